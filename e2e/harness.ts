@@ -1,0 +1,68 @@
+import { existsSync } from 'node:fs';
+import { execSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, afterEach } from 'vitest';
+import { startServer, type RunningServer } from '../server/server.ts';
+// @ts-expect-error plain ES module without types
+import { findChromium } from '../scripts/chromium.mjs';
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const distDir = join(repoRoot, 'dist');
+
+function ensureBuilt(): void {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    execSync('npm run build', { cwd: repoRoot, stdio: 'inherit' });
+  }
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium() as string | null;
+  if (!executablePath) throw new Error('No chromium on PATH (or CHROMIUM_PATH).');
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  // playwright gives every launch a fresh temporary profile
+  return chromium.launch({ executablePath, headless: true, args });
+}
+
+export interface E2EContext {
+  baseUrl: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * Builds (when needed) and serves the app on a free loopback port, starts one Chromium per
+ * test file, and gives each test a fresh context and page.
+ */
+export function useApp(contextOptions: Parameters<Browser['newContext']>[0] = {}): E2EContext {
+  const ctx = {} as E2EContext;
+  let server: RunningServer | undefined;
+  beforeAll(async () => {
+    ensureBuilt();
+    server = await startServer({ host: '127.0.0.1', port: 0, distDir });
+    ctx.baseUrl = server.url;
+    ctx.browser = await launchChromium();
+  });
+  beforeEach(async () => {
+    ctx.context = await ctx.browser.newContext(contextOptions);
+    ctx.page = await ctx.context.newPage();
+  });
+  afterEach(async () => {
+    await ctx.context?.close();
+  });
+  afterAll(async () => {
+    await ctx.browser?.close();
+    await server?.close();
+  });
+  return ctx;
+}

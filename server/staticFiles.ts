@@ -1,0 +1,69 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, sep } from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+// Files the bundler names by content hash never change under the same name.
+const HASHED = /[.-][A-Za-z0-9_-]{8,}\.(?:js|css|woff2?|png|svg|webp|jpg)$/;
+// The bank and its version must always be fetched fresh, or a republished bank is missed.
+const NEVER_CACHED = new Set(['/questions.json', '/study-bank-version.json', '/sw.js', '/sw', '/index.html', '/']);
+
+/** Resolves a URL path inside `root`, or null when it would leave it or names nothing. */
+export function resolveStaticPath(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const relative = normalize(decoded).replace(/^([/\\])+/, '');
+  const full = join(root, relative);
+  if (full !== root && !full.startsWith(root.endsWith(sep) ? root : root + sep)) return null;
+  return full;
+}
+
+export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): void {
+  const urlPath = (req.url ?? '/').split('?')[0] ?? '/';
+  let file = resolveStaticPath(root, urlPath === '/' ? '/index.html' : urlPath);
+  if (file && existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+  if (!file || !existsSync(file) || !statSync(file).isFile()) {
+    const notFound = join(root, '404.html');
+    res.statusCode = 404;
+    res.setHeader('Content-Type', 'text/html; charset=utf-8');
+    res.setHeader('Cache-Control', 'no-cache');
+    if (existsSync(notFound)) createReadStream(notFound).pipe(res);
+    else res.end('<!doctype html><html lang="ar" dir="rtl"><title>غير موجود</title><p>الصفحة غير موجودة.</p></html>');
+    return;
+  }
+  res.statusCode = 200;
+  res.setHeader('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  if (NEVER_CACHED.has(urlPath) || file.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+  else if (HASHED.test(file)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+  else res.setHeader('Cache-Control', 'public, max-age=3600');
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(file).pipe(res);
+}
