@@ -1,0 +1,69 @@
+/** Small math helpers shared by the war simulation, the weapons and the war screen. */
+
+/** A uniform random source in [0, 1). Every war function that draws takes one, defaulting to Math.random. */
+export type RandomSource = () => number;
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export const FULL_TURN = Math.PI * 2;
+
+export function randomBetween(a: number, b: number, random: RandomSource = Math.random): number {
+  return a + random() * (b - a);
+}
+
+export function clampNumber(value: number, min: number, max: number): number {
+  return Math.max(min, Math.min(max, value));
+}
+
+export function vectorLength(x: number, y: number): number {
+  return Math.hypot(x, y);
+}
+
+export function distanceBetween(a: Point, b: Point): number {
+  return Math.hypot(a.x - b.x, a.y - b.y);
+}
+
+/** Fraction by which a value approaches its goal in dt at rate k, independent of the frame rate. */
+export function expSmoothing(rate: number, dt: number): number {
+  return 1 - Math.exp(-rate * dt);
+}
+
+/** Turns a heading toward a goal the short way; headings are not wrapped. */
+export function blendHeading(heading: number, goal: number, fraction: number): number {
+  let w = (goal - heading) % FULL_TURN;
+  if (w > Math.PI) w -= FULL_TURN;
+  else if (w <= -Math.PI) w += FULL_TURN;
+  return heading + w * fraction;
+}
+
+export function nonNegative(x: number): number {
+  return Number.isFinite(x) ? Math.max(0, x) : 0;
+}
+
+/** Every virus speed, the virus player's included, passes through this factor. */
+export function virusSpeedScale(x: number): number {
+  return nonNegative(x) * 1.15;
+}
+
+/**
+ * The unit vector of (x, y). A zero-length (or non-finite) vector has no direction, so its unit is
+ * the zero vector rather than NaN: steering toward a point one is already on, or a desired velocity of
+ * zero, must leave a body still instead of poisoning its position. Use this wherever a vector is normalised.
+ */
+export function unitVector(x: number, y: number): Point {
+  const length = Math.hypot(x, y);
+  if (!(length > 0) || !Number.isFinite(length)) return { x: 0, y: 0 };
+  return { x: x / length, y: y / length };
+}
+
+/** The vector (x, y) limited to a length; the zero vector stays zero. */
+export function limitVector(x: number, y: number, max: number): Point {
+  const length = Math.hypot(x, y);
+  if (!Number.isFinite(length) || !(max > 0)) return { x: 0, y: 0 };
+  if (length <= max) return { x, y };
+  const unit = unitVector(x, y);
+  return { x: unit.x * max, y: unit.y * max };
+}
