@@ -44,7 +44,7 @@ const V = (bank: StudyBank) => hex(textOf(bank));
 // ----------------------------------------------------------------------------- validity
 
 describe('isValidQuestion', () => {
-  it.each([
+  it.each<[string, unknown, boolean]>([
     ['mcq', mcq, true],
     ['mcq with duplicate options', { ...mcq, options: ['الخلية', 'الخلية'] }, false],
     ['mcq whose answer is not an option', { ...mcq, a: 'العضو' }, false],
@@ -78,7 +78,7 @@ describe('isValidQuestion', () => {
 });
 
 describe('isValidStudyBank', () => {
-  it.each([
+  it.each<[string, unknown, boolean]>([
     ['one valid list beside empty ones', { '1': [tf], '2': [] }, true],
     ['every question type', { '1': [mcq, tf], '2': [fill, image, match] }, true],
     ['all lists empty', { '1': [], '2': [] }, false],
