@@ -63,3 +63,80 @@ export function pickSpawnPoint(width: number, height: number, options: SpawnPoin
 function finiteOrOne(x: number): number {
   return Number.isFinite(x) ? x : 1;
 }
+
+interface ArenaBodies {
+  width: number;
+  height: number;
+  bacteria: readonly Point[];
+  viruses: readonly Point[];
+  player: Point | null;
+}
+
+/** A point near the anchor (between the radii) or anywhere, kept 35 inside the arena. */
+export function randomArenaPoint(
+  arena: { width: number; height: number },
+  anchor?: Point | null,
+  minRadius = 240,
+  maxRadius = 650,
+  random: RandomSource = Math.random,
+): Point {
+  const lo = 35;
+  const hiX = Math.max(lo, arena.width - 35);
+  const hiY = Math.max(lo, arena.height - 35);
+  if (anchor) {
+    const angle = safeRandom(random) * Math.PI * 2;
+    const distance = minRadius + safeRandom(random) * (maxRadius - minRadius);
+    return {
+      x: clampTo(anchor.x + Math.cos(angle) * distance, lo, hiX),
+      y: clampTo(anchor.y + Math.sin(angle) * distance, lo, hiY),
+    };
+  }
+  return { x: lo + safeRandom(random) * (hiX - lo), y: lo + safeRandom(random) * (hiY - lo) };
+}
+
+/** Up to 28 candidates; the clearest wins, the first clear enough ends the search. */
+export function findSpawnPoint(
+  arena: ArenaBodies,
+  anchor: Point | null | undefined,
+  isVirus: boolean,
+  minRadius?: number,
+  maxRadius?: number,
+  random: RandomSource = Math.random,
+): Point {
+  const lo = minRadius ?? (isVirus ? 180 : 100);
+  const hi = maxRadius ?? (isVirus ? 560 : 500);
+  const enough = isVirus ? 125 : 75;
+  let best: Point | null = null;
+  let bestClearance = -Infinity;
+  for (let i = 0; i < SPAWN_CANDIDATES; i += 1) {
+    const p = randomArenaPoint(arena, anchor, lo, hi, random);
+    const clearance = spawnClearance(arena, anchor, p);
+    if (best === null || clearance > bestClearance) {
+      best = p;
+      bestClearance = clearance;
+    }
+    if (clearance > enough) break;
+  }
+  return best ?? randomArenaPoint(arena, anchor, lo, hi, random);
+}
+
+function spawnClearance(arena: ArenaBodies, anchor: Point | null | undefined, p: Point): number {
+  let squared = Infinity;
+  const visit = (q: Point) => {
+    const dx = q.x - p.x;
+    const dy = q.y - p.y;
+    const d = dx * dx + dy * dy;
+    if (d < squared) squared = d;
+  };
+  for (const b of arena.bacteria) visit(b);
+  for (const v of arena.viruses) visit(v);
+  if (arena.player) visit(arena.player);
+  let clearance = Math.sqrt(squared);
+  if (anchor) clearance = Math.min(clearance, 0.65 * Math.hypot(anchor.x - p.x, anchor.y - p.y));
+  return Number.isNaN(clearance) ? -Infinity : clearance;
+}
+
+function clampTo(x: number, lo: number, hi: number): number {
+  if (!Number.isFinite(x)) return lo;
+  return Math.max(lo, Math.min(hi, x));
+}
