@@ -387,6 +387,16 @@ describe('transactions', () => {
     expect(storage.getItem(PROGRESS_TRANSACTION_KEY)).toBeNull();
   });
 
+  it('removes every old text before writing the new ones, so growing one key while shrinking another fits', () => {
+    const initial = { vortelQuizOwnedCompanions: 'a'.repeat(10), vortelQuizAchievements: 'b'.repeat(100) };
+    const change = { vortelQuizOwnedCompanions: 'c'.repeat(100), vortelQuizAchievements: 'd'.repeat(10) };
+    const journal = JSON.stringify({ version: 1, before: initial });
+    const capacity = new TestStorage(initial).usedUnits() + PROGRESS_TRANSACTION_KEY.length + journal.length;
+    const storage = new TestStorage(initial, { capacity });
+    writeStorageTransaction(storage, change);
+    expect(storage.dump()).toEqual(change);
+  });
+
   it('reports that there was nothing to roll back', () => {
     expect(recoverStorageTransaction(new TestStorage(LIVED_IN))).toBe(false);
     expect(recoverStorageTransaction(new TestStorage({ [PROGRESS_TRANSACTION_KEY]: '' }))).toBe(false);
@@ -432,7 +442,7 @@ describe('transactions', () => {
 describe('replaceManagedKeys', () => {
   it('replaces every managed key but the rating queues and keeps the epoch and device keys', () => {
     const storage = new TestStorage({ ...BEFORE_LAUNCH, [PROGRESS_EPOCH_KEY]: PROGRESS_EPOCH });
-    replaceManagedKeys(storage, { vortelQuizATPCoin: '250', [PROGRESS_EPOCH_KEY]: PROGRESS_EPOCH });
+    replaceManagedKeys(storage, { vortelQuizATPCoin: '250' });
     expect(storage.dump()).toEqual({
       ...OUTSIDE_KEYS,
       vortelQuizLeaderboardCache: '{"players":[]}',
