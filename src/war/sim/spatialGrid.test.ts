@@ -1,0 +1,42 @@
+// @vitest-environment node
+import { SpatialGrid } from './spatialGrid';
+
+const p = (x: number, y: number, name: string) => ({ x, y, name });
+
+describe('SpatialGrid', () => {
+  it('returns hits in list order, not in cell order', () => {
+    const items = [p(500, 500, 'a'), p(10, 10, 'b'), p(300, 20, 'c'), p(20, 300, 'd')];
+    const grid = new SpatialGrid<(typeof items)[number]>(128).rebuild(items);
+    expect(grid.bounds(0, 0, 600, 600).map((i) => i.name)).toEqual(['a', 'b', 'c', 'd']);
+    expect(grid.bounds(0, 0, 400, 400).map((i) => i.name)).toEqual(['b', 'c', 'd']);
+  });
+
+  it('includes the bounds and finds an item exactly at the point with r = 0', () => {
+    const items = [p(128, 256, 'edge'), p(128.001, 256, 'off')];
+    const grid = new SpatialGrid<(typeof items)[number]>().rebuild(items);
+    expect(grid.near({ x: 128, y: 256 }, 0).map((i) => i.name)).toEqual(['edge']);
+  });
+
+  it('looks a moved item up in its old cell only', () => {
+    const body = p(10, 10, 'mover');
+    const grid = new SpatialGrid<typeof body>(128).rebuild([body]);
+    body.x = 1000;
+    expect(grid.bounds(900, 0, 1100, 100)).toEqual([]);
+    // Its old cell is covered and its new position lies in the box: found.
+    expect(grid.bounds(0, 0, 1100, 100)).toEqual([body]);
+  });
+
+  it('never returns an item with a non-finite coordinate and survives huge boxes', () => {
+    const items = [p(Number.NaN, 5, 'nan'), p(Infinity, 5, 'inf'), p(5, 5, 'ok'), p(-1e12, 3, 'far')];
+    const grid = new SpatialGrid<(typeof items)[number]>().rebuild(items);
+    expect(grid.bounds(-Infinity, -Infinity, Infinity, Infinity).map((i) => i.name)).toEqual(['ok', 'far']);
+    expect(grid.bounds(Number.NaN, 0, 10, 10)).toEqual([]);
+  });
+
+  it('forgets the previous list on rebuild', () => {
+    const grid = new SpatialGrid<{ x: number; y: number }>();
+    grid.rebuild([p(1, 1, 'old')]);
+    grid.rebuild([p(2, 2, 'new')]);
+    expect(grid.near({ x: 0, y: 0 }, 10)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,103 @@
+/**
+ * The hash grid of the war simulation. A rebuild files every item under the cell of its position at
+ * that moment; a query tests the items' current positions and returns them in the order of the list
+ * last passed to `rebuild`, so every caller's tie-break follows the arena's list order.
+ */
+
+export interface GridItem {
+  x: number;
+  y: number;
+}
+
+interface GridEntry<T> {
+  item: T;
+  order: number;
+}
+
+interface GridCell<T> {
+  cx: number;
+  cy: number;
+  entries: GridEntry<T>[];
+}
+
+// Cell indices are clamped so that keys stay exact integers; a far-off item still lands in a cell
+// of its own side and is filtered by the position test.
+const CELL_LIMIT = 2 ** 20 - 1;
+const KEY_STRIDE = 2 ** 21;
+
+function clampCell(c: number): number {
+  return c < -CELL_LIMIT ? -CELL_LIMIT : c > CELL_LIMIT ? CELL_LIMIT : c;
+}
+
+export class SpatialGrid<T extends GridItem = GridItem> {
+  readonly cellSize: number;
+  readonly cells = new Map<number, GridCell<T>>();
+  private spare: GridCell<T>[] = [];
+
+  constructor(cellSize = 128) {
+    this.cellSize = Number.isFinite(cellSize) && cellSize > 0 ? cellSize : 128;
+  }
+
+  rebuild(items: readonly T[]): this {
+    for (const cell of this.cells.values()) {
+      cell.entries.length = 0;
+      this.spare.push(cell);
+    }
+    this.cells.clear();
+    const size = this.cellSize;
+    for (let order = 0; order < items.length; order += 1) {
+      const item = items[order] as T;
+      const { x, y } = item;
+      // A non-finite position would sit in a cell no query reaches; leaving it out says the same.
+      if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
+      const cx = clampCell(Math.floor(x / size));
+      const cy = clampCell(Math.floor(y / size));
+      const key = cx * KEY_STRIDE + cy;
+      let cell = this.cells.get(key);
+      if (!cell) {
+        cell = this.spare.pop() ?? { cx, cy, entries: [] };
+        cell.cx = cx;
+        cell.cy = cy;
+        this.cells.set(key, cell);
+      }
+      cell.entries.push({ item, order });
+    }
+    return this;
+  }
+
+  /** Items whose current position lies in [x0, x1] × [y0, y1], searched in the cells of the box. */
+  bounds(x0: number, y0: number, x1: number, y1: number): T[] {
+    if (Number.isNaN(x0) || Number.isNaN(y0) || Number.isNaN(x1) || Number.isNaN(y1) || x1 < x0 || y1 < y0) return [];
+    const size = this.cellSize;
+    const cx0 = clampCell(Math.floor(x0 / size));
+    const cx1 = clampCell(Math.floor(x1 / size));
+    const cy0 = clampCell(Math.floor(y0 / size));
+    const cy1 = clampCell(Math.floor(y1 / size));
+    const found: GridEntry<T>[] = [];
+    const take = (cell: GridCell<T>) => {
+      for (const entry of cell.entries) {
+        const { x, y } = entry.item;
+        if (x >= x0 && x <= x1 && y >= y0 && y <= y1) found.push(entry);
+      }
+    };
+    if ((cx1 - cx0 + 1) * (cy1 - cy0 + 1) > this.cells.size) {
+      for (const cell of this.cells.values()) {
+        if (cell.cx >= cx0 && cell.cx <= cx1 && cell.cy >= cy0 && cell.cy <= cy1) take(cell);
+      }
+    } else {
+      for (let cx = cx0; cx <= cx1; cx += 1) {
+        for (let cy = cy0; cy <= cy1; cy += 1) {
+          const cell = this.cells.get(cx * KEY_STRIDE + cy);
+          if (cell) take(cell);
+        }
+      }
+    }
+    found.sort((a, b) => a.order - b.order);
+    return found.map((entry) => entry.item);
+  }
+
+  /** The square of half-side r around the point; callers test true distances themselves. */
+  near(point: GridItem, r: number): T[] {
+    return this.bounds(point.x - r, point.y - r, point.x + r, point.y + r);
+  }
+}
