@@ -1,0 +1,156 @@
+// @vitest-environment node
+import { errorCode } from '../../src/platform/appError.ts';
+import type { Identity } from './accessRules.ts';
+import { AdjustableClock } from './clock.ts';
+import { DatabaseCore } from './database.ts';
+
+const P1 = 'a'.repeat(32); // guest G1's player, with a pending warning
+const P2 = 'b'.repeat(32); // moved from guest G2 to Google user GG
+const P3 = 'c'.repeat(32); // guest G3's link to GG3 stopped half-way
+const P4 = 'd'.repeat(32); // owned by G1, no record yet
+const P9 = 'e'.repeat(32); // nobody's
+const T2 = '2'.repeat(32);
+const T4 = '4'.repeat(32);
+const T9 = '9'.repeat(32);
+
+const anon = (uid: string): Identity => ({ uid, provider: 'anonymous' });
+const googleUser = (uid: string): Identity => ({ uid, provider: 'google' });
+const G1 = anon('G1');
+const G2 = anon('G2');
+const G3 = anon('G3');
+const GG = googleUser('GG');
+const GX = googleUser('GX');
+const STRANGER = anon('stranger');
+const NOBODY = null;
+
+function seeded(): DatabaseCore {
+  const core = new DatabaseCore({ clock: new AdjustableClock(() => 1_000_000) });
+  core.adminUpdate({
+    [`playerOwners/${P1}/G1`]: true,
+    [`playerOwners/${P2}/G2`]: { handoffId: T2, linkedGoogleUid: 'GG' },
+    [`playerOwners/${P2}/GG`]: { transferId: T2 },
+    [`playerOwners/${P3}/G3`]: { handoffId: T9, linkedGoogleUid: 'GG3' },
+    [`playerOwners/${P4}/G1`]: true,
+    [`playerTransfers/${T2}`]: { playerUid: P2, sourceAuthUid: 'G2', targetAuthUid: 'GG', sourceProvider: 'anonymous', createdAt: 1 },
+    [`playerTransfers/${T4}`]: { playerUid: P1, sourceAuthUid: 'G1', targetAuthUid: 'GX', sourceProvider: 'anonymous', createdAt: 1 },
+    [`players/${P1}`]: { uid: P1, username: 'علي', isBanned: false, banReason: null, warningMessage: 'تنبيه' },
+    [`players/${P2}`]: { uid: P2, username: 'سارة', isBanned: false },
+    [`players/${P3}`]: { uid: P3, username: 'ليلى', isBanned: false },
+    [`publicPlayers/${P1}`]: { uid: P1, username: 'علي', isBanned: false },
+    'usernames/علي': P1,
+    [`reportsV2/${P2}/G1`]: { reporterUid: P1, reportedUid: P2, reason: '' },
+    'accountSessionsV2/G1': { sessionId: 's' },
+    'activeSessions/GG/old': { deviceId: 'd', touchedAt: 1 },
+    'bannedDevices/dev1/blocked': true,
+  });
+  return core;
+}
+
+type Row = [string, Identity | null, 'read' | 'write', string, unknown, 'allowed' | 'refused'];
+
+const rows: Row[] = [
+  // owners
+  ['a first owner of an unowned player', STRANGER, 'write', `playerOwners/${P9}/stranger`, true, 'allowed'],
+  ['a second plain owner', STRANGER, 'write', `playerOwners/${P1}/stranger`, true, 'refused'],
+  ['the transfer target', GX, 'write', `playerOwners/${P1}/GX`, { transferId: T4 }, 'allowed'],
+  ['someone citing a transfer meant for another', STRANGER, 'write', `playerOwners/${P1}/stranger`, { transferId: T4 }, 'refused'],
+  ['a transfer of another player', GX, 'write', `playerOwners/${P2}/GX`, { transferId: T4 }, 'refused'],
+  ['an owner removing its entry', G1, 'write', `playerOwners/${P1}/G1`, null, 'refused'],
+  ['the guest handing off its own entry', G1, 'write', `playerOwners/${P1}/G1`, { handoffId: T4, linkedGoogleUid: 'GX' }, 'allowed'],
+  ['a moved guest dropping its link', G2, 'write', `playerOwners/${P2}/G2`, true, 'refused'],
+  ['the holder marking another owner as linked', GG, 'write', `playerOwners/${P2}/G2`, { handoffId: T2, linkedGoogleUid: 'GG' }, 'allowed'],
+  ['the holder changing more than the link', GG, 'write', `playerOwners/${P2}/G2`, { linkedGoogleUid: 'GG' }, 'refused'],
+  ['a stranger marking an owner', STRANGER, 'write', `playerOwners/${P1}/G1`, { linkedGoogleUid: 'stranger' }, 'refused'],
+  ['a non-owner reading its own entry', STRANGER, 'read', `playerOwners/${P1}/stranger`, undefined, 'allowed'],
+  ['a non-owner reading the owners', STRANGER, 'read', `playerOwners/${P1}`, undefined, 'refused'],
+  ['an owner reading the owners', G1, 'read', `playerOwners/${P1}`, undefined, 'allowed'],
+  // transfers
+  ['an owner creating a transfer', G1, 'write', `playerTransfers/${T9}`, { playerUid: P1, sourceAuthUid: 'G1', targetAuthUid: 'GX' }, 'allowed'],
+  ['a non-owner creating a transfer', STRANGER, 'write', `playerTransfers/${T9}`, { playerUid: P1, sourceAuthUid: 'stranger', targetAuthUid: 'GX' }, 'refused'],
+  ['the target removing a transfer', GG, 'write', `playerTransfers/${T2}`, null, 'allowed'],
+  ['a stranger removing a transfer', STRANGER, 'write', `playerTransfers/${T2}`, null, 'refused'],
+  ['the source rewriting a transfer', G2, 'write', `playerTransfers/${T2}/targetAuthUid`, 'G2', 'refused'],
+  // players
+  ['an owner reading its player', G1, 'read', `players/${P1}`, undefined, 'allowed'],
+  ['a stranger reading a player', STRANGER, 'read', `players/${P1}`, undefined, 'refused'],
+  ['nobody reading a player', NOBODY, 'read', `players/${P1}/uid`, undefined, 'refused'],
+  ['a guest whose player moved', G2, 'read', `players/${P2}/uid`, undefined, 'refused'],
+  ['the Google user holding the moved player', GG, 'read', `players/${P2}/uid`, undefined, 'allowed'],
+  ['a guest whose link stopped half-way', G3, 'read', `players/${P3}/uid`, undefined, 'allowed'],
+  ['an owner writing its bio', G1, 'write', `players/${P1}/bio`, 'وصف', 'allowed'],
+  ['a stranger writing a bio', STRANGER, 'write', `players/${P1}/bio`, 'x', 'refused'],
+  ['a moved guest writing its old player', G2, 'write', `players/${P2}/bio`, 'x', 'refused'],
+  ['an owner banning nobody', G1, 'write', `players/${P1}/isBanned`, true, 'refused'],
+  ['an owner writing a ban reason', G1, 'write', `players/${P1}/banReason`, 'x', 'refused'],
+  ['an owner clearing its warning', G1, 'write', `players/${P1}/warningMessage`, null, 'allowed'],
+  ['an owner rewriting its warning', G1, 'write', `players/${P1}/warningMessage`, 'غير', 'refused'],
+  ['an owner deleting its player', G1, 'write', `players/${P1}`, null, 'refused'],
+  ['creating a clean profile', G1, 'write', `players/${P4}`, { uid: P4, isBanned: false, banReason: null, warningMessage: null }, 'allowed'],
+  ['creating a banned profile', G1, 'write', `players/${P4}`, { uid: P4, isBanned: true }, 'refused'],
+  ['creating a profile with a warning', G1, 'write', `players/${P4}`, { uid: P4, isBanned: false, warningNewUsername: 'x' }, 'refused'],
+  ['creating a profile under another uid', G1, 'write', `players/${P4}`, { uid: P1, isBanned: false }, 'refused'],
+  // public copy and leaderboard
+  ['anyone signed in reading a public profile', STRANGER, 'read', `publicPlayers/${P1}`, undefined, 'allowed'],
+  ['nobody reading a public profile', NOBODY, 'read', `publicPlayers/${P1}`, undefined, 'refused'],
+  ['an owner renaming its public copy', G1, 'write', `publicPlayers/${P1}/username`, 'علي٢', 'allowed'],
+  ['an owner banning its public copy', G1, 'write', `publicPlayers/${P1}/isBanned`, true, 'refused'],
+  ['a stranger writing a public copy', STRANGER, 'write', `publicPlayers/${P1}/username`, 'x', 'refused'],
+  ['an owner submitting', G1, 'write', `leaderboardSubmissions/${P1}/revision`, 1, 'allowed'],
+  ['a stranger submitting', STRANGER, 'write', `leaderboardSubmissions/${P1}/revision`, 1, 'refused'],
+  ['an owner ranking', G1, 'write', `leaderboardRanks/${P1}`, { score: 0, until: 1, policyVersion: 1 }, 'allowed'],
+  ['a stranger filing a review', STRANGER, 'write', `leaderboardReviews/${P1}`, { revision: 1 }, 'refused'],
+  ['an owner deciding its review', G1, 'write', `leaderboardDecisions/${P1}`, { status: 'approved', revision: 1 }, 'refused'],
+  ['an owner reading its decision', G1, 'read', `leaderboardDecisions/${P1}`, undefined, 'allowed'],
+  // names
+  ['the holder writing its name again', G1, 'write', 'usernames/علي', P1, 'allowed'],
+  ['taking a name another player holds', GG, 'write', 'usernames/علي', P2, 'refused'],
+  ['taking a free name for an owned player', GG, 'write', 'usernames/سارة', P2, 'allowed'],
+  ['taking a free name for a player not owned', GG, 'write', 'usernames/سارة', P1, 'refused'],
+  ['the holder clearing its name', G1, 'write', 'usernames/علي', null, 'allowed'],
+  ['another player clearing a name', GG, 'write', 'usernames/علي', null, 'refused'],
+  ['anyone signed in checking a name', STRANGER, 'read', 'usernames/علي', undefined, 'allowed'],
+  // devices, bans, reports
+  ['a user mapping its device', G1, 'write', 'deviceToUID/G1/dev1', P1, 'allowed'],
+  ['a user mapping another user', STRANGER, 'write', 'deviceToUID/G1/dev1', P1, 'refused'],
+  ['a client banning a device', G1, 'write', 'bannedDevices/dev2/blocked', true, 'refused'],
+  ['a client lifting its device ban', G1, 'write', 'bannedDevices/dev1', null, 'refused'],
+  ['a client reading a device ban', G1, 'read', 'bannedDevices/dev1/blocked', undefined, 'allowed'],
+  ['a client banning a player', G1, 'write', `bannedUIDs/${P2}`, true, 'refused'],
+  ['a first report', G1, 'write', `reportsV2/${P3}/G1`, { reporterUid: P1, reportedUid: P3, reason: '' }, 'allowed'],
+  ['a second report by the same reporter', G1, 'write', `reportsV2/${P2}/G1/reason`, 'again', 'refused'],
+  ['a report in another reporter\'s name', G1, 'write', `reportsV2/${P3}/G2`, { reporterUid: P1 }, 'refused'],
+  ['a reporter reading its report', G1, 'read', `reportsV2/${P2}/G1`, undefined, 'allowed'],
+  ['reading another reporter\'s report', STRANGER, 'read', `reportsV2/${P2}/G1`, undefined, 'refused'],
+  // sessions and saves
+  ['a user writing its session', G1, 'write', 'accountSessionsV2/G1/touchedAt', 5, 'allowed'],
+  ['a user writing another session', STRANGER, 'write', 'accountSessionsV2/G1/touchedAt', 5, 'refused'],
+  ['a user reading another session', STRANGER, 'read', 'accountSessionsV2/G1', undefined, 'refused'],
+  ['a user writing its legacy sessions', GG, 'write', 'activeSessions/GG/new', { deviceId: 'd', touchedAt: 2 }, 'refused'],
+  ['a user reading its legacy sessions', GG, 'read', 'activeSessions/GG', undefined, 'allowed'],
+  ['a user writing its cloud save', GG, 'write', 'linkedProgress/GG/version', 1, 'allowed'],
+  ['a user writing another cloud save', G1, 'write', 'linkedProgress/GG/version', 1, 'refused'],
+  ['a user reading another cloud save', G1, 'read', 'linkedProgress/GG', undefined, 'refused'],
+  // default
+  ['an unknown path', G1, 'write', 'somewhere/else', 1, 'refused'],
+  ['reading an unknown path', G1, 'read', 'somewhere', undefined, 'refused'],
+  ['reading the root', G1, 'read', '', undefined, 'refused'],
+  ['reading a whole collection', G1, 'read', 'players', undefined, 'refused'],
+  ['writing a whole collection', G1, 'write', 'accountSessionsV2', { G1: { sessionId: 'x' } }, 'refused'],
+];
+
+describe('access rules', () => {
+  it.each(rows)('%s: %s %s %s -> %s', (_what, identity, op, path, value, expected) => {
+    const core = seeded();
+    const connection = core.connect({ value: () => {}, cancel: () => {} });
+    connection.identity = identity;
+    let outcome: 'allowed' | 'refused' = 'allowed';
+    try {
+      if (op === 'read') connection.get(path);
+      else connection.update({ [path]: value });
+    } catch (error) {
+      expect(errorCode(error)).toBe('database/permission-denied');
+      outcome = 'refused';
+    }
+    expect(outcome).toBe(expected);
+  });
+});

@@ -1,0 +1,257 @@
+/**
+ * Users and tokens: anonymous accounts, the local Google stand-in's accounts, ID tokens that
+ * expire after an hour and refresh tokens that renew them. Signing, hashing and random ids
+ * come in from outside, so this module stays free of I/O and of any particular key.
+ */
+import { AppError } from '../../src/platform/appError.ts';
+import type { Identity } from './accessRules.ts';
+import type { Clock } from './clock.ts';
+
+export const ID_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
+export const GOOGLE_CREDENTIAL_LIFETIME_MS = 10 * 60 * 1000;
+
+export type TokenKind = 'id' | 'google-credential';
+
+export interface TokenClaims {
+  kind: TokenKind;
+  /** The sign-in uid for an ID token, the Google account id for a Google credential. */
+  sub: string;
+  provider: 'anonymous' | 'google';
+  email: string | null;
+  /** Milliseconds of the Unix epoch. */
+  issuedAt: number;
+  expiresAt: number;
+}
+
+export interface TokenSigner {
+  sign(claims: TokenClaims): Promise<string>;
+  /** The claims of a token this signer made and that has not expired at `nowMs`; else throws. */
+  verify(token: string, nowMs: number): Promise<TokenClaims>;
+}
+
+export interface UserRecord {
+  uid: string;
+  provider: 'anonymous' | 'google';
+  email: string | null;
+  googleSub: string | null;
+  createdAt: number;
+}
+
+export interface GoogleAccount {
+  email: string;
+  sub: string;
+}
+
+export interface AuthStore {
+  getUser(uid: string): UserRecord | null;
+  findUserByGoogleSub(sub: string): UserRecord | null;
+  putUser(user: UserRecord): void;
+  getRefresh(hash: string): string | null;
+  putRefresh(hash: string, uid: string, createdAt: number): void;
+  listGoogleAccounts(): GoogleAccount[];
+  findGoogleAccount(email: string): GoogleAccount | null;
+  putGoogleAccount(account: GoogleAccount): void;
+}
+
+export interface PublicUser {
+  uid: string;
+  isAnonymous: boolean;
+  email: string | null;
+}
+
+export interface TokenGrant {
+  idToken: string;
+  refreshToken: string;
+  /** Server time in ms at which the ID token stops being accepted. */
+  expiresAt: number;
+  /** Lifetime of the ID token in ms, for clients whose clock differs from the server's. */
+  expiresIn: number;
+  user: PublicUser;
+}
+
+export interface AuthCoreOptions {
+  store: AuthStore;
+  signer: TokenSigner;
+  clock: Clock;
+  /** Unguessable id text, from a cryptographic source. */
+  randomId: () => string;
+  /** One-way hash for refresh tokens at rest. */
+  hashSecret: (secret: string) => string;
+}
+
+const EMAIL = /^[^\s@<>"'`]{1,64}@[^\s@<>"'`]{1,190}\.[A-Za-z]{2,24}$/;
+
+export function normalizeEmail(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const email = value.trim().toLowerCase();
+  return email.length <= 254 && EMAIL.test(email) ? email : null;
+}
+
+function invalidToken(): AppError {
+  return new AppError('auth/invalid-user-token', 'Sign-in token is not valid');
+}
+
+export class AuthCore {
+  constructor(private readonly options: AuthCoreOptions) {}
+
+  private async grant(user: UserRecord, refreshToken?: string): Promise<TokenGrant> {
+    const { store, signer, clock, randomId, hashSecret } = this.options;
+    const now = clock.now();
+    let refresh = refreshToken;
+    if (!refresh) {
+      refresh = `${randomId()}${randomId()}`;
+      store.putRefresh(hashSecret(refresh), user.uid, now);
+    }
+    const expiresAt = now + ID_TOKEN_LIFETIME_MS;
+    const idToken = await signer.sign({
+      kind: 'id',
+      sub: user.uid,
+      provider: user.provider,
+      email: user.email,
+      issuedAt: now,
+      expiresAt,
+    });
+    return {
+      idToken,
+      refreshToken: refresh,
+      expiresAt,
+      expiresIn: ID_TOKEN_LIFETIME_MS,
+      user: { uid: user.uid, isAnonymous: user.provider === 'anonymous', email: user.email },
+    };
+  }
+
+  async signInAnonymously(): Promise<TokenGrant> {
+    const user: UserRecord = {
+      uid: this.options.randomId(),
+      provider: 'anonymous',
+      email: null,
+      googleSub: null,
+      createdAt: this.options.clock.now(),
+    };
+    this.options.store.putUser(user);
+    return this.grant(user);
+  }
+
+  async refresh(refreshToken: unknown): Promise<TokenGrant> {
+    if (typeof refreshToken !== 'string' || refreshToken.length < 16 || refreshToken.length > 256) throw invalidToken();
+    const uid = this.options.store.getRefresh(this.options.hashSecret(refreshToken));
+    const user = uid ? this.options.store.getUser(uid) : null;
+    if (!user) throw invalidToken();
+    return this.grant(user, refreshToken);
+  }
+
+  async verifyIdToken(token: unknown): Promise<Identity> {
+    if (typeof token !== 'string' || token.length === 0 || token.length > 4096) throw invalidToken();
+    let claims: TokenClaims;
+    try {
+      claims = await this.options.signer.verify(token, this.options.clock.now());
+    } catch {
+      throw invalidToken();
+    }
+    if (claims.kind !== 'id' || !this.options.store.getUser(claims.sub)) throw invalidToken();
+    return { uid: claims.sub, provider: claims.provider };
+  }
+
+  /** The local Google stand-in's accounts (e-mail addresses), in the order they were added. */
+  googleAccounts(): string[] {
+    return this.options.store.listGoogleAccounts().map((account) => account.email);
+  }
+
+  /**
+   * What the local Google stand-in hands back after the person picks an account: a short-lived
+   * credential for that e-mail. An unknown e-mail becomes a new local account.
+   */
+  async issueGoogleCredential(emailInput: unknown): Promise<string> {
+    const email = normalizeEmail(emailInput);
+    if (!email) throw new AppError('auth/invalid-email', 'Not an e-mail address');
+    let account = this.options.store.findGoogleAccount(email);
+    if (!account) {
+      account = { email, sub: this.options.randomId() };
+      this.options.store.putGoogleAccount(account);
+    }
+    const now = this.options.clock.now();
+    return this.options.signer.sign({
+      kind: 'google-credential',
+      sub: account.sub,
+      provider: 'google',
+      email,
+      issuedAt: now,
+      expiresAt: now + GOOGLE_CREDENTIAL_LIFETIME_MS,
+    });
+  }
+
+  /** Signs in the user of a Google credential, creating it the first time. */
+  async signInWithGoogleCredential(credential: unknown): Promise<TokenGrant> {
+    if (typeof credential !== 'string' || credential.length === 0 || credential.length > 4096) {
+      throw new AppError('auth/invalid-credential', 'Google credential is not valid');
+    }
+    let claims: TokenClaims;
+    try {
+      claims = await this.options.signer.verify(credential, this.options.clock.now());
+    } catch {
+      throw new AppError('auth/invalid-credential', 'Google credential is not valid');
+    }
+    if (claims.kind !== 'google-credential') throw new AppError('auth/invalid-credential', 'Google credential is not valid');
+    let user = this.options.store.findUserByGoogleSub(claims.sub);
+    if (!user) {
+      user = { uid: this.options.randomId(), provider: 'google', email: claims.email, googleSub: claims.sub, createdAt: this.options.clock.now() };
+      this.options.store.putUser(user);
+    }
+    return this.grant(user);
+  }
+}
+
+/** An in-memory auth store, for the in-process backend and tests. */
+export class MemoryAuthStore implements AuthStore {
+  private readonly users = new Map<string, UserRecord>();
+  private readonly refresh = new Map<string, string>();
+  private readonly google = new Map<string, GoogleAccount>();
+
+  getUser(uid: string): UserRecord | null {
+    return this.users.get(uid) ?? null;
+  }
+  findUserByGoogleSub(sub: string): UserRecord | null {
+    for (const user of this.users.values()) if (user.googleSub === sub) return user;
+    return null;
+  }
+  putUser(user: UserRecord): void {
+    this.users.set(user.uid, { ...user });
+  }
+  getRefresh(hash: string): string | null {
+    return this.refresh.get(hash) ?? null;
+  }
+  putRefresh(hash: string, uid: string): void {
+    this.refresh.set(hash, uid);
+  }
+  listGoogleAccounts(): GoogleAccount[] {
+    return [...this.google.values()];
+  }
+  findGoogleAccount(email: string): GoogleAccount | null {
+    return this.google.get(email) ?? null;
+  }
+  putGoogleAccount(account: GoogleAccount): void {
+    this.google.set(account.email, { ...account });
+  }
+}
+
+/**
+ * A signer for one process: tokens are random handles into a table, so they cannot be forged
+ * from outside, but they mean nothing to another process. The server signs with a key instead.
+ */
+export class InProcessSigner implements TokenSigner {
+  private readonly issued = new Map<string, TokenClaims>();
+
+  constructor(private readonly randomId: () => string) {}
+
+  async sign(claims: TokenClaims): Promise<string> {
+    const token = `local.${this.randomId()}${this.randomId()}`;
+    this.issued.set(token, { ...claims });
+    return token;
+  }
+
+  async verify(token: string, nowMs: number): Promise<TokenClaims> {
+    const claims = this.issued.get(token);
+    if (!claims || nowMs >= claims.expiresAt) throw invalidToken();
+    return { ...claims };
+  }
+}

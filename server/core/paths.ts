@@ -1,0 +1,50 @@
+/**
+ * Database paths: slash-separated keys. A key is never empty and never holds ".", "#", "$",
+ * "[", "]", "/" or a control character, so no path can name its parent, walk out of its node
+ * or collide with the server-value placeholders, whose keys begin with "$".
+ */
+import { AppError } from '../../src/platform/appError.ts';
+
+export const MAX_KEY_LENGTH = 768;
+export const MAX_PATH_DEPTH = 32;
+
+// eslint-disable-next-line no-control-regex
+const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
+
+export function isValidKey(key: unknown): key is string {
+  return typeof key === 'string' && key.length > 0 && key.length <= MAX_KEY_LENGTH && !FORBIDDEN.test(key);
+}
+
+export function invalidArgument(message: string): AppError {
+  return new AppError('database/invalid-argument', message);
+}
+
+/**
+ * Splits a path into its keys; leading and trailing slashes are ignored and the empty path is
+ * the root. Throws database/invalid-argument on any bad key.
+ */
+export function parsePath(path: unknown): string[] {
+  if (typeof path !== 'string') throw invalidArgument('Path must be text');
+  if (path.length > MAX_KEY_LENGTH * 4) throw invalidArgument('Path too long');
+  const trimmed = path.replace(/^\/+|\/+$/g, '');
+  if (trimmed === '') return [];
+  const keys = trimmed.split('/');
+  if (keys.length > MAX_PATH_DEPTH) throw invalidArgument('Path too deep');
+  for (const key of keys) if (!isValidKey(key)) throw invalidArgument(`Invalid key in path "${path}"`);
+  return keys;
+}
+
+export function joinPath(keys: readonly string[]): string {
+  return keys.join('/');
+}
+
+/** True when `a` is `b` or one of its ancestors. */
+export function isPrefix(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length > b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+export function overlaps(a: readonly string[], b: readonly string[]): boolean {
+  return isPrefix(a, b) || isPrefix(b, a);
+}

@@ -1,0 +1,173 @@
+/**
+ * One client connection speaking the wire protocol, on top of the database core. Every message
+ * is checked before it is used; a message that breaks the protocol ends the connection. Pure:
+ * the transport (a WebSocket on the server, a direct call in the in-process backend) hands
+ * messages in and takes messages out.
+ */
+import { AppError, errorCode } from '../../src/platform/appError.ts';
+import { PROTOCOL_VERSION, type ClientRequest, type ServerMessage } from '../../src/platform/backend/protocol.ts';
+import type { Identity } from './accessRules.ts';
+import type { CoreConnection, DatabaseCore } from './database.ts';
+import { isRecord } from './jsonTree.ts';
+
+export class ProtocolViolation extends Error {}
+
+const OPS = new Set(['auth', 'get', 'update', 'cas', 'listen', 'unlisten', 'onDisconnect', 'cancelOnDisconnect']);
+const MAX_PATH_CHARS = 4096;
+const MAX_LISTENERS = 500;
+
+function isId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+function isPath(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= MAX_PATH_CHARS;
+}
+
+/** The request in `raw`, or a ProtocolViolation. Values are checked later by the core. */
+export function parseClientRequest(raw: unknown): ClientRequest {
+  if (!isRecord(raw as never)) throw new ProtocolViolation('not an object');
+  const m = raw as Record<string, unknown>;
+  if (!isId(m.id)) throw new ProtocolViolation('bad id');
+  if (typeof m.op !== 'string' || !OPS.has(m.op)) throw new ProtocolViolation('bad op');
+  const allowed: Record<string, string[]> = {
+    auth: ['token'],
+    get: ['path'],
+    update: ['updates'],
+    cas: ['path', 'expected', 'value'],
+    listen: ['path', 'tag'],
+    unlisten: ['tag'],
+    onDisconnect: ['path'],
+    cancelOnDisconnect: ['path'],
+  };
+  const fields = allowed[m.op] as string[];
+  for (const key of Object.keys(m)) if (key !== 'id' && key !== 'op' && !fields.includes(key)) throw new ProtocolViolation('unknown field');
+  if (fields.includes('path') && !isPath(m.path)) throw new ProtocolViolation('bad path');
+  if (fields.includes('tag') && !isId(m.tag)) throw new ProtocolViolation('bad tag');
+  if (m.op === 'auth' && !(m.token === null || (typeof m.token === 'string' && m.token.length <= 4096))) throw new ProtocolViolation('bad token');
+  if (m.op === 'update' && (typeof m.updates !== 'object' || m.updates === null || Array.isArray(m.updates))) throw new ProtocolViolation('bad updates');
+  if (m.op === 'cas' && (!('expected' in m) || !('value' in m))) throw new ProtocolViolation('bad cas');
+  return m as unknown as ClientRequest;
+}
+
+export interface ProtocolSessionOptions {
+  core: DatabaseCore;
+  verifyToken: (token: string) => Promise<Identity>;
+  send: (message: ServerMessage) => void;
+  /** Called once when the session must end because the peer broke the protocol. */
+  onViolation: (reason: string) => void;
+}
+
+export class ProtocolSession {
+  private readonly connection: CoreConnection;
+  private chain: Promise<void> = Promise.resolve();
+  private listenerCount = 0;
+  private ended = false;
+
+  constructor(private readonly options: ProtocolSessionOptions) {
+    this.connection = options.core.connect({
+      value: (tag, value) => this.emit({ ev: 'value', tag, value }),
+      cancel: (tag, error) => {
+        this.listenerCount = Math.max(0, this.listenerCount - 1);
+        this.emit({ ev: 'cancel', tag, code: error.code, message: error.message });
+      },
+    });
+    this.emit({ ev: 'hello', version: PROTOCOL_VERSION, now: options.core.clock.now() });
+  }
+
+  get identity(): Identity | null {
+    return this.connection.identity;
+  }
+
+  /** Tells the client the server's time, after the server clock moved. */
+  announceTime(): void {
+    this.emit({ ev: 'time', now: this.options.core.clock.now() });
+  }
+
+  /** Queues one incoming message; requests run strictly one after another. */
+  receive(raw: unknown): Promise<void> {
+    this.chain = this.chain.then(() => this.handle(raw));
+    return this.chain;
+  }
+
+  /** Ends the connection: its listeners stop and its on-disconnect removals run. */
+  close(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.connection.close();
+  }
+
+  get closed(): boolean {
+    return this.ended;
+  }
+
+  private emit(message: ServerMessage): void {
+    if (this.ended) return;
+    try {
+      this.options.send(message);
+    } catch {
+      // A transport that cannot send any more is closing; its close ends the session.
+    }
+  }
+
+  private async handle(raw: unknown): Promise<void> {
+    if (this.ended) return;
+    let request: ClientRequest;
+    try {
+      request = parseClientRequest(raw);
+    } catch (error) {
+      this.options.onViolation(error instanceof Error ? error.message : 'bad message');
+      this.close();
+      return;
+    }
+    try {
+      const result = await this.run(request);
+      if (this.ended) return;
+      this.emit({ re: request.id, ok: true, ...result });
+    } catch (error) {
+      const code = errorCode(error) || 'database/internal';
+      const message = error instanceof AppError ? error.message : 'Request failed';
+      this.emit({ re: request.id, ok: false, code, message });
+    }
+  }
+
+  private async run(request: ClientRequest): Promise<{ value?: unknown; committed?: boolean; uid?: string | null }> {
+    const c = this.connection;
+    switch (request.op) {
+      case 'auth': {
+        if (request.token === null) {
+          c.setIdentity(null);
+          return { uid: null };
+        }
+        const identity = await this.options.verifyToken(request.token);
+        if (this.ended) return {};
+        c.setIdentity(identity);
+        return { uid: identity.uid };
+      }
+      case 'get':
+        return { value: c.get(request.path) };
+      case 'update':
+        c.update(request.updates);
+        return {};
+      case 'cas': {
+        const result = c.compareAndSet(request.path, request.expected, request.value);
+        return result.committed ? { committed: true, value: result.value } : { committed: false, value: result.current };
+      }
+      case 'listen':
+        if (this.listenerCount >= MAX_LISTENERS) throw new AppError('database/too-many-listeners', 'Too many listeners');
+        c.listen(request.tag, request.path);
+        this.listenerCount += 1;
+        return {};
+      case 'unlisten':
+        c.unlisten(request.tag);
+        this.listenerCount = Math.max(0, this.listenerCount - 1);
+        return {};
+      case 'onDisconnect':
+        c.onDisconnectRemove(request.path);
+        return {};
+      case 'cancelOnDisconnect':
+        c.cancelOnDisconnect(request.path);
+        return {};
+    }
+  }
+}

@@ -1,0 +1,31 @@
+/**
+ * The backend the app talks to. The app asks for an instance by name; which backend answers
+ * is installed once (the browser client at start-up, an in-memory backend in unit tests).
+ */
+import { AppError } from '../appError.ts';
+import type { BackendApp, BackendProvider } from './types.ts';
+
+export * from './types.ts';
+export { SERVER_TIMESTAMP } from '../../../server/core/jsonTree.ts';
+export { AppError };
+
+let provider: BackendProvider | null = null;
+let defaultFactory: (() => BackendProvider) | null = null;
+
+/** Chooses the backend for this page; tests install an in-memory device's client. */
+export function installBackend(next: BackendProvider | null): void {
+  provider = next;
+}
+
+/** What `backendApp` uses when nothing was installed (the browser client registers itself here). */
+export function setDefaultBackendFactory(factory: (() => BackendProvider) | null): void {
+  defaultFactory = factory;
+}
+
+export function backendApp(name: string): BackendApp {
+  if (!provider) {
+    if (!defaultFactory) throw new AppError('auth/not-configured', 'No backend installed');
+    provider = defaultFactory();
+  }
+  return provider.app(name);
+}

@@ -1,0 +1,12 @@
+import { backendContract } from './contract.ts';
+import { createMemoryBackend } from './memoryBackend.ts';
+
+backendContract('in-memory', async () => {
+  const backend = createMemoryBackend();
+  return {
+    device: (options) => backend.device({ storage: options?.storage ?? null, googleChooser: options?.googleChooser }),
+    adminUpdate: async (updates) => backend.adminUpdate(updates),
+    adminRead: async (path) => backend.adminRead(path),
+    close: async () => backend.shutdown(),
+  };
+});
