@@ -1,0 +1,251 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { PLAYTIME_CHANGED_EVENT } from '../account/cosmetics';
+import type { StudyBank } from '../app/studyBank';
+import { getDevSettings, onDevCommand, type DevCommand } from '../platform/devtools';
+import { storeItemPrice, storePurchaseCount, type StoreItemType } from './economy';
+import {
+  DEFAULT_GAME_STATE_SOURCES,
+  addDevAtp,
+  addDevPlaytime,
+  applyGoToStart,
+  buildInitialGameState,
+  emptyRoundData,
+  operationErrorText,
+  readStoredProgress,
+  runCompleteLevel,
+  type CompleteLevelDriver,
+  type GameState,
+  type GameStateSources,
+  type RoundPrivateData,
+} from './gameState';
+import { getStat, saveStat, type StorageLike } from './localStore';
+
+/**
+ * The state holder of the game session: one `GameState` record and every action on it.
+ * Members write storage first, then replace the record. The record lives in a ref and is
+ * changed synchronously, so two changes in one event see each other and a change function
+ * (with the storage writes inside it) runs exactly once; the framework only gets the result.
+ */
+
+export type TimerName = 'stage' | 'xpBoost' | 'freeze' | 'playtime' | 'farm';
+
+export interface TimerHost {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const browserTimers: TimerHost = {
+  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** The round's four countdowns and counters plus the farm refresh, each running at most once. */
+export interface GameTimers {
+  start(name: TimerName, tick: () => void, ms: number): void;
+  stop(name: TimerName): void;
+  running(name: TimerName): boolean;
+  stopAll(): void;
+}
+
+function createGameTimers(host: TimerHost): GameTimers {
+  const handles = new Map<TimerName, unknown>();
+  const stop = (name: TimerName) => {
+    if (!handles.has(name)) return;
+    host.clearInterval(handles.get(name));
+    handles.delete(name);
+  };
+  return {
+    start(name, tick, ms) {
+      stop(name);
+      handles.set(name, host.setInterval(tick, ms));
+    },
+    stop,
+    running: (name) => handles.has(name),
+    stopAll() {
+      for (const name of [...handles.keys()]) stop(name);
+    },
+  };
+}
+
+/**
+ * What every member works through. Round, purchase, achievement, farm and war members take
+ * this and add themselves to the hook's result; none of them touches the framework's state.
+ */
+export interface GameStateEngine {
+  readonly storage: StorageLike;
+  now(): number;
+  readonly timers: GameTimers;
+  readonly timerHost: TimerHost;
+  /** The latest record, changes included that the framework has not rendered yet. */
+  latest(): GameState;
+  /**
+   * Applies a change at once. It runs exactly once against the latest record; when it throws,
+   * the record stays as it was, the error line shows and false comes back.
+   */
+  update(change: (latest: GameState) => GameState): boolean;
+  reportOperationError(error: unknown): void;
+  clearOperationError(): void;
+  /** The network-paused flag of the app root, as of the last render. */
+  isPaused(): boolean;
+  readonly bank: () => StudyBank;
+  readonly round: RoundPrivateData;
+  /** Filled by the round engine so the developer "complete level" command can play a level. */
+  completeLevelDriver: CompleteLevelDriver | null;
+}
+
+export interface UseGameStateOptions {
+  storage?: StorageLike;
+  now?: () => number;
+  timers?: TimerHost;
+  sources?: GameStateSources;
+}
+
+export interface GameStateApi {
+  state: GameState;
+  operationError: string | null;
+  clearOperationError(): void;
+  /** A record, or a function of the latest record; false when the function threw. */
+  setState(next: GameState | ((latest: GameState) => GameState)): boolean;
+  goToStart(): void;
+  getStat(key: string): number;
+  saveStat(key: string, value: number): void;
+  getDynamicCost(base: number, type: StoreItemType): number;
+  getPurchaseCount(type: StoreItemType): number;
+  /** For the members that plug in next to these; not for screens. */
+  engine: GameStateEngine;
+}
+
+function defaultStorage(): StorageLike {
+  return globalThis.localStorage;
+}
+
+export function useGameState(bank: StudyBank, paused: boolean, options: UseGameStateOptions = {}): GameStateApi {
+  const storageRef = useRef<StorageLike | null>(null);
+  storageRef.current ??= options.storage ?? defaultStorage();
+  const storage = storageRef.current;
+  const nowRef = useRef(options.now ?? Date.now);
+  const timerHostRef = useRef(options.timers ?? browserTimers);
+
+  // Built once; a failing first-launch gift throws here and the error boundary takes over.
+  const stateRef = useRef<GameState | null>(null);
+  stateRef.current ??= buildInitialGameState(storage, nowRef.current(), options.sources ?? DEFAULT_GAME_STATE_SOURCES);
+  const [rendered, setRendered] = useState<GameState>(stateRef.current);
+  const [operationError, setOperationError] = useState<string | null>(null);
+
+  const pausedRef = useRef(paused);
+  const bankRef = useRef(bank);
+  useLayoutEffect(() => {
+    pausedRef.current = paused;
+    bankRef.current = bank;
+  }, [paused, bank]);
+
+  const engineRef = useRef<GameStateEngine | null>(null);
+  if (engineRef.current === null) {
+    const latest = () => stateRef.current as GameState;
+    const reportOperationError = (error: unknown) => setOperationError(operationErrorText(error));
+    engineRef.current = {
+      storage,
+      now: () => nowRef.current(),
+      timers: createGameTimers(timerHostRef.current),
+      timerHost: timerHostRef.current,
+      latest,
+      update(change) {
+        const before = latest();
+        let next: GameState;
+        try {
+          next = change(before);
+        } catch (error) {
+          reportOperationError(error);
+          return false;
+        }
+        if (next !== before) {
+          stateRef.current = next;
+          // A value, never an updater: the framework may call updaters twice.
+          setRendered(next);
+        }
+        return true;
+      },
+      reportOperationError,
+      clearOperationError: () => setOperationError(null),
+      isPaused: () => pausedRef.current,
+      bank: () => bankRef.current,
+      round: emptyRoundData(),
+      completeLevelDriver: null,
+    };
+  }
+  const engine = engineRef.current;
+
+  useEffect(() => () => engine.timers.stopAll(), [engine]);
+
+  // Developer commands, answered only while developer mode is enabled.
+  useEffect(() => {
+    const onAccount = (command: DevCommand) => {
+      if (!getDevSettings().enabled) return;
+      if (command.type === 'addAtp') {
+        if (engine.update((s) => ({ ...s, atp: addDevAtp(engine.storage) }))) engine.clearOperationError();
+      } else if (command.type === 'addPlaytime') {
+        try {
+          if (addDevPlaytime(engine.storage, command.seconds) === null) return;
+        } catch (error) {
+          engine.reportOperationError(error);
+          return;
+        }
+        window.dispatchEvent(new Event(PLAYTIME_CHANGED_EVENT));
+        engine.clearOperationError();
+      }
+    };
+    const onStudy = (command: DevCommand) => {
+      if (command.type !== 'completeLevel' || engine.isPaused()) return;
+      const driver = engine.completeLevelDriver;
+      if (!driver) return;
+      runCompleteLevel({
+        ...driver,
+        canContinue: () => getDevSettings().enabled && engine.latest().screen === 'game' && driver.canContinue(),
+      });
+    };
+    const removeAccount = onDevCommand('account', onAccount);
+    const removeStudy = onDevCommand('study', onStudy);
+    return () => {
+      removeAccount();
+      removeStudy();
+    };
+  }, [engine]);
+
+  const clearOperationError = useCallback(() => engine.clearOperationError(), [engine]);
+
+  const setState = useCallback(
+    (next: GameState | ((latest: GameState) => GameState)) =>
+      engine.update(typeof next === 'function' ? next : () => next),
+    [engine],
+  );
+
+  const goToStart = useCallback(() => {
+    for (const name of ['stage', 'xpBoost', 'freeze', 'playtime'] as const) engine.timers.stop(name);
+    engine.update((s) => applyGoToStart(s, readStoredProgress(engine.storage)));
+  }, [engine]);
+
+  const members = useMemo(
+    () => ({
+      getStat: (key: string) => getStat(key, engine.storage),
+      saveStat: (key: string, value: number) => saveStat(key, value, engine.storage),
+      getPurchaseCount: (type: StoreItemType) => storePurchaseCount(engine.storage, type),
+      getDynamicCost: (base: number, type: StoreItemType) =>
+        storeItemPrice(base, type, storePurchaseCount(engine.storage, type)),
+    }),
+    [engine],
+  );
+
+  return {
+    state: rendered,
+    operationError,
+    clearOperationError,
+    setState,
+    goToStart,
+    ...members,
+    engine,
+  };
+}
