@@ -1,12 +1,17 @@
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from './server.ts';
+import { settingsFromEnv } from './settings.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const settings = settingsFromEnv(process.env, root);
 
 const running = await startServer({
-  host: process.env.HOST ?? '127.0.0.1',
-  port: Number(process.env.PORT ?? 8080),
-  distDir: process.env.DIST_DIR ?? join(root, 'dist'),
+  host: settings.host,
+  port: settings.port,
+  distDir: settings.distDir,
+  dataDir: settings.dataDir,
+  allowLocalSignIn: settings.allowLocalSignIn,
+  adminChannel: settings.adminChannel,
 });
 console.log(`تولفان؟ is running at ${running.url}`);

@@ -1,0 +1,15 @@
+// @vitest-environment node
+import { backendContract } from '../src/platform/backend/contract.ts';
+import { startTestBackend } from './testBackend.ts';
+
+backendContract('loopback server', async () => {
+  const backend = await startTestBackend();
+  return {
+    device: (options) => backend.device(options),
+    adminUpdate: async (updates) => {
+      await backend.admin({ op: 'update', updates });
+    },
+    adminRead: async (path) => (await backend.admin({ op: 'read', path })).value,
+    close: () => backend.close(),
+  };
+});

@@ -1,0 +1,354 @@
+/**
+ * The local backend inside the HTTP server: sign-in endpoints, the Google stand-in, the
+ * realtime database over WebSocket, the REST read of a player, the rating service and the
+ * test-only admin channel. Nothing here logs a URL, a query string or a token.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { join } from 'node:path';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { AppError, errorCode } from '../src/platform/appError.ts';
+import { MAX_MESSAGE_CHARS } from '../src/platform/backend/protocol.ts';
+import { isCurrentOwner } from './core/accessRules.ts';
+import { AuthCore } from './core/auth.ts';
+import { AdjustableClock } from './core/clock.ts';
+import { DatabaseCore } from './core/database.ts';
+import { isRecord } from './core/jsonTree.ts';
+import { parsePath } from './core/paths.ts';
+import { ProtocolSession } from './core/protocolSession.ts';
+import { RatingService, RpcError } from './core/rating.ts';
+import { googleStandInPage } from './googleStandIn.ts';
+import { isLoopbackAddress } from './settings.ts';
+import { loadOrCreateSigner } from './signingKey.ts';
+import { SqliteStore } from './sqliteStore.ts';
+
+export interface BackendServiceOptions {
+  dataDir: string;
+  allowLocalSignIn: boolean;
+  adminChannel: boolean;
+  clock?: AdjustableClock;
+}
+
+const MAX_BODY_BYTES = 64 * 1024;
+const MAX_ADMIN_BODY_BYTES = 5 * 1024 * 1024;
+const PING_MS = 30_000;
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+  ) {
+    super(code);
+  }
+}
+
+function randomId(): string {
+  return randomBytes(16).toString('hex');
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  res.statusCode = status;
+  res.setHeader('Content-Type', 'application/json; charset=utf-8');
+  res.setHeader('Cache-Control', 'no-store');
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.end(JSON.stringify(body));
+}
+
+function allowCrossOrigin(res: ServerResponse): void {
+  // No cookies are used anywhere, so any origin may call with its bearer token.
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+  res.setHeader('Access-Control-Max-Age', '600');
+}
+
+function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new HttpError(413, 'too-large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      try {
+        resolve(JSON.parse(Buffer.concat(chunks).toString('utf8') || 'null'));
+      } catch {
+        reject(new HttpError(400, 'invalid-json'));
+      }
+    });
+    req.on('error', () => reject(new HttpError(400, 'bad-request')));
+  });
+}
+
+function statusOf(code: string): number {
+  if (code.includes('permission')) return 403;
+  if (code.includes('invalid') || code.includes('argument')) return 400;
+  if (code === 'auth/operation-not-allowed') return 403;
+  return 500;
+}
+
+export class BackendService {
+  readonly core: DatabaseCore;
+  readonly auth: AuthCore;
+  readonly clock: AdjustableClock;
+  private readonly rating: RatingService;
+  private readonly wss: WebSocketServer;
+  private readonly sessions = new Map<WebSocket, ProtocolSession>();
+  private readonly stopClock: () => void;
+  private readonly pinger: ReturnType<typeof setInterval>;
+
+  private constructor(
+    private readonly options: BackendServiceOptions,
+    private readonly store: SqliteStore,
+    signer: Awaited<ReturnType<typeof loadOrCreateSigner>>,
+  ) {
+    this.clock = options.clock ?? new AdjustableClock();
+    this.core = new DatabaseCore({ clock: this.clock, store, initial: store.loadTree() });
+    this.auth = new AuthCore({
+      store,
+      signer,
+      clock: this.clock,
+      randomId,
+      hashSecret: (secret) => createHash('sha256').update(secret).digest('hex'),
+    });
+    this.rating = new RatingService({
+      store,
+      clock: this.clock,
+      ownsPlayer: (authUid, uid) => isCurrentOwner(this.core.read([]), uid, authUid),
+      publicProfile: (uid) => {
+        const value = this.core.read(['publicPlayers', uid]);
+        return isRecord(value) ? value : null;
+      },
+      isBanned: (uid) => this.core.read(['bannedUIDs', uid]) !== null || this.core.read(['publicPlayers', uid, 'isBanned']) === true,
+    });
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS });
+    this.wss.on('connection', (socket) => this.accept(socket));
+    this.stopClock = this.clock.onMove(() => {
+      for (const session of this.sessions.values()) session.announceTime();
+    });
+    this.pinger = setInterval(() => {
+      for (const socket of this.sessions.keys()) {
+        const s = socket as WebSocket & { alive?: boolean };
+        if (s.alive === false) {
+          socket.terminate();
+          continue;
+        }
+        s.alive = false;
+        socket.ping();
+      }
+    }, PING_MS);
+    this.pinger.unref?.();
+  }
+
+  static async open(options: BackendServiceOptions): Promise<BackendService> {
+    mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+    const signer = await loadOrCreateSigner(options.dataDir);
+    const store = new SqliteStore(join(options.dataDir, 'backend.sqlite'));
+    return new BackendService(options, store, signer);
+  }
+
+  attach(server: Server): void {
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const path = (req.url ?? '').split('?')[0];
+      if (path !== '/db') {
+        socket.destroy();
+        return;
+      }
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
+    });
+  }
+
+  private accept(socket: WebSocket): void {
+    const s = socket as WebSocket & { alive?: boolean };
+    s.alive = true;
+    socket.on('pong', () => {
+      s.alive = true;
+    });
+    const session = new ProtocolSession({
+      core: this.core,
+      verifyToken: (token) => this.auth.verifyIdToken(token),
+      send: (message) => {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+      },
+      onViolation: () => socket.close(1008, 'protocol violation'),
+    });
+    this.sessions.set(socket, session);
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) {
+        socket.close(1003, 'text only');
+        return;
+      }
+      let message: unknown;
+      try {
+        message = JSON.parse(data.toString());
+      } catch {
+        socket.close(1008, 'protocol violation');
+        return;
+      }
+      void session.receive(message);
+    });
+    socket.on('close', () => {
+      this.sessions.delete(socket);
+      session.close();
+    });
+    socket.on('error', () => socket.terminate());
+  }
+
+  /** Answers the backend's HTTP routes; false when the path is not one of them. */
+  handle(req: IncomingMessage, res: ServerResponse): boolean {
+    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    const route = this.route(req, res, path);
+    if (!route) return false;
+    if (route.cors) allowCrossOrigin(res);
+    if (req.method === 'OPTIONS' && route.cors) {
+      res.statusCode = 204;
+      res.end();
+      return true;
+    }
+    route.run().catch((error: unknown) => {
+      if (res.headersSent) return;
+      if (error instanceof RpcError) {
+        sendJson(res, error.status, { error: { code: error.reason, message: error.message } });
+      } else if (error instanceof HttpError) {
+        sendJson(res, error.status, { error: { code: error.code } });
+      } else {
+        const code = errorCode(error) || 'internal';
+        sendJson(res, statusOf(code), { error: { code, message: error instanceof AppError ? error.message : 'Request failed' } });
+      }
+    });
+    return true;
+  }
+
+  private route(req: IncomingMessage, res: ServerResponse, path: string): { cors: boolean; run: () => Promise<void> } | null {
+    const post = (limit: number, fn: (body: Record<string, unknown>) => Promise<unknown>) => async () => {
+      if (req.method !== 'POST') throw new HttpError(405, 'method-not-allowed');
+      const body = await readJson(req, limit);
+      sendJson(res, 200, await fn(isRecord(body as never) ? (body as Record<string, unknown>) : {}));
+    };
+    switch (path) {
+      case '/auth/anonymous':
+        return { cors: true, run: post(MAX_BODY_BYTES, () => this.auth.signInAnonymously()) };
+      case '/auth/refresh':
+        return { cors: true, run: post(MAX_BODY_BYTES, (b) => this.auth.refresh(b.refreshToken)) };
+      case '/auth/credential':
+        return { cors: true, run: post(MAX_BODY_BYTES, (b) => this.auth.signInWithGoogleCredential(b.credential)) };
+      case '/auth/google/choose':
+        // Also the native build's path: its plugin asks here for the credential of an e-mail.
+        return {
+          cors: false,
+          run: post(MAX_BODY_BYTES, async (b) => {
+            if (!this.options.allowLocalSignIn) throw new AppError('auth/operation-not-allowed', 'Local sign-in is off');
+            return { credential: await this.auth.issueGoogleCredential(b.email) };
+          }),
+        };
+      case '/auth/google':
+        return { cors: false, run: async () => this.sendPage(res) };
+      case '/rpc':
+        return { cors: true, run: post(MAX_BODY_BYTES, (b) => this.rpc(req, b)) };
+      case '/admin':
+        if (!this.options.adminChannel || !isLoopbackAddress(req.socket.remoteAddress)) return null;
+        return { cors: false, run: post(MAX_ADMIN_BODY_BYTES, (b) => this.admin(b)) };
+      default:
+        if (/^\/players\/[^/]+\.json$/.test(path)) {
+          return { cors: true, run: async () => sendJson(res, 200, await this.restRead(req, path)) };
+        }
+        return null;
+    }
+  }
+
+  private sendPage(res: ServerResponse): void {
+    res.statusCode = 200;
+    res.setHeader('Content-Type', 'text/html; charset=utf-8');
+    res.setHeader('Cache-Control', 'no-store');
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Referrer-Policy', 'no-referrer');
+    res.end(googleStandInPage(this.options.allowLocalSignIn ? this.auth.googleAccounts() : [], this.options.allowLocalSignIn));
+  }
+
+  private async bearer(req: IncomingMessage): Promise<string> {
+    const header = req.headers.authorization ?? '';
+    const match = /^Bearer ([A-Za-z0-9._-]{1,4096})$/.exec(header);
+    if (!match) throw new RpcError('unauthenticated', 401, 'Sign-in required');
+    try {
+      return (await this.auth.verifyIdToken(match[1])).uid;
+    } catch {
+      throw new RpcError('unauthenticated', 401, 'Sign-in required');
+    }
+  }
+
+  private async rpc(req: IncomingMessage, body: Record<string, unknown>): Promise<unknown> {
+    const authUid = await this.bearer(req);
+    return { data: this.rating.call(authUid, body.method, body.data) };
+  }
+
+  private async restRead(req: IncomingMessage, path: string): Promise<unknown> {
+    if (req.method !== 'GET') throw new HttpError(405, 'method-not-allowed');
+    const query = new URLSearchParams((req.url ?? '').split('?')[1] ?? '');
+    const token = query.get('auth');
+    let uid: string;
+    try {
+      uid = decodeURIComponent(path.slice('/players/'.length, -'.json'.length));
+    } catch {
+      throw new HttpError(400, 'invalid-path');
+    }
+    let identity = null;
+    if (token) {
+      try {
+        identity = await this.auth.verifyIdToken(token);
+      } catch {
+        throw new HttpError(401, 'unauthenticated');
+      }
+    }
+    const keys = ['players', ...parsePath(uid)];
+    if (keys.length !== 2) throw new HttpError(400, 'invalid-path');
+    if (!this.core.rules.canRead(identity, keys, this.core.read([]))) throw new HttpError(403, 'permission-denied');
+    return this.core.read(keys);
+  }
+
+  private async admin(b: Record<string, unknown>): Promise<unknown> {
+    switch (b.op) {
+      case 'update':
+        if (!isRecord(b.updates as never)) throw new HttpError(400, 'bad-request');
+        this.core.adminUpdate(b.updates as Record<string, unknown>);
+        return { ok: true };
+      case 'read':
+        return { value: this.core.read(typeof b.path === 'string' ? b.path : '') };
+      case 'cut': {
+        let count = 0;
+        for (const [socket, session] of this.sessions) {
+          if (typeof b.uid === 'string' && session.identity?.uid !== b.uid) continue;
+          socket.terminate();
+          count += 1;
+        }
+        return { cut: count };
+      }
+      case 'clock':
+        if (typeof b.moveMs !== 'number' || !Number.isFinite(b.moveMs)) throw new HttpError(400, 'bad-request');
+        this.clock.move(b.moveMs);
+        return { now: this.clock.now(), offset: this.clock.offset };
+      default:
+        throw new HttpError(400, 'unknown-op');
+    }
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.pinger);
+    this.stopClock();
+    // On-disconnect removals run while the store is still open.
+    for (const [socket, session] of this.sessions) {
+      session.close();
+      socket.terminate();
+    }
+    this.sessions.clear();
+    this.wss.close();
+    this.store.close();
+  }
+}
