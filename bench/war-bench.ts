@@ -1,0 +1,130 @@
+/**
+ * Bench of the war loop: substeps per second and the 99th-percentile ms per substep at the default
+ * population and at the developer "weak" density, and the separation step's neighbour search
+ * with its grid against a naive all-pairs search on the same bodies. Usage: npm run bench:war
+ */
+import { performance } from 'node:perf_hooks';
+import { createArena } from '../src/war/sim/arena';
+import { bodyContactRadius, type AnyWarBody } from '../src/war/sim/bodyGeometry';
+import { resizeWarWorld } from '../src/war/sim/canvasSizing';
+import { createWarInputState, createWarLoop, runWarSubstep, type WarLoop } from '../src/war/sim/frameLoop';
+import { fillDeveloperDensity } from '../src/war/sim/populationUpkeep';
+import { createSeededRandom } from '../src/war/sim/seededRandom';
+import { readWarDevSettings, type WarDevSettings } from '../src/war/sim/warDevSettings';
+import { createWarQualityState } from '../src/war/sim/warQuality';
+
+function makeLoop(dev: WarDevSettings, seed: number): WarLoop {
+  const random = createSeededRandom(seed);
+  const arena = createArena({ now: 1000, random });
+  const loop = createWarLoop(arena, {
+    host: { phase: () => 'playing', networkPaused: () => false, input: createWarInputState(), devSettings: () => dev },
+    random,
+    loopGoldCount: 5,
+    quality: createWarQualityState('high', false, { reduced: false, pixelRatio: 2, particles: 600, stars: 440 }),
+  });
+  resizeWarWorld(arena, loop, 1280, 720);
+  arena.player = { x: arena.width / 2, y: arena.height / 2, vx: 0, vy: 0, r: 13, seed: 0, hp: 3, role: 'gold', invulnerableUntil: 0, direction: 0, animationTime: 0, boostUntil: 0, windupUntil: 0, nextSkillAt: 0, hitUntil: 0 };
+  fillDeveloperDensity(arena, dev, loop.loopGoldCount, random);
+  return loop;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+}
+
+function benchSubsteps(label: string, loop: WarLoop, substeps: number) {
+  loop.frame.framePlayer = loop.arena.player;
+  for (let i = 0; i < 200; i += 1) runWarSubstep(loop, 1 / 60);
+  const times: number[] = [];
+  const start = performance.now();
+  for (let i = 0; i < substeps; i += 1) {
+    const t0 = performance.now();
+    runWarSubstep(loop, 1 / 60);
+    times.push(performance.now() - t0);
+  }
+  const total = (performance.now() - start) / 1000;
+  times.sort((a, b) => a - b);
+  const bodies = loop.arena.bacteria.length + loop.arena.viruses.length + 1;
+  const result = { label, bodies, perSecond: substeps / total, p99: percentile(times, 0.99) };
+  console.log(`${label.padEnd(22)} ${String(bodies).padStart(5)} bodies  ${result.perSecond.toFixed(0).padStart(7)} substeps/s  p99 ${result.p99.toFixed(3)} ms/substep`);
+  return result;
+}
+
+function naivePairs(bodies: readonly AnyWarBody[], radii: readonly number[]): number {
+  let pairs = 0;
+  for (let i = 0; i < bodies.length; i += 1) {
+    const a = bodies[i] as AnyWarBody;
+    for (let j = i + 1; j < bodies.length; j += 1) {
+      const b = bodies[j] as AnyWarBody;
+      const m = (radii[i] as number) + (radii[j] as number) + 2;
+      const dx = b.x - a.x;
+      const dy = b.y - a.y;
+      if (dx * dx + dy * dy < m * m) pairs += 1;
+    }
+  }
+  return pairs;
+}
+
+/** The separation step's own search: 96-unit buckets, the 3 × 3 cells around each body. */
+function gridPairs(bodies: readonly AnyWarBody[], radii: readonly number[], width: number): number {
+  const CELL = 96;
+  const stride = Math.ceil(width / CELL) + 3;
+  const buckets = new Map<number, number[]>();
+  for (let i = 0; i < bodies.length; i += 1) {
+    const b = bodies[i] as AnyWarBody;
+    const key = Math.floor(b.x / CELL) + Math.floor(b.y / CELL) * stride;
+    const list = buckets.get(key);
+    if (list) list.push(i);
+    else buckets.set(key, [i]);
+  }
+  let pairs = 0;
+  for (let i = 0; i < bodies.length; i += 1) {
+    const a = bodies[i] as AnyWarBody;
+    const cx = Math.floor(a.x / CELL);
+    const cy = Math.floor(a.y / CELL);
+    for (let oy = -1; oy <= 1; oy += 1) {
+      for (let ox = -1; ox <= 1; ox += 1) {
+        const list = buckets.get(cx + ox + (cy + oy) * stride);
+        if (!list) continue;
+        for (const j of list) {
+          if (j <= i) continue;
+          const b = bodies[j] as AnyWarBody;
+          const m = (radii[i] as number) + (radii[j] as number) + 2;
+          const dx = b.x - a.x;
+          const dy = b.y - a.y;
+          if (dx * dx + dy * dy < m * m) pairs += 1;
+        }
+      }
+    }
+  }
+  return pairs;
+}
+
+function benchNeighbours(label: string, loop: WarLoop, rounds: number) {
+  const { arena } = loop;
+  const bodies: AnyWarBody[] = [...arena.bacteria, ...arena.viruses, ...(arena.player ? [arena.player] : [])];
+  const radii = bodies.map(bodyContactRadius);
+  let naive = 0;
+  let gridded = 0;
+  let t0 = performance.now();
+  for (let r = 0; r < rounds; r += 1) naive = naivePairs(bodies, radii);
+  const naiveMs = (performance.now() - t0) / rounds;
+  t0 = performance.now();
+  for (let r = 0; r < rounds; r += 1) gridded = gridPairs(bodies, radii, arena.width);
+  const gridMs = (performance.now() - t0) / rounds;
+  if (naive !== gridded) throw new Error(`neighbour searches disagree: ${naive} against ${gridded}`);
+  console.log(
+    `${label.padEnd(22)} ${String(bodies.length).padStart(5)} bodies  all-pairs ${naiveMs.toFixed(3)} ms  grid ${gridMs.toFixed(3)} ms  ratio ${(naiveMs / gridMs).toFixed(1)}x  (${naive} overlapping pairs)`,
+  );
+}
+
+const substeps = Number(process.argv.find((a) => a.startsWith('--substeps='))?.slice(11) ?? 3000);
+console.log(`war bench: ${substeps} substeps of 1/60 s per population (the later steering and combat steps are not in yet)`);
+const defaultLoop = makeLoop(readWarDevSettings(), 7);
+const weakLoop = makeLoop(readWarDevSettings({ enabled: true, densityKind: 'weak' }), 7);
+const base = benchSubsteps('default population', defaultLoop, substeps);
+const dense = benchSubsteps('developer weak density', weakLoop, substeps);
+console.log(`weak density costs ${(base.perSecond / dense.perSecond).toFixed(1)}x the default per substep (p99 ${(dense.p99 / Math.max(1e-9, base.p99)).toFixed(1)}x)`);
+console.log('separation neighbour search, grid against all pairs:');
+benchNeighbours('default population', defaultLoop, 200);
+benchNeighbours('developer weak density', weakLoop, 50);
