@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { execSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,9 +48,12 @@ export interface E2EContext {
 export function useApp(contextOptions: Parameters<Browser['newContext']>[0] = {}): E2EContext {
   const ctx = {} as E2EContext;
   let server: RunningServer | undefined;
+  let dataDir: string | undefined;
   beforeAll(async () => {
     ensureBuilt();
-    server = await startServer({ host: '127.0.0.1', port: 0, distDir });
+    // The full server with its backend, on a fresh data folder per test file.
+    dataDir = mkdtempSync(join(tmpdir(), 'tolfan-e2e-'));
+    server = await startServer({ host: '127.0.0.1', port: 0, distDir, dataDir, adminChannel: true });
     ctx.baseUrl = server.url;
     ctx.browser = await launchChromium();
   });
@@ -63,6 +67,7 @@ export function useApp(contextOptions: Parameters<Browser['newContext']>[0] = {}
   afterAll(async () => {
     await ctx.browser?.close();
     await server?.close();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
   return ctx;
 }

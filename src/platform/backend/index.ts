@@ -3,14 +3,21 @@
  * is installed once (the browser client at start-up, an in-memory backend in unit tests).
  */
 import { AppError } from '../appError.ts';
+import { backendSettings } from './backendSettings.ts';
 import type { BackendApp, BackendProvider } from './types.ts';
+import { createBrowserBackend } from './wsTransport.ts';
 
 export * from './types.ts';
 export { SERVER_TIMESTAMP } from '../../../server/core/jsonTree.ts';
 export { AppError };
+export { backendSettings, type BackendSettings } from './backendSettings.ts';
 
 let provider: BackendProvider | null = null;
-let defaultFactory: (() => BackendProvider) | null = null;
+// In a page the backend is the server at the configured address; Node tests install their own.
+let defaultFactory: (() => BackendProvider) | null =
+  typeof window !== 'undefined' && typeof WebSocket !== 'undefined'
+    ? () => createBrowserBackend({ backendUrl: backendSettings().backendUrl })
+    : null;
 
 /** Chooses the backend for this page; tests install an in-memory device's client. */
 export function installBackend(next: BackendProvider | null): void {
