@@ -4,9 +4,10 @@
  * SHA-256 of exactly those bytes, and every quiz level must be able to fill its stages without
  * asking a concept twice. Prints one line per level and per chapter's final challenge.
  *
- *   npm run check-content [-- --dir <folder holding questions.json>]
+ *   npm run check-content [-- --dir <folder holding questions.json>] [--require-hunt]
  *
- * Exits 1 on an invalid bank, a wrong version or a level that cannot fill its stages.
+ * Exits 1 on an invalid bank, a wrong version or a level that cannot fill its stages, and with
+ * --require-hunt also on a level with too few usable error-hunt statements.
  */
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -20,6 +21,7 @@ import {
   pickStageQuestions,
   uniqueByConcept,
 } from '../src/quiz/questionSelection.ts';
+import { huntContentReport } from '../src/hunt/huntContentReport.ts';
 
 /** The level pick depends on chance; every stage must fill in each of these many draws. */
 export const PICK_TRIALS = 64;
@@ -219,7 +221,7 @@ function publicDir(argv: readonly string[]): string {
 }
 
 export function main(argv: readonly string[] = process.argv.slice(2)): number {
-  const report = checkContentDir(publicDir(argv));
+  const report = checkContentDir(publicDir(argv), huntContentReport({ require: argv.includes('--require-hunt') }));
   for (const line of report.lines) console.log(line);
   for (const problem of report.problems) console.error(`problem: ${problem}`);
   console.log(report.ok ? 'content ok' : `content check failed (${report.problems.length} problems)`);
