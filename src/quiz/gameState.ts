@@ -8,6 +8,7 @@ import {
   MAX_PLAYTIME_SECONDS,
 } from '../account/cosmetics';
 import type { QuestionItem } from '../app/studyBank';
+import { freshAchievements, loadAchievements } from './achievements';
 import { BASE_STAGE_SECONDS } from './catalogue';
 import {
   ATP_KEY,
@@ -25,6 +26,7 @@ import {
   goldenTankCapacity,
   stageTimeLimitFor,
 } from './economy';
+import { readGoldenFarmSnapshot } from './goldenFarm';
 import {
   getStat,
   readFlag,
@@ -430,8 +432,8 @@ export function readStoredGoldenFarm(storage: StorageLike, now: number): GoldenF
 }
 
 export const DEFAULT_GAME_STATE_SOURCES: GameStateSources = {
-  loadAchievements: () => ({}),
-  readGoldenFarm: readStoredGoldenFarm,
+  loadAchievements: (storage) => loadAchievements(freshAchievements(), storage),
+  readGoldenFarm: readGoldenFarmSnapshot,
   readWarLoadout: readStoredWarLoadout,
 };
 

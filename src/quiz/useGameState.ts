@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { PLAYTIME_CHANGED_EVENT } from '../account/cosmetics';
 import type { StudyBank } from '../app/studyBank';
 import { getDevSettings, onDevCommand, type DevCommand } from '../platform/devtools';
+import { cancelAchievementChecks, claimAchievement, dismissToast } from './achievementsMembers';
 import { storeItemPrice, storePurchaseCount, type StoreItemType } from './economy';
 import {
   DEFAULT_GAME_STATE_SOURCES,
@@ -18,6 +19,8 @@ import {
   type GameStateSources,
   type RoundPrivateData,
 } from './gameState';
+import { FARM_REFRESH_MS, goldenFarmView, type GoldenFarmView } from './goldenFarm';
+import { collectGoldenFarm, refreshGoldenFarm } from './goldenFarmMembers';
 import { getStat, saveStat, type StorageLike } from './localStore';
 
 /**
@@ -111,10 +114,18 @@ export interface GameStateApi {
   /** A record, or a function of the latest record; false when the function threw. */
   setState(next: GameState | ((latest: GameState) => GameState)): boolean;
   goToStart(): void;
+  /** Removes the toast of that id from the queue. */
+  dismissToast(toastId: string): void;
+  /** Pays an unlocked achievement's reward once; refused while paused. */
+  claimAchievement(achievementId: string): void;
   getStat(key: string): number;
   saveStat(key: string, value: number): void;
   getDynamicCost(base: number, type: StoreItemType): number;
   getPurchaseCount(type: StoreItemType): number;
+  /** Empties the golden tank into the balance; the ATP collected, 0 while paused or on failure. */
+  collectGoldenFarm(): number;
+  /** The tank as the war screen shows it. */
+  goldenFarm: GoldenFarmView;
   /** For the members that plug in next to these; not for screens. */
   engine: GameStateEngine;
 }
@@ -179,7 +190,22 @@ export function useGameState(bank: StudyBank, paused: boolean, options: UseGameS
   }
   const engine = engineRef.current;
 
-  useEffect(() => () => engine.timers.stopAll(), [engine]);
+  useEffect(
+    () => () => {
+      engine.timers.stopAll();
+      cancelAchievementChecks(engine);
+    },
+    [engine],
+  );
+
+  // The farm is computed from elapsed time whenever it is read; this only re-reads it, at
+  // start, every few seconds and when the pause flag changes (restarting the interval).
+  useEffect(() => {
+    const refresh = () => refreshGoldenFarm(engine);
+    refresh();
+    engine.timers.start('farm', refresh, FARM_REFRESH_MS);
+    return () => engine.timers.stop('farm');
+  }, [engine, paused]);
 
   // Developer commands, answered only while developer mode is enabled.
   useEffect(() => {
@@ -235,8 +261,25 @@ export function useGameState(bank: StudyBank, paused: boolean, options: UseGameS
       getPurchaseCount: (type: StoreItemType) => storePurchaseCount(engine.storage, type),
       getDynamicCost: (base: number, type: StoreItemType) =>
         storeItemPrice(base, type, storePurchaseCount(engine.storage, type)),
+      dismissToast: (toastId: string) => dismissToast(engine, toastId),
+      claimAchievement: (achievementId: string) => claimAchievement(engine, achievementId),
+      collectGoldenFarm: () => collectGoldenFarm(engine),
     }),
     [engine],
+  );
+
+  const { goldenFarmStored, goldenTankUpgradeLevel, goldenFarmProducedToday, goldenBacteriaCount, goldenFarmReady } =
+    rendered;
+  const goldenFarm = useMemo(
+    () =>
+      goldenFarmView({
+        goldenFarmStored,
+        goldenTankUpgradeLevel,
+        goldenFarmProducedToday,
+        goldenBacteriaCount,
+        goldenFarmReady,
+      }),
+    [goldenFarmStored, goldenTankUpgradeLevel, goldenFarmProducedToday, goldenBacteriaCount, goldenFarmReady],
   );
 
   return {
@@ -246,6 +289,7 @@ export function useGameState(bank: StudyBank, paused: boolean, options: UseGameS
     setState,
     goToStart,
     ...members,
+    goldenFarm,
     engine,
   };
 }
