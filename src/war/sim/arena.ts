@@ -2,6 +2,7 @@
 import { ARENA_HEIGHT, ARENA_WIDTH, type WarRole } from '../weapons/balance';
 import { createFieldPickups, type FieldPickups } from '../weapons/syringe';
 import { randomBetween, type RandomSource } from '../weapons/warMath';
+import type { ClusterBlast } from './combatPerks';
 import {
   createUpgradeRewardQueue,
   createWarProgress,
@@ -112,7 +113,7 @@ export interface ArenaState {
   nightmare?: boolean;
   nightmareRole?: WarRole;
   combatUpgrades?: object;
-  clusterBlasts?: PositionedRecord[];
+  clusterBlasts?: ClusterBlast[];
   boostStorm?: object;
   bossHazards?: BossHazard[];
   bossSpores?: PositionedRecord[];
