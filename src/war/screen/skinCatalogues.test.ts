@@ -224,3 +224,31 @@ describe('catalogue tables', () => {
     }
   });
 });
+
+describe('loaders on the page storage', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('give the defaults when the page may not touch its storage', () => {
+    // As in a sandboxed frame: merely reaching the storage throws.
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
+    Object.defineProperty(globalThis, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('The document is sandboxed', 'SecurityError');
+      },
+    });
+    onTestFinished(() => {
+      if (saved) Object.defineProperty(globalThis, 'localStorage', saved);
+    });
+    expect(loadOwnedVirusSkins()).toEqual(['hex-stalks']);
+    expect(loadEquippedVirusSkin(['hex-stalks'])).toEqual({ skinId: 'hex-stalks', color: 'lavender' });
+    expect(loadEquippedGoldSkin(['triangle'])).toBe('triangle');
+  });
+
+  it('read the page storage by default', () => {
+    vi.stubGlobal('localStorage', new TestStorage({ [OWNED_GOLD_SKINS_KEY]: '["clover"]', [EQUIPPED_GOLD_SKIN_KEY]: 'clover' }));
+    expect(loadEquippedGoldSkin(loadOwnedGoldSkins())).toBe('clover');
+  });
+});

@@ -216,8 +216,18 @@ export function randomGoldSkin(random: RandomSource = Math.random): string {
   return rollSkin(GOLD_SKINS, random).id;
 }
 
+/** The page's local storage, reached only on use: a page that may not touch it fails inside the readers' guards. */
 function browserStorage(): StorageLike {
-  return globalThis.localStorage;
+  const store = (): Storage => globalThis.localStorage;
+  return {
+    get length() {
+      return store().length;
+    },
+    getItem: (key) => store().getItem(key),
+    setItem: (key, value) => store().setItem(key, value),
+    removeItem: (key) => store().removeItem(key),
+    key: (index) => store().key(index),
+  };
 }
 
 function loadOwned(storage: StorageLike, key: string, list: readonly Readonly<WarSkin>[], defaultId: string): string[] {

@@ -179,3 +179,32 @@ describe('applyGoldWeaponPurchase', () => {
     });
   });
 });
+
+describe('reads from the page storage', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('a page whose storage access throws still reads the pistol', () => {
+    // As in a sandboxed frame: merely reaching the storage throws.
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
+    Object.defineProperty(globalThis, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('The document is sandboxed', 'SecurityError');
+      },
+    });
+    onTestFinished(() => {
+      if (saved) Object.defineProperty(globalThis, 'localStorage', saved);
+    });
+    expect(readOwnedWeapons()).toEqual(['pistol']);
+    expect(readSelectedWeapon(['pistol', 'bow'])).toBe('pistol');
+  });
+
+  it('reads the real page storage by default', () => {
+    const storage = new TestStorage({ [ownedWeaponsKey]: '["bow"]', [selectedWeaponKey]: 'bow' });
+    vi.stubGlobal('localStorage', storage);
+    expect(readOwnedWeapons()).toEqual(['pistol', 'bow']);
+    expect(readSelectedWeapon(readOwnedWeapons())).toBe('bow');
+  });
+});

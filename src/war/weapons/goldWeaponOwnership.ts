@@ -11,8 +11,18 @@ export const selectedWeaponKey = 'vortelQuizGoldWeapon';
 export const legacySelectedWeaponKey = 'vortel-war-gold-weapon';
 export const atpCoinKey = 'vortelQuizATPCoin';
 
+/** The page's local storage, reached only on use: a page that may not touch it fails inside the readers' guards. */
 function browserStorage(): StorageLike {
-  return globalThis.localStorage;
+  const store = (): Storage => globalThis.localStorage;
+  return {
+    get length() {
+      return store().length;
+    },
+    getItem: (key) => store().getItem(key),
+    setItem: (key, value) => store().setItem(key, value),
+    removeItem: (key) => store().removeItem(key),
+    key: (index) => store().key(index),
+  };
 }
 
 /** Every catalogue id that is the pistol or occurs in the list, once each, in catalogue order. */
