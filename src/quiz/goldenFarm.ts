@@ -235,7 +235,10 @@ export interface FarmCollection {
 }
 
 /** Collecting at `now`: the emptied record and the balance with the tank's content, in one change. */
-export function planFarmCollection(storage: StorageLike, now: number): StoragePlan<FarmCollection> {
+export function planFarmCollection(
+  storage: StorageLike,
+  now: number,
+): StoragePlan<FarmCollection> & { changes: StorageChanges } {
   const reading = readGoldenFarm(storage, now);
   const { state: harvested, claimed } = harvestGoldenFarm(reading.farm, reading.count, reading.capacity, now);
   const balance = Math.min(Number.MAX_SAFE_INTEGER, getStat(ATP_KEY, storage) + claimed);
