@@ -20,6 +20,7 @@ const pendingChecks = new WeakMap<GameStateEngine, Set<unknown>>();
  * Tests every locked achievement against the event's facts and the latest record; unlocks
  * are stored and queued as toasts. False when the stored record could not be written: the
  * record then stays as it was and the error line shows; a later event unlocks them again.
+ * Never call it from inside a change function: its own change would be overwritten there.
  */
 export function checkAchievements(engine: GameStateEngine, event: AchievementEvent, facts: AchievementFacts = {}): boolean {
   return engine.update((latest) =>
