@@ -12,6 +12,7 @@
  */
 import type { Point, RandomSource } from '../weapons/warMath';
 import type { ArenaState } from './arena';
+import type { WarCombatHost } from './combatServices';
 import { advanceWarEffects, sparkLimit, updateFlameParticles } from './effects';
 import { SpatialGrid, type GridItem } from './spatialGrid';
 import { createSeparationScratch, separateWarBodies, type SeparationScratch } from './separation';
@@ -114,6 +115,8 @@ export interface WarLoopHost {
   requestResize?(): void;
   /** High-resolution time in ms for the quality rule's work measure. */
   now?(): number;
+  /** The screen's services for the combat steps: sounds, the end of a run, the purge dialog. */
+  combat?: WarCombatHost;
 }
 
 /** One substep as the hooks see it. */

@@ -19,6 +19,7 @@ export const WAR_LIST_CAPS: Record<string, number> = {
   rpgExplosions: 12,
   rpgBurnZones: 24,
   mines: 36,
+  clusterBlasts: 72,
   electricBolts: 64,
   bossHazards: BOSS_HAZARD_CAP,
   bossSpores: BOSS_SPORE_CAP,
@@ -83,7 +84,10 @@ export function checkWarArena(loop: WarLoop, extra: readonly WarCheck[] = []): s
   // The first seeding places every golden bacterium, one more than a gold player's target.
   if (counts.weak > targets.weak) return `free weak ${counts.weak} over target ${targets.weak}`;
   if (counts.gold > Math.max(targets.gold, loop.loopGoldCount)) return `free gold ${counts.gold} over target ${targets.gold}`;
-  if (counts.virus > targets.virus) return `free viruses ${counts.virus} over target ${targets.virus}`;
+  // Converted viruses count toward the refill but are never replaced, so they may stand above the target.
+  const converted = arena.viruses.filter((v) => v.converted === true).length;
+  if (counts.virus > targets.virus + converted) return `free viruses ${counts.virus} over target ${targets.virus}`;
+
 
   const ids = new Set<number>();
   for (const body of [...arena.bacteria, ...arena.viruses]) {
@@ -91,6 +95,9 @@ export function checkWarArena(loop: WarLoop, extra: readonly WarCheck[] = []): s
     if (ids.has(body.id)) return `duplicate id ${body.id}`;
     ids.add(body.id);
   }
+  // A death removes its body in the substep that dealt it.
+  for (const b of arena.bacteria) if (!(b.hp > 0)) return `bacterium ${b.id} still listed with hp ${b.hp}`;
+  for (const v of arena.viruses) if (!(v.hp > 0)) return `virus ${v.id} still listed with hp ${v.hp}`;
   for (const check of extra) {
     const problem = check(loop);
     if (problem) return problem;
@@ -111,6 +118,9 @@ export function createInvariantObserver(extra: readonly WarCheck[] = []): WarLoo
   const report: InvariantReport = { substeps: 0, frames: 0, blockedFrames: 0, checks: 0, failure: null };
   let simulated = 0;
   let frameOpen = false;
+  let lastScore = -Infinity;
+  let lastKills = -Infinity;
+  let lastArena: object | null = null;
   const fail = (message: string) => {
     report.failure ??= message;
   };
@@ -130,6 +140,13 @@ export function createInvariantObserver(extra: readonly WarCheck[] = []): WarLoo
       report.checks += 1;
       const problem = checkWarArena(loop, extra);
       if (problem) fail(`after substep ${report.substeps}: ${problem}`);
+      const { score, kills } = loop.arena;
+      if (lastArena === loop.arena && (score < lastScore || kills < lastKills)) {
+        fail(`after substep ${report.substeps}: score ${lastScore} -> ${score}, kills ${lastKills} -> ${kills}`);
+      }
+      lastArena = loop.arena;
+      lastScore = score;
+      lastKills = kills;
     },
     afterFrame(loop: WarLoop) {
       const frame = loop.frame;

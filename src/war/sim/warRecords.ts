@@ -214,6 +214,10 @@ export interface ConversionFx {
   x: number;
   y: number;
   at: number;
+  heading?: number;
+  animationTime?: number;
+  goldSkin?: string;
+  virusSkin?: SkinVariant;
   [field: string]: unknown;
 }
 

@@ -9,6 +9,7 @@ import type { DensityKind } from './spawning';
 import { readWarDevSettings } from './warDevSettings';
 import { createInvariantObserver, type InvariantReport, type WarCheck } from './warInvariants';
 import { createWarQualityState } from './warQuality';
+import './warCombatSteps';
 import type { WarPlayer } from './warRecords';
 
 export interface WarSoakCase {
@@ -19,8 +20,32 @@ export interface WarSoakCase {
   /** Arena seconds to simulate. */
   arenaSeconds: number;
   goldenBacteria?: number;
+  /** Card levels of the run's build, so the perks' code paths run too. */
+  cards?: Readonly<Record<string, number>>;
   extraChecks?: readonly WarCheck[];
 }
+
+/** A build that reaches most perk paths of the contacts, blasts and damage steps. */
+export const SOAK_CARDS: Readonly<Record<string, number>> = Object.freeze({
+  critical: 4,
+  strongImpact: 1,
+  dashExplosion: 1,
+  dashRelay: 1,
+  dashReset: 1,
+  poisonDash: 1,
+  freezeGold: 1,
+  absorb: 1,
+  goldInfection: 1,
+  virusMembrane: 1,
+  membrane: 1,
+  boostGuard: 1,
+  emergencyShield: 1,
+  soulReturn: 1,
+  impact: 1,
+  speed: 1,
+  steering: 1,
+  survival: 1,
+});
 
 export interface WarSoakResult extends InvariantReport {
   arenaSeconds: number;
@@ -58,8 +83,18 @@ function soakPlayer(role: WarRole, x: number, y: number): WarPlayer {
   };
 }
 
+/** Now and then the stick turns or is let go, so the player roams into contacts. */
+function steerSoakInput(input: WarLoopHost['input'], driver: () => number): void {
+  if (driver() >= 0.05) return;
+  input.joystick = driver() < 0.85;
+  const angle = driver() * Math.PI * 2;
+  const strength = 0.3 + 0.7 * driver();
+  input.joyX = Math.cos(angle) * strength;
+  input.joyY = Math.sin(angle) * strength;
+}
+
 export function describeSoakCase(c: WarSoakCase): string {
-  return `seed ${c.seed} role ${c.role ?? 'none'} nightmare ${c.nightmare ? 'on' : 'off'} density ${c.density}`;
+  return `seed ${c.seed} role ${c.role ?? 'none'} nightmare ${c.nightmare ? 'on' : 'off'} density ${c.density}${c.cards ? ' cards' : ''}`;
 }
 
 export function runWarSoak(c: WarSoakCase): WarSoakResult {
@@ -74,11 +109,24 @@ export function runWarSoak(c: WarSoakCase): WarSoakResult {
   let phase: WarPhase = c.role ? 'playing' : 'watch';
   let networkPaused = false;
   const dev = readWarDevSettings({ enabled: c.density !== 'off', densityKind: c.density });
+  // A lost run goes through a short revive offer and comes back with a fresh body, as a bought revive does.
+  let reviveFrames = 0;
   const host: WarLoopHost = {
     phase: () => phase,
     networkPaused: () => networkPaused,
     input: createWarInputState(),
     devSettings: () => dev,
+    combat: {
+      finishWarRun(reason, cause) {
+        if (phase !== 'playing' || !arena.player) return;
+        arena.downCause = cause ?? null;
+        arena.player = null;
+        if (reason === 'lost') {
+          phase = 'revive';
+          reviveFrames = 3;
+        }
+      },
+    },
   };
   const observer = createInvariantObserver(c.extraChecks);
   const loop = createWarLoop(arena, {
@@ -90,6 +138,8 @@ export function runWarSoak(c: WarSoakCase): WarSoakResult {
   });
   resizeWarWorld(arena, loop, 1280, 720);
   if (c.role) arena.player = soakPlayer(c.role, arena.width / 2, arena.height / 2);
+  if (c.cards) for (const [id, level] of Object.entries(c.cards)) arena.levels[id] = level;
+  if (c.cards) arena.bonuses.impact = 0.3;
   fillDeveloperDensity(arena, dev, loop.loopGoldCount, random);
 
   let t = 5000;
@@ -99,7 +149,17 @@ export function runWarSoak(c: WarSoakCase): WarSoakResult {
   let guard = 0;
   while (arena.clock < end && guard < 1e6) {
     guard += 1;
-    if (gateFrames > 0) {
+    if (reviveFrames > 0) {
+      reviveFrames -= 1;
+      if (reviveFrames === 0 && c.role) {
+        const back = soakPlayer(c.role, arena.width * (0.2 + 0.6 * driver()), arena.height * (0.2 + 0.6 * driver()));
+        back.invulnerableUntil = arena.clock + 2;
+        arena.player = back;
+        arena.reviveBlast = { x: back.x, y: back.y };
+        phase = 'playing';
+        arena.lastFrame = 0;
+      }
+    } else if (gateFrames > 0) {
       gateFrames -= 1;
       if (gateFrames === 0) {
         networkPaused = false;
@@ -112,6 +172,8 @@ export function runWarSoak(c: WarSoakCase): WarSoakResult {
       else if (c.role) phase = driver() < 0.5 ? 'paused' : 'upgrade';
       else networkPaused = true;
     }
+    steerSoakInput(host.input, driver);
+    if (arena.player && driver() < 0.01) arena.player.boostUntil = arena.clock + 0.72;
     t += 8 + driver() * 112;
     advanceWarFrame(loop, t);
     maxBodies = Math.max(maxBodies, arena.bacteria.length + arena.viruses.length);
@@ -129,6 +191,9 @@ export function warSoakCases(seed: number, arenaSeconds: number): WarSoakCase[] 
       if (nightmare && !role) continue;
       cases.push({ seed, role, nightmare, density: 'off', arenaSeconds });
     }
+  }
+  for (const role of ['weak', 'virus', 'gold'] as const) {
+    cases.push({ seed, role, nightmare: false, density: 'off', arenaSeconds, cards: SOAK_CARDS });
   }
   for (const role of ['weak', 'virus', 'gold'] as const) {
     for (const density of ['weak', 'gold', 'virus'] as const) cases.push({ seed, role, nightmare: false, density, arenaSeconds });
