@@ -241,8 +241,6 @@ export function huntAtpPerStatement(rate: number | undefined, atpBonusLevel: num
   return Math.ceil((r * (10 + clampUpgradeLevel(atpBonusLevel))) / 10);
 }
 
-export const HUNT_XP_PER_STATEMENT = 25;
-
 /** War-end ATP: at most 240 a run and at most 0.6 a second survived. */
 export function warAtpReward(score: number, seconds: number): number {
   const reward = Math.max(0, Math.min(240, Math.floor(score / 8), Math.floor(0.6 * seconds)));
