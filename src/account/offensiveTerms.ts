@@ -5,10 +5,10 @@
  * three or more letters carry a joined prefix (و، ف، ب، ل، ال، وال، بال، لل).
  *
  * Every single word is matched as a whole word only, so an entry is chosen so that neither
- * it nor any of its prefixed forms is also an ordinary word (for that reason "جلب", "خرا",
- * "خول", "عير", "عيري", "زباله", "حيوان" and "قواد" are not listed alone: with a prefix or as
- * they stand they are also "brought", "proudly", "camel", "the garbage", "the animal" or
- * "leaders"; their insults appear as phrases).
+ * it nor any of its prefixed forms is also an ordinary word. Not listed alone for that reason,
+ * their insults appear as phrases instead: "جلب" (brought), "خرا" ("فخرا", proudly), "خول"
+ * (authorised), "عير" and "عيري" ("بعير", a camel), "زباله" (garbage), "حيوان" (animal, a word
+ * of the course itself) and "قواد" (leaders).
  * Entries are lower case; an entry with spaces is a phrase of two to four words.
  */
 
