@@ -49,7 +49,7 @@ export type GameScreen = 'start' | 'game' | 'result' | 'challenge-loss' | 'hunt'
 
 /** One wrong answer of the round, as the result screen lists it. */
 export interface MistakeRecord {
-  questionId: string;
+  questionId?: string;
   q: string;
   userAns: string;
   correctAns: string;
@@ -206,7 +206,7 @@ export interface RoundTicket {
 export interface RoundPrivateData {
   questionStartedAt: number;
   prePick: Record<string, QuestionItem[]>;
-  usedConcepts: Set<string>;
+  usedConcepts: Set<string | null>;
   resolvedKeys: Set<string>;
   completedStages: Set<string>;
   ticket: RoundTicket | null;

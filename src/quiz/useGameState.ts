@@ -22,6 +22,13 @@ import {
 import { FARM_REFRESH_MS, goldenFarmView, type GoldenFarmView } from './goldenFarm';
 import { collectGoldenFarm, refreshGoldenFarm } from './goldenFarmMembers';
 import { getStat, saveStat, type StorageLike } from './localStore';
+import {
+  cancelRoundTimeouts,
+  createRoundMembers,
+  installCompleteLevelDriver,
+  notePauseChange,
+  type RoundMembers,
+} from './roundMembers';
 
 /**
  * The state holder of the game session: one `GameState` record and every action on it.
@@ -83,6 +90,8 @@ export interface GameStateEngine {
   now(): number;
   readonly timers: GameTimers;
   readonly timerHost: TimerHost;
+  /** The random source of question picks, `() => number` in [0, 1). */
+  readonly random: () => number;
   /** The latest record, changes included that the framework has not rendered yet. */
   latest(): GameState;
   /**
@@ -104,10 +113,11 @@ export interface UseGameStateOptions {
   storage?: StorageLike;
   now?: () => number;
   timers?: TimerHost;
+  random?: () => number;
   sources?: GameStateSources;
 }
 
-export interface GameStateApi {
+export interface GameStateApi extends RoundMembers {
   state: GameState;
   operationError: string | null;
   clearOperationError(): void;
@@ -140,6 +150,7 @@ export function useGameState(bank: StudyBank, paused: boolean, options: UseGameS
   const storage = storageRef.current;
   const nowRef = useRef(options.now ?? Date.now);
   const timerHostRef = useRef(options.timers ?? browserTimers);
+  const randomRef = useRef(options.random ?? Math.random);
 
   // Built once; a failing first-launch gift throws here and the error boundary takes over.
   const stateRef = useRef<GameState | null>(null);
@@ -163,6 +174,7 @@ export function useGameState(bank: StudyBank, paused: boolean, options: UseGameS
       now: () => nowRef.current(),
       timers: createGameTimers(timerHostRef.current),
       timerHost: timerHostRef.current,
+      random: () => randomRef.current(),
       latest,
       update(change) {
         const before = latest();
@@ -189,11 +201,21 @@ export function useGameState(bank: StudyBank, paused: boolean, options: UseGameS
     };
   }
   const engine = engineRef.current;
+  const roundRef = useRef<RoundMembers | null>(null);
+  if (roundRef.current === null) {
+    roundRef.current = createRoundMembers(engine);
+    installCompleteLevelDriver(engine, roundRef.current);
+  }
+  const roundMembers = roundRef.current;
+
+  // Time spent paused is taken out of the quick-answer and heart-refill windows.
+  useLayoutEffect(() => notePauseChange(engine, paused), [engine, paused]);
 
   useEffect(
     () => () => {
       engine.timers.stopAll();
       cancelAchievementChecks(engine);
+      cancelRoundTimeouts(engine);
     },
     [engine],
   );
@@ -287,6 +309,7 @@ export function useGameState(bank: StudyBank, paused: boolean, options: UseGameS
     operationError,
     clearOperationError,
     setState,
+    ...roundMembers,
     goToStart,
     ...members,
     goldenFarm,
