@@ -1,12 +1,88 @@
-import { defineConfig } from 'vite';
+import { readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
-  plugins: [react()],
-  build: {
-    outDir: 'dist',
-    target: 'es2020',
-    sourcemap: false,
-  },
-  server: { host: '127.0.0.1' },
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * Deployment settings that end up in the static pages:
+ * - `VITE_SITE_URL`: the web host, for the social card's absolute image address;
+ * - `VITE_PRIVACY_CONTACT`: the e-mail address for account deletion on the privacy page.
+ * The start page also gets a preload of the Arabic font file that the bundle serves.
+ */
+function hostPages(env: Record<string, string>): Plugin {
+  let outDir = 'dist';
+  const siteUrl = (env.VITE_SITE_URL ?? '').trim().replace(/\/+$/, '');
+  const contact = (env.VITE_PRIVACY_CONTACT ?? '').trim();
+  return {
+    name: 'tolfan-host-pages',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const page = html.replaceAll('%SITE_URL%', escapeHtml(siteUrl));
+        const font = Object.keys(ctx.bundle ?? {}).find((name) => /cairo-arabic-400-normal[^/]*\.woff2$/.test(name));
+        if (!font) return page;
+        return {
+          html: page,
+          tags: [
+            {
+              tag: 'link',
+              attrs: { rel: 'preload', href: `/${font}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+              injectTo: 'head',
+            },
+          ],
+        };
+      },
+    },
+    // Runs before the worker's precache list is made (at close), so the list sees the final page.
+    writeBundle() {
+      const privacy = join(outDir, 'privacy.html');
+      if (!contact || !existsSync(privacy)) return;
+      const address = escapeHtml(contact);
+      const html = readFileSync(privacy, 'utf8').replace(
+        /<span class="contact">[^<]*<\/span>/,
+        `<a class="contact" href="mailto:${address}">${address}</a>`,
+      );
+      writeFileSync(privacy, html);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [
+      react(),
+      hostPages(env),
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/app',
+        filename: 'sw.ts',
+        // Boot registers the worker itself, after the page's load event, web build only.
+        injectRegister: false,
+        // The manifest is a static file of its own (public/manifest.webmanifest).
+        manifest: false,
+        injectManifest: {
+          globPatterns: ['**/*.{js,css,html,woff2,png,svg,webp,jpg,json,webmanifest}'],
+          // The bank files are network-first in the worker; the test pages are not the app's.
+          globIgnores: ['questions.json', 'study-bank-version.json', 'sw.js', '__e2e__/**'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        },
+        devOptions: { enabled: false },
+      }),
+    ],
+    build: {
+      outDir: 'dist',
+      target: 'es2020',
+      sourcemap: false,
+    },
+    server: { host: '127.0.0.1' },
+  };
 });
