@@ -188,6 +188,28 @@ function newTicket(storage: StorageLike, now: number): RoundTicket {
   return { roundId: newRoundId({ now: () => now }), uid: uid ?? '', startedAt: now };
 }
 
+/**
+ * The playtime counter: one stored second for every second a round runs unpaused. Quiz and
+ * challenge starts run it here; a hunt start calls it too. It stops with the round's timers.
+ */
+export function startPlaytimeCounter(engine: GameStateEngine): void {
+  const { storage } = engine;
+  engine.timers.start(
+    'playtime',
+    () => {
+      if (engine.isPaused()) return;
+      try {
+        recoverStorageTransaction(storage);
+        saveStat(STATS_PLAYTIME_KEY, getStat(STATS_PLAYTIME_KEY, storage) + 1, storage);
+      } catch (error) {
+        // The count is a plain write; a failed second is shown and the counter goes on.
+        engine.reportOperationError(error);
+      }
+    },
+    STAGE_TICK_MS,
+  );
+}
+
 /** The round members over the engine; the hook makes them once. */
 export function createRoundMembers(engine: GameStateEngine): RoundMembers {
   const { storage, timers, round } = engine;
@@ -217,21 +239,7 @@ export function createRoundMembers(engine: GameStateEngine): RoundMembers {
     );
   }
 
-  function startPlaytime(): void {
-    timers.start(
-      'playtime',
-      () => {
-        if (engine.isPaused()) return;
-        try {
-          recoverStorageTransaction(storage);
-          saveStat(STATS_PLAYTIME_KEY, getStat(STATS_PLAYTIME_KEY, storage) + 1, storage);
-        } catch (error) {
-          engine.reportOperationError(error);
-        }
-      },
-      STAGE_TICK_MS,
-    );
-  }
+  const startPlaytime = () => startPlaytimeCounter(engine);
 
   function startStageCountdown(): void {
     startCountdown(
