@@ -420,6 +420,25 @@ describe('a final challenge', () => {
     expect(queueOf(storage)[0]).toMatchObject({ mode: 'challenge', level: 4, points: 76 * 15, correctAnswers: 76 });
   });
 
+  it('a pause does not count toward the heart-refill window', () => {
+    const m = mount(freshStorage());
+    m.run(() => m.api().startChallenge(4));
+    m.answerWrong();
+    m.next();
+    expect(m.api().state.playerLives).toBe(2);
+    m.answerRight();
+    m.next();
+    m.tick(4000);
+    m.pause(true);
+    m.tick(60_000);
+    m.pause(false);
+    m.answerRight();
+    m.next();
+    m.tick(4000);
+    m.answerRight();
+    expect(m.api().state).toMatchObject({ playerLives: 3, challengeQuickCorrectTimes: [] });
+  });
+
   it('the last heart lost on the last question goes straight to the result', () => {
     const storage = freshStorage();
     const m = mount(storage);

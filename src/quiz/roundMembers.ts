@@ -84,8 +84,8 @@ import type { GameStateEngine, TimerName } from './useGameState';
  *   clock running out, the last stage closed, the last challenge question answered and the
  *   last heart lost on the last question all end the round by themselves (`screen` becomes
  *   "result"; the loss of the last heart elsewhere shows "challenge-loss").
- * - The screen never changes the record; it reads `state` (and `engine.latest()` inside its
- *   own event handlers when it needs a value from the same event).
+ * - The screen never changes the record; it reads `state`. Every member applies its change
+ *   at once, so two calls in one event handler see each other.
  */
 
 export interface RoundMembers {
