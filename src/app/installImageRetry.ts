@@ -25,7 +25,7 @@ interface RetryRecord {
   source: string;
   applied: string;
   fallback: string | undefined;
-  timer: ReturnType<typeof setTimeout> | null;
+  timer: number | null;
 }
 
 function isImage(target: EventTarget | null): target is HTMLImageElement {
