@@ -88,6 +88,15 @@ test('the manifest and every picture the app names load', async () => {
   expect(Object.fromEntries(sizes)['/assets/icon-512.png']).toBe(512);
 });
 
+test('the worker script answers at /sw as at /sw.js, never from a cache', async () => {
+  const { page } = app;
+  const [short, full] = await Promise.all([page.request.get(at('/sw')), page.request.get(at('/sw.js'))]);
+  expect(short.status()).toBe(200);
+  expect(short.headers()['content-type']).toContain('javascript');
+  expect(short.headers()['cache-control']).toBe('no-cache');
+  expect(await short.text()).toBe(await full.text());
+});
+
 test('an unknown path gets the not-found page with its way back', async () => {
   const { page } = app;
   const response = await page.goto(at('/no/such/page'));

@@ -44,7 +44,8 @@ export function resolveStaticPath(root: string, urlPath: string): string | null 
 
 export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): void {
   const urlPath = (req.url ?? '/').split('?')[0] ?? '/';
-  let file = resolveStaticPath(root, urlPath === '/' ? '/index.html' : urlPath);
+  // The worker script answers at /sw too, the name the app's pages know it by.
+  let file = resolveStaticPath(root, urlPath === '/' ? '/index.html' : urlPath === '/sw' ? '/sw.js' : urlPath);
   if (file && existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
   if (!file || !existsSync(file) || !statSync(file).isFile()) {
     const notFound = join(root, '404.html');
