@@ -8,6 +8,15 @@ import {
   MAX_PLAYTIME_SECONDS,
 } from '../account/cosmetics';
 import type { QuestionItem } from '../app/studyBank';
+import {
+  loadEquippedGoldSkin,
+  loadEquippedVirusSkin,
+  loadEquippedWeakSkin,
+  loadOwnedGoldSkins,
+  loadOwnedVirusSkins,
+  loadOwnedWeakSkins,
+} from '../war/screen/skinCatalogues';
+import { readOwnedWeapons } from '../war/weapons/goldWeaponOwnership';
 import { freshAchievements, loadAchievements } from './achievements';
 import { BASE_STAGE_SECONDS } from './catalogue';
 import {
@@ -431,10 +440,26 @@ export function readStoredGoldenFarm(storage: StorageLike, now: number): GoldenF
   return { count, level, stored, producedToday };
 }
 
+/** Skins and weapons through their catalogues: unknown ids dropped, equipped only when owned and valid. */
+export function readWarLoadout(storage: StorageLike): WarLoadout {
+  const ownedWeakSkins = loadOwnedWeakSkins(storage);
+  const ownedVirusSkins = loadOwnedVirusSkins(storage);
+  const ownedGoldSkins = loadOwnedGoldSkins(storage);
+  return {
+    ownedWeakSkins,
+    ownedVirusSkins,
+    ownedGoldSkins,
+    equippedWeakSkin: loadEquippedWeakSkin(ownedWeakSkins, storage),
+    equippedVirusSkin: loadEquippedVirusSkin(ownedVirusSkins, storage),
+    equippedGoldSkin: loadEquippedGoldSkin(ownedGoldSkins, storage),
+    ownedGoldWeapons: readOwnedWeapons(storage),
+  };
+}
+
 export const DEFAULT_GAME_STATE_SOURCES: GameStateSources = {
   loadAchievements: (storage) => loadAchievements(freshAchievements(), storage),
   readGoldenFarm: readGoldenFarmSnapshot,
-  readWarLoadout: readStoredWarLoadout,
+  readWarLoadout,
 };
 
 // Stored progress ------------------------------------------------------------------------------

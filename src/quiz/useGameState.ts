@@ -21,6 +21,7 @@ import {
 } from './gameState';
 import { FARM_REFRESH_MS, goldenFarmView, type GoldenFarmView } from './goldenFarm';
 import { collectGoldenFarm, refreshGoldenFarm } from './goldenFarmMembers';
+import { createHuntWarMembers, type HuntWarHandle, type HuntWarMembers, type HuntWarOptions } from './huntWarMembers';
 import { getStat, saveStat, type StorageLike } from './localStore';
 import {
   cancelRoundTimeouts,
@@ -29,6 +30,7 @@ import {
   notePauseChange,
   type RoundMembers,
 } from './roundMembers';
+import { createStoreMembers, type StoreMembers } from './storeMembers';
 
 /**
  * The state holder of the game session: one `GameState` record and every action on it.
@@ -115,9 +117,13 @@ export interface UseGameStateOptions {
   timers?: TimerHost;
   random?: () => number;
   sources?: GameStateSources;
+  /** The error-hunt statements, loaded on demand when a hunt starts. */
+  loadErrorHunt?: HuntWarOptions['loadErrorHunt'];
+  /** The clock war revive offers are timed on (the page's high-resolution clock). */
+  highResNow?: () => number;
 }
 
-export interface GameStateApi extends RoundMembers {
+export interface GameStateApi extends RoundMembers, HuntWarMembers, StoreMembers {
   state: GameState;
   operationError: string | null;
   clearOperationError(): void;
@@ -207,6 +213,15 @@ export function useGameState(bank: StudyBank, paused: boolean, options: UseGameS
     installCompleteLevelDriver(engine, roundRef.current);
   }
   const roundMembers = roundRef.current;
+  const huntWarRef = useRef<HuntWarHandle | null>(null);
+  huntWarRef.current ??= createHuntWarMembers(engine, {
+    loadErrorHunt: options.loadErrorHunt,
+    highResNow: options.highResNow,
+  });
+  const huntWar = huntWarRef.current;
+  const storeRef = useRef<StoreMembers | null>(null);
+  storeRef.current ??= createStoreMembers(engine);
+  const storeMembers = storeRef.current;
 
   // Time spent paused is taken out of the quick-answer and heart-refill windows.
   useLayoutEffect(() => notePauseChange(engine, paused), [engine, paused]);
@@ -216,8 +231,9 @@ export function useGameState(bank: StudyBank, paused: boolean, options: UseGameS
       engine.timers.stopAll();
       cancelAchievementChecks(engine);
       cancelRoundTimeouts(engine);
+      huntWar.dispose();
     },
-    [engine],
+    [engine, huntWar],
   );
 
   // The farm is computed from elapsed time whenever it is read; this only re-reads it, at
@@ -310,6 +326,8 @@ export function useGameState(bank: StudyBank, paused: boolean, options: UseGameS
     clearOperationError,
     setState,
     ...roundMembers,
+    ...huntWar.members,
+    ...storeMembers,
     goToStart,
     ...members,
     goldenFarm,
