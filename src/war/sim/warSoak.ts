@@ -9,6 +9,7 @@ import type { DensityKind } from './spawning';
 import { readWarDevSettings } from './warDevSettings';
 import { createInvariantObserver, type InvariantReport, type WarCheck } from './warInvariants';
 import { createWarQualityState } from './warQuality';
+import { soakUpgradeServices } from './warProgressSoak';
 import './warCombatSteps';
 import type { WarPlayer } from './warRecords';
 
@@ -111,12 +112,15 @@ export function runWarSoak(c: WarSoakCase): WarSoakResult {
   const dev = readWarDevSettings({ enabled: c.density !== 'off', densityKind: c.density });
   // A lost run goes through a short revive offer and comes back with a fresh body, as a bought revive does.
   let reviveFrames = 0;
+  // Every upgrade offer is answered at once with a random card; payouts are now and then refused.
+  const upgrades = soakUpgradeServices(arena, c.seed);
   const host: WarLoopHost = {
     phase: () => phase,
     networkPaused: () => networkPaused,
     input: createWarInputState(),
     devSettings: () => dev,
     combat: {
+      ...upgrades.combat,
       finishWarRun(reason, cause) {
         if (phase !== 'playing' || !arena.player) return;
         arena.downCause = cause ?? null;
@@ -128,7 +132,7 @@ export function runWarSoak(c: WarSoakCase): WarSoakResult {
       },
     },
   };
-  const observer = createInvariantObserver(c.extraChecks);
+  const observer = createInvariantObserver([...(c.extraChecks ?? []), ...upgrades.checks]);
   const loop = createWarLoop(arena, {
     host,
     random,
