@@ -22,6 +22,10 @@ import type { CameraImpulse, PositionedRecord, WarBacterium, WarBody, WarPlayer,
 export interface WarCombatHost {
   playSound?(cue: string): void;
   playExplosionSound?(strength: number): void;
+  /** A gold weapon's own sound (kind = weapon id) at the given power. */
+  playWeaponSound?(kind: string, power: number): void;
+  /** Feeds the burner's flame loop: intensity 0..1 and its power. */
+  updateFlameSound?(intensity: number, power: number): void;
   /** "lost" with the Arabic cause text when the player's hearts reach 0. */
   finishWarRun?(reason: 'lost' | 'ended', cause?: string): void;
   /** Shows the purge choices, releases the joystick and held fire, and sets the phase "purge". */

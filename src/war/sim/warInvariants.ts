@@ -24,6 +24,10 @@ export const WAR_LIST_CAPS: Record<string, number> = {
   bossHazards: BOSS_HAZARD_CAP,
   bossSpores: BOSS_SPORE_CAP,
   bossBullets: BOSS_BULLET_CAP,
+  sniperImpacts: 8,
+  electricDischarges: 40,
+  boostStorm: 28,
+  flames: 100,
 };
 
 /** Arena fields that may hold Infinity on purpose (a cleared arena schedules nothing). */
