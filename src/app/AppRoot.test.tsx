@@ -1,0 +1,240 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { HAS_PLAYED_KEY } from '../quiz/gameState';
+import { TestStorage } from '../test/testStorage';
+import { AppRoot, loadingLabel } from './AppRoot';
+import type { RootGameScreenProps, RootResultScreenProps, RootScreens } from './AppRootScreens';
+import { BackNavigationProvider, EXIT_HINT_TEXT } from './BackNavigationProvider';
+import type { QuestionItem, StudyBank, StudyBankEffectOptions } from './studyBank';
+
+// The real screens load on demand; these tests hand stubs to the root instead.
+vi.mock('./AppRootScreens', () => ({ LAZY_SCREENS: {} }));
+vi.mock('./soundEngine', () => ({
+  installAudio: () => () => undefined,
+  setMusicWanted: () => undefined,
+  playSound: () => undefined,
+}));
+
+function questions(stage: string, count: number): QuestionItem[] {
+  return Array.from({ length: count }, (_, i) => ({
+    type: 'mcq' as const,
+    q: `سؤال ${stage}-${i}`,
+    a: 'أ',
+    options: ['أ', 'ب', 'ج', 'د'],
+    id: `s${stage}-${i}`,
+  }));
+}
+
+const BANK: StudyBank = Object.fromEntries(['1', '2', '3', '4', '5'].map((stage) => [stage, questions(stage, 6)]));
+
+function GameStub(props: RootGameScreenProps) {
+  const { state } = props;
+  return (
+    <div>
+      <p>{`round ${state.isFinalChallengeActive ? `challenge ${state.selectedChapter}` : `level ${state.currentLevelPlayed}`}`}</p>
+      <p>{props.paused ? 'paused' : 'running'}</p>
+      <button type="button" onClick={props.onEndGame}>
+        end
+      </button>
+      <button
+        type="button"
+        onClick={() => {
+          props.onIncorrect({ q: 'x', userAns: 'ب', correctAns: 'أ' }, true);
+          props.onNext();
+        }}
+      >
+        wrong
+      </button>
+    </div>
+  );
+}
+
+function ResultStub(props: RootResultScreenProps) {
+  return (
+    <div>
+      <p>result</p>
+      <button type="button" onClick={props.onPlayAgain}>
+        again
+      </button>
+      <button type="button" onClick={props.onGoHome}>
+        home
+      </button>
+    </div>
+  );
+}
+
+const stubs: RootScreens = { GameScreen: GameStub, ResultScreen: ResultStub };
+
+type BankBehaviour = 'ok' | 'fail';
+
+function mount(behaviour: BankBehaviour = 'ok') {
+  const storage = new TestStorage({ [HAS_PLAYED_KEY]: 'true' });
+  const runs: StudyBankEffectOptions[] = [];
+  const runBankEffect = (options: StudyBankEffectOptions) => {
+    runs.push(options);
+    if (behaviour === 'ok') queueMicrotask(() => options.onBank({ bank: BANK, version: null }));
+    else queueMicrotask(() => options.onError(new Error('Questions request failed: 503')));
+    return () => undefined;
+  };
+  const closeWindow = vi.fn();
+  const view = render(
+    <BackNavigationProvider>
+      <AppRoot screens={stubs} storage={storage} runBankEffect={runBankEffect} closeWindow={closeWindow} gameOptions={{ random: () => 0.5 }} />
+    </BackNavigationProvider>,
+  );
+  return { view, runs, storage, closeWindow };
+}
+
+/** The browser's back: the back controller acts on the page's history entries. */
+async function pressBack() {
+  await act(async () => {
+    window.history.back();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+}
+
+const home = () => screen.findByRole('navigation', { name: 'قوائم اللعبة' }, { timeout: 2000 });
+
+describe('AppRoot start-up', () => {
+  it('shows the loading screen for the splash, then the home screen with the held bank', async () => {
+    const { runs } = mount();
+    expect(screen.getByRole('region', { name: 'مرحبًا بك في تولفان؟' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'تحميل اللعبة' })).toBeInTheDocument();
+    await home();
+    expect(screen.queryByRole('region', { name: 'مرحبًا بك في تولفان؟' })).toBeNull();
+    expect(runs[0]).toMatchObject({ held: null, native: false });
+  });
+
+  it('a failed bank with nothing cached shows the error panel; retry runs the load again', async () => {
+    const { runs } = mount('fail');
+    const dialog = await screen.findByRole('alertdialog', { name: 'تعذر الاتصال' });
+    expect(dialog).toHaveTextContent('تعذّر إكمال التحميل');
+    const before = runs.length;
+    await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(runs.length).toBe(before + 1);
+  });
+
+  it.each([
+    [{ usableProfile: true, connected: false, bankLoading: true }, 'جاري فتح بياناتك المحفوظة…'],
+    [{ usableProfile: false, connected: false, bankLoading: true }, 'جاري التحقق من الاتصال...'],
+    [{ usableProfile: true, connected: true, bankLoading: true }, 'جاري تجهيز الأسئلة...'],
+    [{ usableProfile: true, connected: true, bankLoading: false }, 'اكتمل التحميل، جارٍ فتح التطبيق…'],
+  ])('loading label %j', (input, text) => {
+    expect(loadingLabel(input)).toBe(text);
+  });
+});
+
+describe('AppRoot routing', () => {
+  it('home -> chapter -> level -> game -> result -> home, and play-again replays the level', async () => {
+    const user = userEvent.setup();
+    mount();
+    await home();
+    await user.click(screen.getByRole('button', { name: /اختبار المحاضرات/ }));
+    await user.click(screen.getByRole('button', { name: /الفصل الأول/ }));
+    await user.click(screen.getByRole('button', { name: /المستوى الأول \(محاضرات 1-5\)/ }));
+    expect(screen.getByText('round level 1')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'end' }));
+    expect(screen.getByText('result')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'again' }));
+    expect(screen.getByText('round level 1')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'end' }));
+    await user.click(screen.getByRole('button', { name: 'home' }));
+    await home();
+  });
+
+  it('after a challenge, play-again replays that chapter; the loss dialog without a checkpoint has two buttons', async () => {
+    const user = userEvent.setup();
+    mount();
+    await home();
+    await user.click(screen.getByRole('button', { name: /التحدي الأخير/ }));
+    await user.click(screen.getByRole('button', { name: /الفصل الأول/ }));
+    expect(screen.getByText('round challenge 1')).toBeInTheDocument();
+    for (let i = 0; i < 10 && screen.queryByRole('button', { name: 'wrong' }); i += 1) {
+      await user.click(screen.getByRole('button', { name: 'wrong' }));
+    }
+    const loss = screen.getByRole('dialog', { name: 'انتهت قلوب التحدي' });
+    expect(loss).toHaveTextContent('ما وصلت لنقطة حفظ بعد.');
+    expect(screen.queryByRole('button', { name: /العودة لنقطة حفظ/ })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'إنهاء الجولة وعرض النتيجة' }));
+    expect(screen.getByText('result')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'again' }));
+    expect(screen.getByText('round challenge 1')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['المتجر', /المتجر/],
+    ['الإعدادات', 'الإعدادات'],
+    ['الإنجازات', 'الإنجازات'],
+    ['المتصدرون', 'المتصدرون'],
+    ['ملفي الشخصي', 'افتح ملفي الشخصي'],
+  ])('the %s dialog opens over home and closes with its button and with back', async (title, opener) => {
+    const user = userEvent.setup();
+    mount();
+    await home();
+    await user.click(screen.getByRole('button', { name: opener }));
+    expect(screen.getByRole('dialog', { name: title })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'إغلاق' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await user.click(screen.getByRole('button', { name: opener }));
+    await pressBack();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('navigation', { name: 'قوائم اللعبة' })).toBeInTheDocument();
+  });
+
+  it('back: a round toggles its pause, the result goes home, home arms the exit hint', async () => {
+    const user = userEvent.setup();
+    mount();
+    await home();
+    await user.click(screen.getByRole('button', { name: /اختبار المحاضرات/ }));
+    await user.click(screen.getByRole('button', { name: /الفصل الأول/ }));
+    await user.click(screen.getByRole('button', { name: /المستوى الأول \(محاضرات 1-5\)/ }));
+    await pressBack();
+    expect(screen.getByText('paused')).toBeInTheDocument();
+    await pressBack();
+    expect(screen.getByText('running')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'end' }));
+    await pressBack();
+    await home();
+    expect(screen.queryByText(EXIT_HINT_TEXT)).toBeNull();
+    await pressBack();
+    expect(screen.getByText(EXIT_HINT_TEXT)).toBeInTheDocument();
+  });
+
+  it('a pause does not carry into the next screen', async () => {
+    const user = userEvent.setup();
+    mount();
+    await home();
+    await user.click(screen.getByRole('button', { name: /اختبار المحاضرات/ }));
+    await user.click(screen.getByRole('button', { name: /الفصل الأول/ }));
+    await user.click(screen.getByRole('button', { name: /المستوى الأول \(محاضرات 1-5\)/ }));
+    act(() => void window.dispatchEvent(new Event('blur')));
+    expect(screen.getByText('paused')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'end' }));
+    await user.click(screen.getByRole('button', { name: 'again' }));
+    expect(screen.getByText('running')).toBeInTheDocument();
+  });
+
+  it('the war stand-in screen opens from its card and back returns home', async () => {
+    const user = userEvent.setup();
+    mount();
+    await home();
+    await user.click(screen.getByRole('button', { name: /الحرب البكتيرية/ }));
+    expect(screen.getByRole('region', { name: 'الحرب البكتيرية' })).toBeInTheDocument();
+    await pressBack();
+    await home();
+  });
+
+  it('a hunt level that offers too few statements leaves the level view in place', async () => {
+    const user = userEvent.setup();
+    mount();
+    await home();
+    await user.click(screen.getByRole('button', { name: /صيد الغلط/ }));
+    await user.click(screen.getByRole('button', { name: /الفصل الأول/ }));
+    await user.click(screen.getByRole('button', { name: /المستوى الثاني/ }));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.getByRole('button', { name: /المستوى الثاني/ })).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'صيد الغلط' })).toBeNull();
+  });
+});

@@ -1,0 +1,485 @@
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { nativeBridge } from '../platform/native';
+import type { GameState } from '../quiz/gameState';
+import { useGameState, type GameStateApi, type UseGameStateOptions } from '../quiz/useGameState';
+import type { StorageLike } from '../quiz/localStore';
+import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
+import { Backdrop } from './AmbientBackdrop';
+import {
+  hasSeenGuide,
+  PlaceholderDialog,
+  PlaceholderScreen,
+  useBrowserConnection,
+  useInstallPromptPlug,
+  useLocalGuestAccount,
+  useLocalRating,
+} from './AppRootPlugs';
+import { LAZY_SCREENS, type RootScreens } from './AppRootScreens';
+import { useBackHandler, useCancelExitHint } from './BackNavigationProvider';
+import { HomeScreen } from './HomeScreen';
+import { LoadingScreen, useSplashTimer } from './LoadingScreen';
+import { isNativeShell } from './nativeState';
+import { SoundCueDirector } from './SoundCueDirector';
+import { runStudyBankEffect, type StudyBank, type StudyBankEffectOptions, type VersionedStudyBank } from './studyBank';
+import { UpdateNotice } from './UpdateNotice';
+import { rootBackStep, useAppPause } from './useAppPause';
+import './appRoot.css';
+
+export type RootModal = 'store' | 'settings' | 'achievements' | 'stats' | 'leaderboard';
+
+export const MODAL_TITLES: Readonly<Record<RootModal, string>> = Object.freeze({
+  store: 'المتجر',
+  settings: 'الإعدادات',
+  achievements: 'الإنجازات',
+  stats: 'ملفي الشخصي',
+  leaderboard: 'المتصدرون',
+});
+
+export const SCREEN_LOADING_TEXT = 'جاري تجهيز الصفحة…';
+export const STORAGE_RECOVERY_RENDER_ERROR = 'تعذر استرجاع نسخة التقدم المحلية.';
+const EXIT_RELEASE_WAIT_MS = 1200;
+const EMPTY_BANK: StudyBank = {};
+
+export interface AppRootProps {
+  /** The screens loaded on demand; tests give their own. */
+  screens?: RootScreens;
+  storage?: StorageLike;
+  gameOptions?: UseGameStateOptions;
+  /** The bank effect of one run; tests give a fake loader through it. */
+  runBankEffect?: (options: StudyBankEffectOptions) => () => void;
+  /** How the web build leaves the app. */
+  closeWindow?: () => void;
+}
+
+/** The loading screen's line for what is still missing, first missing first. */
+export function loadingLabel(input: { usableProfile: boolean; connected: boolean; bankLoading: boolean }): string {
+  if (input.usableProfile && !input.connected) return 'جاري فتح بياناتك المحفوظة…';
+  if (!input.usableProfile && !input.connected) return 'جاري التحقق من الاتصال...';
+  if (input.bankLoading) return 'جاري تجهيز الأسئلة...';
+  return 'اكتمل التحميل، جارٍ فتح التطبيق…';
+}
+
+function webClose(): void {
+  window.close();
+  window.location.replace('about:blank');
+}
+
+function RaiseRenderError({ message }: { message: string }): never {
+  throw new Error(message);
+}
+
+function ChallengeLossDialog({
+  state,
+  onResume,
+  onRestart,
+  onEnd,
+}: {
+  state: GameState;
+  onResume: () => void;
+  onRestart: () => void;
+  onEnd: () => void;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useModalFocusTrap(ref, true);
+  const checkpoint = state.challengeCheckpoint;
+  return (
+    <div className="app-dialog-backdrop">
+      <div ref={ref} className="app-dialog" role="dialog" aria-modal="true" aria-label="انتهت قلوب التحدي" dir="rtl">
+        <h2 className="app-dialog__title">خلصت القلوب</h2>
+        {checkpoint ? (
+          <>
+            <p className="app-dialog__text">
+              {`وصلت لنقطة حفظ ${checkpoint.percent}٪. تگدر ترجع إلها بقلوب كاملة، وترجع نقاط الجولة لما كانت عند نقطة الحفظ.`}
+            </p>
+            <button type="button" className="app-button" onClick={onResume}>
+              {`العودة لنقطة حفظ ${checkpoint.percent}٪`}
+            </button>
+          </>
+        ) : (
+          <p className="app-dialog__text">ما وصلت لنقطة حفظ بعد. تگدر تعيد التحدي من البداية.</p>
+        )}
+        <button type="button" className="app-button app-button--secondary" onClick={onRestart}>
+          الإعادة من البداية
+        </button>
+        <button type="button" className="app-button app-button--small" onClick={onEnd}>
+          إنهاء الجولة وعرض النتيجة
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function AppRoot({
+  screens = LAZY_SCREENS,
+  storage,
+  gameOptions,
+  runBankEffect = runStudyBankEffect,
+  closeWindow = webClose,
+}: AppRootProps) {
+  const native = useMemo(() => isNativeShell(), []);
+
+  // Start-up: splash, connection, account and rating (the last three are local stand-ins).
+  const splash = useSplashTimer();
+  const connected = useBrowserConnection();
+  const account = useLocalGuestAccount(storage);
+  const ratingSync = useLocalRating();
+  const { canInstall, triggerInstall } = useInstallPromptPlug();
+  const sessionReady = account.sessionStatus === 'guest' || account.sessionStatus === 'active';
+  const sessionBlocked = account.sessionStatus === 'blocked' || account.sessionStatus === 'error';
+  const openReadyProfile = account.usableProfile && !sessionBlocked && !account.switchingAccount;
+
+  // The question bank.
+  const [heldBank, setHeldBank] = useState<VersionedStudyBank | null>(null);
+  const [bankError, setBankError] = useState(false);
+  const [bankRetry, setBankRetry] = useState(0);
+  const heldRef = useRef<VersionedStudyBank | null>(null);
+  const bankLoading = heldBank === null;
+  useEffect(
+    () =>
+      runBankEffect({
+        connected,
+        native,
+        held: heldRef.current,
+        onBank: (bank) => {
+          heldRef.current = bank;
+          setHeldBank(bank);
+          setBankError(false);
+        },
+        onError: () => setBankError(true),
+        onRetry: () => setBankRetry((n) => n + 1),
+      }),
+    [runBankEffect, connected, native, bankRetry],
+  );
+
+  // Pause and the network pause.
+  const { paused, setPaused, backgrounded, screenRef } = useAppPause();
+  const accountDialogDue = account.needsUsername && account.apiAvailable;
+  const networkPaused =
+    sessionBlocked ||
+    account.switchingAccount ||
+    (!sessionReady && !openReadyProfile) ||
+    accountDialogDue ||
+    paused ||
+    backgrounded;
+
+  const game: GameStateApi = useGameState(heldBank?.bank ?? EMPTY_BANK, networkPaused, {
+    ...(storage ? { storage } : {}),
+    ...gameOptions,
+  });
+  const { state } = game;
+  const { screen } = state;
+
+  // Local state of the root.
+  const [modal, setModal] = useState<RootModal | null>(null);
+  const [lastQuizLevel, setLastQuizLevel] = useState(1);
+  const [lastChallengeChapter, setLastChallengeChapter] = useState(1);
+  const [lastMode, setLastMode] = useState<'normal' | 'challenge'>('normal');
+  const [installOpen, setInstallOpen] = useState(false);
+  const [guideKey, setGuideKey] = useState<string | null>(null);
+  const [infoMessage, setInfoMessage] = useState('');
+
+  screenRef.current = screen;
+  const previousScreen = useRef(screen);
+  useLayoutEffect(() => {
+    if (previousScreen.current === screen) return;
+    previousScreen.current = screen;
+    setPaused(false);
+  }, [screen, setPaused]);
+
+  // Actions.
+  const showGuideOnce = useCallback((key: string) => {
+    if (!hasSeenGuide(key)) setGuideKey(key);
+  }, []);
+  const openModal = useCallback(
+    (next: RootModal, guide?: string) => {
+      setModal(next);
+      if (guide) showGuideOnce(guide);
+    },
+    [showGuideOnce],
+  );
+  const closeModal = useCallback(() => setModal(null), []);
+  const pause = useCallback(() => setPaused(true), [setPaused]);
+  const resume = useCallback(() => setPaused(false), [setPaused]);
+
+  const { startGame, startChallenge, goToStart } = game;
+  const handleSelectLevel = useCallback(
+    (level: number) => {
+      setLastQuizLevel(level);
+      setLastMode('normal');
+      startGame(level);
+    },
+    [startGame],
+  );
+  const handleStartChallenge = useCallback(
+    (chapter: number) => {
+      setLastChallengeChapter(chapter);
+      setLastMode('challenge');
+      startChallenge(chapter);
+    },
+    [startChallenge],
+  );
+  const handlePlayAgain = useCallback(() => {
+    if (lastMode === 'challenge') startChallenge(lastChallengeChapter);
+    else startGame(lastQuizLevel);
+  }, [lastMode, lastChallengeChapter, lastQuizLevel, startChallenge, startGame]);
+
+  const { startHunt: engineStartHunt, startWar } = game;
+  const startHunt = useCallback((level: number) => void engineStartHunt(level), [engineStartHunt]);
+  const enterWar = useCallback(() => {
+    startWar();
+    showGuideOnce('war');
+  }, [startWar, showGuideOnce]);
+
+  const exitApplication = useCallback(() => {
+    // The account session has nothing to release yet; the wait keeps the order of a real exit.
+    const released = Promise.race([
+      Promise.resolve(),
+      new Promise<void>((resolve) => setTimeout(resolve, EXIT_RELEASE_WAIT_MS)),
+    ]);
+    void released.then(() => {
+      if (native) void nativeBridge().exitApp().catch(() => undefined);
+      else closeWindow();
+    });
+  }, [native, closeWindow]);
+
+  const retryStartup = useCallback(() => {
+    setBankError(false);
+    setBankRetry((n) => n + 1);
+  }, []);
+
+  // Back handling of the root: lowest priority, and the error line above everything.
+  const { operationError, clearOperationError } = game;
+  useBackHandler(
+    () => {
+      switch (
+        rootBackStep({
+          infoShown: infoMessage !== '',
+          guideOpen: guideKey !== null,
+          operationError: operationError !== null,
+          installOpen,
+          modalOpen: modal !== null,
+          screen,
+        })
+      ) {
+        case 'clear-info':
+          setInfoMessage('');
+          return true;
+        case 'close-guide':
+          setGuideKey(null);
+          return true;
+        case 'clear-operation-error':
+          clearOperationError();
+          return true;
+        case 'close-install':
+          setInstallOpen(false);
+          return true;
+        case 'close-modal':
+          setModal(null);
+          return true;
+        case 'toggle-pause':
+          setPaused((p) => !p);
+          return true;
+        case 'go-home':
+          goToStart();
+          return true;
+        case 'exit-hint':
+          return false;
+      }
+    },
+    true,
+    0,
+  );
+  useBackHandler(() => clearOperationError(), operationError !== null, 300);
+  useCancelExitHint(`${screen}:${modal ?? ''}:${installOpen}:${guideKey ?? ''}`);
+
+  // Orientation: landscape for the war only.
+  useEffect(() => {
+    const want = screen === 'war' ? 'landscape' : 'portrait';
+    if (native) {
+      void nativeBridge()
+        .lockOrientation(want)
+        .catch(() => undefined);
+      return undefined;
+    }
+    const orientation = (globalThis as { screen?: Screen }).screen?.orientation as
+      | (ScreenOrientation & { lock?: (orientation: string) => Promise<void> })
+      | undefined;
+    if (!orientation || typeof orientation.lock !== 'function' || !window.matchMedia?.('(pointer: coarse)').matches) return undefined;
+    if (want === 'landscape') {
+      try {
+        orientation.unlock();
+      } catch {
+        // Nothing was locked.
+      }
+      return undefined;
+    }
+    let current = true;
+    orientation.lock('portrait').then(
+      () => {
+        if (!current) orientation.unlock();
+      },
+      () => {
+        if (current) {
+          try {
+            orientation.unlock();
+          } catch {
+            // Nothing was locked.
+          }
+        }
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [screen, native]);
+
+  // What shows.
+  if (account.storageRecoveryFailed) return <RaiseRenderError message={STORAGE_RECOVERY_RENDER_ERROR} />;
+
+  const loading =
+    !splash.ready ||
+    bankLoading ||
+    (!openReadyProfile && (!connected || account.profileLoading || !account.apiAvailable || !sessionReady));
+  if (loading) {
+    const cap = bankLoading ? 35 : 100;
+    return (
+      <LoadingScreen
+        error={bankError}
+        progress={Math.min(splash.progress, account.usableProfile || connected ? cap : 12)}
+        loadingLabel={loadingLabel({ usableProfile: account.usableProfile, connected, bankLoading })}
+        onRetry={retryStartup}
+        onExit={exitApplication}
+      />
+    );
+  }
+
+  const canPlayMusic =
+    !networkPaused && !bankLoading && !account.profileLoading && !accountDialogDue && !account.needsUsername && !account.banned && account.player !== null;
+  const { GameScreen, ResultScreen } = screens;
+  const firstToast = state.toastQueue[0];
+
+  return (
+    <div className="app-root" dir="rtl">
+      <Backdrop isCrimsonFlash={state.isCrimsonFlash} motionEnabled={screen === 'start' && !networkPaused} />
+      <SoundCueDirector state={state} canPlayMusic={canPlayMusic} />
+      <main className="app-main">
+        <Suspense fallback={<p className="app-screen-loading" role="status">{SCREEN_LOADING_TEXT}</p>}>
+          {screen === 'start' ? (
+            <HomeScreen
+              state={state}
+              rating={ratingSync.rating}
+              canInstall={canInstall}
+              {...(account.player?.username ? { playerName: account.player.username } : {})}
+              onOpenStore={() => openModal('store', 'store')}
+              onOpenStats={() => openModal('stats', 'profile')}
+              onOpenAchievements={() => openModal('achievements')}
+              onOpenSettings={() => openModal('settings', 'settings')}
+              onOpenLeaderboard={() => openModal('leaderboard')}
+              onSelectLevel={handleSelectLevel}
+              onStartChallenge2={handleStartChallenge}
+              onStartHunt={startHunt}
+              onStartWar={enterWar}
+              onShowGuide={showGuideOnce}
+              onOpenInstall={() => setInstallOpen(true)}
+              onLeaveHome={() => undefined}
+            />
+          ) : null}
+          {screen === 'game' ? (
+            <GameScreen
+              state={state}
+              paused={paused}
+              onPause={pause}
+              onResume={resume}
+              onCorrect={game.handleCorrect}
+              onIncorrect={game.handleIncorrect}
+              onNext={game.goNextQuestion}
+              onLoadNextStage={game.loadNextStageOrEnd}
+              onEndGame={game.endGame}
+              onSkip={game.useSkip}
+              onAddTime={game.useAddTime}
+              onRemoveTwo={game.useRemoveTwo}
+              onFreezeTime={game.useFreezeTime}
+              onGoldenFrenzy={game.activateGoldenFrenzy}
+              onReveal={game.useReveal}
+            />
+          ) : null}
+          {screen === 'result' ? (
+            <ResultScreen
+              state={state}
+              {...(account.player?.username ? { playerName: account.player.username } : {})}
+              ratingStatus={ratingStatusText(ratingSync)}
+              onPlayAgain={handlePlayAgain}
+              onGoHome={goToStart}
+            />
+          ) : null}
+          {screen === 'challenge-loss' ? (
+            <ChallengeLossDialog
+              state={state}
+              onResume={game.resumeChallengeCheckpoint}
+              onRestart={() => startChallenge(lastChallengeChapter)}
+              onEnd={game.endGame}
+            />
+          ) : null}
+          {screen === 'hunt' ? <PlaceholderScreen title="صيد الغلط" onBack={goToStart} /> : null}
+          {screen === 'hunt-result' ? <PlaceholderScreen title="نتيجة صيد الغلط" onBack={goToStart} /> : null}
+        </Suspense>
+      </main>
+
+      {screen === 'war' ? (
+        <PlaceholderScreen title="الحرب البكتيرية" onBack={goToStart} overlay />
+      ) : (
+        <div className="app-portrait-hint" aria-hidden="true">
+          اقلب هاتفك بالطول <small>باقي التطبيق مصمم للوضع الطولي.</small>
+        </div>
+      )}
+      {modal === 'store' ? <PlaceholderDialog title={MODAL_TITLES.store} onClose={closeModal} /> : null}
+      {modal === 'stats' || modal === 'achievements' || modal === 'settings' ? (
+        <PlaceholderDialog title={MODAL_TITLES[modal]} onClose={closeModal} />
+      ) : null}
+      {modal === 'leaderboard' && account.uid ? <PlaceholderDialog title={MODAL_TITLES.leaderboard} onClose={closeModal} /> : null}
+      {installOpen ? (
+        <PlaceholderDialog
+          title="تثبيت التطبيق"
+          onClose={() => {
+            triggerInstall();
+            setInstallOpen(false);
+          }}
+        />
+      ) : null}
+      {operationError !== null ? (
+        <div className="app-line app-line--error" role="alert" dir="rtl">
+          <span>{operationError}</span>
+          <button type="button" className="app-line__button" aria-label="إغلاق رسالة تعذر الحفظ" onClick={clearOperationError}>
+            إغلاق
+          </button>
+        </div>
+      ) : null}
+      {infoMessage !== '' ? (
+        <div className="app-line" role="status" dir="rtl">
+          <span>{infoMessage}</span>
+          <button type="button" className="app-line__button" onClick={() => setInfoMessage('')}>
+            حسنًا
+          </button>
+        </div>
+      ) : null}
+      {firstToast ? (
+        <div className="app-toast" role="status" dir="rtl">
+          <span>{`إنجاز جديد: ${firstToast.name}`}</span>
+          <button type="button" className="app-line__button" onClick={() => game.dismissToast(firstToast.id)}>
+            حسنًا
+          </button>
+        </div>
+      ) : null}
+      <UpdateNotice visible={screen === 'start' && modal === null && !account.needsUsername && !installOpen && guideKey === null} />
+    </div>
+  );
+}
+
+function ratingStatusText(rating: { error: string; saving: boolean; pending: number }): string {
+  if (rating.error) return rating.error;
+  if (rating.saving) return 'جارٍ حفظ نقاط التصنيف…';
+  if (rating.pending > 0) return 'نقاط التصنيف محفوظة على جهازك، بانتظار المزامنة.';
+  return '';
+}
+
+export default AppRoot;

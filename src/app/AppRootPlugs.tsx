@@ -1,0 +1,151 @@
+import { useEffect, useRef, useState } from 'react';
+import { getDeviceId, getLegacyUid } from '../account/playerIdentity';
+import { defaultRatingProfile, type RatingProfile } from '../account/ratingTiers';
+import type { StorageLike } from '../quiz/localStore';
+import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
+import { useBackHandler } from './BackNavigationProvider';
+import { isOnline } from './nativeState';
+
+/**
+ * What the app root stands on until the account, sync, rating, install, guide and dialog
+ * pieces arrive. Each plug has the shape the app root reads from the real piece, so replacing
+ * one is a change of where the value comes from, not of how the root uses it.
+ */
+
+/** The player as the app root needs it; the real profile record carries much more. */
+export interface RootPlayer {
+  uid: string;
+  deviceId: string;
+  username?: string;
+  warningMessage?: string;
+}
+
+/** The parts of the player account and the account session that the app root reads. */
+export interface RootAccount {
+  /** The local player uid. */
+  uid: string;
+  player: RootPlayer | null;
+  /** A loaded profile with no ban, ownership, recovery or conflict flag. */
+  usableProfile: boolean;
+  profileLoading: boolean;
+  apiAvailable: boolean;
+  needsUsername: boolean;
+  banned: boolean;
+  storageRecoveryFailed: boolean;
+  syncConflict: boolean;
+  ownershipRequired: boolean;
+  sessionStatus: 'guest' | 'active' | 'loading' | 'blocked' | 'error';
+  switchingAccount: boolean;
+}
+
+/**
+ * Until the account hooks exist the device plays as a local guest: its own player uid and
+ * device id, no database profile, no name, never blocked. Progress stays on the device.
+ */
+export function useLocalGuestAccount(storage?: StorageLike): RootAccount {
+  const [identity] = useState(() => {
+    try {
+      return { uid: getLegacyUid(storage), deviceId: getDeviceId(storage) };
+    } catch {
+      // A storage that refuses the write still lets the guest play this page's session.
+      return { uid: '', deviceId: '' };
+    }
+  });
+  return {
+    uid: identity.uid,
+    player: identity.uid ? { uid: identity.uid, deviceId: identity.deviceId } : null,
+    usableProfile: identity.uid !== '',
+    profileLoading: false,
+    apiAvailable: false,
+    needsUsername: false,
+    banned: false,
+    storageRecoveryFailed: false,
+    syncConflict: false,
+    ownershipRequired: false,
+    sessionStatus: 'guest',
+    switchingAccount: false,
+  };
+}
+
+/** The rating as the home, result and store screens show it; nothing is rated yet. */
+export interface RootRating {
+  rating: RatingProfile;
+  available: boolean;
+  pending: number;
+  saving: boolean;
+  error: string;
+}
+
+export function useLocalRating(): RootRating {
+  const [rating] = useState(() => defaultRatingProfile());
+  return { rating, available: false, pending: 0, saving: false, error: '' };
+}
+
+/**
+ * Browser online, standing in for "online and the realtime database connected" until the
+ * database exists. The native build reports its network through the same events.
+ */
+export function useBrowserConnection(): boolean {
+  const [online, setOnline] = useState(() => isOnline());
+  useEffect(() => {
+    const up = () => setOnline(true);
+    const down = () => setOnline(false);
+    window.addEventListener('online', up);
+    window.addEventListener('offline', down);
+    return () => {
+      window.removeEventListener('online', up);
+      window.removeEventListener('offline', down);
+    };
+  }, []);
+  return online;
+}
+
+/** First-visit guides are not written yet: every guide counts as seen, so none opens. */
+export function hasSeenGuide(_guideKey: string): boolean {
+  return true;
+}
+
+/** Nothing to install until the install flow exists. */
+export function useInstallPromptPlug(): { canInstall: boolean; triggerInstall: () => void } {
+  return { canInstall: false, triggerInstall: () => undefined };
+}
+
+export const PLACEHOLDER_TEXT = 'هذا القسم قيد التجهيز وسيتوفر قريبًا.';
+
+/** A dialog whose own screen is not written yet: its title, one line and a close button. */
+export function PlaceholderDialog({ title, onClose }: { title: string; onClose: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useModalFocusTrap(ref, true, onClose);
+  return (
+    <div className="app-dialog-backdrop">
+      <div ref={ref} className="app-dialog" role="dialog" aria-modal="true" aria-label={title} dir="rtl">
+        <h2 className="app-dialog__title">{title}</h2>
+        <p className="app-dialog__text">{PLACEHOLDER_TEXT}</p>
+        <button type="button" className="app-button" onClick={onClose}>
+          إغلاق
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** A screen whose own code is not written yet: back leaves it (the round screens' priority). */
+export function PlaceholderScreen({ title, onBack, overlay = false }: { title: string; onBack: () => void; overlay?: boolean }) {
+  useBackHandler(
+    () => {
+      onBack();
+      return true;
+    },
+    true,
+    20,
+  );
+  return (
+    <section className={overlay ? 'app-placeholder app-placeholder--overlay' : 'app-placeholder'} dir="rtl" aria-label={title}>
+      <h2 className="app-dialog__title">{title}</h2>
+      <p className="app-dialog__text">{PLACEHOLDER_TEXT}</p>
+      <button type="button" className="app-button" onClick={onBack}>
+        العودة للرئيسية
+      </button>
+    </section>
+  );
+}
