@@ -1,6 +1,6 @@
 /**
  * Soak of the war loop. Usage: npm run war:soak -- [--seconds=60] [--seeds=1,2,3]
- * Runs every case (roles, nightmare mode, developer densities) for the given arena seconds per case
+ * Runs every case (roles, nightmare mode, developer densities, weapon cycling) for the given arena seconds per case
  * and stops at the first broken invariant, naming the seed.
  */
 import { describeSoakCase, runWarSoak, warSoakCases, WarSoakFailure } from '../src/war/sim/warSoak';
@@ -21,6 +21,9 @@ console.log(`war soak: ${seconds} arena s per case, seeds ${seeds.join(', ')}`);
 console.log('checked after every substep: every number finite, every body inside the arena, every list within its cap,');
 console.log('  free populations within their targets, ids unique and below nextId, the clock advanced by exactly the substep;');
 console.log('checked after every frame: the clock advanced by exactly the frame\'s substeps and never while blocked.');
+console.log('weapon cases: the gold player cycles through all eleven weapons with taps, held fire, boosts, team calls and the');
+console.log('  syringe minigun, gold NPCs fire at viruses and at a virus player; shots, flames, bolts, discharges, storm');
+console.log('  strikes, sniper impacts, explosions and ground fire stay within their caps.');
 let total = 0;
 const started = Date.now();
 try {

@@ -11,6 +11,12 @@ import { createInvariantObserver, type InvariantReport, type WarCheck } from './
 import { createWarQualityState } from './warQuality';
 import { soakUpgradeServices } from './warProgressSoak';
 import './warCombatSteps';
+import { goldWeaponIds, weaponSpecialtyIds } from '../weapons/goldWeapons';
+import { fireGoldenNpc } from '../weapons/npcFire';
+import { clearRpgState, resetMinigun } from '../weapons/weaponStates';
+import { createWarAction } from './playerActions';
+import { shotMakerOf } from './shots';
+import './weaponSteps';
 import type { WarPlayer } from './warRecords';
 
 export interface WarSoakCase {
@@ -24,6 +30,10 @@ export interface WarSoakCase {
   /** Card levels of the run's build, so the perks' code paths run too. */
   cards?: Readonly<Record<string, number>>;
   extraChecks?: readonly WarCheck[];
+  /** The gold player changes weapon every few seconds through all eleven, fires, holds fire and boosts. */
+  weaponCycle?: boolean;
+  /** Gold NPCs aim and fire at viruses and at a virus player now and then. */
+  npcFire?: boolean;
 }
 
 /** A build that reaches most perk paths of the contacts, blasts and damage steps. */
@@ -46,6 +56,49 @@ export const SOAK_CARDS: Readonly<Record<string, number>> = Object.freeze({
   speed: 1,
   steering: 1,
   survival: 1,
+});
+
+/** Cards of every weapon's fire, boost and hit paths, the specialties included. */
+export const WEAPON_SOAK_CARDS: Readonly<Record<string, number>> = Object.freeze({
+  ...Object.fromEntries(Object.values(weaponSpecialtyIds).map((id) => [id, 1])),
+  ricochet: 1,
+  tracking: 1,
+  goldTeam: 1,
+  goldenMines: 1,
+  decoy: 1,
+  goldBoostCharges: 1,
+  repulseGold: 1,
+  rpgBoostBurst: 1,
+  rpgBurn: 1,
+  teslaStorm: 1,
+  teslaField: 1,
+  teslaAura: 1,
+  teslaTargets: 1,
+  burnerBlue: 1,
+  flameBurst: 1,
+  flameHeat: 1,
+  burnerSlow: 1,
+  stickyFuel: 1,
+  sweeperMovingReload: 1,
+  sweeperPush: 1,
+  heatVent: 1,
+  heatExploit: 1,
+  minigunPoison: 1,
+  accuracyStack: 1,
+  crossImpact: 1,
+  heavyTarget: 1,
+  dashBreak: 1,
+  clusterBomb: 1,
+  sniperAimAssist: 1,
+  bowPierce: 1,
+  bowPoison: 1,
+  fighterPierce: 1,
+  gunnerPoison: 1,
+  grenadeMagazine: 1,
+  critical: 1,
+  reflect: 1,
+  dashGuard: 1,
+  virusMembrane: 1,
 });
 
 export interface WarSoakResult extends InvariantReport {
@@ -95,7 +148,8 @@ function steerSoakInput(input: WarLoopHost['input'], driver: () => number): void
 }
 
 export function describeSoakCase(c: WarSoakCase): string {
-  return `seed ${c.seed} role ${c.role ?? 'none'} nightmare ${c.nightmare ? 'on' : 'off'} density ${c.density}${c.cards ? ' cards' : ''}`;
+  const extras = `${c.cards ? ' cards' : ''}${c.weaponCycle ? ' weapons' : ''}${c.npcFire ? ' npc-fire' : ''}`;
+  return `seed ${c.seed} role ${c.role ?? 'none'} nightmare ${c.nightmare ? 'on' : 'off'} density ${c.density}${extras}`;
 }
 
 export function runWarSoak(c: WarSoakCase): WarSoakResult {
@@ -140,10 +194,15 @@ export function runWarSoak(c: WarSoakCase): WarSoakResult {
     loopGoldCount: c.goldenBacteria ?? 5,
     quality: createWarQualityState('auto', false, { reduced: false, pixelRatio: 1.5, particles: 320, stars: 220 }),
   });
+  host.triggerWarAction = createWarAction(loop);
   resizeWarWorld(arena, loop, 1280, 720);
   if (c.role) arena.player = soakPlayer(c.role, arena.width / 2, arena.height / 2);
   if (c.cards) for (const [id, level] of Object.entries(c.cards)) arena.levels[id] = level;
   if (c.cards) arena.bonuses.impact = 0.3;
+  if (c.role === 'gold') arena.goldType = 'pistol';
+  const weaponSpan = c.arenaSeconds / (goldWeaponIds.length + 1);
+  let weaponIndex = 0;
+  let nextWeaponAt = arena.clock + weaponSpan;
   fillDeveloperDensity(arena, dev, loop.loopGoldCount, random);
 
   let t = 5000;
@@ -178,12 +237,62 @@ export function runWarSoak(c: WarSoakCase): WarSoakResult {
     }
     steerSoakInput(host.input, driver);
     if (arena.player && driver() < 0.01) arena.player.boostUntil = arena.clock + 0.72;
+    if (c.weaponCycle) driveWeapons(host, arena, driver, () => {
+      if (arena.clock < nextWeaponAt) return;
+      nextWeaponAt = arena.clock + weaponSpan;
+      weaponIndex = (weaponIndex + 1) % goldWeaponIds.length;
+      arena.goldType = goldWeaponIds[weaponIndex] ?? 'pistol';
+      if (arena.player) {
+        resetMinigun(arena.player);
+        clearRpgState(arena.player);
+        delete arena.player.rifleBurst;
+      }
+    });
+    if (c.npcFire) driveNpcFire(arena, driver);
     t += 8 + driver() * 112;
     advanceWarFrame(loop, t);
     maxBodies = Math.max(maxBodies, arena.bacteria.length + arena.viruses.length);
     if (observer.report.failure) throw new WarSoakFailure(c, observer.report.failure);
   }
   return { ...observer.report, arenaSeconds: c.arenaSeconds, maxBodies };
+}
+
+/** Weapon changes, taps, held fire, boosts, team calls and now and then the gold syringe power. */
+function driveWeapons(host: WarLoopHost, arena: ReturnType<typeof createArena>, driver: () => number, changeWeapon: () => void): void {
+  changeWeapon();
+  const act = host.triggerWarAction;
+  if (!act || !arena.player) return;
+  if (driver() < 0.04) host.input.fireHeld = !host.input.fireHeld;
+  const u = driver();
+  if (u < 0.08) act('primary', 'tap');
+  else if (u < 0.1) act('boost', 'tap');
+  else if (u < 0.105) act('team', 'tap');
+  if (driver() < 0.002 && !arena.fieldPickups.power) arena.fieldPickups.power = { role: 'gold', startedAt: arena.clock, endsAt: arena.clock + 3 };
+  else if (arena.fieldPickups.power && arena.clock >= arena.fieldPickups.power.endsAt) arena.fieldPickups.power = null;
+}
+
+/** A gold NPC finishes an aim at the nearest virus (or the virus player) between frames. */
+function driveNpcFire(arena: ReturnType<typeof createArena>, driver: () => number): void {
+  if (driver() >= 0.3) return;
+  const gold = arena.bacteria.filter((b) => b.gold);
+  const b = gold[Math.floor(driver() * gold.length)];
+  if (!b) return;
+  const player = arena.player;
+  let target: { x: number; y: number; id: number } | null = null;
+  let best = 600;
+  for (const v of arena.viruses) {
+    const d = Math.hypot(v.x - b.x, v.y - b.y);
+    if (d < best) {
+      best = d;
+      target = v;
+    }
+  }
+  if (player && player.role === 'virus' && Math.hypot(player.x - b.x, player.y - b.y) < best) target = { x: player.x, y: player.y, id: -1 };
+  if (!target) return;
+  b.windupAngle = Math.atan2(target.y - b.y, target.x - b.x);
+  b.aimTargetId = target.id;
+  b.windupUntil = arena.clock;
+  fireGoldenNpc(arena, b, shotMakerOf(arena), driver);
 }
 
 /** Every role with and without nightmare mode, and each developer density for every player role. */
@@ -202,5 +311,8 @@ export function warSoakCases(seed: number, arenaSeconds: number): WarSoakCase[] 
   for (const role of ['weak', 'virus', 'gold'] as const) {
     for (const density of ['weak', 'gold', 'virus'] as const) cases.push({ seed, role, nightmare: false, density, arenaSeconds });
   }
+  cases.push({ seed, role: 'gold', nightmare: false, density: 'off', arenaSeconds, cards: WEAPON_SOAK_CARDS, weaponCycle: true, npcFire: true });
+  cases.push({ seed, role: 'gold', nightmare: true, density: 'off', arenaSeconds, cards: WEAPON_SOAK_CARDS, weaponCycle: true, npcFire: true });
+  cases.push({ seed, role: 'virus', nightmare: false, density: 'gold', arenaSeconds, cards: WEAPON_SOAK_CARDS, npcFire: true });
   return cases;
 }
