@@ -100,4 +100,28 @@ export class SpatialGrid<T extends GridItem = GridItem> {
   near(point: GridItem, r: number): T[] {
     return this.bounds(point.x - r, point.y - r, point.x + r, point.y + r);
   }
+
+  /** Visits the items of `near` without sorting them, for sums whose order does not matter. */
+  forEachNear(point: GridItem, r: number, visit: (item: T) => void): void {
+    const x0 = point.x - r;
+    const y0 = point.y - r;
+    const x1 = point.x + r;
+    const y1 = point.y + r;
+    if (Number.isNaN(x0) || Number.isNaN(y0) || Number.isNaN(x1) || Number.isNaN(y1) || x1 < x0 || y1 < y0) return;
+    const size = this.cellSize;
+    const cx0 = clampCell(Math.floor(x0 / size));
+    const cx1 = clampCell(Math.floor(x1 / size));
+    const cy0 = clampCell(Math.floor(y0 / size));
+    const cy1 = clampCell(Math.floor(y1 / size));
+    for (let cx = cx0; cx <= cx1; cx += 1) {
+      for (let cy = cy0; cy <= cy1; cy += 1) {
+        const cell = this.cells.get(cx * KEY_STRIDE + cy);
+        if (!cell) continue;
+        for (const entry of cell.entries) {
+          const { x, y } = entry.item;
+          if (x >= x0 && x <= x1 && y >= y0 && y <= y1) visit(entry.item);
+        }
+      }
+    }
+  }
 }

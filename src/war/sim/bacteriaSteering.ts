@@ -1,0 +1,547 @@
+/**
+ * The bacteria pass of the substep: weak NPC bacteria wander, sense viruses and flee; gold NPC
+ * bacteria guard, escort, keep formation, hold a stand-off from the virus they fight, and aim and fire.
+ * Patrol members take their velocity from the patrol rules and share only the last stages.
+ */
+import { steerOffEdges } from '../weapons/combatRules';
+import { upgradeBonus, upgradeLevel } from '../weapons/warLoadout';
+import { clampNumber, expSmoothing, limitVector, randomBetween, unitVector, type Point } from '../weapons/warMath';
+import type { ArenaState } from './arena';
+import { crowdSeparation, type AnyWarBody } from './bodyGeometry';
+import { magnetPull } from './combatPerks';
+import type { SpatialGrid } from './spatialGrid';
+import type { WarSubstep } from './frameLoop';
+import {
+  activeRadiusOf,
+  bodyKey,
+  insideActiveRadius,
+  isPlayerBody,
+  pruneBodyCache,
+  steeringPlayer,
+  steeringStateOf,
+  turnToward,
+} from './steeringState';
+import type { NpcWeaponStats } from '../weapons/npcFire';
+import { steeringServices } from './steeringServices';
+import { squadSlotPosition } from './virusTargeting';
+import { evolutionScaling, goldNpcStats, type GoldNpcArchetype, type GoldNpcStats } from './warTables';
+import type { WarBacterium, WarPatrol, WarPlayer, WarVirus } from './warRecords';
+
+declare module './warRecords' {
+  interface WarBacterium {
+    flameUntil?: number;
+    recoilUntil?: number;
+  }
+}
+
+export interface BehaviorRow {
+  sense: number;
+  lead: number;
+  fleeSpeed: number;
+  boost: number;
+  fleeingMax: number;
+  wander: number;
+}
+
+export const WEAK_BEHAVIOR_ROWS: Readonly<Record<string, BehaviorRow>> = {
+  evasive: { sense: 335, lead: 0.38, fleeSpeed: 107, boost: 1.75, fleeingMax: 103, wander: 0.22 },
+  skittish: { sense: 310, lead: 0.5, fleeSpeed: 112, boost: 1.55, fleeingMax: 114, wander: 0.22 },
+  forager: { sense: 230, lead: 0.28, fleeSpeed: 94, boost: 1.55, fleeingMax: 103, wander: 0.22 },
+  drifter: { sense: 265, lead: 0.38, fleeSpeed: 101, boost: 1.55, fleeingMax: 103, wander: 0.12 },
+  sentinel: { sense: 265, lead: 0.38, fleeSpeed: 101, boost: 1.55, fleeingMax: 103, wander: 0.22 },
+};
+
+export function behaviorRow(behavior: string): BehaviorRow {
+  return WEAK_BEHAVIOR_ROWS[behavior] ?? (WEAK_BEHAVIOR_ROWS.sentinel as BehaviorRow);
+}
+
+// ---- target choice and the velocity rules ---------------------------------------------------------
+
+export interface GoldTargetOptions {
+  mode: GoldNpcArchetype;
+  bossAssault: boolean;
+  engagements: ReadonlyMap<number, number>;
+  protectedBody: Point | null;
+  currentTargetId: number | null | undefined;
+  senseRadius: number;
+}
+
+function softCap(v: WarVirus, mode: GoldNpcArchetype, bossAssault: boolean): number {
+  if (v.kind === 'boss') return bossAssault ? 6 : mode === 'vaccine' ? 5 : 4;
+  if (v.kind === 'guard' || mode === 'vaccine') return 3;
+  return bossAssault ? 2 : 1;
+}
+
+/**
+ * The virus a gold NPC fights: near, not yet crowded by other gold NPCs, threatening the body it
+ * protects, a boss or guard, or the one it already aimed at. Lowest score wins; equal scores go to the
+ * lower id. The protection term grows from 0 at 190 from the protected body to 280 on top of it.
+ */
+export function pickGoldNpcTarget(self: Point, candidates: readonly WarVirus[], options: GoldTargetOptions): WarVirus | null {
+  let best: WarVirus | null = null;
+  let bestScore = Infinity;
+  for (const v of candidates) {
+    if (Number.isFinite(v.hp) && v.hp <= 0) continue;
+    const distance = Math.hypot(v.x - self.x, v.y - self.y);
+    if (!(distance <= options.senseRadius)) continue;
+    const n = options.engagements.get(v.id) ?? 0;
+    const boss = v.kind === 'boss';
+    const c = softCap(v, options.mode, options.bossAssault);
+    let protection = 0;
+    if (options.protectedBody) {
+      const p = Math.hypot(v.x - options.protectedBody.x, v.y - options.protectedBody.y);
+      if (p < 190) protection = 280 * (1 - p / 190);
+    }
+    const kindBonus = boss ? (options.bossAssault ? 300 : 155) : v.kind === 'guard' ? 65 : 0;
+    const stickiness = options.currentTargetId === v.id ? 28 : 0;
+    const score = distance + n * (boss ? 24 : 65) + Math.max(0, n - c + 1) * 170 - protection - kindBonus - stickiness;
+    if (score < bestScore || (score === bestScore && best !== null && v.id < best.id)) {
+      best = v;
+      bestScore = score;
+    }
+  }
+  return best;
+}
+
+function isBossBody(body: AnyWarBody): boolean {
+  return 'kind' in body && (body as WarVirus).kind === 'boss';
+}
+
+/** Holds the preferred range from the target, strafing by slot, and drifts back toward the anchor. */
+export function standoffVelocity(
+  self: Point,
+  target: AnyWarBody,
+  slot: number,
+  stats: Pick<GoldNpcStats, 'speed'>,
+  anchor: Point | null,
+  preferredRange?: number,
+): Point {
+  const speed = stats.speed;
+  const preferred = preferredRange ?? (isBossBody(target) ? 215 : 175);
+  const rx = target.x + target.vx * 0.18 - self.x;
+  const ry = target.y + target.vy * 0.18 - self.y;
+  const d = Math.max(1, Math.hypot(rx, ry));
+  const ux = rx / d;
+  const uy = ry / d;
+  const radial = d > preferred + 24 ? speed : d < preferred - 35 ? -0.82 * speed : 0;
+  const side = slot % 2 === 0 ? 1 : -1;
+  const strafe = Math.min(46, 0.32 * speed) * side * Math.max(0, 1 - Math.abs(d - preferred) / 220);
+  let vx = ux * radial - uy * strafe;
+  let vy = uy * radial + ux * strafe;
+  if (anchor) {
+    const q = Math.hypot(anchor.x - self.x, anchor.y - self.y);
+    if (q > 190 && d > 0.65 * preferred) {
+      const toward = unitVector(anchor.x - self.x, anchor.y - self.y);
+      const pull = Math.min(0.6 * speed, (q - 190) * 0.45);
+      vx += toward.x * pull;
+      vy += toward.y * pull;
+    }
+  }
+  return limitVector(vx, vy, speed);
+}
+
+/** An escort's ring around the player, taking over from the desired velocity between 110 and 210 away. */
+export function escortOrbitVelocity(self: Point, player: AnyWarBody, slot: number, clock: number, desired: Point): Point {
+  const a = (slot * 2 * Math.PI) / 3 + clock * 0.24;
+  const ox = player.x + Math.cos(a) * 82 - self.x;
+  const oy = player.y + Math.sin(a) * 82 - self.y;
+  const e = Math.max(1, Math.hypot(ox, oy));
+  const cap = Math.min(390, Math.max(165, Math.hypot(player.vx, player.vy) + 70, 1.3 * e));
+  const ring = Math.min(cap, 2 * e);
+  const w = clampNumber((Math.hypot(player.x - self.x, player.y - self.y) - 110) / 100, 0, 1);
+  return { x: desired.x * (1 - w) + (ox / e) * ring * w, y: desired.y * (1 - w) + (oy / e) * ring * w };
+}
+
+// ---- the pass -------------------------------------------------------------------------------------
+
+interface FleeEntry {
+  until: number;
+  x: number;
+  y: number;
+  gap: number;
+}
+
+interface FlockEntry {
+  until: number;
+  x: number;
+  y: number;
+  fleeing: boolean;
+}
+
+interface PassContext {
+  step: WarSubstep;
+  player: WarPlayer | null;
+  virusPlayer: WarPlayer | null;
+  activeRadius: number;
+  virusReach: number;
+  bossAssault: boolean;
+  vaccineEventId: number | null;
+  evolutionLead: number;
+}
+
+const nearScratch: WarBacterium[] = [];
+
+/** The bacteria around a point, in no particular order, in a list reused by the next call. */
+function collectNear(grid: SpatialGrid<WarBacterium>, p: Point, r: number): WarBacterium[] {
+  nearScratch.length = 0;
+  grid.forEachNear(p, r, pushBacterium);
+  return nearScratch;
+}
+
+function pushBacterium(b: WarBacterium): void {
+  nearScratch.push(b);
+}
+
+const virusScratch: AnyWarBody[] = [];
+
+function pushVirus(v: WarVirus): void {
+  virusScratch.push(v);
+}
+
+function distance(a: Point, b: Point): number {
+  return Math.hypot(a.x - b.x, a.y - b.y);
+}
+
+function archetypeOf(b: WarBacterium, vaccineEventId: number | null): GoldNpcArchetype {
+  if (vaccineEventId !== null && b.eventId === vaccineEventId) return 'vaccine';
+  return b.summonKind ?? 'resident';
+}
+
+/** A member of the running vaccine event fights as `vaccine`; others by their summon kind, else `resident`. */
+export function goldArchetype(arena: Pick<ArenaState, 'event'>, b: WarBacterium): GoldNpcArchetype {
+  const event = arena.event;
+  return archetypeOf(b, event && event.kind === 'vaccine' ? event.id : null);
+}
+
+/** Viruses a gold NPC may fight from here: no amoeba, and far event members and bosses left out. */
+function fightable(v: WarVirus, d: number): boolean {
+  if (v.amoeba) return false;
+  if (d > 160 && (v.eventId !== undefined || v.kind === 'boss')) return false;
+  return true;
+}
+
+function keptPatrolTarget(target: AnyWarBody | null, player: WarPlayer | null): AnyWarBody | null {
+  if (!target || !(target.hp > 0)) return null;
+  if (isPlayerBody(target) && target !== player) return null;
+  return target;
+}
+
+/** Steers every NPC bacterium, in list order, and lets the gold ones aim and fire. */
+export function steerBacteria(step: WarSubstep): void {
+  const { loop, arena } = step;
+  const state = steeringStateOf(loop);
+  const services = steeringServices();
+  state.engagementCounts.clear();
+  state.goldTargets.clear();
+  state.anchors = services.eventGroupAnchors(step);
+  pruneBodyCache(loop.caches.fleeCache, arena.bacteria);
+  pruneBodyCache(loop.caches.weakFlockCache, arena.bacteria);
+  const player = steeringPlayer(step);
+  let topSpeed = 0;
+  for (const v of arena.viruses) {
+    const s = Math.hypot(v.vx, v.vy);
+    if (s > topSpeed) topSpeed = s;
+  }
+  const event = arena.event;
+  const ctx: PassContext = {
+    step,
+    player,
+    virusPlayer: player && player.role === 'virus' ? player : null,
+    activeRadius: activeRadiusOf(step, player),
+    virusReach: topSpeed / 2,
+    bossAssault: event?.kind === 'bossAssault',
+    vaccineEventId: event && event.kind === 'vaccine' ? event.id : null,
+    evolutionLead: evolutionScaling(arena.evolutionLevel).aimLead,
+  };
+  for (const b of arena.bacteria) steerBacterium(ctx, b);
+}
+
+function steerBacterium(ctx: PassContext, b: WarBacterium): void {
+  const { step, player, virusPlayer } = ctx;
+  const { loop, arena, S: dt, now, random } = step;
+  const state = steeringStateOf(loop);
+  const services = steeringServices();
+  const grids = loop.grids;
+
+  // 1-2.
+  if (b.goldWeapon === 'minigun' || b.goldWeapon === 'rpg') b.goldWeapon = 'pistol';
+  if (now < b.frozenUntil) {
+    b.vx = 0;
+    b.vy = 0;
+    return;
+  }
+
+  // 3.
+  const patrol: WarPatrol | undefined = b.patrolId !== undefined ? arena.patrols.get(b.patrolId) : undefined;
+  const patrolTarget = patrol ? keptPatrolTarget(services.patrolAttackTarget(patrol, b), player) : null;
+  const archetype = archetypeOf(b, ctx.vaccineEventId);
+  const stats = goldNpcStats(archetype, ctx.bossAssault);
+  const weapon: NpcWeaponStats | null = b.gold ? services.npcWeaponStats(b.goldWeapon, archetype, ctx.bossAssault) : null;
+  const row = behaviorRow(b.behavior);
+  const sense = weapon ? weapon.senseRadius : row.sense;
+  let fleeX = 0;
+  let fleeY = 0;
+  let gap = patrolTarget ? distance(b, patrolTarget) : Infinity;
+  const inside = insideActiveRadius(b, player, ctx.activeRadius);
+
+  // 4. Threat scan.
+  if (!patrol) {
+    const cache = loop.caches.fleeCache as Map<number, FleeEntry>;
+    const cached = !b.gold && !inside ? cache.get(b.id) : undefined;
+    if (cached && cached.until > now) {
+      fleeX = cached.x;
+      fleeY = cached.y;
+      gap = Math.min(gap, cached.gap);
+    } else {
+      const lead = b.gold ? 0.38 : row.lead;
+      const reach = sense + ctx.virusReach;
+      const threats = virusScratch;
+      threats.length = 0;
+      grids.virus.forEachNear(b, reach, pushVirus);
+      if (virusPlayer) threats.push(virusPlayer);
+      for (const t of threats) {
+        if (t !== virusPlayer) {
+          const v = t as WarVirus;
+          if (v.amoeba || (!b.gold && v.kind === 'squad') || !(distance(b, v) <= reach)) continue;
+        }
+        const ax = b.x - (t.x + t.vx * lead);
+        const ay = b.y - (t.y + t.vy * lead);
+        const d = Math.max(1, Math.hypot(ax, ay));
+        if (d < gap) gap = d;
+        if (d < sense) {
+          const w = (1 - d / sense) ** 2;
+          fleeX += (ax / d) * w;
+          fleeY += (ay / d) * w;
+        }
+      }
+      threats.length = 0;
+      if (!b.gold && !inside) cache.set(b.id, { until: now + 0.14 + (b.id % 4) * 0.02, x: fleeX, y: fleeY, gap });
+    }
+  }
+
+  // 5.
+  const fleeing = gap < sense || (patrol !== undefined && now < ((patrol.fleeUntil as number | undefined) ?? 0));
+
+  // 6. Wander.
+  const phase = b.seed + Math.sin(now * row.wander + b.seed) * 0.9 + now * 0.075;
+  const wanderSpeed = b.gold ? 29 : 36;
+  let desired: Point = { x: Math.cos(phase) * wanderSpeed, y: Math.sin(phase) * wanderSpeed };
+
+  // 7. Flight.
+  if (fleeing && Math.hypot(fleeX, fleeY) > 0.01) {
+    const u = unitVector(fleeX, fleeY);
+    const speed = b.gold ? 69 : row.fleeSpeed;
+    desired = { x: u.x * speed, y: u.y * speed };
+    if (!b.gold && b.behavior === 'evasive') {
+      const weave = Math.sin(now * 2.4 + b.seed) * 23;
+      desired.x += -u.y * weave;
+      desired.y += u.x * weave;
+    }
+  }
+
+  // 8. Ring of a summoned ally.
+  const allyOfPlayer = player !== null && player.role !== 'virus';
+  if (allyOfPlayer && (b.summonKind === 'escort' || b.summonKind === 'team')) {
+    const team = b.summonKind === 'team';
+    const count = team ? 5 : 3;
+    const radius = team ? 112 : 82;
+    const a = ((b.formationSlot ?? 0) * 2 * Math.PI) / count + now * 0.24;
+    const px = player.x + Math.cos(a) * radius;
+    const py = player.y + Math.sin(a) * radius;
+    const d = Math.hypot(px - b.x, py - b.y);
+    if (d > 24) {
+      const u = unitVector(px - b.x, py - b.y);
+      const speed = clampNumber(0.9 * d, 40, team ? 155 : 125);
+      desired = { x: u.x * speed, y: u.y * speed };
+    } else {
+      desired = { x: desired.x * 0.4, y: desired.y * 0.4 };
+    }
+  }
+
+  // 9. Vaccine formation.
+  const anchor = b.eventId !== undefined ? state.anchors.get(b.eventId) : undefined;
+  if (anchor) {
+    const slot = squadSlotPosition(anchor, b.squadSlot ?? 0, anchor.heading);
+    const d = distance(slot, b);
+    const u = unitVector(slot.x - b.x, slot.y - b.y);
+    const speed = Math.min(112, 1.2 * d);
+    desired = { x: u.x * speed, y: u.y * speed };
+  }
+
+  // 10. Patrol member.
+  if (patrol) {
+    if (!b.gold) {
+      const cache = loop.caches.weakFlockCache as Map<number, FlockEntry>;
+      const cached = !inside ? cache.get(b.id) : undefined;
+      if (cached && cached.until > now && cached.fleeing === fleeing) {
+        desired = { x: cached.x, y: cached.y };
+      } else {
+        const neighbours = grids.bacteria.near(b, 68).filter((o) => distance(o, b) <= 68);
+        desired = services.patrolMemberFlockVelocity(patrol, b, neighbours, now);
+        if (!inside) cache.set(b.id, { until: now + 0.11 + (b.id % 4) * 0.02, x: desired.x, y: desired.y, fleeing });
+      }
+    } else {
+      desired = patrolTarget
+        ? services.patrolAttackVelocity(patrol, b, patrolTarget, weapon?.preferredRange)
+        : services.formationKeepVelocity(patrol, b, now);
+      if (patrolTarget) state.goldTargets.set(b.id, patrolTarget);
+    }
+  }
+
+  // 11. Target and stand-off of a gold NPC outside a patrol.
+  let protectee: Point | null = null;
+  if (b.gold && !patrol && weapon) {
+    if (b.summonKind !== undefined && allyOfPlayer) {
+      protectee = player;
+    } else if (archetype !== 'vaccine') {
+      let nearest: WarBacterium | null = null;
+      let nearestD = 400;
+      for (const o of grids.bacteria.near(b, 400)) {
+        if (o.gold || o === b) continue;
+        const d = distance(o, b);
+        if (d < nearestD) {
+          nearest = o;
+          nearestD = d;
+        }
+      }
+      protectee = nearest;
+      if (player && player.role === 'weak' && distance(player, b) < nearestD) protectee = player;
+    }
+    const candidates: WarVirus[] = [];
+    for (const v of grids.virus.near(b, sense)) if (fightable(v, distance(v, b))) candidates.push(v);
+    const candidate = pickGoldNpcTarget(b, candidates, {
+      mode: archetype,
+      bossAssault: ctx.bossAssault,
+      engagements: state.engagementCounts,
+      protectedBody: protectee,
+      currentTargetId: b.aimTargetId,
+      senseRadius: sense,
+    });
+    let target: AnyWarBody | null = candidate;
+    if (virusPlayer) {
+      const dp = distance(virusPlayer, b);
+      if (dp <= sense && (!candidate || dp < 0.85 * distance(candidate, b) || dp < weapon.preferredRange + 80)) target = virusPlayer;
+    }
+    if (target) {
+      state.goldTargets.set(b.id, target);
+      const key = bodyKey(target);
+      state.engagementCounts.set(key, (state.engagementCounts.get(key) ?? 0) + 1);
+      const slot = b.squadSlot ?? b.formationSlot ?? b.id;
+      const v = standoffVelocity(b, target, slot, stats, protectee, weapon.preferredRange);
+      desired = archetype === 'vaccine' && anchor ? { x: 0.8 * v.x + 0.2 * desired.x, y: 0.8 * v.y + 0.2 * desired.y } : v;
+    }
+  }
+
+  // 12. Separation.
+  let neighbourCount = 0;
+  if (b.gold || !patrol) {
+    const [R, strength] = patrol
+      ? [58, 32]
+      : b.summonKind !== undefined || b.eventId !== undefined
+        ? [64, 42]
+        : b.gold
+          ? [82, 74]
+          : [96, 74];
+    const neighbours = collectNear(grids.bacteria, b, R);
+    const push = crowdSeparation(b, neighbours, R, strength);
+    neighbours.length = 0;
+    desired = { x: desired.x + push.x, y: desired.y + push.y };
+    neighbourCount = push.nearby;
+  }
+
+  // 13. Escort orbit.
+  if (b.summonKind === 'escort' && allyOfPlayer) desired = escortOrbitVelocity(b, player, b.formationSlot ?? 0, now, desired);
+
+  // 14. Edges.
+  desired = steerOffEdges(b, desired, arena.width, arena.height, fleeing && !patrol);
+
+  // 15. Boost.
+  const farAlly = b.summonKind !== undefined && player !== null && distance(player, b) > 230;
+  if (now >= b.nextSkillAt && (gap < (b.gold ? 105 : 125) || farAlly)) {
+    b.boostUntil = now + (b.gold ? randomBetween(0.6, 0.9, random) : randomBetween(0.7, 1.05, random));
+    const wait = b.gold ? (b.teamWeapon ? randomBetween(7, 10, random) : randomBetween(14, 21, random)) : randomBetween(11, 18, random);
+    b.nextSkillAt = now + wait * (b.nightmareTraits?.reload ?? 1);
+    arena.pulses.push({ x: b.x, y: b.y, age: 0, duration: 0.28, radius: b.gold ? 29 : 26, color: b.gold ? '239,200,112' : '127,218,198' });
+  }
+
+  // 16. Move.
+  const boostFactor = now < b.boostUntil ? (b.gold ? (b.teamWeapon ? 1.6 : 1.45) : row.boost) : 1;
+  const trait = b.nightmareTraits?.speed ?? 1;
+  desired = { x: desired.x * boostFactor * trait, y: desired.y * boostFactor * trait };
+  let base: number;
+  if (patrol) base = b.gold ? 126 : fleeing ? 160 : 90;
+  else if (b.gold) base = stats.speed;
+  else base = fleeing ? row.fleeingMax : neighbourCount > 3 ? 70 : 43;
+  const limit = base * boostFactor * trait;
+  const scale = Math.min(1, limit / Math.max(1, Math.hypot(desired.x, desired.y)));
+  const k = (patrol && !b.gold ? (fleeing ? 5.6 : 3.3) : fleeing ? 4.5 : 1.6) * (arena.nightmare === true ? 1.1 : 1);
+  const f = expSmoothing(k, dt);
+  b.vx += (desired.x * scale - b.vx) * f;
+  b.vy += (desired.y * scale - b.vy) * f;
+  b.x = clampNumber(b.x + b.vx * dt, 25, arena.width - 25);
+  b.y = clampNumber(b.y + b.vy * dt, 25, arena.height - 25);
+
+  // 17. Magnet of the virus player.
+  if (virusPlayer && !b.gold && upgradeLevel(arena, 'magnet') > 0) {
+    const d = distance(virusPlayer, b);
+    const pull = magnetPull(d, upgradeBonus(arena, 'magnet'), arena.event?.kind).pull;
+    if (d > 0 && pull > 0) {
+      const move = Math.max(0, Math.min(pull * dt, d - 20));
+      b.x = clampNumber(b.x + ((virusPlayer.x - b.x) / d) * move, 25, arena.width - 25);
+      b.y = clampNumber(b.y + ((virusPlayer.y - b.y) / d) * move, 25, arena.height - 25);
+    }
+  }
+
+  // 18. Aim and fire.
+  if (b.gold && weapon) aimAndFire(ctx, b, weapon, archetype, stats, patrol ?? null);
+}
+
+function aimAndFire(ctx: PassContext, b: WarBacterium, weapon: NpcWeaponStats, archetype: GoldNpcArchetype, stats: GoldNpcStats, patrol: WarPatrol | null): void {
+  const { step, virusPlayer } = ctx;
+  const { loop, arena, S: dt, now, random } = step;
+  const services = steeringServices();
+  if (b.windupUntil > 0) {
+    turnToward(b, b.windupAngle, 7, dt);
+    if (now >= b.windupUntil) services.fireGoldenNpc(arena, b, random);
+    return;
+  }
+  let target: AnyWarBody | null = steeringStateOf(loop).goldTargets.get(b.id) ?? null;
+  let limit = target ? distance(target, b) : weapon.range;
+  if (!target && !patrol) {
+    for (const v of loop.grids.virus.near(b, limit)) {
+      const d = distance(v, b);
+      if (d < limit && fightable(v, d)) {
+        target = v;
+        limit = d;
+      }
+    }
+  }
+  if (!patrol && virusPlayer && distance(virusPlayer, b) < limit) target = virusPlayer;
+  if (!target) {
+    if (Math.hypot(b.vx, b.vy) > 5) turnToward(b, Math.atan2(b.vy, b.vx), 2.8, dt);
+    if (now > b.nextShot) b.nextShot = now + randomBetween(0.45, 0.9, random);
+    return;
+  }
+  const atPlayer = isPlayerBody(target);
+  const d = distance(target, b);
+  const flight = d / Math.max(1, weapon.speed);
+  const lead = (atPlayer ? 0.12 : stats.lead) + ctx.evolutionLead * 0.4;
+  const aim = Math.atan2(target.y + target.vy * flight * lead - b.y, target.x + target.vx * flight * lead - b.x);
+  const quick = b.goldWeapon === 'gunner' || b.goldWeapon === 'burner';
+  turnToward(b, aim, quick ? 8 : 6, dt);
+  let off = (aim - b.direction) % (2 * Math.PI);
+  if (off > Math.PI) off -= 2 * Math.PI;
+  else if (off <= -Math.PI) off += 2 * Math.PI;
+  if (!(now > b.nextShot) || Math.abs(off) >= 0.3 || d > weapon.range) return;
+  if (patrol && !services.canPatrolAttack(patrol, b, now)) return;
+  if (patrol) {
+    const next = now + (arena.nightmare === true && patrol.formation === 'firingLine' ? 0.22 : 0.25);
+    services.notePatrolAttack(patrol, b, target, next);
+    if (arena.nightmare === true && atPlayer) services.delayNearbyPatrolAttacks(arena.patrols, patrol, target, now + 0.18);
+  }
+  b.windupAngle = b.direction;
+  b.aimTargetId = bodyKey(target);
+  let w = weapon.windup;
+  if (atPlayer) w = patrol ? Math.max(0.28, w) : Math.max(w, quick ? 0.07 : archetype === 'vaccine' ? 0.3 : 0.4);
+  b.windupUntil = now + w;
+}

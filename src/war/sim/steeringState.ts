@@ -1,0 +1,121 @@
+/**
+ * What the NPC passes of one loop share: the per-substep maps (engagements, gold targets, virus loads
+ * and targets, attack slots, flank plans, threat zones, event anchors) and small helpers of steering.
+ */
+import { blendHeading, expSmoothing, type Point } from '../weapons/warMath';
+import { patrolActiveRadius, type AnyWarBody } from './bodyGeometry';
+import type { WarLoop, WarSubstep } from './frameLoop';
+import type { BossFlankPlan, EventGroupAnchor } from './steeringServices';
+import type { WarBacterium, WarPlayer, WarVirus } from './warRecords';
+
+/** A gold body's danger as the viruses see it this substep. */
+export interface ThreatZone {
+  /** The gold body's id; -1 for the player. */
+  id: number;
+  x: number;
+  y: number;
+  heading: number;
+  /** Length of the firing lane ahead of the body; 0 while it is not firing. */
+  range: number;
+  halfWidth: number;
+  flame: boolean;
+  /** Radius of a tesla field around the body; 0 when there is none. */
+  fieldRadius: number;
+}
+
+/** A body the viruses may hunt; the player is id -1. */
+export interface VirusTargetCandidate {
+  id: number;
+  body: AnyWarBody;
+  weight: number;
+  gold: boolean;
+  x: number;
+  y: number;
+}
+
+export interface SteeringState {
+  engagementCounts: Map<number, number>;
+  goldTargets: Map<number, AnyWarBody>;
+  targetLoad: Map<number, number>;
+  guardLoad: Map<number, number>;
+  virusTargets: Map<WarVirus, AnyWarBody>;
+  attackSlot: Map<WarVirus, number>;
+  bossFlankPlans: ReadonlyMap<number, BossFlankPlan>;
+  threatZones: Map<number, ThreatZone>;
+  anchors: ReadonlyMap<number, EventGroupAnchor>;
+  candidates: VirusTargetCandidate[];
+}
+
+const states = new WeakMap<WarLoop, SteeringState>();
+
+export function steeringStateOf(loop: WarLoop): SteeringState {
+  let state = states.get(loop);
+  if (!state) {
+    state = {
+      engagementCounts: new Map(),
+      goldTargets: new Map(),
+      targetLoad: new Map(),
+      guardLoad: new Map(),
+      virusTargets: new Map(),
+      attackSlot: new Map(),
+      bossFlankPlans: new Map(),
+      threatZones: new Map(),
+      anchors: new Map(),
+      candidates: [],
+    };
+    states.set(loop, state);
+  }
+  return state;
+}
+
+/** The flank plans of this substep by boss id, for the boss skills that aim at their strike points. */
+export function bossFlankPlansOf(loop: WarLoop): ReadonlyMap<number, BossFlankPlan> {
+  return steeringStateOf(loop).bossFlankPlans;
+}
+
+/** The player as the NPC passes see it: none while the run is not being played. */
+export function steeringPlayer(step: WarSubstep): WarPlayer | null {
+  return step.loop.host.phase() === 'playing' ? step.arena.player : null;
+}
+
+export function isPlayerBody(body: AnyWarBody): body is WarPlayer {
+  return 'role' in body;
+}
+
+export function isGoldBody(body: AnyWarBody): boolean {
+  return isPlayerBody(body) ? body.role === 'gold' : 'gold' in body && (body as WarBacterium).gold === true;
+}
+
+/** Id under which a body is stored as a target: -1 for the player. */
+export function bodyKey(body: AnyWarBody): number {
+  return isPlayerBody(body) ? -1 : (body.id ?? -1);
+}
+
+/** Every body counts as near when there is no player. */
+export function insideActiveRadius(body: Point, player: Point | null, radius: number): boolean {
+  return player === null || Math.hypot(body.x - player.x, body.y - player.y) <= radius;
+}
+
+export function activeRadiusOf(step: WarSubstep, player: Point | null): number {
+  return player ? patrolActiveRadius(step.arena) : Infinity;
+}
+
+/** Turns a body's heading toward a by the fraction of rate k over dt. */
+export function turnToward(body: { direction: number }, angle: number, k: number, dt: number): void {
+  if (!Number.isFinite(angle)) return;
+  body.direction = blendHeading(body.direction, angle, expSmoothing(k, dt));
+}
+
+/** Drops cache entries of bodies that are gone, once the map holds more entries than there are bodies. */
+export function pruneBodyCache(cache: Map<number, unknown>, bodies: readonly { id: number }[]): void {
+  if (cache.size <= bodies.length) return;
+  const live = new Set<number>();
+  for (const b of bodies) live.add(b.id);
+  for (const id of cache.keys()) if (!live.has(id)) cache.delete(id);
+}
+
+export function withinDistance(a: Point, b: Point, r: number): boolean {
+  const dx = a.x - b.x;
+  const dy = a.y - b.y;
+  return dx * dx + dy * dy <= r * r;
+}

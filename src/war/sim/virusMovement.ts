@@ -1,0 +1,359 @@
+/**
+ * Virus movement, every virus in list order: a desired velocity by kind, role and target, the dash
+ * stage, danger avoidance and crowd spacing, the walls, then cruise speed and turning. Far from the
+ * player the avoidance and crowd terms are reused for a short, id-staggered time.
+ */
+import { warPressure } from '../weapons/combatRules';
+import { clampNumber, expSmoothing, limitVector, unitVector, virusSpeedScale, type Point } from '../weapons/warMath';
+import { crowdSeparation, type AnyWarBody } from './bodyGeometry';
+import { standoffVelocity } from './bacteriaSteering';
+import { warCombatRules } from './combatServices';
+import { isElectricFrozen } from './contacts';
+import { hazardDodgeVelocity, withoutFields } from './dangerAvoidance';
+import type { WarSubstep } from './frameLoop';
+import {
+  activeRadiusOf,
+  insideActiveRadius,
+  isGoldBody,
+  pruneBodyCache,
+  steeringPlayer,
+  steeringStateOf,
+  turnToward,
+  type ThreatZone,
+} from './steeringState';
+import { steeringServices } from './steeringServices';
+import { dashRecoverySeconds, tryStartVirusDash, virusDashRow } from './virusDash';
+import { squadSlotPosition } from './virusTargeting';
+import { evolutionScaling, goldNpcStats } from './warTables';
+import type { WarPatrol, WarPlayer, WarShot, WarVirus } from './warRecords';
+
+declare module './warRecords' {
+  interface WarVirus {
+    flameSlowUntil?: number;
+    nextElectricAuraAt?: number;
+  }
+}
+
+/** What a hypnotised virus carries of its minion record. */
+interface HypnoticLike {
+  weapon?: string;
+  playerOwned?: boolean;
+  ownerId?: number;
+}
+
+export const TEMPERAMENT_ROWS: Readonly<Record<string, { lead: number; cruise: number; turn: number; prowl: boolean }>> = {
+  pursuer: { lead: 0.23, cruise: 1, turn: 2.2, prowl: false },
+  interceptor: { lead: 0.55, cruise: 1.04, turn: 1.8, prowl: false },
+  prowler: { lead: 0.14, cruise: 0.96, turn: 2.2, prowl: true },
+};
+
+function temperamentRow(t: string) {
+  return TEMPERAMENT_ROWS[t] ?? (TEMPERAMENT_ROWS.pursuer as (typeof TEMPERAMENT_ROWS)[string]);
+}
+
+function toward(self: Point, point: Point, speed: number): Point {
+  const u = unitVector(point.x - self.x, point.y - self.y);
+  return { x: u.x * speed, y: u.y * speed };
+}
+
+/** Pursuit of a gold body a little ahead of it, swinging to the slot's side while far. At most 86. */
+export function flankingPursuitVelocity(self: Point, target: AnyWarBody, slot: number, lead = 0.25): Point {
+  const speed = Math.hypot(target.vx, target.vy);
+  const s = Math.max(1, speed);
+  const ahead = Math.min(58, speed * lead);
+  const rx = target.x + (target.vx / s) * ahead - self.x;
+  const ry = target.y + (target.vy / s) * ahead - self.y;
+  const e = Math.max(1, Math.hypot(rx, ry));
+  const side = 43 * clampNumber((e - 54) / 145, 0, 1) * (slot % 2 === 0 ? 1 : -1);
+  const ux = rx / e;
+  const uy = ry / e;
+  return limitVector(ux * 86 - uy * side, uy * 86 + ux * side, 86);
+}
+
+/** Where a guard cuts in between its boss and the target, in one of three lanes, within 390 of the boss (230 while it retreats). */
+export function guardInterceptPoint(guard: Point, boss: WarVirus, target: AnyWarBody, memberIndex: number): Point {
+  const a = Math.hypot(target.x - guard.x, target.y - guard.y);
+  const t = a > 100 ? 0.32 : 0.08;
+  let rx = target.x + target.vx * t - boss.x;
+  let ry = target.y + target.vy * t - boss.y;
+  const e = Math.max(1, Math.hypot(rx, ry));
+  const laneSign = [0, 1, -1][((memberIndex % 3) + 3) % 3] ?? 0;
+  const lane = laneSign * 34 * clampNumber((a - 70) / 130, 0, 1);
+  const px = -ry / e;
+  const py = rx / e;
+  rx += px * lane;
+  ry += py * lane;
+  const r = limitVector(rx, ry, boss.retreating ? 230 : 390);
+  return { x: boss.x + r.x, y: boss.y + r.y };
+}
+
+/** Pushes of 100 off each edge within 80, left out toward a target that lies beyond the body at that edge. */
+export function wallAvoidance(self: Point, target: Point | null, width: number, height: number, retreating = false): Point {
+  const t = retreating ? null : target;
+  let x = 0;
+  let y = 0;
+  if (self.x < 80 && !(t && t.x < self.x)) x += 100;
+  if (self.x > width - 80 && !(t && t.x > self.x)) x -= 100;
+  if (self.y < 80 && !(t && t.y < self.y)) y += 100;
+  if (self.y > height - 80 && !(t && t.y > self.y)) y -= 100;
+  return { x, y };
+}
+
+const crowdScratch: WarVirus[] = [];
+
+function pushCrowd(v: WarVirus): void {
+  crowdScratch.push(v);
+}
+
+interface SteerEntry {
+  until: number;
+  avoidance: Point;
+  crowd: Point;
+}
+
+/** Moves every NPC virus for this substep. */
+export function moveViruses(step: WarSubstep): void {
+  const { loop, arena, S: dt, now, random } = step;
+  const state = steeringStateOf(loop);
+  const services = steeringServices();
+  const rules = warCombatRules();
+  const player = steeringPlayer(step);
+  const activeRadius = activeRadiusOf(step, player);
+  const evolution = evolutionScaling(arena.evolutionLevel);
+  const cache = loop.caches.virusSteerCache as Map<number, SteerEntry>;
+  pruneBodyCache(cache, arena.viruses);
+  const nightmare = arena.nightmare === true;
+  const surge = arena.event?.kind === 'surge';
+  const runningEventId = arena.event?.id;
+  const pressure = player ? warPressure(arena.seconds) : 1;
+
+  const bosses = new Map<number, WarVirus>();
+  const members = new Map<number, WarVirus[]>();
+  const hypnotised: WarVirus[] = [];
+  const byId = new Map<number, WarVirus>();
+  for (const v of arena.viruses) {
+    byId.set(v.id, v);
+    if (v.kind === 'boss') bosses.set(v.id, v);
+    if (v.bossId !== undefined) {
+      const list = members.get(v.bossId);
+      if (list) list.push(v);
+      else members.set(v.bossId, [v]);
+    }
+    if (v.hypnotic) hypnotised.push(v);
+  }
+
+  const list = arena.viruses.slice();
+  for (const v of list) {
+    // 1.
+    if (v.amoeba) {
+      services.stepAmoebaBody(step, v);
+      continue;
+    }
+    if (v.hatchery) {
+      services.stepHatcheryBody(step, v);
+      continue;
+    }
+    if (rules.advanceArrowPin(v, now)) continue;
+    if (isElectricFrozen(v, now)) {
+      v.vx = 0;
+      v.vy = 0;
+      continue;
+    }
+
+    // 2. Context and the danger picture.
+    const patrol: WarPatrol | null = v.patrolId !== undefined ? (arena.patrols.get(v.patrolId) ?? null) : null;
+    const boss = v.bossId !== undefined ? (bosses.get(v.bossId) ?? null) : null;
+    const bossMembers = v.bossId !== undefined ? members.get(v.bossId) : undefined;
+    const memberIndex = Math.max(0, bossMembers?.indexOf(v) ?? 0);
+    const target = state.virusTargets.get(v) ?? null;
+    const decoyTarget = target !== null && v.targetId !== null && v.targetId < -1;
+    const goldTarget = target !== null && !decoyTarget && isGoldBody(target);
+    const slot = v.patrolSlot ?? state.attackSlot.get(v) ?? v.id;
+    const d = target ? Math.hypot(target.x - v.x, target.y - v.y) : Infinity;
+    const isBoss = v.kind === 'boss';
+    const retreating = v.retreating === true;
+    const flankPlan = player ? state.bossFlankPlans.get(v.id) : undefined;
+    const recovery = dashRecoverySeconds(v.kind);
+    const inside = insideActiveRadius(v, player, activeRadius);
+
+    const dashReady =
+      target !== null &&
+      (d <= 390 || isBoss) &&
+      now >= v.nextSkillAt &&
+      now >= v.boostUntil + recovery &&
+      (!patrol || services.canPatrolAttack(patrol, v, now)) &&
+      !decoyTarget &&
+      !retreating;
+    const cached = cache.get(v.id);
+    const refresh = inside || !cached || now >= cached.until;
+    let zones: ThreatZone[] = [];
+    let shots: WarShot[] = [];
+    if (refresh || dashReady) {
+      zones = (loop.grids.threat.near(v, 360) as ThreatZone[]).slice(0, 8);
+      const own = v.targetId !== null ? state.threatZones.get(v.targetId) : undefined;
+      if (own && !zones.includes(own)) zones.push(own);
+      if (isBoss || now < (v.nextElectricAuraAt ?? 0)) zones = withoutFields(zones);
+      if (arena.shots.length > 0 && (refresh || (dashReady && isBoss))) shots = loop.grids.shot.near(v, 260).slice(0, 12);
+    }
+
+    // 3. Desired velocity.
+    let desired: Point = { x: Math.cos(now * 0.24 + v.seed) * 38, y: Math.sin(now * 0.2 + v.seed) * 38 };
+    const temperament = temperamentRow(v.temperament);
+    const lead = decoyTarget ? 0 : (v.kind === 'squad' ? 0.85 : isBoss ? 0.6 : temperament.lead) + evolution.aimLead * 0.55;
+    if (target) {
+      const px = target.x + target.vx * lead - v.x;
+      const py = target.y + target.vy * lead - v.y;
+      const e = Math.max(1, Math.hypot(px, py));
+      const s = temperament.prowl ? clampNumber((e - 65) / 160, 0, 1) * 47 * (v.seed % 2 < 1 ? 1 : -1) : 0;
+      desired = { x: (px / e) * 86 - (py / e) * s, y: (py / e) * 86 + (px / e) * s };
+      if (goldTarget) desired = flankingPursuitVelocity(v, target, slot, lead);
+      if (v.kind === 'guard' && boss && !decoyTarget) desired = toward(v, guardInterceptPoint(v, boss, target, memberIndex), 118);
+    }
+    if (v.kind === 'guard' && boss && !target) {
+      const count = Math.max(1, bossMembers?.length ?? 1);
+      const angle = (memberIndex * 2 * Math.PI) / count + now * 0.28;
+      const radius = 105 + Math.floor(memberIndex / 10) * 28;
+      const point = { x: boss.x + boss.vx * 0.28 + Math.cos(angle) * radius, y: boss.y + boss.vy * 0.28 + Math.sin(angle) * radius };
+      desired = toward(v, point, clampNumber(0.9 * Math.hypot(point.x - v.x, point.y - v.y), 35, 128));
+    }
+    if (patrol && !decoyTarget) desired = target ? services.patrolAttackVelocity(patrol, v, target) : services.formationKeepVelocity(patrol, v, now);
+    const anchor = v.kind === 'squad' && v.eventId !== undefined && v.eventId === runningEventId ? state.anchors.get(v.eventId) : undefined;
+    if (anchor && !decoyTarget && (!target || d > 230)) {
+      const point = squadSlotPosition(anchor, v.squadSlot ?? 0, anchor.heading);
+      desired = toward(v, point, Math.min(108, 1.25 * Math.hypot(point.x - v.x, point.y - v.y)));
+    }
+    if (isBoss && !retreating && target) {
+      const u = unitVector(target.x - v.x, target.y - v.y);
+      if (d < v.r + target.r + 45) desired = { x: -75 * u.x - 25 * u.y, y: -75 * u.y + 25 * u.x };
+      else if (v.bossBrain?.type !== 'ram' && d < 170) desired = { x: -50 * u.y, y: 50 * u.x };
+    }
+    if (isBoss && retreating) {
+      const threat = retreatThreat(arena.bacteria, player, v);
+      if (threat) {
+        const u = unitVector(v.x - threat.x, v.y - threat.y);
+        desired = { x: u.x * 125, y: u.y * 125 };
+      }
+    }
+    const hypnotic = v.hypnotic as HypnoticLike | undefined;
+    if (hypnotic && target) {
+      const owner = hypnotic.playerOwned === true ? player : hypnotic.ownerId !== undefined ? (byId.get(hypnotic.ownerId) ?? null) : null;
+      const range = services.npcWeaponStats(hypnotic.weapon, 'team').preferredRange;
+      const stand = standoffVelocity(v, target, v.id, goldNpcStats('team'), owner, range);
+      const spread = crowdSeparation(v, hypnotised, 64, 42);
+      desired = { x: stand.x + spread.x, y: stand.y + spread.y };
+    }
+    if (v.bossClone === true && target) desired = toward(v, { x: target.x + target.vx * 0.35, y: target.y + target.vy * 0.35 }, 90);
+    if (flankPlan) {
+      const goalDistance = Math.hypot(flankPlan.goal.x - v.x, flankPlan.goal.y - v.y);
+      desired = toward(v, flankPlan.flanker && goalDistance > 55 ? flankPlan.goal : flankPlan.strike, 116);
+    }
+
+    // 4. Dash stage.
+    if (dashReady && target) {
+      tryStartVirusDash({ arena, virus: v, target, distance: d, goldTarget, patrol, hasFlankPlan: flankPlan !== undefined, zones, shots, dt, now, random });
+    }
+
+    // 5-6. Avoidance and crowd.
+    let avoidance: Point;
+    let crowd: Point;
+    if (refresh) {
+      avoidance = hazardDodgeVelocity(v, slot, zones, shots);
+      crowdScratch.length = 0;
+      loop.grids.virus.forEachNear(v, 110, pushCrowd);
+      crowd = crowdSeparation(v, crowdScratch, 88, v.kind === 'guard' ? 46 : 62);
+      crowdScratch.length = 0;
+      if (!inside) cache.set(v.id, { until: now + 0.1 + (v.id % 5) * 0.02, avoidance, crowd: { x: crowd.x, y: crowd.y } });
+    } else {
+      avoidance = (cached as SteerEntry).avoidance;
+      crowd = (cached as SteerEntry).crowd;
+    }
+    if (!decoyTarget && !retreating) {
+      desired.x += avoidance.x;
+      desired.y += avoidance.y;
+    }
+    const crowdScale = d < 90 ? 0.4 : 1;
+    desired.x += crowd.x * crowdScale;
+    desired.y += crowd.y * crowdScale;
+
+    // 7. Walls.
+    const wall = wallAvoidance(v, target, arena.width, arena.height, retreating);
+    desired.x += wall.x;
+    desired.y += wall.y;
+    if (isBoss && retreating) {
+      if (v.x < 160) desired.x += 190;
+      if (v.x > arena.width - 160) desired.x -= 190;
+      if (v.y < 160) desired.y += 190;
+      if (v.y > arena.height - 160) desired.y -= 190;
+    }
+
+    // 8. Speed and turn.
+    const want = Math.hypot(desired.x, desired.y);
+    let base: number;
+    if (patrol && !decoyTarget) base = Math.min(target ? 105 : 92, want);
+    else if (hypnotic) base = Math.min(158, want);
+    else if (isBoss && retreating) base = 128;
+    else if (v.kind === 'guard' && boss && !target) base = Math.min(128, want);
+    else if (v.kind === 'squad') base = Math.min(92, want);
+    else if (decoyTarget) base = 108;
+    else if (target) base = 82;
+    else base = 44;
+    const localPressure = patrol ? 1 : player ? (v.kind === 'squad' ? 1.24 : surge ? 1.09 : 1) * pressure : 1;
+    const kindFactor = hypnotic ? 1 : isBoss ? 1.2 : v.kind === 'guard' ? 1.32 : v.kind === 'sprinter' ? 1.1 : 1;
+    const phase = isBoss ? services.bossPhaseProfile(v.hp, v.maxHp, v.bossPhase ?? 1).speedMultiplier : 1;
+    const cruise = base * localPressure * temperament.cruise * kindFactor * 1.15 * (hypnotic ? 1 : evolution.speedMultiplier) * phase;
+    let k: number;
+    if (patrol || (isBoss && flankPlan) || v.kind === 'squad') k = 4.4;
+    else if (v.kind === 'guard') k = 3.8;
+    else if (isBoss && retreating) k = 3.5;
+    else if (decoyTarget) k = 4.5;
+    else if (target) k = temperament.turn;
+    else k = 1.3;
+    if (nightmare) k *= 1.1;
+
+    let gx: number;
+    let gy: number;
+    let rate: number;
+    if (now < v.windupUntil) {
+      gx = 0;
+      gy = 0;
+      rate = 12;
+    } else if (now < v.boostUntil) {
+      const dashSpeed = virusSpeedScale(virusDashRow(v).speed);
+      gx = v.dashX * dashSpeed;
+      gy = v.dashY * dashSpeed;
+      rate = 8;
+    } else {
+      const u = unitVector(desired.x, desired.y);
+      const slow = now < v.boostUntil + recovery ? 0.58 : 1;
+      gx = u.x * cruise * slow;
+      gy = u.y * cruise * slow;
+      rate = k;
+    }
+    const factor =
+      (v.nightmareTraits?.speed ?? 1) *
+      (now < (v.flameSlowUntil ?? 0) ? (isBoss ? 0.92 : 0.8) : 1) *
+      (now < (v.dashBreakSlowUntil ?? 0) ? 0.6 : 1);
+    const f = expSmoothing(rate, dt);
+    v.vx += (gx * factor - v.vx) * f;
+    v.vy += (gy * factor - v.vy) * f;
+    if (Math.hypot(v.vx, v.vy) > 4) turnToward(v, Math.atan2(v.vy, v.vx), 5, dt);
+    v.x = clampNumber(v.x + v.vx * dt, 20, arena.width - 20);
+    v.y = clampNumber(v.y + v.vy * dt, 20, arena.height - 20);
+  }
+}
+
+/** A retreating boss flees the uncloaked gold player, else the nearest gold NPC bacterium. */
+function retreatThreat(bacteria: readonly { gold: boolean; x: number; y: number }[], player: WarPlayer | null, boss: Point): Point | null {
+  if (player && player.role === 'gold' && player.sniperCloaked !== true) return player;
+  let best: Point | null = null;
+  let bestD = Infinity;
+  for (const b of bacteria) {
+    if (!b.gold) continue;
+    const d = Math.hypot(b.x - boss.x, b.y - boss.y);
+    if (d < bestD) {
+      best = b;
+      bestD = d;
+    }
+  }
+  return best;
+}

@@ -1,0 +1,227 @@
+/**
+ * Virus target assignment, once per substep: decoys first, then patrol, boss and guard choices, then
+ * kept targets, then a search that spreads the viruses over the prey by load caps.
+ */
+import { priorityDecoyForVirus } from '../weapons/combatRules';
+import type { Point } from '../weapons/warMath';
+import type { AnyWarBody } from './bodyGeometry';
+import type { WarSubstep } from './frameLoop';
+import {
+  activeRadiusOf,
+  bodyKey,
+  insideActiveRadius,
+  isPlayerBody,
+  steeringPlayer,
+  steeringStateOf,
+  type VirusTargetCandidate,
+} from './steeringState';
+import { steeringServices } from './steeringServices';
+import type { PositionedRecord, WarBacterium, WarPlayer, WarVirus } from './warRecords';
+
+/** A squad virus hurts only gold bodies; every other kind may hit anything. */
+export function canHitTarget(kind: string, targetIsGold: boolean): boolean {
+  return kind !== 'squad' || targetIsGold;
+}
+
+/** How many viruses of a kind may hunt one candidate through the keep and search rules. */
+export function targetLoadCap(kind: string, targetIsGold: boolean): number {
+  if (!targetIsGold) return 1;
+  return kind === 'squad' ? 4 : 2;
+}
+
+/** Slot n of a formation five wide: rows 48 apart along the heading, lanes 46 apart across it. */
+export function squadSlotPosition(anchor: Point, n: number, heading: number): Point {
+  const lane = ((((n % 5) + 5) % 5) - 2) * 46;
+  const row = (Math.floor(n / 5) - 1) * 48;
+  const c = Math.cos(heading);
+  const s = Math.sin(heading);
+  return { x: anchor.x + row * c - lane * s, y: anchor.y + row * s + lane * c };
+}
+
+/** The player may be hunted only when it exists, is no virus and is not cloaked. */
+export function playerIsTargetable(player: WarPlayer | null): player is WarPlayer {
+  return player !== null && player.role !== 'virus' && player.sniperCloaked !== true;
+}
+
+/** Every NPC bacterium (gold weighs 1.65, weak 1) and a targetable player (1.15), in that order. */
+export function buildTargetCandidates(bacteria: readonly WarBacterium[], player: WarPlayer | null): VirusTargetCandidate[] {
+  const list: VirusTargetCandidate[] = [];
+  for (const b of bacteria) list.push({ id: b.id, body: b, weight: b.gold ? 1.65 : 1, gold: b.gold, x: b.x, y: b.y });
+  if (playerIsTargetable(player)) list.push({ id: -1, body: player, weight: 1.15, gold: player.role === 'gold', x: player.x, y: player.y });
+  return list;
+}
+
+interface DecoyRecord extends PositionedRecord {
+  id?: number;
+  role?: string;
+}
+
+function decoyBody(decoy: DecoyRecord): WarBacterium {
+  return { x: decoy.x, y: decoy.y, vx: 0, vy: 0, r: 10, hp: 1, id: typeof decoy.id === 'number' ? decoy.id : -2 } as WarBacterium;
+}
+
+function dist(a: Point, b: Point): number {
+  return Math.hypot(a.x - b.x, a.y - b.y);
+}
+
+function livingBoss(v: WarVirus, bosses: ReadonlyMap<number, WarVirus>): WarVirus | null {
+  if (v.kind !== 'guard' || v.bossId === undefined) return null;
+  const boss = bosses.get(v.bossId);
+  return boss && boss.hp > 0 ? boss : null;
+}
+
+/** Assigns every NPC virus its target for this substep and fills the loads, targets and attack slots. */
+export function assignVirusTargets(step: WarSubstep): void {
+  const { loop, arena, now } = step;
+  const state = steeringStateOf(loop);
+  const services = steeringServices();
+  const player = steeringPlayer(step);
+  const activeRadius = activeRadiusOf(step, player);
+  pruneRetargetTimes(loop.caches.virusRetargetAt, arena.viruses);
+
+  // 1.
+  const candidates = buildTargetCandidates(arena.bacteria, player);
+  state.candidates = candidates;
+  loop.grids.target.rebuild(candidates);
+  const byId = new Map<number, VirusTargetCandidate>();
+  for (const c of candidates) byId.set(c.id, c);
+  state.targetLoad.clear();
+  state.guardLoad.clear();
+  state.virusTargets.clear();
+  state.attackSlot.clear();
+  const bosses = new Map<number, WarVirus>();
+  for (const v of arena.viruses) if (v.kind === 'boss') bosses.set(v.id, v);
+  const load = (id: number) => state.targetLoad.get(id) ?? 0;
+  const addLoad = (id: number) => state.targetLoad.set(id, load(id) + 1);
+  const targetGrid = loop.grids.target;
+  const nearCandidates = (p: Point, r: number) => (targetGrid.near(p, r) as VirusTargetCandidate[]).filter((c) => dist(c, p) <= r);
+  const decoys = arena.decoys as DecoyRecord[];
+  const goldDecoys = decoys.filter((d) => d.role === 'gold');
+
+  const assign = (v: WarVirus, c: VirusTargetCandidate | null) => {
+    v.targetId = c ? c.id : null;
+    if (c) state.virusTargets.set(v, c.body);
+  };
+
+  // 2. First pass.
+  for (const v of arena.viruses) {
+    const decoy = v.kind === 'boss' ? null : priorityDecoyForVirus(v, v.kind === 'squad' ? goldDecoys : decoys);
+    if (decoy) {
+      const body = decoyBody(decoy);
+      v.targetId = body.id;
+      state.virusTargets.set(v, body);
+      continue;
+    }
+    if (v.patrolId !== undefined) {
+      const patrol = arena.patrols.get(v.patrolId);
+      const t = (patrol?.target as AnyWarBody | null | undefined) ?? null;
+      const ok = t !== null && t.hp > 0 && (!isPlayerBody(t) || (t === player && playerIsTargetable(player)));
+      v.targetId = ok ? bodyKey(t) : null;
+      if (ok) state.virusTargets.set(v, t);
+      continue;
+    }
+    if ((v.kind === 'boss' || v.bossClone === true) && !v.hatchery) {
+      let best: VirusTargetCandidate | null = null;
+      let bestCost = 650;
+      for (const c of nearCandidates(v, 680)) {
+        if (!c.gold && c.id !== -1) continue;
+        const cost = dist(c, v) - (c.id === v.targetId ? 30 : 0);
+        if (cost < bestCost) {
+          best = c;
+          bestCost = cost;
+        }
+      }
+      if (best) addLoad(best.id);
+      assign(v, best);
+      continue;
+    }
+    const boss = livingBoss(v, bosses);
+    if (boss) {
+      let best: VirusTargetCandidate | null = null;
+      let bestScore = Infinity;
+      for (const c of nearCandidates(v, 440)) {
+        const toBoss = dist(c, boss);
+        if (toBoss > 540 || (state.guardLoad.get(c.id) ?? 0) >= (c.id === -1 ? 4 : 2)) continue;
+        let score = dist(c, v) + 0.28 * toBoss;
+        if (c.id === -1) {
+          score -= 125;
+          if (now - boss.lastPlayerHitAt < 3) score -= 80;
+        } else if (c.gold) {
+          score -= (c.body as WarBacterium).windupUntil > now ? 150 : 95;
+        }
+        if (c.id === v.targetId) score -= 35;
+        if (score < bestScore) {
+          best = c;
+          bestScore = score;
+        }
+      }
+      if (best) state.guardLoad.set(best.id, (state.guardLoad.get(best.id) ?? 0) + 1);
+      assign(v, best);
+      continue;
+    }
+    const current = v.targetId !== null ? byId.get(v.targetId) : undefined;
+    if (current && canHitTarget(v.kind, current.gold) && load(current.id) < targetLoadCap(v.kind, current.gold) && dist(current, v) < 570) {
+      addLoad(current.id);
+      assign(v, current);
+    } else {
+      v.targetId = null;
+    }
+  }
+
+  // 3. Second pass: searches.
+  const retarget = loop.caches.virusRetargetAt;
+  for (const v of arena.viruses) {
+    if (state.virusTargets.has(v) || v.patrolId !== undefined || livingBoss(v, bosses)) continue;
+    const plain = (v.kind === 'normal' || v.kind === 'sprinter') && v.eventId === undefined && !v.amoeba && v.bossClone !== true && !v.hypnotic;
+    if (plain && !insideActiveRadius(v, player, activeRadius)) {
+      if (now < (retarget.get(v.id) ?? -Infinity)) continue;
+      retarget.set(v.id, now + 0.18 + (v.id % 5) * 0.02);
+    }
+    let best: VirusTargetCandidate | null = null;
+    let bestScore = 610;
+    for (const c of nearCandidates(v, 610)) {
+      if (!canHitTarget(v.kind, c.gold)) continue;
+      const n = load(c.id);
+      if (n >= targetLoadCap(v.kind, c.gold)) continue;
+      const pursuerBias = v.temperament === 'pursuer' && c.gold && c.id !== -1 ? 1.25 : 1;
+      const score = dist(c, v) * c.weight * pursuerBias + n * 95;
+      if (score < bestScore) {
+        best = c;
+        bestScore = score;
+      }
+    }
+    if (best) {
+      addLoad(best.id);
+      assign(v, best);
+    }
+  }
+
+  // 4. Flank pairs of the bosses against a gold player.
+  if (player && player.role === 'gold' && playerIsTargetable(player)) {
+    const flankers = arena.viruses.filter((v) => v.bossBrain && !v.hatchery && !v.retreating);
+    state.bossFlankPlans = flankers.length > 0 ? services.pairBossFlankers(flankers, player) : new Map();
+    for (const v of flankers) {
+      if (!state.bossFlankPlans.has(v.id)) continue;
+      v.targetId = -1;
+      state.virusTargets.set(v, player);
+    }
+  } else {
+    state.bossFlankPlans = new Map();
+  }
+
+  // 5. Attack slots in assignment order.
+  const seen = new Map<AnyWarBody, number>();
+  for (const [v, body] of state.virusTargets) {
+    const n = seen.get(body) ?? 0;
+    state.attackSlot.set(v, n);
+    seen.set(body, n + 1);
+  }
+}
+
+function pruneRetargetTimes(map: Map<number, number>, viruses: readonly WarVirus[]): void {
+  if (map.size <= viruses.length) return;
+  const live = new Set<number>();
+  for (const v of viruses) live.add(v.id);
+  for (const id of map.keys()) if (!live.has(id)) map.delete(id);
+}
+
