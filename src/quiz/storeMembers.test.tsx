@@ -256,3 +256,26 @@ describe('equips', () => {
     expect(m.api().state).toMatchObject({ goldenBacteriaCount: 20, atp: 9999999 });
   });
 });
+
+describe('the war loadout at start', () => {
+  it('goes through the catalogues: unknown ids dropped, an equipped skin only in one of its own colours', () => {
+    const storage = storageWith({
+      vortelQuizOwnedWeakSkins: '["capsule","dividing","glowing"]',
+      vortelQuizEquippedWeakSkin: '{"skinId":"dividing","color":"rose"}',
+      vortelQuizOwnedVirusSkins: '["round-clubs"]',
+      vortelQuizEquippedVirusSkin: '{"skinId":"round-clubs","color":"mint"}',
+      vortelQuizOwnedGoldSkins: '["crescent"]',
+      vortelQuizEquippedGoldSkin: 'crescent',
+      vortelQuizOwnedGoldWeapons: '["bow","laser","fighter"]',
+    });
+    expect(mount(storage).api().state).toMatchObject({
+      ownedWeakSkins: ['capsule', 'dividing'],
+      equippedWeakSkin: { skinId: 'capsule', color: 'mint' },
+      ownedVirusSkins: ['hex-stalks', 'round-clubs'],
+      equippedVirusSkin: { skinId: 'round-clubs', color: 'mint' },
+      ownedGoldSkins: ['triangle', 'crescent'],
+      equippedGoldSkin: 'crescent',
+      ownedGoldWeapons: ['pistol', 'fighter', 'bow'],
+    });
+  });
+});

@@ -265,3 +265,29 @@ describe('cosmetics', () => {
     expect(storage.getItem('vortelQuizOwnedGoldSkins')).toBe('["triangle","hexagon"]');
   });
 });
+
+describe('the secret companion that the eclipse frame grants', () => {
+  it('is granted on the first read and kept in the list a purchase writes', () => {
+    const storage = new TestStorage({
+      [ATP_KEY]: '800',
+      vortelQuizOwnedAvatarFrames: '["plain","eclipse"]',
+      vortelQuizOwnedCompanions: '["galaxy"]',
+    });
+    expect(updateStorage(storage, (s) => planCompanionSelection(s, 'amoeba'))).toMatchObject({
+      owned: ['galaxy', 'eclipse-cat', 'amoeba'],
+      balance: 80,
+    });
+  });
+
+  it('when the grant cannot be stored, a purchase is refused instead of writing a list without the bought companions', () => {
+    const storage = new TestStorage({
+      [ATP_KEY]: '800',
+      vortelQuizOwnedAvatarFrames: '["plain","eclipse"]',
+      vortelQuizOwnedCompanions: '["galaxy","flame"]',
+    });
+    storage.failNthSetItem(1);
+    expect(updateStorage(storage, (s) => planCompanionSelection(s, 'amoeba'))).toBeNull();
+    expect(storage.getItem('vortelQuizOwnedCompanions')).toBe('["galaxy","flame"]');
+    expect(storage.getItem(ATP_KEY)).toBe('800');
+  });
+});

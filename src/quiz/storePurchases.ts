@@ -1,5 +1,7 @@
 import {
   AVATAR_FRAMES,
+  ECLIPSE_COMPANION_ID,
+  ECLIPSE_FRAME_ID,
   EQUIPPED_AVATAR_FRAME_KEY,
   EQUIPPED_COMPANION_KEY,
   OWNED_AVATAR_FRAMES_KEY,
@@ -263,13 +265,25 @@ export function planFrameSelection(storage: StorageLike, frameId: unknown): Stor
   );
 }
 
+/**
+ * The owned companions, or null when the read could not store the secret companion that the
+ * eclipse frame grants: the read then answers an empty list, and writing a list built on it
+ * would erase every companion the player bought.
+ */
+function readCompanionsToWrite(storage: StorageLike): string[] | null {
+  const owned = readOwnedCompanions(storage);
+  if (!owned.includes(ECLIPSE_COMPANION_ID) && readOwnedAvatarFrames(storage).includes(ECLIPSE_FRAME_ID)) return null;
+  return owned;
+}
+
 /** Equips a companion (buying it when needed), or none for null, which removes the equipped key. */
 export function planCompanionSelection(
   storage: StorageLike,
   companionId: unknown,
 ): StoragePlan<CosmeticSelection<string | null> | null> {
   if (companionId === null) {
-    const owned = readOwnedCompanions(storage);
+    const owned = readCompanionsToWrite(storage);
+    if (owned === null) return refused();
     return pay(
       storage,
       0,
@@ -279,7 +293,8 @@ export function planCompanionSelection(
   }
   const companion = typeof companionId === 'string' ? findCompanion(companionId) : null;
   if (companion === null) return refused();
-  const owned = readOwnedCompanions(storage);
+  const owned = readCompanionsToWrite(storage);
+  if (owned === null) return refused();
   const has = owned.includes(companion.id);
   if (!has && companion.secret) return refused();
   const nextOwned = has ? owned : [...owned, companion.id];
