@@ -1,6 +1,7 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { nativeBridge } from '../platform/native';
 import type { GameState } from '../quiz/gameState';
+import { GameTimerContext } from '../quiz/GameTimerContext';
 import { useGameState, type GameStateApi, type UseGameStateOptions } from '../quiz/useGameState';
 import type { StorageLike } from '../quiz/localStore';
 import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
@@ -385,23 +386,25 @@ export function AppRoot({
             />
           ) : null}
           {screen === 'game' ? (
-            <GameScreen
-              state={state}
-              paused={paused}
-              onPause={pause}
-              onResume={resume}
-              onCorrect={game.handleCorrect}
-              onIncorrect={game.handleIncorrect}
-              onNext={game.goNextQuestion}
-              onLoadNextStage={game.loadNextStageOrEnd}
-              onEndGame={game.endGame}
-              onSkip={game.useSkip}
-              onAddTime={game.useAddTime}
-              onRemoveTwo={game.useRemoveTwo}
-              onFreezeTime={game.useFreezeTime}
-              onGoldenFrenzy={game.activateGoldenFrenzy}
-              onReveal={game.useReveal}
-            />
+            <GameTimerContext.Provider value={state}>
+              <GameScreen
+                state={state}
+                paused={paused}
+                onPause={pause}
+                onResume={resume}
+                onCorrect={game.handleCorrect}
+                onIncorrect={game.handleIncorrect}
+                onNext={game.goNextQuestion}
+                onLoadNextStage={game.loadNextStageOrEnd}
+                onEndGame={game.endGame}
+                onSkip={game.useSkip}
+                onAddTime={game.useAddTime}
+                onRemoveTwo={game.useRemoveTwo}
+                onFreezeTime={game.useFreezeTime}
+                onGoldenFrenzy={game.activateGoldenFrenzy}
+                onReveal={game.useReveal}
+              />
+            </GameTimerContext.Provider>
           ) : null}
           {screen === 'result' ? (
             <ResultScreen

@@ -38,7 +38,37 @@ export interface RootScreens {
   ResultScreen: ComponentType<RootResultScreenProps>;
 }
 
+// Looked up by pattern so that a screen whose module is not in the tree yet shows a stand-in
+// instead of breaking the build; each found module still loads on demand, in its own chunk.
+const SCREEN_MODULES = import.meta.glob<{ default: ComponentType<never> }>([
+  '../quiz/GameScreen.tsx',
+  '../quiz/ResultScreen.tsx',
+]);
+
+function MissingScreen({ onGoHome, onEndGame }: { onGoHome?: () => void; onEndGame?: () => void }) {
+  const leave = onGoHome ?? onEndGame;
+  return (
+    <section className="app-placeholder" dir="rtl" aria-label="قيد التجهيز">
+      <p className="app-dialog__text">هذا القسم قيد التجهيز وسيتوفر قريبًا.</p>
+      {leave ? (
+        <button type="button" className="app-button" onClick={leave}>
+          متابعة
+        </button>
+      ) : null}
+    </section>
+  );
+}
+
+function lazyScreen<P>(path: string): ComponentType<P> {
+  const load = SCREEN_MODULES[path];
+  return lazy(async () => {
+    if (!load) return { default: MissingScreen as unknown as ComponentType<P> };
+    const module = await load();
+    return { default: module.default as unknown as ComponentType<P> };
+  });
+}
+
 export const LAZY_SCREENS: RootScreens = {
-  GameScreen: lazy(() => import('../quiz/GameScreen')),
-  ResultScreen: lazy(() => import('../quiz/ResultScreen')),
+  GameScreen: lazyScreen<RootGameScreenProps>('../quiz/GameScreen.tsx'),
+  ResultScreen: lazyScreen<RootResultScreenProps>('../quiz/ResultScreen.tsx'),
 };
