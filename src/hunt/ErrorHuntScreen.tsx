@@ -143,7 +143,6 @@ export function ErrorHuntScreen({
       alive = false;
     };
     // The round is built from the inputs at opening; later changes do not touch it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const round = load.status === 'ready' ? load.round : [];
@@ -215,7 +214,6 @@ export function ErrorHuntScreen({
     const handle = clockTimers.setInterval(() => tickRef.current(), CLOCK_TICK_MS);
     return () => clockTimers.clearInterval(handle);
     // The length is fixed at the round's start.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ready, running]);
 
   // Steps ----------------------------------------------------------------------------------
