@@ -7,8 +7,6 @@ import type { RootGameScreenProps, RootResultScreenProps, RootScreens } from './
 import { BackNavigationProvider, EXIT_HINT_TEXT } from './BackNavigationProvider';
 import type { QuestionItem, StudyBank, StudyBankEffectOptions } from './studyBank';
 
-// The real screens load on demand; these tests hand stubs to the root instead.
-vi.mock('./AppRootScreens', () => ({ LAZY_SCREENS: {} }));
 vi.mock('./soundEngine', () => ({
   installAudio: () => () => undefined,
   setMusicWanted: () => undefined,
