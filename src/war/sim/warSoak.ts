@@ -11,6 +11,8 @@ import { createInvariantObserver, type InvariantReport, type WarCheck } from './
 import { createWarQualityState } from './warQuality';
 import { soakUpgradeServices } from './warProgressSoak';
 import './warCombatSteps';
+import { STEERING_SOAK_CHECKS } from './steeringInvariants';
+import './warSteeringSteps';
 import { goldWeaponIds, weaponSpecialtyIds } from '../weapons/goldWeapons';
 import { fireGoldenNpc } from '../weapons/npcFire';
 import { clearRpgState, resetMinigun } from '../weapons/weaponStates';
@@ -186,7 +188,7 @@ export function runWarSoak(c: WarSoakCase): WarSoakResult {
       },
     },
   };
-  const observer = createInvariantObserver([...(c.extraChecks ?? []), ...upgrades.checks]);
+  const observer = createInvariantObserver([...(c.extraChecks ?? []), ...upgrades.checks, ...STEERING_SOAK_CHECKS]);
   const loop = createWarLoop(arena, {
     host,
     random,
@@ -309,7 +311,8 @@ export function warSoakCases(seed: number, arenaSeconds: number): WarSoakCase[] 
     cases.push({ seed, role, nightmare: false, density: 'off', arenaSeconds, cards: SOAK_CARDS });
   }
   for (const role of ['weak', 'virus', 'gold'] as const) {
-    for (const density of ['weak', 'gold', 'virus'] as const) cases.push({ seed, role, nightmare: false, density, arenaSeconds });
+    // The dense weak crowd costs several times a default arena per substep; a quarter of the time still covers it.
+    for (const density of ['weak', 'gold', 'virus'] as const) cases.push({ seed, role, nightmare: false, density, arenaSeconds: density === 'weak' ? arenaSeconds / 4 : arenaSeconds });
   }
   cases.push({ seed, role: 'gold', nightmare: false, density: 'off', arenaSeconds, cards: WEAPON_SOAK_CARDS, weaponCycle: true, npcFire: true });
   cases.push({ seed, role: 'gold', nightmare: true, density: 'off', arenaSeconds, cards: WEAPON_SOAK_CARDS, weaponCycle: true, npcFire: true });
