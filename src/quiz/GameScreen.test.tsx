@@ -521,3 +521,33 @@ function emptyCheckpoint() {
     assistedAnswers: 0,
   };
 }
+
+describe('developer auto-next', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('moves on 350 ms after the question is done, not while paused, and not once the switch is off', () => {
+    const dev = installDevTools({ enabled: true, autoNext: true }, { production: false });
+    try {
+      const s = mount(quiz([mcq('a'), mcq('b')]));
+      fireEvent.click(option('ب'));
+      s.rerender({ paused: true });
+      act(() => vi.advanceTimersByTime(1000));
+      expect(s.onNext).not.toHaveBeenCalled();
+      s.rerender({ paused: false });
+      act(() => vi.advanceTimersByTime(349));
+      expect(s.onNext).not.toHaveBeenCalled();
+      act(() => vi.advanceTimersByTime(1));
+      expect(s.onNext).toHaveBeenCalledTimes(1);
+
+      document.body.innerHTML = '';
+      const t = mount(quiz([mcq('a'), mcq('b')]));
+      fireEvent.click(option('ب'));
+      act(() => dev.update({ autoNext: false }));
+      act(() => vi.advanceTimersByTime(1000));
+      expect(t.onNext).not.toHaveBeenCalled();
+    } finally {
+      dev.uninstall();
+    }
+  });
+});
