@@ -124,7 +124,7 @@ export function RatingEmblem({ points, size = 64, decorative = false }: RatingEm
       {...named}
     >
       {index >= 3 ? <Laurels metal={tier.metal} /> : null}
-      <path d={shield} fill={tier.dark} stroke={tier.metal} strokeWidth={4} strokeLinejoin="round" />
+      <path className="rating-emblem__shield" d={shield} fill={tier.dark} stroke={tier.metal} strokeWidth={4} strokeLinejoin="round" />
       <path
         d={shield}
         transform="translate(50 51) scale(0.85) translate(-50 -51)"
