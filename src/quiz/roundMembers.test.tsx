@@ -596,3 +596,19 @@ describe('power-ups in a round', () => {
     expect(m.api().state.isTimeFrozen).toBe(false);
   });
 });
+
+describe('the extra question beside the current one', () => {
+  it('draws questions of the stage whose concept the round has not used, then none', () => {
+    const m = mount(freshStorage());
+    m.run(() => m.api().startGame(1));
+    const shown = new Set(m.api().state.shuffledQuestions.map((q) => q.id));
+    // Stage 1 holds two questions and the round already shows both.
+    expect(m.api().getGeneticsExtraQuestion('1')).toBeNull();
+    // Stage 18 is outside the level: each of its four concepts is drawn once, never a shown one.
+    const drawn = [1, 2, 3, 4].map(() => m.api().getGeneticsExtraQuestion('18')?.id);
+    expect(new Set(drawn).size).toBe(4);
+    expect(drawn.some((id) => id === undefined || shown.has(id))).toBe(false);
+    expect(m.api().getGeneticsExtraQuestion('18')).toBeNull();
+    expect(m.api().getGeneticsExtraQuestion('no-such-stage')).toBeNull();
+  });
+});

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { PLAYTIME_CHANGED_EVENT } from '../account/cosmetics';
-import type { StudyBank } from '../app/studyBank';
+import type { QuestionItem, StudyBank } from '../app/studyBank';
 import { getDevSettings, onDevCommand, type DevCommand } from '../platform/devtools';
 import { cancelAchievementChecks, claimAchievement, dismissToast } from './achievementsMembers';
 import { storeItemPrice, storePurchaseCount, type StoreItemType } from './economy';
@@ -23,6 +23,7 @@ import { FARM_REFRESH_MS, goldenFarmView, type GoldenFarmView } from './goldenFa
 import { collectGoldenFarm, refreshGoldenFarm } from './goldenFarmMembers';
 import { createHuntWarMembers, type HuntWarHandle, type HuntWarMembers, type HuntWarOptions } from './huntWarMembers';
 import { getStat, saveStat, type StorageLike } from './localStore';
+import { pickExtraQuestion } from './questionSelection';
 import {
   cancelRoundTimeouts,
   createRoundMembers,
@@ -138,6 +139,8 @@ export interface GameStateApi extends RoundMembers, HuntWarMembers, StoreMembers
   saveStat(key: string, value: number): void;
   getDynamicCost(base: number, type: StoreItemType): number;
   getPurchaseCount(type: StoreItemType): number;
+  /** A question of that stage whose concept the round has not used yet (then marked used), or null. */
+  getGeneticsExtraQuestion(stageId: string): QuestionItem | null;
   /** Empties the golden tank into the balance; the ATP collected, 0 while paused or on failure. */
   collectGoldenFarm(): number;
   /** The tank as the war screen shows it. */
@@ -302,6 +305,8 @@ export function useGameState(bank: StudyBank, paused: boolean, options: UseGameS
       dismissToast: (toastId: string) => dismissToast(engine, toastId),
       claimAchievement: (achievementId: string) => claimAchievement(engine, achievementId),
       collectGoldenFarm: () => collectGoldenFarm(engine),
+      getGeneticsExtraQuestion: (stageId: string) =>
+        pickExtraQuestion(engine.bank(), stageId, engine.round.usedConcepts, engine.random),
     }),
     [engine],
   );
