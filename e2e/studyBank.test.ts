@@ -54,7 +54,8 @@ test('the loader stores the bank in the real response cache and reads it back af
   // The test runner rewrites import() inside functions it ships to the page, so the page gets
   // its own importer as plain text.
   await page.addInitScript('window.__importStudyBank = (path) => import(path);');
-  await page.goto(baseUrl);
+  // A page of the app's origin that does not boot the app, whose own bank load would be counted too.
+  await page.goto(new URL('/404.html', baseUrl).href);
   const first = await page.evaluate(async (path) => {
     const m = await (window as unknown as StudyBankWindow).__importStudyBank(path);
     const result = await m.createStudyBankLoader()(await m.readCachedStudyBank(), undefined, null);
