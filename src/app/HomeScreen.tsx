@@ -3,17 +3,15 @@ import { EMPTY_RATING, formatPoints, ratingTierFor, type RatingProfile } from '.
 import { levelForXp } from '../quiz/catalogue';
 import type { GameState } from '../quiz/gameState';
 import { useBackHandler } from './BackNavigationProvider';
+import { ChevronIcon, StarIcon } from '../store/icons';
+import { isTeacherName, playerTitle } from '../store/teacherTitle';
 import {
   AvatarFrame,
-  ChevronIcon,
   CompanionBadge,
   GearIcon,
   HomeInstallCard,
-  isTeacherName,
-  playerTitle,
   RankLevelImage,
   RatingEmblem,
-  StarIcon,
   TrophyIcon,
   useHomeInstallBanner,
 } from './HomeScreenPlugs';

@@ -1,25 +1,15 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { findAvatarFrame, findCompanion } from '../account/cosmetics';
 import { ratingTierFor } from '../account/ratingTiers';
+import { isTeacherName } from '../store/teacherTitle';
 import { isNativeShell } from './nativeState';
 
 /**
  * Stand-ins for the home screen's borrowed pieces whose own modules do not exist yet: the
- * portrait, frame, companion and rating emblem components, the icon set, the teacher-name
- * rule and the install card with its snooze. Each keeps the name and props of the piece it
+ * portrait, frame, companion and rating emblem components, the rest of the icon set and the
+ * install card with its snooze. Each keeps the name and props of the piece it
  * stands for, so the real one replaces it by changing the import in `HomeScreen.tsx`.
  */
-
-const TEACHER_NAMES = new Set(['طرنوش آل زلكوم', 'آل زلكوم']);
-
-export function isTeacherName(name: string | null | undefined): boolean {
-  const tidy = (name ?? '').normalize('NFC').trim().replace(/\s+/g, ' ');
-  return TEACHER_NAMES.has(tidy);
-}
-
-export function playerTitle(name: string | null | undefined, levelName: string): string {
-  return isTeacherName(name) ? 'مدرس' : levelName;
-}
 
 export function RankLevelImage({ level, size, username }: { level: number; size: number; username?: string }) {
   const clamped = Math.min(11, Math.max(1, Math.trunc(level) || 1));
@@ -62,23 +52,6 @@ export function RatingEmblem({ points, size }: { points: number; size: number })
       aria-hidden="true"
       style={{ width: size, height: size, background: `radial-gradient(circle at 35% 30%, ${tier.light}, ${tier.metal} 55%, ${tier.dark})` }}
     />
-  );
-}
-
-export function ChevronIcon({ size = 16 }: { size?: number }) {
-  // Points right: "back" in a right-to-left layout.
-  return (
-    <svg width={size} height={size} viewBox="0 0 16 16" aria-hidden="true" focusable="false">
-      <path d="M6 3l5 5-5 5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
-}
-
-export function StarIcon({ size = 20 }: { size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 20 20" aria-hidden="true" focusable="false">
-      <path d="M10 1.8l2.5 5.2 5.7.8-4.1 4 1 5.6L10 14.7l-5.1 2.7 1-5.6-4.1-4 5.7-.8z" fill="currentColor" />
-    </svg>
   );
 }
 

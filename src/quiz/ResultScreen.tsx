@@ -1,4 +1,5 @@
 import { useEffect, useId, useState } from 'react';
+import { isTeacherName, playerTitle } from '../store/teacherTitle';
 import { levelForXp } from './catalogue';
 import type { GameState } from './gameState';
 import { AnswerText, QuestionText, isGeneticsId } from './questionViews/QuestionText';
@@ -29,15 +30,6 @@ export function resultTitle(score: number): string {
 /** What the count-up adds every 30 ms. */
 export function scoreCountStep(score: number): number {
   return Math.max(1, Math.floor(score / 40));
-}
-
-// The teacher-name rule of the profile screens, kept here until their shared module exists.
-const TEACHER_NAMES = new Set(['طرنوش آل زلكوم', 'آل زلكوم']);
-function isTeacherName(name: string | null | undefined): boolean {
-  return TEACHER_NAMES.has((name ?? '').normalize('NFC').trim().replace(/\s+/g, ' '));
-}
-function playerTitle(name: string | null | undefined, levelName: string): string {
-  return isTeacherName(name) ? 'مدرس' : levelName;
 }
 
 const formatNumber = (n: number) => n.toLocaleString();
