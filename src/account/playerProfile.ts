@@ -1,0 +1,286 @@
+/**
+ * The player profile service: creating and loading the player's record (ownership, bans,
+ * device mapping, name claim, first leaderboard submission), the bio and the moderation
+ * warning. The uploads, reports, the cached copy and the public playtime live in their own
+ * modules and are handed out from here too.
+ */
+import { AppError } from '../platform/appError.ts';
+import { PROGRESS_EPOCH } from '../quiz/localStore.ts';
+import { ensureSignedInUser, studentDatabase } from './backendInstances.ts';
+import { leaderboardPublicFields, leaderboardUpdatePaths, publicPlayerProjection, buildLeaderboardSubmission } from './leaderboardPolicy.ts';
+import { ensureLeaderboardSubmission, serverNow } from './leaderboardSubmission.ts';
+import { containsProfanity } from './nameModeration.ts';
+import { isValidPlayerUid } from './playerIdentity.ts';
+import { claimPlayerOwnership, ownershipRequiredError } from './playerOwnership.ts';
+import { playerFieldPaths, profileFromRecord, type PlayerProfile, type ProfileResult } from './playerProfileRecord.ts';
+import {
+  asRecord,
+  assertSameSignIn,
+  networkStep,
+  resolveEnv,
+  type ProfileServiceEnv,
+  type ResolvedEnv,
+} from './playerProfileSteps.ts';
+import { isValidDatabaseKey, validateUsername } from './usernameValidation.ts';
+
+export * from './playerProfileRecord.ts';
+export * from './playerProfileCache.ts';
+export * from './playerProfileUploads.ts';
+export * from './playerProfileReports.ts';
+export { subscribePublicPlaytime } from './publicPlaytime.ts';
+export type { ProfileServiceEnv } from './playerProfileSteps.ts';
+
+export const NAME_TAKEN_MESSAGE = 'الاسم مستخدم بالفعل';
+export const NAME_TAKEN_MEANWHILE_MESSAGE = 'الاسم انحجز للاعب ثاني. اختار اسم آخر.';
+export const PLAYER_NOT_FOUND = 'Player not found';
+export const DEVICE_BANNED_AT_CREATION = 'تم حظر هذا الجهاز';
+export const PLAYER_BANNED_AT_CREATION = 'تم حظر هذا الحساب';
+export const DEVICE_BANNED_MESSAGE = 'تم حظر هذا الجهاز نهائياً لمخالفة القوانين.';
+export const PLAYER_BANNED_MESSAGE = 'تم حظر حسابك نهائياً لمخالفة القوانين.';
+export const BIO_MAX_CODE_POINTS = 90;
+export const BIO_TOO_LONG_MESSAGE = 'الوصف لازم ما يتجاوز 90 حرف.';
+export const BIO_OFFENSIVE_MESSAGE = 'اختار وصف مناسب للملف الشخصي.';
+
+export type ReadBackResult<T> = { value: T; error?: undefined } | { error: string; value?: undefined };
+
+/**
+ * A write whose answer may be lost: when it fails, the record read back decides whether it
+ * reached the server, and the name test whether another player took the name meanwhile.
+ * A failure neither explains is the write's own.
+ */
+export async function writeWithReadBack<T>(
+  write: () => Promise<T>,
+  readBack: () => Promise<T | null | undefined>,
+  nameTaken: () => Promise<boolean>,
+): Promise<ReadBackResult<T>> {
+  let failure: unknown;
+  try {
+    return { value: await write() };
+  } catch (error) {
+    failure = error;
+  }
+  let found: T | null | undefined = null;
+  try {
+    found = await readBack();
+  } catch {
+    found = null;
+  }
+  if (found !== null && found !== undefined) return { value: found };
+  let taken = false;
+  try {
+    taken = await nameTaken();
+  } catch {
+    taken = false;
+  }
+  if (taken) return { error: NAME_TAKEN_MEANWHILE_MESSAGE };
+  throw failure;
+}
+
+/** A device id becomes a path segment; one that would name another path is refused. */
+function requireDeviceKey(deviceId: string): void {
+  if (!isValidDatabaseKey(deviceId)) throw new AppError('database/invalid-argument', 'Not a device id');
+}
+
+function exists(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : fallback;
+}
+
+async function holderOf(key: string, env: ResolvedEnv): Promise<unknown> {
+  return networkStep(() => studentDatabase.get(`usernames/${key}`), env);
+}
+
+function newProfile(playerUid: string, deviceId: string, username: string, usernameKey: string, nowIso: string): PlayerProfile {
+  return {
+    progressEpoch: PROGRESS_EPOCH,
+    uid: playerUid,
+    deviceId,
+    username,
+    usernameKey,
+    bio: '',
+    highScore: 0,
+    totalXp: 0,
+    totalCorrect: 0,
+    totalIncorrect: 0,
+    gamesPlayed: 0,
+    atpCoins: 0,
+    isBanned: false,
+    banReason: null,
+    warningMessage: null,
+    warningCreatedAt: null,
+    warningOldUsername: null,
+    warningNewUsername: null,
+    nameChangedAt: null,
+    lastPlayed: nowIso,
+    createdAt: nowIso,
+    avatarFrameId: 'plain',
+    companionId: null,
+  };
+}
+
+/**
+ * Creates the player's profile under `name`. A player that already has one gets the stored
+ * record back and nothing else is written. Bans and a taken name are answers, not failures.
+ */
+export async function createPlayerProfile(
+  playerUid: string,
+  deviceId: string,
+  name: string,
+  envOptions?: ProfileServiceEnv,
+): Promise<ProfileResult> {
+  const env = resolveEnv(envOptions);
+  const { username, key, error } = validateUsername(name);
+  if (error) return { error };
+  requireDeviceKey(deviceId);
+  await networkStep(() => claimPlayerOwnership(playerUid), env);
+  const authUid = (await networkStep(() => ensureSignedInUser(), env)).uid;
+  const mappingPath = `deviceToUID/${authUid}/${deviceId}`;
+  await networkStep(() => studentDatabase.set(mappingPath, playerUid), env);
+
+  const [deviceBan, playerBan, stored] = await networkStep(
+    () =>
+      Promise.all([
+        studentDatabase.get(`bannedDevices/${deviceId}/blocked`),
+        studentDatabase.get(`bannedUIDs/${playerUid}`),
+        studentDatabase.get(`players/${playerUid}`),
+      ]),
+    env,
+  );
+  if (exists(deviceBan)) return { banned: true, error: DEVICE_BANNED_AT_CREATION };
+  if (exists(playerBan)) return { banned: true, error: PLAYER_BANNED_AT_CREATION };
+  const existing = profileFromRecord(stored);
+  if (existing) return { player: existing };
+  const holder = await holderOf(key, env);
+  if (exists(holder) && holder !== playerUid) return { error: NAME_TAKEN_MESSAGE };
+
+  const profile = newProfile(playerUid, deviceId, username, key, new Date(env.now()).toISOString());
+  const submission = buildLeaderboardSubmission(
+    { highScore: 0, totalXp: 0, totalCorrect: 0, totalIncorrect: 0, gamesPlayed: 0 },
+    null,
+    await networkStep(() => serverNow(env.now), env),
+  );
+  const publicRecord = {
+    ...publicPlayerProjection(profile as unknown as Record<string, unknown>),
+    ...leaderboardPublicFields(submission, null, false),
+  };
+  // The public record is written whole here, so the per-field public paths would collide with it.
+  const publicPrefix = `publicPlayers/${playerUid}/`;
+  const updates: Record<string, unknown> = {};
+  for (const [path, value] of Object.entries(leaderboardUpdatePaths(playerUid, submission, null, false))) {
+    if (!path.startsWith(publicPrefix)) updates[path] = value;
+  }
+  updates[`players/${playerUid}`] = profile;
+  updates[`publicPlayers/${playerUid}`] = publicRecord;
+  updates[`usernames/${key}`] = playerUid;
+  updates[mappingPath] = playerUid;
+
+  const written = await writeWithReadBack<PlayerProfile>(
+    async () => {
+      await networkStep(() => studentDatabase.update(updates), env);
+      return profile;
+    },
+    async () => profileFromRecord(await networkStep(() => studentDatabase.get(`players/${playerUid}`), env)),
+    async () => {
+      const now = await holderOf(key, env);
+      return exists(now) && now !== playerUid;
+    },
+  );
+  return written.error !== undefined ? { error: written.error } : { player: written.value };
+}
+
+// Loads running now, by sign-in uid, player uid and device id: identical loads share one.
+const runningLoads = new Map<string, Promise<ProfileResult>>();
+// The device mapping this page last wrote; a later load with the same triple skips the write.
+let lastMappingWritten: string | null = null;
+
+/**
+ * Loads the player's profile: claims ownership, checks the device and player bans and keeps
+ * the device mapping. Fails with `account/identity-changed` when the signed-in user changes
+ * while it waits.
+ */
+export async function loadPlayerProfile(
+  playerUid: string,
+  deviceId?: string,
+  envOptions?: ProfileServiceEnv,
+): Promise<ProfileResult> {
+  const env = resolveEnv(envOptions);
+  const authUid = (await networkStep(() => ensureSignedInUser(), env)).uid;
+  const device = deviceId ? deviceId : '';
+  const loadKey = JSON.stringify([authUid, playerUid, device]);
+  const running = runningLoads.get(loadKey);
+  if (running) return running;
+  const load = runLoad(playerUid, device, authUid, env);
+  runningLoads.set(loadKey, load);
+  const forget = () => {
+    if (runningLoads.get(loadKey) === load) runningLoads.delete(loadKey);
+  };
+  load.then(forget, forget);
+  return load;
+}
+
+async function runLoad(playerUid: string, deviceId: string, authUid: string, env: ResolvedEnv): Promise<ProfileResult> {
+  if (deviceId) requireDeviceKey(deviceId);
+  await networkStep(() => claimPlayerOwnership(playerUid), env);
+  assertSameSignIn(authUid);
+
+  const mappingPath = `deviceToUID/${authUid}/${deviceId}`;
+  const mapping = JSON.stringify([authUid, deviceId, playerUid]);
+  const writeMapping = deviceId !== '' && lastMappingWritten !== mapping;
+  const [deviceBan, playerBan, stored] = await networkStep(
+    () =>
+      Promise.all([
+        deviceId ? studentDatabase.get(`bannedDevices/${deviceId}/blocked`) : Promise.resolve(null),
+        studentDatabase.get(`bannedUIDs/${playerUid}`),
+        studentDatabase.get(`players/${playerUid}`),
+        writeMapping
+          ? studentDatabase.set(mappingPath, playerUid).then(() => {
+              lastMappingWritten = mapping;
+            })
+          : Promise.resolve(),
+      ]),
+    env,
+  );
+  assertSameSignIn(authUid);
+
+  if (exists(deviceBan)) return { banned: true, error: DEVICE_BANNED_MESSAGE };
+  if (exists(playerBan)) {
+    return { banned: true, error: textOr(asRecord(playerBan)?.reason, PLAYER_BANNED_MESSAGE) };
+  }
+  const player = profileFromRecord(stored);
+  if (!player) return { error: PLAYER_NOT_FOUND };
+  if (player.isBanned === true) {
+    return { banned: true, player, error: textOr(player.banReason, PLAYER_BANNED_MESSAGE) };
+  }
+  await networkStep(() => ensureLeaderboardSubmission({ ...player, uid: playerUid }, env.now), env);
+  assertSameSignIn(authUid);
+  return { player };
+}
+
+/** Saves the profile description; a refused text rejects with the Arabic line to show. */
+export async function saveBio(playerUid: string, text: string, envOptions?: ProfileServiceEnv): Promise<void> {
+  const env = resolveEnv(envOptions);
+  const bio = String(text ?? '').trim();
+  if ([...bio].length > BIO_MAX_CODE_POINTS) throw new Error(BIO_TOO_LONG_MESSAGE);
+  if (containsProfanity(bio)) throw new Error(BIO_OFFENSIVE_MESSAGE);
+  const updates = playerFieldPaths(playerUid, { bio });
+  await networkStep(() => studentDatabase.update(updates), env);
+}
+
+/** Acknowledges the moderation warning: its four fields go, nothing else is touched. */
+export async function clearPlayerWarning(playerUid: string, envOptions?: ProfileServiceEnv): Promise<void> {
+  const env = resolveEnv(envOptions);
+  if (!isValidPlayerUid(playerUid)) throw ownershipRequiredError();
+  await networkStep(
+    () =>
+      studentDatabase.update({
+        [`players/${playerUid}/warningMessage`]: null,
+        [`players/${playerUid}/warningCreatedAt`]: null,
+        [`players/${playerUid}/warningOldUsername`]: null,
+        [`players/${playerUid}/warningNewUsername`]: null,
+      }),
+    env,
+  );
+}
