@@ -1,7 +1,8 @@
 /**
  * Bench of the war loop: substeps per second and the 99th-percentile ms per substep at the default
- * population and at the developer "weak" density, and the separation step's neighbour search
- * with its grid against a naive all-pairs search on the same bodies. Usage: npm run bench:war
+ * population and at the developer "weak" density, each with the NPC steering steps on and off, and
+ * the separation step's neighbour search with its grid against a naive all-pairs search on the same
+ * bodies. Usage: npm run bench:war
  */
 import { performance } from 'node:perf_hooks';
 import { createArena } from '../src/war/sim/arena';
@@ -12,18 +13,25 @@ import { fillDeveloperDensity } from '../src/war/sim/populationUpkeep';
 import { createSeededRandom } from '../src/war/sim/seededRandom';
 import { readWarDevSettings, type WarDevSettings } from '../src/war/sim/warDevSettings';
 import { createWarQualityState } from '../src/war/sim/warQuality';
+import '../src/war/sim/warCombatSteps';
+import '../src/war/sim/weaponSteps';
+import '../src/war/sim/warSteeringSteps';
 
-function makeLoop(dev: WarDevSettings, seed: number): WarLoop {
+const STEERING_OFF = { bacteriaSteering: () => {}, virusTargeting: () => {}, collectThreatZones: () => [], virusMovement: () => {} };
+
+function makeLoop(dev: WarDevSettings, seed: number, steering = true): WarLoop {
   const random = createSeededRandom(seed);
   const arena = createArena({ now: 1000, random });
   const loop = createWarLoop(arena, {
     host: { phase: () => 'playing', networkPaused: () => false, input: createWarInputState(), devSettings: () => dev },
+    ...(steering ? {} : { hooks: STEERING_OFF }),
     random,
     loopGoldCount: 5,
     quality: createWarQualityState('high', false, { reduced: false, pixelRatio: 2, particles: 600, stars: 440 }),
   });
   resizeWarWorld(arena, loop, 1280, 720);
-  arena.player = { x: arena.width / 2, y: arena.height / 2, vx: 0, vy: 0, r: 13, seed: 0, hp: 3, role: 'gold', invulnerableUntil: 0, direction: 0, animationTime: 0, boostUntil: 0, windupUntil: 0, nextSkillAt: 0, hitUntil: 0 };
+  // The bench player cannot be hurt, so no substep stops early on its death.
+  arena.player = { x: arena.width / 2, y: arena.height / 2, vx: 0, vy: 0, r: 13, seed: 0, hp: 1e9, role: 'gold', invulnerableUntil: Infinity, direction: 0, animationTime: 0, boostUntil: 0, windupUntil: 0, nextSkillAt: 0, hitUntil: 0 };
   fillDeveloperDensity(arena, dev, loop.loopGoldCount, random);
   return loop;
 }
@@ -119,12 +127,15 @@ function benchNeighbours(label: string, loop: WarLoop, rounds: number) {
 }
 
 const substeps = Number(process.argv.find((a) => a.startsWith('--substeps='))?.slice(11) ?? 3000);
-console.log(`war bench: ${substeps} substeps of 1/60 s per population (the later steering and combat steps are not in yet)`);
+console.log(`war bench: ${substeps} substeps of 1/60 s per population, the whole substep with the NPC steering steps on and off`);
 const defaultLoop = makeLoop(readWarDevSettings(), 7);
 const weakLoop = makeLoop(readWarDevSettings({ enabled: true, densityKind: 'weak' }), 7);
-const base = benchSubsteps('default population', defaultLoop, substeps);
-const dense = benchSubsteps('developer weak density', weakLoop, substeps);
-console.log(`weak density costs ${(base.perSecond / dense.perSecond).toFixed(1)}x the default per substep (p99 ${(dense.p99 / Math.max(1e-9, base.p99)).toFixed(1)}x)`);
+const base = benchSubsteps('default, steering on', defaultLoop, substeps);
+const baseOff = benchSubsteps('default, steering off', makeLoop(readWarDevSettings(), 7, false), substeps);
+const dense = benchSubsteps('weak, steering on', weakLoop, substeps);
+const denseOff = benchSubsteps('weak, steering off', makeLoop(readWarDevSettings({ enabled: true, densityKind: 'weak' }), 7, false), substeps);
+console.log(`with steering a substep takes ${(baseOff.perSecond / base.perSecond).toFixed(2)}x its time without at the default population, ${(denseOff.perSecond / dense.perSecond).toFixed(2)}x at the weak density`);
+console.log(`weak density costs ${(base.perSecond / dense.perSecond).toFixed(1)}x the default per substep with steering (p99 ${(dense.p99 / Math.max(1e-9, base.p99)).toFixed(1)}x)`);
 console.log('separation neighbour search, grid against all pairs:');
 benchNeighbours('default population', defaultLoop, 200);
 benchNeighbours('developer weak density', weakLoop, 50);

@@ -22,7 +22,7 @@ import {
   turnToward,
 } from './steeringState';
 import type { NpcWeaponStats } from '../weapons/npcFire';
-import { steeringServices } from './steeringServices';
+import { memoNpcWeaponStats, steeringServices } from './steeringServices';
 import { squadSlotPosition } from './virusTargeting';
 import { evolutionScaling, goldNpcStats, type GoldNpcArchetype, type GoldNpcStats } from './warTables';
 import type { WarBacterium, WarPatrol, WarPlayer, WarVirus } from './warRecords';
@@ -276,7 +276,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
   const patrolTarget = patrol ? keptPatrolTarget(services.patrolAttackTarget(patrol, b), player) : null;
   const archetype = archetypeOf(b, ctx.vaccineEventId);
   const stats = goldNpcStats(archetype, ctx.bossAssault);
-  const weapon: NpcWeaponStats | null = b.gold ? services.npcWeaponStats(b.goldWeapon, archetype, ctx.bossAssault) : null;
+  const weapon: NpcWeaponStats | null = b.gold ? memoNpcWeaponStats(b.goldWeapon, archetype, ctx.bossAssault) : null;
   const row = behaviorRow(b.behavior);
   const sense = weapon ? weapon.senseRadius : row.sense;
   let fleeX = 0;

@@ -10,7 +10,7 @@ import type { WarSubstep } from './frameLoop';
 import type { GridItem } from './spatialGrid';
 import { goldArchetype } from './bacteriaSteering';
 import { steeringPlayer, steeringStateOf, type ThreatZone } from './steeringState';
-import { steeringServices } from './steeringServices';
+import { memoNpcWeaponStats, steeringServices } from './steeringServices';
 import { playerIsTargetable } from './virusTargeting';
 import type { WarShot } from './warRecords';
 
@@ -38,7 +38,7 @@ export function collectThreatZones(step: WarSubstep): GridItem[] {
     if (!b.gold || !(b.hp > 0) || now < b.frozenUntil) continue;
     const flaming = now < (b.flameUntil ?? 0);
     if (!flaming && !(b.windupUntil > now)) continue;
-    const weapon = services.npcWeaponStats(b.goldWeapon, goldArchetype(arena, b), bossAssault);
+    const weapon = memoNpcWeaponStats(b.goldWeapon, goldArchetype(arena, b), bossAssault);
     const zone: ThreatZone = {
       id: b.id,
       x: b.x,

@@ -90,3 +90,21 @@ export function installSteeringServices(parts: Partial<SteeringServices>): void 
 export function steeringServices(): SteeringServices {
   return installed;
 }
+
+const weaponStatsMemo = new Map<string, NpcWeaponStats>();
+let memoOf: SteeringServices['npcWeaponStats'] | null = null;
+
+/** The installed `npcWeaponStats`, remembered per weapon, archetype and event: it is pure and asked per body and substep. */
+export function memoNpcWeaponStats(weapon: string | undefined, archetype: GoldNpcArchetype, bossAssault = false): Readonly<NpcWeaponStats> {
+  if (memoOf !== installed.npcWeaponStats) {
+    weaponStatsMemo.clear();
+    memoOf = installed.npcWeaponStats;
+  }
+  const key = `${weapon ?? ''}|${archetype}|${bossAssault ? 1 : 0}`;
+  let stats = weaponStatsMemo.get(key);
+  if (!stats) {
+    stats = installed.npcWeaponStats(weapon, archetype, bossAssault);
+    weaponStatsMemo.set(key, stats);
+  }
+  return stats;
+}
