@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HAS_PLAYED_KEY } from '../quiz/gameState';
 import { TestStorage } from '../test/testStorage';
@@ -234,5 +234,30 @@ describe('AppRoot routing', () => {
     });
     expect(screen.getByRole('button', { name: /المستوى الثاني/ })).toBeInTheDocument();
     expect(screen.queryByRole('region', { name: 'صيد الغلط' })).toBeNull();
+  });
+});
+
+describe('AppRoot install flow', () => {
+  it('the home card opens the install guide; closing it, by its button or by back, never fires the held prompt', async () => {
+    const user = userEvent.setup();
+    mount();
+    await home();
+    const prompt = vi.fn(() => Promise.resolve());
+    const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+      prompt,
+      userChoice: Promise.resolve({ outcome: 'dismissed' }),
+    });
+    act(() => void window.dispatchEvent(offer));
+    const openGuide = () => user.click(within(screen.getByRole('region', { name: 'تثبيت التطبيق' })).getByRole('button', { name: 'تثبيت' }));
+
+    await openGuide();
+    const guide = screen.getByRole('dialog', { name: 'تثبيت التطبيق' });
+    await user.click(within(guide).getByRole('button', { name: 'إغلاق' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await openGuide();
+    await pressBack();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(prompt).not.toHaveBeenCalled();
   });
 });

@@ -11,13 +11,14 @@ import {
   PlaceholderDialog,
   PlaceholderScreen,
   useBrowserConnection,
-  useInstallPromptPlug,
   useLocalGuestAccount,
   useLocalRating,
 } from './AppRootPlugs';
 import { LAZY_SCREENS, type RootScreens } from './AppRootScreens';
 import { useBackHandler, useCancelExitHint } from './BackNavigationProvider';
 import { HomeScreen } from './HomeScreen';
+import { useInstallPrompt } from './installFlowHooks';
+import { InstallGuideModal } from './InstallGuideModal';
 import { LoadingScreen, useSplashTimer } from './LoadingScreen';
 import { isNativeShell } from './nativeState';
 import { SoundCueDirector } from './SoundCueDirector';
@@ -124,7 +125,7 @@ export function AppRoot({
   const connected = useBrowserConnection();
   const account = useLocalGuestAccount(storage);
   const ratingSync = useLocalRating();
-  const { canInstall, triggerInstall } = useInstallPromptPlug();
+  const { canInstall, triggerInstall } = useInstallPrompt(storage ? { storage } : {});
   const sessionReady = account.sessionStatus === 'guest' || account.sessionStatus === 'active';
   const sessionBlocked = account.sessionStatus === 'blocked' || account.sessionStatus === 'error';
   const openReadyProfile = account.usableProfile && !sessionBlocked && !account.switchingAccount;
@@ -199,6 +200,7 @@ export function AppRoot({
     [showGuideOnce],
   );
   const closeModal = useCallback(() => setModal(null), []);
+  const closeInstall = useCallback(() => setInstallOpen(false), []);
   const pause = useCallback(() => setPaused(true), [setPaused]);
   const resume = useCallback(() => setPaused(false), [setPaused]);
 
@@ -440,15 +442,7 @@ export function AppRoot({
         <PlaceholderDialog title={MODAL_TITLES[modal]} onClose={closeModal} />
       ) : null}
       {modal === 'leaderboard' && account.uid ? <PlaceholderDialog title={MODAL_TITLES.leaderboard} onClose={closeModal} /> : null}
-      {installOpen ? (
-        <PlaceholderDialog
-          title="تثبيت التطبيق"
-          onClose={() => {
-            triggerInstall();
-            setInstallOpen(false);
-          }}
-        />
-      ) : null}
+      {installOpen ? <InstallGuideModal onInstall={triggerInstall} onClose={closeInstall} /> : null}
       {operationError !== null ? (
         <div className="app-line app-line--error" role="alert" dir="rtl">
           <span>{operationError}</span>

@@ -105,11 +105,6 @@ export function hasSeenGuide(_guideKey: string): boolean {
   return true;
 }
 
-/** Nothing to install until the install flow exists. */
-export function useInstallPromptPlug(): { canInstall: boolean; triggerInstall: () => void } {
-  return { canInstall: false, triggerInstall: () => undefined };
-}
-
 export const PLACEHOLDER_TEXT = 'هذا القسم قيد التجهيز وسيتوفر قريبًا.';
 
 /** A dialog whose own screen is not written yet: its title, one line and a close button. */

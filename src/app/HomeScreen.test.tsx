@@ -8,6 +8,9 @@ import { HomeScreen, INSTALL_TOAST_TEXT, type HomeScreenProps } from './HomeScre
 
 const base = buildInitialGameState(new TestStorage(), Date.parse('2026-11-02T09:00:00Z'), DEFAULT_GAME_STATE_SOURCES);
 
+// The install card's 24-hour snooze lives in the page's storage.
+afterEach(() => localStorage.clear());
+
 let back: BackNavigation | null = null;
 function Probe() {
   back = useBackNavigation();

@@ -9,12 +9,12 @@ import {
   AvatarFrame,
   CompanionBadge,
   GearIcon,
-  HomeInstallCard,
   RankLevelImage,
   RatingEmblem,
   TrophyIcon,
-  useHomeInstallBanner,
 } from './HomeScreenPlugs';
+import { HomeInstallCard } from './InstallHomeCard';
+import { useHomeInstallBanner } from './installFlowHooks';
 import './homeScreen.css';
 
 export type HomeView = 'main' | 'chapter' | 'level';

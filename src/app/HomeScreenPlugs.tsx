@@ -1,13 +1,11 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { findAvatarFrame, findCompanion } from '../account/cosmetics';
 import { ratingTierFor } from '../account/ratingTiers';
 import { isTeacherName } from '../store/teacherTitle';
-import { isNativeShell } from './nativeState';
 
 /**
  * Stand-ins for the home screen's borrowed pieces whose own modules do not exist yet: the
- * portrait, frame, companion and rating emblem components, the rest of the icon set and the
- * install card with its snooze. Each keeps the name and props of the piece it
+ * portrait, frame, companion and rating emblem components and the rest of the icon set. Each keeps the name and props of the piece it
  * stands for, so the real one replaces it by changing the import in `HomeScreen.tsx`.
  */
 
@@ -81,30 +79,5 @@ export function TrophyIcon({ size = 20 }: { size?: number }) {
         strokeLinejoin="round"
       />
     </svg>
-  );
-}
-
-/** Web build only, while enabled and not dismissed in this page (the 24-hour snooze comes with the install flow). */
-export function useHomeInstallBanner(enabled: boolean): { bannerVisible: boolean; dismiss: () => void } {
-  const [dismissed, setDismissed] = useState(false);
-  const dismiss = useCallback(() => setDismissed(true), []);
-  return { bannerVisible: enabled && !dismissed && !isNativeShell(), dismiss };
-}
-
-export function HomeInstallCard({ onInstall, onDismiss }: { onInstall: () => void; onDismiss: () => void }) {
-  return (
-    <section className="home-install" aria-label="تثبيت التطبيق">
-      <img src="/assets/icon-512.png" alt="صورة تطبيق تولفان؟" width={42} height={42} />
-      <div className="home-install__text">
-        <strong>ثبت تطبيق تولفان؟</strong>
-        <span>تثبيت سريع لتجربة أفضل</span>
-      </div>
-      <button type="button" className="home-install__button" onClick={onInstall}>
-        تثبيت
-      </button>
-      <button type="button" className="home-install__close" aria-label="إغلاق إشعار التثبيت" onClick={onDismiss}>
-        ×
-      </button>
-    </section>
   );
 }
