@@ -31,8 +31,17 @@ async function roundShown(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'إيقاف مؤقت' }).first().waitFor({ timeout: 20_000 });
 }
 
+/** The first tap on a feature shows its one-time guide above everything; "فهمت" dismisses it. */
+async function dismissGuide(page: Page, title: string): Promise<void> {
+  const guide = page.getByRole('dialog', { name: title }).filter({ hasText: 'قبل ما تبدأ' });
+  await guide.getByRole('button', { name: 'فهمت' }).click({ timeout: 10_000 });
+  await guide.waitFor({ state: 'detached' });
+}
+
+/** Every caller opens the lecture quiz for the first time in its browser context. */
 async function openLevelOne(page: Page): Promise<void> {
   await page.getByRole('button', { name: /اختبار المحاضرات/ }).click();
+  await dismissGuide(page, 'اختبار المحاضرات');
   await page.getByRole('button', { name: /الفصل الأول/ }).click();
   await page.getByRole('button', { name: /المستوى الأول \(محاضرات 1-5\)/ }).click();
 }
@@ -165,6 +174,7 @@ test('back steps out of the level picker, the chapter picker, then arms the exit
   await page.goto(app.baseUrl);
   await homeShown(page);
   await page.getByRole('button', { name: /اختبار المحاضرات/ }).click();
+  await dismissGuide(page, 'اختبار المحاضرات');
   await page.getByRole('button', { name: /الفصل الأول/ }).click();
   const levelRow = page.getByRole('button', { name: /المستوى الأول \(محاضرات 1-5\)/ });
   await levelRow.waitFor();
@@ -222,13 +232,19 @@ test('a corrupt journal shows the storage failure screen and never the app', asy
   expect(await page.getByRole('navigation', { name: 'قوائم اللعبة' }).count()).toBe(0);
 });
 
-test('home, game and result screens have no serious or critical accessibility violation', async () => {
+test('home, first-visit guide, game and result screens have no serious or critical accessibility violation', async () => {
   const { page } = app;
   await page.goto(app.baseUrl);
   await homeShown(page);
   expect(await seriousViolations(page)).toEqual([]);
 
-  await openLevelOne(page);
+  // The lecture guide over the chapter picker.
+  await page.getByRole('button', { name: /اختبار المحاضرات/ }).click();
+  await page.getByRole('button', { name: 'فهمت' }).waitFor();
+  expect(await seriousViolations(page)).toEqual([]);
+  await dismissGuide(page, 'اختبار المحاضرات');
+  await page.getByRole('button', { name: /الفصل الأول/ }).click();
+  await page.getByRole('button', { name: /المستوى الأول \(محاضرات 1-5\)/ }).click();
   await roundShown(page);
   expect(await seriousViolations(page)).toEqual([]);
 

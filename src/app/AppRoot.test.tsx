@@ -5,6 +5,7 @@ import { TestStorage } from '../test/testStorage';
 import { AppRoot, loadingLabel } from './AppRoot';
 import type { RootGameScreenProps, RootResultScreenProps, RootScreens } from './AppRootScreens';
 import { BackNavigationProvider, EXIT_HINT_TEXT } from './BackNavigationProvider';
+import { FIRST_VISIT_GUIDE_KEYS, firstVisitGuideKey } from './firstVisitGuides';
 import type { QuestionItem, StudyBank, StudyBankEffectOptions } from './studyBank';
 
 vi.mock('./soundEngine', () => ({
@@ -65,8 +66,11 @@ const stubs: RootScreens = { GameScreen: GameStub, ResultScreen: ResultStub };
 
 type BankBehaviour = 'ok' | 'fail';
 
-function mount(behaviour: BankBehaviour = 'ok') {
-  const storage = new TestStorage({ [HAS_PLAYED_KEY]: 'true' });
+/** Every first-visit guide already dismissed on this device, so the flows below run undisturbed. */
+const ALL_GUIDES_SEEN = Object.fromEntries(FIRST_VISIT_GUIDE_KEYS.map((key) => [firstVisitGuideKey(key), 'true']));
+
+function mount(behaviour: BankBehaviour = 'ok', { guidesSeen = true }: { guidesSeen?: boolean } = {}) {
+  const storage = new TestStorage({ [HAS_PLAYED_KEY]: 'true', ...(guidesSeen ? ALL_GUIDES_SEEN : {}) });
   const runs: StudyBankEffectOptions[] = [];
   const runBankEffect = (options: StudyBankEffectOptions) => {
     runs.push(options);
@@ -259,5 +263,69 @@ describe('AppRoot install flow', () => {
     await pressBack();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(prompt).not.toHaveBeenCalled();
+  });
+});
+
+describe('AppRoot first-visit guides', () => {
+  const guide = () => screen.queryByText('قبل ما تبدأ')?.closest<HTMLElement>('[role="dialog"]') ?? null;
+
+  it.each([
+    ['lecture', /اختبار المحاضرات/, 'اختبار المحاضرات'],
+    ['challenge', /التحدي الأخير/, 'التحدي الأخير'],
+    ['hunt', /صيد الغلط/, 'صيد الغلط'],
+  ])('the %s card opens its guide once: "فهمت" stores the flag and the next tap opens none', async (key, card, title) => {
+    const user = userEvent.setup();
+    const { storage } = mount('ok', { guidesSeen: false });
+    await home();
+    await user.click(screen.getByRole('button', { name: card }));
+    expect(guide()).toHaveAccessibleName(title);
+    await user.click(within(guide() as HTMLElement).getByRole('button', { name: 'فهمت' }));
+    expect(guide()).toBeNull();
+    expect(storage.getItem(`vortelQuizFirstVisitGuideV2_${key}`)).toBe('true');
+    await user.click(screen.getByRole('button', { name: 'رجوع' }));
+    await user.click(screen.getByRole('button', { name: card }));
+    expect(guide()).toBeNull();
+  });
+
+  it.each([
+    ['المتجر', /المتجر/, 'vortelQuizFirstVisitGuideV2_store'],
+    ['الإعدادات', 'الإعدادات', 'vortelQuizFirstVisitGuideV2_settings'],
+    ['ملفي الشخصي', 'افتح ملفي الشخصي', 'vortelQuizFirstVisitGuideV1_profile'],
+  ])('the %s dialog opens with its guide above it; back dismisses the guide first, then the dialog', async (title, opener, flag) => {
+    const user = userEvent.setup();
+    const { storage } = mount('ok', { guidesSeen: false });
+    await home();
+    await user.click(screen.getByRole('button', { name: opener }));
+    const dialogs = screen.getAllByRole('dialog');
+    expect(dialogs).toHaveLength(2);
+    // Drawn after the dialog it explains, so it sits above it.
+    expect(dialogs[1]).toBe(guide());
+    expect(dialogs[1]).toHaveAccessibleName(title);
+    await pressBack();
+    expect(guide()).toBeNull();
+    expect(storage.getItem(flag)).toBe('true');
+    expect(screen.getByRole('dialog')).toHaveTextContent(title);
+    await pressBack();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('the war card enters the war screen with the war guide over it', async () => {
+    const user = userEvent.setup();
+    mount('ok', { guidesSeen: false });
+    await home();
+    await user.click(screen.getByRole('button', { name: /الحرب البكتيرية/ }));
+    expect(screen.getByRole('region', { name: 'الحرب البكتيرية' })).toBeInTheDocument();
+    expect(guide()).toHaveAccessibleName('الحرب البكتيرية');
+  });
+
+  it('the achievements and leaderboard dialogs have no guide', async () => {
+    const user = userEvent.setup();
+    mount('ok', { guidesSeen: false });
+    await home();
+    await user.click(screen.getByRole('button', { name: 'الإنجازات' }));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: 'إغلاق' }));
+    await user.click(screen.getByRole('button', { name: 'المتصدرون' }));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
   });
 });

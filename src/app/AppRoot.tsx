@@ -7,7 +7,6 @@ import type { StorageLike } from '../quiz/localStore';
 import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
 import { Backdrop } from './AmbientBackdrop';
 import {
-  hasSeenGuide,
   PlaceholderDialog,
   PlaceholderScreen,
   useBrowserConnection,
@@ -16,6 +15,8 @@ import {
 } from './AppRootPlugs';
 import { LAZY_SCREENS, type RootScreens } from './AppRootScreens';
 import { useBackHandler, useCancelExitHint } from './BackNavigationProvider';
+import { FirstVisitGuide } from './FirstVisitGuide';
+import { hasSeenGuide } from './firstVisitGuides';
 import { HomeScreen } from './HomeScreen';
 import { useInstallPrompt } from './installFlowHooks';
 import { InstallGuideModal } from './InstallGuideModal';
@@ -189,9 +190,13 @@ export function AppRoot({
   }, [screen, setPaused]);
 
   // Actions.
-  const showGuideOnce = useCallback((key: string) => {
-    if (!hasSeenGuide(key)) setGuideKey(key);
-  }, []);
+  const showGuideOnce = useCallback(
+    (key: string) => {
+      if (!hasSeenGuide(key, storage)) setGuideKey(key);
+    },
+    [storage],
+  );
+  const closeGuide = useCallback(() => setGuideKey(null), []);
   const openModal = useCallback(
     (next: RootModal, guide?: string) => {
       setModal(next);
@@ -467,6 +472,7 @@ export function AppRoot({
           </button>
         </div>
       ) : null}
+      {guideKey !== null && !accountDialogDue ? <FirstVisitGuide guideKey={guideKey} onClose={closeGuide} {...(storage ? { storage } : {})} /> : null}
       <UpdateNotice visible={screen === 'start' && modal === null && !account.needsUsername && !installOpen && guideKey === null} />
     </div>
   );

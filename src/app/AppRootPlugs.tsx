@@ -100,11 +100,6 @@ export function useBrowserConnection(): boolean {
   return online;
 }
 
-/** First-visit guides are not written yet: every guide counts as seen, so none opens. */
-export function hasSeenGuide(_guideKey: string): boolean {
-  return true;
-}
-
 export const PLACEHOLDER_TEXT = 'هذا القسم قيد التجهيز وسيتوفر قريبًا.';
 
 /** A dialog whose own screen is not written yet: its title, one line and a close button. */
