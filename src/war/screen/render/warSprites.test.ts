@@ -1,0 +1,277 @@
+// @vitest-environment node
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { GOLD_SKINS, VIRUS_SKINS, WEAK_SKINS } from '../skinCatalogues';
+import { RecordingContext, recordingCanvas } from './recordingContext';
+import {
+  drawSpriteOutline,
+  drawWarSprite,
+  facingAnimation,
+  loadWarSkin,
+  loadWarSprites,
+  recolorPixels,
+  resetWarSprites,
+  setReducedContext,
+  setWarSpriteIO,
+  spriteFrameAt,
+  virusSkinKey,
+  weakSkinKey,
+  type SpriteAnimationMeta,
+  type SpriteImage,
+  type WarSpriteAtlas,
+} from './warSprites';
+
+const publicDir = join(__dirname, '..', '..', '..', '..', 'public');
+
+interface Served {
+  fetches: string[];
+  images: string[];
+  /** URL → replacement body text (or null for 404) */
+  override: Map<string, string | null>;
+  brokenImages: Set<string>;
+}
+
+function pngSize(path: string): { width: number; height: number } {
+  const bytes = readFileSync(path);
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** Serves the committed files under public/, as the app's host would. */
+function serveCommittedFiles(): Served {
+  const served: Served = { fetches: [], images: [], override: new Map(), brokenImages: new Set() };
+  setWarSpriteIO({
+    fetch: async (url) => {
+      served.fetches.push(url);
+      const replaced = served.override.get(url);
+      if (replaced === null) return { ok: false, json: () => Promise.reject(new Error('404')) };
+      const file = join(publicDir, decodeURIComponent(url));
+      if (replaced === undefined && !existsSync(file)) return { ok: false, json: () => Promise.reject(new Error('404')) };
+      const text = replaced ?? readFileSync(file, 'utf8');
+      return { ok: true, json: async () => JSON.parse(text) as unknown };
+    },
+    loadImage: async (url) => {
+      served.images.push(url);
+      const file = join(publicDir, decodeURIComponent(url));
+      if (served.brokenImages.has(url) || !existsSync(file)) throw new Error('missing');
+      return { ...pngSize(file), url } as unknown as SpriteImage;
+    },
+    createCanvas: (w, h) => recordingCanvas(w, h),
+  });
+  return served;
+}
+
+const ALL_ENTRIES =
+  WEAK_SKINS.reduce((n, s) => n + (s.colors?.length ?? 0), 0) + GOLD_SKINS.length + VIRUS_SKINS.reduce((n, s) => n + (s.colors?.length ?? 0), 0);
+
+beforeEach(() => {
+  resetWarSprites();
+});
+
+describe('loading the committed sprite files', () => {
+  it('loads every colour of every skin through the manifest alone', async () => {
+    const served = serveCommittedFiles();
+    const atlas = await loadWarSprites();
+    expect(Object.keys(atlas)).toHaveLength(ALL_ENTRIES);
+    expect(atlas['weak:capsule:teal']?.kind).toBe('layered');
+    expect(atlas['gold:crescent']?.kind).toBe('gold-layered');
+    expect(atlas['virus:double-clubs:cyan']).toMatchObject({ kind: 'virus-layered', appendageOffsetY: 128 });
+    expect(served.fetches).toEqual(['/assets/war-manifest.json']);
+    // Every picture is requested once, however many colours share it.
+    expect(new Set(served.images).size).toBe(served.images.length);
+  });
+
+  it.each([
+    ['missing', null],
+    ['not JSON', '{"broken'],
+    ['a list', '[1,2]'],
+  ])('falls back to each skin’s animation.json when the manifest is %s', async (_label, body) => {
+    const served = serveCommittedFiles();
+    served.override.set('/assets/war-manifest.json', body);
+    const atlas = await loadWarSprites();
+    expect(Object.keys(atlas)).toHaveLength(ALL_ENTRIES);
+    expect(served.fetches.filter((u) => u === '/assets/war-manifest.json')).toHaveLength(1);
+    expect(served.fetches.filter((u) => u.endsWith('/animation.json'))).toHaveLength(WEAK_SKINS.length + GOLD_SKINS.length + VIRUS_SKINS.length);
+  });
+
+  it('fails the whole atlas on a missing picture, and a retry fetches only what failed', async () => {
+    const served = serveCommittedFiles();
+    const broken = '/assets/war-sprites/gold-skins/runtime/premium/clover/body-gold.png';
+    served.brokenImages.add(broken);
+    await expect(loadWarSprites()).rejects.toThrow(`تعذر تحميل صورة الشخصية: ${broken}`);
+    served.brokenImages.clear();
+    const before = served.images.length;
+    const atlas = await loadWarSprites();
+    expect(atlas['gold:clover']).toBeDefined();
+    expect(served.images.slice(before)).toEqual([broken]);
+  });
+
+  it('rejects an unknown skin at once without caching the refusal', async () => {
+    serveCommittedFiles();
+    await expect(loadWarSkin('weak:nope:mint')).rejects.toThrow('سكن بكتيريا غير معروف: weak:nope:mint');
+    await expect(loadWarSkin('weak:nope:mint')).rejects.toThrow('سكن بكتيريا غير معروف');
+    await expect(loadWarSkin('virus:nope')).rejects.toThrow('سكن فايروس غير معروف: virus:nope');
+    await expect(loadWarSkin('gold:nope')).rejects.toThrow('سكن ذهبية غير معروف: gold:nope');
+    await expect(loadWarSkin('ghost:x')).rejects.toThrow('نوع سكن غير معروف: ghost:x');
+  });
+
+  it('shares one request between two previews of the same skin', async () => {
+    const served = serveCommittedFiles();
+    const [a, b] = await Promise.all([loadWarSkin('weak:pear:violet'), loadWarSkin('weak:pear:indigo')]);
+    expect(a).toBe(b);
+    expect(Object.keys(a).sort()).toEqual(['weak:pear:indigo', 'weak:pear:orchid', 'weak:pear:violet']);
+    expect(served.images).toHaveLength(4);
+  });
+
+  function editedMeta(base: string, edit: (meta: SpriteAnimationMeta) => void): string {
+    const meta = JSON.parse(readFileSync(join(publicDir, base, 'animation.json'), 'utf8')) as SpriteAnimationMeta;
+    edit(meta);
+    return JSON.stringify(meta);
+  }
+
+  it.each([
+    ['a colour without its variant', '/assets/war-sprites/weak/common/capsule', (m: SpriteAnimationMeta) => m.variants?.pop(), 'لون سكن ناقص: capsule/teal'],
+    ['a tail rect outside the atlas', '/assets/war-sprites/weak/common/capsule', (m: SpriteAnimationMeta) => { (m.frames[3]!.rect!.x = 9999); }, 'حدود سوط غير صحيحة: capsule/3'],
+    ['a wrong schema', '/assets/war-sprites/weak/common/capsule', (m: SpriteAnimationMeta) => { m.schemaVersion = 4; }, 'بيانات سكن غير متوقعة: capsule'],
+    ['a missing tail frame', '/assets/war-sprites/weak/common/capsule', (m: SpriteAnimationMeta) => { m.frames.pop(); }, 'إطار سوط ناقص: capsule/forward'],
+    ['a gold frame drawn at the wrong size', '/assets/war-sprites/gold-skins/runtime/common/triangle', (m: SpriteAnimationMeta) => { m.frames[0]!.displaySize = { w: 1, h: 1 }; }, 'قص السوط الذهبي غير صحيح: triangle/0'],
+    ['a virus frame without parts', '/assets/war-sprites/virus-skins/common/hex-stalks', (m: SpriteAnimationMeta) => { m.frames[5]!.parts = []; }, 'قص زوائد الفايروس غير صحيح: hex-stalks/5'],
+    ['a precoloured atlas without the colour', '/assets/war-sprites/virus-skins/premium/pentagon-spikes', (m: SpriteAnimationMeta) => { m.precoloredAppendages!.colors = ['rose', 'coral', 'teal']; }, 'لون فايروس ناقص: pentagon-spikes/cyan'],
+  ])('fails a skin as a whole on %s', async (_label, base, edit, message) => {
+    const served = serveCommittedFiles();
+    served.override.set('/assets/war-manifest.json', null);
+    served.override.set(`${base}/animation.json`, editedMeta(base, edit));
+    const kind = base.includes('/weak/') ? 'weak' : base.includes('gold') ? 'gold' : 'virus';
+    const id = base.split('/').pop() ?? '';
+    await expect(loadWarSkin(`${kind}:${id}`)).rejects.toThrow(message);
+  });
+
+  it('recolours the shared virus appendages once per colour on an off-screen canvas', async () => {
+    serveCommittedFiles();
+    const atlas = await loadWarSkin('virus:hex-stalks:mint');
+    const mint = atlas['virus:hex-stalks:mint'];
+    const lavender = atlas['virus:hex-stalks:lavender'];
+    if (mint?.kind !== 'virus-layered' || lavender?.kind !== 'virus-layered') throw new Error('virus sprites expected');
+    expect(mint.appendages).not.toBe(lavender.appendages);
+    const ctx = (mint.appendages as unknown as { context: RecordingContext }).context;
+    expect(ctx.named('drawImage')).toHaveLength(1);
+    expect(ctx.named('putImageData')).toHaveLength(1);
+  });
+
+  it('fails a recoloured skin when no drawing context can be made', async () => {
+    serveCommittedFiles();
+    setWarSpriteIO({ createCanvas: () => null });
+    await expect(loadWarSkin('virus:hex-stalks')).rejects.toThrow('تعذر تجهيز ألوان زوائد الفايروس');
+  });
+});
+
+describe('recolorPixels', () => {
+  const color = { hueShiftTurns: 1 / 3, saturationMultiplier: 1, valueMultiplier: 1, preserveNeutralStems: true, neutralSaturationThreshold: 0.2 };
+  it.each([
+    ['pure red turned a third', [255, 0, 0, 255], color, [0, 255, 0, 255]],
+    ['a neutral stem kept', [120, 120, 128, 200], color, [120, 120, 128, 200]],
+    ['a transparent pixel left alone', [255, 0, 0, 0], color, [255, 0, 0, 0]],
+    ['a negative turn wrapped', [255, 0, 0, 90], { ...color, hueShiftTurns: -1 / 3 }, [0, 0, 255, 90]],
+    ['value and saturation capped at 1', [128, 0, 0, 255], { ...color, hueShiftTurns: 0, valueMultiplier: 4, saturationMultiplier: 3 }, [255, 0, 0, 255]],
+  ])('%s', (_label, pixel, c, expected) => {
+    const data = [...pixel];
+    recolorPixels(data, c);
+    expect(data).toEqual(expected);
+  });
+});
+
+describe('frame choice and facing', () => {
+  const meta = { cycleDurationMs: 1500, animations: { forward: { frames: Array.from({ length: 48 }, (_, i) => i) } } } as unknown as SpriteAnimationMeta;
+  it.each([
+    [-0.1, 44],
+    [1.5, 0],
+    [0.75, 24],
+    [Number.NaN, 0],
+  ])('time %s selects frame %s', (time, frame) => {
+    expect(spriteFrameAt(meta, 'forward', time)).toBe(frame);
+  });
+  it.each([
+    [Math.PI, 'right'],
+    [-Math.PI / 2, 'left'],
+    [0.3, 'forward'],
+    [-Math.PI, 'right'],
+    [3 * Math.PI, 'right'],
+  ])('heading %s faces %s', (heading, animation) => {
+    expect(facingAnimation(heading)).toBe(animation);
+  });
+});
+
+describe('drawWarSprite', () => {
+  async function atlas(): Promise<WarSpriteAtlas> {
+    serveCommittedFiles();
+    return { ...(await loadWarSkin('weak:capsule')), ...(await loadWarSkin('virus:double-clubs')) };
+  }
+
+  it('draws the tail under a hue turn, then the body without it, and restores the context', async () => {
+    const a = await atlas();
+    const ctx = new RecordingContext();
+    ctx.filter = 'brightness(1.7)';
+    drawWarSprite(ctx.asContext(), a, weakSkinKey({ skinId: 'capsule', color: 'teal' }), 'forward', 0.2, 100, 50, 40, 0.5, 0.5);
+    const images = ctx.named('drawImage');
+    expect(images).toHaveLength(2);
+    expect(images[0]?.filter).toMatch(/^brightness\(1\.7\) hue-rotate\(-?[\d.]+deg\)$/);
+    expect(images[1]?.filter).toBe('brightness(1.7)');
+    expect(images[0]?.alpha).toBe(0.5);
+    // The body square (256 units scaled to 40) is centred on the anchor at (100, 50).
+    expect(images[1]?.points[0]?.x).toBeCloseTo(100, 5);
+    expect(images[1]?.points[0]?.y).toBeCloseTo(50, 5);
+    expect(ctx.depth).toBe(0);
+    expect(ctx.filter).toBe('brightness(1.7)');
+  });
+
+  it('draws nothing for a missing key, an idle bacterium or an unknown animation; a virus idles', async () => {
+    const a = await atlas();
+    const ctx = new RecordingContext();
+    drawWarSprite(ctx.asContext(), a, 'weak:capsule:nope', 'forward', 0, 0, 0, 40);
+    drawWarSprite(ctx.asContext(), a, 'weak:capsule:mint', 'idle', 0, 0, 0, 40);
+    drawWarSprite(ctx.asContext(), a, 'weak:capsule:mint', 'spin', 0, 0, 0, 40);
+    drawWarSprite(ctx.asContext(), null, 'weak:capsule:mint', 'forward', 0, 0, 0, 40);
+    expect(ctx.draws()).toHaveLength(0);
+    drawWarSprite(ctx.asContext(), a, virusSkinKey({ skinId: 'double-clubs', color: 'coral' }), 'idle', 0.1, 0, 0, 39);
+    // six appendage pieces from the coral band, then the body
+    const images = ctx.named('drawImage');
+    expect(images).toHaveLength(7);
+    expect(images[0]?.args[2]).toBeGreaterThanOrEqual(64);
+  });
+
+  it('uses medium smoothing on a context marked reduced', async () => {
+    const a = await atlas();
+    const ctx = new RecordingContext();
+    const seen: string[] = [];
+    const original = ctx.drawImage.bind(ctx);
+    ctx.drawImage = (image: unknown, ...rest: number[]) => {
+      seen.push(ctx.imageSmoothingQuality);
+      original(image, ...rest);
+    };
+    setReducedContext(ctx, true);
+    drawWarSprite(ctx.asContext(), a, 'weak:capsule:mint', 'left', 0, 0, 0, 40);
+    setReducedContext(ctx, false);
+    drawWarSprite(ctx.asContext(), a, 'weak:capsule:mint', 'left', 0, 0, 0, 40);
+    expect(seen).toEqual(['medium', 'medium', 'high', 'high']);
+  });
+
+  it('makes the white outline ring once per body picture', async () => {
+    const a = await atlas();
+    const made: RecordingContext[] = [];
+    setWarSpriteIO({
+      createCanvas: (w, h) => {
+        const c = recordingCanvas(w, h);
+        made.push(c.context);
+        return c;
+      },
+    });
+    const ctx = new RecordingContext();
+    drawSpriteOutline(ctx.asContext(), a, 'weak:capsule:mint', 10, 10, 44, 0, 0);
+    drawSpriteOutline(ctx.asContext(), a, 'weak:capsule:mint', 10, 10, 44, 0, 1);
+    drawSpriteOutline(ctx.asContext(), a, 'virus:double-clubs:rose', 10, 10, 44, 0, 1);
+    expect(made).toHaveLength(1);
+    expect(made[0]?.named('drawImage')).toHaveLength(17);
+    expect(made[0]?.named('drawImage')[16]?.composite).toBe('destination-out');
+    expect(ctx.named('drawImage')).toHaveLength(2);
+    expect(ctx.depth).toBe(0);
+  });
+});

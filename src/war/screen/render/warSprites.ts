@@ -1,0 +1,690 @@
+/**
+ * The layered skin sprites of the war: metadata and picture loading with shared requests and caches,
+ * the checks every skin file must pass, the one-time recolouring of virus appendages, frame choice by
+ * time and the drawing of one frame. A static 256 × 256 body is drawn over animated tails (bacteria)
+ * or appendages (viruses) cut from an atlas.
+ *
+ * The network, the picture decoder and off-screen canvases come in through `WarSpriteIO`, so tests
+ * can hand in files and pictures without a browser.
+ */
+import { findGoldSkin, findVirusSkin, findWeakSkin, goldSkinKey, GOLD_SKINS, VIRUS_SKINS, WEAK_SKINS, type WarSkin } from '../skinCatalogues';
+import type { SkinVariant } from '../../sim/warRecords';
+
+export { goldSkinKey };
+
+export const BACTERIA_CYCLE_SECONDS = 1.5;
+export const VIRUS_CYCLE_SECONDS = 2;
+export const WAR_MANIFEST_URL = '/assets/war-manifest.json';
+
+// ---- records ----------------------------------------------------------------------------------
+
+export interface SpriteRect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+export interface SpritePoint {
+  x: number;
+  y: number;
+}
+export interface SpriteSize {
+  w: number;
+  h: number;
+}
+export interface SpritePart {
+  rect: SpriteRect;
+  offset: SpritePoint;
+  displaySize: SpriteSize;
+}
+export interface SpriteFrame {
+  index: number;
+  rect?: SpriteRect;
+  offset?: SpritePoint;
+  displaySize?: SpriteSize;
+  parts?: SpritePart[];
+}
+export interface AppendageColor {
+  hueShiftTurns: number;
+  saturationMultiplier: number;
+  valueMultiplier: number;
+  preserveNeutralStems: boolean;
+  neutralSaturationThreshold: number;
+}
+export interface SpriteAnimationMeta {
+  schemaVersion: number;
+  fps: number;
+  cycleDurationMs: number;
+  intrinsicFacingDegrees: number;
+  body: { size: SpriteSize; anchor: SpritePoint; [field: string]: unknown };
+  animations: Record<string, { frames: number[]; cycleDurationMs?: number; [field: string]: unknown }>;
+  frames: SpriteFrame[];
+  flagella?: { atlas: string; atlasSize: SpriteSize; atlasTexelToBodyUnits?: number; [field: string]: unknown };
+  appendages?: { atlas: string; atlasSize: SpriteSize; atlasTexelToBodyUnits?: number; [field: string]: unknown };
+  variants?: { color: string; body: string; flagellaColor?: { hueShiftTurns: number }; appendageColor?: AppendageColor; [field: string]: unknown }[];
+  precoloredAppendages?: { file: string; colors: string[]; heightPerColor: number };
+  [field: string]: unknown;
+}
+export type WarSpriteManifest = Record<string, SpriteAnimationMeta>;
+
+/** A decoded picture or a canvas: anything with a size that a 2D context can draw. */
+export type SpriteImage = CanvasImageSource & { width: number; height: number };
+
+export type WarSprite =
+  | { kind: 'layered'; metadata: SpriteAnimationMeta; body: SpriteImage; flagella: SpriteImage; frameByIndex: Map<number, SpriteFrame>; hueShiftTurns: number }
+  | { kind: 'gold-layered'; metadata: SpriteAnimationMeta; body: SpriteImage; flagella: SpriteImage; frameByIndex: Map<number, SpriteFrame> }
+  | {
+      kind: 'virus-layered';
+      metadata: SpriteAnimationMeta;
+      body: SpriteImage;
+      appendages: SpriteImage;
+      appendageOffsetY: number;
+      frameByIndex: Map<number, SpriteFrame>;
+    };
+
+export type WarSpriteAtlas = Record<string, WarSprite>;
+
+// ---- platform seam ----------------------------------------------------------------------------
+
+export interface SpriteResponse {
+  ok: boolean;
+  json(): Promise<unknown>;
+}
+export interface SpriteCanvas {
+  width: number;
+  height: number;
+  getContext(kind: '2d', options?: { willReadFrequently?: boolean }): CanvasRenderingContext2D | null;
+}
+export interface WarSpriteIO {
+  fetch(url: string): Promise<SpriteResponse>;
+  /** Resolves with the decoded picture; rejects when it cannot be loaded. */
+  loadImage(url: string): Promise<SpriteImage>;
+  createCanvas(width: number, height: number): SpriteCanvas | null;
+}
+
+function browserLoadImage(url: string): Promise<SpriteImage> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.decoding = 'async';
+    image.onload = () => {
+      // A failed decode still leaves a drawable picture in most engines.
+      const done = () => resolve(image as SpriteImage);
+      if (typeof image.decode === 'function') image.decode().then(done, done);
+      else done();
+    };
+    image.onerror = () => reject(new Error('image'));
+    image.src = url;
+  });
+}
+
+function browserCanvas(width: number, height: number): SpriteCanvas | null {
+  if (typeof document === 'undefined') return null;
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.ceil(width));
+  canvas.height = Math.max(1, Math.ceil(height));
+  return canvas as unknown as SpriteCanvas;
+}
+
+const browserIO: WarSpriteIO = {
+  fetch: (url) => fetch(url),
+  loadImage: browserLoadImage,
+  createCanvas: browserCanvas,
+};
+
+let io: WarSpriteIO = browserIO;
+
+/** Replaces the loaders (tests); returns the ones it replaced. */
+export function setWarSpriteIO(next: Partial<WarSpriteIO>): WarSpriteIO {
+  const previous = io;
+  io = { ...io, ...next };
+  return previous;
+}
+
+export function createSpriteCanvas(width: number, height: number): SpriteCanvas | null {
+  try {
+    return io.createCanvas(width, height);
+  } catch {
+    return null;
+  }
+}
+
+// ---- keys and paths ---------------------------------------------------------------------------
+
+export function weakSkinKey(variant: SkinVariant): string {
+  return `weak:${variant.skinId}:${variant.color}`;
+}
+
+export function virusSkinKey(variant: SkinVariant): string {
+  return `virus:${variant.skinId}:${variant.color}`;
+}
+
+export function weakSkinBase(skin: Pick<WarSkin, 'id' | 'rarity'>): string {
+  return `/assets/war-sprites/weak/${skin.rarity}/${skin.id}`;
+}
+export function goldSkinBase(skin: Pick<WarSkin, 'id' | 'rarity'>): string {
+  return `/assets/war-sprites/gold-skins/runtime/${skin.rarity}/${skin.id}`;
+}
+export function virusSkinBase(skin: Pick<WarSkin, 'id' | 'rarity'>): string {
+  return `/assets/war-sprites/virus-skins/${skin.rarity}/${skin.id}`;
+}
+
+function fileUrl(base: string, file: string): string {
+  return `${base}/${encodeURIComponent(file)}`;
+}
+
+// ---- caches -----------------------------------------------------------------------------------
+
+let generation = 0;
+let manifestRequest: Promise<WarSpriteManifest> | null = null;
+const imageRequests = new Map<string, Promise<SpriteImage>>();
+const skinRequests = new Map<string, Promise<WarSpriteAtlas>>();
+let fullRequest: Promise<WarSpriteAtlas> | null = null;
+
+function clearCaches(): void {
+  manifestRequest = null;
+  imageRequests.clear();
+  skinRequests.clear();
+}
+
+/** Forgets every request; a request still pending clears the caches once more when it settles. */
+export function resetWarSprites(): void {
+  const pending = fullRequest;
+  fullRequest = null;
+  generation += 1;
+  const mine = generation;
+  clearCaches();
+  if (pending) {
+    const settle = () => {
+      if (generation === mine) clearCaches();
+    };
+    pending.then(settle, settle);
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function loadManifest(): Promise<WarSpriteManifest> {
+  if (!manifestRequest) {
+    manifestRequest = io
+      .fetch(WAR_MANIFEST_URL)
+      .then(async (response) => {
+        if (!response.ok) return {};
+        const body = await response.json();
+        return isRecord(body) ? (body as WarSpriteManifest) : {};
+      })
+      .catch(() => ({}));
+  }
+  return manifestRequest;
+}
+
+async function loadMetadata(base: string): Promise<unknown> {
+  const manifest = await loadManifest();
+  if (Object.prototype.hasOwnProperty.call(manifest, base)) return manifest[base];
+  let response: SpriteResponse;
+  try {
+    response = await io.fetch(`${base}/animation.json`);
+  } catch {
+    throw new Error('تعذر تحميل بيانات الشخصية');
+  }
+  if (!response.ok) throw new Error('تعذر تحميل بيانات الشخصية');
+  try {
+    return await response.json();
+  } catch {
+    throw new Error('تعذر تحميل بيانات الشخصية');
+  }
+}
+
+export function loadSpriteImage(url: string): Promise<SpriteImage> {
+  const held = imageRequests.get(url);
+  if (held) return held;
+  const request = io.loadImage(url).catch(() => {
+    if (imageRequests.get(url) === request) imageRequests.delete(url);
+    throw new Error(`تعذر تحميل صورة الشخصية: ${url}`);
+  });
+  imageRequests.set(url, request);
+  return request;
+}
+
+// ---- checks -----------------------------------------------------------------------------------
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+function sizeIs(value: unknown, w: number, h: number): boolean {
+  return isRecord(value) && value.w === w && value.h === h;
+}
+function pointIs(value: unknown, x: number, y: number): boolean {
+  return isRecord(value) && value.x === x && value.y === y;
+}
+function validSize(value: unknown): value is SpriteSize {
+  return isRecord(value) && finite(value.w) && finite(value.h) && value.w > 0 && value.h > 0;
+}
+function validRect(value: unknown, maxW: number, maxH: number): value is SpriteRect {
+  if (!isRecord(value)) return false;
+  const { x, y, w, h } = value;
+  return finite(x) && finite(y) && finite(w) && finite(h) && w > 0 && h > 0 && x >= 0 && y >= 0 && x + w <= maxW && y + h <= maxH;
+}
+function validPoint(value: unknown): value is SpritePoint {
+  return isRecord(value) && finite(value.x) && finite(value.y);
+}
+function twiceRect(size: unknown, rect: SpriteRect): boolean {
+  return isRecord(size) && size.w === rect.w * 2 && size.h === rect.h * 2;
+}
+
+interface MetaRules {
+  schema: number;
+  fps: number;
+  cycle: number;
+  animations: readonly string[];
+  frameCount: number;
+  exactFrames: boolean;
+}
+
+function metaMatches(meta: unknown, rules: MetaRules): meta is SpriteAnimationMeta {
+  if (!isRecord(meta)) return false;
+  if (meta.schemaVersion !== rules.schema || meta.fps !== rules.fps || meta.cycleDurationMs !== rules.cycle) return false;
+  if (meta.intrinsicFacingDegrees !== 180) return false;
+  const body = meta.body;
+  if (!isRecord(body) || !sizeIs(body.size, 256, 256) || !pointIs(body.anchor, 128, 128)) return false;
+  const animations = meta.animations;
+  if (!isRecord(animations)) return false;
+  for (const name of rules.animations) {
+    const a = animations[name];
+    if (!isRecord(a) || !Array.isArray(a.frames) || a.frames.length !== rules.frameCount) return false;
+  }
+  if (!Array.isArray(meta.frames)) return false;
+  if (rules.exactFrames && meta.frames.length !== rules.frameCount) return false;
+  return true;
+}
+
+function indexFrames(frames: SpriteFrame[]): Map<number, SpriteFrame> {
+  const map = new Map<number, SpriteFrame>();
+  for (const f of frames) map.set(f.index, f);
+  return map;
+}
+
+function missingFrame(meta: SpriteAnimationMeta, byIndex: Map<number, SpriteFrame>, names: readonly string[]): string | null {
+  for (const name of names) {
+    const a = meta.animations[name];
+    if (!a || !a.frames.every((i) => byIndex.has(i))) return name;
+  }
+  return null;
+}
+
+function fail(text: string): never {
+  throw new Error(text);
+}
+
+const BACTERIA_ANIMATIONS = ['forward', 'right', 'left'] as const;
+const VIRUS_ANIMATIONS = ['idle', 'forward', 'right', 'left'] as const;
+
+async function loadWeakSkin(skin: Readonly<WarSkin>): Promise<WarSpriteAtlas> {
+  const id = skin.id;
+  const base = weakSkinBase(skin);
+  const meta = await loadMetadata(base);
+  if (!metaMatches(meta, { schema: 3, fps: 32, cycle: 1500, animations: BACTERIA_ANIMATIONS, frameCount: 48, exactFrames: false })) {
+    fail(`بيانات سكن غير متوقعة: ${id}`);
+  }
+  const flagellaMeta = meta.flagella;
+  if (!isRecord(flagellaMeta) || typeof flagellaMeta.atlas !== 'string' || !validSize(flagellaMeta.atlasSize)) fail(`بيانات سكن غير متوقعة: ${id}`);
+  const atlasSize = flagellaMeta.atlasSize;
+  const flagella = await loadSpriteImage(fileUrl(base, flagellaMeta.atlas));
+  if (flagella.width !== atlasSize.w || flagella.height !== atlasSize.h) fail(`حجم أطلس الأسواط غير صحيح: ${id}`);
+  for (const frame of meta.frames) {
+    if (!isRecord(frame) || !finite(frame.index) || !validRect(frame.rect, atlasSize.w, atlasSize.h) || !validPoint(frame.offset)) {
+      fail(`حدود سوط غير صحيحة: ${id}/${isRecord(frame) ? String(frame.index) : '?'}`);
+    }
+  }
+  const byIndex = indexFrames(meta.frames);
+  const missing = missingFrame(meta, byIndex, BACTERIA_ANIMATIONS);
+  if (missing) fail(`إطار سوط ناقص: ${id}/${missing}`);
+  const colors = skin.colors ?? [];
+  const entries = await Promise.all(
+    colors.map(async (color): Promise<[string, WarSprite]> => {
+      const variant = (meta.variants ?? []).find((v) => isRecord(v) && v.color === color);
+      const hue = variant?.flagellaColor?.hueShiftTurns;
+      if (!variant || typeof variant.body !== 'string' || !finite(hue)) fail(`لون سكن ناقص: ${id}/${color}`);
+      const body = await loadSpriteImage(fileUrl(base, variant.body));
+      if (body.width !== 256 || body.height !== 256) fail(`حجم جسم غير صحيح: ${id}/${color}`);
+      return [weakSkinKey({ skinId: id, color }), { kind: 'layered', metadata: meta, body, flagella, frameByIndex: byIndex, hueShiftTurns: hue }];
+    }),
+  );
+  return Object.fromEntries(entries);
+}
+
+async function loadGoldSkin(skin: Readonly<WarSkin>): Promise<WarSpriteAtlas> {
+  const id = skin.id;
+  const base = goldSkinBase(skin);
+  const meta = await loadMetadata(base);
+  const bad = `بيانات السكن الذهبي غير متوقعة: ${id}`;
+  if (!metaMatches(meta, { schema: 4, fps: 32, cycle: 1500, animations: BACTERIA_ANIMATIONS, frameCount: 48, exactFrames: true })) fail(bad);
+  const flagellaMeta = meta.flagella;
+  if (!isRecord(flagellaMeta) || typeof flagellaMeta.atlas !== 'string' || !validSize(flagellaMeta.atlasSize) || flagellaMeta.atlasTexelToBodyUnits !== 2) fail(bad);
+  const atlasSize = flagellaMeta.atlasSize;
+  const [body, flagella] = await Promise.all([loadSpriteImage(fileUrl(base, 'body-gold.png')), loadSpriteImage(fileUrl(base, flagellaMeta.atlas))]);
+  if (body.width !== 256 || body.height !== 256 || flagella.width !== atlasSize.w || flagella.height !== atlasSize.h) {
+    fail(`حجم صورة السكن الذهبي غير صحيح: ${id}`);
+  }
+  for (const frame of meta.frames) {
+    const ok =
+      isRecord(frame) &&
+      finite(frame.index) &&
+      validRect(frame.rect, atlasSize.w, atlasSize.h) &&
+      validPoint(frame.offset) &&
+      twiceRect(frame.displaySize, frame.rect as SpriteRect);
+    if (!ok) fail(`قص السوط الذهبي غير صحيح: ${id}/${isRecord(frame) ? String(frame.index) : '?'}`);
+  }
+  const byIndex = indexFrames(meta.frames);
+  const missing = missingFrame(meta, byIndex, Object.keys(meta.animations));
+  if (missing) fail(`إطار سوط ذهبي ناقص: ${id}/${missing}`);
+  return { [goldSkinKey(id)]: { kind: 'gold-layered', metadata: meta, body, flagella, frameByIndex: byIndex } };
+}
+
+async function loadVirusSkin(skin: Readonly<WarSkin>): Promise<WarSpriteAtlas> {
+  const id = skin.id;
+  const base = virusSkinBase(skin);
+  const meta = await loadMetadata(base);
+  const bad = `بيانات أنميشن فايروس غير متوقعة: ${id}`;
+  if (!metaMatches(meta, { schema: 4, fps: 16, cycle: 2000, animations: VIRUS_ANIMATIONS, frameCount: 32, exactFrames: true })) fail(bad);
+  const app = meta.appendages;
+  if (!isRecord(app) || typeof app.atlas !== 'string' || !validSize(app.atlasSize)) fail(bad);
+  const atlasSize = app.atlasSize;
+  const pre = meta.precoloredAppendages;
+  const precolored = isRecord(pre) && typeof pre.file === 'string' && Array.isArray(pre.colors) ? pre : null;
+  const bands = precolored ? precolored.colors.length : 1;
+  const atlas = await loadSpriteImage(fileUrl(base, precolored ? precolored.file : app.atlas));
+  if (atlas.width !== atlasSize.w || atlas.height !== atlasSize.h * bands || app.atlasTexelToBodyUnits !== 2) fail(`حجم أطلس الفايروس غير صحيح: ${id}`);
+  for (const frame of meta.frames) {
+    const parts = isRecord(frame) ? frame.parts : undefined;
+    const ok =
+      isRecord(frame) &&
+      finite(frame.index) &&
+      Array.isArray(parts) &&
+      parts.length > 0 &&
+      parts.every((p) => isRecord(p) && validRect(p.rect, atlas.width, atlasSize.h) && validPoint(p.offset) && twiceRect(p.displaySize, p.rect as SpriteRect));
+    if (!ok) fail(`قص زوائد الفايروس غير صحيح: ${id}/${isRecord(frame) ? String(frame.index) : '?'}`);
+  }
+  const byIndex = indexFrames(meta.frames);
+  const missing = missingFrame(meta, byIndex, Object.keys(meta.animations));
+  if (missing) fail(`إطار فايروس ناقص: ${id}/${missing}`);
+  const colors = skin.colors ?? [];
+  const entries = await Promise.all(
+    colors.map(async (color): Promise<[string, WarSprite]> => {
+      const variant = (meta.variants ?? []).find((v) => isRecord(v) && v.color === color);
+      const band = precolored ? precolored.colors.indexOf(color) : 0;
+      if (!variant || typeof variant.body !== 'string' || (precolored && (precolored.heightPerColor !== atlasSize.h || band < 0))) {
+        fail(`لون فايروس ناقص: ${id}/${color}`);
+      }
+      if (!precolored && !isRecord(variant.appendageColor)) fail(`لون فايروس ناقص: ${id}/${color}`);
+      const body = await loadSpriteImage(fileUrl(base, variant.body));
+      if (body.width !== 256 || body.height !== 256) fail(`حجم جسم فايروس غير صحيح: ${id}/${color}`);
+      const appendages = precolored ? atlas : recolorAppendageAtlas(atlas, variant.appendageColor as AppendageColor);
+      const appendageOffsetY = precolored ? band * precolored.heightPerColor : 0;
+      return [virusSkinKey({ skinId: id, color }), { kind: 'virus-layered', metadata: meta, body, appendages, appendageOffsetY, frameByIndex: byIndex }];
+    }),
+  );
+  return Object.fromEntries(entries);
+}
+
+// ---- appendage recolouring --------------------------------------------------------------------
+
+/** Turns every visible pixel's hue and scales its saturation and value, in place; alpha stays. */
+export function recolorPixels(data: Uint8ClampedArray | number[], color: AppendageColor): void {
+  const turn = ((finite(color.hueShiftTurns) ? color.hueShiftTurns : 0) % 1 + 1) % 1;
+  const sMul = finite(color.saturationMultiplier) ? color.saturationMultiplier : 1;
+  const vMul = finite(color.valueMultiplier) ? color.valueMultiplier : 1;
+  const threshold = finite(color.neutralSaturationThreshold) ? color.neutralSaturationThreshold : 0;
+  for (let i = 0; i + 3 < data.length; i += 4) {
+    if (!((data[i + 3] ?? 0) > 0)) continue;
+    const r = (data[i] ?? 0) / 255;
+    const g = (data[i + 1] ?? 0) / 255;
+    const b = (data[i + 2] ?? 0) / 255;
+    const max = Math.max(r, g, b);
+    const chroma = max - Math.min(r, g, b);
+    const s = max === 0 ? 0 : chroma / max;
+    if (color.preserveNeutralStems === true && s < threshold) continue;
+    let h = 0;
+    if (chroma > 0) {
+      if (max === r) h = (((g - b) / chroma) % 6 + 6) % 6;
+      else if (max === g) h = (b - r) / chroma + 2;
+      else h = (r - g) / chroma + 4;
+      h /= 6;
+    }
+    const h2 = (h + turn) % 1;
+    const s2 = Math.min(1, s * sMul);
+    const v2 = Math.min(1, max * vMul);
+    const [r2, g2, b2] = hsvToRgb(h2, Math.max(0, s2), Math.max(0, v2));
+    data[i] = Math.round(r2 * 255);
+    data[i + 1] = Math.round(g2 * 255);
+    data[i + 2] = Math.round(b2 * 255);
+  }
+}
+
+function hsvToRgb(h: number, s: number, v: number): [number, number, number] {
+  const c = v * s;
+  const hp = h * 6;
+  const x = c * (1 - Math.abs((hp % 2) - 1));
+  const m = v - c;
+  const sector = Math.floor(hp) % 6;
+  const table: [number, number, number][] = [
+    [c, x, 0],
+    [x, c, 0],
+    [0, c, x],
+    [0, x, c],
+    [x, 0, c],
+    [c, 0, x],
+  ];
+  const [r, g, b] = table[sector] ?? [0, 0, 0];
+  return [r + m, g + m, b + m];
+}
+
+function recolorAppendageAtlas(atlas: SpriteImage, color: AppendageColor): SpriteImage {
+  const canvas = createSpriteCanvas(atlas.width, atlas.height);
+  const context = canvas?.getContext('2d', { willReadFrequently: true }) ?? null;
+  if (!canvas || !context) throw new Error('تعذر تجهيز ألوان زوائد الفايروس');
+  context.drawImage(atlas, 0, 0);
+  const pixels = context.getImageData(0, 0, atlas.width, atlas.height);
+  recolorPixels(pixels.data, color);
+  context.putImageData(pixels, 0, 0);
+  return canvas as unknown as SpriteImage;
+}
+
+// ---- skins and the full atlas -----------------------------------------------------------------
+
+/** The atlas of every colour of one skin; a colour named in the key is ignored. */
+export function loadWarSkin(key: string): Promise<WarSpriteAtlas> {
+  const [kind = '', id = ''] = key.split(':');
+  const cacheKey = `${kind}:${id}`;
+  const held = skinRequests.get(cacheKey);
+  if (held) return held;
+  let start: () => Promise<WarSpriteAtlas>;
+  if (kind === 'weak') {
+    const skin = findWeakSkin(id);
+    if (!skin) return Promise.reject(new Error(`سكن بكتيريا غير معروف: ${key}`));
+    start = () => loadWeakSkin(skin);
+  } else if (kind === 'virus') {
+    const skin = findVirusSkin(id);
+    if (!skin) return Promise.reject(new Error(`سكن فايروس غير معروف: ${key}`));
+    start = () => loadVirusSkin(skin);
+  } else if (kind === 'gold') {
+    const skin = findGoldSkin(id);
+    if (!skin) return Promise.reject(new Error(`سكن ذهبية غير معروف: ${key}`));
+    start = () => loadGoldSkin(skin);
+  } else {
+    return Promise.reject(new Error(`نوع سكن غير معروف: ${key}`));
+  }
+  const request: Promise<WarSpriteAtlas> = start().catch((error: unknown) => {
+    if (skinRequests.get(cacheKey) === request) skinRequests.delete(cacheKey);
+    throw error;
+  });
+  skinRequests.set(cacheKey, request);
+  return request;
+}
+
+/** Every colour of every skin of the three catalogues, as one shared request. */
+export function loadWarSprites(): Promise<WarSpriteAtlas> {
+  if (fullRequest) return fullRequest;
+  const mine = generation;
+  const keys = [
+    ...WEAK_SKINS.map((s) => weakSkinKey({ skinId: s.id, color: s.colors?.[0] ?? '' })),
+    ...GOLD_SKINS.map((s) => goldSkinKey(s.id)),
+    ...VIRUS_SKINS.map((s) => virusSkinKey({ skinId: s.id, color: s.colors?.[0] ?? '' })),
+  ];
+  const request: Promise<WarSpriteAtlas> = Promise.all(keys.map((k) => loadWarSkin(k))).then(
+    (parts) => Object.assign({}, ...parts) as WarSpriteAtlas,
+    (error: unknown) => {
+      if (fullRequest === request && generation === mine) fullRequest = null;
+      throw error;
+    },
+  );
+  fullRequest = request;
+  return request;
+}
+
+// ---- drawing ----------------------------------------------------------------------------------
+
+const reducedContexts = new WeakSet<object>();
+
+export function setReducedContext(context: object, reduced: boolean): void {
+  if (reduced) reducedContexts.add(context);
+  else reducedContexts.delete(context);
+}
+
+export function isReducedContext(context: object): boolean {
+  return reducedContexts.has(context);
+}
+
+export type FacingAnimation = 'forward' | 'right' | 'left';
+
+export function facingAnimation(heading: number): FacingAnimation {
+  if (!finite(heading)) return 'forward';
+  let a = heading % (2 * Math.PI);
+  if (a > Math.PI) a -= 2 * Math.PI;
+  else if (a <= -Math.PI) a += 2 * Math.PI;
+  if (a > Math.PI / 9) return 'right';
+  if (a < -Math.PI / 9) return 'left';
+  return 'forward';
+}
+
+/** The frame index of an animation at a time (seconds); the cycle wraps both ways. */
+export function spriteFrameAt(meta: SpriteAnimationMeta, animation: string, time: number): number | null {
+  const anim = meta.animations[animation];
+  if (!anim || anim.frames.length === 0) return null;
+  const ms = finite(anim.cycleDurationMs) && anim.cycleDurationMs > 0 ? anim.cycleDurationMs : finite(meta.cycleDurationMs) && meta.cycleDurationMs > 0 ? meta.cycleDurationMs : 1500;
+  const c = ms / 1000;
+  const t = finite(time) ? time : 0;
+  const phase = (((t % c) + c) % c) / c;
+  const position = Math.min(anim.frames.length - 1, Math.floor(phase * anim.frames.length));
+  return anim.frames[position] ?? null;
+}
+
+function spriteTransform(context: CanvasRenderingContext2D, sprite: WarSprite, x: number, y: number, size: number, heading: number): void {
+  const meta = sprite.metadata;
+  context.translate(x, y);
+  context.rotate(heading - (meta.intrinsicFacingDegrees * Math.PI) / 180);
+  const s = size / Math.max(meta.body.size.w, meta.body.size.h);
+  context.scale(s, s);
+  context.translate(-meta.body.anchor.x, -meta.body.anchor.y);
+}
+
+export function drawWarSprite(
+  context: CanvasRenderingContext2D,
+  atlas: WarSpriteAtlas | null | undefined,
+  key: string,
+  animation: string,
+  time: number,
+  x: number,
+  y: number,
+  size: number,
+  heading = 0,
+  alpha = 1,
+): void {
+  const sprite = atlas?.[key];
+  if (!sprite) return;
+  if (animation === 'idle' && sprite.kind !== 'virus-layered') return;
+  if (!finite(x) || !finite(y) || !finite(size) || !(size > 0)) return;
+  const index = spriteFrameAt(sprite.metadata, animation, time);
+  if (index === null) return;
+  const frame = sprite.frameByIndex.get(index);
+  if (!frame) return;
+  context.save();
+  try {
+    context.globalAlpha *= finite(alpha) ? alpha : 1;
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = reducedContexts.has(context) ? 'medium' : 'high';
+    spriteTransform(context, sprite, x, y, size, finite(heading) ? heading : 0);
+    if (sprite.kind === 'gold-layered') {
+      const { rect, offset, displaySize } = frame;
+      if (rect && offset && displaySize) context.drawImage(sprite.flagella, rect.x, rect.y, rect.w, rect.h, offset.x, offset.y, displaySize.w, displaySize.h);
+    } else if (sprite.kind === 'layered') {
+      const { rect, offset } = frame;
+      if (rect && offset) {
+        const previous = context.filter;
+        if (sprite.hueShiftTurns !== 0) {
+          const hue = `hue-rotate(${sprite.hueShiftTurns * 360}deg)`;
+          context.filter = previous && previous !== 'none' ? `${previous} ${hue}` : hue;
+        }
+        context.drawImage(sprite.flagella, rect.x, rect.y, rect.w, rect.h, offset.x, offset.y, rect.w, rect.h);
+        context.filter = previous;
+      }
+    } else {
+      for (const part of frame.parts ?? []) {
+        const { rect, offset, displaySize } = part;
+        context.drawImage(sprite.appendages, rect.x, rect.y + sprite.appendageOffsetY, rect.w, rect.h, offset.x, offset.y, displaySize.w, displaySize.h);
+      }
+    }
+    context.drawImage(sprite.body, 0, 0, sprite.body.width, sprite.body.height);
+  } finally {
+    context.restore();
+  }
+}
+
+const outlines = new WeakMap<object, SpriteImage>();
+
+/** An 8-pixel white ring around the body's silhouette, made once per body picture. */
+function outlineOf(body: SpriteImage): SpriteImage | null {
+  const held = outlines.get(body);
+  if (held) return held;
+  const canvas = createSpriteCanvas(body.width, body.height);
+  if (!canvas) return null;
+  const context = canvas.getContext('2d');
+  if (!context) return canvas as unknown as SpriteImage;
+  context.filter = 'brightness(0) invert(1)';
+  for (let k = 0; k < 16; k += 1) {
+    const a = (k * Math.PI) / 8;
+    context.drawImage(body, Math.cos(a) * 8, Math.sin(a) * 8);
+  }
+  context.filter = 'none';
+  context.globalCompositeOperation = 'destination-out';
+  context.drawImage(body, 0, 0);
+  context.globalCompositeOperation = 'source-over';
+  outlines.set(body, canvas as unknown as SpriteImage);
+  return canvas as unknown as SpriteImage;
+}
+
+export function drawSpriteOutline(
+  context: CanvasRenderingContext2D,
+  atlas: WarSpriteAtlas | null | undefined,
+  key: string,
+  x: number,
+  y: number,
+  size: number,
+  heading: number,
+  time: number,
+): void {
+  const sprite = atlas?.[key];
+  if (!sprite || sprite.kind !== 'layered' || !finite(x) || !finite(y) || !(size > 0)) return;
+  const ring = outlineOf(sprite.body);
+  if (!ring) return;
+  context.save();
+  try {
+    context.globalAlpha *= 0.83 + 0.13 * Math.sin(3.8 * (finite(time) ? time : 0));
+    context.shadowColor = '#ffffff';
+    context.shadowBlur = reducedContexts.has(context) ? 7 : 22;
+    spriteTransform(context, sprite, x, y, size, finite(heading) ? heading : 0);
+    context.drawImage(ring, 0, 0);
+  } finally {
+    context.restore();
+  }
+}
