@@ -292,6 +292,21 @@ describe('Leaderboard list', () => {
     expect(fake.lists).toHaveLength(1);
   });
 
+  it('ignores a clock reading that is no time', async () => {
+    let now = Date.parse('2026-05-10T10:00:00Z');
+    const fake = fakeServices();
+    const ticks: (() => void)[] = [];
+    fake.services.now = () => now;
+    fake.services.timers = { setInterval: (tick) => ticks.push(tick), clearInterval: () => undefined };
+    renderBoard(fake);
+    now = Number.NaN;
+    act(() => ticks.forEach((tick) => tick()));
+    expect(fake.lists).toHaveLength(1);
+    now = Date.parse('2026-06-10T10:00:00Z');
+    act(() => ticks.forEach((tick) => tick()));
+    expect(fake.lists).toHaveLength(2);
+  });
+
   it('closes on its close button and on Escape', () => {
     const { onClose } = renderBoard();
     fireEvent.click(screen.getByRole('button', { name: 'إغلاق قائمة المتصدرين' }));
@@ -383,6 +398,19 @@ describe('Leaderboard player card', () => {
     const frame = card.querySelector('.avatar-frame');
     const glows = ['rank-fire-glow', 'rank-gold-glow', 'rank-silver-glow', 'rank-bronze-glow'].filter((c) => frame?.classList.contains(c));
     expect(glows).toEqual(glow === null ? [] : [glow]);
+  });
+
+  it('offers the teacher portrait tap only on the teacher card and only when asked for', async () => {
+    const fake = fakeServices();
+    const onTeacherPortraitTap = vi.fn();
+    render(<Leaderboard myUid={ME} onClose={vi.fn()} onTeacherPortraitTap={onTeacherPortraitTap} services={fake.services} />);
+    await settle(fake.lists[0], [player(1, { username: 'طرنوش آل زلكوم' }), player(2)]);
+    let card = openCard('لاعب 2');
+    expect(within(card).queryByRole('button', { name: 'صورة ملف اللاعب لاعب 2' })).toBeNull();
+    fireEvent.click(within(card).getByRole('button', { name: 'إغلاق بطاقة اللاعب' }));
+    card = openCard('طرنوش آل زلكوم');
+    fireEvent.click(within(card).getByRole('button', { name: 'صورة ملف اللاعب طرنوش آل زلكوم' }));
+    expect(onTeacherPortraitTap).toHaveBeenCalledTimes(1);
   });
 
   it('closes on a tap of the backdrop, not on a tap inside', async () => {

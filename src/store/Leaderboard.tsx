@@ -173,6 +173,15 @@ export function shownCosmetics(
   };
 }
 
+/** The season of a clock reading; null for a reading that is no time, which then changes nothing. */
+function seasonAt(time: number): string | null {
+  try {
+    return seasonIdFor(time);
+  } catch {
+    return null;
+  }
+}
+
 function ratingOf(entry: LeaderboardEntry): RatingProfile {
   return entry.rating ? normalizeRatingProfile(entry.rating) : EMPTY_RATING;
 }
@@ -503,10 +512,10 @@ export default function Leaderboard({ myUid, onClose, onTeacherPortraitTap, serv
 
   useEffect(() => {
     const svc = servicesRef.current;
-    let season = seasonIdFor(svc.now());
+    let season = seasonAt(svc.now());
     const timer = svc.timers.setInterval(() => {
-      const next = seasonIdFor(servicesRef.current.now());
-      if (next === season) return;
+      const next = seasonAt(servicesRef.current.now());
+      if (next === null || next === season) return;
       season = next;
       setReloadCounter((n) => n + 1);
     }, SEASON_CHECK_MS);
