@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { HAS_PLAYED_KEY } from '../quiz/gameState';
 import { TestStorage } from '../test/testStorage';
 import { AppRoot, loadingLabel } from './AppRoot';
+import type { RootRating } from './AppRootPlugs';
 import type { RootGameScreenProps, RootResultScreenProps, RootScreens } from './AppRootScreens';
 import { BackNavigationProvider, EXIT_HINT_TEXT } from './BackNavigationProvider';
 import { FIRST_VISIT_GUIDE_KEYS, firstVisitGuideKey } from './firstVisitGuides';
@@ -69,7 +70,12 @@ type BankBehaviour = 'ok' | 'fail';
 /** Every first-visit guide already dismissed on this device, so the flows below run undisturbed. */
 const ALL_GUIDES_SEEN = Object.fromEntries(FIRST_VISIT_GUIDE_KEYS.map((key) => [firstVisitGuideKey(key), 'true']));
 
-function mount(behaviour: BankBehaviour = 'ok', { guidesSeen = true }: { guidesSeen?: boolean } = {}) {
+interface MountOptions {
+  guidesSeen?: boolean;
+  rating?: RootRating;
+}
+
+function mount(behaviour: BankBehaviour = 'ok', { guidesSeen = true, rating }: MountOptions = {}) {
   const storage = new TestStorage({ [HAS_PLAYED_KEY]: 'true', ...(guidesSeen ? ALL_GUIDES_SEEN : {}) });
   const runs: StudyBankEffectOptions[] = [];
   const runBankEffect = (options: StudyBankEffectOptions) => {
@@ -81,7 +87,14 @@ function mount(behaviour: BankBehaviour = 'ok', { guidesSeen = true }: { guidesS
   const closeWindow = vi.fn();
   const view = render(
     <BackNavigationProvider>
-      <AppRoot screens={stubs} storage={storage} runBankEffect={runBankEffect} closeWindow={closeWindow} gameOptions={{ random: () => 0.5 }} />
+      <AppRoot
+        screens={stubs}
+        storage={storage}
+        runBankEffect={runBankEffect}
+        closeWindow={closeWindow}
+        gameOptions={{ random: () => 0.5 }}
+        {...(rating ? { useRating: () => rating } : {})}
+      />
     </BackNavigationProvider>,
   );
   return { view, runs, storage, closeWindow };
@@ -327,5 +340,51 @@ describe('AppRoot first-visit guides', () => {
     await user.click(screen.getByRole('button', { name: 'إغلاق' }));
     await user.click(screen.getByRole('button', { name: 'المتصدرون' }));
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+});
+
+describe('AppRoot rank-reward overlay', () => {
+  const rated = (points: number, available = true): RootRating => ({
+    rating: { ratingPoints: points, prestigePoints: 0, legendarySeasons: 0, seasonId: '2026-11' },
+    available,
+    pending: 0,
+    saving: false,
+    error: '',
+  });
+  const card = () => screen.queryByRole('dialog', { name: 'مكافأة الرانك' });
+  const shownAtp = () =>
+    Number(screen.getByRole('button', { name: 'افتح ملفي الشخصي' }).querySelector('.home-atp__value')?.textContent?.replace(/\D/g, ''));
+
+  it('offers each reached tier in turn; a claim mirrors the stored balance into the home screen', async () => {
+    const user = userEvent.setup();
+    const { storage } = mount('ok', { rating: rated(5000) });
+    await home();
+    const before = shownAtp();
+    expect(card()).toHaveTextContent('+1,250 ATP');
+    await user.click(within(card() as HTMLElement).getByRole('button', { name: 'استلام المكافأة' }));
+    expect(shownAtp()).toBe(before + 1250);
+    expect(card()).toHaveTextContent('+2,500 ATP');
+    await user.click(within(card() as HTMLElement).getByRole('button', { name: 'استلام المكافأة' }));
+    expect(card()).toBeNull();
+    expect(shownAtp()).toBe(before + 3750);
+    expect(Number(storage.getItem('vortelQuizATPCoin'))).toBe(before + 3750);
+  });
+
+  it('hides while a modal is open and comes back when it closes', async () => {
+    const user = userEvent.setup();
+    mount('ok', { rating: rated(5000) });
+    await home();
+    expect(card()).not.toBeNull();
+    await user.click(screen.getByRole('button', { name: /المتجر/ }));
+    expect(card()).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'المتجر' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'إغلاق' }));
+    expect(card()).not.toBeNull();
+  });
+
+  it('shows nothing while the rating service is not available', async () => {
+    mount('ok', { rating: rated(5000, false) });
+    await home();
+    expect(card()).toBeNull();
   });
 });

@@ -1,4 +1,6 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { readOwnedAvatarFrames } from '../account/cosmetics';
+import { rankPointsOf } from '../account/ratingTiers';
 import { nativeBridge } from '../platform/native';
 import type { GameState } from '../quiz/gameState';
 import { GameTimerContext } from '../quiz/GameTimerContext';
@@ -12,6 +14,7 @@ import {
   useBrowserConnection,
   useLocalGuestAccount,
   useLocalRating,
+  type RootRating,
 } from './AppRootPlugs';
 import { LAZY_SCREENS, type RootScreens } from './AppRootScreens';
 import { useBackHandler, useCancelExitHint } from './BackNavigationProvider';
@@ -22,6 +25,7 @@ import { useInstallPrompt } from './installFlowHooks';
 import { InstallGuideModal } from './InstallGuideModal';
 import { LoadingScreen, useSplashTimer } from './LoadingScreen';
 import { isNativeShell } from './nativeState';
+import { RankRewardOverlay } from './RankRewardOverlay';
 import { SoundCueDirector } from './SoundCueDirector';
 import { runStudyBankEffect, type StudyBank, type StudyBankEffectOptions, type VersionedStudyBank } from './studyBank';
 import { UpdateNotice } from './UpdateNotice';
@@ -52,6 +56,8 @@ export interface AppRootProps {
   runBankEffect?: (options: StudyBankEffectOptions) => () => void;
   /** How the web build leaves the app. */
   closeWindow?: () => void;
+  /** The rating hook, called on every render; tests give one with a fixed rating. */
+  useRating?: () => RootRating;
 }
 
 /** The loading screen's line for what is still missing, first missing first. */
@@ -118,6 +124,7 @@ export function AppRoot({
   gameOptions,
   runBankEffect = runStudyBankEffect,
   closeWindow = webClose,
+  useRating = useLocalRating,
 }: AppRootProps) {
   const native = useMemo(() => isNativeShell(), []);
 
@@ -125,7 +132,7 @@ export function AppRoot({
   const splash = useSplashTimer();
   const connected = useBrowserConnection();
   const account = useLocalGuestAccount(storage);
-  const ratingSync = useLocalRating();
+  const ratingSync = useRating();
   const { canInstall, triggerInstall } = useInstallPrompt(storage ? { storage } : {});
   const sessionReady = account.sessionStatus === 'guest' || account.sessionStatus === 'active';
   const sessionBlocked = account.sessionStatus === 'blocked' || account.sessionStatus === 'error';
@@ -230,6 +237,15 @@ export function AppRoot({
     if (lastMode === 'challenge') startChallenge(lastChallengeChapter);
     else startGame(lastQuizLevel);
   }, [lastMode, lastChallengeChapter, lastQuizLevel, startChallenge, startGame]);
+
+  // The overlay has stored the balance and the frames already; the record only mirrors them.
+  const { setState } = game;
+  const mirrorRankClaim = useCallback(
+    (atp: number) => {
+      setState((s) => ({ ...s, atp, ownedAvatarFrames: readOwnedAvatarFrames(storage) }));
+    },
+    [setState, storage],
+  );
 
   const { startHunt: engineStartHunt, startWar } = game;
   const startHunt = useCallback((level: number) => void engineStartHunt(level), [engineStartHunt]);
@@ -443,6 +459,15 @@ export function AppRoot({
         </div>
       )}
       {modal === 'store' ? <PlaceholderDialog title={MODAL_TITLES.store} onClose={closeModal} /> : null}
+      {account.player !== null && screen === 'start' && modal === null && !networkPaused && ratingSync.available ? (
+        <RankRewardOverlay
+          key={account.uid}
+          uid={account.uid}
+          peak={rankPointsOf(ratingSync.rating)}
+          onClaim={mirrorRankClaim}
+          {...(storage ? { storage } : {})}
+        />
+      ) : null}
       {modal === 'stats' || modal === 'achievements' || modal === 'settings' ? (
         <PlaceholderDialog title={MODAL_TITLES[modal]} onClose={closeModal} />
       ) : null}
