@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { responsiveImageProps } from '../store/responsiveImage';
+import { isTeacherName } from '../store/teacherTitle';
 import './accountComponents.css';
 
 /** Portrait of each XP level 1 to 11, by level. */
@@ -8,18 +9,6 @@ export const RANK_LEVEL_IMAGES: readonly string[] = Object.freeze(
 );
 
 export const TEACHER_PORTRAIT = '/assets/profiles/teacher-potato.png';
-
-const TEACHER_NAMES: ReadonlySet<string> = new Set(['طرنوش آل زلكوم', 'آل زلكوم']);
-
-/**
- * The teacher's display names, read the way the store's title rule reads them (composed form,
- * trimmed, blanks collapsed). Kept here until the shared teacher-name helper exists, so that the
- * portrait components do not reach into the screens that use them.
- */
-function isTeacherPortraitName(name: string | null | undefined): boolean {
-  const tidy = (typeof name === 'string' ? name : '').normalize('NFC').trim().replace(/\s+/g, ' ');
-  return TEACHER_NAMES.has(tidy);
-}
 
 /** Levels outside 1 to 11, fractions and non-numbers land on the nearest portrait that exists. */
 export function portraitLevel(level: number): number {
@@ -37,7 +26,7 @@ export interface RankLevelImageProps {
 
 /** The portrait of an XP level, or the teacher's portrait for the teacher's names. */
 export function RankLevelImage({ level, size = 32, className, style, username }: RankLevelImageProps) {
-  const teacher = isTeacherPortraitName(username);
+  const teacher = isTeacherName(username);
   const shown = portraitLevel(level);
   const path = teacher ? TEACHER_PORTRAIT : (RANK_LEVEL_IMAGES[shown - 1] as string);
   return (

@@ -155,6 +155,23 @@ describe('HomeScreen player card and menu', () => {
     expect(card.querySelector('img')).toBeNull();
   });
 
+  it('full card: the level portrait in the equipped frame, the companion, and a decorative emblem inside the one button', () => {
+    setup({ playerName: 'سارة' }, { ...base, totalXP: 2000, equippedAvatarFrame: 'rank_gold', equippedCompanion: 'galaxy' });
+    const card = screen.getByRole('button', { name: 'افتح ملفي الشخصي' });
+    const frame = card.querySelector('[data-frame]');
+    expect(frame).toHaveAttribute('data-frame', 'rank_gold');
+    expect(frame?.querySelector('img')?.getAttribute('src')).toMatch(/rank2/);
+    expect(within(card).getByRole('img', { name: 'رفيق المجرة' })).toBeInTheDocument();
+    expect(card.querySelector('.rating-emblem')).toHaveAttribute('aria-hidden', 'true');
+  });
+
+  it('the teacher gets the teacher portrait; no companion draws nothing in its place', () => {
+    setup({ playerName: 'آل زلكوم' }, { ...base, equippedCompanion: '' });
+    const card = screen.getByRole('button', { name: 'افتح ملفي الشخصي' });
+    expect(within(card).getByRole('img', { name: 'صورة المدرس' })).toBeInTheDocument();
+    expect(card.querySelector('.companion-badge')).toBeNull();
+  });
+
   it('top tier: total XP and "أقصى مستوى" with a full bar', () => {
     setup({ playerName: 'سارة' }, { ...base, totalXP: 40000 });
     const card = screen.getByRole('button', { name: 'افتح ملفي الشخصي' });

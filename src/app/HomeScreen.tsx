@@ -1,18 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { AvatarFrame } from '../account/AvatarFrame';
+import { CompanionBadge } from '../account/CompanionBadge';
+import { RankLevelImage } from '../account/RankLevelImage';
+import { RatingEmblem } from '../account/RatingEmblem';
 import { EMPTY_RATING, formatPoints, ratingTierFor, type RatingProfile } from '../account/ratingTiers';
 import { levelForXp } from '../quiz/catalogue';
 import type { GameState } from '../quiz/gameState';
-import { useBackHandler } from './BackNavigationProvider';
-import { ChevronIcon, StarIcon } from '../store/icons';
+import { ChevronIcon, SettingsIcon, StarIcon } from '../store/icons';
 import { isTeacherName, playerTitle } from '../store/teacherTitle';
-import {
-  AvatarFrame,
-  CompanionBadge,
-  GearIcon,
-  RankLevelImage,
-  RatingEmblem,
-  TrophyIcon,
-} from './HomeScreenPlugs';
+import { useBackHandler } from './BackNavigationProvider';
 import { HomeInstallCard } from './InstallHomeCard';
 import { useHomeInstallBanner } from './installFlowHooks';
 import './homeScreen.css';
@@ -110,6 +106,25 @@ export function unclaimedAchievements(achievements: GameState['achievements']): 
 }
 
 const grouped = (value: number) => value.toLocaleString();
+
+function TrophyIcon({ size = 20 }: { size?: number }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d="M7 3h10v6a5 5 0 0 1-10 0zM7 5H4a3.5 3.5 0 0 0 3.5 4.5M17 5h3a3.5 3.5 0 0 1-3.5 4.5M12 14v4M8 21h8M9.5 18h5" />
+    </svg>
+  );
+}
 
 interface ModeCard {
   title: string;
@@ -236,7 +251,9 @@ export function HomeScreen({
                 <AvatarFrame frameId={state.equippedAvatarFrame} size={64}>
                   <RankLevelImage level={tier.number} size={64} username={playerName} />
                 </AvatarFrame>
-                {state.equippedCompanion ? <CompanionBadge companionId={state.equippedCompanion} size={27} /> : null}
+                {state.equippedCompanion ? (
+                  <CompanionBadge id={state.equippedCompanion} size={27} className="home-portrait__companion" />
+                ) : null}
               </span>
               <span className="home-player__who">
                 <span className="home-player__name">{playerName}</span>
@@ -265,7 +282,7 @@ export function HomeScreen({
           </>
         )}
         <span className="home-rating">
-          <RatingEmblem points={ratingPoints} size={38} />
+          <RatingEmblem points={ratingPoints} size={38} decorative />
           <span className="home-rating__tier">{ratingTier.name}</span>
           <span className="home-rating__points">{formatPoints(ratingPoints)}</span>
           <span className="home-rating__words">نقاط التصنيف</span>
@@ -276,7 +293,7 @@ export function HomeScreen({
         <>
           <nav className="home-menu" aria-label="قوائم اللعبة">
             <button type="button" className="home-menu__button" aria-label="الإعدادات" title="الإعدادات" onClick={onOpenSettings}>
-              <GearIcon />
+              <SettingsIcon />
             </button>
             <button type="button" className="home-menu__button" aria-label="المتصدرون" title="المتصدرون" onClick={onOpenLeaderboard}>
               <TrophyIcon />
