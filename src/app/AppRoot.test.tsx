@@ -4,7 +4,13 @@ import { HAS_PLAYED_KEY } from '../quiz/gameState';
 import { TestStorage } from '../test/testStorage';
 import { AppRoot, loadingLabel } from './AppRoot';
 import type { RootRating } from './AppRootPlugs';
-import type { RootGameScreenProps, RootResultScreenProps, RootScreens } from './AppRootScreens';
+import type {
+  RootErrorHuntResultProps,
+  RootErrorHuntScreenProps,
+  RootGameScreenProps,
+  RootResultScreenProps,
+  RootScreens,
+} from './AppRootScreens';
 import { BackNavigationProvider, EXIT_HINT_TEXT } from './BackNavigationProvider';
 import { FIRST_VISIT_GUIDE_KEYS, firstVisitGuideKey } from './firstVisitGuides';
 import type { QuestionItem, StudyBank, StudyBankEffectOptions } from './studyBank';
@@ -63,7 +69,44 @@ function ResultStub(props: RootResultScreenProps) {
   );
 }
 
-const stubs: RootScreens = { GameScreen: GameStub, ResultScreen: ResultStub };
+function HuntStub(props: RootErrorHuntScreenProps) {
+  return (
+    <section aria-label="صيد الغلط">
+      <p>{`hunt level ${props.level} chapter ${props.chapter} over ${Object.keys(props.questions).length} stages`}</p>
+      <p>{props.paused ? 'paused' : 'running'}</p>
+      <button type="button" onClick={props.onPause}>
+        pause
+      </button>
+      <button type="button" onClick={() => props.onComplete(7, 10, 10, 30)}>
+        finish
+      </button>
+      <button type="button" onClick={props.onExit}>
+        leave
+      </button>
+    </section>
+  );
+}
+
+function HuntResultStub(props: RootErrorHuntResultProps) {
+  return (
+    <div>
+      <p>{`hunt result ${props.state.huntSummary?.correct ?? '-'} of level ${props.state.huntLevel}`}</p>
+      <button type="button" onClick={props.onReplay}>
+        replay
+      </button>
+      <button type="button" onClick={props.onHome}>
+        home
+      </button>
+    </div>
+  );
+}
+
+const stubs: RootScreens = {
+  GameScreen: GameStub,
+  ResultScreen: ResultStub,
+  ErrorHuntScreen: HuntStub,
+  ErrorHuntResult: HuntResultStub,
+};
 
 type BankBehaviour = 'ok' | 'fail';
 
@@ -73,9 +116,11 @@ const ALL_GUIDES_SEEN = Object.fromEntries(FIRST_VISIT_GUIDE_KEYS.map((key) => [
 interface MountOptions {
   guidesSeen?: boolean;
   rating?: RootRating;
+  /** Verified hunt statements per level; the real statement bank when absent. */
+  huntItems?: number;
 }
 
-function mount(behaviour: BankBehaviour = 'ok', { guidesSeen = true, rating }: MountOptions = {}) {
+function mount(behaviour: BankBehaviour = 'ok', { guidesSeen = true, rating, huntItems }: MountOptions = {}) {
   const storage = new TestStorage({ [HAS_PLAYED_KEY]: 'true', ...(guidesSeen ? ALL_GUIDES_SEEN : {}) });
   const runs: StudyBankEffectOptions[] = [];
   const runBankEffect = (options: StudyBankEffectOptions) => {
@@ -92,7 +137,12 @@ function mount(behaviour: BankBehaviour = 'ok', { guidesSeen = true, rating }: M
         storage={storage}
         runBankEffect={runBankEffect}
         closeWindow={closeWindow}
-        gameOptions={{ random: () => 0.5 }}
+        gameOptions={{
+          random: () => 0.5,
+          ...(huntItems === undefined
+            ? {}
+            : { loadErrorHunt: async () => ({ getVerifiedErrorHuntLevelItems: () => Array.from({ length: huntItems }, () => ({})) }) }),
+        }}
         {...(rating ? { useRating: () => rating } : {})}
       />
     </BackNavigationProvider>,
@@ -236,6 +286,28 @@ describe('AppRoot routing', () => {
     await user.click(screen.getByRole('button', { name: /الحرب البكتيرية/ }));
     expect(screen.getByRole('region', { name: 'الحرب البكتيرية' })).toBeInTheDocument();
     await pressBack();
+    await home();
+  });
+
+  it('a hunt opens with its level, chapter and the bank; back pauses it; its result replays the same level and goes home', async () => {
+    const user = userEvent.setup();
+    mount('ok', { huntItems: 10 });
+    await home();
+    await user.click(screen.getByRole('button', { name: /صيد الغلط/ }));
+    await user.click(screen.getByRole('button', { name: /الفصل الثاني/ }));
+    await user.click(screen.getByRole('button', { name: /النسيج الضام/ }));
+    expect(await screen.findByText('hunt level 7 chapter 2 over 5 stages')).toBeInTheDocument();
+    await pressBack();
+    expect(screen.getByText('paused')).toBeInTheDocument();
+    await pressBack();
+    await user.click(screen.getByRole('button', { name: 'pause' }));
+    expect(screen.getByText('paused')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'finish' }));
+    expect(screen.getByText('hunt result 7 of level 7')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'replay' }));
+    expect(await screen.findByText('hunt level 7 chapter 2 over 5 stages')).toBeInTheDocument();
+    expect(screen.getByText('running')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'leave' }));
     await home();
   });
 

@@ -249,6 +249,8 @@ export function AppRoot({
 
   const { startHunt: engineStartHunt, startWar } = game;
   const startHunt = useCallback((level: number) => void engineStartHunt(level), [engineStartHunt]);
+  const { huntLevel } = state;
+  const replayHunt = useCallback(() => startHunt(huntLevel), [startHunt, huntLevel]);
   const enterWar = useCallback(() => {
     startWar();
     showGuideOnce('war');
@@ -379,7 +381,7 @@ export function AppRoot({
 
   const canPlayMusic =
     !networkPaused && !bankLoading && !account.profileLoading && !accountDialogDue && !account.needsUsername && !account.banned && account.player !== null;
-  const { GameScreen, ResultScreen } = screens;
+  const { GameScreen, ResultScreen, ErrorHuntScreen, ErrorHuntResult } = screens;
   const firstToast = state.toastQueue[0];
 
   return (
@@ -446,8 +448,20 @@ export function AppRoot({
               onEnd={game.endGame}
             />
           ) : null}
-          {screen === 'hunt' ? <PlaceholderScreen title="صيد الغلط" onBack={goToStart} /> : null}
-          {screen === 'hunt-result' ? <PlaceholderScreen title="نتيجة صيد الغلط" onBack={goToStart} /> : null}
+          {screen === 'hunt' ? (
+            <ErrorHuntScreen
+              level={state.huntLevel}
+              chapter={state.selectedChapter}
+              questions={heldBank?.bank ?? EMPTY_BANK}
+              networkPaused={networkPaused}
+              paused={paused}
+              onPause={pause}
+              onResume={resume}
+              onExit={goToStart}
+              onComplete={game.completeHunt}
+            />
+          ) : null}
+          {screen === 'hunt-result' ? <ErrorHuntResult state={state} onReplay={replayHunt} onHome={goToStart} /> : null}
         </Suspense>
       </main>
 

@@ -1,4 +1,6 @@
 import { lazy, type ComponentType } from 'react';
+import type { ErrorHuntResultProps } from '../hunt/ErrorHuntResult';
+import type { ErrorHuntScreenProps } from '../hunt/ErrorHuntScreen';
 import type { GameScreenProps } from '../quiz/GameScreen';
 import type { ResultScreenProps } from '../quiz/ResultScreen';
 
@@ -9,13 +11,19 @@ import type { ResultScreenProps } from '../quiz/ResultScreen';
 
 export type RootGameScreenProps = GameScreenProps;
 export type RootResultScreenProps = ResultScreenProps;
+export type RootErrorHuntScreenProps = ErrorHuntScreenProps;
+export type RootErrorHuntResultProps = ErrorHuntResultProps;
 
 export interface RootScreens {
   GameScreen: ComponentType<RootGameScreenProps>;
   ResultScreen: ComponentType<RootResultScreenProps>;
+  ErrorHuntScreen: ComponentType<RootErrorHuntScreenProps>;
+  ErrorHuntResult: ComponentType<RootErrorHuntResultProps>;
 }
 
 export const LAZY_SCREENS: RootScreens = {
   GameScreen: lazy(() => import('../quiz/GameScreen')),
   ResultScreen: lazy(() => import('../quiz/ResultScreen')),
+  ErrorHuntScreen: lazy(() => import('../hunt/ErrorHuntScreen').then((m) => ({ default: m.ErrorHuntScreen }))),
+  ErrorHuntResult: lazy(() => import('../hunt/ErrorHuntResult').then((m) => ({ default: m.ErrorHuntResult }))),
 };
