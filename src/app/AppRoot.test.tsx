@@ -1,5 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { HAS_PLAYED_KEY } from '../quiz/gameState';
 import { TestStorage } from '../test/testStorage';
 import { AppRoot, loadingLabel } from './AppRoot';
@@ -35,10 +36,15 @@ const BANK: StudyBank = Object.fromEntries(['1', '2', '3', '4', '5'].map((stage)
 
 function GameStub(props: RootGameScreenProps) {
   const { state } = props;
+  const [extra, setExtra] = useState<string | null>(null);
   return (
     <div>
       <p>{`round ${state.isFinalChallengeActive ? `challenge ${state.selectedChapter}` : `level ${state.currentLevelPlayed}`}`}</p>
       <p>{props.paused ? 'paused' : 'running'}</p>
+      <button type="button" onClick={() => setExtra(props.getGeneticsExtraQuestion?.('1')?.id ?? 'none')}>
+        extra
+      </button>
+      {extra !== null ? <p>{`extra ${extra}`}</p> : null}
       <button type="button" onClick={props.onEndGame}>
         end
       </button>
@@ -263,6 +269,17 @@ describe('AppRoot routing', () => {
     expect(screen.queryByText(EXIT_HINT_TEXT)).toBeNull();
     await pressBack();
     expect(screen.getByText(EXIT_HINT_TEXT)).toBeInTheDocument();
+  });
+
+  it('the round screen can draw an extra question of a stage from the held bank', async () => {
+    const user = userEvent.setup();
+    mount();
+    await home();
+    await user.click(screen.getByRole('button', { name: /اختبار المحاضرات/ }));
+    await user.click(screen.getByRole('button', { name: /الفصل الأول/ }));
+    await user.click(screen.getByRole('button', { name: /المستوى الأول \(محاضرات 1-5\)/ }));
+    await user.click(screen.getByRole('button', { name: 'extra' }));
+    expect(screen.getByText(/^extra s1-\d$/)).toBeInTheDocument();
   });
 
   it('a pause does not carry into the next screen', async () => {

@@ -414,6 +414,7 @@ export function AppRoot({
             <GameTimerContext.Provider value={state}>
               <GameScreen
                 state={state}
+                getGeneticsExtraQuestion={game.getGeneticsExtraQuestion}
                 paused={paused}
                 onPause={pause}
                 onResume={resume}
