@@ -1,0 +1,217 @@
+/**
+ * A run's controls: the desktop ability panel and hint, and the touch layout's joystick, movement zone
+ * and action buttons. Which layout shows is left to the style sheet's media queries, so a rotation
+ * or a resize never re-renders the screen.
+ */
+import type { PointerEvent as ReactPointerEvent, RefObject } from 'react';
+import type { WarRole } from '../weapons/balance';
+import { BOSS_TYPES } from '../sim/warTables';
+import type { WarActionName } from '../sim/frameLoop';
+import type { BossPowerHud, WarHudState } from './warHudPublisher';
+import type { JoystickMode } from './warControlSettings';
+
+export const BUTTON_RIM_CIRCUMFERENCE = 2 * Math.PI * 47;
+
+function unit(x: number): number {
+  return Number.isFinite(x) ? Math.min(1, Math.max(0, x)) : 0;
+}
+
+export function cooldownRimProgress(remaining: number, total: number): number {
+  if (!(remaining > 0)) return 1;
+  return unit(1 - remaining / Math.max(0.01, total));
+}
+
+export function ButtonRim({ remaining, total, heat }: { remaining: number; total: number; heat?: number }) {
+  const fill = heat !== undefined ? unit(heat / Math.max(0.01, total)) : cooldownRimProgress(remaining, total);
+  return (
+    <svg className="war-rim" viewBox="0 0 100 100" aria-hidden="true">
+      <circle className="war-rim__track" cx="50" cy="50" r="47" />
+      <circle
+        className="war-rim__progress"
+        cx="50"
+        cy="50"
+        r="47"
+        strokeDasharray={BUTTON_RIM_CIRCUMFERENCE}
+        strokeDashoffset={BUTTON_RIM_CIRCUMFERENCE * (1 - fill)}
+      />
+    </svg>
+  );
+}
+
+/** A cooldown dial of the desktop ability panel. */
+export function AbilityDial({ name, remaining, total, active = false, tone }: { name: string; remaining: number; total: number; active?: boolean; tone: string }) {
+  const ready = remaining <= 0.05;
+  const caption = active ? 'نشط' : ready ? 'جاهز' : `${remaining.toFixed(1)}ث`;
+  const fill = active || ready ? 1 : unit(1 - remaining / total);
+  const c = 2 * Math.PI * 26;
+  return (
+    <div className={`war-dial war-dial--${tone}${active ? ' war-dial--active' : ''}${ready ? ' war-dial--ready' : ''}`} aria-label={`${name}: ${caption}`}>
+      <svg viewBox="0 0 64 64" aria-hidden="true">
+        <circle cx="32" cy="32" r="26" className="war-dial__track" />
+        <circle cx="32" cy="32" r="26" className="war-dial__ring" strokeDasharray={c} strokeDashoffset={c * (1 - fill)} />
+      </svg>
+      <b>{name}</b>
+      <span>{caption}</span>
+    </div>
+  );
+}
+
+export interface WarControlsProps {
+  role: WarRole;
+  hud: WarHudState;
+  bossPower: BossPowerHud | null;
+  weaponEffect: string;
+  hasTeam: boolean;
+  boostTotal: number;
+  shotTotal: number;
+  joystickMode: JoystickMode;
+  joystickBaseRef: RefObject<HTMLDivElement | null>;
+  joystickKnobRef: RefObject<HTMLDivElement | null>;
+  onAction(action: WarActionName): void;
+  onFirePress(event: ReactPointerEvent<HTMLButtonElement>): void;
+  onFireRelease(event: ReactPointerEvent<HTMLButtonElement>): void;
+  onJoystickPress(event: ReactPointerEvent<HTMLElement>, floating: boolean): void;
+  onJoystickMove(event: ReactPointerEvent<HTMLElement>): void;
+  onJoystickRelease(event: ReactPointerEvent<HTMLElement>): void;
+}
+
+const BOOST_WORD: Readonly<Record<WarRole, string>> = { virus: 'داش', weak: 'سرعة', gold: 'سرعة' };
+
+function desktopHint(role: WarRole, hasTeam: boolean): string {
+  if (role === 'gold') return `اتبع الماوس · اضغط باستمرار للإطلاق · Space للسرعة${hasTeam ? ' · E أو كلك يمين للفريق' : ''}`;
+  return role === 'virus' ? 'اتبع الماوس · Space للداش' : 'اتبع الماوس · Space للسرعة';
+}
+
+function BossButtons({ boss, onAction }: { boss: BossPowerHud; onAction(action: WarActionName): void }) {
+  const entry = BOSS_TYPES[boss.type];
+  const primaryTotal = entry.primaryCooldown * (boss.type === 'ram' ? 0.5 : 0.25);
+  return (
+    <>
+      <button
+        type="button"
+        className="war-action war-action--boss"
+        disabled={boss.primary > 0}
+        onPointerDown={(e) => {
+          e.preventDefault();
+          onAction('primary');
+        }}
+      >
+        <b>Q</b>
+        <ButtonRim remaining={boss.primary} total={primaryTotal} />
+        <span>{boss.primary > 0 ? `${Math.ceil(boss.primary)}ث` : entry.primaryLabel}</span>
+      </button>
+      {entry.specialLabel ? (
+        <button
+          type="button"
+          className="war-action war-action--boss"
+          disabled={boss.special > 0}
+          onPointerDown={(e) => {
+            e.preventDefault();
+            onAction('team');
+          }}
+        >
+          <b>E</b>
+          <ButtonRim remaining={boss.special} total={entry.specialCooldown * 0.25} />
+          <span>{boss.special > 0 ? `${Math.ceil(boss.special)}ث` : entry.specialLabel}</span>
+        </button>
+      ) : null}
+    </>
+  );
+}
+
+export function WarControls(props: WarControlsProps) {
+  const { role, hud, bossPower, onAction } = props;
+  const floating = props.joystickMode === 'floating';
+  const boostWord = BOOST_WORD[role];
+  return (
+    <>
+      <div className="war-abilities war-desktop-only" data-war-ui="">
+        {props.weaponEffect ? <p role="status">{props.weaponEffect}</p> : null}
+        {bossPower ? (
+          <div className="war-boss-actions">
+            <BossButtons boss={bossPower} onAction={onAction} />
+          </div>
+        ) : (
+          <AbilityDial name={role === 'virus' ? 'داش' : 'سرعة'} remaining={hud.abilityCooldown} total={props.boostTotal} active={hud.boosting} tone={role} />
+        )}
+        {role === 'gold' ? <AbilityDial name="إطلاق" remaining={hud.shotCooldown} total={props.shotTotal} tone="gold" /> : null}
+        {role === 'gold' && props.hasTeam ? <AbilityDial name="الفريق" remaining={hud.teamCooldown} total={30} tone="gold" /> : null}
+        <p className="war-hint">{desktopHint(role, props.hasTeam)}</p>
+      </div>
+      <div className={`war-touch war-touch-only war-touch--${props.joystickMode}`} data-war-ui="">
+        <p className="war-hint">حرّك بالقير واستخدم الأزرار</p>
+        {floating ? (
+          <div
+            className="war-move-zone"
+            aria-label="منطقة لمس للتحكم بالحركة"
+            onPointerDown={(e) => props.onJoystickPress(e, true)}
+            onPointerMove={props.onJoystickMove}
+            onPointerUp={props.onJoystickRelease}
+            onPointerCancel={props.onJoystickRelease}
+            onLostPointerCapture={props.onJoystickRelease}
+          />
+        ) : null}
+        <div
+          ref={props.joystickBaseRef}
+          className="war-joystick"
+          style={floating ? { visibility: 'hidden' } : undefined}
+          onPointerDown={floating ? undefined : (e) => props.onJoystickPress(e, false)}
+          onPointerMove={floating ? undefined : props.onJoystickMove}
+          onPointerUp={floating ? undefined : props.onJoystickRelease}
+          onPointerCancel={floating ? undefined : props.onJoystickRelease}
+          onLostPointerCapture={floating ? undefined : props.onJoystickRelease}
+        >
+          <div ref={props.joystickKnobRef} className="war-joystick__knob" />
+        </div>
+        <div className="war-actions">
+          {bossPower ? <BossButtons boss={bossPower} onAction={onAction} /> : null}
+          {role === 'gold' ? (
+            <button
+              type="button"
+              className="war-action war-action--fire"
+              aria-label="إطلاق؛ اضغط باستمرار للإطلاق المتواصل"
+              onPointerDown={props.onFirePress}
+              onPointerUp={props.onFireRelease}
+              onPointerCancel={props.onFireRelease}
+              onLostPointerCapture={props.onFireRelease}
+            >
+              <ButtonRim remaining={hud.shotCooldown} total={props.shotTotal} />
+              <span>إطلاق</span>
+            </button>
+          ) : null}
+          {role === 'gold' && props.hasTeam ? (
+            <button
+              type="button"
+              className={`war-action war-action--team${hud.teamCooldown > 0 ? ' war-action--cooling' : ''}`}
+              aria-label="استدعاء الفريق الذهبي"
+              aria-disabled={hud.teamCooldown > 0}
+              onPointerDown={(e) => {
+                e.preventDefault();
+                onAction('team');
+              }}
+            >
+              <ButtonRim remaining={hud.teamCooldown} total={30} />
+              <span>{hud.teamCooldown > 0 ? `${Math.ceil(hud.teamCooldown)}ث` : 'الفريق'}</span>
+            </button>
+          ) : null}
+          <button
+            type="button"
+            className={`war-action war-action--boost war-action--${role}${hud.abilityCooldown > 0 ? ' war-action--cooling' : ''}`}
+            aria-disabled={hud.abilityCooldown > 0}
+            onPointerDown={(e) => {
+              e.preventDefault();
+              onAction('boost');
+            }}
+            onClick={(e) => {
+              // A click from the keyboard has no pointer press before it.
+              if (e.detail === 0) onAction('boost');
+            }}
+          >
+            <ButtonRim remaining={hud.abilityCooldown} total={props.boostTotal} />
+            <span>{boostWord}</span>
+          </button>
+        </div>
+      </div>
+    </>
+  );
+}
