@@ -1,0 +1,180 @@
+/**
+ * The renderer's own small painters: cached soft glows, the upgrade-card flash ring, the
+ * boost-storm crosshairs and the patrol formation marks.
+ */
+import type { ArenaState } from '../../sim/arena';
+import { clampNumber } from '../../weapons/warMath';
+import { createSpriteCanvas, type SpriteImage } from './warSprites';
+
+export type GlowKind = 'gold' | 'weak' | 'danger' | 'poison' | 'virus' | (string & {});
+
+const GLOW_COLOURS: Record<string, string> = {
+  gold: '255,205,113',
+  weak: '139,227,208',
+  danger: '244,86,83',
+  poison: '105,205,116',
+};
+
+const glowSprites = new Map<string, SpriteImage>();
+
+function glowSprite(kind: string): SpriteImage | null {
+  const key = GLOW_COLOURS[kind] ? kind : 'virus';
+  const held = glowSprites.get(key);
+  if (held) return held;
+  const soft = key === 'danger' || key === 'poison';
+  const size = soft ? 192 : 128;
+  const canvas = createSpriteCanvas(size, size);
+  const context = canvas?.getContext('2d') ?? null;
+  if (!canvas || !context) return null;
+  const rgb = GLOW_COLOURS[key] ?? '190,132,232';
+  const c = size / 2;
+  const radius = soft ? 72 : 64;
+  const gradient = context.createRadialGradient(c, c, 0, c, c, radius);
+  const k = key === 'poison' ? 0.85 : 1;
+  const stops: [number, number][] = soft
+    ? [
+        [0, 0.18],
+        [0.2, 0.145],
+        [0.4, 0.075],
+        [0.6, 0.025],
+        [0.8, 0.004],
+        [0.9, 0],
+        [1, 0],
+      ]
+    : [
+        [0, 0.13],
+        [0.45, 0.05],
+        [1, 0],
+      ];
+  for (const [at, a] of stops) gradient.addColorStop(at, `rgba(${rgb},${a * k})`);
+  if (soft) context.filter = 'blur(6px)';
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, size, size);
+  const sprite = canvas as unknown as SpriteImage;
+  glowSprites.set(key, sprite);
+  return sprite;
+}
+
+export function drawGlow(context: CanvasRenderingContext2D, x: number, y: number, radius: number, kind: GlowKind): void {
+  if (!Number.isFinite(x) || !Number.isFinite(y) || !(radius > 0)) return;
+  const sprite = glowSprite(kind);
+  if (!sprite) return;
+  context.drawImage(sprite, x - radius, y - radius, radius * 2, radius * 2);
+}
+
+export function drawFlashRing(context: CanvasRenderingContext2D, x: number, y: number, progress: number, radius: number, color: string, compact: boolean): void {
+  if (!(progress >= 0 && progress < 1) || !Number.isFinite(x) || !Number.isFinite(y) || !(radius > 0)) return;
+  const R = radius * (0.7 + 0.3 * progress);
+  const count = compact ? 4 : 6;
+  context.save();
+  context.globalAlpha *= (1 - progress) * 0.8;
+  context.strokeStyle = color;
+  context.fillStyle = color;
+  context.lineWidth = 2;
+  context.lineCap = 'round';
+  context.translate(x, y);
+  for (let k = 0; k < count; k += 1) {
+    const start = (k * 2 * Math.PI) / count + (compact ? 0 : progress * 0.7);
+    const end = start + (1.1 * Math.PI) / count;
+    context.beginPath();
+    context.arc(0, 0, R, start + 0.12, end);
+    context.stroke();
+    context.save();
+    context.rotate(end);
+    context.beginPath();
+    context.moveTo(R - 3, -3);
+    context.lineTo(R + 2, 0);
+    context.lineTo(R - 3, 3);
+    context.stroke();
+    context.restore();
+  }
+  context.restore();
+}
+
+export interface BoostStormStrike {
+  x: number;
+  y: number;
+  at: number;
+  queuedAt: number;
+}
+
+/** The strikes of the arena's boost storm, whatever shape its owner gave the record. */
+export function boostStormStrikes(storm: unknown): BoostStormStrike[] {
+  if (Array.isArray(storm)) return storm as BoostStormStrike[];
+  const strikes = (storm as { strikes?: unknown } | null | undefined)?.strikes;
+  return Array.isArray(strikes) ? (strikes as BoostStormStrike[]) : [];
+}
+
+export function drawBoostStormMarkers(context: CanvasRenderingContext2D, strikes: readonly BoostStormStrike[], now: number, plain: boolean): void {
+  for (const s of strikes) {
+    if (!(now < s.at) || !Number.isFinite(s.x) || !Number.isFinite(s.y)) continue;
+    const span = s.at - s.queuedAt;
+    const p = span > 0 ? clampNumber((now - s.queuedAt) / span, 0, 1) : 1;
+    const L = 5 + 2 * p;
+    context.save();
+    context.globalAlpha *= 0.25 + 0.55 * p;
+    if (!plain) {
+      context.shadowColor = '#8de4ef';
+      context.shadowBlur = 7;
+    }
+    context.strokeStyle = '#b0edf1';
+    context.lineWidth = 1.25;
+    context.beginPath();
+    for (const [dx, dy] of [
+      [1, 0],
+      [-1, 0],
+      [0, 1],
+      [0, -1],
+    ] as const) {
+      context.moveTo(s.x + dx * 2, s.y + dy * 2);
+      context.lineTo(s.x + dx * L, s.y + dy * L);
+    }
+    context.stroke();
+    context.fillStyle = '#d7faf7';
+    context.fillRect(s.x - 1, s.y - 1, 2, 2);
+    context.restore();
+  }
+}
+
+/** The formation glyph under a member of a virus or gold patrol. */
+export function drawPatrolMark(
+  context: CanvasRenderingContext2D,
+  arena: Pick<ArenaState, 'patrols'>,
+  body: { x: number; y: number; r: number; patrolId?: number },
+): void {
+  if (body.patrolId === undefined) return;
+  const patrol = arena.patrols.get(body.patrolId);
+  if (!patrol || (patrol.kind !== 'virus' && patrol.kind !== 'gold')) return;
+  const x = body.x;
+  const y = body.y + body.r + 9;
+  context.save();
+  context.lineWidth = 1.65;
+  context.lineCap = 'round';
+  context.strokeStyle = patrol.kind === 'virus' ? 'rgba(195,140,241,.76)' : 'rgba(249,210,129,.84)';
+  context.beginPath();
+  switch (patrol.formation) {
+    case 'crescent':
+      context.arc(x, y - 6, 7, Math.PI * 0.25, Math.PI * 0.75);
+      break;
+    case 'pincer':
+      context.moveTo(x - 6, y - 2);
+      context.lineTo(x - 2, y + 2);
+      context.moveTo(x + 6, y - 2);
+      context.lineTo(x + 2, y + 2);
+      break;
+    case 'firingLine':
+      context.moveTo(x - 5.5, y);
+      context.lineTo(x + 5.5, y);
+      break;
+    case 'screen':
+      context.moveTo(x - 5, y - 1.5);
+      context.lineTo(x + 5, y - 1.5);
+      context.moveTo(x - 3, y + 1.5);
+      context.lineTo(x + 3, y + 1.5);
+      break;
+    default:
+      break;
+  }
+  context.stroke();
+  context.restore();
+}
