@@ -1,0 +1,263 @@
+/**
+ * Sends the queued rated rounds to the rating service one at a time and follows the player's
+ * rating. A round leaves the queue only after the service accepted it, so no round is lost to
+ * a failure; a round the service refuses as invalid or duplicate stays queued and is skipped
+ * for the rest of the run. Every step checks that the signed-in uid and the stored player uid
+ * are still the run's.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { errorCode } from '../platform/appError.ts';
+import { isOnline } from '../app/nativeState.ts';
+import { UID_KEY, type StorageLike } from '../quiz/localStore.ts';
+import {
+  onRatingQueueChanged,
+  readPendingRatingRounds,
+  removePendingRatingRound,
+  type RatedRound,
+} from '../quiz/ratingQueue.ts';
+import { studentAuth } from './backendInstances.ts';
+import { isRatingEnabled, submitRatingRound, submittedRating, subscribeRatingProfile } from './ratingClient.ts';
+import { defaultRatingProfile, type RatingProfile } from './ratingTiers.ts';
+
+export const RATING_UPLOAD_POLL_MS = 15_000;
+export const RATING_QUEUE_UNREADABLE_LINE = 'تعذر قراءة نقاط التصنيف المحفوظة.';
+export const RATING_ROUND_REFUSED_LINE = 'تعذر اعتماد إحدى النتائج المحفوظة. بقية تقدّمك محفوظ.';
+export const RATING_UPLOAD_WAITING_LINE = 'نقاط التصنيف محفوظة على جهازك، بانتظار اكتمال المزامنة.';
+export const RATING_REFRESH_FAILED_LINE = 'تعذر تحديث التصنيف. حاول عند توفر الاتصال.';
+
+export interface HeldRating {
+  uid: string;
+  profile: RatingProfile;
+}
+
+/** R replaces the held rating unless the held one is this player's and higher (later season, or same season and more points). */
+export function keepHigherRating(held: HeldRating, uid: string, next: RatingProfile): HeldRating {
+  if (held.uid === uid) {
+    const mine = held.profile;
+    if (mine.seasonId > next.seasonId) return held;
+    if (mine.seasonId === next.seasonId && mine.ratingPoints > next.ratingPoints) return held;
+  }
+  return { uid, profile: next };
+}
+
+/** The service refuses this round for good: it is kept, but not sent again in this run. */
+export function isRefusedRound(failure: unknown): boolean {
+  const code = errorCode(failure);
+  return code.includes('invalid-argument') || code.includes('already-exists');
+}
+
+export interface RatingRunState {
+  pending: number;
+  saving: boolean;
+  error: string;
+}
+
+export interface RatingTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface RatingUploaderDeps {
+  storage: () => StorageLike;
+  target: EventTarget;
+  timers: RatingTimers;
+  isOnline: () => boolean;
+  authUid: () => string | null;
+  readQueue: (playerUid: string) => RatedRound[];
+  removeRound: (playerUid: string, roundId: string) => void;
+  submit: (playerUid: string, round: RatedRound) => Promise<unknown>;
+  subscribe: (playerUid: string, onProfile: (profile: RatingProfile) => void, onError: (error: unknown) => void) => () => void;
+  available: () => boolean;
+}
+
+export interface RatingRunCallbacks {
+  state: (patch: Partial<RatingRunState>) => void;
+  rating: (profile: RatingProfile) => void;
+}
+
+const globalTimers: RatingTimers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export function defaultRatingUploaderDeps(): RatingUploaderDeps {
+  const storage = () => globalThis.localStorage;
+  const target: EventTarget = typeof window !== 'undefined' ? window : new EventTarget();
+  return {
+    storage,
+    target,
+    timers: globalTimers,
+    isOnline,
+    authUid: () => studentAuth.currentUser?.uid ?? null,
+    readQueue: (uid) => readPendingRatingRounds(uid, storage()),
+    removeRound: (uid, roundId) => void removePendingRatingRound(uid, roundId, storage(), target),
+    submit: submitRatingRound,
+    subscribe: subscribeRatingProfile,
+    available: isRatingEnabled,
+  };
+}
+
+/**
+ * One run for player uid P under sign-in uid A: uploads at once, every 15 s, when the browser
+ * comes online or the window gets focus, and whenever the queue changes; follows the rating.
+ * Returns the function that ends it; nothing that answers later changes anything.
+ */
+export function startRatingRun(playerUid: string, authUid: string, deps: RatingUploaderDeps, on: RatingRunCallbacks): () => void {
+  let ended = false;
+  let running = false;
+  let poll: unknown = null;
+  const skipped = new Set<string>();
+  const storedPlayer = () => {
+    try {
+      return deps.storage().getItem(UID_KEY);
+    } catch {
+      return null;
+    }
+  };
+  const valid = () => !ended && deps.authUid() === authUid && storedPlayer() === playerUid;
+
+  const count = () => {
+    if (!valid()) return;
+    try {
+      on.state({ pending: deps.readQueue(playerUid).length });
+    } catch {
+      on.state({ error: RATING_QUEUE_UNREADABLE_LINE });
+    }
+  };
+
+  async function upload(): Promise<void> {
+    count();
+    if (!deps.available() || !valid() || running || !deps.isOnline()) return;
+    running = true;
+    on.state({ saving: true });
+    let complete = false;
+    try {
+      let queue: RatedRound[];
+      try {
+        queue = deps.readQueue(playerUid);
+      } catch {
+        on.state({ error: RATING_QUEUE_UNREADABLE_LINE });
+        return;
+      }
+      complete = true;
+      for (const round of queue) {
+        if (!valid() || !deps.isOnline()) {
+          complete = false;
+          break;
+        }
+        if (skipped.has(round.roundId)) continue;
+        let reply: unknown;
+        try {
+          reply = await deps.submit(playerUid, round);
+        } catch (error) {
+          if (isRefusedRound(error)) {
+            skipped.add(round.roundId);
+            if (valid()) on.state({ error: RATING_ROUND_REFUSED_LINE });
+            continue;
+          }
+          if (valid()) on.state({ error: RATING_UPLOAD_WAITING_LINE });
+          complete = false;
+          break;
+        }
+        if (!valid()) {
+          complete = false;
+          break;
+        }
+        try {
+          deps.removeRound(playerUid, round.roundId);
+        } catch {
+          // The round stays queued; the service knows it and will answer "already exists".
+          on.state({ error: RATING_UPLOAD_WAITING_LINE });
+          complete = false;
+          break;
+        }
+        const rating = submittedRating(reply);
+        if (rating) on.rating(rating);
+      }
+      if (complete && valid() && skipped.size === 0) on.state({ error: '' });
+    } finally {
+      running = false;
+      if (valid()) {
+        on.state({ saving: false });
+        count();
+      }
+    }
+  }
+
+  const trigger = () => {
+    if (!ended) void upload();
+  };
+  const schedulePoll = () => {
+    poll = deps.timers.setTimeout(() => {
+      if (ended) return;
+      schedulePoll();
+      trigger();
+    }, RATING_UPLOAD_POLL_MS);
+  };
+
+  const unsubscribe = deps.subscribe(
+    playerUid,
+    (profile) => {
+      if (valid()) on.rating(profile);
+    },
+    () => {
+      if (valid()) on.state({ error: RATING_REFRESH_FAILED_LINE });
+    },
+  );
+  const offQueue = onRatingQueueChanged(trigger, deps.target);
+  deps.target.addEventListener('online', trigger);
+  deps.target.addEventListener('focus', trigger);
+  schedulePoll();
+  trigger();
+
+  return () => {
+    ended = true;
+    if (poll !== null) deps.timers.clearTimeout(poll);
+    unsubscribe();
+    offQueue();
+    deps.target.removeEventListener('online', trigger);
+    deps.target.removeEventListener('focus', trigger);
+  };
+}
+
+export interface RatingSyncView {
+  rating: RatingProfile;
+  pending: number;
+  saving: boolean;
+  error: string;
+  available: boolean;
+}
+
+/** The rating uploader of the app root: a new run whenever the player, the flag, the sign-in or availability changes. */
+export function useRatingSync(playerUid: string, enabled: boolean, overrides: Partial<RatingUploaderDeps> = {}): RatingSyncView {
+  const depsRef = useRef<RatingUploaderDeps | null>(null);
+  depsRef.current ??= { ...defaultRatingUploaderDeps(), ...overrides };
+  const deps = depsRef.current;
+  const [held, setHeld] = useState<HeldRating>(() => ({ uid: '', profile: defaultRatingProfile() }));
+  const [run, setRun] = useState<RatingRunState>({ pending: 0, saving: false, error: '' });
+  const [authUid, setAuthUid] = useState<string | null>(() => deps.authUid());
+  const available = deps.available();
+
+  useEffect(() => {
+    if (overrides.authUid) return;
+    return studentAuth.onAuthStateChanged((user) => setAuthUid(user?.uid ?? null));
+    // The sign-in source is fixed for the hook's lifetime.
+  }, []);
+
+  useEffect(() => {
+    setRun({ pending: 0, saving: false, error: '' });
+    if (!playerUid || !enabled || !authUid) return;
+    return startRatingRun(playerUid, authUid, deps, {
+      state: (patch) => setRun((previous) => ({ ...previous, ...patch })),
+      rating: (profile) => setHeld((previous) => keepHigherRating(previous, playerUid, profile)),
+    });
+  }, [playerUid, enabled, authUid, available, deps]);
+
+  return {
+    rating: held.uid === playerUid ? held.profile : defaultRatingProfile(),
+    pending: run.pending,
+    saving: run.saving,
+    error: run.error,
+    available,
+  };
+}
