@@ -1,6 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
+import { createFakeNativeBridge, installNativeBridge, type FakeNativeBridge } from '../platform/native';
 import { HAS_PLAYED_KEY } from '../quiz/gameState';
 import { TestStorage } from '../test/testStorage';
 import { AppRoot, loadingLabel } from './AppRoot';
@@ -14,6 +15,7 @@ import type {
 } from './AppRootScreens';
 import { BackNavigationProvider, EXIT_HINT_TEXT } from './BackNavigationProvider';
 import { FIRST_VISIT_GUIDE_KEYS, firstVisitGuideKey } from './firstVisitGuides';
+import { resetNativeStateForTests } from './nativeState';
 import type { QuestionItem, StudyBank, StudyBankEffectOptions } from './studyBank';
 
 vi.mock('./soundEngine', () => ({
@@ -475,5 +477,54 @@ describe('AppRoot rank-reward overlay', () => {
     mount('ok', { rating: rated(5000, false) });
     await home();
     expect(card()).toBeNull();
+  });
+});
+
+describe('AppRoot study reminders (native build)', () => {
+  let uninstall: () => void = () => undefined;
+  afterEach(() => {
+    uninstall();
+    resetNativeStateForTests();
+  });
+  const installBridge = (): FakeNativeBridge => {
+    const bridge = createFakeNativeBridge({
+      studyReminders: {
+        status: async () => ({ enabled: true, asked: true, granted: true }),
+        takeOpen: async () => ({ opened: true }),
+      },
+    });
+    uninstall = installNativeBridge(bridge);
+    return bridge;
+  };
+
+  it('an opened reminder closes the open dialog and its guide and returns home from a round', async () => {
+    const user = userEvent.setup();
+    const bridge = installBridge();
+    const { storage } = mount('ok', { guidesSeen: false });
+    await home();
+    // The cold-start opening at mount already went home; now one arrives while the app runs.
+    await user.click(screen.getByRole('button', { name: /المتجر/ }));
+    expect(screen.getAllByRole('dialog')).toHaveLength(2);
+    await act(async () => bridge.fireReminderOpened());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // Dropped, not dismissed: the store guide shows again at its next trigger.
+    expect(storage.getItem('vortelQuizFirstVisitGuideV2_store')).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: /اختبار المحاضرات/ }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'فهمت' }));
+    await user.click(screen.getByRole('button', { name: /الفصل الأول/ }));
+    await user.click(screen.getByRole('button', { name: /المستوى الأول \(محاضرات 1-5\)/ }));
+    expect(screen.getByText('round level 1')).toBeInTheDocument();
+    await act(async () => bridge.fireReminderOpened());
+    await home();
+    expect(screen.queryByText('round level 1')).toBeNull();
+  });
+
+  it('the home screen asks for the reminder permission status once it shows', async () => {
+    const bridge = installBridge();
+    mount();
+    await home();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(bridge.calls.some((c) => c.method === 'studyReminders.status')).toBe(true);
   });
 });

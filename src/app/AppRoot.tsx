@@ -1,5 +1,6 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { readOwnedAvatarFrames } from '../account/cosmetics';
+import { ReminderAutoEnable, useReminderOpened } from '../account/studyReminders';
 import { rankPointsOf } from '../account/ratingTiers';
 import { nativeBridge } from '../platform/native';
 import type { GameState } from '../quiz/gameState';
@@ -256,6 +257,15 @@ export function AppRoot({
     showGuideOnce('war');
   }, [startWar, showGuideOnce]);
 
+  // Opened from a study reminder: whatever was open goes, and the home screen shows.
+  useReminderOpened(() => {
+    setModal(null);
+    setGuideKey(null);
+    setInstallOpen(false);
+    setPaused(false);
+    goToStart();
+  });
+
   const exitApplication = useCallback(() => {
     // The account session has nothing to release yet; the wait keeps the order of a real exit.
     const released = Promise.race([
@@ -387,6 +397,7 @@ export function AppRoot({
   return (
     <div className="app-root" dir="rtl">
       <Backdrop isCrimsonFlash={state.isCrimsonFlash} motionEnabled={screen === 'start' && !networkPaused} />
+      <ReminderAutoEnable eligible={screen === 'start' && !accountDialogDue && !account.needsUsername} />
       <SoundCueDirector state={state} canPlayMusic={canPlayMusic} />
       <main className="app-main">
         <Suspense fallback={<p className="app-screen-loading" role="status">{SCREEN_LOADING_TEXT}</p>}>
