@@ -4,11 +4,15 @@
  * uid what the server accepted, never sends the same snapshot twice, never runs two uploads
  * at once, retries transient failures with backoff and stops for good on any other failure.
  */
-import { isTransientError } from './accountSessionRules.ts';
-import { localPlaytimeAtLeast, sanitizePlaytime, STATS_PLAYTIME_KEY } from './cosmetics.ts';
-import type { PlayerProfile } from './playerProfileRecord.ts';
+import { useEffect, useRef, useState } from 'react';
+import { APP_STATE_EVENT, isAppInactive, isOnline } from '../app/nativeState.ts';
 import { GAMES_PLAYED_KEY, HIGH_SCORE_KEY, STATS_CORRECT_KEY, STATS_INCORRECT_KEY, type GameScreen } from '../quiz/gameState.ts';
-import type { StorageLike } from '../quiz/localStore.ts';
+import { UID_KEY, type StorageLike } from '../quiz/localStore.ts';
+import { isTransientError } from './accountSessionRules.ts';
+import { studentAuth } from './backendInstances.ts';
+import { localPlaytimeAtLeast, PLAYTIME_CHANGED_EVENT, sanitizePlaytime, STATS_PLAYTIME_KEY } from './cosmetics.ts';
+import type { PlayerProfile } from './playerProfileRecord.ts';
+import { savePlaytime, saveProfileSummary } from './playerProfileUploads.ts';
 
 export const SYNC_DEBOUNCE_MS = 5000;
 export const SYNC_MAX_WAIT_MS = 30_000;
@@ -297,4 +301,174 @@ export function publicProfileAckKey(authUid: string, playerUid: string): string 
 
 export function playtimeAckKey(authUid: string, playerUid: string): string {
   return `playerPlaytimeSync_v1:${authUid}:${playerUid}`;
+}
+
+// ---- the app root's hook ------------------------------------------------------------------
+
+export interface PlayerSyncDeps {
+  authUid: () => string | null;
+  /** Called with the sign-in uid at every change; returns the unsubscribe function. */
+  watchAuth: (listener: (authUid: string | null) => void) => () => void;
+  storage: () => StorageLike | null;
+  timers: ChannelTimers;
+  isOnline: () => boolean;
+  isAppInactive: () => boolean;
+  /** Where `online`, `offline`, `pagehide`, the playtime and native app-state events arrive. */
+  target: EventTarget | null;
+  /** Where `visibilitychange` arrives. */
+  documentTarget: EventTarget | null;
+  savePlaytime: (playerUid: string, seconds: number, authUid: string) => Promise<unknown>;
+  saveProfileSummary: (
+    playerUid: string,
+    score: number,
+    correct: number,
+    incorrect: number,
+    xp: number,
+    atp: number,
+    frame: string,
+    companion: string | null,
+    rounds: number,
+    authUid: string,
+  ) => Promise<unknown>;
+}
+
+function defaultPlayerSyncDeps(): PlayerSyncDeps {
+  return {
+    authUid: () => studentAuth.currentUser?.uid ?? null,
+    watchAuth: (listener) => studentAuth.onAuthStateChanged((user) => listener(user?.uid ?? null)),
+    storage: () => {
+      try {
+        return globalThis.localStorage;
+      } catch {
+        return null;
+      }
+    },
+    timers: globalTimers,
+    isOnline,
+    isAppInactive,
+    target: typeof window !== 'undefined' ? window : null,
+    documentTarget: typeof document !== 'undefined' ? document : null,
+    savePlaytime: (playerUid, seconds, authUid) => savePlaytime(playerUid, seconds, authUid),
+    saveProfileSummary: (playerUid, score, correct, incorrect, xp, atp, frame, companion, rounds, authUid) =>
+      saveProfileSummary(playerUid, score, correct, incorrect, xp, atp, frame, companion, rounds, authUid),
+  };
+}
+
+const IDLE: SyncChannelStatus = { pending: false, saving: false };
+
+/**
+ * The profile-summary and playtime channels of the loaded player: made for the current
+ * sign-in uid and player uid, made again when either or the loaded player changes.
+ */
+export function usePlayerSync(input: PlayerSyncInput, overrides: Partial<PlayerSyncDeps> = {}): SyncChannelStatus {
+  const depsRef = useRef<PlayerSyncDeps | null>(null);
+  depsRef.current ??= { ...defaultPlayerSyncDeps(), ...overrides };
+  const deps = depsRef.current;
+  const inputRef = useRef(input);
+  inputRef.current = input;
+  const [authUid, setAuthUid] = useState<string | null>(() => deps.authUid());
+  const [statuses, setStatuses] = useState<{ playtime: SyncChannelStatus; summary: SyncChannelStatus }>({ playtime: IDLE, summary: IDLE });
+  const channelsRef = useRef<{ playtime: SyncChannel; summary: SyncChannel } | null>(null);
+  const playerUid = input.uid;
+  const loadedUid = input.player?.uid ?? null;
+
+  useEffect(() => deps.watchAuth(setAuthUid), [deps]);
+
+  useEffect(() => {
+    setStatuses({ playtime: IDLE, summary: IDLE });
+    if (!authUid || !loadedUid || loadedUid !== playerUid) return;
+    const A = authUid;
+    const P = playerUid;
+    const storage = () => deps.storage();
+    const stillThisPlayer = () => {
+      const now = inputRef.current;
+      let stored: string | null = null;
+      try {
+        stored = storage()?.getItem(UID_KEY) ?? null;
+      } catch {
+        stored = null;
+      }
+      return now.enabled && now.uid === P && now.player?.uid === P && deps.authUid() === A && stored === P && deps.isOnline();
+    };
+    const ack = (key: string) => ({
+      readAck: () => readText(storage(), key) ?? '',
+      writeAck: (fingerprint: string) => storage()?.setItem(key, fingerprint),
+    });
+    const options: SyncChannelOptions = { timers: deps.timers };
+    const playtime = createSyncChannel<PlaytimeSnapshot>(
+      {
+        read: () => buildPlaytimeSnapshot(inputRef.current.player, storage()),
+        eligible: stillThisPlayer,
+        ...ack(playtimeAckKey(A, P)),
+        upload: (snapshot) => deps.savePlaytime(P, snapshot.seconds, A),
+        changed: (status) => setStatuses((previous) => ({ ...previous, playtime: status })),
+      },
+      options,
+    );
+    const summary = createSyncChannel<PublicProfileSnapshot>(
+      {
+        read: () => buildPublicProfileSnapshot(inputRef.current, storage()),
+        eligible: () => stillThisPlayer() && isPublicSyncScreen(inputRef.current.screen),
+        ...ack(publicProfileAckKey(A, P)),
+        // The playtime is part of the fingerprint but goes up with its own channel.
+        upload: (s) => deps.saveProfileSummary(P, s.score, s.correct, s.incorrect, s.xp, s.atp, s.frame, s.companion, s.rounds, A),
+        changed: (status) => setStatuses((previous) => ({ ...previous, summary: status })),
+      },
+      options,
+    );
+    channelsRef.current = { playtime, summary };
+    const notifyBoth = () => {
+      playtime.notify();
+      summary.notify();
+    };
+    const flushBoth = () => {
+      playtime.flush();
+      summary.flush();
+    };
+    const onPlaytimeChanged = () => {
+      playtime.notify();
+      playtime.flush();
+    };
+    const onActivity = () => (deps.isAppInactive() ? flushBoth() : notifyBoth());
+    let poll: unknown = null;
+    const schedulePoll = () => {
+      poll = deps.timers.setTimeout(() => {
+        schedulePoll();
+        playtime.notify();
+      }, PLAYTIME_POLL_MS);
+    };
+    const target = deps.target;
+    target?.addEventListener(PLAYTIME_CHANGED_EVENT, onPlaytimeChanged);
+    target?.addEventListener('online', notifyBoth);
+    target?.addEventListener('offline', notifyBoth);
+    target?.addEventListener('pagehide', flushBoth);
+    target?.addEventListener(APP_STATE_EVENT, onActivity);
+    deps.documentTarget?.addEventListener('visibilitychange', onActivity);
+    schedulePoll();
+    summary.notify();
+    playtime.flush();
+    return () => {
+      channelsRef.current = null;
+      playtime.dispose();
+      summary.dispose();
+      if (poll !== null) deps.timers.clearTimeout(poll);
+      target?.removeEventListener(PLAYTIME_CHANGED_EVENT, onPlaytimeChanged);
+      target?.removeEventListener('online', notifyBoth);
+      target?.removeEventListener('offline', notifyBoth);
+      target?.removeEventListener('pagehide', flushBoth);
+      target?.removeEventListener(APP_STATE_EVENT, onActivity);
+      deps.documentTarget?.removeEventListener('visibilitychange', onActivity);
+    };
+  }, [authUid, playerUid, loadedUid, deps]);
+
+  const { enabled, player, totalXP, atp, avatarFrameId, companionId, screen, score } = input;
+  useEffect(() => {
+    channelsRef.current?.playtime.notify();
+    channelsRef.current?.summary.notify();
+  }, [enabled, player, playerUid, totalXP, atp, avatarFrameId, companionId, screen, score]);
+
+  return {
+    pending: statuses.playtime.pending || statuses.summary.pending,
+    saving: statuses.playtime.saving || statuses.summary.saving,
+  };
 }
