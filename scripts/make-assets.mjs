@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 /**
  * Draws the app's own picture files (icons, hearts, level portraits, coin, cup, companions,
- * the home backdrop's bacteria picture) and writes them under public/assets/.
+ * the home backdrop's bacteria picture, the store's item pictures and the tank) and writes them under
+ * public/assets/.
  *
  * Everything is drawn here from simple shapes, so the art is ours and the files can be
  * rebuilt at any time: `npm run make-assets`. The PNG encoder is the smallest one that
@@ -388,6 +389,116 @@ function drawCompanion(size, name) {
   return p;
 }
 
+// Store pictures: one badge per item on a soft disc, and the golden-bacteria tank.
+
+const clock = (p, cx, cy, r, tint) => {
+  p.fill(circle(cx, cy, r), hex('#fdf6e3'));
+  p.fill(ring(cx, cy, r, r * 0.16), hex(tint));
+  p.fill(polyline([[cx, cy], [cx, cy - r * 0.62]], r * 0.14), hex('#3a3a40'));
+  p.fill(polyline([[cx, cy], [cx + r * 0.45, cy + r * 0.2]], r * 0.14), hex('#3a3a40'));
+};
+const plus = (p, cx, cy, r, color) => {
+  p.fill(capsule(cx - r, cy, cx + r, cy, r * 0.32), hex(color));
+  p.fill(capsule(cx, cy - r, cx, cy + r, r * 0.32), hex(color));
+};
+const upArrow = (p, cx, cy, r, color) => {
+  p.fill(polygon([[cx, cy - r], [cx + r * 0.8, cy], [cx + r * 0.3, cy], [cx + r * 0.3, cy + r], [cx - r * 0.3, cy + r], [cx - r * 0.3, cy], [cx - r * 0.8, cy]]), hex(color));
+};
+const snowflake = (p, cx, cy, r, color) => {
+  for (let i = 0; i < 3; i++) {
+    const a = (i * Math.PI) / 3;
+    p.fill(capsule(cx - r * Math.cos(a), cy - r * Math.sin(a), cx + r * Math.cos(a), cy + r * Math.sin(a), r * 0.09), hex(color));
+  }
+  p.fill(circle(cx, cy, r * 0.2), hex(color));
+};
+const xpMark = (p, cx, cy, r, color) => {
+  p.fill(polyline([[cx - r, cy - r * 0.6], [cx - r * 0.2, cy + r * 0.6]], r * 0.24), hex(color));
+  p.fill(polyline([[cx - r * 0.2, cy - r * 0.6], [cx - r, cy + r * 0.6]], r * 0.24), hex(color));
+  p.fill(polyline([[cx + r * 0.15, cy + r * 0.6], [cx + r * 0.15, cy - r * 0.6], [cx + r * 0.75, cy - r * 0.6], [cx + r * 0.95, cy - r * 0.3], [cx + r * 0.75, cy], [cx + r * 0.15, cy]], r * 0.22), hex(color));
+};
+const badge = (tint, draw) => (size) => {
+  const p = new Picture(size);
+  p.fill(circle(0.5, 0.5, 0.46), radial(0.4, 0.35, 0.7, hex('#3d3d45'), hex('#1d1d22')));
+  p.fill(ring(0.5, 0.5, 0.44, 0.035), hex(tint));
+  draw(p, tint);
+  return p;
+};
+
+const STORE_PICTURES = {
+  'store/add time.png': badge('#65685a', (p) => {
+    clock(p, 0.44, 0.54, 0.22, '#a7ab93');
+    plus(p, 0.7, 0.3, 0.09, '#86efac');
+  }),
+  'store/skip.png': badge('#946b10', (p) => {
+    p.fill(polygon([[0.28, 0.3], [0.5, 0.5], [0.28, 0.7]]), hex('#f2c14e'));
+    p.fill(polygon([[0.48, 0.3], [0.7, 0.5], [0.48, 0.7]]), hex('#f2c14e'));
+    p.fill(roundedRect(0.7, 0.3, 0.76, 0.7, 0.02), hex('#f2c14e'));
+  }),
+  'store/revealed.png': badge('#9e5260', (p) => {
+    p.fill(ellipse(0.5, 0.5, 0.28, 0.16), hex('#fdf6e3'));
+    p.fill(circle(0.5, 0.5, 0.11), hex('#9e5260'));
+    p.fill(circle(0.5, 0.5, 0.05), hex('#1b1b1b'));
+  }),
+  'store/2xp.png': badge('#777682', (p) => {
+    p.fill(polyline([[0.2, 0.36], [0.32, 0.3], [0.38, 0.38], [0.22, 0.64], [0.4, 0.64]], 0.06), hex('#ffe7a6'));
+    xpMark(p, 0.66, 0.5, 0.17, '#ffe7a6');
+  }),
+  'store/remove 2  options.png': badge('#656d72', (p) => {
+    for (const [y, crossed] of [[0.32, false], [0.46, true], [0.6, true], [0.74, false]]) {
+      p.fill(roundedRect(0.26, y - 0.045, 0.74, y + 0.045, 0.03), hex(crossed ? '#5c5c63' : '#d4d4d8'));
+      if (crossed) p.fill(polyline([[0.22, y - 0.07], [0.78, y + 0.07]], 0.035), hex('#f87171'));
+    }
+  }),
+  'store/freez time.png': badge('#626d78', (p) => snowflake(p, 0.5, 0.5, 0.25, '#bae6fd')),
+  'store/upgrade time.png': badge('#65685a', (p) => {
+    clock(p, 0.44, 0.56, 0.2, '#a7ab93');
+    upArrow(p, 0.72, 0.3, 0.1, '#86efac');
+  }),
+  'store/upgrade atp.png': badge('#946b10', (p) => {
+    p.fill(circle(0.44, 0.56, 0.2), radial(0.38, 0.5, 0.3, hex('#ffe9a3'), hex('#b67c12')));
+    p.fill(polygon([[0.47, 0.42], [0.37, 0.58], [0.44, 0.58], [0.41, 0.7], [0.52, 0.53], [0.45, 0.53]]), hex('#fff6d5'));
+    upArrow(p, 0.72, 0.3, 0.1, '#86efac');
+  }),
+  'store/upgrade xp.png': badge('#79638f', (p) => {
+    xpMark(p, 0.46, 0.56, 0.18, '#e9d5ff');
+    upArrow(p, 0.74, 0.28, 0.1, '#86efac');
+  }),
+  'store/upgrade freeze.png': badge('#4f8da9', (p) => {
+    snowflake(p, 0.44, 0.56, 0.2, '#bae6fd');
+    upArrow(p, 0.74, 0.28, 0.1, '#86efac');
+  }),
+  'store/upgrade add time.png': badge('#b96c4d', (p) => {
+    clock(p, 0.42, 0.56, 0.19, '#e3a285');
+    plus(p, 0.74, 0.28, 0.08, '#86efac');
+  }),
+  'store/ssistant.png': badge('#9e5260', (p) => {
+    p.fill(ellipse(0.5, 0.56, 0.2, 0.18), hex('#d4d4d8'));
+    p.fill(roundedRect(0.36, 0.36, 0.64, 0.5, 0.06), hex('#e4e4e7'));
+    p.fill(circle(0.44, 0.43, 0.03), hex('#1b1b1b'));
+    p.fill(circle(0.56, 0.43, 0.03), hex('#1b1b1b'));
+    p.fill(capsule(0.5, 0.36, 0.5, 0.26, 0.015), hex('#d4d4d8'));
+    p.fill(star(0.5, 0.22, 0.06, 0.025), hex('#f2c14e'));
+  }),
+  'store/golden bictera.png': badge('#946b10', (p) => {
+    p.fill(polyline(wave(0.16, 0.32, 0.62, 0.03, 1.5), 0.025), hex('#f7da81'));
+    p.fill(capsule(0.32, 0.62, 0.7, 0.4, 0.14), radial(0.45, 0.45, 0.4, hex('#fff1b0'), hex('#b9862d')));
+    p.fill(circle(0.55, 0.48, 0.03), hex('#7a5a14'));
+  }),
+  'store/add heart.png': badge('#b04448', (p) => {
+    p.fill(heart(0.46, 0.54, 0.24), radial(0.38, 0.42, 0.5, hex('#ff7a8a'), hex('#c8102e')));
+    plus(p, 0.72, 0.3, 0.08, '#86efac');
+  }),
+  'tank.png': (size) => {
+    const p = new Picture(size);
+    p.fill(roundedRect(0.26, 0.16, 0.74, 0.86, 0.1), vertical(hex('#4b4b55'), hex('#26262c')));
+    p.fill(roundedRect(0.31, 0.42, 0.69, 0.81, 0.06), vertical(hex('#f7da81'), hex('#b9862d')));
+    p.fill(roundedRect(0.31, 0.21, 0.69, 0.42, 0.04), hex('#ffffff', 0.12));
+    p.fill(roundedRect(0.4, 0.08, 0.6, 0.17, 0.03), hex('#71717a'));
+    for (const y of [0.55, 0.68]) p.fill(polyline([[0.31, y], [0.38, y]], 0.012), hex('#7a5a14'));
+    return p;
+  },
+};
+
 // Output -----------------------------------------------------------------------------------
 
 const files = {
@@ -404,6 +515,7 @@ const files = {
 };
 for (let n = 1; n <= 11; n++) files[`rank${n}.png`] = () => drawRank(256, n);
 for (const name of Object.keys(COMPANIONS)) files[`companions/${name}.png`] = () => drawCompanion(256, name);
+for (const [name, draw] of Object.entries(STORE_PICTURES)) files[name] = () => draw(256);
 
 const only = process.argv.slice(2);
 for (const [name, draw] of Object.entries(files)) {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { SkinPreview } from './SkinPreview';
-import type { SkinSpriteSource } from './skinPreviewSprites';
+import type { SkinSpriteSource, WarSpriteAtlas } from './skinPreviewSprites';
 
 const sprites = vi.hoisted(() => ({ source: null as SkinSpriteSource | null }));
 vi.mock('./skinPreviewSprites', async (importOriginal) => ({
@@ -32,7 +32,7 @@ beforeEach(() => {
 function source(keys: string[]) {
   const draw = vi.fn();
   const value: SkinSpriteSource = {
-    loadWarSkin: vi.fn(() => Promise.resolve(Object.fromEntries(keys.map((k) => [k, {}])))),
+    loadWarSkin: vi.fn(() => Promise.resolve(Object.fromEntries(keys.map((k) => [k, {}])) as unknown as WarSpriteAtlas)),
     drawWarSprite: draw,
   };
   return { value, draw };
