@@ -10,6 +10,7 @@
  */
 import type { BossHazard, ConversionFx, ContactFx, CriticalFx, FlameParticle, PositionedRecord, WarShot } from '../../sim/warRecords';
 import type { WarSpriteAtlas } from './warSprites';
+import { drawMuzzleFlash } from './weaponPainters';
 
 export interface ViewBounds {
   left: number;
@@ -167,10 +168,7 @@ export const DEFAULT_WAR_PAINTERS: WarPainters = {
     context.stroke();
     context.restore();
   },
-  drawMuzzleFlash(context, f) {
-    if (!(f.progress >= 0 && f.progress < 1) || f.type === 'burner' || f.type === 'tesla') return;
-    disc(context, f.x, f.y, 4 * (1 - f.progress), 'rgba(255,236,180,.8)');
-  },
+  drawMuzzleFlash,
   drawSniperImpacts: noop,
   drawWeaponFx: noop,
   drawContactFx(context, effects, now, _level, bounds) {
