@@ -3,3 +3,6 @@
  * Each dialog keeps its code in its own file; this module only gathers them.
  */
 export { StoreModal, type StoreModalProps } from './StoreModal';
+export { StatsModal, type StatsModalProps } from './StatsModal';
+export { SettingsModal, type SettingsModalProps, type GoogleAccountServices } from './SettingsModal';
+export { NameChangeWarningModal, type NameChangeWarningModalProps } from './NameChangeWarningModal';
