@@ -273,3 +273,22 @@ test('offline after one visit: the app opens from the worker and the cached bank
   const answers = await levelOneAnswers(page).catch(() => [] as Array<[string, string]>);
   expect(['click', 'fill']).toContain((await nextStep(page, answers)).kind);
 });
+
+test('the store opens under its first-visit guide, which takes the taps until dismissed; the store then closes by back', async () => {
+  const { page } = app;
+  await page.goto(app.baseUrl);
+  await homeShown(page);
+  await page.getByRole('button', { name: /المتجر/ }).click();
+  const store = page.getByRole('dialog', { name: 'المتجر' }).filter({ hasNotText: 'قبل ما تبدأ' });
+  await store.waitFor({ timeout: 10_000 });
+  // The guide lies above the store: a real pointer tap reaches its button, not the store's.
+  await dismissGuide(page, 'المتجر');
+  await store.getByRole('button', { name: 'إغلاق المتجر' }).click();
+  await store.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: /المتجر/ }).click();
+  await store.waitFor();
+  expect(await page.getByText('قبل ما تبدأ').count()).toBe(0);
+  await page.goBack();
+  await store.waitFor({ state: 'detached' });
+  await homeShown(page);
+});

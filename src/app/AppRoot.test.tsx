@@ -3,8 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { createFakeNativeBridge, installNativeBridge, type FakeNativeBridge } from '../platform/native';
 import { HAS_PLAYED_KEY } from '../quiz/gameState';
+import { AchievementsModal } from '../store/AchievementsModal';
+import { AchievementToast } from '../store/AchievementToast';
+import Leaderboard from '../store/Leaderboard';
+import { StoreModal } from '../store/Modals';
 import { TestStorage } from '../test/testStorage';
-import { AppRoot, loadingLabel } from './AppRoot';
+import { AppRoot, companionChoiceAllowed, frameChoice, loadingLabel } from './AppRoot';
 import type { RootRating } from './AppRootPlugs';
 import type {
   RootErrorHuntResultProps,
@@ -114,6 +118,10 @@ const stubs: RootScreens = {
   ResultScreen: ResultStub,
   ErrorHuntScreen: HuntStub,
   ErrorHuntResult: HuntResultStub,
+  StoreModal,
+  AchievementsModal,
+  AchievementToast,
+  Leaderboard,
 };
 
 type BankBehaviour = 'ok' | 'fail';
@@ -126,10 +134,12 @@ interface MountOptions {
   rating?: RootRating;
   /** Verified hunt statements per level; the real statement bank when absent. */
   huntItems?: number;
+  /** Further stored values. */
+  seed?: Record<string, string>;
 }
 
-function mount(behaviour: BankBehaviour = 'ok', { guidesSeen = true, rating, huntItems }: MountOptions = {}) {
-  const storage = new TestStorage({ [HAS_PLAYED_KEY]: 'true', ...(guidesSeen ? ALL_GUIDES_SEEN : {}) });
+function mount(behaviour: BankBehaviour = 'ok', { guidesSeen = true, rating, huntItems, seed = {} }: MountOptions = {}) {
+  const storage = new TestStorage({ [HAS_PLAYED_KEY]: 'true', ...(guidesSeen ? ALL_GUIDES_SEEN : {}), ...seed });
   const runs: StudyBankEffectOptions[] = [];
   const runBankEffect = (options: StudyBankEffectOptions) => {
     runs.push(options);
@@ -235,23 +245,34 @@ describe('AppRoot routing', () => {
   });
 
   it.each([
-    ['المتجر', /المتجر/],
-    ['الإعدادات', 'الإعدادات'],
-    ['الإنجازات', 'الإنجازات'],
-    ['المتصدرون', 'المتصدرون'],
-    ['ملفي الشخصي', 'افتح ملفي الشخصي'],
-  ])('the %s dialog opens over home and closes with its button and with back', async (title, opener) => {
+    ['المتجر', /المتجر/, 'إغلاق المتجر'],
+    ['الإعدادات', 'الإعدادات', 'إغلاق'],
+    ['الإنجازات', 'الإنجازات', 'إغلاق الإنجازات'],
+    ['ملفي الشخصي', 'افتح ملفي الشخصي', 'إغلاق'],
+  ])('the %s dialog opens over home and closes with its button and with back', async (title, opener, close) => {
     const user = userEvent.setup();
     mount();
     await home();
     await user.click(screen.getByRole('button', { name: opener }));
     expect(screen.getByRole('dialog', { name: title })).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'إغلاق' }));
+    await user.click(screen.getByRole('button', { name: close }));
     expect(screen.queryByRole('dialog')).toBeNull();
     await user.click(screen.getByRole('button', { name: opener }));
     await pressBack();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('navigation', { name: 'قوائم اللعبة' })).toBeInTheDocument();
+  });
+
+  it('the leaderboard draws nothing while the profile service is unavailable; back clears its modal before the exit hint', async () => {
+    const user = userEvent.setup();
+    mount();
+    await home();
+    await user.click(screen.getByRole('button', { name: 'المتصدرون' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await pressBack();
+    expect(screen.queryByText(EXIT_HINT_TEXT)).toBeNull();
+    await pressBack();
+    expect(screen.getByText(EXIT_HINT_TEXT)).toBeInTheDocument();
   });
 
   it('back: a round toggles its pause, the result goes home, home arms the exit hint', async () => {
@@ -422,15 +443,15 @@ describe('AppRoot first-visit guides', () => {
     expect(guide()).toHaveAccessibleName('الحرب البكتيرية');
   });
 
-  it('the achievements and leaderboard dialogs have no guide', async () => {
+  it('the achievements dialog and the leaderboard have no guide', async () => {
     const user = userEvent.setup();
     mount('ok', { guidesSeen: false });
     await home();
     await user.click(screen.getByRole('button', { name: 'الإنجازات' }));
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
-    await user.click(screen.getByRole('button', { name: 'إغلاق' }));
+    await user.click(screen.getByRole('button', { name: 'إغلاق الإنجازات' }));
     await user.click(screen.getByRole('button', { name: 'المتصدرون' }));
-    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 
@@ -469,7 +490,7 @@ describe('AppRoot rank-reward overlay', () => {
     await user.click(screen.getByRole('button', { name: /المتجر/ }));
     expect(card()).toBeNull();
     expect(screen.getByRole('dialog', { name: 'المتجر' })).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'إغلاق' }));
+    await user.click(screen.getByRole('button', { name: 'إغلاق المتجر' }));
     expect(card()).not.toBeNull();
   });
 
@@ -526,5 +547,54 @@ describe('AppRoot study reminders (native build)', () => {
     await home();
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(bridge.calls.some((c) => c.method === 'studyReminders.status')).toBe(true);
+  });
+});
+
+describe('store choices', () => {
+  const base = { networkPaused: false, owned: ['plain'], atp: 500, ratingAvailable: true };
+  it.each([
+    ['an affordable store frame', { frameId: 'coral' }, 'select'],
+    ['a store frame above the balance', { frameId: 'sky' }, 'ignore'],
+    ['an owned frame above the balance', { frameId: 'sky', owned: ['plain', 'sky'] }, 'select'],
+    ['the secret frame not owned, free as it is', { frameId: 'eclipse' }, 'ignore'],
+    ['an unowned rank frame with the rating', { frameId: 'rank_gold' }, 'grant'],
+    ['an unowned rank frame without the rating', { frameId: 'rank_gold', ratingAvailable: false }, 'ignore'],
+    ['an owned rank frame without the rating', { frameId: 'rank_gold', owned: ['plain', 'rank_gold'], ratingAvailable: false }, 'select'],
+    ['an id in no catalogue', { frameId: 'rank_unknown' }, 'ignore'],
+    ['an owned frame while paused', { frameId: 'plain', networkPaused: true }, 'ignore'],
+  ] as const)('frame choice: %s', (_name, input, step) => {
+    expect(frameChoice({ ...base, ...input })).toBe(step);
+  });
+
+  it.each([
+    ['no companion', null, [], 0, true],
+    ['an affordable companion', 'amoeba', [], 720, true],
+    ['a companion above the balance', 'amoeba', [], 719, false],
+    ['an owned companion above the balance', 'flame', ['flame'], 0, true],
+    ['the secret companion not owned', 'eclipse-cat', [], 99999, false],
+    ['an unknown companion', 'dragon', [], 99999, false],
+  ] as const)('companion choice: %s', (_name, id, owned, atp, allowed) => {
+    expect(companionChoiceAllowed(id, owned, atp)).toBe(allowed);
+  });
+});
+
+describe('AppRoot achievement toast', () => {
+  it('shows the first toast of the queue alone; a tap dismisses it and the next follows', async () => {
+    const user = userEvent.setup();
+    // Enough ATP for two balance achievements at the hunt's end.
+    mount('ok', { huntItems: 10, seed: { vortelQuizATPCoin: '6000' } });
+    await home();
+    await user.click(screen.getByRole('button', { name: /صيد الغلط/ }));
+    await user.click(screen.getByRole('button', { name: /الفصل الأول/ }));
+    await user.click(screen.getByRole('button', { name: /المستوى الأول/ }));
+    await user.click(await screen.findByRole('button', { name: 'finish' }));
+    const toasts = () => screen.queryAllByText('إنجاز جديد');
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1), { timeout: 3000 });
+    const first = screen.getByText('إنجاز جديد').closest('[data-toast]')?.getAttribute('data-toast');
+    await user.click(screen.getByText('إنجاز جديد'));
+    await vi.waitFor(() => {
+      expect(toasts()).toHaveLength(1);
+      expect(screen.getByText('إنجاز جديد').closest('[data-toast]')?.getAttribute('data-toast')).not.toBe(first);
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { readOwnedAvatarFrames } from '../account/cosmetics';
+import { findAvatarFrame, findCompanion, readOwnedAvatarFrames } from '../account/cosmetics';
+import { grantRankFrame } from '../account/rankRewards';
 import { ReminderAutoEnable, useReminderOpened } from '../account/studyReminders';
 import { rankPointsOf } from '../account/ratingTiers';
 import { nativeBridge } from '../platform/native';
@@ -44,6 +45,7 @@ export const MODAL_TITLES: Readonly<Record<RootModal, string>> = Object.freeze({
 });
 
 export const SCREEN_LOADING_TEXT = 'جاري تجهيز الصفحة…';
+export const FRAME_GRANT_FAILED_TEXT = 'تعذر تجهيز الإطار. حاول مرة ثانية.';
 export const STORAGE_RECOVERY_RENDER_ERROR = 'تعذر استرجاع نسخة التقدم المحلية.';
 const EXIT_RELEASE_WAIT_MS = 1200;
 const EMPTY_BANK: StudyBank = {};
@@ -67,6 +69,36 @@ export function loadingLabel(input: { usableProfile: boolean; connected: boolean
   if (!input.usableProfile && !input.connected) return 'جاري التحقق من الاتصال...';
   if (input.bankLoading) return 'جاري تجهيز الأسئلة...';
   return 'اكتمل التحميل، جارٍ فتح التطبيق…';
+}
+
+export interface FrameChoiceInput {
+  frameId: string;
+  networkPaused: boolean;
+  owned: readonly string[];
+  atp: number;
+  ratingAvailable: boolean;
+}
+
+/**
+ * What a frame picked in the store leads to: nothing, the rank frame granted through the rating
+ * and then equipped, or the state engine's buy-or-equip. An id in no catalogue, a pause, a rank
+ * frame without the rating, a secret frame not owned and a frame the balance cannot pay are dropped.
+ */
+export function frameChoice({ frameId, networkPaused, owned, atp, ratingAvailable }: FrameChoiceInput): 'ignore' | 'grant' | 'select' {
+  const frame = findAvatarFrame(frameId);
+  if (networkPaused || frame.id !== frameId) return 'ignore';
+  if (owned.includes(frameId)) return 'select';
+  if (frameId.startsWith('rank_')) return ratingAvailable ? 'grant' : 'ignore';
+  if (frame.secret === true || atp < frame.price) return 'ignore';
+  return 'select';
+}
+
+/** No companion always goes through (the engine refuses it while paused); an unowned one must be on sale and affordable. */
+export function companionChoiceAllowed(companionId: string | null, owned: readonly string[], atp: number): boolean {
+  if (companionId === null) return true;
+  const companion = findCompanion(companionId);
+  if (!companion) return false;
+  return owned.includes(companionId) || (companion.secret !== true && companion.price <= atp);
 }
 
 function webClose(): void {
@@ -248,6 +280,42 @@ export function AppRoot({
     [setState, storage],
   );
 
+  // Store choices: the checks the store cannot make itself (pause, rank frames through the
+  // rating, secret or unaffordable items) before the state engine buys or equips.
+  const rankPoints = rankPointsOf(ratingSync.rating);
+  const { selectAvatarFrame, selectCompanion } = game;
+  const gameStorage = game.engine.storage;
+  const localUid = account.uid;
+  const ratingAvailable = ratingSync.available;
+  const handleSelectFrame = useCallback(
+    (frameId: string) => {
+      const step = frameChoice({
+        frameId,
+        networkPaused,
+        owned: state.ownedAvatarFrames,
+        atp: state.atp,
+        ratingAvailable,
+      });
+      if (step === 'ignore') return;
+      if (step === 'grant') {
+        try {
+          if (!grantRankFrame(gameStorage, localUid, rankPoints, frameId)) return;
+        } catch {
+          setInfoMessage(FRAME_GRANT_FAILED_TEXT);
+          return;
+        }
+      }
+      selectAvatarFrame(frameId);
+    },
+    [networkPaused, state.ownedAvatarFrames, state.atp, ratingAvailable, gameStorage, localUid, rankPoints, selectAvatarFrame],
+  );
+  const handleSelectCompanion = useCallback(
+    (companionId: string | null) => {
+      if (companionChoiceAllowed(companionId, state.ownedCompanions, state.atp)) selectCompanion(companionId);
+    },
+    [state.ownedCompanions, state.atp, selectCompanion],
+  );
+
   const { startHunt: engineStartHunt, startWar } = game;
   const startHunt = useCallback((level: number) => void engineStartHunt(level), [engineStartHunt]);
   const { huntLevel } = state;
@@ -391,7 +459,9 @@ export function AppRoot({
 
   const canPlayMusic =
     !networkPaused && !bankLoading && !account.profileLoading && !accountDialogDue && !account.needsUsername && !account.banned && account.player !== null;
-  const { GameScreen, ResultScreen, ErrorHuntScreen, ErrorHuntResult } = screens;
+  const { GameScreen, ResultScreen, ErrorHuntScreen, ErrorHuntResult, StoreModal, AchievementsModal, AchievementToast, Leaderboard } =
+    screens;
+  const playerName = account.player?.username;
   const firstToast = state.toastQueue[0];
 
   return (
@@ -406,7 +476,7 @@ export function AppRoot({
               state={state}
               rating={ratingSync.rating}
               canInstall={canInstall}
-              {...(account.player?.username ? { playerName: account.player.username } : {})}
+              {...(playerName ? { playerName } : {})}
               onOpenStore={() => openModal('store', 'store')}
               onOpenStats={() => openModal('stats', 'profile')}
               onOpenAchievements={() => openModal('achievements')}
@@ -446,7 +516,7 @@ export function AppRoot({
           {screen === 'result' ? (
             <ResultScreen
               state={state}
-              {...(account.player?.username ? { playerName: account.player.username } : {})}
+              {...(playerName ? { playerName } : {})}
               ratingStatus={ratingStatusText(ratingSync)}
               onPlayAgain={handlePlayAgain}
               onGoHome={goToStart}
@@ -484,20 +554,47 @@ export function AppRoot({
           اقلب هاتفك بالطول <small>باقي التطبيق مصمم للوضع الطولي.</small>
         </div>
       )}
-      {modal === 'store' ? <PlaceholderDialog title={MODAL_TITLES.store} onClose={closeModal} /> : null}
+      {modal === 'store' ? (
+        <Suspense fallback={null}>
+          <StoreModal
+            state={state}
+            rankPoints={rankPoints}
+            {...(playerName ? { playerName } : {})}
+            onClose={closeModal}
+            onBuy={game.buyPowerUp}
+            onSelectFrame={handleSelectFrame}
+            onSelectCompanion={handleSelectCompanion}
+            onSelectWeakSkin={game.selectWeakSkin}
+            onSelectVirusSkin={game.selectVirusSkin}
+            onSelectGoldSkin={game.selectGoldSkin}
+          />
+        </Suspense>
+      ) : null}
       {account.player !== null && screen === 'start' && modal === null && !networkPaused && ratingSync.available ? (
         <RankRewardOverlay
           key={account.uid}
           uid={account.uid}
-          peak={rankPointsOf(ratingSync.rating)}
+          peak={rankPoints}
           onClaim={mirrorRankClaim}
           {...(storage ? { storage } : {})}
         />
       ) : null}
-      {modal === 'stats' || modal === 'achievements' || modal === 'settings' ? (
-        <PlaceholderDialog title={MODAL_TITLES[modal]} onClose={closeModal} />
+      {modal === 'stats' || modal === 'settings' ? <PlaceholderDialog title={MODAL_TITLES[modal]} onClose={closeModal} /> : null}
+      {modal === 'achievements' ? (
+        <Suspense fallback={null}>
+          <AchievementsModal
+            achievements={state.achievements}
+            onClaim={game.claimAchievement}
+            onClose={closeModal}
+            {...(storage ? { storage } : {})}
+          />
+        </Suspense>
       ) : null}
-      {modal === 'leaderboard' && account.uid ? <PlaceholderDialog title={MODAL_TITLES.leaderboard} onClose={closeModal} /> : null}
+      {modal === 'leaderboard' && account.uid && account.apiAvailable ? (
+        <Suspense fallback={null}>
+          <Leaderboard myUid={account.uid} onClose={closeModal} />
+        </Suspense>
+      ) : null}
       {installOpen ? <InstallGuideModal onInstall={triggerInstall} onClose={closeInstall} /> : null}
       {operationError !== null ? (
         <div className="app-line app-line--error" role="alert" dir="rtl">
@@ -516,11 +613,16 @@ export function AppRoot({
         </div>
       ) : null}
       {firstToast ? (
-        <div className="app-toast" role="status" dir="rtl">
-          <span>{`إنجاز جديد: ${firstToast.name}`}</span>
-          <button type="button" className="app-line__button" onClick={() => game.dismissToast(firstToast.id)}>
-            حسنًا
-          </button>
+        // Its own layer below the first-visit guide, whatever the toast's own stacking.
+        <div className="app-toast-layer">
+          <Suspense fallback={null}>
+            <AchievementToast
+              key={firstToast.id}
+              id={firstToast.id}
+              name={firstToast.name}
+              onDismiss={() => game.dismissToast(firstToast.id)}
+            />
+          </Suspense>
         </div>
       ) : null}
       {guideKey !== null && !accountDialogDue ? <FirstVisitGuide guideKey={guideKey} onClose={closeGuide} {...(storage ? { storage } : {})} /> : null}

@@ -7,8 +7,8 @@ import { useBackHandler } from './BackNavigationProvider';
 import { isOnline } from './nativeState';
 
 /**
- * What the app root stands on until the account, sync, rating, install, guide and dialog
- * pieces arrive. Each plug has the shape the app root reads from the real piece, so replacing
+ * What the app root stands on until the account, connection and rating pieces and the
+ * statistics, settings and war screens arrive. Each plug has the shape the app root reads from the real piece, so replacing
  * one is a change of where the value comes from, not of how the root uses it.
  */
 
