@@ -424,6 +424,9 @@ function bacteriumDies(ctx: WarCombatContext, bacterium: WarBacterium, byPlayer:
 /** A dying weak bacterium bursts during the autolysis event, credited or not. */
 function autolysisBlast(ctx: WarCombatContext, bacterium: WarBacterium): void {
   const { arena, now } = ctx;
+  arena.pulses.push({ x: bacterium.x, y: bacterium.y, age: 0, duration: 0.4, radius: 125, color: '132,226,186', kind: 'decoy' });
+  emitShards(arena, bacterium.x, bacterium.y, '#a2e5b9', 16, ctx.random);
+  playCue(ctx, 'warBlast');
   const damage = attackDamageScale(arena, 'bacteria', bacterium);
   for (const v of freshHitGrid(ctx.virusHit).near(bacterium, 125)) {
     if (Math.hypot(v.x - bacterium.x, v.y - bacterium.y) < 125) damageVirus(ctx, v, false, damage);
