@@ -171,9 +171,7 @@ export function StatsModal({ rating = EMPTY_RATING, state, player, getStat, onSa
           <div className="stats-summary__text">
             <strong className="stats-summary__name">{username || 'الطالب'}</strong>
             <span className="stats-summary__title">{title}</span>
-            <span className="stats-summary__xp">
-              {grouped(state.totalXP)} XP
-            </span>
+            <span className="stats-summary__xp" dir="ltr">{`${state.totalXP.toLocaleString()} XP`}</span>
           </div>
         </section>
 
