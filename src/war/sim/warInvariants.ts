@@ -36,7 +36,11 @@ const MAY_BE_INFINITE = new Set(['nextEventAt', 'nextBossAt']);
 export type WarCheck = (loop: WarLoop) => string | null;
 
 function nonFiniteField(record: object, allowInfinite: ReadonlySet<string> = new Set()): string | null {
-  for (const [key, value] of Object.entries(record)) {
+  // Runs over every body after every substep: a key loop without the entry arrays of Object.entries.
+  const fields = record as Record<string, unknown>;
+  for (const key in fields) {
+    if (!Object.prototype.hasOwnProperty.call(fields, key)) continue;
+    const value = fields[key];
     if (typeof value !== 'number') continue;
     if (Number.isNaN(value) || (!Number.isFinite(value) && !allowInfinite.has(key))) return `${key}=${value}`;
   }

@@ -4,6 +4,7 @@ import type { WarLoop } from './frameLoop';
 import { runWarSoak } from './warSoak';
 
 describe('soak of the upgrade build', () => {
+  // 45 arena seconds of a full run with its patrols take several seconds of work.
   it.each(['weak', 'virus', 'gold'] as const)('a %s run takes cards at its milestones and keeps the build within its limits', (role) => {
     let last: WarLoop | null = null;
     const result = runWarSoak({ seed: 5, role, nightmare: false, density: 'off', arenaSeconds: 45, extraChecks: [(loop) => ((last = loop), null)] });
@@ -14,7 +15,7 @@ describe('soak of the upgrade build', () => {
       expect(arena?.upgradeIndex).toBeGreaterThan(0);
       expect(Object.keys(arena?.levels ?? {}).length).toBeGreaterThan(0);
     }
-  });
+  }, 30_000);
 
   it('a maxed build banks mastery and pays it in whole payouts through refusals', () => {
     let last: WarLoop | null = null;

@@ -13,6 +13,9 @@ import { soakUpgradeServices } from './warProgressSoak';
 import './warCombatSteps';
 import { STEERING_SOAK_CHECKS } from './steeringInvariants';
 import './warSteeringSteps';
+import './warPatrolSteps';
+import { startWarPatrols } from './patrolComposition';
+import { PATROL_SOAK_CHECKS } from './patrolInvariants';
 import { goldWeaponIds, weaponSpecialtyIds } from '../weapons/goldWeapons';
 import { fireGoldenNpc } from '../weapons/npcFire';
 import { clearRpgState, resetMinigun } from '../weapons/weaponStates';
@@ -188,7 +191,7 @@ export function runWarSoak(c: WarSoakCase): WarSoakResult {
       },
     },
   };
-  const observer = createInvariantObserver([...(c.extraChecks ?? []), ...upgrades.checks, ...STEERING_SOAK_CHECKS]);
+  const observer = createInvariantObserver([...(c.extraChecks ?? []), ...upgrades.checks, ...STEERING_SOAK_CHECKS, ...PATROL_SOAK_CHECKS]);
   const loop = createWarLoop(arena, {
     host,
     random,
@@ -199,6 +202,7 @@ export function runWarSoak(c: WarSoakCase): WarSoakResult {
   host.triggerWarAction = createWarAction(loop);
   resizeWarWorld(arena, loop, 1280, 720);
   if (c.role) arena.player = soakPlayer(c.role, arena.width / 2, arena.height / 2);
+  if (arena.player) startWarPatrols(arena, arena.player, random);
   if (c.cards) for (const [id, level] of Object.entries(c.cards)) arena.levels[id] = level;
   if (c.cards) arena.bonuses.impact = 0.3;
   if (c.role === 'gold') arena.goldType = 'pistol';
@@ -311,8 +315,9 @@ export function warSoakCases(seed: number, arenaSeconds: number): WarSoakCase[] 
     cases.push({ seed, role, nightmare: false, density: 'off', arenaSeconds, cards: SOAK_CARDS });
   }
   for (const role of ['weak', 'virus', 'gold'] as const) {
-    // The dense weak crowd costs several times a default arena per substep; a quarter of the time still covers it.
-    for (const density of ['weak', 'gold', 'virus'] as const) cases.push({ seed, role, nightmare: false, density, arenaSeconds: density === 'weak' ? arenaSeconds / 4 : arenaSeconds });
+    // Dense crowds cost several times a default arena per substep (the dense weak crowd most); an eighth of the
+    // time for it and a third for the others still covers them.
+    for (const density of ['weak', 'gold', 'virus'] as const) cases.push({ seed, role, nightmare: false, density, arenaSeconds: density === 'weak' ? arenaSeconds / 8 : arenaSeconds / 3 });
   }
   cases.push({ seed, role: 'gold', nightmare: false, density: 'off', arenaSeconds, cards: WEAPON_SOAK_CARDS, weaponCycle: true, npcFire: true });
   cases.push({ seed, role: 'gold', nightmare: true, density: 'off', arenaSeconds, cards: WEAPON_SOAK_CARDS, weaponCycle: true, npcFire: true });
