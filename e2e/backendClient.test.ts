@@ -1,7 +1,6 @@
-import { join } from 'node:path';
-import { build } from 'vite';
 import { beforeAll, expect, test } from 'vitest';
-import { repoRoot, useApp } from './harness.ts';
+import { bundleModule, serveModule } from './bundle.ts';
+import { useApp } from './harness.ts';
 
 type BackendModule = typeof import('../src/platform/backend/index.ts');
 type PageWindow = {
@@ -21,30 +20,14 @@ let moduleCode = '';
 
 // The backend client as the page gets it, bundled on its own so the page can import it.
 beforeAll(async () => {
-  const output = await build({
-    configFile: false,
-    root: repoRoot,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: join(repoRoot, 'src/platform/backend/index.ts'), formats: ['es'], fileName: 'backendClient' },
-    },
-  });
-  const first = (Array.isArray(output) ? output[0] : output) as { output: { type: string; code?: string }[] };
-  moduleCode = first.output.find((chunk) => chunk.type === 'chunk')?.code ?? '';
+  moduleCode = await bundleModule('src/platform/backend/index.ts');
   expect(moduleCode).toContain('student-account');
 });
 
 /** A plain page of the server's own origin that can import the bundled client. */
 async function openClientPage(): Promise<void> {
   const { page, baseUrl } = app;
-  await page.route(`**${MODULE_PATH}`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/javascript', body: moduleCode }),
-  );
-  // The test runner rewrites import() inside functions it ships to the page, so the page gets
-  // its own importer as plain text.
-  await page.addInitScript('window.__importBackend = (path) => import(path);');
+  await serveModule(page, MODULE_PATH, moduleCode, '__importBackend');
   await page.goto(new URL(PAGE_PATH, baseUrl).href);
 }
 

@@ -1,58 +1,13 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { repoRoot, useApp } from './harness.ts';
+import { expect, test } from 'vitest';
+import { useTestPage } from './bundle.ts';
+import { useApp } from './harness.ts';
 
 // The dialogs run in real Chromium: jsdom gets focus order, `inert` and Tab wrong.
 const app = useApp();
-const folder = `focus-trap-${randomBytes(4).toString('hex')}`;
-const outDir = join(repoRoot, 'dist', '__e2e__', folder);
-
-beforeAll(async () => {
-  mkdirSync(outDir, { recursive: true });
-  // The test runner sets NODE_ENV to "test", which would compile the page's JSX for React's
-  // development build while the bundle holds the production one.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await buildPage();
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  writeFileSync(
-    join(outDir, 'index.html'),
-    '<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>dialogs</title></head>' +
-      '<body><div id="root"></div><script type="module" src="./page.js"></script></body></html>',
-  );
-});
-
-async function buildPage(): Promise<void> {
-  await build({
-    mode: 'production',
-    configFile: false,
-    root: repoRoot,
-    logLevel: 'warn',
-    plugins: [react()],
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: false,
-      copyPublicDir: false,
-      lib: { entry: join(repoRoot, 'e2e', 'focusTrapPage.tsx'), formats: ['es'], fileName: () => 'page.js' },
-    },
-  });
-}
-
-afterAll(() => {
-  rmSync(outDir, { recursive: true, force: true });
-});
+const pagePath = useTestPage('e2e/focusTrapPage.tsx', 'focus-trap');
 
 async function open(id: string) {
-  await app.page.goto(new URL(`/__e2e__/${folder}/index.html`, app.baseUrl).href);
+  await app.page.goto(new URL(pagePath, app.baseUrl).href);
   await app.page.waitForSelector('#open-a');
   await app.page.click(`#${id}`);
 }

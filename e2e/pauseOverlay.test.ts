@@ -1,64 +1,16 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { repoRoot, useApp } from './harness.ts';
+import { expect, test } from 'vitest';
+import { useTestPage } from './bundle.ts';
+import { useApp } from './harness.ts';
 
 // The pause dialog in real Chromium: jsdom gets focus order, `inert` and Tab wrong.
 const app = useApp();
-const folder = `pause-overlay-${randomBytes(4).toString('hex')}`;
-const outDir = join(repoRoot, 'dist', '__e2e__', folder);
-
-beforeAll(async () => {
-  mkdirSync(outDir, { recursive: true });
-  // The test runner sets NODE_ENV to "test", which would compile the page's JSX for React's
-  // development build while the bundle holds the production one.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      mode: 'production',
-      configFile: false,
-      root: repoRoot,
-      logLevel: 'warn',
-      plugins: [react()],
-      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-      build: {
-        outDir,
-        emptyOutDir: true,
-        minify: false,
-        copyPublicDir: false,
-        cssCodeSplit: false,
-        lib: {
-          entry: join(repoRoot, 'e2e', 'pauseOverlayPage.tsx'),
-          formats: ['es'],
-          fileName: () => 'page.js',
-          cssFileName: 'style',
-        },
-      },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  writeFileSync(
-    join(outDir, 'index.html'),
-    '<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>pause</title>' +
-      '<link rel="stylesheet" href="./style.css"></head>' +
-      '<body><div id="root"></div><script type="module" src="./page.js"></script></body></html>',
-  );
-});
-
-afterAll(() => {
-  rmSync(outDir, { recursive: true, force: true });
-});
+const pagePath = useTestPage('e2e/pauseOverlayPage.tsx', 'pause-overlay', { styles: true });
 
 const RESUME = 'العودة للعب';
 const FINISH = 'إنهاء الجولة وعرض النتيجة';
 
 async function openPaused() {
-  await app.page.goto(new URL(`/__e2e__/${folder}/index.html`, app.baseUrl).href);
+  await app.page.goto(new URL(pagePath, app.baseUrl).href);
   await app.page.waitForSelector('.pause-button');
   await app.page.focus('.pause-button');
   await app.page.keyboard.press('Enter');

@@ -1,68 +1,19 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
-import react from '@vitejs/plugin-react';
 import type { Locator, Page } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { QuestionItem } from '../src/app/studyBank';
-import { repoRoot, useApp } from './harness.ts';
+import { useTestPage } from './bundle.ts';
+import { useApp } from './harness.ts';
 import { questionByPrompt } from './quizRoundBank.ts';
 
 // A whole level-1 round in Chromium, from the start to the result screen, once with the
 // keyboard alone and once with taps on a 360 px phone.
 const app = useApp();
-const folder = `quiz-round-${randomBytes(4).toString('hex')}`;
-const outDir = join(repoRoot, 'dist', '__e2e__', folder);
-
-beforeAll(async () => {
-  mkdirSync(outDir, { recursive: true });
-  // The test runner sets NODE_ENV to "test", which would compile the page's JSX for React's
-  // development build while the bundle holds the production one.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      mode: 'production',
-      configFile: false,
-      root: repoRoot,
-      logLevel: 'warn',
-      plugins: [react()],
-      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-      build: {
-        outDir,
-        emptyOutDir: true,
-        minify: false,
-        copyPublicDir: false,
-        cssCodeSplit: false,
-        lib: {
-          entry: join(repoRoot, 'e2e', 'quizRoundPage.tsx'),
-          formats: ['es'],
-          fileName: () => 'page.js',
-          cssFileName: 'style',
-        },
-      },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  writeFileSync(
-    join(outDir, 'index.html'),
-    '<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">' +
-      '<meta name="viewport" content="width=device-width, initial-scale=1"><title>round</title>' +
-      '<link rel="stylesheet" href="./style.css"><style>html,body{margin:0;background:#202021;color:#f4f4f5}</style></head>' +
-      '<body><div id="root"></div><script type="module" src="./page.js"></script></body></html>',
-  );
-});
-
-afterAll(() => {
-  rmSync(outDir, { recursive: true, force: true });
-});
+const pagePath = useTestPage('e2e/quizRoundPage.tsx', 'quiz-round', { styles: true, phone: true });
 
 const NEXT = 'السؤال التالي ←';
 
 async function openRound(page: Page): Promise<void> {
-  await page.goto(new URL(`/__e2e__/${folder}/index.html`, app.baseUrl).href);
+  await page.goto(new URL(pagePath, app.baseUrl).href);
   await page.waitForSelector('#start');
 }
 

@@ -1,8 +1,7 @@
-import { join } from 'node:path';
 import { createHash } from 'node:crypto';
-import { build } from 'vite';
 import { beforeAll, expect, test } from 'vitest';
-import { repoRoot, useApp } from './harness.ts';
+import { bundleModule, serveModule } from './bundle.ts';
+import { useApp } from './harness.ts';
 
 type StudyBankModule = typeof import('../src/app/studyBank.ts');
 type StudyBankWindow = { __importStudyBank: (path: string) => Promise<StudyBankModule> };
@@ -21,27 +20,14 @@ let moduleCode = '';
 
 // The loader module as the app ships it, bundled on its own so the page can import it.
 beforeAll(async () => {
-  const output = await build({
-    configFile: false,
-    root: repoRoot,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: join(repoRoot, 'src/app/studyBank.ts'), formats: ['es'], fileName: 'studyBank' },
-    },
-  });
-  const first = (Array.isArray(output) ? output[0] : output) as { output: { type: string; code?: string }[] };
-  moduleCode = first.output.find((chunk) => chunk.type === 'chunk')?.code ?? '';
+  moduleCode = await bundleModule('src/app/studyBank.ts');
   expect(moduleCode).toContain('classroom-study-bank-v1');
 });
 
 test('the loader stores the bank in the real response cache and reads it back after a reload', async () => {
   const { page, baseUrl } = app;
   const requests: string[] = [];
-  await page.route(`**${MODULE_PATH}`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/javascript', body: moduleCode }),
-  );
+  await serveModule(page, MODULE_PATH, moduleCode, '__importStudyBank');
   await page.route('**/study-bank-version.json', (route) => {
     requests.push('version');
     return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ version: VERSION }) });
@@ -51,9 +37,6 @@ test('the loader stores the bank in the real response cache and reads it back af
     return route.fulfill({ status: 200, contentType: 'application/json', body: BANK_TEXT });
   });
 
-  // The test runner rewrites import() inside functions it ships to the page, so the page gets
-  // its own importer as plain text.
-  await page.addInitScript('window.__importStudyBank = (path) => import(path);');
   // A page of the app's origin that does not boot the app, whose own bank load would be counted too.
   await page.goto(new URL('/404.html', baseUrl).href);
   const first = await page.evaluate(async (path) => {

@@ -1,7 +1,6 @@
-import { join } from 'node:path';
-import { build } from 'vite';
 import { beforeAll, expect, test } from 'vitest';
-import { repoRoot, useApp } from './harness.ts';
+import { bundleModule, serveModule } from './bundle.ts';
+import { useApp } from './harness.ts';
 
 type SynthModule = typeof import('../src/war/screen/warSoundSynth.ts');
 type SynthWindow = { __importWarSound: (path: string) => Promise<SynthModule> };
@@ -12,26 +11,13 @@ let moduleCode = '';
 
 // The synthesiser as the app ships it, bundled on its own so the page can import it.
 beforeAll(async () => {
-  const output = await build({
-    configFile: false,
-    root: repoRoot,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: join(repoRoot, 'src/war/screen/warSoundSynth.ts'), formats: ['es'], fileName: 'warSoundSynth' },
-    },
-  });
-  const first = (Array.isArray(output) ? output[0] : output) as { output: { type: string; code?: string }[] };
-  moduleCode = first.output.find((chunk) => chunk.type === 'chunk')?.code ?? '';
+  moduleCode = await bundleModule('src/war/screen/warSoundSynth.ts');
   expect(moduleCode).toContain('synthesizeSound');
 });
 
 async function openPage() {
   const { page, baseUrl } = app;
-  await page.route(`**${MODULE_PATH}`, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: moduleCode }));
-  // The test runner rewrites import() inside functions it ships to the page, so the page gets its own importer.
-  await page.addInitScript('window.__importWarSound = (path) => import(path);');
+  await serveModule(page, MODULE_PATH, moduleCode, '__importWarSound');
   await page.goto(baseUrl);
   return page;
 }
