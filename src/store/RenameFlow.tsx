@@ -353,7 +353,9 @@ export interface RenameDialogProps {
 export function RenameDialog({ flow, currentUsername }: RenameDialogProps) {
   const ref = useRef<HTMLDivElement>(null);
   const busyRef = useRef(flow.busy);
-  busyRef.current = flow.busy;
+  useLayoutEffect(() => {
+    busyRef.current = flow.busy;
+  });
   const { closeDialog } = flow;
   // Back and Escape are taken while busy too, so they cannot reach the screens underneath.
   useModalFocusTrap(ref, true, () => {
