@@ -15,7 +15,7 @@ import { SettingsModal, teacherAccountsFromSettings, type GoogleAccountServices,
 
 const UID = 'a'.repeat(32);
 
-export function profile(fields: Partial<PlayerProfile> = {}): PlayerProfile {
+function profile(fields: Partial<PlayerProfile> = {}): PlayerProfile {
   return {
     progressEpoch: 'launch-2026-10-16',
     uid: UID,
