@@ -1,63 +1,15 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
-import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { repoRoot, useApp } from './harness.ts';
+import { expect, test } from 'vitest';
+import { useTestPage } from './bundle.ts';
+import { useApp } from './harness.ts';
 
 // The achievements dialog, the achievement toast and the leaderboard with a player card on a
 // 360 px phone, with long names and large numbers: nothing may stick out sideways.
 const app = useApp({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
-const folder = `store-dialogs-${randomBytes(4).toString('hex')}`;
-const outDir = join(repoRoot, 'dist', '__e2e__', folder);
-
-beforeAll(async () => {
-  mkdirSync(outDir, { recursive: true });
-  // The test runner sets NODE_ENV to "test"; the page is built like the app, for production.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      mode: 'production',
-      configFile: false,
-      root: repoRoot,
-      logLevel: 'warn',
-      plugins: [react()],
-      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-      build: {
-        outDir,
-        emptyOutDir: true,
-        minify: false,
-        copyPublicDir: false,
-        cssCodeSplit: false,
-        lib: {
-          entry: join(repoRoot, 'e2e', 'storeDialogsPage.tsx'),
-          formats: ['es'],
-          fileName: () => 'page.js',
-          cssFileName: 'style',
-        },
-      },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  writeFileSync(
-    join(outDir, 'index.html'),
-    '<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">' +
-      '<meta name="viewport" content="width=device-width, initial-scale=1"><title>dialogs</title>' +
-      '<link rel="stylesheet" href="./style.css"><style>html,body{margin:0;background:#202021;color:#f4f4f5}</style></head>' +
-      '<body><div id="root"></div><script type="module" src="./page.js"></script></body></html>',
-  );
-}, 120_000);
-
-afterAll(() => {
-  rmSync(outDir, { recursive: true, force: true });
-});
+const pagePath = useTestPage('e2e/storeDialogsPage.tsx', 'store-dialogs', { styles: true, phone: true });
 
 async function open(page: Page, view: string, ready: string): Promise<void> {
-  await page.goto(new URL(`/__e2e__/${folder}/index.html?view=${view}`, app.baseUrl).href);
+  await page.goto(new URL(`${pagePath}?view=${view}`, app.baseUrl).href);
   await page.waitForSelector(ready);
 }
 
