@@ -1,6 +1,8 @@
 /**
  * Bench of the war loop: substeps per second and the 99th-percentile ms per substep at the default
- * population and at the developer "weak" density, each with the NPC steering steps on and off, and
+ * population and at the developer "weak" density, each with the NPC steering steps on and off (events
+ * and bosses off), the full world with events and bosses at the default population, in nightmare mode
+ * and at the three developer densities, and
  * the separation step's neighbour search with its grid against a naive all-pairs search on the same
  * bodies. Usage: npm run bench:war
  */
@@ -16,15 +18,27 @@ import { createWarQualityState } from '../src/war/sim/warQuality';
 import '../src/war/sim/warCombatSteps';
 import '../src/war/sim/weaponSteps';
 import '../src/war/sim/warSteeringSteps';
+import '../src/war/sim/warEventSteps';
 
 const STEERING_OFF = { bacteriaSteering: () => {}, virusTargeting: () => {}, collectThreatZones: () => [], virusMovement: () => {} };
+// The steering rows compare like with like: no event and no boss comes in during them.
+const EVENTS_OFF = { events: () => {}, bosses: () => {}, eventLeaders: () => {}, bossSkills: () => {}, hatcheryContacts: () => {} };
 
-function makeLoop(dev: WarDevSettings, seed: number, steering = true): WarLoop {
+/** full: events and bosses on, the regular boss due at once and the first event one second in. */
+function makeLoop(dev: WarDevSettings, seed: number, steering = true, full = false, nightmare = false): WarLoop {
   const random = createSeededRandom(seed);
   const arena = createArena({ now: 1000, random });
+  if (nightmare) {
+    arena.nightmare = true;
+    arena.nightmareRole = 'gold';
+  }
+  if (full) {
+    arena.nextBossAt = arena.clock;
+    arena.nextEventAt = arena.clock + 1;
+  }
   const loop = createWarLoop(arena, {
     host: { phase: () => 'playing', networkPaused: () => false, input: createWarInputState(), devSettings: () => dev },
-    ...(steering ? {} : { hooks: STEERING_OFF }),
+    hooks: { ...(full ? {} : EVENTS_OFF), ...(steering ? {} : STEERING_OFF) },
     random,
     loopGoldCount: 5,
     quality: createWarQualityState('high', false, { reduced: false, pixelRatio: 2, particles: 600, stars: 440 }),
@@ -54,7 +68,9 @@ function benchSubsteps(label: string, loop: WarLoop, substeps: number) {
   times.sort((a, b) => a - b);
   const bodies = loop.arena.bacteria.length + loop.arena.viruses.length + 1;
   const result = { label, bodies, perSecond: substeps / total, p99: percentile(times, 0.99) };
-  console.log(`${label.padEnd(22)} ${String(bodies).padStart(5)} bodies  ${result.perSecond.toFixed(0).padStart(7)} substeps/s  p99 ${result.p99.toFixed(3)} ms/substep`);
+  const a = loop.arena;
+  const world = a.event || a.viruses.some((v) => v.kind === 'boss') ? `  [event ${a.event?.kind ?? 'none'}, ${a.viruses.filter((v) => v.kind === 'boss').length} bosses, ${(a.bossHazards ?? []).length} hazards]` : '';
+  console.log(`${label.padEnd(26)} ${String(bodies).padStart(5)} bodies  ${result.perSecond.toFixed(0).padStart(7)} substeps/s  p99 ${result.p99.toFixed(3)} ms/substep${world}`);
   return result;
 }
 
@@ -136,6 +152,12 @@ const dense = benchSubsteps('weak, steering on', weakLoop, substeps);
 const denseOff = benchSubsteps('weak, steering off', makeLoop(readWarDevSettings({ enabled: true, densityKind: 'weak' }), 7, false), substeps);
 console.log(`with steering a substep takes ${(baseOff.perSecond / base.perSecond).toFixed(2)}x its time without at the default population, ${(denseOff.perSecond / dense.perSecond).toFixed(2)}x at the weak density`);
 console.log(`weak density costs ${(base.perSecond / dense.perSecond).toFixed(1)}x the default per substep with steering (p99 ${(dense.p99 / Math.max(1e-9, base.p99)).toFixed(1)}x)`);
+console.log('the full world, events and bosses on (the boss due at once, the first event one second in):');
+benchSubsteps('full, default', makeLoop(readWarDevSettings(), 7, true, true), substeps);
+benchSubsteps('full, nightmare', makeLoop(readWarDevSettings(), 7, true, true, true), substeps);
+for (const density of ['weak', 'gold', 'virus'] as const) {
+  benchSubsteps(`full, ${density} density`, makeLoop(readWarDevSettings({ enabled: true, densityKind: density }), 7, true, true), substeps);
+}
 console.log('separation neighbour search, grid against all pairs:');
 benchNeighbours('default population', defaultLoop, 200);
 benchNeighbours('developer weak density', weakLoop, 50);
