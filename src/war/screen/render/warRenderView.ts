@@ -7,6 +7,8 @@ import type { ArenaState } from '../../sim/arena';
 import type { WarFrame, WarLoop } from '../../sim/frameLoop';
 import { createWarWarningState, renderWarFrame, type WarSoundCue, type WarWarningState } from './frameRenderer';
 import type { WarSpriteAtlas } from './warSprites';
+// The screen draws with the real effect painters; the renderer alone keeps its plain stand-ins.
+import './effectPainters';
 
 export interface WarViewInput {
   loop: WarLoop;

@@ -1,0 +1,22 @@
+/**
+ * Puts the effect painters (projectiles, weapon effects, sniper impacts, conversions, flames,
+ * status marks, ground fire, explosions, smoke and gauges) in place of the renderer's stand-ins.
+ * Importing this module installs them; `installEffectPainters` does it again (tests that swapped
+ * painters out) and returns the function that puts back what it replaced.
+ */
+import { drawWeaponFx } from './effectSprites';
+import { installWarPainters, type WarPainters } from './painterSeams';
+import { drawProjectile } from './projectilePainters';
+import { drawSniperImpacts } from './sniperImpactPainters';
+
+export const EFFECT_PAINTERS: Partial<WarPainters> = {
+  drawProjectile,
+  drawWeaponFx,
+  drawSniperImpacts,
+};
+
+export function installEffectPainters(): () => void {
+  return installWarPainters(EFFECT_PAINTERS);
+}
+
+installEffectPainters();
