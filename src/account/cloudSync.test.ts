@@ -384,16 +384,19 @@ describe('failures of a scheduled upload', () => {
     expect(p.errors).toEqual([]);
   });
 
-  it('a change of the player uid while the upload runs drops its result', async () => {
+  it.each([
+    ['the player uid changes', (p: Page) => p.storage.setItem(UID_KEY, OTHER_PLAYER)],
+    ['an account switch clears the sync memory', (p: Page) => p.sync.clearCloudSyncMemory()],
+  ])('the result of an upload is dropped when %s while it runs', async (_label, change) => {
     const p = await linkedPage();
     p.storage.setItem(ATP, '190');
     p.sync.scheduleCloudSync();
-    p.probe.beforeAnswer = () => p.storage.setItem(UID_KEY, OTHER_PLAYER);
+    p.probe.beforeAnswer = () => change(p);
     await settle(5000);
     expect(cloud(p)?.revision).toBe(1); // the write itself had already landed
     expect(p.storage.getItem(CLOUD_REVISION_KEY)).toBeNull();
     expect(p.storage.getItem(CLOUD_SYNC_CONTENT_KEY)).toBeNull();
-    expect(status(p)).toBe('saving');
+    expect(p.sync.getCloudSyncMemory().lastSyncedText).toBe('');
     expect(p.errors).toEqual([]);
   });
 

@@ -240,8 +240,17 @@ export function createCloudSync(overrides: Partial<CloudSyncDeps> = {}): CloudSy
     return readText(storage(), UID_KEY) ?? '';
   }
 
+  /** The signed-in user; none while no backend can answer (a page event before start-up). */
+  function currentUser(): BackendUser | null {
+    try {
+      return auth.currentUser;
+    } catch {
+      return null;
+    }
+  }
+
   function currentUid(): string | null {
-    return auth.currentUser?.uid ?? null;
+    return currentUser()?.uid ?? null;
   }
 
   function holds(authUid: string, legacyUid: string, gen?: number): boolean {
@@ -253,7 +262,7 @@ export function createCloudSync(overrides: Partial<CloudSyncDeps> = {}): CloudSy
   }
 
   function linkedAccountIdentity(): SyncIdentity | null {
-    const user = auth.currentUser;
+    const user = currentUser();
     if (!user || user.isAnonymous) return null;
     const legacyUid = localPlayerUid();
     if (!legacyUid || linkedPlayerUid !== legacyUid) return null;
@@ -556,7 +565,7 @@ export function createCloudSync(overrides: Partial<CloudSyncDeps> = {}): CloudSy
     const before = snapshotProgress(s);
     const beforeText = JSON.stringify(before);
     const beforeUid = localPlayerUid();
-    const user = auth.currentUser;
+    const user = currentUser();
     const values: Record<string, string | null> = {
       ...save.progress,
       [UID_KEY]: save.legacyUid,
@@ -623,7 +632,7 @@ export function createCloudSync(overrides: Partial<CloudSyncDeps> = {}): CloudSy
 
   async function reconcileSteps(): Promise<boolean> {
     if (deps.switchProbe().isSwitchingAccount()) return false;
-    const user: BackendUser | null = auth.currentUser;
+    const user: BackendUser | null = currentUser();
     if (!user) return false;
     const s = storage();
     const linkedHere = readLinkedGoogleUid(s) === user.uid;
@@ -693,7 +702,7 @@ export function createCloudSync(overrides: Partial<CloudSyncDeps> = {}): CloudSy
 
   function repairCloudSync(): Promise<{ status: 'ready' }> {
     if (repairInFlight) return repairInFlight;
-    const user = auth.currentUser;
+    const user = currentUser();
     const playerUid = localPlayerUid();
     if (!user || user.isAnonymous || !playerUid || readLinkedGoogleUid(storage()) !== user.uid) {
       return Promise.reject(new AppError(APP_ERROR.identityChanged, REPAIR_NO_LINK_MESSAGE));
@@ -829,6 +838,14 @@ export const linkOtherOwners = (authUid: string, legacyUid: string): Promise<voi
   pageCloudSync().linkOtherOwners(authUid, legacyUid);
 export const getSyncState = (): SyncState => pageCloudSync().getSyncState();
 export const onSyncState = (listener: () => void): (() => void) => pageCloudSync().onSyncState(listener);
+export const setSyncState = (status: SyncStatus, identity: SyncIdentity | null, code?: string): void =>
+  pageCloudSync().setSyncState(status, identity, code);
+export const waitForSyncChain = (): Promise<void> => pageCloudSync().waitForSyncChain();
+export const getCloudSyncMemory = (): CloudSyncMemory => pageCloudSync().getCloudSyncMemory();
+export const setCloudSyncMemory = (memory: CloudSyncMemory): void => pageCloudSync().setCloudSyncMemory(memory);
+export const clearCloudSyncMemory = (alsoBroken = false): void => pageCloudSync().clearCloudSyncMemory(alsoBroken);
+export const stopCloudSyncTimers = (): void => pageCloudSync().stopCloudSyncTimers();
+export const isSyncBroken = (): boolean => pageCloudSync().isSyncBroken();
 
 export interface VisibilitySource extends EventTarget {
   readonly hidden: boolean;
