@@ -11,6 +11,10 @@
 import type { BossHazard, ConversionFx, ContactFx, CriticalFx, FlameParticle, PositionedRecord, WarShot } from '../../sim/warRecords';
 import type { WarSpriteAtlas } from './warSprites';
 import { drawMuzzleFlash } from './weaponPainters';
+import { drawBlackAmoeba } from './amoebaPainters';
+import { drawContactFx } from './contactPainters';
+import { drawBossHazards, drawHazardMarker } from './hazardPainters';
+import { drawSpore } from './sporePainters';
 
 export interface ViewBounds {
   left: number;
@@ -117,15 +121,8 @@ const noop = (): void => undefined;
 
 /** Plain stand-ins: each record is still visible, in its role's colour, without its own art. */
 export const DEFAULT_WAR_PAINTERS: WarPainters = {
-  drawBossHazards(context, hazards, now, _detail, bounds) {
-    for (const h of hazards) {
-      if (!insideBounds(bounds, h.x, h.y, h.radius) || now >= h.endsAt) continue;
-      ring(context, h.x, h.y, h.radius, h.owner === 'npc' ? 'rgba(244,110,96,.55)' : 'rgba(190,150,240,.5)', 2);
-    }
-  },
-  drawSpore(context, spore) {
-    disc(context, spore.x, spore.y, 4, 'rgba(176,238,140,.8)');
-  },
+  drawBossHazards,
+  drawSpore,
   drawBossBullets(context, bullets, _now, bounds) {
     for (const b of bullets) if (insideBounds(bounds, b.x, b.y, 10)) disc(context, b.x, b.y, num(b.radius, 4), '#e59af0');
   },
@@ -138,9 +135,7 @@ export const DEFAULT_WAR_PAINTERS: WarPainters = {
   drawTeslaField(context, f) {
     ring(context, f.x, f.y, f.radius, 'rgba(150,220,255,.3)', 1.2);
   },
-  drawBlackAmoeba(context, a) {
-    disc(context, a.x, a.y, num(a.r, 30), 'rgba(20,16,26,.85)');
-  },
+  drawBlackAmoeba,
   drawHatchery(context, h) {
     disc(context, h.x, h.y, num(h.r, 60), 'rgba(120,70,150,.7)');
   },
@@ -171,14 +166,7 @@ export const DEFAULT_WAR_PAINTERS: WarPainters = {
   drawMuzzleFlash,
   drawSniperImpacts: noop,
   drawWeaponFx: noop,
-  drawContactFx(context, effects, now, _level, bounds) {
-    for (const fx of effects) {
-      if (!insideBounds(bounds, fx.x, fx.y, 40)) continue;
-      const age = now - fx.at;
-      if (!(age >= 0 && age < 0.5)) continue;
-      ring(context, fx.x, fx.y, 6 + age * 40 * fx.scale, fx.kind === 'gold-hit' ? 'rgba(255,220,150,.5)' : 'rgba(210,160,245,.5)');
-    }
-  },
+  drawContactFx,
   drawExplosions(context, explosions) {
     for (const e of explosions) {
       const t = num(e.age) / Math.max(0.01, num(e.duration, 1));
@@ -208,9 +196,7 @@ export const DEFAULT_WAR_PAINTERS: WarPainters = {
     ring(context, a.x, a.y, a.radius + 12, a.role === 'gold' ? 'rgba(255,215,130,.4)' : 'rgba(160,240,220,.4)', 2);
   },
   drawMinigunGauge: noop,
-  drawHazardMarker(context, hazard, now) {
-    if (now < hazard.impactAt) ring(context, hazard.x, hazard.y, hazard.radius, 'rgba(255,120,110,.85)', 2.2);
-  },
+  drawHazardMarker,
   pruneElectricBolts(bolts, now) {
     for (let i = bolts.length - 1; i >= 0; i -= 1) {
       const b = bolts[i] as PositionedRecord;
