@@ -13,6 +13,7 @@ import type { WarSpriteAtlas } from './warSprites';
 import { drawMuzzleFlash } from './weaponPainters';
 import { drawBlackAmoeba } from './amoebaPainters';
 import { drawContactFx } from './contactPainters';
+import { drawElectricBolts, drawElectricBurst, drawFrozenOverlay, drawTeslaField, pruneElectricBolts } from './electricPainters';
 import { drawBossHazards, drawHazardMarker } from './hazardPainters';
 import { drawSpore } from './sporePainters';
 
@@ -132,9 +133,7 @@ export const DEFAULT_WAR_PAINTERS: WarPainters = {
   drawSyringe(context, s) {
     disc(context, s.x, s.y, 7, '#f2d98d');
   },
-  drawTeslaField(context, f) {
-    ring(context, f.x, f.y, f.radius, 'rgba(150,220,255,.3)', 1.2);
-  },
+  drawTeslaField,
   drawBlackAmoeba,
   drawHatchery(context, h) {
     disc(context, h.x, h.y, num(h.r, 60), 'rgba(120,70,150,.7)');
@@ -180,14 +179,9 @@ export const DEFAULT_WAR_PAINTERS: WarPainters = {
       if (t < 1) disc(context, p.x, p.y, 3 + 6 * t, `rgba(255,150,60,${0.4 * (1 - t)})`);
     }
   },
-  drawElectricBurst(context, b) {
-    const t = b.age / Math.max(0.01, b.duration);
-    if (t < 1) ring(context, b.x, b.y, b.radius * (0.5 + t), `rgba(170,230,255,${0.6 * (1 - t)})`);
-  },
-  drawFrozenOverlay(context, b) {
-    ring(context, b.x, b.y, b.r + 3, 'rgba(200,240,255,.6)');
-  },
-  drawElectricBolts: noop,
+  drawElectricBurst,
+  drawFrozenOverlay,
+  drawElectricBolts,
   drawCriticalFx: noop,
   drawMembraneOutline(context, _key, o) {
     ring(context, o.x, o.y, o.size * 0.55, 'rgba(230,210,255,.55)', 2);
@@ -197,12 +191,7 @@ export const DEFAULT_WAR_PAINTERS: WarPainters = {
   },
   drawMinigunGauge: noop,
   drawHazardMarker,
-  pruneElectricBolts(bolts, now) {
-    for (let i = bolts.length - 1; i >= 0; i -= 1) {
-      const b = bolts[i] as PositionedRecord;
-      if (!(now - num(b.at, -Infinity) < 0.45)) bolts.splice(i, 1);
-    }
-  },
+  pruneElectricBolts,
   pruneCriticalFx(effects, now) {
     for (let i = effects.length - 1; i >= 0; i -= 1) {
       const c = effects[i] as CriticalFx;
