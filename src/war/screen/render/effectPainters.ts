@@ -4,15 +4,24 @@
  * Importing this module installs them; `installEffectPainters` does it again (tests that swapped
  * painters out) and returns the function that puts back what it replaced.
  */
+import { drawConversions } from './conversionPainters';
 import { drawWeaponFx } from './effectSprites';
+import { drawFlames } from './flamePainters';
 import { installWarPainters, type WarPainters } from './painterSeams';
 import { drawProjectile } from './projectilePainters';
 import { drawSniperImpacts } from './sniperImpactPainters';
+import { drawCriticalFx, drawMembraneOutline, drawPowerAura, drawSyringe } from './statusPainters';
 
 export const EFFECT_PAINTERS: Partial<WarPainters> = {
   drawProjectile,
   drawWeaponFx,
   drawSniperImpacts,
+  drawConversions,
+  drawFlames,
+  drawCriticalFx,
+  drawSyringe,
+  drawMembraneOutline,
+  drawPowerAura,
 };
 
 export function installEffectPainters(): () => void {

@@ -655,7 +655,7 @@ function drawPlayer(fc: WarFrameContext, w: WorldFrame, goldStats: ReturnType<ty
     drawSpriteOutline(ctx, atlas, weakSkinKey(player.skin), player.x, player.y, bodySpriteSize(player, true), bodyHeading(player, true), now);
   }
   if (player.role === 'virus' && !player.bossPower && num(player.shieldCharges) > 0 && player.virusSkin) {
-    P.drawMembraneOutline(ctx, virusSkinKey(player.virusSkin), { x: player.x, y: player.y, size: 46, heading: player.direction, now, reduced });
+    P.drawMembraneOutline(ctx, virusSkinKey(player.virusSkin), { x: player.x, y: player.y, size: 46, heading: player.direction, now, reduced }, atlas);
   }
   if (power && (power.role === 'weak' || power.role === 'gold')) {
     const aura: Parameters<typeof P.drawPowerAura>[1] = { x: player.x, y: player.y, radius: player.r, now, endsAt: power.endsAt, role: player.role, heading: player.direction, reduced };

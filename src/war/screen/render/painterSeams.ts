@@ -87,7 +87,8 @@ export interface WarPainters {
   drawFrozenOverlay(context: CanvasRenderingContext2D, body: { x: number; y: number; r: number; now: number; seed: number }): void;
   drawElectricBolts(context: CanvasRenderingContext2D, bolts: readonly PositionedRecord[], now: number, reduced: boolean): void;
   drawCriticalFx(context: CanvasRenderingContext2D, effects: readonly CriticalFx[], now: number, reduced: boolean): void;
-  drawMembraneOutline(context: CanvasRenderingContext2D, key: string, outline: { x: number; y: number; size: number; heading: number; now: number; reduced: boolean }): void;
+  /** `atlas` holds the virus body that the outline follows. */
+  drawMembraneOutline(context: CanvasRenderingContext2D, key: string, outline: { x: number; y: number; size: number; heading: number; now: number; reduced: boolean }, atlas?: WarSpriteAtlas | null): void;
   drawPowerAura(context: CanvasRenderingContext2D, aura: { x: number; y: number; radius: number; now: number; endsAt: number; role: string; heading: number; charge?: number; reduced: boolean }): void;
   drawMinigunGauge(context: CanvasRenderingContext2D, player: { x: number; y: number; r: number }, now: number, heat: number, cooling: boolean, spin: number | undefined, reduced: boolean): void;
   drawHazardMarker(context: CanvasRenderingContext2D, hazard: BossHazard, now: number, detail: boolean): void;
