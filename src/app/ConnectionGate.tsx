@@ -1,0 +1,79 @@
+import { Backdrop } from './AmbientBackdrop';
+import { APP_ICON_URL } from './startupGates';
+import './connectionGate.css';
+
+export { SPLASH_MS } from './startupGates';
+export { useSplashTimer, usePreloadedAppIcon, useConnectionGate, useLoadingWatchdog } from './startupGatesHooks';
+
+/**
+ * The loading screen shown before the app opens. The app root decides when it shows and what
+ * it says; the screen keeps no state of its own.
+ */
+
+export interface ConnectionGateProps {
+  error: boolean;
+  /** 0 to 100; anything else is clamped, and a value that is not a number counts as 0. */
+  progress: number;
+  loadingLabel: string;
+  onRetry: () => void;
+  onExit: () => void;
+}
+
+/** The stand-in's name for the same props. */
+export type LoadingScreenProps = ConnectionGateProps;
+
+export function shownProgress(value: number): number {
+  return Number.isFinite(value) ? Math.round(Math.min(100, Math.max(0, value))) : 0;
+}
+
+export function ConnectionGate({ error, progress, loadingLabel, onRetry, onExit }: ConnectionGateProps) {
+  const shown = shownProgress(progress);
+  return (
+    <div
+      className="connection-gate"
+      dir="rtl"
+      role={error ? 'alertdialog' : 'region'}
+      aria-label={error ? 'تعذر الاتصال' : 'مرحبًا بك في تولفان؟'}
+    >
+      <Backdrop isCrimsonFlash={false} motionEnabled={!error} />
+      <div className="connection-gate__content">
+        <img className="connection-gate__icon" src={APP_ICON_URL} alt="" width={96} height={96} />
+        <h1 className="connection-gate__title">تولفان؟</h1>
+        <p className="connection-gate__line">طرنوش آل زلكوم مدرس احياء السادس العلمي</p>
+        {error ? (
+          <>
+            <h2 className="connection-gate__error-title">تعذّر إكمال التحميل</h2>
+            <p className="connection-gate__line">تحقّق من اتصال الإنترنت، ثم حاول مرة أخرى.</p>
+            <div className="connection-gate__actions">
+              <button type="button" className="connection-gate__button" onClick={onRetry}>
+                إعادة المحاولة
+              </button>
+              <button type="button" className="connection-gate__button connection-gate__button--quiet" onClick={onExit}>
+                خروج
+              </button>
+            </div>
+          </>
+        ) : (
+          <>
+            <div
+              className="connection-gate__bar"
+              role="progressbar"
+              aria-label="تحميل اللعبة"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={shown}
+            >
+              <div className="connection-gate__fill" style={{ width: `${shown}%` }} />
+            </div>
+            <p className="connection-gate__status" role="status">
+              {loadingLabel}
+            </p>
+            <p className="connection-gate__percent">{shown}٪</p>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export default ConnectionGate;
