@@ -292,3 +292,52 @@ test('the store opens under its first-visit guide, which takes the taps until di
   await store.waitFor({ state: 'detached' });
   await homeShown(page);
 });
+
+test('the war card opens the war screen: a run starts, the canvas draws and the HUD shows; the player leaves to home', async () => {
+  const context = await app.browser.newContext(DESKTOP);
+  try {
+    const page = await context.newPage();
+    await page.goto(app.baseUrl);
+    await homeShown(page);
+    await page.getByRole('button', { name: /الحرب البكتيرية/ }).click();
+    await dismissGuide(page, 'الحرب البكتيرية');
+    const war = page.getByRole('region', { name: 'الحرب البكتيرية' });
+    const enter = war.getByRole('button', { name: 'دخول الحرب' });
+    await expect.poll(() => enter.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await enter.click();
+    await war.getByRole('button', { name: /بكتيريا ضعيفة/ }).click();
+    await war.getByRole('button', { name: 'العب بهذه الشخصية' }).click();
+    await war.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' }).waitFor({ timeout: 10_000 });
+    // The HUD: the hearts and the minimap beside the pause button.
+    await war.getByLabel(/^\d+(\.\d+)? من \d+ قلوب$/).waitFor();
+    await war.getByRole('img', { name: /^خريطة الساحة/ }).waitFor();
+
+    // The arena is drawn: many colours on the canvas, and the drawing changes from frame to frame.
+    const sample = () =>
+      page.evaluate(() => {
+        const canvas = document.querySelector('canvas.war-canvas') as HTMLCanvasElement;
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        const seen = new Set<number>();
+        let sum = 0;
+        for (let i = 0; i < data.length; i += 4 * 37) {
+          if (data[i + 3]! > 0) seen.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
+          sum += data[i]! + data[i + 1]! + data[i + 2]!;
+        }
+        return { colours: seen.size, sum };
+      });
+    await page.waitForTimeout(400);
+    const first = await sample();
+    await page.waitForTimeout(400);
+    const second = await sample();
+    expect(first.colours).toBeGreaterThan(8);
+    expect(second.sum).not.toBe(first.sum);
+
+    await war.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' }).click();
+    await war.getByRole('dialog', { name: 'الجولة متوقفة مؤقتًا' }).getByRole('button', { name: 'إنهاء الجولة وعرض النتيجة' }).click();
+    await war.getByRole('button', { name: 'خروج للقائمة الرئيسية' }).click();
+    await homeShown(page);
+    expect(await war.count()).toBe(0);
+  } finally {
+    await context.close();
+  }
+});

@@ -6,7 +6,8 @@ import { HAS_PLAYED_KEY } from '../quiz/gameState';
 import { AchievementsModal } from '../store/AchievementsModal';
 import { AchievementToast } from '../store/AchievementToast';
 import Leaderboard from '../store/Leaderboard';
-import { StoreModal } from '../store/Modals';
+import { NameChangeWarningModal, SettingsModal, StatsModal, StoreModal } from '../store/Modals';
+import type { BacterialWarArenaProps } from '../war/screen/BacterialWarArena';
 import { TestStorage } from '../test/testStorage';
 import { AppRoot, companionChoiceAllowed, frameChoice, loadingLabel } from './AppRoot';
 import type { RootRating } from './AppRootPlugs';
@@ -17,7 +18,7 @@ import type {
   RootResultScreenProps,
   RootScreens,
 } from './AppRootScreens';
-import { BackNavigationProvider, EXIT_HINT_TEXT } from './BackNavigationProvider';
+import { BackNavigationProvider, EXIT_HINT_TEXT, useBackHandler } from './BackNavigationProvider';
 import { FIRST_VISIT_GUIDE_KEYS, firstVisitGuideKey } from './firstVisitGuides';
 import { resetNativeStateForTests } from './nativeState';
 import type { QuestionItem, StudyBank, StudyBankEffectOptions } from './studyBank';
@@ -113,6 +114,36 @@ function HuntResultStub(props: RootErrorHuntResultProps) {
   );
 }
 
+/** The war screen's part the app root sees: its props, and its back handler at the round screens' priority. */
+function WarStub(props: BacterialWarArenaProps) {
+  const [answer, setAnswer] = useState('');
+  useBackHandler(
+    () => {
+      props.onHome?.();
+      return true;
+    },
+    true,
+    20,
+  );
+  return (
+    <section aria-label="الحرب البكتيرية">
+      <p>{`war atp ${props.atpBalance} gold ${props.goldenBacteriaCount} paused ${props.networkPaused}`}</p>
+      <p>{`skins ${props.equippedWeakSkin.skinId} ${props.equippedVirusSkin.skinId} ${props.equippedGoldSkin} weapons ${props.ownedGoldWeapons.join(',')}`}</p>
+      <p>{`farm ${props.goldenFarm.stored}/${props.goldenFarm.capacity} rate ${props.goldenFarm.ratePerCycle}`}</p>
+      <button type="button" onClick={() => setAnswer(`reroll ${props.onBuyReroll?.()}`)}>
+        reroll
+      </button>
+      <button type="button" onClick={() => setAnswer(`payout ${props.onOverflowAtp?.(100)}`)}>
+        payout
+      </button>
+      <button type="button" onClick={() => setAnswer(`reward ${JSON.stringify(props.onFinish?.(40, 61.5, 40))}`)}>
+        finish war
+      </button>
+      <p>{answer}</p>
+    </section>
+  );
+}
+
 const stubs: RootScreens = {
   GameScreen: GameStub,
   ResultScreen: ResultStub,
@@ -122,6 +153,10 @@ const stubs: RootScreens = {
   AchievementsModal,
   AchievementToast,
   Leaderboard,
+  StatsModal,
+  SettingsModal,
+  NameChangeWarningModal,
+  BacterialWarArena: WarStub,
 };
 
 type BankBehaviour = 'ok' | 'fail';
@@ -139,6 +174,7 @@ interface MountOptions {
 }
 
 function mount(behaviour: BankBehaviour = 'ok', { guidesSeen = true, rating, huntItems, seed = {} }: MountOptions = {}) {
+  const prefetchWar = vi.fn();
   const storage = new TestStorage({ [HAS_PLAYED_KEY]: 'true', ...(guidesSeen ? ALL_GUIDES_SEEN : {}), ...seed });
   const runs: StudyBankEffectOptions[] = [];
   const runBankEffect = (options: StudyBankEffectOptions) => {
@@ -162,10 +198,11 @@ function mount(behaviour: BankBehaviour = 'ok', { guidesSeen = true, rating, hun
             : { loadErrorHunt: async () => ({ getVerifiedErrorHuntLevelItems: () => Array.from({ length: huntItems }, () => ({})) }) }),
         }}
         {...(rating ? { useRating: () => rating } : {})}
+        prefetchWar={prefetchWar}
       />
     </BackNavigationProvider>,
   );
-  return { view, runs, storage, closeWindow };
+  return { view, runs, storage, closeWindow, prefetchWar };
 }
 
 /** The browser's back: the back controller acts on the page's history entries. */
@@ -319,14 +356,53 @@ describe('AppRoot routing', () => {
     expect(screen.getByText('running')).toBeInTheDocument();
   });
 
-  it('the war stand-in screen opens from its card and back returns home', async () => {
+  it('the war card loads the war screen early and opens it with the stored loadout; back returns home', async () => {
     const user = userEvent.setup();
-    mount();
+    const { prefetchWar } = mount('ok', {
+      seed: {
+        vortelQuizATPCoin: '700',
+        vortelQuizGoldenBacteriaCount: '3',
+        vortelQuizOwnedGoldWeapons: '["pistol","bow"]',
+      },
+    });
     await home();
+    expect(prefetchWar).not.toHaveBeenCalled();
     await user.click(screen.getByRole('button', { name: /الحرب البكتيرية/ }));
-    expect(screen.getByRole('region', { name: 'الحرب البكتيرية' })).toBeInTheDocument();
+    expect(prefetchWar).toHaveBeenCalledTimes(1);
+    const war = screen.getByRole('region', { name: 'الحرب البكتيرية' });
+    expect(war).toHaveTextContent('war atp 700 gold 3 paused false');
+    expect(war).toHaveTextContent('skins capsule hex-stalks triangle weapons pistol,bow');
+    expect(war).toHaveTextContent('farm 0/500 rate 15');
+    // The war is landscape: the portrait cover is not drawn over it.
+    expect(document.querySelector('.app-portrait-hint')).toBeNull();
     await pressBack();
     await home();
+    expect(document.querySelector('.app-portrait-hint')).not.toBeNull();
+  });
+
+  it('the war screen pays a redraw of 50 ATP and a payout into the stored balance, and its run end grants the reward', async () => {
+    const user = userEvent.setup();
+    const { storage } = mount('ok', { seed: { vortelQuizATPCoin: '120' } });
+    await home();
+    await user.click(screen.getByRole('button', { name: /الحرب البكتيرية/ }));
+    await user.click(screen.getByRole('button', { name: 'reroll' }));
+    expect(screen.getByText('reroll true')).toBeInTheDocument();
+    expect(storage.getItem('vortelQuizATPCoin')).toBe('70');
+    expect(screen.getByText(/^war atp 70 /)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'reroll' }));
+    await user.click(screen.getByRole('button', { name: 'reroll' }));
+    // 20 left: the third redraw is refused and nothing is taken.
+    expect(screen.getByText('reroll false')).toBeInTheDocument();
+    expect(storage.getItem('vortelQuizATPCoin')).toBe('20');
+    await user.click(screen.getByRole('button', { name: 'payout' }));
+    expect(storage.getItem('vortelQuizATPCoin')).toBe('120');
+
+    const xpBefore = Number(storage.getItem('vortelQuizTotalXP') ?? 0);
+    await user.click(screen.getByRole('button', { name: 'finish war' }));
+    const reward = JSON.parse(screen.getByText(/^reward /).textContent!.slice('reward '.length)) as { xp: number; atp: number };
+    expect(reward.xp).toBeGreaterThan(0);
+    expect(Number(storage.getItem('vortelQuizTotalXP'))).toBe(xpBefore + reward.xp);
+    expect(Number(storage.getItem('vortelQuizATPCoin'))).toBe(120 + reward.atp);
   });
 
   it('a hunt opens with its level, chapter and the bank; back pauses it; its result replays the same level and goes home', async () => {

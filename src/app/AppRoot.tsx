@@ -12,13 +12,12 @@ import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
 import { Backdrop } from './AmbientBackdrop';
 import {
   PlaceholderDialog,
-  PlaceholderScreen,
   useBrowserConnection,
   useLocalGuestAccount,
   useLocalRating,
   type RootRating,
 } from './AppRootPlugs';
-import { LAZY_SCREENS, type RootScreens } from './AppRootScreens';
+import { LAZY_SCREENS, prefetchWarArena, type RootScreens } from './AppRootScreens';
 import { useBackHandler, useCancelExitHint } from './BackNavigationProvider';
 import { FirstVisitGuide } from './FirstVisitGuide';
 import { hasSeenGuide } from './firstVisitGuides';
@@ -48,6 +47,8 @@ export const SCREEN_LOADING_TEXT = 'جاري تجهيز الصفحة…';
 export const FRAME_GRANT_FAILED_TEXT = 'تعذر تجهيز الإطار. حاول مرة ثانية.';
 export const STORAGE_RECOVERY_RENDER_ERROR = 'تعذر استرجاع نسخة التقدم المحلية.';
 const EXIT_RELEASE_WAIT_MS = 1200;
+/** One redraw of the war's upgrade cards. */
+const WAR_REROLL_PRICE = 50;
 const EMPTY_BANK: StudyBank = {};
 
 export interface AppRootProps {
@@ -61,6 +62,8 @@ export interface AppRootProps {
   closeWindow?: () => void;
   /** The rating hook, called on every render; tests give one with a fixed rating. */
   useRating?: () => RootRating;
+  /** Starts loading the war module early; tests give a stand-in. */
+  prefetchWar?: () => unknown;
 }
 
 /** The loading screen's line for what is still missing, first missing first. */
@@ -158,6 +161,7 @@ export function AppRoot({
   runBankEffect = runStudyBankEffect,
   closeWindow = webClose,
   useRating = useLocalRating,
+  prefetchWar = prefetchWarArena,
 }: AppRootProps) {
   const native = useMemo(() => isNativeShell(), []);
 
@@ -321,9 +325,12 @@ export function AppRoot({
   const { huntLevel } = state;
   const replayHunt = useCallback(() => startHunt(huntLevel), [startHunt, huntLevel]);
   const enterWar = useCallback(() => {
+    void prefetchWar();
     startWar();
     showGuideOnce('war');
-  }, [startWar, showGuideOnce]);
+  }, [prefetchWar, startWar, showGuideOnce]);
+  const { commitWarAtp } = game;
+  const buyWarReroll = useCallback(() => commitWarAtp(-WAR_REROLL_PRICE), [commitWarAtp]);
 
   // Opened from a study reminder: whatever was open goes, and the home screen shows.
   useReminderOpened(() => {
@@ -459,8 +466,17 @@ export function AppRoot({
 
   const canPlayMusic =
     !networkPaused && !bankLoading && !account.profileLoading && !accountDialogDue && !account.needsUsername && !account.banned && account.player !== null;
-  const { GameScreen, ResultScreen, ErrorHuntScreen, ErrorHuntResult, StoreModal, AchievementsModal, AchievementToast, Leaderboard } =
-    screens;
+  const {
+    GameScreen,
+    ResultScreen,
+    ErrorHuntScreen,
+    ErrorHuntResult,
+    StoreModal,
+    AchievementsModal,
+    AchievementToast,
+    Leaderboard,
+    BacterialWarArena,
+  } = screens;
   const playerName = account.player?.username;
   const firstToast = state.toastQueue[0];
 
@@ -548,7 +564,27 @@ export function AppRoot({
       </main>
 
       {screen === 'war' ? (
-        <PlaceholderScreen title="الحرب البكتيرية" onBack={goToStart} overlay />
+        <div className="app-war-layer">
+          <Suspense fallback={null}>
+            <BacterialWarArena
+              goldenBacteriaCount={state.goldenBacteriaCount}
+              equippedWeakSkin={state.equippedWeakSkin}
+              equippedVirusSkin={state.equippedVirusSkin}
+              equippedGoldSkin={state.equippedGoldSkin}
+              ownedGoldWeapons={state.ownedGoldWeapons}
+              atpBalance={state.atp}
+              networkPaused={networkPaused}
+              goldenFarm={game.goldenFarm}
+              onFinish={game.completeWar}
+              onBuyRevive={game.buyWarRevive}
+              onBuyGoldWeapon={game.buyGoldWeapon}
+              onBuyReroll={buyWarReroll}
+              onOverflowAtp={commitWarAtp}
+              onCollectGoldenFarm={game.collectGoldenFarm}
+              onHome={goToStart}
+            />
+          </Suspense>
+        </div>
       ) : (
         <div className="app-portrait-hint" aria-hidden="true">
           اقلب هاتفك بالطول <small>باقي التطبيق مصمم للوضع الطولي.</small>

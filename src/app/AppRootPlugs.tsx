@@ -3,12 +3,11 @@ import { getDeviceId, getLegacyUid } from '../account/playerIdentity';
 import { defaultRatingProfile, type RatingProfile } from '../account/ratingTiers';
 import type { StorageLike } from '../quiz/localStore';
 import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
-import { useBackHandler } from './BackNavigationProvider';
 import { isOnline } from './nativeState';
 
 /**
  * What the app root stands on until the account, connection and rating pieces and the
- * statistics, settings and war screens arrive. Each plug has the shape the app root reads from the real piece, so replacing
+ * statistics and settings dialogs arrive. Each plug has the shape the app root reads from the real piece, so replacing
  * one is a change of where the value comes from, not of how the root uses it.
  */
 
@@ -116,26 +115,5 @@ export function PlaceholderDialog({ title, onClose }: { title: string; onClose: 
         </button>
       </div>
     </div>
-  );
-}
-
-/** A screen whose own code is not written yet: back leaves it (the round screens' priority). */
-export function PlaceholderScreen({ title, onBack, overlay = false }: { title: string; onBack: () => void; overlay?: boolean }) {
-  useBackHandler(
-    () => {
-      onBack();
-      return true;
-    },
-    true,
-    20,
-  );
-  return (
-    <section className={overlay ? 'app-placeholder app-placeholder--overlay' : 'app-placeholder'} dir="rtl" aria-label={title}>
-      <h2 className="app-dialog__title">{title}</h2>
-      <p className="app-dialog__text">{PLACEHOLDER_TEXT}</p>
-      <button type="button" className="app-button" onClick={onBack}>
-        العودة للرئيسية
-      </button>
-    </section>
   );
 }

@@ -6,7 +6,8 @@ import type { ResultScreenProps } from '../quiz/ResultScreen';
 import type { AchievementsModalProps } from '../store/AchievementsModal';
 import type { AchievementToastProps } from '../store/AchievementToast';
 import type { LeaderboardProps } from '../store/Leaderboard';
-import type { StoreModalProps } from '../store/Modals';
+import type { NameChangeWarningModalProps, SettingsModalProps, StatsModalProps, StoreModalProps } from '../store/Modals';
+import type { BacterialWarArenaProps } from '../war/screen/BacterialWarArena';
 
 /**
  * The screens and dialogs that the app root loads on demand, each the first time it is drawn;
@@ -27,7 +28,39 @@ export interface RootScreens {
   AchievementsModal: ComponentType<AchievementsModalProps>;
   AchievementToast: ComponentType<AchievementToastProps>;
   Leaderboard: ComponentType<LeaderboardProps>;
+  StatsModal: ComponentType<StatsModalProps>;
+  SettingsModal: ComponentType<SettingsModalProps>;
+  NameChangeWarningModal: ComponentType<NameChangeWarningModalProps>;
+  BacterialWarArena: ComponentType<BacterialWarArenaProps>;
 }
+
+type WarArenaModule = typeof import('../war/screen/BacterialWarArena');
+
+/** Loads the module of the war screen (its step modules install themselves as it loads). */
+export function loadWarArenaModule(): Promise<WarArenaModule> {
+  return import('../war/screen/BacterialWarArena');
+}
+
+/**
+ * One shared load of a module: a call starts it unless one is pending or done, and a failed load is
+ * forgotten so that the next call tries again. The promise never rejects; a failure resolves to nothing.
+ */
+export function createModulePrefetch<T>(load: () => Promise<T>): () => Promise<T | undefined> {
+  let shared: Promise<T | undefined> | null = null;
+  return () => {
+    shared ??= load().then(
+      (module) => module,
+      () => {
+        shared = null;
+        return undefined;
+      },
+    );
+    return shared;
+  };
+}
+
+/** Loads the war module early, so that it is usually in before the war screen is drawn. */
+export const prefetchWarArena = createModulePrefetch(loadWarArenaModule);
 
 export const LAZY_SCREENS: RootScreens = {
   GameScreen: lazy(() => import('../quiz/GameScreen')),
@@ -38,4 +71,9 @@ export const LAZY_SCREENS: RootScreens = {
   AchievementsModal: lazy(() => import('../store/AchievementsModal').then((m) => ({ default: m.AchievementsModal }))),
   AchievementToast: lazy(() => import('../store/AchievementToast').then((m) => ({ default: m.AchievementToast }))),
   Leaderboard: lazy(() => import('../store/Leaderboard')),
+  StatsModal: lazy(() => import('../store/Modals').then((m) => ({ default: m.StatsModal }))),
+  SettingsModal: lazy(() => import('../store/Modals').then((m) => ({ default: m.SettingsModal }))),
+  NameChangeWarningModal: lazy(() => import('../store/Modals').then((m) => ({ default: m.NameChangeWarningModal }))),
+  // Through the prefetch, so an early load is the one drawn; a failed load still reaches the error boundary.
+  BacterialWarArena: lazy(async () => (await prefetchWarArena()) ?? (await loadWarArenaModule())),
 };

@@ -29,8 +29,17 @@ import { createWarInputState, type WarActionName, type WarPhase } from '../sim/f
 import { createWarAction } from '../sim/playerActions';
 import { runWarArenaLoop, TOUCH_PORTRAIT_QUERY, REDUCED_MOTION_QUERY, COARSE_POINTER_QUERY } from '../sim/warArenaLoop';
 import { readWarDevSettings } from '../sim/warDevSettings';
+import { placeInitialPopulations } from '../sim/initialPopulations';
+import { startWarPatrols } from '../sim/patrolComposition';
+import { endActiveWarEvent, startWarEventNow } from '../sim/warEvents';
+// Each step module installs its part of the substep on import: without one of them a run has no
+// combat, fire, progress, steering, patrols or events.
+import '../sim/warCombatSteps';
 import '../sim/weaponSteps';
 import '../sim/warProgress';
+import '../sim/warSteeringSteps';
+import '../sim/warPatrolSteps';
+import '../sim/warEventSteps';
 import type { PurgeChoice } from '../sim/warRewards';
 import { purgeUpgrade } from '../sim/warRewards';
 import type { SkinVariant, WarPlayer } from '../sim/warRecords';
@@ -100,11 +109,23 @@ export interface BacterialWarArenaProps {
   /** Accepted and unused by the app. */
   onPreviewReady?: () => void;
   /**
-   * SEAM: the simulation's population placer, patrol starter and event controls, filled in when those
-   * modules exist. Until then runs scatter their populations, start no patrols and the developer
-   * event commands do nothing.
+   * The simulation's population placer, patrol starter and event controls; each member given here
+   * replaces the simulation's own (tests watch or quiet a run through it).
    */
   simulation?: RunPopulationServices & { events?: WarEventControls };
+}
+
+/** The run services of the simulation modules, for members the props leave out. */
+export const DEFAULT_RUN_SERVICES: Readonly<Required<RunPopulationServices>> = Object.freeze({
+  placeInitialPopulations,
+  startWarPatrols,
+});
+
+function arenaEventControls(arena: ArenaState): WarEventControls {
+  return {
+    startWarEventNow: (kind, mutation) => void startWarEventNow(arena, kind, mutation),
+    endActiveWarEvent: () => endActiveWarEvent(arena),
+  };
 }
 
 const noop = () => {};
@@ -356,7 +377,7 @@ export default function BacterialWarArena(props: BacterialWarArenaProps) {
       weapon,
       goldenBacteriaCount,
       skins: { weak: props.equippedWeakSkin, virus: props.equippedVirusSkin, gold: props.equippedGoldSkin },
-      ...(props.simulation ? { services: props.simulation } : {}),
+      services: { ...DEFAULT_RUN_SERVICES, ...props.simulation },
     });
     const input = inputRef.current;
     input.mouseReady = false;
@@ -718,7 +739,7 @@ export default function BacterialWarArena(props: BacterialWarArenaProps) {
             },
             playSound: sound,
             setDensityOff: () => setDevSetting('densityKind', 'off'),
-            events: propsRef.current.simulation?.events ?? null,
+            events: propsRef.current.simulation?.events ?? arenaEventControls(loop.arena),
           },
           command,
         ),
