@@ -1,62 +1,15 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { repoRoot, useApp } from './harness.ts';
+import { expect, test } from 'vitest';
+import { useTestPage } from './bundle.ts';
+import { useApp } from './harness.ts';
 
 // The war screen in Chromium on a landscape touch phone: a run starts, the canvas draws, and a
 // finger on the joystick moves the player.
 const app = useApp({ viewport: { width: 800, height: 400 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 });
-const folder = `war-screen-${randomBytes(4).toString('hex')}`;
-const outDir = join(repoRoot, 'dist', '__e2e__', folder);
-
-beforeAll(async () => {
-  mkdirSync(outDir, { recursive: true });
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      mode: 'production',
-      configFile: false,
-      root: repoRoot,
-      logLevel: 'warn',
-      plugins: [react()],
-      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-      build: {
-        outDir,
-        emptyOutDir: true,
-        minify: false,
-        copyPublicDir: false,
-        cssCodeSplit: false,
-        lib: {
-          entry: join(repoRoot, 'e2e', 'warScreenPage.tsx'),
-          formats: ['es'],
-          fileName: () => 'page.js',
-          cssFileName: 'style',
-        },
-      },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  writeFileSync(
-    join(outDir, 'index.html'),
-    '<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">' +
-      '<meta name="viewport" content="width=device-width, initial-scale=1"><title>war</title>' +
-      '<link rel="stylesheet" href="./style.css"><style>html,body{margin:0;background:#202021;color:#f4f4f5}</style></head>' +
-      '<body><div id="root"></div><script type="module" src="./page.js"></script></body></html>',
-  );
-}, 120_000);
-
-afterAll(() => {
-  rmSync(outDir, { recursive: true, force: true });
-});
+const pagePath = useTestPage('e2e/warScreenPage.tsx', 'war-screen', { styles: true, phone: true });
 
 test('a run starts, the canvas draws, and the touch joystick moves the player', async () => {
   const { page } = app;
-  await page.goto(new URL(`/__e2e__/${folder}/index.html`, app.baseUrl).href);
+  await page.goto(new URL(pagePath, app.baseUrl).href);
   const start = page.getByRole('button', { name: 'دخول الحرب' });
   await start.waitFor({ timeout: 20_000 });
   await expect.poll(() => start.isEnabled(), { timeout: 20_000 }).toBe(true);
