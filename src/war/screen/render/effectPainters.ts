@@ -4,9 +4,13 @@
  * Importing this module installs them; `installEffectPainters` does it again (tests that swapped
  * painters out) and returns the function that puts back what it replaced.
  */
+import { drawBossBullets } from './bossBulletPainters';
 import { drawConversions } from './conversionPainters';
 import { drawWeaponFx } from './effectSprites';
+import { drawExplosions } from './explosionPainters';
+import { drawBurnZones } from './firePainters';
 import { drawFlames } from './flamePainters';
+import { drawMinigunGauge, drawPinnedMarker } from './gaugePainters';
 import { installWarPainters, type WarPainters } from './painterSeams';
 import { drawProjectile } from './projectilePainters';
 import { drawSniperImpacts } from './sniperImpactPainters';
@@ -22,6 +26,11 @@ export const EFFECT_PAINTERS: Partial<WarPainters> = {
   drawSyringe,
   drawMembraneOutline,
   drawPowerAura,
+  drawBurnZones,
+  drawExplosions,
+  drawBossBullets,
+  drawMinigunGauge,
+  drawPinnedMarker,
 };
 
 export function installEffectPainters(): () => void {

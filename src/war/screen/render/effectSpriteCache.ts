@@ -15,6 +15,8 @@ export interface SpriteSpec {
   originY?: number;
   /** Whether a canvas that gave no 2D context is kept (blank) or handed back uncached. */
   cacheBlank?: boolean;
+  /** Gives null, not a blank canvas, when no 2D context can be had (the caller leaves its layer out). */
+  nullWithoutContext?: boolean;
 }
 
 /**
@@ -35,6 +37,7 @@ export function cachedSprite<K>(cache: Map<K, SpriteImage>, key: K, spec: Sprite
     context = null;
   }
   if (!context) {
+    if (spec.nullWithoutContext === true) return null;
     if (spec.cacheBlank !== false) cache.set(key, sprite);
     return sprite;
   }
