@@ -3,14 +3,18 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { createFakeNativeBridge, installNativeBridge, type FakeNativeBridge } from '../platform/native';
 import { HAS_PLAYED_KEY } from '../quiz/gameState';
+import type { StorageLike } from '../quiz/localStore';
 import { AchievementsModal } from '../store/AchievementsModal';
 import { AchievementToast } from '../store/AchievementToast';
 import Leaderboard from '../store/Leaderboard';
 import { NameChangeWarningModal, SettingsModal, StatsModal, StoreModal } from '../store/Modals';
 import type { BacterialWarArenaProps } from '../war/screen/BacterialWarArena';
 import { TestStorage } from '../test/testStorage';
-import { AppRoot, companionChoiceAllowed, frameChoice, loadingLabel } from './AppRoot';
-import type { RootRating } from './AppRootPlugs';
+import type { PlayerProfile } from '../account/playerProfileRecord';
+import { STUDY_REMINDER_TEXTS } from '../account/studyReminders';
+import type { SettingsModalProps } from '../store/Modals';
+import { AppRoot, BIO_NEEDS_CONNECTION_TEXT, companionChoiceAllowed, frameChoice, loadingLabel, saveProfileBio } from './AppRoot';
+import { useLocalGuestAccount, type RootAccount, type RootRating } from './AppRootPlugs';
 import type {
   RootErrorHuntResultProps,
   RootErrorHuntScreenProps,
@@ -171,9 +175,16 @@ interface MountOptions {
   huntItems?: number;
   /** Further stored values. */
   seed?: Record<string, string>;
+  /** Replaces members of the local guest account. */
+  account?: Partial<RootAccount>;
+  saveBio?: (uid: string, text: string) => Promise<void>;
+  screens?: Partial<RootScreens>;
 }
 
-function mount(behaviour: BankBehaviour = 'ok', { guidesSeen = true, rating, huntItems, seed = {} }: MountOptions = {}) {
+function mount(
+  behaviour: BankBehaviour = 'ok',
+  { guidesSeen = true, rating, huntItems, seed = {}, account, saveBio, screens: screenOverrides = {} }: MountOptions = {},
+) {
   const prefetchWar = vi.fn();
   const storage = new TestStorage({ [HAS_PLAYED_KEY]: 'true', ...(guidesSeen ? ALL_GUIDES_SEEN : {}), ...seed });
   const runs: StudyBankEffectOptions[] = [];
@@ -187,7 +198,7 @@ function mount(behaviour: BankBehaviour = 'ok', { guidesSeen = true, rating, hun
   const view = render(
     <BackNavigationProvider>
       <AppRoot
-        screens={stubs}
+        screens={{ ...stubs, ...screenOverrides }}
         storage={storage}
         runBankEffect={runBankEffect}
         closeWindow={closeWindow}
@@ -199,6 +210,8 @@ function mount(behaviour: BankBehaviour = 'ok', { guidesSeen = true, rating, hun
         }}
         {...(rating ? { useRating: () => rating } : {})}
         prefetchWar={prefetchWar}
+        {...(account ? { useAccount: (s?: StorageLike) => ({ ...useLocalGuestAccount(s), ...account }) } : {})}
+        {...(saveBio ? { saveBio } : {})}
       />
     </BackNavigationProvider>,
   );
@@ -285,14 +298,14 @@ describe('AppRoot routing', () => {
     ['المتجر', /المتجر/, 'إغلاق المتجر'],
     ['الإعدادات', 'الإعدادات', 'إغلاق'],
     ['الإنجازات', 'الإنجازات', 'إغلاق الإنجازات'],
-    ['ملفي الشخصي', 'افتح ملفي الشخصي', 'إغلاق'],
+    ['إحصائياتي', 'افتح ملفي الشخصي', 'إغلاق الملف الشخصي'],
   ])('the %s dialog opens over home and closes with its button and with back', async (title, opener, close) => {
     const user = userEvent.setup();
     mount();
     await home();
     await user.click(screen.getByRole('button', { name: opener }));
-    expect(screen.getByRole('dialog', { name: title })).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: close }));
+    // The settings close from their header and from their last row alike.
+    await user.click(within(screen.getByRole('dialog', { name: title })).getAllByRole('button', { name: close })[0] as HTMLElement);
     expect(screen.queryByRole('dialog')).toBeNull();
     await user.click(screen.getByRole('button', { name: opener }));
     await pressBack();
@@ -617,6 +630,17 @@ describe('AppRoot study reminders (native build)', () => {
     expect(screen.queryByText('round level 1')).toBeNull();
   });
 
+  it('the settings hold the study-reminder row in place of the install entry', async () => {
+    const user = userEvent.setup();
+    installBridge();
+    mount();
+    await home();
+    await user.click(screen.getByRole('button', { name: 'الإعدادات' }));
+    const settings = screen.getByRole('dialog', { name: 'الإعدادات' });
+    expect(within(settings).getByRole('switch', { name: STUDY_REMINDER_TEXTS.title })).toBeInTheDocument();
+    expect(within(settings).queryByRole('button', { name: /تثبيت التطبيق على الجهاز/ })).toBeNull();
+  });
+
   it('the home screen asks for the reminder permission status once it shows', async () => {
     const bridge = installBridge();
     mount();
@@ -672,5 +696,174 @@ describe('AppRoot achievement toast', () => {
       expect(toasts()).toHaveLength(1);
       expect(screen.getByText('إنجاز جديد').closest('[data-toast]')?.getAttribute('data-toast')).not.toBe(first);
     });
+  });
+});
+
+function profile(fields: Partial<PlayerProfile> = {}): PlayerProfile {
+  return {
+    progressEpoch: 'launch-2026-10-16',
+    uid: 'a'.repeat(32),
+    deviceId: 'd'.repeat(32),
+    username: 'سارة',
+    bio: '',
+    highScore: 0,
+    totalXp: 0,
+    totalCorrect: 0,
+    totalIncorrect: 0,
+    gamesPlayed: 0,
+    atpCoins: 0,
+    isBanned: false,
+    banReason: null,
+    warningMessage: null,
+    warningCreatedAt: null,
+    nameChangedAt: null,
+    lastPlayed: '',
+    createdAt: '',
+    avatarFrameId: 'plain',
+    companionId: null,
+    ...fields,
+  };
+}
+
+describe('AppRoot profile dialog', () => {
+  it('shows the stored statistics of a local guest, whose bio cannot be edited without a profile', async () => {
+    const user = userEvent.setup();
+    mount('ok', { seed: { vortelQuizGamesPlayed: '7', vortelQuizATPCoin: '345' } });
+    await home();
+    await user.click(screen.getByRole('button', { name: 'افتح ملفي الشخصي' }));
+    const dialog = screen.getByRole('dialog', { name: 'إحصائياتي' });
+    expect(within(dialog).getByText('ألعاب').parentElement).toHaveTextContent('7');
+    expect(within(dialog).getByText('رصيد ATP').parentElement).toHaveTextContent('345');
+    expect(within(dialog).getByRole('textbox', { name: 'وصف الملف الشخصي' })).toBeDisabled();
+  });
+
+  it('saves the bio of a loaded profile for the local uid, drops the leaderboard copy and reloads the profile', async () => {
+    const user = userEvent.setup();
+    const saveBio = vi.fn(async () => undefined);
+    const refreshPlayer = vi.fn(async () => undefined);
+    const { storage } = mount('ok', {
+      account: { profile: profile(), apiAvailable: true, refreshPlayer },
+      saveBio,
+      seed: { vortelQuizLeaderboardCache: '{"players":[]}' },
+    });
+    await home();
+    await user.click(screen.getByRole('button', { name: 'افتح ملفي الشخصي' }));
+    await user.type(screen.getByRole('textbox', { name: 'وصف الملف الشخصي' }), 'أحب الأحياء');
+    await user.click(screen.getByRole('button', { name: 'حفظ الوصف' }));
+    expect(await screen.findByText('انحفظ الوصف بملفك.')).toBeInTheDocument();
+    const uid = storage.getItem('vortelQuizUID');
+    expect(uid).toMatch(/^[0-9a-f]{32}$/);
+    expect(saveBio).toHaveBeenCalledWith(uid, 'أحب الأحياء');
+    expect(storage.getItem('vortelQuizLeaderboardCache')).toBeNull();
+    expect(refreshPlayer).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses the bio with the connection line while the database cannot be reached', async () => {
+    const user = userEvent.setup();
+    const saveBio = vi.fn(async () => undefined);
+    mount('ok', { account: { profile: profile() }, saveBio });
+    await home();
+    await user.click(screen.getByRole('button', { name: 'افتح ملفي الشخصي' }));
+    await user.type(screen.getByRole('textbox', { name: 'وصف الملف الشخصي' }), 'نص');
+    await user.click(screen.getByRole('button', { name: 'حفظ الوصف' }));
+    expect(await screen.findByText(BIO_NEEDS_CONNECTION_TEXT)).toBeInTheDocument();
+    expect(saveBio).not.toHaveBeenCalled();
+  });
+});
+
+describe('bio save', () => {
+  const base = () => ({
+    uid: 'a'.repeat(32),
+    playerLoaded: true,
+    connected: true,
+    text: 'وصف',
+    saveBio: vi.fn(async () => undefined),
+    storage: new TestStorage({ vortelQuizLeaderboardCache: 'x' }),
+    refreshPlayer: vi.fn(async () => undefined),
+  });
+
+  it.each([
+    ['no local uid', { uid: '' }],
+    ['no loaded player', { playerLoaded: false }],
+    ['no connection', { connected: false }],
+  ])('with %s it fails with the connection line and writes nothing', async (_name, over) => {
+    const input = { ...base(), ...over };
+    await expect(saveProfileBio(input)).rejects.toThrow(BIO_NEEDS_CONNECTION_TEXT);
+    expect(input.saveBio).not.toHaveBeenCalled();
+    expect(input.storage.getItem('vortelQuizLeaderboardCache')).toBe('x');
+  });
+
+  it("passes the service's refusal through and keeps the cache and the profile as they were", async () => {
+    const input = { ...base(), saveBio: vi.fn(async () => Promise.reject(new Error('اختار وصف مناسب للملف الشخصي.'))) };
+    await expect(saveProfileBio(input)).rejects.toThrow('اختار وصف مناسب للملف الشخصي.');
+    expect(input.storage.getItem('vortelQuizLeaderboardCache')).toBe('x');
+    expect(input.refreshPlayer).not.toHaveBeenCalled();
+  });
+});
+
+describe('AppRoot settings dialog', () => {
+  function SettingsStub(props: SettingsModalProps) {
+    return (
+      <div role="dialog" aria-label="الإعدادات">
+        <p>{`settings atp ${props.atp} online ${props.online} uid ${props.uid} player ${props.player?.username ?? 'none'}`}</p>
+        <button type="button" onClick={props.onBalanceChanged}>
+          balance changed
+        </button>
+        <button type="button" onClick={() => void props.onPlayerUpdated()}>
+          player updated
+        </button>
+      </div>
+    );
+  }
+
+  it('gets the balance, the local uid and the offline flag; a changed balance is read back from storage', async () => {
+    const user = userEvent.setup();
+    const refreshPlayer = vi.fn(async () => undefined);
+    const { storage } = mount('ok', { seed: { vortelQuizATPCoin: '400' }, account: { refreshPlayer }, screens: { SettingsModal: SettingsStub } });
+    await home();
+    await user.click(screen.getByRole('button', { name: 'الإعدادات' }));
+    const uid = storage.getItem('vortelQuizUID');
+    expect(screen.getByRole('dialog', { name: 'الإعدادات' })).toHaveTextContent(`settings atp 400 online false uid ${uid} player none`);
+    // A rename reservation refunded by the settings writes the balance itself.
+    storage.setItem('vortelQuizATPCoin', '650');
+    await user.click(screen.getByRole('button', { name: 'balance changed' }));
+    expect(screen.getByRole('dialog', { name: 'الإعدادات' })).toHaveTextContent('settings atp 650 ');
+    await user.click(screen.getByRole('button', { name: 'player updated' }));
+    expect(refreshPlayer).toHaveBeenCalledTimes(1);
+  });
+
+  it('is online with a ready session and a reachable database', async () => {
+    const user = userEvent.setup();
+    mount('ok', { account: { apiAvailable: true, profile: profile() }, screens: { SettingsModal: SettingsStub } });
+    await home();
+    await user.click(screen.getByRole('button', { name: 'الإعدادات' }));
+    expect(screen.getByRole('dialog', { name: 'الإعدادات' })).toHaveTextContent('online true');
+    expect(screen.getByRole('dialog', { name: 'الإعدادات' })).toHaveTextContent('player سارة');
+  });
+
+  it('in the web build its install entry closes the settings and opens the install guide', async () => {
+    const user = userEvent.setup();
+    mount();
+    await home();
+    await user.click(screen.getByRole('button', { name: 'الإعدادات' }));
+    const settings = screen.getByRole('dialog', { name: 'الإعدادات' });
+    await user.click(within(settings).getByRole('button', { name: /تثبيت التطبيق على الجهاز/ }));
+    expect(screen.queryByRole('dialog', { name: 'الإعدادات' })).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'تثبيت التطبيق' })).toBeInTheDocument();
+  });
+});
+
+describe('AppRoot name-change warning', () => {
+  it("shows the teacher's warning of the loaded profile until it is acknowledged", async () => {
+    const user = userEvent.setup();
+    const acknowledgeWarning = vi.fn(async () => undefined);
+    mount('ok', {
+      account: { profile: profile({ warningMessage: 'اختار اسم مناسب', warningOldUsername: 'قديم' }), acknowledgeWarning },
+    });
+    await home();
+    const warning = screen.getByRole('alertdialog', { name: 'تحذير من الأستاذ' });
+    expect(warning).toHaveTextContent('تم تغيير الاسم من قديم إلى سارة');
+    await user.click(within(warning).getByRole('button', { name: 'فهمت' }));
+    expect(acknowledgeWarning).toHaveBeenCalledTimes(1);
   });
 });

@@ -10,13 +10,7 @@ import { useGameState, type GameStateApi, type UseGameStateOptions } from '../qu
 import type { StorageLike } from '../quiz/localStore';
 import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
 import { Backdrop } from './AmbientBackdrop';
-import {
-  PlaceholderDialog,
-  useBrowserConnection,
-  useLocalGuestAccount,
-  useLocalRating,
-  type RootRating,
-} from './AppRootPlugs';
+import { useBrowserConnection, useLocalGuestAccount, useLocalRating, type RootAccount, type RootRating } from './AppRootPlugs';
 import { LAZY_SCREENS, prefetchWarArena, type RootScreens } from './AppRootScreens';
 import { useBackHandler, useCancelExitHint } from './BackNavigationProvider';
 import { FirstVisitGuide } from './FirstVisitGuide';
@@ -35,17 +29,12 @@ import './appRoot.css';
 
 export type RootModal = 'store' | 'settings' | 'achievements' | 'stats' | 'leaderboard';
 
-export const MODAL_TITLES: Readonly<Record<RootModal, string>> = Object.freeze({
-  store: 'المتجر',
-  settings: 'الإعدادات',
-  achievements: 'الإنجازات',
-  stats: 'ملفي الشخصي',
-  leaderboard: 'المتصدرون',
-});
-
 export const SCREEN_LOADING_TEXT = 'جاري تجهيز الصفحة…';
 export const FRAME_GRANT_FAILED_TEXT = 'تعذر تجهيز الإطار. حاول مرة ثانية.';
 export const STORAGE_RECOVERY_RENDER_ERROR = 'تعذر استرجاع نسخة التقدم المحلية.';
+export const BIO_NEEDS_CONNECTION_TEXT = 'تحتاج اتصالًا لتعديل الوصف. تقدّمك محفوظ على الجهاز.';
+const ATP_KEY = 'vortelQuizATPCoin';
+const LEADERBOARD_CACHE_KEY = 'vortelQuizLeaderboardCache';
 const EXIT_RELEASE_WAIT_MS = 1200;
 /** One redraw of the war's upgrade cards. */
 const WAR_REROLL_PRICE = 50;
@@ -64,6 +53,42 @@ export interface AppRootProps {
   useRating?: () => RootRating;
   /** Starts loading the war module early; tests give a stand-in. */
   prefetchWar?: () => unknown;
+  /** The player account hook, called on every render; tests give one with a loaded profile. */
+  useAccount?: (storage?: StorageLike) => RootAccount;
+  /** Writes the profile description to the database; the profile service by default. */
+  saveBio?: (playerUid: string, text: string) => Promise<void>;
+}
+
+async function profileServiceSaveBio(playerUid: string, text: string): Promise<void> {
+  const { saveBio } = await import('../account/playerProfile');
+  await saveBio(playerUid, text);
+}
+
+export interface BioSaveInput {
+  uid: string;
+  playerLoaded: boolean;
+  /** Online with the database reachable and the account session ready. */
+  connected: boolean;
+  text: string;
+  saveBio: (playerUid: string, text: string) => Promise<void>;
+  storage: StorageLike;
+  refreshPlayer: () => Promise<void>;
+}
+
+/**
+ * The profile dialog's bio save: refused with the connection line while there is no one to save
+ * for or no way to reach the database; the service's own refusals pass through. The leaderboard
+ * copy goes so that the next opening shows the new text.
+ */
+export async function saveProfileBio({ uid, playerLoaded, connected, text, saveBio, storage, refreshPlayer }: BioSaveInput): Promise<void> {
+  if (!uid || !playerLoaded || !connected) throw new Error(BIO_NEEDS_CONNECTION_TEXT);
+  await saveBio(uid, text);
+  try {
+    storage.removeItem(LEADERBOARD_CACHE_KEY);
+  } catch {
+    // A cache left behind is only shown until the leaderboard loads again.
+  }
+  await refreshPlayer();
 }
 
 /** The loading screen's line for what is still missing, first missing first. */
@@ -162,13 +187,15 @@ export function AppRoot({
   closeWindow = webClose,
   useRating = useLocalRating,
   prefetchWar = prefetchWarArena,
+  useAccount = useLocalGuestAccount,
+  saveBio = profileServiceSaveBio,
 }: AppRootProps) {
   const native = useMemo(() => isNativeShell(), []);
 
   // Start-up: splash, connection, account and rating (the last three are local stand-ins).
   const splash = useSplashTimer();
   const connected = useBrowserConnection();
-  const account = useLocalGuestAccount(storage);
+  const account = useAccount(storage);
   const ratingSync = useRating();
   const { canInstall, triggerInstall } = useInstallPrompt(storage ? { storage } : {});
   const sessionReady = account.sessionStatus === 'guest' || account.sessionStatus === 'active';
@@ -319,6 +346,25 @@ export function AppRoot({
     },
     [state.ownedCompanions, state.atp, selectCompanion],
   );
+
+  // Profile and settings.
+  const profileOnline = connected && sessionReady && account.apiAvailable;
+  const { refreshPlayer, acknowledgeWarning } = account;
+  const playerLoaded = account.player !== null;
+  const handleSaveBio = useCallback(
+    (text: string) =>
+      saveProfileBio({ uid: localUid, playerLoaded, connected: profileOnline, text, saveBio, storage: gameStorage, refreshPlayer }),
+    [localUid, playerLoaded, profileOnline, saveBio, gameStorage, refreshPlayer],
+  );
+  const { getStat } = game;
+  const rereadBalance = useCallback(() => {
+    const atp = getStat(ATP_KEY);
+    setState((s) => (s.atp === atp ? s : { ...s, atp }));
+  }, [getStat, setState]);
+  const openInstallFromSettings = useCallback(() => {
+    setModal(null);
+    setInstallOpen(true);
+  }, []);
 
   const { startHunt: engineStartHunt, startWar } = game;
   const startHunt = useCallback((level: number) => void engineStartHunt(level), [engineStartHunt]);
@@ -475,6 +521,9 @@ export function AppRoot({
     AchievementsModal,
     AchievementToast,
     Leaderboard,
+    StatsModal,
+    SettingsModal,
+    NameChangeWarningModal,
     BacterialWarArena,
   } = screens;
   const playerName = account.player?.username;
@@ -615,7 +664,18 @@ export function AppRoot({
           {...(storage ? { storage } : {})}
         />
       ) : null}
-      {modal === 'stats' || modal === 'settings' ? <PlaceholderDialog title={MODAL_TITLES[modal]} onClose={closeModal} /> : null}
+      {modal === 'stats' ? (
+        <Suspense fallback={null}>
+          <StatsModal
+            rating={ratingSync.rating}
+            state={state}
+            player={account.profile}
+            onSaveBio={handleSaveBio}
+            onClose={closeModal}
+            getStat={getStat}
+          />
+        </Suspense>
+      ) : null}
       {modal === 'achievements' ? (
         <Suspense fallback={null}>
           <AchievementsModal
@@ -623,6 +683,20 @@ export function AppRoot({
             onClaim={game.claimAchievement}
             onClose={closeModal}
             {...(storage ? { storage } : {})}
+          />
+        </Suspense>
+      ) : null}
+      {modal === 'settings' ? (
+        <Suspense fallback={null}>
+          <SettingsModal
+            atp={state.atp}
+            player={account.profile}
+            uid={account.uid}
+            online={profileOnline}
+            onClose={closeModal}
+            onBalanceChanged={rereadBalance}
+            onPlayerUpdated={refreshPlayer}
+            onOpenInstallDialog={openInstallFromSettings}
           />
         </Suspense>
       ) : null}
@@ -660,6 +734,11 @@ export function AppRoot({
             />
           </Suspense>
         </div>
+      ) : null}
+      {account.profile?.warningMessage ? (
+        <Suspense fallback={null}>
+          <NameChangeWarningModal player={account.profile} onAcknowledge={acknowledgeWarning} />
+        </Suspense>
       ) : null}
       {guideKey !== null && !accountDialogDue ? <FirstVisitGuide guideKey={guideKey} onClose={closeGuide} {...(storage ? { storage } : {})} /> : null}
       <UpdateNotice visible={screen === 'start' && modal === null && !account.needsUsername && !installOpen && guideKey === null} />

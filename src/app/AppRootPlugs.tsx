@@ -1,14 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { getDeviceId, getLegacyUid } from '../account/playerIdentity';
+import type { PlayerProfile } from '../account/playerProfileRecord';
 import { defaultRatingProfile, type RatingProfile } from '../account/ratingTiers';
 import type { StorageLike } from '../quiz/localStore';
-import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
 import { isOnline } from './nativeState';
 
 /**
- * What the app root stands on until the account, connection and rating pieces and the
- * statistics and settings dialogs arrive. Each plug has the shape the app root reads from the real piece, so replacing
- * one is a change of where the value comes from, not of how the root uses it.
+ * What the app root stands on until the account, connection and rating pieces arrive. Each plug
+ * has the shape the app root reads from the real piece, so replacing one is a change of where the
+ * value comes from, not of how the root uses it.
  */
 
 /** The player as the app root needs it; the real profile record carries much more. */
@@ -24,6 +24,12 @@ export interface RootAccount {
   /** The local player uid. */
   uid: string;
   player: RootPlayer | null;
+  /** The player's record in the database, once loaded; the profile and settings dialogs show it. */
+  profile: PlayerProfile | null;
+  /** Loads the profile again (after a bio or name change); its failure is the caller's to ignore. */
+  refreshPlayer(): Promise<void>;
+  /** Clears the moderation warning of the profile. */
+  acknowledgeWarning(): Promise<void>;
   /** A loaded profile with no ban, ownership, recovery or conflict flag. */
   usableProfile: boolean;
   profileLoading: boolean;
@@ -36,6 +42,8 @@ export interface RootAccount {
   sessionStatus: 'guest' | 'active' | 'loading' | 'blocked' | 'error';
   switchingAccount: boolean;
 }
+
+const settled = async () => undefined;
 
 /**
  * Until the account hooks exist the device plays as a local guest: its own player uid and
@@ -53,6 +61,9 @@ export function useLocalGuestAccount(storage?: StorageLike): RootAccount {
   return {
     uid: identity.uid,
     player: identity.uid ? { uid: identity.uid, deviceId: identity.deviceId } : null,
+    profile: null,
+    refreshPlayer: settled,
+    acknowledgeWarning: settled,
     usableProfile: identity.uid !== '',
     profileLoading: false,
     apiAvailable: false,
@@ -97,23 +108,4 @@ export function useBrowserConnection(): boolean {
     };
   }, []);
   return online;
-}
-
-export const PLACEHOLDER_TEXT = 'هذا القسم قيد التجهيز وسيتوفر قريبًا.';
-
-/** A dialog whose own screen is not written yet: its title, one line and a close button. */
-export function PlaceholderDialog({ title, onClose }: { title: string; onClose: () => void }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useModalFocusTrap(ref, true, onClose);
-  return (
-    <div className="app-dialog-backdrop">
-      <div ref={ref} className="app-dialog" role="dialog" aria-modal="true" aria-label={title} dir="rtl">
-        <h2 className="app-dialog__title">{title}</h2>
-        <p className="app-dialog__text">{PLACEHOLDER_TEXT}</p>
-        <button type="button" className="app-button" onClick={onClose}>
-          إغلاق
-        </button>
-      </div>
-    </div>
-  );
 }
