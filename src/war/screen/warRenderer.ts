@@ -4,7 +4,7 @@
  * system can be swapped in behind it without touching the screen.
  *
  * The frame, the sprites and the graphics setting are the render/ modules; the art preloads and the
- * minimap icon are still minimal stand-ins. The signatures:
+ * minimap icon come from the simulation's art tables, drawn with the sprite painter. The signatures:
  *
  *   renderWarFrame(ctx, arena, view): draws one frame in screen pixels (the context's transform is
  *     already scaled by the pixel ratio); moves the camera; places `view.levelAnchor` above the player.
@@ -16,6 +16,8 @@
 import type { ArenaState } from '../sim/arena';
 import { playSound } from '../../app/soundEngine';
 import { renderWarView } from './render/warRenderView';
+import { drawWarSprite, type WarSpriteAtlas } from './render/warSprites';
+import { patrolMinimapIcon as patrolIconCanvas } from '../sim/patrolMarks';
 import type { WarFrame, WarLoop, WarPhase } from '../sim/frameLoop';
 
 export interface WarRenderView {
@@ -33,12 +35,11 @@ export interface WarRenderView {
 export { WAR_GRAPHICS_CHANGE_EVENT, getWarGraphics, warGraphicsProfile } from './render/warGraphics';
 export { loadWarSprites, resetWarSprites, setReducedContext } from './render/warSprites';
 
-export function preloadBossArt(): void {}
+export { preloadBossArt } from '../sim/bossPhases';
+export { preloadHatcheryArt } from '../sim/hatchery';
 
-export function preloadHatcheryArt(): void {}
-
-export function patrolMinimapIcon(_atlas: unknown, _kind: string): CanvasImageSource | null {
-  return null;
+export function patrolMinimapIcon(atlas: unknown, kind: string): CanvasImageSource | null {
+  return patrolIconCanvas(atlas as WarSpriteAtlas | null, kind, { drawSprite: drawWarSprite });
 }
 
 export function renderWarFrame(ctx: CanvasRenderingContext2D, arena: ArenaState, view: WarRenderView): void {

@@ -6,13 +6,11 @@
  */
 import type { PositionedRecord } from '../../sim/warRecords';
 import type { ElectricBolt } from '../../weapons/weaponStates';
-import { TAU, isFiniteNumber } from './paintMath';
+import { AGE_SLACK, TAU, isFiniteNumber } from './paintMath';
 import { createSpriteCanvas, type SpriteImage } from './warSprites';
 
 export const BOLT_LIFETIME = 0.45;
 export const MAX_ELECTRIC_BOLTS = 64;
-/** Ages are differences of arena times; a bolt born 0.45 s ago must count as spent despite rounding. */
-const AGE_SLACK = 1e-9;
 const REDUCED_BOLTS = 32;
 
 /** The seeded hash behind every electric shape, in [0, 1]. */

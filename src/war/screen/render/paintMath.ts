@@ -2,6 +2,9 @@
 
 export const TAU = Math.PI * 2;
 
+/** Ages are differences of arena times; an effect exactly at the end of its life must count as over despite rounding. */
+export const AGE_SLACK = 1e-9;
+
 export function isFiniteNumber(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
 }

@@ -12,9 +12,11 @@ import type { BossHazard, ConversionFx, ContactFx, CriticalFx, FlameParticle, Po
 import type { WarSpriteAtlas } from './warSprites';
 import { drawMuzzleFlash } from './weaponPainters';
 import { drawBlackAmoeba } from './amoebaPainters';
+import { drawBossArt, drawBossAura, drawBossPhaseRing, drawBossShieldHit, drawDashTrail } from './bossPainters';
 import { drawContactFx } from './contactPainters';
 import { drawElectricBolts, drawElectricBurst, drawFrozenOverlay, drawTeslaField, pruneElectricBolts } from './electricPainters';
 import { drawBossHazards, drawHazardMarker } from './hazardPainters';
+import { drawHatchery } from './hatcheryPainters';
 import { drawSpore } from './sporePainters';
 
 export interface ViewBounds {
@@ -136,18 +138,12 @@ export const DEFAULT_WAR_PAINTERS: WarPainters = {
   },
   drawTeslaField,
   drawBlackAmoeba,
-  drawHatchery(context, h) {
-    disc(context, h.x, h.y, num(h.r, 60), 'rgba(120,70,150,.7)');
-  },
-  drawBossAura(context, b) {
-    ring(context, b.x, b.y, b.r + 10, 'rgba(210,150,245,.35)', 3);
-  },
-  drawBossArt: () => false,
-  drawBossShieldHit: noop,
-  drawBossPhaseRing(context, body) {
-    ring(context, body.x, body.y, body.r + 6, 'rgba(235,190,255,.5)', 2);
-  },
-  drawDashTrail: noop,
+  drawHatchery,
+  drawBossAura,
+  drawBossArt,
+  drawBossShieldHit,
+  drawBossPhaseRing,
+  drawDashTrail,
   drawPinnedMarker: noop,
   drawProjectile(context, shot) {
     const speed = Math.hypot(num(shot.vx), num(shot.vy));
