@@ -24,6 +24,9 @@ console.log('checked after every frame: the clock advanced by exactly the frame\
 console.log('weapon cases: the gold player cycles through all eleven weapons with taps, held fire, boosts, team calls and the');
 console.log('  syringe minigun, gold NPCs fire at viruses and at a virus player; shots, flames, bolts, discharges, storm');
 console.log('  strikes, sniper impacts, explosions and ground fire stay within their caps.');
+console.log('event cases: every event kind a role may meet and every boss type in turn; checked: one event at a time, no kind');
+console.log('  twice in a row, none of vaccine, phagocytes, hatchery or amoeba for a weak player, reinforcements within the');
+console.log('  guard caps, no spore virus among 240 or more. Events and bosses run in every case.');
 let total = 0;
 const started = Date.now();
 try {

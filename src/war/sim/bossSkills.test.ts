@@ -182,7 +182,7 @@ describe('the virus player\'s boss power', () => {
     runBossSkillPass({ ctx: f.ctx, targets: new Map(), plans: new Map() });
     const owned = () => f.arena.viruses.filter((v) => (v.hypnotic as HypnoticMinion | undefined)?.ownerId === -1);
     expect(owned()).toHaveLength(5);
-    expect(owned()[0]).toMatchObject({ kind: 'guard', r: 15, hp: 5, nextSkillAt: Infinity });
+    expect(owned()[0]).toMatchObject({ kind: 'guard', r: 15, hp: 5, nextSkillAt: Number.MAX_VALUE });
     player.bossPrimaryRequest = true;
     runBossSkillPass({ ctx: f.at(107.5), targets: new Map(), plans: new Map() });
     expect(owned()).toHaveLength(5);

@@ -191,7 +191,8 @@ export function summonHypnoticGuards(ctx: WarCombatContext, body: SkillBody, sid
     guard.hp = 5 * f * healthTrait(guard);
     guard.maxHp = guard.hp;
     guard.r = 15;
-    guard.nextSkillAt = Infinity;
+    // Never: the largest finite time, so the world keeps every number finite.
+    guard.nextSkillAt = Number.MAX_VALUE;
     delete guard.bossArt;
     delete guard.bossBrain;
     made.push(guard);

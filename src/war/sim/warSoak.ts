@@ -16,6 +16,7 @@ import './warSteeringSteps';
 import './warPatrolSteps';
 import { startWarPatrols } from './patrolComposition';
 import { PATROL_SOAK_CHECKS } from './patrolInvariants';
+import { eventSoakCases } from './warEventSoak';
 import { goldWeaponIds, weaponSpecialtyIds } from '../weapons/goldWeapons';
 import { fireGoldenNpc } from '../weapons/npcFire';
 import { clearRpgState, resetMinigun } from '../weapons/weaponStates';
@@ -39,6 +40,8 @@ export interface WarSoakCase {
   weaponCycle?: boolean;
   /** Gold NPCs aim and fire at viruses and at a virus player now and then. */
   npcFire?: boolean;
+  /** Changes the world between frames (events and bosses brought in turn). */
+  drive?: (loop: ReturnType<typeof createWarLoop>, driver: () => number) => void;
 }
 
 /** A build that reaches most perk paths of the contacts, blasts and damage steps. */
@@ -153,7 +156,7 @@ function steerSoakInput(input: WarLoopHost['input'], driver: () => number): void
 }
 
 export function describeSoakCase(c: WarSoakCase): string {
-  const extras = `${c.cards ? ' cards' : ''}${c.weaponCycle ? ' weapons' : ''}${c.npcFire ? ' npc-fire' : ''}`;
+  const extras = `${c.drive ? ' events' : ''}${c.cards ? ' cards' : ''}${c.weaponCycle ? ' weapons' : ''}${c.npcFire ? ' npc-fire' : ''}`;
   return `seed ${c.seed} role ${c.role ?? 'none'} nightmare ${c.nightmare ? 'on' : 'off'} density ${c.density}${extras}`;
 }
 
@@ -242,6 +245,7 @@ export function runWarSoak(c: WarSoakCase): WarSoakResult {
       else networkPaused = true;
     }
     steerSoakInput(host.input, driver);
+    c.drive?.(loop, driver);
     if (arena.player && driver() < 0.01) arena.player.boostUntil = arena.clock + 0.72;
     if (c.weaponCycle) driveWeapons(host, arena, driver, () => {
       if (arena.clock < nextWeaponAt) return;
@@ -311,16 +315,19 @@ export function warSoakCases(seed: number, arenaSeconds: number): WarSoakCase[] 
       cases.push({ seed, role, nightmare, density: 'off', arenaSeconds });
     }
   }
+  // With events and bosses in every arena the card and weapon cases run half the time: the weapon cycle
+  // still passes through all eleven weapons, and the card paths come up many times a second.
   for (const role of ['weak', 'virus', 'gold'] as const) {
-    cases.push({ seed, role, nightmare: false, density: 'off', arenaSeconds, cards: SOAK_CARDS });
+    cases.push({ seed, role, nightmare: false, density: 'off', arenaSeconds: arenaSeconds / 2, cards: SOAK_CARDS });
   }
   for (const role of ['weak', 'virus', 'gold'] as const) {
     // Dense crowds cost several times a default arena per substep (the dense weak crowd most); an eighth of the
     // time for it and a third for the others still covers them.
     for (const density of ['weak', 'gold', 'virus'] as const) cases.push({ seed, role, nightmare: false, density, arenaSeconds: density === 'weak' ? arenaSeconds / 8 : arenaSeconds / 3 });
   }
-  cases.push({ seed, role: 'gold', nightmare: false, density: 'off', arenaSeconds, cards: WEAPON_SOAK_CARDS, weaponCycle: true, npcFire: true });
-  cases.push({ seed, role: 'gold', nightmare: true, density: 'off', arenaSeconds, cards: WEAPON_SOAK_CARDS, weaponCycle: true, npcFire: true });
-  cases.push({ seed, role: 'virus', nightmare: false, density: 'gold', arenaSeconds, cards: WEAPON_SOAK_CARDS, npcFire: true });
+  cases.push({ seed, role: 'gold', nightmare: false, density: 'off', arenaSeconds: arenaSeconds / 2, cards: WEAPON_SOAK_CARDS, weaponCycle: true, npcFire: true });
+  cases.push({ seed, role: 'gold', nightmare: true, density: 'off', arenaSeconds: arenaSeconds / 2, cards: WEAPON_SOAK_CARDS, weaponCycle: true, npcFire: true });
+  cases.push({ seed, role: 'virus', nightmare: false, density: 'gold', arenaSeconds: arenaSeconds / 2, cards: WEAPON_SOAK_CARDS, npcFire: true });
+  cases.push(...eventSoakCases(seed, arenaSeconds));
   return cases;
 }
