@@ -341,3 +341,30 @@ test('the war card opens the war screen: a run starts, the canvas draws and the 
     await context.close();
   }
 });
+
+test('the store, settings and profile dialogs have no serious or critical accessibility violation', async () => {
+  const { page } = app;
+  await page.goto(app.baseUrl);
+  await homeShown(page);
+
+  await page.getByRole('button', { name: /المتجر/ }).click();
+  await dismissGuide(page, 'المتجر');
+  const store = page.getByRole('dialog', { name: 'المتجر' });
+  await store.waitFor();
+  expect(await seriousViolations(page)).toEqual([]);
+  await store.getByRole('button', { name: 'إغلاق المتجر' }).click();
+  await store.waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: 'الإعدادات' }).click();
+  await dismissGuide(page, 'الإعدادات');
+  const settings = page.getByRole('dialog', { name: 'الإعدادات' });
+  await settings.waitFor();
+  expect(await seriousViolations(page)).toEqual([]);
+  await settings.getByRole('button', { name: 'إغلاق' }).first().click();
+  await settings.waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: 'افتح ملفي الشخصي' }).click();
+  await dismissGuide(page, 'ملفي الشخصي');
+  await page.getByRole('dialog', { name: 'إحصائياتي' }).waitFor();
+  expect(await seriousViolations(page)).toEqual([]);
+});
