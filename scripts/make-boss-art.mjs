@@ -10,6 +10,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Raster, capsule, circle, ellipse, hexRgb, mix, polygon, ring, union, wavy } from './raster.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const folder = join(root, 'public', 'assets', 'war-boss-lab');
@@ -226,78 +227,6 @@ export function encodeWebpLossless(width, height, rgba) {
   return Buffer.concat([riff, chunkHead, data, Buffer.alloc(pad)]);
 }
 
-// ---- a small signed-distance raster --------------------------------------------------------------
-
-class Raster {
-  constructor(width, height) {
-    this.width = width;
-    this.height = height;
-    this.px = new Float64Array(width * height * 4); // premultiplied 0..1
-  }
-
-  /** sdf(x, y) < 0 inside (pixel units); paint(x, y, d) → [r, g, b, a] in 0..255 / 0..1. */
-  shape(sdf, paint) {
-    for (let y = 0; y < this.height; y++) {
-      for (let x = 0; x < this.width; x++) {
-        const d = sdf(x + 0.5, y + 0.5);
-        const cover = Math.max(0, Math.min(1, 0.5 - d));
-        if (cover <= 0) continue;
-        const [r, g, b, a] = paint(x + 0.5, y + 0.5, d);
-        const alpha = cover * a;
-        const i = (y * this.width + x) * 4;
-        const keep = 1 - alpha;
-        this.px[i] = (r / 255) * alpha + this.px[i] * keep;
-        this.px[i + 1] = (g / 255) * alpha + this.px[i + 1] * keep;
-        this.px[i + 2] = (b / 255) * alpha + this.px[i + 2] * keep;
-        this.px[i + 3] = alpha + this.px[i + 3] * keep;
-      }
-    }
-  }
-
-  /** 8-bit RGBA, colours quantised a little so the flat areas repeat exactly. */
-  rgba() {
-    const out = new Uint8Array(this.width * this.height * 4);
-    const q = (v) => Math.min(255, Math.round(Math.min(1, v) * 255 / 4) * 4);
-    for (let i = 0; i < this.width * this.height; i++) {
-      const a = Math.min(1, this.px[i * 4 + 3]);
-      const alpha = Math.round(a * 255);
-      if (alpha === 0) continue;
-      const un = 1 / a;
-      out[i * 4] = q(this.px[i * 4] * un);
-      out[i * 4 + 1] = q(this.px[i * 4 + 1] * un);
-      out[i * 4 + 2] = q(this.px[i * 4 + 2] * un);
-      out[i * 4 + 3] = alpha;
-    }
-    return out;
-  }
-}
-
-const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
-const ellipse = (cx, cy, rx, ry) => (x, y) => (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry);
-const union = (...fs) => (x, y) => Math.min(...fs.map((f) => f(x, y)));
-const ring = (f, width) => (x, y) => Math.abs(f(x, y)) - width;
-const capsule = (ax, ay, bx, by, r) => (x, y) => {
-  const px = x - ax;
-  const py = y - ay;
-  const dx = bx - ax;
-  const dy = by - ay;
-  const t = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy || 1)));
-  return Math.hypot(px - dx * t, py - dy * t) - r;
-};
-const polygon = (cx, cy, r, n, turn = 0, round = 6) => (x, y) => {
-  const a = Math.atan2(y - cy, x - cx) - turn;
-  const sector = (2 * Math.PI) / n;
-  const local = ((a % sector) + sector) % sector - sector / 2;
-  return Math.hypot(x - cx, y - cy) * Math.cos(local) - (r - round) * Math.cos(Math.PI / n) - round;
-};
-const wavy = (cx, cy, r, n, amp, turn = 0) => (x, y) =>
-  Math.hypot(x - cx, y - cy) - (r + amp * Math.sin(n * Math.atan2(y - cy, x - cx) + turn));
-
-function hexRgb(hex) {
-  const v = hex.replace('#', '');
-  return [parseInt(v.slice(0, 2), 16), parseInt(v.slice(2, 4), 16), parseInt(v.slice(4, 6), 16)];
-}
-const mix = (a, b, t) => a.map((v, i) => v + (b[i] - v) * t);
 const C = 128;
 
 /** A lit capsid: dark rim, shaded body lit from the upper left, an inner membrane line. */
@@ -469,9 +398,18 @@ for (const [id, paint] of pictures) {
   const raster = new Raster(SIZE, SIZE);
   paint(raster);
   const file = `${id}.webp`;
-  const bytes = encodeWebpLossless(SIZE, SIZE, raster.rgba());
+  const bytes = encodeWebpLossless(SIZE, SIZE, raster.quantizedRgba());
   writeFileSync(join(folder, file), bytes);
   manifest.push({ id, source: 'scripts/make-boss-art.mjs', file, bytes: bytes.length, sourceAlpha: true });
 }
 writeFileSync(join(folder, 'art-manifest.json'), `${JSON.stringify(manifest, null, 1)}\n`);
 console.log(`boss art: ${manifest.length} pictures, ${manifest.reduce((n, m) => n + m.bytes, 0)} bytes`);
+
+// The hatchery's fallback picture, drawn when a hatchery's own picture cannot be used.
+{
+  const raster = new Raster(SIZE, SIZE);
+  hatchery(raster, 0);
+  const eventsFolder = join(root, 'public', 'assets', 'war-events');
+  mkdirSync(eventsFolder, { recursive: true });
+  writeFileSync(join(eventsFolder, 'viral-hatchery-ai-v1.png'), raster.png());
+}
