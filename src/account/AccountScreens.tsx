@@ -1,12 +1,11 @@
 import { useId, useRef, useState } from 'react';
 import type { UpdateNoticeServices } from '../app/UpdateNotice';
-import { useBackHandler } from '../app/BackNavigationProvider';
 import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
 import {
   accountScreenServices,
   type AccountScreenServices,
-  type AccountSwitchDialogProps,
 } from './AccountScreensServices';
+import { AccountSwitchDialog } from './AccountSwitchFlow';
 import { SavedProgressReview } from './SavedProgressReview';
 import './accountScreens.css';
 
@@ -98,47 +97,6 @@ export function AccountSessionScreen({
   );
 }
 
-// Switch dialog stand-in -------------------------------------------------------------------
-
-/**
- * The confirmation dialog used while the switch module supplies none of its own: same title,
- * line, buttons and back behaviour.
- */
-export function PlainAccountSwitchDialog({ isNewAccount, busy, error, onConfirm, onCancel }: AccountSwitchDialogProps) {
-  const title = isNewAccount ? 'هذا الحساب ما مسجل باللعبة' : 'تغيير حساب Google';
-  const titleId = useId();
-  useBackHandler(
-    () => {
-      if (!busy) onCancel();
-    },
-    true,
-    200,
-  );
-  return (
-    <div className="account-backdrop" dir="rtl">
-      <div className="account-card account-card--nested" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <h3 id={titleId} className="account-card__title">
-          {title}
-        </h3>
-        {isNewAccount ? <p className="account-card__text">لا يوجد تقدم مرتبط بهذا الحساب</p> : null}
-        {error ? (
-          <p className="account-line account-line--error" role="alert">
-            {error}
-          </p>
-        ) : null}
-        <div className="account-card__actions">
-          <button type="button" className="account-button" disabled={busy} onClick={() => onConfirm()}>
-            {busy ? 'جاري التحقق…' : isNewAccount ? 'إنشاء حساب جديد' : 'تغيير الحساب'}
-          </button>
-          <button type="button" className="account-button account-button--quiet" disabled={busy} onClick={() => onCancel()}>
-            إلغاء
-          </button>
-        </div>
-      </div>
-    </div>
-  );
-}
-
 // Ownership recovery -----------------------------------------------------------------------
 
 export interface OwnershipRecoveryScreenProps {
@@ -158,7 +116,7 @@ export function OwnershipRecoveryScreen({ onRetry, onExit, services: overrides }
   const containerRef = useRef<HTMLDivElement>(null);
   const titleId = useId();
   useModalFocusTrap(containerRef, true);
-  const SwitchDialog = google.AccountSwitchDialog ?? PlainAccountSwitchDialog;
+  const SwitchDialog = google.AccountSwitchDialog ?? AccountSwitchDialog;
 
   const setBusy = (value: boolean) => {
     busyRef.current = value;

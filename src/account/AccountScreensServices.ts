@@ -47,7 +47,7 @@ export interface GoogleAccountActions {
   accountErrorMessage(failure: unknown, context: AccountErrorContext): string | null;
   /** The whole change-account flow; without it the session screen offers no account change. */
   AccountSwitchFlow?: ComponentType<{ onClose: () => void }>;
-  /** The confirmation dialog; the screens use a plain one of their own without it. */
+  /** The confirmation dialog; without it the screens use the switch module's `AccountSwitchDialog`. */
   AccountSwitchDialog?: ComponentType<AccountSwitchDialogProps>;
 }
 
