@@ -7,6 +7,7 @@ import { getStat, type StorageLike } from '../quiz/localStore';
 import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
 import { FirstOpenHint } from './FirstOpenHint';
 import { CloseIcon, LockIcon, MedalIcon } from './icons';
+import './dialogShell.css';
 import './achievements.css';
 
 /**

@@ -28,6 +28,7 @@ import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
 import { FirstOpenHint } from './FirstOpenHint';
 import { CloseIcon, FlagIcon } from './icons';
 import { isTeacherName, playerTitle } from './teacherTitle';
+import './dialogShell.css';
 import './leaderboard.css';
 
 /**

@@ -11,6 +11,7 @@ import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
 import { getWarGraphics, onWarGraphicsChange, setWarGraphics, type WarGraphicsQuality } from '../war/screen/render/warGraphics';
 import { ChevronIcon, CloseIcon, SettingsIcon } from './icons';
 import { DEFAULT_RENAME_SERVICES, RenameDialog, useRenameFlow, type RenameServices } from './RenameFlow';
+import './dialogShell.css';
 import './settings.css';
 
 /**

@@ -11,6 +11,7 @@ import type { GameState } from '../quiz/gameState';
 import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
 import { CloseIcon } from './icons';
 import { isTeacherName, playerTitle } from './teacherTitle';
+import './dialogShell.css';
 import './stats.css';
 
 /**
