@@ -22,6 +22,7 @@ import {
   goldSkinStoreImage,
   virusSkinStoreImage,
   weakSkinAssetPath,
+  type SkinRarity,
   type SkinVariant,
   type WarSkin,
 } from '../war/screen/skinCatalogues';
@@ -641,8 +642,61 @@ export interface ColouredSkinDetailDialogProps {
   onClose: () => void;
 }
 
-export function BacteriaSkinDetailDialog({ skinId, colour, state, onChooseColour, onSelect, onClose }: ColouredSkinDetailDialogProps) {
-  const skin = WEAK_SKINS.find((s) => s.id === skinId);
+/** What tells the weak-bacterium and virus catalogues apart in their detail dialog. */
+interface ColouredSkinFamily {
+  skins: readonly Readonly<WarSkin>[];
+  owned: (state: GameState) => readonly string[];
+  equipped: (state: GameState) => SkinVariant;
+  rarityLabels: Readonly<Record<SkinRarity, string>>;
+  colourLabels: Readonly<Record<string, string>>;
+  swatches: Readonly<Record<string, string>>;
+  texts: ColouredSkinTexts;
+  kind: (variant: SkinVariant) => string;
+  poster: (variant: SkinVariant) => string;
+}
+
+const COLOURED_SKIN_FAMILIES: Readonly<Record<'weak' | 'virus', ColouredSkinFamily>> = {
+  weak: {
+    skins: WEAK_SKINS,
+    owned: (state) => state.ownedWeakSkins,
+    equipped: (state) => state.equippedWeakSkin,
+    rarityLabels: WEAK_SKIN_RARITY_LABELS,
+    colourLabels: WEAK_SKIN_COLOR_LABELS,
+    swatches: WEAK_SKIN_COLORS,
+    texts: {
+      closeLabel: 'إغلاق تفاصيل السكن',
+      previewLabel: 'معاينة متحركة لسكن',
+      colourButton: 'اختيار لون',
+      freeLine: 'الألوان الثلاثة مجانية بعد امتلاك السكن · لا تغيّر قدرات الشخصية',
+    },
+    kind: weakSkinKey,
+    poster: (variant) => weakSkinAssetPath(variant, 'store.png'),
+  },
+  virus: {
+    skins: VIRUS_SKINS,
+    owned: (state) => state.ownedVirusSkins,
+    equipped: (state) => state.equippedVirusSkin,
+    rarityLabels: VIRUS_SKIN_RARITY_LABELS,
+    colourLabels: VIRUS_SKIN_COLOR_LABELS,
+    swatches: VIRUS_SKIN_COLORS,
+    texts: {
+      closeLabel: 'إغلاق تفاصيل سكن الفايروس',
+      previewLabel: 'معاينة متحركة لسكن فايروس',
+      colourButton: 'اختيار لون فايروس',
+      freeLine: 'الألوان الثلاثة مجانية بعد امتلاك السكن · لا تغيّر قدرات الفايروس',
+    },
+    kind: virusSkinKey,
+    poster: virusSkinStoreImage,
+  },
+};
+
+/** The detail dialog of one skin of a coloured family, or nothing for an unknown id. */
+function colouredSkinDetailDialog(
+  family: 'weak' | 'virus',
+  { skinId, colour, state, onChooseColour, onSelect, onClose }: ColouredSkinDetailDialogProps,
+) {
+  const f = COLOURED_SKIN_FAMILIES[family];
+  const skin = f.skins.find((s) => s.id === skinId);
   if (!skin) return null;
   const c = skinColour(skin, colour);
   const variant = { skinId: skin.id, color: c };
@@ -650,21 +704,16 @@ export function BacteriaSkinDetailDialog({ skinId, colour, state, onChooseColour
     <ColouredSkinDetail
       skin={skin}
       colour={c}
-      owned={state.ownedWeakSkins.includes(skin.id)}
-      equippedVariant={state.equippedWeakSkin}
+      owned={f.owned(state).includes(skin.id)}
+      equippedVariant={f.equipped(state)}
       atp={state.atp}
-      rarityLabel={WEAK_SKIN_RARITY_LABELS[skin.rarity]}
-      colourLabels={WEAK_SKIN_COLOR_LABELS}
-      swatches={WEAK_SKIN_COLORS}
-      texts={{
-        closeLabel: 'إغلاق تفاصيل السكن',
-        previewLabel: 'معاينة متحركة لسكن',
-        colourButton: 'اختيار لون',
-        freeLine: 'الألوان الثلاثة مجانية بعد امتلاك السكن · لا تغيّر قدرات الشخصية',
-      }}
-      family="weak"
-      kind={weakSkinKey(variant)}
-      poster={weakSkinAssetPath(variant, 'store.png')}
+      rarityLabel={f.rarityLabels[skin.rarity]}
+      colourLabels={f.colourLabels}
+      swatches={f.swatches}
+      texts={f.texts}
+      family={family}
+      kind={f.kind(variant)}
+      poster={f.poster(variant)}
       onChooseColour={onChooseColour}
       onSelect={onSelect}
       onClose={onClose}
@@ -672,35 +721,12 @@ export function BacteriaSkinDetailDialog({ skinId, colour, state, onChooseColour
   );
 }
 
-export function VirusSkinDetailDialog({ skinId, colour, state, onChooseColour, onSelect, onClose }: ColouredSkinDetailDialogProps) {
-  const skin = VIRUS_SKINS.find((s) => s.id === skinId);
-  if (!skin) return null;
-  const c = skinColour(skin, colour);
-  const variant = { skinId: skin.id, color: c };
-  return (
-    <ColouredSkinDetail
-      skin={skin}
-      colour={c}
-      owned={state.ownedVirusSkins.includes(skin.id)}
-      equippedVariant={state.equippedVirusSkin}
-      atp={state.atp}
-      rarityLabel={VIRUS_SKIN_RARITY_LABELS[skin.rarity]}
-      colourLabels={VIRUS_SKIN_COLOR_LABELS}
-      swatches={VIRUS_SKIN_COLORS}
-      texts={{
-        closeLabel: 'إغلاق تفاصيل سكن الفايروس',
-        previewLabel: 'معاينة متحركة لسكن فايروس',
-        colourButton: 'اختيار لون فايروس',
-        freeLine: 'الألوان الثلاثة مجانية بعد امتلاك السكن · لا تغيّر قدرات الفايروس',
-      }}
-      family="virus"
-      kind={virusSkinKey(variant)}
-      poster={virusSkinStoreImage(variant)}
-      onChooseColour={onChooseColour}
-      onSelect={onSelect}
-      onClose={onClose}
-    />
-  );
+export function BacteriaSkinDetailDialog(props: ColouredSkinDetailDialogProps) {
+  return colouredSkinDetailDialog('weak', props);
+}
+
+export function VirusSkinDetailDialog(props: ColouredSkinDetailDialogProps) {
+  return colouredSkinDetailDialog('virus', props);
 }
 
 export interface GoldSkinDetailDialogProps {
