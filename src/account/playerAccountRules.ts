@@ -67,6 +67,15 @@ export function canShowOfflinePlayer(state: Readonly<AccountState>): boolean {
   );
 }
 
+/**
+ * The state while a full load starts: the loading flag follows whether anything is shown; a ban
+ * or block the device already knows of stays on screen instead of the loading screen.
+ */
+export function stateAtLoadStart(state: Readonly<AccountState>): AccountState {
+  const blocked = state.banned || state.ownershipRequired === true;
+  return { ...state, loading: state.player === null && !blocked, storageRecoveryFailed: false };
+}
+
 /** Who an asynchronous step started for. */
 export interface AccountIdentity {
   generation: number;
@@ -121,15 +130,16 @@ export function stateWithProfile(state: Readonly<AccountState>, player: PlayerPr
     banned: player.isBanned === true,
     banReason: player.banReason ?? null,
     apiAvailable: true,
+    ownershipRequired: false,
   };
 }
 
 export function stateBanned(state: Readonly<AccountState>, reason: string | null, player: PlayerProfile | null): AccountState {
-  return { ...state, loading: false, banned: true, banReason: reason, player, needsUsername: false, apiAvailable: true };
+  return { ...state, loading: false, banned: true, banReason: reason, player, needsUsername: false, apiAvailable: true, ownershipRequired: false };
 }
 
 export function stateNeedsUsername(state: Readonly<AccountState>, guest: PlayerProfile | null = null): AccountState {
-  return { ...state, player: guest ?? state.player, loading: false, needsUsername: true, apiAvailable: true };
+  return { ...state, player: guest ?? state.player, loading: false, needsUsername: true, apiAvailable: true, ownershipRequired: false };
 }
 
 /** The profile with the moderation warning acknowledged. */

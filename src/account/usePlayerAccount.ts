@@ -41,6 +41,7 @@ import {
   profileMismatchError,
   reconcileKey,
   retriesSettled,
+  stateAtLoadStart,
   sameIdentity,
   stateAfterFailure,
   stateBanned,
@@ -284,7 +285,7 @@ export function usePlayerAccount(enabled = true, overrides: Partial<PlayerAccoun
   const retryLoad = useCallback(
     async (stillValid?: () => boolean) => {
       if (!authKnownRef.current || !enabledRef.current) return;
-      setState((current) => ({ ...current, loading: current.player === null, storageRecoveryFailed: false }));
+      setState(stateAtLoadStart);
       const start = currentIdentity();
       const valid = () => isCurrent(start) && (stillValid ? stillValid() : true);
       try {
@@ -298,6 +299,8 @@ export function usePlayerAccount(enabled = true, overrides: Partial<PlayerAccoun
           if (!valid()) return;
           reconciledRef.current = key;
         }
+        // The progress is reconciled for this pair, so an earlier conflict is settled.
+        if (stateRef.current.syncConflict === true) setState((current) => ({ ...current, syncConflict: false }));
         await loadProfile(start, valid);
       } catch (failure) {
         if (valid()) applyFailure(failure);
