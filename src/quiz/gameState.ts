@@ -118,7 +118,8 @@ export interface SkinVariant {
   color: string;
 }
 
-export interface GameState {
+/** The whole record; the fields that storage keeps across rounds are those of `StoredProgress`. */
+export interface GameState extends StoredProgress {
   // Screen and round.
   screen: GameScreen;
   isFinalChallengeActive: boolean;
@@ -142,7 +143,6 @@ export interface GameState {
   shuffledQuestions: QuestionItem[];
   currentQuestionIndex: number;
   timeLeft: number;
-  stageTimeLimit: number;
   currentStageErrors: number;
   stageCorrectQuestionKeys: string[];
   stageAssistanceUsed: boolean;
@@ -170,17 +170,7 @@ export interface GameState {
   freezeTimeLeft: number;
   freezeCorrectThisUse: number;
   xpBoostCorrectThisUse: number;
-  // Economy and upgrades.
-  atp: number;
-  totalXP: number;
-  startTimeUpgradeLevel: number;
-  atpBonusUpgradeLevel: number;
-  addTimeUpgradeLevel: number;
-  xpBoostUpgradeLevel: number;
-  freezeUpgradeLevel: number;
-  passiveHintUnlocked: boolean;
-  extraHearts: number;
-  goldenBacteriaCount: number;
+  // Golden farm.
   goldenFarmStored: number;
   goldenTankUpgradeLevel: number;
   goldenFarmProducedToday: number;
@@ -188,11 +178,7 @@ export interface GameState {
   // Achievements.
   achievements: Record<string, AchievementEntry>;
   toastQueue: AchievementToastEntry[];
-  // Cosmetics and weapons.
-  ownedAvatarFrames: string[];
-  equippedAvatarFrame: string;
-  ownedCompanions: string[];
-  equippedCompanion: string | null;
+  // Skins and weapons.
   ownedWeakSkins: string[];
   ownedVirusSkins: string[];
   ownedGoldSkins: string[];
@@ -464,10 +450,8 @@ export const DEFAULT_GAME_STATE_SOURCES: GameStateSources = {
 
 // Stored progress ------------------------------------------------------------------------------
 
-/** The persistent fields that going home reloads. */
-export interface StoredProgress {
-  atp: number;
-  totalXP: number;
+/** Upgrades and permanent items that every round start takes from storage again. */
+export interface UpgradeReads {
   startTimeUpgradeLevel: number;
   atpBonusUpgradeLevel: number;
   addTimeUpgradeLevel: number;
@@ -476,11 +460,17 @@ export interface StoredProgress {
   passiveHintUnlocked: boolean;
   goldenBacteriaCount: number;
   extraHearts: number;
+  stageTimeLimit: number;
+}
+
+/** The persistent fields that going home reloads. */
+export interface StoredProgress extends UpgradeReads {
+  atp: number;
+  totalXP: number;
   ownedAvatarFrames: string[];
   equippedAvatarFrame: string;
   ownedCompanions: string[];
   equippedCompanion: string | null;
-  stageTimeLimit: number;
 }
 
 /** Reads what going home reloads. Every upgrade level is clamped to 0..5, so a damaged one can never pay negative ATP or shorten a stage. */

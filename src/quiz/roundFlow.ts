@@ -1,7 +1,7 @@
 import type { QuestionItem } from '../app/studyBank';
 import { chapterOfStage, stageHeading, type QuizLevel } from './catalogue';
 import { MAX_EXTRA_HEARTS, clampLevel } from './economy';
-import type { ChallengeCheckpoint, GameState } from './gameState';
+import type { ChallengeCheckpoint, GameState, UpgradeReads } from './gameState';
 import type { RatedRoundResult } from './ratingQueue';
 
 /**
@@ -90,18 +90,7 @@ export interface PowerUpCounts {
   xpBoostUses: number;
 }
 
-/** Upgrades and permanent items that every round start takes from storage again. */
-export interface UpgradeReads {
-  startTimeUpgradeLevel: number;
-  atpBonusUpgradeLevel: number;
-  addTimeUpgradeLevel: number;
-  xpBoostUpgradeLevel: number;
-  freezeUpgradeLevel: number;
-  passiveHintUnlocked: boolean;
-  goldenBacteriaCount: number;
-  extraHearts: number;
-  stageTimeLimit: number;
-}
+export type { UpgradeReads };
 
 /** Fields of one stage that start over with every stage and every round. */
 const FRESH_STAGE_FIELDS = {
