@@ -350,6 +350,23 @@ function browserStorage(): StorageLike {
 }
 
 /**
+ * The page's local storage, reached only on use: a page that may not touch it fails inside the
+ * readers' guards rather than where the default argument is taken.
+ */
+export function deferredBrowserStorage(): StorageLike {
+  const store = (): Storage => globalThis.localStorage;
+  return {
+    get length() {
+      return store().length;
+    },
+    getItem: (key) => store().getItem(key),
+    setItem: (key, value) => store().setItem(key, value),
+    removeItem: (key) => store().removeItem(key),
+    key: (index) => store().key(index),
+  };
+}
+
+/**
  * The integer at the start of the stored text ("12abc" reads 12, "3.7" reads 3); 0 when the
  * key is absent, empty, unreadable or does not begin with a number.
  */

@@ -4,7 +4,7 @@
  * fail, random rolls for NPC bodies, store image paths and the gold sprite key.
  * Only the state engine writes the keys; nothing here writes.
  */
-import type { StorageLike } from '../../quiz/localStore';
+import { deferredBrowserStorage, type StorageLike } from '../../quiz/localStore';
 import { installWarSpawnCatalogue } from '../sim/spawnCatalogue';
 import { unitRandom } from '../sim/numeric';
 import type { SkinVariant } from '../sim/warRecords';
@@ -216,20 +216,6 @@ export function randomGoldSkin(random: RandomSource = Math.random): string {
   return rollSkin(GOLD_SKINS, random).id;
 }
 
-/** The page's local storage, reached only on use: a page that may not touch it fails inside the readers' guards. */
-function browserStorage(): StorageLike {
-  const store = (): Storage => globalThis.localStorage;
-  return {
-    get length() {
-      return store().length;
-    },
-    getItem: (key) => store().getItem(key),
-    setItem: (key, value) => store().setItem(key, value),
-    removeItem: (key) => store().removeItem(key),
-    key: (index) => store().key(index),
-  };
-}
-
 function loadOwned(storage: StorageLike, key: string, list: readonly Readonly<WarSkin>[], defaultId: string): string[] {
   try {
     const parsed: unknown = JSON.parse(storage.getItem(key) ?? '[]');
@@ -264,29 +250,29 @@ function loadEquippedVariant(
   return { ...fallback };
 }
 
-export function loadOwnedWeakSkins(storage: StorageLike = browserStorage()): string[] {
+export function loadOwnedWeakSkins(storage: StorageLike = deferredBrowserStorage()): string[] {
   return loadOwned(storage, OWNED_WEAK_SKINS_KEY, WEAK_SKINS, DEFAULT_WEAK_SKIN.skinId);
 }
 
-export function loadOwnedVirusSkins(storage: StorageLike = browserStorage()): string[] {
+export function loadOwnedVirusSkins(storage: StorageLike = deferredBrowserStorage()): string[] {
   return loadOwned(storage, OWNED_VIRUS_SKINS_KEY, VIRUS_SKINS, DEFAULT_VIRUS_SKIN.skinId);
 }
 
-export function loadOwnedGoldSkins(storage: StorageLike = browserStorage()): string[] {
+export function loadOwnedGoldSkins(storage: StorageLike = deferredBrowserStorage()): string[] {
   return loadOwned(storage, OWNED_GOLD_SKINS_KEY, GOLD_SKINS, DEFAULT_GOLD_SKIN);
 }
 
 /** Pass the list `loadOwnedWeakSkins` returned, so that only an owned skin is worn. */
-export function loadEquippedWeakSkin(owned: readonly string[], storage: StorageLike = browserStorage()): SkinVariant {
+export function loadEquippedWeakSkin(owned: readonly string[], storage: StorageLike = deferredBrowserStorage()): SkinVariant {
   return loadEquippedVariant(storage, EQUIPPED_WEAK_SKIN_KEY, WEAK_SKINS, owned, DEFAULT_WEAK_SKIN);
 }
 
-export function loadEquippedVirusSkin(owned: readonly string[], storage: StorageLike = browserStorage()): SkinVariant {
+export function loadEquippedVirusSkin(owned: readonly string[], storage: StorageLike = deferredBrowserStorage()): SkinVariant {
   return loadEquippedVariant(storage, EQUIPPED_VIRUS_SKIN_KEY, VIRUS_SKINS, owned, DEFAULT_VIRUS_SKIN);
 }
 
 /** The equipped gold skin id is plain text, not JSON. */
-export function loadEquippedGoldSkin(owned: readonly string[], storage: StorageLike = browserStorage()): string {
+export function loadEquippedGoldSkin(owned: readonly string[], storage: StorageLike = deferredBrowserStorage()): string {
   try {
     const id = storage.getItem(EQUIPPED_GOLD_SKIN_KEY);
     if (id !== null && id !== '' && owned.includes(id) && findGoldSkin(id) !== undefined) return id;

@@ -2,7 +2,7 @@
  * Owned and selected gold weapons in local storage, and the purchase that debits the ATP and
  * adds the weapon in one storage transaction. Reads never throw; only the purchase writes.
  */
-import { writeStorageTransaction, type StorageLike } from '../../quiz/localStore';
+import { deferredBrowserStorage, writeStorageTransaction, type StorageLike } from '../../quiz/localStore';
 import { findGoldWeapon, goldWeaponIds, isGoldWeaponId, STARTING_WEAPON, type GoldWeaponId } from './goldWeapons';
 
 export const ownedWeaponsKey = 'vortelQuizOwnedGoldWeapons';
@@ -10,20 +10,6 @@ export const selectedWeaponKey = 'vortelQuizGoldWeapon';
 /** Where an older build kept the selection; read as a fallback, never written. */
 export const legacySelectedWeaponKey = 'vortel-war-gold-weapon';
 export const atpCoinKey = 'vortelQuizATPCoin';
-
-/** The page's local storage, reached only on use: a page that may not touch it fails inside the readers' guards. */
-function browserStorage(): StorageLike {
-  const store = (): Storage => globalThis.localStorage;
-  return {
-    get length() {
-      return store().length;
-    },
-    getItem: (key) => store().getItem(key),
-    setItem: (key, value) => store().setItem(key, value),
-    removeItem: (key) => store().removeItem(key),
-    key: (index) => store().key(index),
-  };
-}
 
 /** Every catalogue id that is the pistol or occurs in the list, once each, in catalogue order. */
 export function normalizeOwnedWeapons(list: unknown): GoldWeaponId[] {
@@ -40,7 +26,7 @@ export interface StoredOwnedWeapons {
   unreadable: boolean;
 }
 
-export function readStoredOwnedWeapons(storage: StorageLike = browserStorage()): StoredOwnedWeapons {
+export function readStoredOwnedWeapons(storage: StorageLike = deferredBrowserStorage()): StoredOwnedWeapons {
   let text: string | null;
   try {
     text = storage.getItem(ownedWeaponsKey);
@@ -58,12 +44,12 @@ export function readStoredOwnedWeapons(storage: StorageLike = browserStorage()):
 }
 
 /** The owned weapons; a broken stored list reads as the pistol alone. */
-export function readOwnedWeapons(storage: StorageLike = browserStorage()): GoldWeaponId[] {
+export function readOwnedWeapons(storage: StorageLike = deferredBrowserStorage()): GoldWeaponId[] {
   return readStoredOwnedWeapons(storage).owned;
 }
 
 /** The selected weapon when it is owned, else the pistol. */
-export function readSelectedWeapon(owned: readonly string[], storage: StorageLike = browserStorage()): GoldWeaponId {
+export function readSelectedWeapon(owned: readonly string[], storage: StorageLike = deferredBrowserStorage()): GoldWeaponId {
   try {
     const text = storage.getItem(selectedWeaponKey) ?? storage.getItem(legacySelectedWeaponKey);
     return isGoldWeaponId(text) && owned.includes(text) ? text : STARTING_WEAPON;
