@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 /**
  * Draws the app's own picture files (icons, hearts, level portraits, coin, cup, companions,
- * the home backdrop's bacteria picture, the store's item pictures and the tank) and writes them under
+ * the home backdrop's bacteria picture, the store's item pictures, the tank, the war screen's skull
+ * and its rotate-prompt picture) and writes them under
  * public/assets/.
  *
  * Everything is drawn here from simple shapes, so the art is ours and the files can be
@@ -288,6 +289,30 @@ function drawCup(size) {
   return p;
 }
 
+/** The war screen's kill counter and nightmare icon: a pale skull on a transparent ground. */
+function drawSkull(size) {
+  const p = new Picture(size);
+  const bone = vertical(hex('#f4f4f5'), hex('#c4c4cc'));
+  const head = union(circle(0.5, 0.42, 0.34), roundedRect(0.3, 0.52, 0.7, 0.86, 0.08));
+  const eyes = union(ellipse(0.37, 0.46, 0.09, 0.1), ellipse(0.63, 0.46, 0.09, 0.1));
+  const nose = polygon([[0.5, 0.56], [0.45, 0.66], [0.55, 0.66]]);
+  const teeth = union(...[0.42, 0.5, 0.58].map((x) => roundedRect(x - 0.012, 0.74, x + 0.012, 0.86, 0.005)));
+  p.fill(minus(head, union(eyes, nose, teeth)), bone);
+  return p;
+}
+
+/** The war screen's rotate prompt: a phone lying on its side and a turning arrow above it. */
+function drawRotatePhone(size) {
+  const p = new Picture(size);
+  p.fill(roundedRect(0.16, 0.5, 0.84, 0.84, 0.06), vertical(hex('#4b4b55'), hex('#26262c')));
+  p.fill(roundedRect(0.22, 0.55, 0.76, 0.79, 0.02), vertical(hex('#3b6b4a'), hex('#1d3b2a')));
+  p.fill(circle(0.8, 0.67, 0.018), hex('#a1a1aa'));
+  const arc = (x, y) => ring(0.5, 0.5, 0.3, 0.035)(x, y) && y < 0.42;
+  p.fill(arc, hex('#e8c25a'));
+  p.fill(polygon([[0.72, 0.3], [0.86, 0.3], [0.79, 0.44]]), hex('#e8c25a'));
+  return p;
+}
+
 const COMPANIONS = {
   amoeba: (p) => {
     p.fill(
@@ -466,6 +491,8 @@ const files = {
   'profiles/teacher-potato.png': () => drawTeacherPotato(256),
   'atp_coin.png': () => drawCoin(256),
   'cup.png': () => drawCup(256),
+  'skull.png': () => drawSkull(128),
+  'war-screen-rotate.png': () => drawRotatePhone(256),
 };
 for (let n = 1; n <= 11; n++) files[`rank${n}.png`] = () => drawRank(256, n);
 for (const name of Object.keys(COMPANIONS)) files[`companions/${name}.png`] = () => drawCompanion(256, name);
