@@ -118,8 +118,11 @@ export interface SkinVariant {
   color: string;
 }
 
-/** The whole record; the fields that storage keeps across rounds are those of `StoredProgress`. */
-export interface GameState extends StoredProgress {
+/**
+ * The whole record. The fields that storage keeps across rounds, the owned power-ups and the war
+ * loadout are declared with the reads that fill them.
+ */
+export interface GameState extends StoredProgress, PowerUpCounts, WarLoadout {
   // Screen and round.
   screen: GameScreen;
   isFinalChallengeActive: boolean;
@@ -157,13 +160,7 @@ export interface GameState extends StoredProgress {
   challengeNoHeartCorrect: number;
   challengeComebackStreak: number;
   challengeQuickCorrectTimes: number[];
-  // Power-ups and their countdowns.
-  skipUses: number;
-  revealUses: number;
-  removeTwoUses: number;
-  addTimeUses: number;
-  freezeTimeUses: number;
-  xpBoostUses: number;
+  // Power-up countdowns.
   isGoldenFrenzyActive: boolean;
   goldenFrenzyTimeLeft: number;
   isTimeFrozen: boolean;
@@ -178,14 +175,6 @@ export interface GameState extends StoredProgress {
   // Achievements.
   achievements: Record<string, AchievementEntry>;
   toastQueue: AchievementToastEntry[];
-  // Skins and weapons.
-  ownedWeakSkins: string[];
-  ownedVirusSkins: string[];
-  ownedGoldSkins: string[];
-  equippedWeakSkin: SkinVariant;
-  equippedVirusSkin: SkinVariant;
-  equippedGoldSkin: string;
-  ownedGoldWeapons: string[];
 }
 
 /**
@@ -449,6 +438,16 @@ export const DEFAULT_GAME_STATE_SOURCES: GameStateSources = {
 };
 
 // Stored progress ------------------------------------------------------------------------------
+
+/** The owned power-ups, which a quiz start takes from storage again and a challenge keeps. */
+export interface PowerUpCounts {
+  skipUses: number;
+  revealUses: number;
+  removeTwoUses: number;
+  addTimeUses: number;
+  freezeTimeUses: number;
+  xpBoostUses: number;
+}
 
 /** Upgrades and permanent items that every round start takes from storage again. */
 export interface UpgradeReads {

@@ -1,7 +1,7 @@
 import type { QuestionItem } from '../app/studyBank';
 import { chapterOfStage, stageHeading, type QuizLevel } from './catalogue';
 import { MAX_EXTRA_HEARTS, clampLevel } from './economy';
-import type { ChallengeCheckpoint, GameState, UpgradeReads } from './gameState';
+import type { ChallengeCheckpoint, GameState, PowerUpCounts, UpgradeReads } from './gameState';
 import type { RatedRoundResult } from './ratingQueue';
 
 /**
@@ -80,17 +80,7 @@ export function checkpointFor(
   };
 }
 
-/** The owned power-ups, which a quiz start takes from storage again and a challenge keeps. */
-export interface PowerUpCounts {
-  skipUses: number;
-  revealUses: number;
-  removeTwoUses: number;
-  addTimeUses: number;
-  freezeTimeUses: number;
-  xpBoostUses: number;
-}
-
-export type { UpgradeReads };
+export type { PowerUpCounts, UpgradeReads };
 
 /** Fields of one stage that start over with every stage and every round. */
 const FRESH_STAGE_FIELDS = {
