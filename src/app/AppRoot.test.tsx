@@ -13,7 +13,7 @@ import { TestStorage } from '../test/testStorage';
 import type { PlayerProfile } from '../account/playerProfileRecord';
 import { STUDY_REMINDER_TEXTS } from '../account/studyReminders';
 import type { SettingsModalProps } from '../store/Modals';
-import { AppRoot, BIO_NEEDS_CONNECTION_TEXT, companionChoiceAllowed, frameChoice, loadingLabel, saveProfileBio } from './AppRoot';
+import { AppRoot, BIO_NEEDS_CONNECTION_TEXT, companionChoiceAllowed, frameChoice, saveProfileBio } from './AppRoot';
 import { useLocalGuestAccount, type RootAccount, type RootRating } from './AppRootPlugs';
 import type {
   RootErrorHuntResultProps,
@@ -181,6 +181,12 @@ interface MountOptions {
   screens?: Partial<RootScreens>;
 }
 
+/** The connection as the browser reports it, with the database taken as reachable. */
+function useTestGate() {
+  const online = navigator.onLine;
+  return { connected: online, requestsReady: online, phase: 'ready' as const, hasEntered: true, retry: () => undefined };
+}
+
 function mount(
   behaviour: BankBehaviour = 'ok',
   { guidesSeen = true, rating, huntItems, seed = {}, account, saveBio, screens: screenOverrides = {} }: MountOptions = {},
@@ -210,6 +216,8 @@ function mount(
         }}
         {...(rating ? { useRating: () => rating } : {})}
         prefetchWar={prefetchWar}
+        useGate={useTestGate}
+        useAppIcon={() => true}
         {...(account ? { useAccount: (s?: StorageLike) => ({ ...useLocalGuestAccount(s), ...account }) } : {})}
         {...(saveBio ? { saveBio } : {})}
       />
@@ -245,15 +253,6 @@ describe('AppRoot start-up', () => {
     const before = runs.length;
     await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     expect(runs.length).toBe(before + 1);
-  });
-
-  it.each([
-    [{ usableProfile: true, connected: false, bankLoading: true }, 'جاري فتح بياناتك المحفوظة…'],
-    [{ usableProfile: false, connected: false, bankLoading: true }, 'جاري التحقق من الاتصال...'],
-    [{ usableProfile: true, connected: true, bankLoading: true }, 'جاري تجهيز الأسئلة...'],
-    [{ usableProfile: true, connected: true, bankLoading: false }, 'اكتمل التحميل، جارٍ فتح التطبيق…'],
-  ])('loading label %j', (input, text) => {
-    expect(loadingLabel(input)).toBe(text);
   });
 });
 

@@ -10,7 +10,7 @@ import { useGameState, type GameStateApi, type UseGameStateOptions } from '../qu
 import type { StorageLike } from '../quiz/localStore';
 import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
 import { Backdrop } from './AmbientBackdrop';
-import { useBrowserConnection, useLocalGuestAccount, useLocalRating, type RootAccount, type RootRating } from './AppRootPlugs';
+import { useLocalGuestAccount, useLocalRating, type RootAccount, type RootRating } from './AppRootPlugs';
 import { LAZY_SCREENS, prefetchWarArena, type RootScreens } from './AppRootScreens';
 import { useBackHandler, useCancelExitHint } from './BackNavigationProvider';
 import { FirstVisitGuide } from './FirstVisitGuide';
@@ -18,7 +18,15 @@ import { hasSeenGuide } from './firstVisitGuides';
 import { HomeScreen } from './HomeScreen';
 import { useInstallPrompt } from './installFlowHooks';
 import { InstallGuideModal } from './InstallGuideModal';
-import { LoadingScreen, useSplashTimer } from './LoadingScreen';
+import { ConnectionGate } from './ConnectionGate';
+import { loadingView, retryStartupSteps, runRetryStartup, startupTerms, watchdogActive, type StartupInputs } from './startupGates';
+import {
+  useConnectionGate,
+  useLoadingWatchdog,
+  usePreloadedAppIcon,
+  useSplashTimer,
+  type ConnectionGate as ConnectionGateState,
+} from './startupGatesHooks';
 import { isNativeShell } from './nativeState';
 import { RankRewardOverlay } from './RankRewardOverlay';
 import { SoundCueDirector } from './SoundCueDirector';
@@ -57,6 +65,10 @@ export interface AppRootProps {
   useAccount?: (storage?: StorageLike) => RootAccount;
   /** Writes the profile description to the database; the profile service by default. */
   saveBio?: (playerUid: string, text: string) => Promise<void>;
+  /** The connection gate, called on every render; tests give one that needs no database. */
+  useGate?: () => ConnectionGateState;
+  /** The app icon preload, called on every render; tests give one that is done at once. */
+  useAppIcon?: (enabled: boolean) => boolean;
 }
 
 async function profileServiceSaveBio(playerUid: string, text: string): Promise<void> {
@@ -89,14 +101,6 @@ export async function saveProfileBio({ uid, playerLoaded, connected, text, saveB
     // A cache left behind is only shown until the leaderboard loads again.
   }
   await refreshPlayer();
-}
-
-/** The loading screen's line for what is still missing, first missing first. */
-export function loadingLabel(input: { usableProfile: boolean; connected: boolean; bankLoading: boolean }): string {
-  if (input.usableProfile && !input.connected) return 'جاري فتح بياناتك المحفوظة…';
-  if (!input.usableProfile && !input.connected) return 'جاري التحقق من الاتصال...';
-  if (input.bankLoading) return 'جاري تجهيز الأسئلة...';
-  return 'اكتمل التحميل، جارٍ فتح التطبيق…';
 }
 
 export interface FrameChoiceInput {
@@ -189,18 +193,32 @@ export function AppRoot({
   prefetchWar = prefetchWarArena,
   useAccount = useLocalGuestAccount,
   saveBio = profileServiceSaveBio,
+  useGate = useConnectionGate,
+  useAppIcon = usePreloadedAppIcon,
 }: AppRootProps) {
   const native = useMemo(() => isNativeShell(), []);
 
-  // Start-up: splash, connection, account and rating (the last three are local stand-ins).
+  // Start-up: splash, icon, connection, account and rating.
   const splash = useSplashTimer();
-  const connected = useBrowserConnection();
+  const iconLoaded = useAppIcon(true);
+  const gate = useGate();
+  const { connected } = gate;
   const account = useAccount(storage);
   const ratingSync = useRating();
   const { canInstall, triggerInstall } = useInstallPrompt(storage ? { storage } : {});
-  const sessionReady = account.sessionStatus === 'guest' || account.sessionStatus === 'active';
-  const sessionBlocked = account.sessionStatus === 'blocked' || account.sessionStatus === 'error';
-  const openReadyProfile = account.usableProfile && !sessionBlocked && !account.switchingAccount;
+  const startupAccount = {
+    profileLoaded: account.player !== null,
+    banned: account.banned,
+    ownershipRequired: account.ownershipRequired,
+    storageRecoveryFailed: account.storageRecoveryFailed,
+    syncConflict: account.syncConflict,
+    profileLoading: account.profileLoading,
+    apiAvailable: account.apiAvailable,
+    sessionStatus: account.sessionStatus,
+    switchingAccount: account.switchingAccount,
+  };
+  const { sessionReady, sessionBlocked, openReadyProfile } = startupTerms(startupAccount);
+  const watchdog = useLoadingWatchdog(watchdogActive({ native, ...startupAccount }), account.uid);
 
   // The question bank.
   const [heldBank, setHeldBank] = useState<VersionedStudyBank | null>(null);
@@ -399,10 +417,35 @@ export function AppRoot({
     });
   }, [native, closeWindow]);
 
+  const startupInputs: StartupInputs = {
+    ...startupAccount,
+    native,
+    splashReady: splash.ready,
+    splashProgress: splash.progress,
+    iconLoaded,
+    bankLoading,
+    bankError,
+    connected,
+    hasEntered: gate.hasEntered,
+    phase: gate.phase,
+    watchdogTimedOut: watchdog.timedOut,
+  };
+  const retrySteps = retryStartupSteps(startupInputs).join(' ');
+  const { retry: retryWatchdog } = watchdog;
+  const { retry: retryConnection } = gate;
+  const { retryLoad, retrySession } = account;
   const retryStartup = useCallback(() => {
-    setBankError(false);
-    setBankRetry((n) => n + 1);
-  }, []);
+    runRetryStartup(retrySteps.split(' ') as ReturnType<typeof retryStartupSteps>, {
+      watchdog: retryWatchdog,
+      bank: () => {
+        setBankError(false);
+        setBankRetry((n) => n + 1);
+      },
+      'account-load': () => retryLoad?.(),
+      'account-session': () => retrySession?.(),
+      connection: retryConnection,
+    });
+  }, [retrySteps, retryWatchdog, retryLoad, retrySession, retryConnection]);
 
   // Back handling of the root: lowest priority, and the error line above everything.
   const { operationError, clearOperationError } = game;
@@ -493,22 +536,8 @@ export function AppRoot({
   // What shows.
   if (account.storageRecoveryFailed) return <RaiseRenderError message={STORAGE_RECOVERY_RENDER_ERROR} />;
 
-  const loading =
-    !splash.ready ||
-    bankLoading ||
-    (!openReadyProfile && (!connected || account.profileLoading || !account.apiAvailable || !sessionReady));
-  if (loading) {
-    const cap = bankLoading ? 35 : 100;
-    return (
-      <LoadingScreen
-        error={bankError}
-        progress={Math.min(splash.progress, account.usableProfile || connected ? cap : 12)}
-        loadingLabel={loadingLabel({ usableProfile: account.usableProfile, connected, bankLoading })}
-        onRetry={retryStartup}
-        onExit={exitApplication}
-      />
-    );
-  }
+  const loading = loadingView(startupInputs);
+  if (loading) return <ConnectionGate {...loading} onRetry={retryStartup} onExit={exitApplication} />;
 
   const canPlayMusic =
     !networkPaused && !bankLoading && !account.profileLoading && !accountDialogDue && !account.needsUsername && !account.banned && account.player !== null;

@@ -1,9 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { getDeviceId, getLegacyUid } from '../account/playerIdentity';
 import type { PlayerProfile } from '../account/playerProfileRecord';
 import { defaultRatingProfile, type RatingProfile } from '../account/ratingTiers';
 import type { StorageLike } from '../quiz/localStore';
-import { isOnline } from './nativeState';
 
 /**
  * What the app root stands on until the account, connection and rating pieces arrive. Each plug
@@ -41,6 +40,10 @@ export interface RootAccount {
   ownershipRequired: boolean;
   sessionStatus: 'guest' | 'active' | 'loading' | 'blocked' | 'error';
   switchingAccount: boolean;
+  /** Loads the player again after a failed load (the start-up retry). */
+  retryLoad?: () => void;
+  /** Starts the account session again (the start-up retry on the phone). */
+  retrySession?: () => void;
 }
 
 const settled = async () => undefined;
@@ -89,23 +92,4 @@ export interface RootRating {
 export function useLocalRating(): RootRating {
   const [rating] = useState(() => defaultRatingProfile());
   return { rating, available: false, pending: 0, saving: false, error: '' };
-}
-
-/**
- * Browser online, standing in for "online and the realtime database connected" until the
- * database exists. The native build reports its network through the same events.
- */
-export function useBrowserConnection(): boolean {
-  const [online, setOnline] = useState(() => isOnline());
-  useEffect(() => {
-    const up = () => setOnline(true);
-    const down = () => setOnline(false);
-    window.addEventListener('online', up);
-    window.addEventListener('offline', down);
-    return () => {
-      window.removeEventListener('online', up);
-      window.removeEventListener('offline', down);
-    };
-  }, []);
-  return online;
 }
