@@ -19,6 +19,7 @@ import type { StorageLike } from '../quiz/localStore.ts';
 import { APP_ERROR } from './appErrorCodes.ts';
 import { studentAuth, studentDatabase } from './backendInstances.ts';
 import { getDeviceId, randomHexId } from './playerIdentity.ts';
+import { settleWithin } from './networkWait.ts';
 import {
   hasOwnMarker,
   isLegacySessionFree,
@@ -142,19 +143,7 @@ export function createAccountSessionManager(overrides: Partial<AccountSessionDep
 
   /** A network step: its answer, or `database/network-error` after 10 s. */
   function networkWait<T>(promise: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = timers.setTimeout(() => reject(waitingForConnection()), SESSION_NETWORK_WAIT_MS);
-      promise.then(
-        (value) => {
-          timers.clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          timers.clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+    return settleWithin(promise, timers, SESSION_NETWORK_WAIT_MS, waitingForConnection);
   }
 
   function isHeld(uid: string, sessionId: string, gen: number): boolean {

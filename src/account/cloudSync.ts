@@ -32,6 +32,7 @@ import { APP_ERROR } from './appErrorCodes.ts';
 import { accountSwitchProbe, pageAccountSession, type AccountSessionManager, type AccountSwitchProbe } from './accountSession.ts';
 import { isTransientError } from './accountSessionRules.ts';
 import { studentAuth, studentDatabase } from './backendInstances.ts';
+import { settleWithin } from './networkWait.ts';
 import {
   CLOUD_SAVE_ROOT,
   CLOUD_SAVE_VERSION,
@@ -307,19 +308,7 @@ export function createCloudSync(overrides: Partial<CloudSyncDeps> = {}): CloudSy
   // ---- network ------------------------------------------------------------------------
 
   function withNetworkTimeout<T>(promise: Promise<T>, message: string = NETWORK_WAIT_MESSAGE): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = timers.setTimeout(() => reject(new AppError(APP_ERROR.networkError, message)), CLOUD_NETWORK_WAIT_MS);
-      promise.then(
-        (value) => {
-          timers.clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          timers.clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+    return settleWithin(promise, timers, CLOUD_NETWORK_WAIT_MS, () => new AppError(APP_ERROR.networkError, message));
   }
 
   /** Appends a step to the page's one chain of cloud steps; it runs after the previous one, whatever its outcome. */

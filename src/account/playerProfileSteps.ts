@@ -8,6 +8,7 @@ import { isOnline } from '../app/nativeState.ts';
 import { UID_KEY, type StorageLike } from '../quiz/localStore.ts';
 import { APP_ERROR } from './appErrorCodes.ts';
 import { studentAuth } from './backendInstances.ts';
+import { settleWithin } from './networkWait.ts';
 
 export const NETWORK_STEP_TIMEOUT_MS = 10_000;
 
@@ -87,19 +88,7 @@ export function networkStep<T>(
   } catch (error) {
     return Promise.reject(error);
   }
-  return new Promise<T>((resolve, reject) => {
-    const timer = env.timers.setTimeout(() => reject(networkError(message)), env.timeoutMs);
-    running.then(
-      (value) => {
-        env.timers.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        env.timers.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return settleWithin(running, env.timers, env.timeoutMs, () => networkError(message));
 }
 
 /** The uid of the user signed in to `studentAuth` now, or '' when nobody is. */
