@@ -96,7 +96,22 @@ function OwnedLine({ text, highlight, color }: { text: string; highlight: boolea
   );
 }
 
-export function PowerUpRow({ offer, atp, onBuy }: { offer: StorePowerUpOffer; atp: number; onBuy: (type: StoreItemType) => void }) {
+/** A row with a picture, its texts, what the player holds of it and a buy button. */
+function OfferRow({
+  offer,
+  ownedText,
+  ownedHighlight,
+  isMaxed,
+  atp,
+  onBuy,
+}: {
+  offer: StorePowerUpOffer | StoreSpecialOffer;
+  ownedText: string;
+  ownedHighlight: boolean;
+  isMaxed: boolean;
+  atp: number;
+  onBuy: (type: StoreItemType) => void;
+}) {
   const canAfford = atp >= offer.cost;
   return (
     <li className="store-row" style={{ ['--store-accent' as string]: offer.color }}>
@@ -104,12 +119,12 @@ export function PowerUpRow({ offer, atp, onBuy }: { offer: StorePowerUpOffer; at
       <div className="store-row__body">
         <h3 className="store-row__label">{offer.label}</h3>
         <p className="store-row__desc">{offer.desc}</p>
-        <OwnedLine text={groupDigits(offer.owned)} highlight={offer.owned > 0} color={offer.color} />
+        <OwnedLine text={ownedText} highlight={ownedHighlight} color={offer.color} />
       </div>
       <BuyButton
-        disabled={!canAfford}
+        disabled={isMaxed || !canAfford}
         canAfford={canAfford}
-        isMaxed={false}
+        isMaxed={isMaxed}
         cost={offer.cost}
         color={offer.color}
         onClick={() => onBuy(offer.type)}
@@ -118,25 +133,22 @@ export function PowerUpRow({ offer, atp, onBuy }: { offer: StorePowerUpOffer; at
   );
 }
 
-export function SpecialRow({ offer, atp, onBuy }: { offer: StoreSpecialOffer; atp: number; onBuy: (type: StoreItemType) => void }) {
-  const canAfford = atp >= offer.cost;
+export function PowerUpRow({ offer, atp, onBuy }: { offer: StorePowerUpOffer; atp: number; onBuy: (type: StoreItemType) => void }) {
   return (
-    <li className="store-row" style={{ ['--store-accent' as string]: offer.color }}>
-      <StoreItemImage type={offer.type} size={68} />
-      <div className="store-row__body">
-        <h3 className="store-row__label">{offer.label}</h3>
-        <p className="store-row__desc">{offer.desc}</p>
-        <OwnedLine text={offer.ownedLabel} highlight={offer.isMaxed} color={offer.color} />
-      </div>
-      <BuyButton
-        disabled={offer.isMaxed || !canAfford}
-        canAfford={canAfford}
-        isMaxed={offer.isMaxed}
-        cost={offer.cost}
-        color={offer.color}
-        onClick={() => onBuy(offer.type)}
-      />
-    </li>
+    <OfferRow
+      offer={offer}
+      ownedText={groupDigits(offer.owned)}
+      ownedHighlight={offer.owned > 0}
+      isMaxed={false}
+      atp={atp}
+      onBuy={onBuy}
+    />
+  );
+}
+
+export function SpecialRow({ offer, atp, onBuy }: { offer: StoreSpecialOffer; atp: number; onBuy: (type: StoreItemType) => void }) {
+  return (
+    <OfferRow offer={offer} ownedText={offer.ownedLabel} ownedHighlight={offer.isMaxed} isMaxed={offer.isMaxed} atp={atp} onBuy={onBuy} />
   );
 }
 
