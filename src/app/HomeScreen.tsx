@@ -6,7 +6,7 @@ import { RatingEmblem } from '../account/RatingEmblem';
 import { EMPTY_RATING, formatPoints, ratingTierFor, type RatingProfile } from '../account/ratingTiers';
 import { levelForXp } from '../quiz/catalogue';
 import type { GameState } from '../quiz/gameState';
-import { ChevronIcon, SettingsIcon, StarIcon } from '../store/icons';
+import { ChevronIcon, SettingsIcon, StarIcon, TrophyIcon } from '../store/icons';
 import { isTeacherName, playerTitle } from '../store/teacherTitle';
 import { useBackHandler } from './BackNavigationProvider';
 import { HomeInstallCard } from './InstallHomeCard';
@@ -106,25 +106,6 @@ export function unclaimedAchievements(achievements: GameState['achievements']): 
 }
 
 const grouped = (value: number) => value.toLocaleString();
-
-function TrophyIcon({ size = 20 }: { size?: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d="M7 3h10v6a5 5 0 0 1-10 0zM7 5H4a3.5 3.5 0 0 0 3.5 4.5M17 5h3a3.5 3.5 0 0 1-3.5 4.5M12 14v4M8 21h8M9.5 18h5" />
-    </svg>
-  );
-}
 
 interface ModeCard {
   title: string;

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
+import { Icon } from '../store/icons';
 import { detectInstallPlatform, isChromeBrowser, isSafariBrowser, type InstallPlatform } from './installFlow';
 import './InstallGuideModal.css';
 
@@ -19,25 +20,6 @@ export interface InstallGuideModalProps {
 }
 
 // Icons ---------------------------------------------------------------------------------------
-
-function Svg({ children, size = 16 }: { children: ReactNode; size?: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
 
 function AppleLogo() {
   return (
@@ -63,10 +45,10 @@ function AndroidLogo() {
 
 function InfoIcon() {
   return (
-    <Svg size={18}>
+    <Icon size={18}>
       <circle cx="12" cy="12" r="9" />
       <path d="M12 11v5M12 8h.01" />
-    </Svg>
+    </Icon>
   );
 }
 
@@ -74,36 +56,36 @@ const CHIPS = {
   share: {
     label: 'مشاركة',
     icon: (
-      <Svg>
+      <Icon size={16}>
         <path d="M12 3v11M8 7l4-4 4 4" />
         <path d="M6 11H5v10h14V11h-1" />
-      </Svg>
+      </Icon>
     ),
   },
   add: {
     label: 'Add to Home Screen',
     icon: (
-      <Svg>
+      <Icon size={16}>
         <rect x="4" y="4" width="16" height="16" rx="4" />
         <path d="M12 8v8M8 12h8" />
-      </Svg>
+      </Icon>
     ),
   },
   menu: {
     label: 'النقاط الثلاث',
     icon: (
-      <Svg>
+      <Icon size={16}>
         <path d="M12 5h.01M12 12h.01M12 19h.01" strokeWidth="3" />
-      </Svg>
+      </Icon>
     ),
   },
   screen: {
     label: 'Add to Home screen',
     icon: (
-      <Svg>
+      <Icon size={16}>
         <rect x="3" y="4" width="18" height="12" rx="2" />
         <path d="M12 7v6M9.5 10.5 12 13l2.5-2.5M8 20h8" />
-      </Svg>
+      </Icon>
     ),
   },
 } as const;

@@ -10,7 +10,8 @@ export interface IconProps {
   size?: number;
 }
 
-function Icon({ size, strokeWidth = 2, children }: { size: number; strokeWidth?: number; children: ReactNode }) {
+/** The line-icon frame; the paths inside are the picture. */
+export function Icon({ size, strokeWidth = 2, children }: { size: number; strokeWidth?: number; children: ReactNode }) {
   return (
     <svg
       width={size}
@@ -113,6 +114,14 @@ export function FlagIcon({ size = 18 }: IconProps) {
     <Icon size={size}>
       <path d="M4 15s1-1 4-1 5 2 8 2 4-1 4-1V3s-1 1-4 1-5-2-8-2-4 1-4 1z" />
       <line x1="4" y1="22" x2="4" y2="15" />
+    </Icon>
+  );
+}
+
+export function TrophyIcon({ size = 20 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M7 3h10v6a5 5 0 0 1-10 0zM7 5H4a3.5 3.5 0 0 0 3.5 4.5M17 5h3a3.5 3.5 0 0 1-3.5 4.5M12 14v4M8 21h8M9.5 18h5" />
     </Icon>
   );
 }
