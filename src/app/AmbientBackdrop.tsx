@@ -55,39 +55,70 @@ function Symbols() {
   );
 }
 
-function Shape({ id, x, y, size, rotate = 0 }: { id: string; x: number; y: number; size: number; rotate?: number }) {
+interface ShapeProps {
+  id: string;
+  x: number;
+  y: number;
+  size: number;
+  rotate?: number;
+}
+
+function Shape({ id, x, y, size, rotate = 0 }: ShapeProps) {
   return <use href={`#${id}`} x={x} y={y} width={size} height={size} transform={`rotate(${rotate} ${x + size / 2} ${y + size / 2})`} />;
 }
 
-function DesktopComposition() {
-  return (
-    <svg className="ambient-backdrop__scene ambient-backdrop__scene--desktop" viewBox="0 0 900 1200" preserveAspectRatio="xMidYMid slice" focusable="false">
-      <g className="ambient-backdrop__cells">
-        <Shape id="ambient-soft-cell" x={700} y={120} size={260} rotate={-12} />
-        <Shape id="ambient-soft-cell" x={680} y={760} size={300} rotate={18} />
-      </g>
-      <g className="ambient-backdrop__spores">
-        <Shape id="ambient-capsule" x={-30} y={420} size={220} rotate={-24} />
-        <Shape id="ambient-capsule" x={640} y={520} size={200} rotate={32} />
-        <Shape id="ambient-microbe" x={40} y={900} size={120} />
-        <Shape id="ambient-microbe" x={760} y={30} size={90} rotate={20} />
-      </g>
-    </svg>
-  );
+interface Composition {
+  viewBox: string;
+  aspect: string;
+  cells: readonly ShapeProps[];
+  spores: readonly ShapeProps[];
 }
 
-function PhoneComposition() {
+/** One layout per screen shape; the stylesheet shows the one that fits. */
+const COMPOSITIONS: Readonly<Record<'desktop' | 'phone', Composition>> = {
+  desktop: {
+    viewBox: '0 0 900 1200',
+    aspect: 'xMidYMid slice',
+    cells: [
+      { id: 'ambient-soft-cell', x: 700, y: 120, size: 260, rotate: -12 },
+      { id: 'ambient-soft-cell', x: 680, y: 760, size: 300, rotate: 18 },
+    ],
+    spores: [
+      { id: 'ambient-capsule', x: -30, y: 420, size: 220, rotate: -24 },
+      { id: 'ambient-capsule', x: 640, y: 520, size: 200, rotate: 32 },
+      { id: 'ambient-microbe', x: 40, y: 900, size: 120 },
+      { id: 'ambient-microbe', x: 760, y: 30, size: 90, rotate: 20 },
+    ],
+  },
+  phone: {
+    viewBox: '0 0 400 900',
+    aspect: 'xMidYMid meet',
+    cells: [
+      { id: 'ambient-soft-cell', x: 290, y: 90, size: 150, rotate: -12 },
+      { id: 'ambient-soft-cell', x: 280, y: 610, size: 170, rotate: 18 },
+    ],
+    spores: [
+      { id: 'ambient-capsule', x: -30, y: 330, size: 130, rotate: -24 },
+      { id: 'ambient-capsule', x: 300, y: 420, size: 120, rotate: 32 },
+      { id: 'ambient-microbe', x: 10, y: 740, size: 70 },
+      { id: 'ambient-microbe', x: 320, y: 20, size: 56, rotate: 20 },
+    ],
+  },
+};
+
+function SceneComposition({ scene }: { scene: 'desktop' | 'phone' }) {
+  const { viewBox, aspect, cells, spores } = COMPOSITIONS[scene];
   return (
-    <svg className="ambient-backdrop__scene ambient-backdrop__scene--phone" viewBox="0 0 400 900" preserveAspectRatio="xMidYMid meet" focusable="false">
+    <svg className={`ambient-backdrop__scene ambient-backdrop__scene--${scene}`} viewBox={viewBox} preserveAspectRatio={aspect} focusable="false">
       <g className="ambient-backdrop__cells">
-        <Shape id="ambient-soft-cell" x={290} y={90} size={150} rotate={-12} />
-        <Shape id="ambient-soft-cell" x={280} y={610} size={170} rotate={18} />
+        {cells.map((shape, i) => (
+          <Shape key={i} {...shape} />
+        ))}
       </g>
       <g className="ambient-backdrop__spores">
-        <Shape id="ambient-capsule" x={-30} y={330} size={130} rotate={-24} />
-        <Shape id="ambient-capsule" x={300} y={420} size={120} rotate={32} />
-        <Shape id="ambient-microbe" x={10} y={740} size={70} />
-        <Shape id="ambient-microbe" x={320} y={20} size={56} rotate={20} />
+        {spores.map((shape, i) => (
+          <Shape key={i} {...shape} />
+        ))}
       </g>
     </svg>
   );
@@ -101,8 +132,8 @@ export const AmbientBackdrop = memo(function AmbientBackdrop({ isCrimsonFlash, m
   return (
     <div className={`ambient-backdrop${motionEnabled ? ' ambient-backdrop--moving' : ''}`} aria-hidden="true" data-testid="ambient-backdrop">
       <Symbols />
-      <DesktopComposition />
-      <PhoneComposition />
+      <SceneComposition scene="desktop" />
+      <SceneComposition scene="phone" />
       {/* Mounted only while the flag holds, so every new wrong answer starts the fade afresh. */}
       {isCrimsonFlash ? <div className="ambient-backdrop__flash" data-testid="ambient-flash" /> : null}
     </div>
