@@ -39,20 +39,24 @@ export interface PlayerProfile {
   totalPlaytime?: number;
 }
 
-export interface PublicPlayerProfile {
-  uid: string;
-  username: string;
-  bio: string;
-  highScore: number;
-  totalXp: number;
-  totalCorrect: number;
-  totalIncorrect: number;
-  gamesPlayed: number;
-  totalPlaytime?: number;
-  lastPlayed: string;
-  avatarFrameId: string;
+/** The public copy: the profile's shown fields as they stand in the record, and the leaderboard entry. */
+export interface PublicPlayerProfile
+  extends Pick<
+    PlayerProfile,
+    | 'uid'
+    | 'username'
+    | 'bio'
+    | 'highScore'
+    | 'totalXp'
+    | 'totalCorrect'
+    | 'totalIncorrect'
+    | 'gamesPlayed'
+    | 'totalPlaytime'
+    | 'lastPlayed'
+    | 'avatarFrameId'
+    | 'isBanned'
+  > {
   companionId?: string | null;
-  isBanned: boolean;
   leaderboardUntil: number;
   leaderboardScore: number | null;
   leaderboardPolicyVersion: number;
