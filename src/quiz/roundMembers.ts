@@ -26,6 +26,7 @@ import {
   updateStorage,
   type GameState,
   type MistakeRecord,
+  type RoundPrivateData,
   type RoundTicket,
 } from './gameState';
 import { UID_KEY, getStat, recoverStorageTransaction, saveStat, type StorageLike } from './localStore';
@@ -188,6 +189,20 @@ function newTicket(storage: StorageLike, now: number): RoundTicket {
   return { roundId: newRoundId({ now: () => now }), uid: uid ?? '', startedAt: now };
 }
 
+/** The round data of a new quiz or challenge: its ticket and concepts, no answers or help yet. */
+function beginRoundData(
+  round: RoundPrivateData,
+  ticket: RoundTicket,
+  usedConcepts: RoundPrivateData['usedConcepts'],
+  now: number,
+): void {
+  round.ticket = ticket;
+  round.assistedAnswers = 0;
+  round.usedConcepts = usedConcepts;
+  round.resolvedKeys.clear();
+  round.questionStartedAt = now;
+}
+
 /**
  * The playtime counter: one stored second for every second a round runs unpaused. Quiz and
  * challenge starts run it here; a hunt start calls it too. It stops with the round's timers.
@@ -289,12 +304,8 @@ export function createRoundMembers(engine: GameStateEngine): RoundMembers {
         upgrades.stageTimeLimit,
       );
       round.prePick = pick;
-      round.usedConcepts = usedConceptsOf(pick);
-      round.ticket = ticket;
-      round.assistedAnswers = 0;
       round.completedStages.clear();
-      round.resolvedKeys.clear();
-      round.questionStartedAt = now;
+      beginRoundData(round, ticket, usedConceptsOf(pick), now);
       started = true;
       return next;
     });
@@ -315,11 +326,7 @@ export function createRoundMembers(engine: GameStateEngine): RoundMembers {
       recoverStorageTransaction(storage);
       const ticket = newTicket(storage, now);
       const next = startChallengeRecord(latest, chapter, pool.questions, readUpgrades(storage));
-      round.ticket = ticket;
-      round.assistedAnswers = 0;
-      round.usedConcepts = pool.usedConcepts;
-      round.resolvedKeys.clear();
-      round.questionStartedAt = now;
+      beginRoundData(round, ticket, pool.usedConcepts, now);
       started = true;
       return next;
     });
