@@ -5,8 +5,9 @@ import { CHAPTER_LECTURES } from '../quiz/catalogue';
 import type { AchievementEntry } from '../quiz/gameState';
 import { getStat, type StorageLike } from '../quiz/localStore';
 import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
+import { DialogHeader } from './DialogHeader';
 import { FirstOpenHint } from './FirstOpenHint';
-import { CloseIcon, LockIcon, MedalIcon } from './icons';
+import { LockIcon, MedalIcon } from './icons';
 import './dialogShell.css';
 import './achievements.css';
 
@@ -229,15 +230,15 @@ export function AchievementsModal({ achievements, onClaim, onClose, storage }: A
   return (
     <div className="achievements-backdrop">
       <div ref={dialogRef} className="achievements-modal" role="dialog" aria-modal="true" aria-label="الإنجازات" dir="rtl">
-        <header className="achievements-modal__header">
-          <div>
-            <h2 className="achievements-modal__title">الإنجازات</h2>
-            <p className="achievements-modal__count">{`${unlocked} / ${total} محقق`}</p>
-          </div>
-          <button type="button" className="achievements-modal__close" aria-label="إغلاق الإنجازات" onClick={onClose}>
-            <CloseIcon size={16} />
-          </button>
-        </header>
+        <DialogHeader
+          block="achievements-modal"
+          title="الإنجازات"
+          subtitle={`${unlocked} / ${total} محقق`}
+          subtitlePart="count"
+          closeLabel="إغلاق الإنجازات"
+          closeIconSize={16}
+          onClose={onClose}
+        />
 
         <section className="achievements-progress" aria-label="التقدم الإجمالي">
           <div className="achievements-progress__line">

@@ -25,6 +25,7 @@ import { subscribePublicPlaytime } from '../account/publicPlaytime';
 import { EMPTY_RATING, normalizeRatingProfile, seasonIdFor, type RatingProfile } from '../account/ratingTiers';
 import { levelForXp } from '../quiz/catalogue';
 import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
+import { DialogHeader } from './DialogHeader';
 import { FirstOpenHint } from './FirstOpenHint';
 import { CloseIcon, FlagIcon } from './icons';
 import { isTeacherName, playerTitle } from './teacherTitle';
@@ -571,15 +572,14 @@ export default function Leaderboard({ myUid, onClose, onTeacherPortraitTap, serv
     <>
       <div className="leaderboard-backdrop" inert={selected !== null}>
         <div ref={dialogRef} className="leaderboard-modal" role="dialog" aria-modal="true" aria-label="قائمة المتصدرين" dir="rtl">
-          <header className="leaderboard-modal__header">
-            <div>
-              <h2 className="leaderboard-modal__title">المتصدرون</h2>
-              <p className="leaderboard-modal__subtitle">أفضل 100 لاعب · نقاط التصنيف</p>
-            </div>
-            <button type="button" className="leaderboard-modal__close" aria-label="إغلاق قائمة المتصدرين" onClick={onClose}>
-              <CloseIcon size={18} />
-            </button>
-          </header>
+          <DialogHeader
+            block="leaderboard-modal"
+            title="المتصدرون"
+            subtitle="أفضل 100 لاعب · نقاط التصنيف"
+            closeLabel="إغلاق قائمة المتصدرين"
+            closeIconSize={18}
+            onClose={onClose}
+          />
 
           <div className="leaderboard-list">
             <FirstOpenHint screenKey="leaderboard" />

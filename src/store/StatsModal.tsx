@@ -9,7 +9,7 @@ import { EMPTY_RATING, type RatingProfile } from '../account/ratingTiers';
 import { levelForXp } from '../quiz/catalogue';
 import type { GameState } from '../quiz/gameState';
 import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
-import { CloseIcon } from './icons';
+import { DialogHeader } from './DialogHeader';
 import { isTeacherName, playerTitle } from './teacherTitle';
 import './dialogShell.css';
 import './stats.css';
@@ -150,15 +150,14 @@ export function StatsModal({ rating = EMPTY_RATING, state, player, getStat, onSa
   return (
     <div className="stats-backdrop">
       <div ref={ref} className="stats-modal" role="dialog" aria-modal="true" aria-label="إحصائياتي" dir="rtl">
-        <header className="stats-modal__header">
-          <div>
-            <h2 className="stats-modal__title">ملفي الشخصي</h2>
-            <p className="stats-modal__subtitle">معلوماتك وإحصائياتك</p>
-          </div>
-          <button type="button" className="stats-modal__close" aria-label="إغلاق الملف الشخصي" onClick={onClose}>
-            <CloseIcon size={16} />
-          </button>
-        </header>
+        <DialogHeader
+          block="stats-modal"
+          title="ملفي الشخصي"
+          subtitle="معلوماتك وإحصائياتك"
+          closeLabel="إغلاق الملف الشخصي"
+          closeIconSize={16}
+          onClose={onClose}
+        />
 
         <section className="stats-summary">
           <div className="stats-summary__portrait">
