@@ -82,38 +82,39 @@ function desktopHint(role: WarRole, hasTeam: boolean): string {
   return role === 'virus' ? 'اتبع الماوس · Space للداش' : 'اتبع الماوس · Space للسرعة';
 }
 
+/** One boss power: its key, its cooldown rim and either the seconds left or its name. */
+function BossActionButton({ keyLabel, remaining, total, label, onPress }: { keyLabel: string; remaining: number; total: number; label: string; onPress(): void }) {
+  return (
+    <button
+      type="button"
+      className="war-action war-action--boss"
+      disabled={remaining > 0}
+      onPointerDown={(e) => {
+        e.preventDefault();
+        onPress();
+      }}
+    >
+      <b>{keyLabel}</b>
+      <ButtonRim remaining={remaining} total={total} />
+      <span>{remaining > 0 ? `${Math.ceil(remaining)}ث` : label}</span>
+    </button>
+  );
+}
+
 function BossButtons({ boss, onAction }: { boss: BossPowerHud; onAction(action: WarActionName): void }) {
   const entry = BOSS_TYPES[boss.type];
   const primaryTotal = entry.primaryCooldown * (boss.type === 'ram' ? 0.5 : 0.25);
   return (
     <>
-      <button
-        type="button"
-        className="war-action war-action--boss"
-        disabled={boss.primary > 0}
-        onPointerDown={(e) => {
-          e.preventDefault();
-          onAction('primary');
-        }}
-      >
-        <b>Q</b>
-        <ButtonRim remaining={boss.primary} total={primaryTotal} />
-        <span>{boss.primary > 0 ? `${Math.ceil(boss.primary)}ث` : entry.primaryLabel}</span>
-      </button>
+      <BossActionButton keyLabel="Q" remaining={boss.primary} total={primaryTotal} label={entry.primaryLabel} onPress={() => onAction('primary')} />
       {entry.specialLabel ? (
-        <button
-          type="button"
-          className="war-action war-action--boss"
-          disabled={boss.special > 0}
-          onPointerDown={(e) => {
-            e.preventDefault();
-            onAction('team');
-          }}
-        >
-          <b>E</b>
-          <ButtonRim remaining={boss.special} total={entry.specialCooldown * 0.25} />
-          <span>{boss.special > 0 ? `${Math.ceil(boss.special)}ث` : entry.specialLabel}</span>
-        </button>
+        <BossActionButton
+          keyLabel="E"
+          remaining={boss.special}
+          total={entry.specialCooldown * 0.25}
+          label={entry.specialLabel}
+          onPress={() => onAction('team')}
+        />
       ) : null}
     </>
   );
