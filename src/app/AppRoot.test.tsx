@@ -14,7 +14,7 @@ import type { PlayerProfile } from '../account/playerProfileRecord';
 import { STUDY_REMINDER_TEXTS } from '../account/studyReminders';
 import type { SettingsModalProps } from '../store/Modals';
 import { AppRoot, BIO_NEEDS_CONNECTION_TEXT, companionChoiceAllowed, frameChoice, saveProfileBio } from './AppRoot';
-import { useLocalGuestAccount, type RootAccount, type RootRating } from './AppRootPlugs';
+import { useLocalGuestAccount, type RootAccount, type RootGate, type RootRating } from './AppRootPlugs';
 import type {
   RootErrorHuntResultProps,
   RootErrorHuntScreenProps,
@@ -218,7 +218,7 @@ function mount(
         prefetchWar={prefetchWar}
         useGate={useTestGate}
         useAppIcon={() => true}
-        {...(account ? { useAccount: (s?: StorageLike) => ({ ...useLocalGuestAccount(s), ...account }) } : {})}
+        useAccount={(gate: RootGate, s?: StorageLike) => ({ ...useLocalGuestAccount(gate, s), ...account })}
         {...(saveBio ? { saveBio } : {})}
       />
     </BackNavigationProvider>,

@@ -10,7 +10,8 @@ import { useGameState, type GameStateApi, type UseGameStateOptions } from '../qu
 import type { StorageLike } from '../quiz/localStore';
 import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
 import { Backdrop } from './AmbientBackdrop';
-import { useLocalGuestAccount, useLocalRating, type RootAccount, type RootRating } from './AppRootPlugs';
+import { useLocalRating, usePageAccount, type RootAccount, type RootGate, type RootRating } from './AppRootPlugs';
+import { AccountSessionScreen, BannedScreen, OwnershipRecoveryScreen, UsernameDialog } from '../account/AccountScreens';
 import { LAZY_SCREENS, prefetchWarArena, type RootScreens } from './AppRootScreens';
 import { useBackHandler, useCancelExitHint } from './BackNavigationProvider';
 import { FirstVisitGuide } from './FirstVisitGuide';
@@ -62,7 +63,7 @@ export interface AppRootProps {
   /** Starts loading the war module early; tests give a stand-in. */
   prefetchWar?: () => unknown;
   /** The player account hook, called on every render; tests give one with a loaded profile. */
-  useAccount?: (storage?: StorageLike) => RootAccount;
+  useAccount?: (gate: RootGate, storage?: StorageLike) => RootAccount;
   /** Writes the profile description to the database; the profile service by default. */
   saveBio?: (playerUid: string, text: string) => Promise<void>;
   /** The connection gate, called on every render; tests give one that needs no database. */
@@ -191,7 +192,7 @@ export function AppRoot({
   closeWindow = webClose,
   useRating = useLocalRating,
   prefetchWar = prefetchWarArena,
-  useAccount = useLocalGuestAccount,
+  useAccount = usePageAccount,
   saveBio = profileServiceSaveBio,
   useGate = useConnectionGate,
   useAppIcon = usePreloadedAppIcon,
@@ -203,7 +204,7 @@ export function AppRoot({
   const iconLoaded = useAppIcon(true);
   const gate = useGate();
   const { connected } = gate;
-  const account = useAccount(storage);
+  const account = useAccount(gate, storage);
   const ratingSync = useRating();
   const { canInstall, triggerInstall } = useInstallPrompt(storage ? { storage } : {});
   const startupAccount = {
@@ -536,8 +537,23 @@ export function AppRoot({
   // What shows.
   if (account.storageRecoveryFailed) return <RaiseRenderError message={STORAGE_RECOVERY_RENDER_ERROR} />;
 
+  if (sessionBlocked || account.syncConflict) {
+    return (
+      <AccountSessionScreen
+        error={account.sessionStatus === 'error'}
+        syncError={account.sessionSyncError || account.syncConflict}
+        onRetry={() => account.retrySession?.()}
+        onExit={exitApplication}
+      />
+    );
+  }
+  if (account.ownershipRequired && connected && sessionReady) {
+    return <OwnershipRecoveryScreen onRetry={retryStartup} onExit={exitApplication} />;
+  }
   const loading = loadingView(startupInputs);
   if (loading) return <ConnectionGate {...loading} onRetry={retryStartup} onExit={exitApplication} />;
+
+  if (account.banned) return <BannedScreen reason={account.banReason} />;
 
   const canPlayMusic =
     !networkPaused && !bankLoading && !account.profileLoading && !accountDialogDue && !account.needsUsername && !account.banned && account.player !== null;
@@ -764,6 +780,7 @@ export function AppRoot({
           </Suspense>
         </div>
       ) : null}
+      {accountDialogDue ? <UsernameDialog onRegister={account.register} /> : null}
       {account.profile?.warningMessage ? (
         <Suspense fallback={null}>
           <NameChangeWarningModal player={account.profile} onAcknowledge={acknowledgeWarning} />

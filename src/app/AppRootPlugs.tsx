@@ -1,4 +1,9 @@
 import { useState } from 'react';
+import { useAccountSession } from '../account/accountSessionHook';
+import { isAnotherTabSwitching, isSwitchingAccount } from '../account/accountSwitch';
+import { usePlayerAccount } from '../account/usePlayerAccount';
+// Loaded for its side effect: it plugs the Google actions into the account screens.
+import '../account/AccountSwitchFlow';
 import { getDeviceId, getLegacyUid } from '../account/playerIdentity';
 import type { PlayerProfile } from '../account/playerProfileRecord';
 import { defaultRatingProfile, type RatingProfile } from '../account/ratingTiers';
@@ -38,7 +43,12 @@ export interface RootAccount {
   storageRecoveryFailed: boolean;
   syncConflict: boolean;
   ownershipRequired: boolean;
-  sessionStatus: 'guest' | 'active' | 'loading' | 'blocked' | 'error';
+  sessionStatus: 'checking' | 'suspended' | 'recovering' | 'guest' | 'active' | 'loading' | 'blocked' | 'error';
+  /** A cloud-sync failure the session holds until a retry. */
+  sessionSyncError: boolean;
+  banReason: string | null;
+  /** Creates the player under a name (and links Google afterwards when asked). */
+  register(username: string, linkGoogle: boolean): Promise<{ success: boolean; error?: string }>;
   switchingAccount: boolean;
   /** Loads the player again after a failed load (the start-up retry). */
   retryLoad?: () => void;
@@ -52,7 +62,7 @@ const settled = async () => undefined;
  * Until the account hooks exist the device plays as a local guest: its own player uid and
  * device id, no database profile, no name, never blocked. Progress stays on the device.
  */
-export function useLocalGuestAccount(storage?: StorageLike): RootAccount {
+export function useLocalGuestAccount(_gate?: RootGate, storage?: StorageLike): RootAccount {
   const [identity] = useState(() => {
     try {
       return { uid: getLegacyUid(storage), deviceId: getDeviceId(storage) };
@@ -76,7 +86,49 @@ export function useLocalGuestAccount(storage?: StorageLike): RootAccount {
     syncConflict: false,
     ownershipRequired: false,
     sessionStatus: 'guest',
+    sessionSyncError: false,
+    banReason: null,
+    register: async () => ({ success: false }),
     switchingAccount: false,
+  };
+}
+
+/** What the account hooks need of the connection gate. */
+export interface RootGate {
+  connected: boolean;
+  requestsReady: boolean;
+}
+
+/**
+ * The page's account: the account session opens once requests may go out, and the player loads
+ * once the database is connected and the session ready.
+ */
+export function usePageAccount(gate: RootGate): RootAccount {
+  const session = useAccountSession(gate.requestsReady);
+  const account = usePlayerAccount(gate.connected && session.ready);
+  const profile = account.player;
+  const { retryLoad } = account;
+  return {
+    uid: account.uid,
+    player: profile ? { uid: profile.uid, deviceId: profile.deviceId, username: profile.username } : null,
+    profile,
+    refreshPlayer: account.refreshPlayer,
+    acknowledgeWarning: account.acknowledgeWarning,
+    usableProfile: account.usableProfile,
+    profileLoading: account.loading,
+    apiAvailable: account.apiAvailable,
+    needsUsername: account.needsUsername,
+    banned: account.banned,
+    banReason: account.banReason,
+    storageRecoveryFailed: account.storageRecoveryFailed === true,
+    syncConflict: account.syncConflict === true,
+    ownershipRequired: account.ownershipRequired === true,
+    sessionStatus: session.status,
+    sessionSyncError: session.syncError,
+    register: account.register,
+    switchingAccount: isSwitchingAccount() || isAnotherTabSwitching(),
+    retryLoad: () => void retryLoad().catch(() => undefined),
+    retrySession: session.retry,
   };
 }
 
