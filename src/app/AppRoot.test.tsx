@@ -14,7 +14,7 @@ import type { PlayerProfile } from '../account/playerProfileRecord';
 import { STUDY_REMINDER_TEXTS } from '../account/studyReminders';
 import type { SettingsModalProps } from '../store/Modals';
 import { AppRoot, BIO_NEEDS_CONNECTION_TEXT, companionChoiceAllowed, frameChoice, saveProfileBio } from './AppRoot';
-import { useLocalGuestAccount, type RootAccount, type RootGate, type RootRating } from './AppRootPlugs';
+import { useLocalGuestAccount, useLocalRating, type RootAccount, type RootGate, type RootRating } from './AppRootPlugs';
 import type {
   RootErrorHuntResultProps,
   RootErrorHuntScreenProps,
@@ -201,6 +201,12 @@ function mount(
     return () => undefined;
   };
   const closeWindow = vi.fn();
+  const cloud = {
+    scheduleSync: vi.fn(),
+    usePlayerUploads: () => ({ pending: false, saving: false }),
+    releaseSession: async () => undefined,
+    SyncNotice: () => null,
+  };
   const view = render(
     <BackNavigationProvider>
       <AppRoot
@@ -214,7 +220,8 @@ function mount(
             ? {}
             : { loadErrorHunt: async () => ({ getVerifiedErrorHuntLevelItems: () => Array.from({ length: huntItems }, () => ({})) }) }),
         }}
-        {...(rating ? { useRating: () => rating } : {})}
+        useRating={rating ? () => rating : useLocalRating}
+        cloud={cloud}
         prefetchWar={prefetchWar}
         useGate={useTestGate}
         useAppIcon={() => true}
@@ -223,7 +230,7 @@ function mount(
       />
     </BackNavigationProvider>,
   );
-  return { view, runs, storage, closeWindow, prefetchWar };
+  return { view, runs, storage, closeWindow, prefetchWar, cloud };
 }
 
 /** The browser's back: the back controller acts on the page's history entries. */
@@ -864,5 +871,43 @@ describe('AppRoot name-change warning', () => {
     expect(warning).toHaveTextContent('تم تغيير الاسم من قديم إلى سارة');
     await user.click(within(warning).getByRole('button', { name: 'فهمت' }));
     expect(acknowledgeWarning).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AppRoot account screens and cloud save', () => {
+  it.each([
+    ['a session open elsewhere', { sessionStatus: 'blocked' as const }, false],
+    ['a failed session check', { sessionStatus: 'error' as const }, false],
+    // The save goes on under a conflict; the review decides what the cloud keeps.
+    ['a save conflict', { syncConflict: true }, true],
+  ])('%s replaces the whole app with the account screen', async (_name, account, saves) => {
+    const { cloud } = mount('ok', { account });
+    expect(await screen.findByRole('alertdialog', {}, { timeout: 2000 })).toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(screen.queryByRole('navigation', { name: 'قوائم اللعبة' })).toBeNull();
+    expect(cloud.scheduleSync.mock.calls.length > 0).toBe(saves);
+  });
+
+  it('a banned player sees the ban screen in place of the app', async () => {
+    mount('ok', { account: { banned: true, banReason: 'سبب', apiAvailable: true } });
+    expect(await screen.findByRole('alert', {}, { timeout: 2000 })).toHaveTextContent('سبب');
+    expect(screen.queryByRole('navigation', { name: 'قوائم اللعبة' })).toBeNull();
+  });
+
+  it('saves to the cloud after a change of the game record, and not during an account switch', async () => {
+    const user = userEvent.setup();
+    const { cloud } = mount();
+    await home();
+    const before = cloud.scheduleSync.mock.calls.length;
+    expect(before).toBeGreaterThan(0);
+    await user.click(screen.getByRole('button', { name: /اختبار المحاضرات/ }));
+    await user.click(await screen.findByRole('button', { name: /الفصل الأول/ }));
+    await user.click(screen.getByRole('button', { name: /المستوى الأول/ }));
+    await screen.findByText('round level 1');
+    expect(cloud.scheduleSync.mock.calls.length).toBeGreaterThan(before);
+
+    const switching = mount('ok', { account: { switchingAccount: true } });
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(switching.cloud.scheduleSync).not.toHaveBeenCalled();
   });
 });

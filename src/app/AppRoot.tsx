@@ -10,7 +10,14 @@ import { useGameState, type GameStateApi, type UseGameStateOptions } from '../qu
 import type { StorageLike } from '../quiz/localStore';
 import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
 import { Backdrop } from './AmbientBackdrop';
-import { useLocalRating, usePageAccount, type RootAccount, type RootGate, type RootRating } from './AppRootPlugs';
+import { usePageAccount, type RootAccount, type RootGate, type RootRating } from './AppRootPlugs';
+import { pageGoogleAccountServices } from '../account/AccountSwitchFlow';
+import { releaseAccountSession } from '../account/accountSession';
+import { scheduleCloudSync } from '../account/cloudSync';
+import { useRatingSync } from '../account/ratingUploader';
+import { SyncNotice, type SyncNoticeProps } from '../account/SyncNotice';
+import { usePlayerSync, type PlayerSyncInput, type SyncChannelStatus } from '../account/uploadChannels';
+import type { ComponentType } from 'react';
 import { AccountSessionScreen, BannedScreen, OwnershipRecoveryScreen, UsernameDialog } from '../account/AccountScreens';
 import { LAZY_SCREENS, prefetchWarArena, type RootScreens } from './AppRootScreens';
 import { useBackHandler, useCancelExitHint } from './BackNavigationProvider';
@@ -59,7 +66,9 @@ export interface AppRootProps {
   /** How the web build leaves the app. */
   closeWindow?: () => void;
   /** The rating hook, called on every render; tests give one with a fixed rating. */
-  useRating?: () => RootRating;
+  useRating?: (playerUid: string, enabled: boolean) => RootRating;
+  /** The cloud save, the profile uploads and the session release; tests give stand-ins. */
+  cloud?: Partial<RootCloud>;
   /** Starts loading the war module early; tests give a stand-in. */
   prefetchWar?: () => unknown;
   /** The player account hook, called on every render; tests give one with a loaded profile. */
@@ -76,6 +85,21 @@ async function profileServiceSaveBio(playerUid: string, text: string): Promise<v
   const { saveBio } = await import('../account/playerProfile');
   await saveBio(playerUid, text);
 }
+
+/** What the app root hands to the cloud: saves, uploads, the sync line and the session release on exit. */
+export interface RootCloud {
+  scheduleSync: () => void;
+  usePlayerUploads: (input: PlayerSyncInput) => SyncChannelStatus;
+  releaseSession: () => Promise<void>;
+  SyncNotice: ComponentType<SyncNoticeProps>;
+}
+
+const PAGE_CLOUD: RootCloud = {
+  scheduleSync: scheduleCloudSync,
+  usePlayerUploads: (input) => usePlayerSync(input),
+  releaseSession: releaseAccountSession,
+  SyncNotice,
+};
 
 export interface BioSaveInput {
   uid: string;
@@ -190,7 +214,8 @@ export function AppRoot({
   gameOptions,
   runBankEffect = runStudyBankEffect,
   closeWindow = webClose,
-  useRating = useLocalRating,
+  useRating = useRatingSync,
+  cloud: cloudOverrides,
   prefetchWar = prefetchWarArena,
   useAccount = usePageAccount,
   saveBio = profileServiceSaveBio,
@@ -205,7 +230,7 @@ export function AppRoot({
   const gate = useGate();
   const { connected } = gate;
   const account = useAccount(gate, storage);
-  const ratingSync = useRating();
+  const [cloud] = useState<RootCloud>(() => ({ ...PAGE_CLOUD, ...cloudOverrides }));
   const { canInstall, triggerInstall } = useInstallPrompt(storage ? { storage } : {});
   const startupAccount = {
     profileLoaded: account.player !== null,
@@ -261,6 +286,28 @@ export function AppRoot({
   });
   const { state } = game;
   const { screen } = state;
+
+  // Uploads: the profile's summary and play time, the rating, and the cloud save of progress.
+  const playerLoaded = account.player !== null;
+  const noSwitch = !account.switchingAccount;
+  const sessionOnline = connected && sessionReady;
+  const uploads = cloud.usePlayerUploads({
+    enabled: sessionOnline && account.apiAvailable && !accountDialogDue && !account.needsUsername && noSwitch,
+    uid: account.uid,
+    player: account.profile,
+    totalXP: state.totalXP,
+    atp: state.atp,
+    avatarFrameId: state.equippedAvatarFrame,
+    companionId: state.equippedCompanion,
+    screen,
+    score: state.score,
+  });
+  const ratingSync = useRating(account.uid, playerLoaded && sessionOnline && account.apiAvailable && noSwitch);
+  const { scheduleSync } = cloud;
+  const { requestsReady } = gate;
+  useEffect(() => {
+    if (noSwitch && playerLoaded && requestsReady && sessionReady) scheduleSync();
+  }, [state, noSwitch, playerLoaded, requestsReady, sessionReady, scheduleSync]);
 
   // Local state of the root.
   const [modal, setModal] = useState<RootModal | null>(null);
@@ -369,7 +416,6 @@ export function AppRoot({
   // Profile and settings.
   const profileOnline = connected && sessionReady && account.apiAvailable;
   const { refreshPlayer, acknowledgeWarning } = account;
-  const playerLoaded = account.player !== null;
   const handleSaveBio = useCallback(
     (text: string) =>
       saveProfileBio({ uid: localUid, playerLoaded, connected: profileOnline, text, saveBio, storage: gameStorage, refreshPlayer }),
@@ -380,6 +426,7 @@ export function AppRoot({
     const atp = getStat(ATP_KEY);
     setState((s) => (s.atp === atp ? s : { ...s, atp }));
   }, [getStat, setState]);
+  const [googleAccount] = useState(() => pageGoogleAccountServices());
   const openInstallFromSettings = useCallback(() => {
     setModal(null);
     setInstallOpen(true);
@@ -407,16 +454,16 @@ export function AppRoot({
   });
 
   const exitApplication = useCallback(() => {
-    // The account session has nothing to release yet; the wait keeps the order of a real exit.
+    // A hanging release must not keep the app open.
     const released = Promise.race([
-      Promise.resolve(),
+      cloud.releaseSession().catch(() => undefined),
       new Promise<void>((resolve) => setTimeout(resolve, EXIT_RELEASE_WAIT_MS)),
     ]);
     void released.then(() => {
       if (native) void nativeBridge().exitApp().catch(() => undefined);
       else closeWindow();
     });
-  }, [native, closeWindow]);
+  }, [native, closeWindow, cloud]);
 
   const startupInputs: StartupInputs = {
     ...startupAccount,
@@ -742,6 +789,7 @@ export function AppRoot({
             onBalanceChanged={rereadBalance}
             onPlayerUpdated={refreshPlayer}
             onOpenInstallDialog={openInstallFromSettings}
+            googleAccount={googleAccount}
           />
         </Suspense>
       ) : null}
@@ -787,6 +835,9 @@ export function AppRoot({
         </Suspense>
       ) : null}
       {guideKey !== null && !accountDialogDue ? <FirstVisitGuide guideKey={guideKey} onClose={closeGuide} {...(storage ? { storage } : {})} /> : null}
+      {openReadyProfile ? (
+        <cloud.SyncNotice uid={account.uid} connected={connected} profilePending={uploads.pending} profileSaving={uploads.saving} />
+      ) : null}
       <UpdateNotice visible={screen === 'start' && modal === null && !account.needsUsername && !installOpen && guideKey === null} />
     </div>
   );
