@@ -170,6 +170,7 @@ const ALL_GUIDES_SEEN = Object.fromEntries(FIRST_VISIT_GUIDE_KEYS.map((key) => [
 
 interface MountOptions {
   guidesSeen?: boolean;
+  releaseSession?: () => Promise<void>;
   rating?: RootRating;
   /** Verified hunt statements per level; the real statement bank when absent. */
   huntItems?: number;
@@ -189,7 +190,7 @@ function useTestGate() {
 
 function mount(
   behaviour: BankBehaviour = 'ok',
-  { guidesSeen = true, rating, huntItems, seed = {}, account, saveBio, screens: screenOverrides = {} }: MountOptions = {},
+  { guidesSeen = true, releaseSession = async () => undefined, rating, huntItems, seed = {}, account, saveBio, screens: screenOverrides = {} }: MountOptions = {},
 ) {
   const prefetchWar = vi.fn();
   const storage = new TestStorage({ [HAS_PLAYED_KEY]: 'true', ...(guidesSeen ? ALL_GUIDES_SEEN : {}), ...seed });
@@ -204,7 +205,7 @@ function mount(
   const cloud = {
     scheduleSync: vi.fn(),
     usePlayerUploads: () => ({ pending: false, saving: false }),
-    releaseSession: async () => undefined,
+    releaseSession: vi.fn(releaseSession),
     SyncNotice: () => null,
   };
   const view = render(
@@ -909,5 +910,15 @@ describe('AppRoot account screens and cloud save', () => {
     const switching = mount('ok', { account: { switchingAccount: true } });
     await new Promise((resolve) => setTimeout(resolve, 700));
     expect(switching.cloud.scheduleSync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['hangs', () => new Promise<void>(() => undefined)],
+    ['fails', () => Promise.reject(new Error('offline'))],
+  ])('exit closes the app within 1.2 s when releasing the session %s', async (_name, release) => {
+    const { closeWindow, cloud } = mount('fail', { releaseSession: release });
+    await userEvent.click(await screen.findByRole('button', { name: 'خروج' }));
+    expect(cloud.releaseSession).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(closeWindow).toHaveBeenCalledTimes(1), { timeout: 1600 });
   });
 });
