@@ -13,6 +13,7 @@ import { Backdrop } from './AmbientBackdrop';
 import { usePageAccount, type RootAccount, type RootGate, type RootRating } from './AppRootPlugs';
 import { pageGoogleAccountServices } from '../account/AccountSwitchFlow';
 import { releaseAccountSession } from '../account/accountSession';
+import { isLocalGuestPlayer } from '../account/playerAccountGuest';
 import { scheduleCloudSync } from '../account/cloudSync';
 import { useRatingSync } from '../account/ratingUploader';
 import { SyncNotice, type SyncNoticeProps } from '../account/SyncNotice';
@@ -158,6 +159,15 @@ export function companionChoiceAllowed(companionId: string | null, owned: readon
   return owned.includes(companionId) || (companion.secret !== true && companion.price <= atp);
 }
 
+/** The device's own unregistered guest is loaded; a storage that cannot be read counts as not. */
+function localGuestShown(storage: StorageLike | undefined, uid: string, deviceId: string, profile: RootAccount['profile']): boolean {
+  try {
+    return isLocalGuestPlayer(storage ?? window.localStorage, uid, deviceId, profile);
+  } catch {
+    return false;
+  }
+}
+
 function webClose(): void {
   window.close();
   window.location.replace('about:blank');
@@ -271,7 +281,14 @@ export function AppRoot({
 
   // Pause and the network pause.
   const { paused, setPaused, backgrounded, screenRef } = useAppPause();
-  const accountDialogDue = account.needsUsername && account.apiAvailable;
+  // The phone's unregistered guest is asked for a name too, until it chooses to go on offline.
+  const [continueOffline, setContinueOffline] = useState(false);
+  const localGuestPending =
+    native &&
+    !continueOffline &&
+    account.profile !== null &&
+    localGuestShown(storage, account.uid, account.player?.deviceId ?? '', account.profile);
+  const accountDialogDue = (account.needsUsername && account.apiAvailable) || localGuestPending;
   const networkPaused =
     sessionBlocked ||
     account.switchingAccount ||
@@ -828,7 +845,12 @@ export function AppRoot({
           </Suspense>
         </div>
       ) : null}
-      {accountDialogDue ? <UsernameDialog onRegister={account.register} /> : null}
+      {accountDialogDue ? (
+        <UsernameDialog
+          onRegister={account.register}
+          {...(localGuestPending && !connected ? { onContinueOffline: () => setContinueOffline(true) } : {})}
+        />
+      ) : null}
       {account.profile?.warningMessage ? (
         <Suspense fallback={null}>
           <NameChangeWarningModal player={account.profile} onAcknowledge={acknowledgeWarning} />
