@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { useApp } from './harness.ts';
+import { homeShown } from './appFlows.ts';
 
 const app = useApp();
 
@@ -22,20 +23,7 @@ interface BankQuestion {
   a?: string;
 }
 
-/** A first start asks for a name; a new one each time, since the server keeps every name it is given. */
-async function registerIfAsked(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'إنشاء حساب أو استرجاعه' });
-  if ((await dialog.count()) === 0) return;
-  const digits = String(Math.floor(Math.random() * 1e6)).replace(/[0-9]/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)] ?? d);
-  await dialog.getByRole('textbox', { name: 'اسم اللاعب' }).fill(`طالب ${digits}`);
-  await dialog.getByRole('button', { name: 'ابدأ اللعب' }).click();
-  await dialog.waitFor({ state: 'detached', timeout: 20_000 });
-}
 
-async function homeShown(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: 'قوائم اللعبة' }).waitFor({ timeout: 20_000 });
-  await registerIfAsked(page);
-}
 
 /** The question screen is up once its pause button shows. */
 async function roundShown(page: Page): Promise<void> {

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { useApp } from './harness.ts';
+import { homeShown } from './appFlows.ts';
 
 const app = useApp({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
@@ -11,21 +12,11 @@ const seriousViolations = async (page: Page) =>
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 
 
-/** A first start asks for a name; a new one each time, since the server keeps every name it is given. */
-async function registerIfAsked(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'إنشاء حساب أو استرجاعه' });
-  if ((await dialog.count()) === 0) return;
-  const digits = String(Math.floor(Math.random() * 1e6)).replace(/[0-9]/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)] ?? d);
-  await dialog.getByRole('textbox', { name: 'اسم اللاعب' }).fill(`طالب ${digits}`);
-  await dialog.getByRole('button', { name: 'ابدأ اللعب' }).click();
-  await dialog.waitFor({ state: 'detached', timeout: 20_000 });
-}
 
 test('the error hunt of level 1 opens from the home screen and one statement plays through spot, fix and feedback; its result replays and goes home', async () => {
   const { page } = app;
   await page.goto(app.baseUrl);
-  await page.getByRole('navigation', { name: 'قوائم اللعبة' }).waitFor({ timeout: 20_000 });
-  await registerIfAsked(page);
+  await homeShown(page);
 
   await page.getByRole('button', { name: /صيد الغلط/ }).click();
   const guide = page.getByRole('dialog', { name: 'صيد الغلط' }).filter({ hasText: 'قبل ما تبدأ' });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import { startServer } from '../server/server.ts';
 import { repoRoot, useApp } from './harness.ts';
+import { homeShown } from './appFlows.ts';
 
 const app = useApp();
 const at = (path: string) => new URL(path, app.baseUrl).href;
@@ -99,6 +100,8 @@ test('a new version waits, is offered on the page, and takes over only when aske
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // The notice shows on the home screen, once a new player has given a name.
+    await homeShown(page);
 
     const script = join(dist, 'sw.js');
     writeFileSync(script, `${readFileSync(script, 'utf8')}\n// next version\n`);

@@ -1,0 +1,17 @@
+import type { Page } from 'playwright-core';
+
+/** A first start asks for a name; a new one each time, since the server keeps every name it is given. */
+export async function registerIfAsked(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'إنشاء حساب أو استرجاعه' });
+  if ((await dialog.count()) === 0) return;
+  const digits = String(Math.floor(Math.random() * 1e6)).replace(/[0-9]/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)] ?? d);
+  await dialog.getByRole('textbox', { name: 'اسم اللاعب' }).fill(`طالب ${digits}`);
+  await dialog.getByRole('button', { name: 'ابدأ اللعب' }).click();
+  await dialog.waitFor({ state: 'detached', timeout: 20_000 });
+}
+
+/** The home screen is up (its menus show) and the player has a name. */
+export async function homeShown(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'قوائم اللعبة' }).waitFor({ timeout: 20_000 });
+  await registerIfAsked(page);
+}
