@@ -26,6 +26,7 @@ import { BackNavigationProvider, EXIT_HINT_TEXT, useBackHandler } from './BackNa
 import { FIRST_VISIT_GUIDE_KEYS, firstVisitGuideKey } from './firstVisitGuides';
 import { resetNativeStateForTests } from './nativeState';
 import type { QuestionItem, StudyBank, StudyBankEffectOptions } from './studyBank';
+import { testPlayerProfile } from '../account/playerProfile.test-support';
 
 vi.mock('./soundEngine', () => ({
   installAudio: () => () => undefined,
@@ -706,31 +707,7 @@ describe('AppRoot achievement toast', () => {
   });
 });
 
-function profile(fields: Partial<PlayerProfile> = {}): PlayerProfile {
-  return {
-    progressEpoch: 'launch-2026-10-16',
-    uid: 'a'.repeat(32),
-    deviceId: 'd'.repeat(32),
-    username: 'سارة',
-    bio: '',
-    highScore: 0,
-    totalXp: 0,
-    totalCorrect: 0,
-    totalIncorrect: 0,
-    gamesPlayed: 0,
-    atpCoins: 0,
-    isBanned: false,
-    banReason: null,
-    warningMessage: null,
-    warningCreatedAt: null,
-    nameChangedAt: null,
-    lastPlayed: '',
-    createdAt: '',
-    avatarFrameId: 'plain',
-    companionId: null,
-    ...fields,
-  };
-}
+const profile = testPlayerProfile;
 
 describe('AppRoot profile dialog', () => {
   it('shows the stored statistics of a local guest, whose bio cannot be edited without a profile', async () => {

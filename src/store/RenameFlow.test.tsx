@@ -25,36 +25,13 @@ import {
 } from './nameChangeReservation';
 import type { RenameServices } from './RenameFlow';
 import { SettingsModal, type SettingsModalProps } from './SettingsModal';
+import { testPlayerProfile } from '../account/playerProfile.test-support';
 
 const UID = 'a'.repeat(32);
 const NOW = Date.UTC(2026, 10, 20, 9);
 const iso = (ms: number) => new Date(ms).toISOString();
 
-function profile(fields: Partial<PlayerProfile> = {}): PlayerProfile {
-  return {
-    progressEpoch: 'launch-2026-10-16',
-    uid: UID,
-    deviceId: 'd'.repeat(32),
-    username: 'سارة',
-    bio: '',
-    highScore: 0,
-    totalXp: 0,
-    totalCorrect: 0,
-    totalIncorrect: 0,
-    gamesPlayed: 0,
-    atpCoins: 0,
-    isBanned: false,
-    banReason: null,
-    warningMessage: null,
-    warningCreatedAt: null,
-    nameChangedAt: null,
-    lastPlayed: '',
-    createdAt: '',
-    avatarFrameId: 'plain',
-    companionId: null,
-    ...fields,
-  };
-}
+const profile = testPlayerProfile;
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -12,34 +12,11 @@ import { getWarGraphics, resetWarGraphicsMemory, WAR_GRAPHICS_KEY } from '../war
 import { resetNameChangeReservationsForTests } from './nameChangeReservation';
 import type { RenameServices } from './RenameFlow';
 import { SettingsModal, teacherAccountsFromSettings, type GoogleAccountServices, type SettingsModalProps } from './SettingsModal';
+import { testPlayerProfile } from '../account/playerProfile.test-support';
 
 const UID = 'a'.repeat(32);
 
-function profile(fields: Partial<PlayerProfile> = {}): PlayerProfile {
-  return {
-    progressEpoch: 'launch-2026-10-16',
-    uid: UID,
-    deviceId: 'd'.repeat(32),
-    username: 'سارة',
-    bio: '',
-    highScore: 0,
-    totalXp: 0,
-    totalCorrect: 0,
-    totalIncorrect: 0,
-    gamesPlayed: 0,
-    atpCoins: 0,
-    isBanned: false,
-    banReason: null,
-    warningMessage: null,
-    warningCreatedAt: null,
-    nameChangedAt: null,
-    lastPlayed: '',
-    createdAt: '',
-    avatarFrameId: 'plain',
-    companionId: null,
-    ...fields,
-  };
-}
+const profile = testPlayerProfile;
 
 const idleServices: RenameServices = {
   loadPlayerProfile: () => new Promise(() => undefined),
