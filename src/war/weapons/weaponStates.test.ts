@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { fixturePlayer } from '../sim/warCombatFixture';
-import { advanceArrowPin, assistSniperAim, burnZoneDamage, pinByArrow, pushBurnZone, updateMinigunHeat } from './weaponStates';
+import { inReflectWindow } from './combatPerks';
+import { advanceArrowPin, assistSniperAim, burnZoneDamage, pinBody, pinByArrow, pushBurnZone, updateMinigunHeat } from './weaponStates';
 
 const STATS = { heatLimit: 5, coolingTime: 3, spinupTime: 0.35 };
 
@@ -53,6 +54,20 @@ describe('arrow push and pin', () => {
     expect(v.x).toBe(20);
     expect(advanceArrowPin(v, 12.21)).toBe(true);
     expect(advanceArrowPin(v, 12.22)).toBe(false);
+  });
+});
+
+describe('pinBody', () => {
+  it.each([
+    ['a body resting since its last dash', 4, 4],
+    ['a body in the middle of a dash', 12, 10],
+  ])('%s: the boost end goes from %f to %f, never forward', (_name, boostUntil, after) => {
+    const v = fixturePlayer('virus', 500, 500);
+    v.boostUntil = boostUntil;
+    pinBody(v, 10, 1);
+    expect(v.boostUntil).toBe(after);
+    expect(v.arrowPinnedUntil).toBe(11);
+    expect(inReflectWindow(true, 10, v.boostUntil)).toBe(boostUntil > 10);
   });
 });
 
