@@ -83,6 +83,9 @@ export function createRealWarWorld(options: RealWarWorldOptions): WarLoop {
   resizeWarWorld(arena, loop, options.viewWidth ?? 1280, options.viewHeight ?? 720);
   arena.nightmare = nightmare;
   arena.nightmareRole = 'gold';
+  // The run replaces the watch world's populations with its own.
+  arena.bacteria = [];
+  arena.viruses = [];
   const player = untouchableGoldPlayer(arena.width / 2, arena.height / 2);
   arena.player = player;
   startWarBuild(arena, 'gold', { weapon: options.weapon ?? 'pistol', hard: nightmare, random });
