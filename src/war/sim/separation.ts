@@ -1,4 +1,12 @@
-/** Pushes overlapping war bodies apart at the end of every substep. */
+/**
+ * Pushes overlapping war bodies apart at the end of every substep.
+ *
+ * Each pass files the bodies in 96-unit cells by their position at the start of the pass, then takes
+ * each body in list order and pushes it apart from every later body of the 3 × 3 cells around its
+ * current position, in list order. The positions are worked on in flat arrays (the bodies are of
+ * several shapes, and reading their fields in the inner loop costs several times the arithmetic) and
+ * written back once at the end; the arithmetic and its order are the same as on the records.
+ */
 import { bodyContactRadius, type AnyWarBody } from './bodyGeometry';
 
 const CELL = 96;
@@ -7,14 +15,55 @@ const SETTLED_OVERLAP = 0.25;
 const EDGE = 25;
 
 export interface SeparationScratch {
-  radii: number[];
-  buckets: Map<number, number[]>;
-  spare: number[][];
+  radii: Float64Array;
+  xs: Float64Array;
+  ys: Float64Array;
+  /** The cell key of each body at the start of the pass (NaN when its position is not finite). */
+  keys: Float64Array;
+  /** Body indices grouped by cell, each cell in list order. */
+  order: Int32Array;
+  /** Where each cell's bodies start in `order`; one more entry than cells. */
+  start: Int32Array;
+  cursor: Int32Array;
+  /** Cell slots by key, for worlds whose keys are too spread out for a flat table. */
+  slots: Map<number, number>;
+  sorted: number[];
 }
 
 export function createSeparationScratch(): SeparationScratch {
-  return { radii: [], buckets: new Map(), spare: [] };
+  return {
+    radii: new Float64Array(0),
+    xs: new Float64Array(0),
+    ys: new Float64Array(0),
+    keys: new Float64Array(0),
+    order: new Int32Array(0),
+    start: new Int32Array(0),
+    cursor: new Int32Array(0),
+    slots: new Map(),
+    sorted: [],
+  };
 }
+
+function ensureBodies(scratch: SeparationScratch, n: number): void {
+  if (scratch.xs.length >= n) return;
+  const size = Math.max(n, scratch.xs.length * 2, 64);
+  scratch.radii = new Float64Array(size);
+  scratch.xs = new Float64Array(size);
+  scratch.ys = new Float64Array(size);
+  scratch.keys = new Float64Array(size);
+  scratch.order = new Int32Array(size);
+}
+
+function ensureCells(scratch: SeparationScratch, cells: number): void {
+  if (scratch.start.length >= cells + 1) return;
+  const size = Math.max(cells + 1, scratch.start.length * 2, 256);
+  scratch.start = new Int32Array(size);
+  scratch.cursor = new Int32Array(size);
+}
+
+// A flat cell table is used while the keys of a pass span at most this many cells per body (and the
+// arena's own cells); beyond it (bodies far outside the arena) the cells are found through a map.
+const FLAT_CELLS_PER_BODY = 64;
 
 /** Returns the number of passes run, for the bench and the tests. */
 export function separateWarBodies(
@@ -24,54 +73,106 @@ export function separateWarBodies(
   scratch: SeparationScratch = createSeparationScratch(),
 ): number {
   const n = bodies.length;
-  const radii = scratch.radii;
-  radii.length = n;
-  for (let i = 0; i < n; i += 1) radii[i] = bodyContactRadius(bodies[i] as AnyWarBody);
+  ensureBodies(scratch, n);
+  const { radii, xs, ys, keys, order } = scratch;
+  for (let i = 0; i < n; i += 1) {
+    const body = bodies[i] as AnyWarBody;
+    radii[i] = bodyContactRadius(body);
+    xs[i] = body.x;
+    ys[i] = body.y;
+  }
   // Two extra columns keep the neighbour cells of the edge columns from sharing a key with real cells.
   const stride = Math.ceil(width / CELL) + 3;
   const hiX = Math.max(EDGE, width - EDGE);
   const hiY = Math.max(EDGE, height - EDGE);
-  const clampX = (v: number) => (v < EDGE ? EDGE : v > hiX ? hiX : v);
-  const clampY = (v: number) => (v < EDGE ? EDGE : v > hiY ? hiY : v);
-  const buckets = scratch.buckets;
+  const arenaCells = stride * (Math.ceil(height / CELL) + 3);
   let passes = 0;
 
   for (let pass = 0; pass < MAX_PASSES; pass += 1) {
     passes += 1;
-    for (const list of buckets.values()) {
-      list.length = 0;
-      scratch.spare.push(list);
-    }
-    buckets.clear();
+    let lowKey = Infinity;
+    let highKey = -Infinity;
     for (let i = 0; i < n; i += 1) {
-      const body = bodies[i] as AnyWarBody;
-      if (!Number.isFinite(body.x) || !Number.isFinite(body.y)) continue;
-      const key = Math.floor(body.x / CELL) + Math.floor(body.y / CELL) * stride;
-      let list = buckets.get(key);
-      if (!list) {
-        list = scratch.spare.pop() ?? [];
-        buckets.set(key, list);
+      const x = xs[i] as number;
+      const y = ys[i] as number;
+      if (!Number.isFinite(x) || !Number.isFinite(y)) {
+        keys[i] = Number.NaN;
+        continue;
       }
-      list.push(i);
+      const key = Math.floor(x / CELL) + Math.floor(y / CELL) * stride;
+      keys[i] = key;
+      if (key < lowKey) lowKey = key;
+      if (key > highKey) highKey = key;
+    }
+    const span = highKey - lowKey + 1;
+    const flat = span > 0 && span <= Math.max(arenaCells, n * FLAT_CELLS_PER_BODY);
+    let cells = 0;
+    if (flat) {
+      cells = span;
+      ensureCells(scratch, cells);
+    } else {
+      // Sparse keys: one slot per distinct key, slots in key order.
+      scratch.slots.clear();
+      const sorted = scratch.sorted;
+      sorted.length = 0;
+      for (let i = 0; i < n; i += 1) if (!Number.isNaN(keys[i] as number)) sorted.push(keys[i] as number);
+      sorted.sort((a, b) => a - b);
+      for (const key of sorted) if (!scratch.slots.has(key)) scratch.slots.set(key, scratch.slots.size);
+      cells = scratch.slots.size;
+      ensureCells(scratch, cells);
+    }
+    const { start, cursor, slots } = scratch;
+    start.fill(0, 0, cells + 1);
+    for (let i = 0; i < n; i += 1) {
+      const key = keys[i] as number;
+      if (Number.isNaN(key)) continue;
+      const slot = flat ? key - lowKey : (slots.get(key) as number);
+      start[slot + 1] = (start[slot + 1] as number) + 1;
+    }
+    for (let c = 0; c < cells; c += 1) {
+      start[c + 1] = (start[c + 1] as number) + (start[c] as number);
+      cursor[c] = start[c] as number;
+    }
+    for (let i = 0; i < n; i += 1) {
+      const key = keys[i] as number;
+      if (Number.isNaN(key)) continue;
+      const slot = flat ? key - lowKey : (slots.get(key) as number);
+      const at = cursor[slot] as number;
+      order[at] = i;
+      cursor[slot] = at + 1;
     }
 
     let largest = 0;
     for (let i = 0; i < n; i += 1) {
-      const a = bodies[i] as AnyWarBody;
-      if (!Number.isFinite(a.x) || !Number.isFinite(a.y)) continue;
-      const cx = Math.floor(a.x / CELL);
-      const cy = Math.floor(a.y / CELL);
+      if (!Number.isFinite(xs[i] as number) || !Number.isFinite(ys[i] as number)) continue;
+      const cx = Math.floor((xs[i] as number) / CELL);
+      const cy = Math.floor((ys[i] as number) / CELL);
       const ra = radii[i] as number;
       for (let oy = -1; oy <= 1; oy += 1) {
         for (let ox = -1; ox <= 1; ox += 1) {
-          const list = buckets.get(cx + ox + (cy + oy) * stride);
-          if (!list) continue;
-          for (const j of list) {
-            if (j <= i) continue;
-            const b = bodies[j] as AnyWarBody;
+          const key = cx + ox + (cy + oy) * stride;
+          let slot = -1;
+          if (flat) {
+            const k = key - lowKey;
+            if (k >= 0 && k < cells) slot = k;
+          } else {
+            slot = slots.get(key) ?? -1;
+          }
+          if (slot < 0) continue;
+          const end = start[slot + 1] as number;
+          // The cell's bodies are in list order: start after the last one not beyond i.
+          let lo = start[slot] as number;
+          let hi = end;
+          while (lo < hi) {
+            const mid = (lo + hi) >> 1;
+            if ((order[mid] as number) <= i) lo = mid + 1;
+            else hi = mid;
+          }
+          for (let e = lo; e < end; e += 1) {
+            const j = order[e] as number;
             const m = ra + (radii[j] as number) + 2;
-            let dx = b.x - a.x;
-            let dy = b.y - a.y;
+            let dx = (xs[j] as number) - (xs[i] as number);
+            let dy = (ys[j] as number) - (ys[i] as number);
             const d2 = dx * dx + dy * dy;
             if (!(d2 < m * m)) continue;
             let d = Math.sqrt(d2);
@@ -86,15 +187,24 @@ export function separateWarBodies(
               dy /= d;
             }
             const push = (m - d) / 2;
-            a.x = clampX(a.x - dx * push);
-            a.y = clampY(a.y - dy * push);
-            b.x = clampX(b.x + dx * push);
-            b.y = clampY(b.y + dy * push);
+            const ax = (xs[i] as number) - dx * push;
+            const ay = (ys[i] as number) - dy * push;
+            const bx = (xs[j] as number) + dx * push;
+            const by = (ys[j] as number) + dy * push;
+            xs[i] = ax < EDGE ? EDGE : ax > hiX ? hiX : ax;
+            ys[i] = ay < EDGE ? EDGE : ay > hiY ? hiY : ay;
+            xs[j] = bx < EDGE ? EDGE : bx > hiX ? hiX : bx;
+            ys[j] = by < EDGE ? EDGE : by > hiY ? hiY : by;
           }
         }
       }
     }
     if (largest < SETTLED_OVERLAP) break;
+  }
+  for (let i = 0; i < n; i += 1) {
+    const body = bodies[i] as AnyWarBody;
+    if (!Object.is(body.x, xs[i])) body.x = xs[i] as number;
+    if (!Object.is(body.y, ys[i])) body.y = ys[i] as number;
   }
   return passes;
 }
