@@ -202,6 +202,19 @@ function distance(a: Point, b: Point): number {
   return Math.hypot(a.x - b.x, a.y - b.y);
 }
 
+// The rows are only read here, so one copy per archetype and boss-assault flag serves every body.
+const goldStatsMemo = new Map<string, GoldNpcStats>();
+
+function memoGoldNpcStats(archetype: GoldNpcArchetype, bossAssault: boolean): GoldNpcStats {
+  const key = bossAssault ? `${archetype}!` : archetype;
+  let stats = goldStatsMemo.get(key);
+  if (!stats) {
+    stats = Object.freeze(goldNpcStats(archetype, bossAssault)) as GoldNpcStats;
+    goldStatsMemo.set(key, stats);
+  }
+  return stats;
+}
+
 function archetypeOf(b: WarBacterium, vaccineEventId: number | null): GoldNpcArchetype {
   if (vaccineEventId !== null && b.eventId === vaccineEventId) return 'vaccine';
   return b.summonKind ?? 'resident';
@@ -275,7 +288,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
   const patrol: WarPatrol | undefined = b.patrolId !== undefined ? arena.patrols.get(b.patrolId) : undefined;
   const patrolTarget = patrol ? keptPatrolTarget(services.patrolAttackTarget(patrol, b), player) : null;
   const archetype = archetypeOf(b, ctx.vaccineEventId);
-  const stats = goldNpcStats(archetype, ctx.bossAssault);
+  const stats = memoGoldNpcStats(archetype, ctx.bossAssault);
   const weapon: NpcWeaponStats | null = b.gold ? memoNpcWeaponStats(b.goldWeapon, archetype, ctx.bossAssault) : null;
   const row = behaviorRow(b.behavior);
   const sense = weapon ? weapon.senseRadius : row.sense;
@@ -299,10 +312,14 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
       threats.length = 0;
       grids.virus.forEachNear(b, reach, pushVirus);
       if (virusPlayer) threats.push(virusPlayer);
-      for (const t of threats) {
+      const reach2 = reach * reach * (1 + 1e-9);
+      for (let i = 0; i < threats.length; i += 1) {
+        const t = threats[i] as AnyWarBody;
         if (t !== virusPlayer) {
           const v = t as WarVirus;
-          if (v.amoeba || (!b.gold && v.kind === 'squad') || !(distance(b, v) <= reach)) continue;
+          const ox = b.x - v.x;
+          const oy = b.y - v.y;
+          if (v.amoeba || (!b.gold && v.kind === 'squad') || ox * ox + oy * oy > reach2 || !(distance(b, v) <= reach)) continue;
         }
         const ax = b.x - (t.x + t.vx * lead);
         const ay = b.y - (t.y + t.vy * lead);

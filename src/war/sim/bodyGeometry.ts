@@ -104,11 +104,16 @@ export function crowdSeparation(
   let sx = 0;
   let sy = 0;
   let count = 0;
-  for (const other of neighbours) {
-    const otherId = 'id' in other && typeof other.id === 'number' ? other.id : -1;
-    if (other === body || otherId === ownId) continue;
+  // Far neighbours are dropped on the squared distance first; the margin keeps every body whose
+  // rounded distance could still fall inside the radius.
+  const far2 = radius * radius * (1 + 1e-9);
+  for (let i = 0; i < neighbours.length; i += 1) {
+    const other = neighbours[i] as AnyWarBody;
     let ox = body.x - other.x;
     let oy = body.y - other.y;
+    if (ox * ox + oy * oy > far2) continue;
+    const otherId = 'id' in other && typeof other.id === 'number' ? other.id : -1;
+    if (other === body || otherId === ownId) continue;
     let d = Math.hypot(ox, oy);
     if (!(d < radius)) continue;
     count += 1;
