@@ -194,6 +194,10 @@ function pushBacterium(b: WarBacterium): void {
 
 const virusScratch: AnyWarBody[] = [];
 
+// Grid searches keep the bodies within the rule's own distance and a hair more: the rules test
+// the exact distance afterwards, and the hair keeps every body that rounding could let through.
+const WITHIN = 1 + 1e-9;
+
 function pushVirus(v: WarVirus): void {
   virusScratch.push(v);
 }
@@ -393,7 +397,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
       if (cached && cached.until > now && cached.fleeing === fleeing) {
         desired = { x: cached.x, y: cached.y };
       } else {
-        const neighbours = grids.bacteria.near(b, 68).filter((o) => distance(o, b) <= 68);
+        const neighbours = grids.bacteria.nearWithin(b, 68, 68 * WITHIN).filter((o) => distance(o, b) <= 68);
         desired = services.patrolMemberFlockVelocity(patrol, b, neighbours, now);
         if (!inside) cache.set(b.id, { until: now + 0.11 + (b.id % 4) * 0.02, x: desired.x, y: desired.y, fleeing });
       }
@@ -413,7 +417,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
     } else if (archetype !== 'vaccine') {
       let nearest: WarBacterium | null = null;
       let nearestD = 400;
-      for (const o of grids.bacteria.near(b, 400)) {
+      for (const o of grids.bacteria.nearWithin(b, 400, 400 * WITHIN)) {
         if (o.gold || o === b) continue;
         const d = distance(o, b);
         if (d < nearestD) {
@@ -425,7 +429,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
       if (player && player.role === 'weak' && distance(player, b) < nearestD) protectee = player;
     }
     const candidates: WarVirus[] = [];
-    for (const v of grids.virus.near(b, sense)) if (fightable(v, distance(v, b))) candidates.push(v);
+    for (const v of grids.virus.nearWithin(b, sense, sense * WITHIN)) if (fightable(v, distance(v, b))) candidates.push(v);
     const candidate = pickGoldNpcTarget(b, candidates, {
       mode: archetype,
       bossAssault: ctx.bossAssault,
@@ -525,7 +529,7 @@ function aimAndFire(ctx: PassContext, b: WarBacterium, weapon: NpcWeaponStats, a
   let target: AnyWarBody | null = steeringStateOf(loop).goldTargets.get(b.id) ?? null;
   let limit = target ? distance(target, b) : weapon.range;
   if (!target && !patrol) {
-    for (const v of loop.grids.virus.near(b, limit)) {
+    for (const v of loop.grids.virus.nearWithin(b, limit, limit * WITHIN)) {
       const d = distance(v, b);
       if (d < limit && fightable(v, d)) {
         target = v;

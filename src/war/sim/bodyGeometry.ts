@@ -71,6 +71,19 @@ export function warContactRadius(a: AnyWarBody, b: AnyWarBody, extra = 0): numbe
   return Math.max(bodyHitRadius(a) + bodyHitRadius(b) + 2, bodyContactRadius(a) + bodyContactRadius(b) + 2) + 3 + extra;
 }
 
+/**
+ * The farthest centre distance, with a unit to spare, at which `bodiesTouch(a, b, false, extra)` can
+ * hold for an NPC bacterium b: its sprite is at most 40 wide (scale .625), so its capsule ends 6 × .625
+ * from its centre and reaches a.r + 7 × .625 + extra around it, and its hit and contact radii are at
+ * most 17. Infinite when a's radius is not a number.
+ */
+export function bacteriumTouchReach(a: AnyWarBody, extra = 0): number {
+  const capsule = a.r + 13 * 0.625 + extra;
+  const circle = Math.max(bodyHitRadius(a) + 19, bodyContactRadius(a) + 19) + 3 + extra;
+  const reach = Math.max(capsule, circle) + 1;
+  return Number.isFinite(reach) ? reach : Infinity;
+}
+
 /** Whether virus-side body a touches bacterium-side body b: a capsule along b's heading, or the circle test. */
 export function bodiesTouch(a: AnyWarBody, b: AnyWarBody, bIsPlayer = false, extra = 0): boolean {
   const s = bodySpriteSize(b, bIsPlayer) / 64;

@@ -68,23 +68,31 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     return this;
   }
 
-  private take(cell: GridCell<T>, x0: number, y0: number, x1: number, y1: number): void {
+  private take(cell: GridCell<T>, x0: number, y0: number, x1: number, y1: number, px: number, py: number, reach2: number): void {
     const { items, orders } = cell;
     const before = this.foundItems.length;
     for (let i = 0; i < items.length; i += 1) {
       const item = items[i] as T;
       const x = item.x;
       const y = item.y;
-      if (x >= x0 && x <= x1 && y >= y0 && y <= y1) {
-        this.foundItems.push(item);
-        this.foundOrders.push(orders[i] as number);
+      if (!(x >= x0 && x <= x1 && y >= y0 && y <= y1)) continue;
+      if (reach2 !== Infinity) {
+        const dx = x - px;
+        const dy = y - py;
+        if (dx * dx + dy * dy > reach2) continue;
       }
+      this.foundItems.push(item);
+      this.foundOrders.push(orders[i] as number);
     }
     if (this.foundItems.length > before) this.foundCells += 1;
   }
 
   /** Items whose current position lies in [x0, x1] × [y0, y1], searched in the cells of the box. */
   bounds(x0: number, y0: number, x1: number, y1: number): T[] {
+    return this.collect(x0, y0, x1, y1, 0, 0, Infinity);
+  }
+
+  private collect(x0: number, y0: number, x1: number, y1: number, px: number, py: number, reach2: number): T[] {
     if (Number.isNaN(x0) || Number.isNaN(y0) || Number.isNaN(x1) || Number.isNaN(y1) || x1 < x0 || y1 < y0) return [];
     const size = this.cellSize;
     const cx0 = clampCell(Math.floor(x0 / size));
@@ -98,13 +106,13 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     this.foundCells = 0;
     if ((cx1 - cx0 + 1) * (cy1 - cy0 + 1) > this.cells.size) {
       for (const cell of this.cells.values()) {
-        if (cell.cx >= cx0 && cell.cx <= cx1 && cell.cy >= cy0 && cell.cy <= cy1) this.take(cell, x0, y0, x1, y1);
+        if (cell.cx >= cx0 && cell.cx <= cx1 && cell.cy >= cy0 && cell.cy <= cy1) this.take(cell, x0, y0, x1, y1, px, py, reach2);
       }
     } else {
       for (let cx = cx0; cx <= cx1; cx += 1) {
         for (let cy = cy0; cy <= cy1; cy += 1) {
           const cell = this.cells.get(cx * KEY_STRIDE + cy);
-          if (cell) this.take(cell, x0, y0, x1, y1);
+          if (cell) this.take(cell, x0, y0, x1, y1, px, py, reach2);
         }
       }
     }
@@ -143,6 +151,16 @@ export class SpatialGrid<T extends GridItem = GridItem> {
   /** The square of half-side r around the point; callers test true distances themselves. */
   near(point: GridItem, r: number): T[] {
     return this.bounds(point.x - r, point.y - r, point.x + r, point.y + r);
+  }
+
+  /**
+   * The items of `near` (the same cells and square) that also lie within `reach` of the point, for
+   * callers whose own test drops every farther item: the same hits in the same order, fewer to test.
+   * A reach that is not a number keeps them all.
+   */
+  nearWithin(point: GridItem, r: number, reach: number): T[] {
+    const reach2 = Number.isNaN(reach) ? Infinity : reach * reach;
+    return this.collect(point.x - r, point.y - r, point.x + r, point.y + r, point.x, point.y, reach2);
   }
 
   /** Visits the items of `near` without sorting them, for sums whose order does not matter. */
