@@ -229,6 +229,8 @@ export function triggerMines(ctx: WarCombatContext): void {
 /** Dash poison ticks; the pass ends as soon as the purge opens or the player is gone. */
 export function tickBacteriaPoison(ctx: WarCombatContext): void {
   for (const b of [...ctx.arena.bacteria] as WarBacterium[]) {
+    // Only a poisoned body can take a tick; the others need no look-up in the list.
+    if (b.poisonUntil === undefined || b.nextPoisonTick === undefined) continue;
     if (!ctx.arena.bacteria.includes(b)) continue;
     const due = poisonTicks(b, ctx.now);
     if (due > 0) damageBacterium(ctx, b, true, due, true);

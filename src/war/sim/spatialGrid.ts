@@ -124,8 +124,6 @@ export class SpatialGrid<T extends GridItem = GridItem> {
       const pairs = items.map((item, i) => ({ item, order: orders[i] as number }));
       pairs.sort((a, b) => a.order - b.order);
       for (let i = 0; i < n; i += 1) out[i] = (pairs[i] as { item: T }).item;
-      items.length = 0;
-      orders.length = 0;
       return out;
     }
     if (this.foundCells > 1) {
@@ -143,8 +141,6 @@ export class SpatialGrid<T extends GridItem = GridItem> {
       }
     }
     for (let i = 0; i < n; i += 1) out[i] = items[i] as T;
-    items.length = 0;
-    orders.length = 0;
     return out;
   }
 
