@@ -6,7 +6,7 @@ import { CONVERSION_DURATION } from '../../sim/effects';
 import type { ConversionFx } from '../../sim/warRecords';
 import { goldSkinKey } from '../skinCatalogues';
 import { cachedSprite, finite, num, radialGlow } from './effectSpriteCache';
-import type { ViewBounds } from './painterSeams';
+import type { ViewBounds } from './paintTypes';
 import { drawWarSprite, virusSkinKey, type SpriteImage, type WarSpriteAtlas } from './warSprites';
 
 export const conversionGlowCache = new Map<string, SpriteImage>();

@@ -4,7 +4,7 @@
  * curves beside the barrel at full quality.
  */
 import { clampNumber } from '../../weapons/warMath';
-import type { MuzzleFlash } from './painterSeams';
+import type { MuzzleFlash } from './paintTypes';
 import { createSpriteCanvas, type SpriteImage } from './warSprites';
 
 type Tongue = [startY: number, endY: number, length: number, halfWidth: number, hot?: boolean];
