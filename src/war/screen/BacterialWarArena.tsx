@@ -72,7 +72,7 @@ export default function BacterialWarArena(props: BacterialWarArenaProps) {
   } = screen;
   const { canvasRef, minimapCanvasRef, levelAnchorRef, joyBaseRef, joyKnobRef, warActionRef, weaponOpenerRef, selectedGoldWeapon } = screen;
   const { nightmareEnabled, setNightmareEnabled, nightmareInfoOpen, setNightmareInfoOpen, spritesReady, spritesFailed } = screen;
-  const { setWeaponDetailId, setWeaponPurchaseError, weaponPurchaseError, milestone, eventKind, eventHud, bossPowerHud, performanceText } = screen;
+  const { setWeaponDetailId, setWeaponPurchaseError, weaponPurchaseError, milestone, eventKind, eventHud, eventIntro, bossPowerHud, performanceText } = screen;
   const { result, reviveRemainingMs, reviveError, rewardChoicesLeft, rewardPosition, choiceRemainingMs, levelUpSequence, purgeChoices, portraitBlocked } = screen;
   const { pressWarJoystick, moveWarJoystick, releaseJoystickFor, firePress, fireRelease, setControlOpacity, setJoystickMode } = input;
   const { completeLevelUp, applyPurgeChoice, chooseWarUpgrade, rerollWarUpgrades } = upgrade;
@@ -114,6 +114,17 @@ export default function BacterialWarArena(props: BacterialWarArenaProps) {
           eventKind={eventKind}
           eventHud={eventHud}
           nightmare={arena.nightmare === true}
+          eventIntro={
+            eventIntro
+              ? {
+                  id: eventIntro.id,
+                  kind: eventIntro.kind,
+                  nightmare: arena.nightmare === true,
+                  rare: arena.event?.id === eventIntro.id && arena.event.mutation === 'rare',
+                  magnetHeld: runRole === 'virus' && upgradeLevel(arena, 'magnet') > 0,
+                }
+              : null
+          }
           minimapRef={minimapCanvasRef}
           onPause={pauseWar}
         />

@@ -46,6 +46,12 @@ function arenaEventControls(arena: ArenaState): WarEventControls {
   };
 }
 
+/** The developer hitbox switch counts only while the developer settings are on. */
+function hitboxesShown(): boolean {
+  const dev = getDevSettings();
+  return dev.enabled && dev.showHitboxes;
+}
+
 export function useWarFrameLoop(screen: WarScreen) {
   const { arena, phaseRef, propsRef, canvasRef, minimapCanvasRef, spriteAtlasRef, pendingLevelUpRef, setWarHud } = screen;
   const ops = () => screen.opsRef.current as WarScreenOps;
@@ -81,6 +87,7 @@ export function useWarFrameLoop(screen: WarScreen) {
         input: screen.inputRef.current,
         stopFlameSound: () => stopFlameSound(),
         combat,
+        eventScreen: { setEventKind: screen.setEventKind, setEventIntro: screen.setEventIntro, setEventHud: screen.setEventHud },
         renderWarFrame: (loop, frame) => {
           const ctx = canvasRef.current?.getContext('2d');
           if (ctx) {
@@ -92,6 +99,7 @@ export function useWarFrameLoop(screen: WarScreen) {
               levelAnchor: screen.levelAnchorRef.current,
               reducedMotion: mediaMatches(REDUCED_MOTION_QUERY),
               coarsePointer: mediaMatches(COARSE_POINTER_QUERY),
+              showHitboxes: hitboxesShown(),
             });
           }
           const atlas = spriteAtlasRef.current;
