@@ -8,13 +8,12 @@
  */
 import { useLayoutEffect } from 'react';
 import { getDevSettings } from '../../platform/devtools';
-import { warShotCooldown } from '../weapons/goldWeaponFire';
-import { boostRechargeSeconds, maxHearts } from '../weapons/roleFormulas';
-import { activePower } from '../weapons/syringe';
+import { maxHearts } from '../weapons/roleFormulas';
 import { upgradeLevel } from '../weapons/warLoadout';
 import { WarHud } from './WarHud';
 import { WarControls } from './WarControls';
 import { WarEntryPanel } from './WarEntryPanel';
+import { runStatus } from './warRunStatus';
 import { AmoebaRewardDialog, UpgradeChoicePanel, WarLevelUp, REROLL_LIMIT, REROLL_PRICE } from './UpgradeChoice';
 import { NightmareInfo, PausePanel, ResultPanel, RevivePanel, RoleChoice, RotatePrompt, WeaponDialog, type WarRunResult } from './BacterialWarArenaPanels';
 import { RUN_PHASES, useWarScreenCells, type WarScreenOps } from './useWarScreenCells';
@@ -80,8 +79,6 @@ export default function BacterialWarArena(props: BacterialWarArenaProps) {
   // ---- views --------------------------------------------------------------------------------------
   const player = arena.player;
   const inRun = RUN_PHASES.has(phase);
-  const boostTotal = player ? boostRechargeSeconds(arena, player.role) : 1;
-  const shotTotal = player && player.role === 'gold' ? (activePower(arena.fieldPickups, arena.clock, 'gold') ? 0.1 : warShotCooldown(arena)) : 1;
   const payoutShown = screen.payoutNoticeRef.current.until > arena.clock && screen.payoutNoticeRef.current.amount > 0 ? screen.payoutNoticeRef.current.amount : null;
   const dev = getDevSettings();
   const rerollAvailable = props.onBuyReroll !== undefined;
@@ -148,6 +145,7 @@ export default function BacterialWarArena(props: BacterialWarArenaProps) {
       {phase === 'choose' ? (
         <RoleChoice
           detailRole={detailRole}
+          skins={{ weak: props.equippedWeakSkin, virus: props.equippedVirusSkin, gold: props.equippedGoldSkin }}
           goldenBacteriaCount={goldenBacteriaCount}
           selectedWeapon={ownedWeaponIds.includes(selectedGoldWeapon) ? selectedGoldWeapon : 'pistol'}
           ownedWeapons={ownedWeaponIds}
@@ -185,8 +183,8 @@ export default function BacterialWarArena(props: BacterialWarArenaProps) {
           bossPower={bossPowerHud}
           weaponEffect={warHud.weaponEffect}
           hasTeam={upgradeLevel(arena, 'goldTeam') > 0}
-          boostTotal={player?.abilityCooldownSpan ?? boostTotal}
-          shotTotal={shotTotal}
+          status={runStatus(arena, runRole)}
+          boostSpan={player?.abilityCooldownSpan}
           joystickMode={joystickMode}
           joystickBaseRef={joyBaseRef}
           joystickKnobRef={joyKnobRef}

@@ -55,17 +55,8 @@ export function useUpgradeFlow(screen: WarScreen, input: WarInputOps) {
     if (canOpenPendingChoice()) openUpgradeChoice();
   };
 
-  const chooseWarUpgrade = (offer: UpgradeOffer, forced = false) => {
-    if ((screen.autoPickRef.current !== null && !forced) || rerollTimersRef.current.length > 0 || phaseRef.current !== 'upgrade') return;
-    const player = arena.player;
-    const id = offer.upgrade.id;
-    if (!player || upgradeLevel(arena, id) >= offer.upgrade.max || !offer.upgrade.roles.includes(player.role) || !warUpgradeCompatible(arena, id)) return;
-    applyWarUpgrade(arena, player, offer);
-    const colour = offer.rarity === 'legendary' ? '#e5c777' : offer.rarity === 'excellent' ? '#c896b2' : '#a2d9c9';
-    emitShards(arena, player.x, player.y, colour, 16);
-    if (offer.rarity === 'legendary') emitPulse(arena, player.x, player.y, '240,211,141', 65);
-    sound('warUpgrade');
-    screen.setWarHud((h) => ({ ...h, hp: player.hp }));
+  /** Closes the choice: the next queued reward choice when there is one, else back to play. */
+  const leaveUpgradeChoice = () => {
     screen.setAutoPickId(null);
     screen.setUpgradeChoices([]);
     if (arena.rewards.pending > 0 && offerWarUpgrade(true)) return;
@@ -73,6 +64,24 @@ export function useUpgradeFlow(screen: WarScreen, input: WarInputOps) {
     input.releaseHeldInput();
     arena.lastFrame = 0;
     setPhase('playing');
+  };
+
+  const chooseWarUpgrade = (offer: UpgradeOffer, forced = false) => {
+    if ((screen.autoPickRef.current !== null && !forced) || rerollTimersRef.current.length > 0 || phaseRef.current !== 'upgrade') return;
+    const player = arena.player;
+    const id = offer.upgrade.id;
+    if (!player || upgradeLevel(arena, id) >= offer.upgrade.max || !offer.upgrade.roles.includes(player.role) || !warUpgradeCompatible(arena, id)) {
+      // A random pick that the build no longer takes would leave the cards locked for good.
+      if (forced) leaveUpgradeChoice();
+      return;
+    }
+    applyWarUpgrade(arena, player, offer);
+    const colour = offer.rarity === 'legendary' ? '#e5c777' : offer.rarity === 'excellent' ? '#c896b2' : '#a2d9c9';
+    emitShards(arena, player.x, player.y, colour, 16);
+    if (offer.rarity === 'legendary') emitPulse(arena, player.x, player.y, '240,211,141', 65);
+    sound('warUpgrade');
+    screen.setWarHud((h) => ({ ...h, hp: player.hp }));
+    leaveUpgradeChoice();
   };
 
   const rerollEligible = (choices: readonly UpgradeOffer[]) => {
@@ -146,6 +155,13 @@ export function useUpgradeFlow(screen: WarScreen, input: WarInputOps) {
     if (phase === 'playing' && !screen.networkPaused && !screen.portraitBlocked && pendingLevelUpRef.current?.finished) openUpgradeChoice();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [phase, screen.networkPaused, screen.portraitBlocked]);
+
+  // An upgrade phase with no cards (a developer command emptied them under a waiting banner) has
+  // nothing to choose from: play goes on.
+  useEffect(() => {
+    if (phase === 'upgrade' && upgradeChoices.length === 0 && phaseRef.current === 'upgrade') leaveUpgradeChoice();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [phase, upgradeChoices]);
 
   useEffect(() => {
     if (phase !== 'upgrade' || upgradeChoices.length === 0 || autoPickId !== null) return undefined;

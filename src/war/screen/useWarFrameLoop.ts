@@ -5,6 +5,7 @@
  * changes; the loop reaches the latest operations through `opsRef`.
  */
 import { useEffect } from 'react';
+import { logAppError } from '../../app/diagnosticsLog';
 import { devScoreFactor, getDevSettings, onDevCommand, setDevSetting, subscribeDevSettings } from '../../platform/devtools';
 import type { GoldWeaponId } from '../weapons/goldWeapons';
 import type { ArenaState } from '../sim/arena';
@@ -37,7 +38,8 @@ import {
   warGraphicsProfile,
   WAR_GRAPHICS_CHANGE_EVENT,
 } from './warRenderer';
-import { mediaMatches, noop, playScreenSound as sound, type WarScreen, type WarScreenOps } from './useWarScreenCells';
+import { payoutWithCarry, type MasteryCarry } from './masteryCarry';
+import { mediaMatches, noop, pageStorage, playScreenSound as sound, type WarScreen, type WarScreenOps } from './useWarScreenCells';
 
 function arenaEventControls(arena: ArenaState): WarEventControls {
   return {
@@ -56,6 +58,13 @@ export function useWarFrameLoop(screen: WarScreen) {
   const { arena, phaseRef, propsRef, canvasRef, minimapCanvasRef, spriteAtlasRef, pendingLevelUpRef, setWarHud } = screen;
   const ops = () => screen.opsRef.current as WarScreenOps;
 
+  // The start buttons stay disabled from the moment a load starts until its atlas is in place.
+  const startSpriteLoad = () => {
+    spriteAtlasRef.current = null;
+    screen.setSpritesReady(false);
+    return loadWarSprites();
+  };
+
   useEffect(() => {
     preloadBossArt();
     preloadHatcheryArt();
@@ -72,7 +81,7 @@ export function useWarFrameLoop(screen: WarScreen) {
       openPurge: (choices) => ops().openPurge(choices),
       offerWarUpgrade: (reward) => ops().offerWarUpgrade(reward),
       levelUpPending: () => pendingLevelUpRef.current !== null,
-      overflowAtp: () => propsRef.current.onOverflowAtp,
+      overflowAtp: () => payoutWithCarry(propsRef.current.onOverflowAtp, screen.masteryCarryRef.current as MasteryCarry, pageStorage()),
       showPayoutNotice: (amount, until) => {
         screen.payoutNoticeRef.current = { amount, until };
       },
@@ -139,10 +148,11 @@ export function useWarFrameLoop(screen: WarScreen) {
       },
       graphics: { getWarGraphics, warGraphicsProfile, changeEvent: WAR_GRAPHICS_CHANGE_EVENT, setReducedContext },
       sprites: {
-        load: loadWarSprites,
+        load: startSpriteLoad,
         reset: resetWarSprites,
         setAtlas: (atlas) => {
           spriteAtlasRef.current = atlas;
+          if (atlas === null) screen.setSpritesReady(false);
         },
         setReady: screen.setSpritesReady,
         setFailed: screen.setSpritesFailed,
@@ -176,6 +186,7 @@ export function useWarFrameLoop(screen: WarScreen) {
           command,
         ),
       makeClosures: (loop) => ({ triggerWarAction: createWarAction(loop, { setWarHud: (patch) => setWarHud((h) => ({ ...h, ...patch })) }) }),
+      reportFrameError: (error) => logAppError(error, 'runtime', 'war frame'),
       setWarAction: (action) => {
         screen.warActionRef.current = action ?? noop;
       },
@@ -190,7 +201,7 @@ export function useWarFrameLoop(screen: WarScreen) {
 
   const reloadWarSprites = () => {
     screen.setSpritesFailed(false);
-    loadWarSprites().then(
+    startSpriteLoad().then(
       (atlas) => {
         spriteAtlasRef.current = atlas;
         screen.setSpritesReady(true);

@@ -5,13 +5,13 @@
 import { devScoreFactor, getDevSettings } from '../../platform/devtools';
 import { nativeBridge } from '../../platform/native';
 import type { WarRole } from '../weapons/balance';
-import { settleArenaMastery } from '../weapons/masteryPayout';
 import { nextMilestone } from '../weapons/milestones';
 import { REVIVE_OFFER_MS, reviveCost } from '../weapons/revive';
 import { runStartHud } from './warHudPublisher';
+import { settleFinalMastery, type MasteryCarry } from './masteryCarry';
 import { DEFAULT_RUN_SERVICES } from './warScreenProps';
 import { clearPlayerForLoss, finishScores, prepareAttractMode, reviveRunPlayer, runHighlight, startArenaRun } from './warScreenRun';
-import { mediaMatches, monotonicNow, playScreenSound as sound, RUN_PHASES, type WarScreen } from './useWarScreenCells';
+import { mediaMatches, monotonicNow, pageStorage, playScreenSound as sound, RUN_PHASES, type WarScreen } from './useWarScreenCells';
 import type { WarInputOps } from './useWarInput';
 
 export function useWarRunLifecycle(screen: WarScreen, input: WarInputOps) {
@@ -65,11 +65,13 @@ export function useWarRunLifecycle(screen: WarScreen, input: WarInputOps) {
   const finishWarRun = (reason: 'ended' | 'lost') => {
     const current = phaseRef.current;
     if (!RUN_PHASES.has(current)) return;
-    screen.pendingLevelUpRef.current = null;
     screen.setLevelUpSequence(null);
     const player = arena.player;
     if (reason === 'lost' && player) clearPlayerForLoss(arena, player);
     if (reason === 'lost' && current === 'playing' && player && reviveCost(arena.revivesUsed) !== null) {
+      // A prepared LEVEL UP choice has spent its milestone: it waits for the revive and opens after it.
+      const pending = screen.pendingLevelUpRef.current;
+      if (pending) pending.finished = true;
       reviveOfferRef.current = { player, deadline: monotonicNow() + REVIVE_OFFER_MS };
       arena.player = null;
       input.releaseHeldInput();
@@ -79,10 +81,11 @@ export function useWarRunLifecycle(screen: WarScreen, input: WarInputOps) {
       sound('loss');
       return;
     }
+    screen.pendingLevelUpRef.current = null;
     input.releaseHeldInput();
     setPhase('result');
     const role = arena.player?.role ?? reviveOfferRef.current?.player.role ?? null;
-    if (role) settleArenaMastery(arena, role, propsRef.current.onOverflowAtp, true);
+    const masteryWaiting = settleFinalMastery(arena, role, propsRef.current.onOverflowAtp, screen.masteryCarryRef.current as MasteryCarry, pageStorage());
     const { shown, raw } = finishScores(arena, devScoreFactor(getDevSettings()));
     let reward = { xp: 0, atp: 0 };
     try {
@@ -99,6 +102,7 @@ export function useWarRunLifecycle(screen: WarScreen, input: WarInputOps) {
       xp: reward.xp,
       atp: reward.atp,
       highlight: runHighlight(arena.warProgress, arena.kills, arena.seconds),
+      masteryWaiting,
     });
     sound(reason === 'lost' ? 'loss' : 'finish');
     prepareAttractMode(arena, role, screen.goldenBacteriaCount);

@@ -18,6 +18,7 @@ import type { WarPlayer } from '../sim/warRecords';
 import type { RerollState } from './UpgradeChoice';
 import type { WarRunResult } from './BacterialWarArenaPanels';
 import { INITIAL_WAR_HUD, type BossPowerHud, type EventHudNumbers, type MilestoneProgress, type WarHudState } from './warHudPublisher';
+import { readMasteryCarry, type MasteryCarry } from './masteryCarry';
 import { readControlOpacity, readJoystickMode, type JoystickMode } from './warControlSettings';
 import type { BacterialWarArenaProps } from './warScreenProps';
 
@@ -53,6 +54,15 @@ export interface WarScreenOps {
 export interface EventIntro {
   id: number;
   kind: string;
+}
+
+/** The page's storage, or null where reading it throws. */
+export function pageStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
 }
 
 export function useWarScreenCells(props: BacterialWarArenaProps) {
@@ -96,7 +106,9 @@ export function useWarScreenCells(props: BacterialWarArenaProps) {
     joyBaseRef: useRef<HTMLDivElement | null>(null),
     joyKnobRef: useRef<HTMLDivElement | null>(null),
     joystickModeRef: useRef<JoystickMode>('fixed'),
+    masteryCarryRef: useRef<MasteryCarry | null>(null),
   };
+  cells.masteryCarryRef.current ??= readMasteryCarry(pageStorage());
 
   const [phase, setPhaseState] = useState<WarPhase>('watch');
   const [runRole, setRunRole] = useState<WarRole>('weak');
