@@ -11,6 +11,7 @@
  */
 import type { BossHazard, ConversionFx, ContactFx, CriticalFx, FlameParticle, PositionedRecord, WarShot } from '../../sim/warRecords';
 import type { WarSpriteAtlas } from './warSprites';
+import { circlePath } from './canvasShapes';
 import { insideBounds, type AmoebaLike, type FlameCone, type MuzzleFlash, type ViewBounds } from './paintTypes';
 import { drawMuzzleFlash } from './weaponPainters';
 import { drawBlackAmoeba } from './amoebaPainters';
@@ -65,8 +66,7 @@ function ring(context: CanvasRenderingContext2D, x: number, y: number, r: number
   context.save();
   context.strokeStyle = stroke;
   context.lineWidth = width;
-  context.beginPath();
-  context.arc(x, y, r, 0, Math.PI * 2);
+  circlePath(context, x, y, r);
   context.stroke();
   context.restore();
 }
@@ -75,8 +75,7 @@ function disc(context: CanvasRenderingContext2D, x: number, y: number, r: number
   if (!(r > 0) || !Number.isFinite(x) || !Number.isFinite(y)) return;
   context.save();
   context.fillStyle = fill;
-  context.beginPath();
-  context.arc(x, y, r, 0, Math.PI * 2);
+  circlePath(context, x, y, r);
   context.fill();
   context.restore();
 }
