@@ -480,3 +480,40 @@ describe('stacking over the rotate prompt', () => {
     expect(zIndexOf('.war-shade--over-rotate')).toBeGreaterThan(zIndexOf('.war-rotate'));
   });
 });
+
+describe('role choice for the keyboard', () => {
+  it('takes the focus, keeps Tab inside, and Escape goes back one view: detail to list, list to the watch view', async () => {
+    setup();
+    await act(async () => {});
+    fireEvent.click(screen.getByRole('button', { name: 'دخول الحرب' }));
+    const list = screen.getByRole('dialog', { name: 'اختيار الشخصية' });
+    expect(list).toHaveAttribute('aria-modal', 'true');
+    expect(list.contains(document.activeElement)).toBe(true);
+    const back = within(list).getByRole('button', { name: 'رجوع للمشاهدة' });
+    back.focus();
+    fireEvent.keyDown(document, { key: 'Tab' });
+    expect(list.contains(document.activeElement)).toBe(true);
+    fireEvent.click(within(list).getByRole('button', { name: /فايروس/ }));
+    const detail = screen.getByRole('dialog', { name: 'تفاصيل فايروس' });
+    expect(detail.contains(document.activeElement)).toBe(true);
+    expect(within(detail).getByRole('img', { name: 'صورة فايروس' })).toBeInTheDocument();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.getByRole('dialog', { name: 'اختيار الشخصية' })).toBeInTheDocument();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: 'اختيار الشخصية' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'دخول الحرب' })).toBeInTheDocument();
+  });
+
+  it('the hearts are an image with a rounded label, and the run statistics a valid definition list', async () => {
+    setup();
+    const arena = await enterRun();
+    act(() => {
+      (arena.player as WarPlayer).hp = 0.9191118053305656;
+    });
+    stepFrames(8, 20);
+    expect(screen.getByRole('img', { name: '0.9 من 1 قلوب' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' }));
+    const stats = screen.getByRole('dialog', { name: 'الجولة متوقفة مؤقتًا' }).querySelector('dl') as HTMLElement;
+    for (const group of stats.children) expect([...group.children].map((c) => c.tagName)).toEqual(['DT', 'DD']);
+  });
+});
