@@ -1,14 +1,14 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { findAvatarFrame, findCompanion, readOwnedAvatarFrames } from '../account/cosmetics';
+import { findAvatarFrame, findCompanion, readOwnedAvatarFrames } from '../quiz/cosmetics';
 import { grantRankFrame } from '../account/rankRewards';
 import { ReminderAutoEnable, useReminderOpened } from '../account/studyReminders';
-import { rankPointsOf } from '../account/ratingTiers';
+import { rankPointsOf } from '../quiz/ratingTiers';
 import { nativeBridge } from '../platform/native';
 import type { GameState } from '../quiz/gameState';
 import { GameTimerContext } from '../quiz/GameTimerContext';
 import { useGameState, type GameStateApi, type UseGameStateOptions } from '../quiz/useGameState';
-import type { StorageLike } from '../quiz/localStore';
-import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
+import type { StorageLike } from '../platform/localStore';
+import { useModalFocusTrap } from '../platform/useModalFocusTrap';
 import { Backdrop } from './AmbientBackdrop';
 import { usePageAccount, type RootAccount, type RootGate, type RootRating } from './AppRootPlugs';
 import { pageGoogleAccountServices } from '../account/AccountSwitchFlow';
@@ -21,7 +21,7 @@ import { usePlayerSync, type PlayerSyncInput, type SyncChannelStatus } from '../
 import type { ComponentType } from 'react';
 import { AccountSessionScreen, BannedScreen, OwnershipRecoveryScreen, UsernameDialog } from '../account/AccountScreens';
 import { LAZY_SCREENS, prefetchWarArena, type RootScreens } from './AppRootScreens';
-import { useBackHandler, useCancelExitHint } from './BackNavigationProvider';
+import { useBackHandler, useCancelExitHint } from '../platform/BackNavigationProvider';
 import { FirstVisitGuide } from './FirstVisitGuide';
 import { hasSeenGuide } from './firstVisitGuides';
 import { HomeScreen } from './HomeScreen';
@@ -36,11 +36,12 @@ import {
   useSplashTimer,
   type ConnectionGate as ConnectionGateState,
 } from './startupGatesHooks';
-import { isNativeShell } from './nativeState';
+import { isNativeShell } from '../platform/nativeState';
 import { RankRewardOverlay } from './RankRewardOverlay';
 import { SoundCueDirector } from './SoundCueDirector';
-import { runStudyBankEffect, type StudyBank, type StudyBankEffectOptions, type VersionedStudyBank } from './studyBank';
-import { UpdateNotice } from './UpdateNotice';
+import { runStudyBankEffect, type StudyBank, type StudyBankEffectOptions, type VersionedStudyBank } from '../quiz/studyBank';
+import { UpdateNotice } from '../platform/UpdateNotice';
+import { loadErrorHuntBank } from '../hunt/loadErrorHuntBank';
 import { rootBackStep, useAppPause } from './useAppPause';
 import './appRoot.css';
 
@@ -299,6 +300,7 @@ export function AppRoot({
 
   const game: GameStateApi = useGameState(heldBank?.bank ?? EMPTY_BANK, networkPaused, {
     ...(storage ? { storage } : {}),
+    loadErrorHunt: loadErrorHuntBank,
     ...gameOptions,
   });
   const { state } = game;

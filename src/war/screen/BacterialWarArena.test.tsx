@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { BackNavigationProvider, useBackNavigation } from '../../app/BackNavigationProvider';
+import { BackNavigationProvider, useBackNavigation } from '../../platform/BackNavigationProvider';
 import type { ArenaState } from '../sim/arena';
 import type { WarPlayer } from '../sim/warRecords';
 import BacterialWarArena, { type BacterialWarArenaProps } from './BacterialWarArena';

@@ -6,8 +6,8 @@
  * else re-renders the screen on a timer tick of the loop.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { useBackHandler } from '../../app/BackNavigationProvider';
-import { playSound as playAppSound, type SoundCue } from '../../app/soundEngine';
+import { useBackHandler } from '../../platform/BackNavigationProvider';
+import { playSound as playAppSound, type SoundCue } from '../../platform/soundEngine';
 import { devScoreFactor, getDevSettings, onDevCommand, setDevSetting, subscribeDevSettings } from '../../platform/devtools';
 import { nativeBridge } from '../../platform/native';
 import type { GoldenFarmView } from '../../quiz/goldenFarm';

@@ -3,7 +3,7 @@
  * LEVEL UP banner before a milestone's choice, and the purge dialog after the black amoeba.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useModalFocusTrap } from '../../quiz/useModalFocusTrap';
+import { useModalFocusTrap } from '../../platform/useModalFocusTrap';
 import type { WarRole } from '../weapons/balance';
 import { rarityLabels, type UpgradeOffer } from '../weapons/upgradeCards';
 import { offerDetail, offerPreview, offerSynergyHint, offerTitle, playStyleLabel } from '../weapons/upgradeTexts';

@@ -4,7 +4,7 @@
  * fail, random rolls for NPC bodies, store image paths and the gold sprite key.
  * Only the state engine writes the keys; nothing here writes.
  */
-import { deferredBrowserStorage, type StorageLike } from '../../quiz/localStore';
+import { deferredBrowserStorage, type StorageLike } from '../../platform/localStore';
 import { installWarSpawnCatalogue } from '../sim/spawnCatalogue';
 import { unitRandom } from '../sim/numeric';
 import type { SkinVariant } from '../sim/warRecords';

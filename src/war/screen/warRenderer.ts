@@ -14,7 +14,7 @@
  *   patrolMinimapIcon(atlas, kind): a 96-pixel icon canvas for the minimap, or null.
  */
 import type { ArenaState } from '../sim/arena';
-import { playSound } from '../../app/soundEngine';
+import { playSound } from '../../platform/soundEngine';
 import { renderWarView } from './render/warRenderView';
 import { drawWarSprite, type WarSpriteAtlas } from './render/warSprites';
 import { patrolMinimapIcon as patrolIconCanvas } from '../sim/patrolMarks';

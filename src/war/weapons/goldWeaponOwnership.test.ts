@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { AppError } from '../../platform/appError';
-import { PROGRESS_TRANSACTION_KEY, recoverStorageTransaction } from '../../quiz/localStore';
+import { PROGRESS_TRANSACTION_KEY, recoverStorageTransaction } from '../../platform/localStore';
 import { TestStorage } from '../../test/testStorage';
 import {
   applyGoldWeaponPurchase,
