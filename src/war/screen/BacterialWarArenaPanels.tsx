@@ -1,7 +1,7 @@
 /** The war screen's panels: entry, nightmare description, role choice, weapon dialog, pause, revive, result, rotate. */
 import { useRef, type ReactNode } from 'react';
 import { useModalFocusTrap } from '../../platform/useModalFocusTrap';
-import type { WarRole } from '../weapons/balance';
+import type { WarRole } from '../model/balance';
 import { goldWeapons, weaponImageUrl, type GoldWeaponId } from '../weapons/goldWeapons';
 import { goldWeaponStats } from '../weapons/goldWeaponStats';
 import { reviveCost } from '../weapons/revive';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { TestStorage } from '../../test/testStorage';
-import { warSpawnCatalogue } from '../sim/spawnCatalogue';
+import { warSpawnCatalogue } from '../model/spawnCatalogue';
 import {
   EQUIPPED_GOLD_SKIN_KEY,
   EQUIPPED_VIRUS_SKIN_KEY,

@@ -5,10 +5,10 @@
  * Only the state engine writes the keys; nothing here writes.
  */
 import { deferredBrowserStorage, type StorageLike } from '../../platform/localStore';
-import { installWarSpawnCatalogue } from '../sim/spawnCatalogue';
-import { unitRandom } from '../sim/numeric';
-import type { SkinVariant } from '../sim/warRecords';
-import type { RandomSource } from '../weapons/warMath';
+import { installWarSpawnCatalogue } from '../model/spawnCatalogue';
+import { unitRandom } from '../model/numeric';
+import type { SkinVariant } from '../model/warRecords';
+import type { RandomSource } from '../model/warMath';
 
 export type { SkinVariant };
 

@@ -3,8 +3,8 @@
  * narrower at the tip, and a sweep that keeps a turning or moving flame from skipping a body.
  */
 import { flameStats } from './goldWeapons';
-import { allFinite } from '../sim/numeric';
-import type { Point } from './warMath';
+import { allFinite } from '../model/numeric';
+import type { Point } from '../model/warMath';
 
 export interface FlameBody extends Point {
   r: number;

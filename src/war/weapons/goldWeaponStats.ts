@@ -2,7 +2,7 @@
  * The stat formula: a gold weapon and the run's card levels make a fresh `GoldWeaponStats`
  * record, and a weapon's specialty changes it inside the specialty window.
  */
-import { clampNumber } from './warMath';
+import { clampNumber } from '../model/warMath';
 import { isGoldWeaponId, weaponUpgradeMax, type GoldWeaponId } from './goldWeapons';
 
 /** Times in seconds of the arena clock, distances in arena units, angles in radians, damage in hearts. */

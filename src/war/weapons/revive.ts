@@ -2,7 +2,7 @@
  * Revives of a war run: three at rising prices, bought within an offer window after a loss,
  * a shield after the revive and a blast around the spot where the player went down.
  */
-import type { Point } from './warMath';
+import type { Point } from '../model/warMath';
 
 /** ATP of the first, second and third revive of a run; there is no fourth. */
 export const reviveCosts: readonly number[] = Object.freeze([500, 1000, 2000]);

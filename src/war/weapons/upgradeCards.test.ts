@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { COMBAT_UPGRADES } from '../sim/combatPerks';
+import { COMBAT_UPGRADES } from './combatPerks';
 import { weaponUpgrades } from './goldWeapons';
 import { bonusCaps, findUpgradeCard, percentUpgrades, rarityBonus, rarityLabels, upgradeCardForRole, warUpgrades } from './upgradeCards';
 import { upgradeSummaries } from './upgradeTexts';
