@@ -24,6 +24,11 @@ export const ROOMS: readonly Room[] = [
   { folder: 'src/quiz', floor: 2 },
   { folder: 'src/hunt', floor: 3 },
   { folder: 'src/account', floor: 3 },
+  // The war's own floors: model, then weapons, then the substep, then the screen.
+  { folder: 'src/war/model', floor: 3 },
+  { folder: 'src/war/weapons', floor: 3, also: ['src/war/model'] },
+  { folder: 'src/war/sim', floor: 3, also: ['src/war/model', 'src/war/weapons'] },
+  { folder: 'src/war/screen', floor: 3, also: ['src/war/model', 'src/war/weapons', 'src/war/sim'] },
   { folder: 'src/war', floor: 3 },
   // The home screen's dialogs draw the account's pictures and the war's skins.
   { folder: 'src/store', floor: 3, also: ['src/account', 'src/war'] },
@@ -41,7 +46,7 @@ export function floorBreach(from: string, to: string, rooms: readonly Room[] = R
   const b = roomOf(to, rooms);
   if (!a || !b || a === b) return null;
   if (b.floor < a.floor) return null;
-  if (b.floor === a.floor && a.also?.includes(b.folder)) return null;
+  if (b.floor === a.floor && a.also?.some((folder) => b.folder === folder || b.folder.startsWith(`${folder}/`))) return null;
   return `${from} imports ${to}: ${b.folder} is ${b.floor > a.floor ? 'a floor above' : 'beside'} ${a.folder}`;
 }
 

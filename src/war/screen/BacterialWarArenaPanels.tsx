@@ -2,9 +2,9 @@
 import { useRef, type ReactNode } from 'react';
 import { useModalFocusTrap } from '../../platform/useModalFocusTrap';
 import type { WarRole } from '../model/balance';
-import { goldWeapons, weaponImageUrl, type GoldWeaponId } from '../weapons/goldWeapons';
+import { goldWeapons, weaponImageUrl, type GoldWeaponId } from '../../quiz/goldWeapons';
 import { goldWeaponStats } from '../weapons/goldWeaponStats';
-import { reviveCost } from '../weapons/revive';
+import { reviveCost } from '../../quiz/revive';
 import { formatCount } from './GoldenFarmPanel';
 import { RoundStats } from './WarHud';
 import type { JoystickMode } from './warControlSettings';

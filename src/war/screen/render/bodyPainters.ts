@@ -6,7 +6,7 @@
 import { bodyHeading, bodySpriteSize, type AnyWarBody } from '../../sim/bodyGeometry';
 import type { SkinVariant, WarBody } from '../../model/warRecords';
 import { clampNumber } from '../../model/warMath';
-import { DEFAULT_WEAK_SKIN, DEFAULT_VIRUS_SKIN, DEFAULT_GOLD_SKIN, goldSkinKey } from '../skinCatalogues';
+import { DEFAULT_WEAK_SKIN, DEFAULT_VIRUS_SKIN, DEFAULT_GOLD_SKIN, goldSkinKey } from '../../../quiz/skinCatalogues';
 import { drawGlow } from './glowPainters';
 import { warPainters, type AmoebaLike } from './painterSeams';
 import { drawWarSprite, facingAnimation, virusSkinKey, weakSkinKey, type WarSpriteAtlas } from './warSprites';

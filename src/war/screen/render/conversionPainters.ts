@@ -4,7 +4,7 @@
  */
 import { CONVERSION_DURATION } from '../../model/effects';
 import type { ConversionFx } from '../../model/warRecords';
-import { goldSkinKey } from '../skinCatalogues';
+import { goldSkinKey } from '../../../quiz/skinCatalogues';
 import { cachedSprite, finite, num, radialGlow } from './effectSpriteCache';
 import type { ViewBounds } from './painterSeams';
 import { drawWarSprite, virusSkinKey, type SpriteImage, type WarSpriteAtlas } from './warSprites';
