@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { BackNavigationProvider, useBackNavigation } from '../../app/BackNavigationProvider';
-import { readAppErrors, resetDiagnosticsForTests } from '../../app/diagnosticsLog';
+import { BackNavigationProvider, useBackNavigation } from '../../platform/BackNavigationProvider';
+import type { ArenaState } from '../model/arena';
+import type { WarPlayer } from '../model/warRecords';
+import { readAppErrors, resetDiagnosticsForTests } from '../../platform/diagnosticsLog';
 import { installDevTools, type DevToolsController } from '../../platform/devtools';
 import { startWarEventNow } from '../sim/warEvents';
 import { TOUCH_PORTRAIT_QUERY } from '../sim/warArenaLoop';
 import { WAR_EVENT_DESCRIPTIONS } from './WarEventWidgets';
-import type { ArenaState } from '../sim/arena';
-import type { WarPlayer } from '../sim/warRecords';
 import BacterialWarArena, { type BacterialWarArenaProps } from './BacterialWarArena';
 import { controlOpacityKey, joystickModeKey } from './warControlSettings';
 

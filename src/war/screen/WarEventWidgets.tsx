@@ -3,7 +3,7 @@
  * with its clock and progress, and the intro card that opens an event.
  */
 import { WAR_EVENTS, isWarEventKind } from '../sim/warEvents';
-import { formatPlayTime } from '../sim/numeric';
+import { formatPlayTime } from '../model/numeric';
 
 const EVENT_TITLES: Readonly<Record<string, [string, string]>> = {
   vaccine: ['اللقاح الفايروسي', 'اللقاح الفايروسي'],

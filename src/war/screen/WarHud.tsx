@@ -1,8 +1,8 @@
 /** The run HUD over the arena: minimap, hearts, pause, milestone rail, boss bar and event cards. */
 import type { RefObject } from 'react';
-import type { WarRole } from '../weapons/balance';
-import { BOSS_TYPES, isBossTypeId } from '../sim/warTables';
-import { formatPlayTime } from '../sim/numeric';
+import type { WarRole } from '../model/balance';
+import { BOSS_TYPES, isBossTypeId } from '../model/warTables';
+import { formatPlayTime } from '../model/numeric';
 import type { EventHudNumbers, MilestoneProgress, WarHudState } from './warHudPublisher';
 import { WarEventIntro, WarEventNote, type WarEventIntroProps } from './WarEventWidgets';
 

@@ -2,10 +2,10 @@
  * Small stateless widgets of the war screen: the pixel letters of the LEVEL UP banner, the ability
  * glyphs of the action buttons, the gold boost's charge ring and the role portraits.
  */
-import type { WarRole } from '../weapons/balance';
-import { PIXEL_LETTERS } from '../sim/effects';
-import type { SkinVariant } from '../sim/warRecords';
-import { DEFAULT_GOLD_SKIN, DEFAULT_VIRUS_SKIN, DEFAULT_WEAK_SKIN, goldSkinStoreImage, virusSkinStoreImage, weakSkinAssetPath } from './skinCatalogues';
+import type { WarRole } from '../model/balance';
+import { PIXEL_LETTERS } from '../model/effects';
+import type { SkinVariant } from '../model/warRecords';
+import { DEFAULT_GOLD_SKIN, DEFAULT_VIRUS_SKIN, DEFAULT_WEAK_SKIN, goldSkinStoreImage, virusSkinStoreImage, weakSkinAssetPath } from '../../quiz/skinCatalogues';
 
 /** The ring of the ability dial (radius 26). */
 export const DIAL_CIRCUMFERENCE = 2 * Math.PI * 26;

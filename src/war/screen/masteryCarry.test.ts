@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { MASTERY_PAYOUT_POINTS } from '../sim/warRewards';
+import { MASTERY_PAYOUT_POINTS } from '../model/warRewards';
 import { payoutWithCarry, readMasteryCarry, settleFinalMastery, UNPAID_MASTERY_KEY } from './masteryCarry';
 
 function memoryStorage(): Storage {

@@ -4,9 +4,9 @@
  * next run's first mastery payout, or the next run's end.
  */
 import { MASTERY_PAYOUT_ATP, settleArenaMastery, type WarPayoutCallback } from '../weapons/masteryPayout';
-import type { WarRole } from '../weapons/balance';
-import type { ArenaState } from '../sim/arena';
-import { MASTERY_PAYOUT_POINTS } from '../sim/warRewards';
+import type { WarRole } from '../model/balance';
+import type { ArenaState } from '../model/arena';
+import { MASTERY_PAYOUT_POINTS } from '../model/warRewards';
 
 export const UNPAID_MASTERY_KEY = 'vortelWarUnpaidMastery';
 

@@ -1,6 +1,6 @@
 /** The gold-weapon choice of the role list: the weapon dialog, buying and equipping. */
 import { useEffect } from 'react';
-import { selectedWeaponKey } from '../weapons/goldWeaponOwnership';
+import { selectedWeaponKey } from '../../quiz/goldWeaponOwnership';
 import type { WarScreen } from './useWarScreenCells';
 
 export function useGoldWeaponChoice(screen: WarScreen) {

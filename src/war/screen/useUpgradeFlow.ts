@@ -4,11 +4,11 @@
  */
 import { useEffect, useRef } from 'react';
 import { warUpgrades, type UpgradeOffer } from '../weapons/upgradeCards';
-import { applyWarUpgrade, prepareWarUpgrade, rollUpgradeOffers, upgradeEligible, warUpgradeCompatible } from '../weapons/upgradeOffers';
+import { applyWarUpgrade, prepareWarUpgrade, rollUpgradeOffers, upgradeEligible, warUpgradeCompatible } from '../sim/upgradeOffers';
 import { upgradeLevel } from '../weapons/warLoadout';
-import { emitPulse, emitShards } from '../sim/effects';
+import { emitPulse, emitShards } from '../model/effects';
 import { REDUCED_MOTION_QUERY, TOUCH_PORTRAIT_QUERY } from '../sim/warArenaLoop';
-import { purgeUpgrade, type PurgeChoice } from '../sim/warRewards';
+import { purgeUpgrade, type PurgeChoice } from '../model/warRewards';
 import { REROLL_LIMIT } from './UpgradeChoice';
 import { growEnemiesForMilestone, rerolledOffers, undoPurgedCard } from './warScreenRun';
 import { mediaMatches, monotonicNow, playScreenSound as sound, type WarScreen } from './useWarScreenCells';

@@ -5,14 +5,14 @@
  * changes; the loop reaches the latest operations through `opsRef`.
  */
 import { useEffect } from 'react';
-import { logAppError } from '../../app/diagnosticsLog';
+import { logAppError } from '../../platform/diagnosticsLog';
 import { devScoreFactor, getDevSettings, onDevCommand, setDevSetting, subscribeDevSettings } from '../../platform/devtools';
-import type { GoldWeaponId } from '../weapons/goldWeapons';
-import type { ArenaState } from '../sim/arena';
-import type { WarCombatHost } from '../sim/combatServices';
+import type { GoldWeaponId } from '../../quiz/goldWeapons';
+import type { ArenaState } from '../model/arena';
+import type { WarCombatHost } from '../sim/combatHost';
 import { createWarAction } from '../sim/playerActions';
 import { COARSE_POINTER_QUERY, REDUCED_MOTION_QUERY, runWarArenaLoop } from '../sim/warArenaLoop';
-import { readWarDevSettings } from '../sim/warDevSettings';
+import { readWarDevSettings } from '../model/warDevSettings';
 import { endActiveWarEvent, startWarEventNow } from '../sim/warEvents';
 // Each step module installs its part of the substep on import: without one of them a run has no
 // combat, fire, progress, steering, patrols or events.
@@ -22,6 +22,8 @@ import '../sim/warProgress';
 import '../sim/warSteeringSteps';
 import '../sim/warPatrolSteps';
 import '../sim/warEventSteps';
+// The NPC skin rolls are the screen's: they pick from the skin catalogues.
+import './skinSpawns';
 import { handleWarDevCommand, type WarEventControls } from './warDevCommands';
 import { publishWarHud } from './warHudPublisher';
 import { createMinimapState, paintMinimap } from './minimap';

@@ -3,7 +3,7 @@
  * the two control settings. The keys and the arena pointer are the loop's (see warInput.ts).
  */
 import type { PointerEvent as ReactPointerEvent } from 'react';
-import { activePower } from '../weapons/syringe';
+import { activePower } from '../model/syringe';
 import { warCombatRules } from '../sim/combatServices';
 import { stopFlameSound } from './warSound';
 import { storeControlOpacity, storeJoystickMode, type JoystickMode } from './warControlSettings';

@@ -4,9 +4,9 @@
  */
 import { devScoreFactor, getDevSettings } from '../../platform/devtools';
 import { nativeBridge } from '../../platform/native';
-import type { WarRole } from '../weapons/balance';
+import type { WarRole } from '../model/balance';
 import { nextMilestone } from '../weapons/milestones';
-import { REVIVE_OFFER_MS, reviveCost } from '../weapons/revive';
+import { REVIVE_OFFER_MS, reviveCost } from '../../quiz/revive';
 import { runStartHud } from './warHudPublisher';
 import { settleFinalMastery, type MasteryCarry } from './masteryCarry';
 import { DEFAULT_RUN_SERVICES } from './warScreenProps';

@@ -4,17 +4,17 @@
  * for the views. Every phase change writes `phaseRef` first (see `setPhase`).
  */
 import { useCallback, useLayoutEffect, useRef, useState, type MutableRefObject } from 'react';
-import { playSound as playAppSound, type SoundCue } from '../../app/soundEngine';
-import type { WarRole } from '../weapons/balance';
-import { normalizeOwnedWeapons, readSelectedWeapon } from '../weapons/goldWeaponOwnership';
-import type { GoldWeaponId } from '../weapons/goldWeapons';
-import { REVIVE_OFFER_MS } from '../weapons/revive';
+import { playSound as playAppSound, type SoundCue } from '../../platform/soundEngine';
+import type { WarRole } from '../model/balance';
+import { normalizeOwnedWeapons, readSelectedWeapon } from '../../quiz/goldWeaponOwnership';
+import type { GoldWeaponId } from '../../quiz/goldWeapons';
+import { REVIVE_OFFER_MS } from '../../quiz/revive';
 import type { UpgradeOffer } from '../weapons/upgradeCards';
-import { createArena, type ArenaState } from '../sim/arena';
+import { createArena, type ArenaState } from '../model/arena';
 import { createWarInputState, type WarActionName, type WarPhase } from '../sim/frameLoop';
 import { TOUCH_PORTRAIT_QUERY } from '../sim/warArenaLoop';
-import type { PurgeChoice } from '../sim/warRewards';
-import type { WarPlayer } from '../sim/warRecords';
+import type { PurgeChoice } from '../model/warRewards';
+import type { WarPlayer } from '../model/warRecords';
 import type { RerollState } from './UpgradeChoice';
 import type { WarRunResult } from './BacterialWarArenaPanels';
 import { INITIAL_WAR_HUD, type BossPowerHud, type EventHudNumbers, type MilestoneProgress, type WarHudState } from './warHudPublisher';

@@ -3,7 +3,7 @@
  * loss pauses a run, the revive countdown, the event intro's time limit and the back action.
  */
 import { useEffect } from 'react';
-import { useBackHandler } from '../../app/BackNavigationProvider';
+import { useBackHandler } from '../../platform/BackNavigationProvider';
 import { TOUCH_PORTRAIT_QUERY } from '../sim/warArenaLoop';
 import { stopFlameSound } from './warSound';
 import { monotonicNow, type WarScreen, type WarScreenOps } from './useWarScreenCells';

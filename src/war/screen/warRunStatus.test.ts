@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { createArena, type ArenaState } from '../sim/arena';
-import type { WarPlayer } from '../sim/warRecords';
+import { createArena, type ArenaState } from '../model/arena';
+import type { WarPlayer } from '../model/warRecords';
 import { warShotCooldown } from '../weapons/goldWeaponFire';
 import { ammoText, boostChargesLabel, runStatus } from './warRunStatus';
 

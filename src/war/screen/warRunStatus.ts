@@ -3,13 +3,13 @@
  * artillery's ammunition, the syringe timer, the minigun's heat, the gold boost charges and the
  * total of the "إطلاق" dial. Pure: the arena and the HUD numbers in, a view record out.
  */
-import type { WarRole } from '../weapons/balance';
+import type { WarRole } from '../model/balance';
 import { warShotCooldown, currentGoldWeaponStats } from '../weapons/goldWeaponFire';
 import { boostRechargeSeconds } from '../weapons/roleFormulas';
-import { activePower, powerProfile } from '../weapons/syringe';
+import { activePower, powerProfile } from '../model/syringe';
 import { upgradeLevel } from '../weapons/warLoadout';
-import type { ArenaState } from '../sim/arena';
-import { chargeCooldowns, grenadeMagazineSize } from '../sim/combatPerks';
+import type { ArenaState } from '../model/arena';
+import { chargeCooldowns, grenadeMagazineSize } from '../weapons/combatPerks';
 import type { WarHudState } from './warHudPublisher';
 
 export interface AmmoStatus {

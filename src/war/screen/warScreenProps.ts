@@ -2,7 +2,7 @@
 import type { GoldenFarmView } from '../../quiz/goldenFarm';
 import { placeInitialPopulations } from '../sim/initialPopulations';
 import { startWarPatrols } from '../sim/patrolComposition';
-import type { SkinVariant } from '../sim/warRecords';
+import type { SkinVariant } from '../model/warRecords';
 import type { WarEventControls } from './warDevCommands';
 import type { RunPopulationServices } from './warScreenRun';
 

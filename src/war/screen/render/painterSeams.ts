@@ -9,7 +9,7 @@
  * it saves and restores what it changes and never changes the records. The shapes the painters
  * share (bounds, flame cone, muzzle flash, amoeba) live in paintTypes.ts, below the painters.
  */
-import type { BossHazard, ConversionFx, ContactFx, CriticalFx, FlameParticle, PositionedRecord, WarShot } from '../../sim/warRecords';
+import type { BossHazard, ConversionFx, ContactFx, CriticalFx, FlameParticle, PositionedRecord, WarShot } from '../../model/warRecords';
 import type { WarSpriteAtlas } from './warSprites';
 import { circlePath } from './canvasShapes';
 import { insideBounds, type AmoebaLike, type FlameCone, type MuzzleFlash, type ViewBounds } from './paintTypes';
