@@ -430,6 +430,26 @@ describe('events, LEVEL UP and the frame loop on the screen', () => {
     expect(arena.clock).toBeGreaterThan(clock);
   });
 
+  it('the developer hitbox switch reaches the frame renderer while the developer settings are on', async () => {
+    setup();
+    await enterRun();
+    stepFrames(1);
+    expect(renderer.renderWarFrame.mock.lastCall?.[2]).toMatchObject({ showHitboxes: false });
+    act(() => dev.update({ showHitboxes: true }));
+    stepFrames(1);
+    expect(renderer.renderWarFrame.mock.lastCall?.[2]).toMatchObject({ showHitboxes: true });
+  });
+
+  it('the start button is disabled again while a new loop loads its sprites', async () => {
+    const view = setup();
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'دخول الحرب' })).toBeEnabled();
+    view.update({ goldenBacteriaCount: 1 });
+    expect(screen.getByRole('button', { name: 'جارِ تجهيز الساحة…' })).toBeDisabled();
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'دخول الحرب' })).toBeEnabled();
+  });
+
   it('a throwing painter costs one frame: the loop goes on and the failure is logged once', async () => {
     setup();
     const arena = await enterRun();
