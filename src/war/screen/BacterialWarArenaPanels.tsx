@@ -348,75 +348,75 @@ export function RoleChoice(props: {
       concealed={props.weaponDialogOpen}
       onClose={detailRole === null ? props.onBackToWatch : props.onCloseRole}
     >
-        {detailRole === null ? (
-          <>
-            <p className="war-eyebrow">اختار دورك</p>
-            <h2>شلون تريد تدخل المعركة؟</h2>
-            <div className="war-roles">
-              {(['virus', 'weak', 'gold'] as const).map((role) => (
-                <button key={role} type="button" className={`war-role war-role--${role}`} onClick={() => props.onOpenRole(role)}>
-                  <RolePortrait role={role} small weakSkin={props.skins.weak} virusSkin={props.skins.virus} goldSkin={props.skins.gold} />
-                  <b>{ROLE_PROFILES[role].name}</b>
-                  <small>{lines[role]}</small>
-                </button>
-              ))}
-            </div>
-            <button type="button" className="war-quiet" onClick={props.onBackToWatch}>
-              رجوع للمشاهدة
-            </button>
-          </>
-        ) : (
-          <>
-            <div className="war-detail__top">
-              <button type="button" className="war-close" aria-label="الرجوع إلى الشخصيات" onClick={props.onCloseRole}>
-                ×
+      {detailRole === null ? (
+        <>
+          <p className="war-eyebrow">اختار دورك</p>
+          <h2>شلون تريد تدخل المعركة؟</h2>
+          <div className="war-roles">
+            {(['virus', 'weak', 'gold'] as const).map((role) => (
+              <button key={role} type="button" className={`war-role war-role--${role}`} onClick={() => props.onOpenRole(role)}>
+                <RolePortrait role={role} small weakSkin={props.skins.weak} virusSkin={props.skins.virus} goldSkin={props.skins.gold} />
+                <b>{ROLE_PROFILES[role].name}</b>
+                <small>{lines[role]}</small>
               </button>
-              <span className="war-badge">{ROLE_PROFILES[detailRole].kind}</span>
-            </div>
-            <RolePortrait role={detailRole} weakSkin={props.skins.weak} virusSkin={props.skins.virus} goldSkin={props.skins.gold} />
-            <h2>{detailRole === 'gold' ? 'اختر سلاح' : ROLE_PROFILES[detailRole].name}</h2>
-            {detailRole === 'gold' ? (
-              <div className="war-weapons" role="group" aria-label="أسلحة البكتيريا الذهبية">
-                {goldWeapons.map((w) => {
-                  const selected = w.id === props.selectedWeapon;
-                  const owned = props.ownedWeapons.includes(w.id);
-                  return (
-                    <button
-                      key={w.id}
-                      type="button"
-                      className={`war-weapon${owned ? ' war-weapon--owned' : ''}`}
-                      aria-pressed={selected}
-                      aria-haspopup="dialog"
-                      data-owned={owned}
-                      onClick={(e) => props.onOpenWeapon(w.id, e.currentTarget)}
-                    >
-                      <img src={weaponImageUrl(w.id)} alt="" width={256} height={256} draggable={false} />
-                      <b>{w.name}</b>
-                      <span dir={!owned && w.price > 0 && !selected ? 'ltr' : undefined}>{weaponStatus(w.id, w.price, selected, owned)}</span>
-                      <small>{w.summary}</small>
-                    </button>
-                  );
-                })}
-              </div>
-            ) : (
-              <>
-                <p>{ROLE_PROFILES[detailRole].description}</p>
-                <p>
-                  نوع الشخصية: <b>{ROLE_PROFILES[detailRole].kind}</b> القدرة: <b>{ROLE_PROFILES[detailRole].ability}</b>
-                </p>
-                <ul className="war-traits">
-                  {ROLE_PROFILES[detailRole].traits.map((t) => (
-                    <li key={t}>{t}</li>
-                  ))}
-                </ul>
-              </>
-            )}
-            {detailRole === 'gold' && goldLocked ? <p>تگدر تفتحها بشراء بكتيريا ذهبية من المتجر.</p> : null}
-            <button type="button" className="war-main" disabled={detailRole === 'gold' && goldLocked} onClick={() => props.onPlay(detailRole)}>
-              العب بهذه الشخصية
+            ))}
+          </div>
+          <button type="button" className="war-quiet" onClick={props.onBackToWatch}>
+            رجوع للمشاهدة
+          </button>
+        </>
+      ) : (
+        <>
+          <div className="war-detail__top">
+            <button type="button" className="war-close" aria-label="الرجوع إلى الشخصيات" onClick={props.onCloseRole}>
+              ×
             </button>
-          </>
-        )}
+            <span className="war-badge">{ROLE_PROFILES[detailRole].kind}</span>
+          </div>
+          <RolePortrait role={detailRole} weakSkin={props.skins.weak} virusSkin={props.skins.virus} goldSkin={props.skins.gold} />
+          <h2>{detailRole === 'gold' ? 'اختر سلاح' : ROLE_PROFILES[detailRole].name}</h2>
+          {detailRole === 'gold' ? (
+            <div className="war-weapons" role="group" aria-label="أسلحة البكتيريا الذهبية">
+              {goldWeapons.map((w) => {
+                const selected = w.id === props.selectedWeapon;
+                const owned = props.ownedWeapons.includes(w.id);
+                return (
+                  <button
+                    key={w.id}
+                    type="button"
+                    className={`war-weapon${owned ? ' war-weapon--owned' : ''}`}
+                    aria-pressed={selected}
+                    aria-haspopup="dialog"
+                    data-owned={owned}
+                    onClick={(e) => props.onOpenWeapon(w.id, e.currentTarget)}
+                  >
+                    <img src={weaponImageUrl(w.id)} alt="" width={256} height={256} draggable={false} />
+                    <b>{w.name}</b>
+                    <span dir={!owned && w.price > 0 && !selected ? 'ltr' : undefined}>{weaponStatus(w.id, w.price, selected, owned)}</span>
+                    <small>{w.summary}</small>
+                  </button>
+                );
+              })}
+            </div>
+          ) : (
+            <>
+              <p>{ROLE_PROFILES[detailRole].description}</p>
+              <p>
+                نوع الشخصية: <b>{ROLE_PROFILES[detailRole].kind}</b> القدرة: <b>{ROLE_PROFILES[detailRole].ability}</b>
+              </p>
+              <ul className="war-traits">
+                {ROLE_PROFILES[detailRole].traits.map((t) => (
+                  <li key={t}>{t}</li>
+                ))}
+              </ul>
+            </>
+          )}
+          {detailRole === 'gold' && goldLocked ? <p>تگدر تفتحها بشراء بكتيريا ذهبية من المتجر.</p> : null}
+          <button type="button" className="war-main" disabled={detailRole === 'gold' && goldLocked} onClick={() => props.onPlay(detailRole)}>
+            العب بهذه الشخصية
+          </button>
+        </>
+      )}
     </RoleChoiceDialog>
   );
 }
