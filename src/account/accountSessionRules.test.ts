@@ -44,7 +44,7 @@ describe('nextAccountSession', () => {
     ['the page’s own forgotten session', 'PREV', undefined],
     ['another session while the page forgot one of its own', OTHER, 'refused'],
   ])('a live record of %s', (_name, holder, refused) => {
-    const prev = 'b'.repeat(32);
+    const prev = 'c'.repeat(32);
     const current = record(holder === 'PREV' ? prev : holder, 0);
     const next = nextAccountSession(current, 'dev-mine', MINE, NOW, prev);
     if (refused) expect(next).toBeUndefined();
