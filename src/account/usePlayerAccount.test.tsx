@@ -18,6 +18,7 @@ import {
   type PlayerProfile,
   type ProfileResult,
 } from './playerProfile';
+import type { ReconcileOutcome } from './cloudSync';
 import { usePlayerAccount, type PlayerAccountDeps } from './usePlayerAccount';
 
 let backend: MemoryBackend;
@@ -70,7 +71,7 @@ function mount(d: Device, overrides: Partial<PlayerAccountDeps> = {}, enabled = 
   const deps = {
     storage: d.storage,
     native: () => false,
-    reconcile: vi.fn(async () => false),
+    reconcile: vi.fn(async (): Promise<ReconcileOutcome> => 'done'),
     reloadPage: vi.fn(),
     linkToGoogle: vi.fn(async () => ({ status: 'linked' as const, email: null })),
     ...overrides,
@@ -179,7 +180,7 @@ describe('blocking flags', () => {
 
   it('a save conflict in reconciliation raises syncConflict and stops retries; retryLoad reconciles again', async () => {
     const d = await registered('هدى');
-    const reconcile = vi.fn(async (): Promise<boolean> => {
+    const reconcile = vi.fn(async (): Promise<ReconcileOutcome> => {
       throw new AppError(APP_ERROR.saveConflict, 'conflict');
     });
     const { now } = mount(d, { reconcile });
@@ -187,7 +188,7 @@ describe('blocking flags', () => {
     expect(now()).toMatchObject({ syncConflict: true, loading: false, apiAvailable: false });
     await advance(120_000);
     expect(reconcile).toHaveBeenCalledTimes(1);
-    reconcile.mockResolvedValueOnce(false);
+    reconcile.mockResolvedValueOnce('done');
     await act(() => now().retryLoad());
     expect(now()).toMatchObject({ syncConflict: false, apiAvailable: true });
   });
@@ -201,10 +202,22 @@ describe('blocking flags', () => {
     expect(first.deps.reconcile).toHaveBeenCalledTimes(1);
     first.hook.unmount();
 
-    const reload = mount(d, { reconcile: vi.fn(async () => true) });
+    const reload = mount(d, { reconcile: vi.fn(async (): Promise<ReconcileOutcome> => 'reload') });
     await advance();
     expect(reload.deps.reloadPage).toHaveBeenCalledTimes(1);
     expect(reload.now().apiAvailable).toBe(false);
+  });
+
+  it('a reconciliation that could not run (its claim was refused) is not recorded: the next load reconciles again', async () => {
+    const d = await registered('ليلى');
+    const reconcile = vi.fn(async (): Promise<ReconcileOutcome> => 'skipped');
+    const { now } = mount(d, { reconcile });
+    await advance();
+    expect(now()).toMatchObject({ apiAvailable: true, player: { username: 'ليلى' } });
+    reconcile.mockResolvedValue('done');
+    await act(() => now().retryLoad());
+    await act(() => now().retryLoad());
+    expect(reconcile).toHaveBeenCalledTimes(2);
   });
 });
 
