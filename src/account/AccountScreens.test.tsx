@@ -29,6 +29,7 @@ function fakeGoogle(over: Partial<GoogleAccountActions> = {}): GoogleAccountActi
   return {
     pickGoogleAccountForSwitch: vi.fn(async () => ({ status: 'restored' as const, email: null })),
     switchToGoogleAccount: vi.fn(async () => 'new' as const),
+    createAccountFromChoice: vi.fn(async () => 'new' as const),
     cancelGoogleChoice: vi.fn(async () => undefined),
     signOutGoogleAccount: vi.fn(async () => undefined),
     accountErrorMessage: vi.fn((failure: unknown) => (failure instanceof Error && failure.message !== 'cancel' ? `line:${failure.message}` : null)),

@@ -29,6 +29,7 @@ function fakeGoogle(over: Partial<GoogleAccountActions> = {}): GoogleAccountActi
   return {
     pickGoogleAccountForSwitch: vi.fn(async () => ({ status: 'restored' as const, email: null })),
     switchToGoogleAccount: vi.fn(async () => 'new' as const),
+    createAccountFromChoice: vi.fn(async () => 'new' as const),
     cancelGoogleChoice: vi.fn(async () => undefined),
     signOutGoogleAccount: vi.fn(async () => undefined),
     accountErrorMessage: vi.fn((failure: unknown) => (failure instanceof Error && failure.message !== 'cancel' ? `line:${failure.message}` : null)),
@@ -201,10 +202,10 @@ describe('UsernameDialog', () => {
     const { user, reloadPage } = setup({ services: { google } });
     await user.click(screen.getByRole('button', { name: 'تسجيل الدخول عن طريق Google' }));
     await user.click(await screen.findByRole('button', { name: 'إنشاء حساب جديد' }));
-    expect(google.switchToGoogleAccount).toHaveBeenCalledWith(true);
+    expect(google.createAccountFromChoice).toHaveBeenCalledTimes(1);
     expect(reloadPage).toHaveBeenCalledTimes(1);
 
-    vi.mocked(google.switchToGoogleAccount).mockRejectedValueOnce(new Error('cancel'));
+    vi.mocked(google.createAccountFromChoice).mockRejectedValueOnce(new Error('cancel'));
     await user.click(screen.getByRole('button', { name: 'إنشاء حساب جديد' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(CREATE_FAILED_TEXT);
     expect(screen.queryByRole('dialog', { name: 'حساب Google جديد' })).toBeNull();

@@ -163,8 +163,9 @@ export function UsernameDialog({ onRegister, onContinueOffline, services: overri
     setBusy(true);
     setError('');
     try {
-      await google.switchToGoogleAccount(true);
-      // The reloaded app finds the link pending and asks for a name.
+      await google.createAccountFromChoice();
+      // The reloaded app asks for a name: a guest's player now under the Google account, or a
+      // new player with the link pending.
       services.reloadPage();
     } catch (failure) {
       setError(google.accountErrorMessage(failure, 'link') || CREATE_FAILED_TEXT);
