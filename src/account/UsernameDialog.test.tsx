@@ -223,6 +223,20 @@ describe('UsernameDialog', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('line:net');
   });
 
+  it('an account open on another device shows its line with the retry it names; the retry checks the account again', async () => {
+    const busy = new AppError('account/already-open', 'Account is already open');
+    const pick = vi.fn().mockRejectedValueOnce(busy).mockResolvedValueOnce({ status: 'restored', email: null });
+    const line = 'الحساب مفتوح بجهاز أو تبويب ثاني. أغلقه هناك واضغط إعادة المحاولة.';
+    const google = fakeGoogle({ pickGoogleAccountForSwitch: pick, accountErrorMessage: vi.fn(() => line) });
+    const { user, reloadPage } = setup({ services: { google } });
+    expect(screen.queryByRole('button', { name: 'إعادة المحاولة' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'تسجيل الدخول عن طريق Google' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(line);
+    await user.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(pick).toHaveBeenCalledTimes(2);
+    expect(reloadPage).toHaveBeenCalledTimes(1);
+  });
+
   it('labels the Google button while the account is checked and locks the other actions', async () => {
     const pick = deferred<{ status: 'new'; email: null }>();
     setup({ services: { google: fakeGoogle({ pickGoogleAccountForSwitch: () => pick.promise }) }, onContinueOffline: () => undefined });
