@@ -9,6 +9,7 @@ import { ensureSignedInUser, studentAuth } from './backendInstances';
 import { NATIVE_GUEST_BLOCKED_KEY, isLocalGuestPlayer } from './playerAccountGuest';
 import { GUEST_BANNED_REASON, REGISTRATION_RUNNING_MESSAGE } from './playerAccountRules';
 import { getDeviceId, getLegacyUid } from './playerIdentity';
+import { RESERVED_NAME_MESSAGE } from './usernameValidation';
 import {
   LOCAL_PLAYER_CACHE_KEY,
   NAME_TAKEN_MESSAGE,
@@ -270,6 +271,42 @@ describe('register', () => {
     expect(answer).toEqual({ success: false, error: NAME_TAKEN_MESSAGE });
     expect(now()).toMatchObject({ needsUsername: true, player: null });
   });
+
+  it.each(['طرنوش آل زلكوم', ' آل   زلكوم '])(
+    'the teacher’s name %j is refused to a student with its own line, and registers for the teacher’s account',
+    async (name) => {
+      // The server's registry keeps the teacher's names for the teacher's account.
+      const teacher = { uid: '' };
+      const rules = backend.core.rules;
+      const canWrite = rules.canWrite.bind(rules);
+      vi.spyOn(rules, 'canWrite').mockImplementation((auth, path, before, after) => {
+        if (path[0] === 'usernames' && (path[1] === 'طرنوش آل زلكوم' || path[1] === 'آل زلكوم') && auth?.uid !== teacher.uid) return false;
+        return canWrite(auth, path, before, after);
+      });
+      const student = device();
+      await ensureSignedInUser();
+      const { now, hook } = mount(student);
+      await advance();
+      let answer: unknown;
+      await act(async () => {
+        answer = await now().register(name);
+      });
+      expect(answer).toEqual({ success: false, error: RESERVED_NAME_MESSAGE });
+      expect(now()).toMatchObject({ needsUsername: true, player: null, ownershipRequired: false });
+      hook.unmount();
+
+      await studentAuth.signOut();
+      const own = device();
+      teacher.uid = (await ensureSignedInUser()).uid;
+      const mine = mount(own);
+      await advance();
+      await act(async () => {
+        answer = await mine.now().register(name);
+      });
+      expect(answer).toEqual({ success: true });
+      expect(mine.now().player?.username).toBe(name.trim().replace(/\s+/g, ' '));
+    },
+  );
 
   it('a second registration while one runs is refused without a request', async () => {
     const d = device();
