@@ -18,7 +18,7 @@ function setup(cached: RatingProfile | null, queue: RatedRound[]) {
     ...(cached ? { [ratingCacheKey(P)]: JSON.stringify(cached) } : {}),
   });
   const target = new EventTarget();
-  const world = { profile: null as null | ((p: RatingProfile) => void) };
+  const world = { profile: null as null | ((p: RatingProfile) => void), failed: null as null | ((e: unknown) => void) };
   const overrides: Partial<RatingUploaderDeps> = {
     storage: () => storage,
     readQueue: (uid) => readPendingRatingRounds(uid, storage),
@@ -26,8 +26,9 @@ function setup(cached: RatingProfile | null, queue: RatedRound[]) {
     isOnline: () => true,
     authUid: () => 'auth-1',
     submit: () => new Promise(() => {}),
-    subscribe: (_uid, onProfile) => {
+    subscribe: (_uid, onProfile, onError) => {
       world.profile = onProfile;
+      world.failed = onError;
       return () => {
         world.profile = null;
       };
@@ -58,7 +59,8 @@ describe('useRatingSync while it cannot reach the service', () => {
     await act(async () => {});
     h.hook.rerender({ enabled: true });
     await act(async () => {});
-    expect(h.hook.result.current.waiting).toBe(true);
+    // Asking the service: the cached rating shows without the waiting mark meanwhile.
+    expect(h.hook.result.current).toMatchObject({ waiting: false, rating: { ratingPoints: 740 } });
     await act(async () => h.world.profile?.(season(700)));
     expect(h.hook.result.current).toMatchObject({ waiting: false, rating: { ratingPoints: 700 } });
     expect(JSON.parse(h.storage.getItem(ratingCacheKey(P)) ?? '')).toMatchObject({ ratingPoints: 700 });
@@ -66,6 +68,14 @@ describe('useRatingSync while it cannot reach the service', () => {
     h.hook.rerender({ enabled: false });
     await act(async () => {});
     expect(h.hook.result.current).toMatchObject({ waiting: true, rating: { ratingPoints: 700 } });
+  });
+
+  it('online but the service cannot be read: the cached rating is marked as waiting', async () => {
+    const h = setup(season(740), []);
+    h.hook.rerender({ enabled: true });
+    await act(async () => {});
+    await act(async () => h.world.failed?.(new Error('unavailable')));
+    expect(h.hook.result.current).toMatchObject({ waiting: true, rating: { ratingPoints: 740 } });
   });
 
   it('with nothing cached it shows zero points, still marked as waiting', async () => {

@@ -341,9 +341,12 @@ export function useRatingSync(playerUid: string, enabled: boolean, overrides: Pa
   }, [playerUid, enabled, authUid, available, deps]);
 
   const mine = held.uid === playerUid;
+  // While a run asks the service, its first answer is a moment away: only a run that cannot go
+  // (offline, no session) or whose rating refresh fails shows the rating as waiting.
+  const asking = Boolean(playerUid && enabled && authUid) && run.error !== RATING_REFRESH_FAILED_LINE;
   return {
     rating: mine ? held.profile : defaultRatingProfile(),
-    waiting: !(mine && held.confirmed),
+    waiting: !(mine && held.confirmed) && !asking,
     pending: run.pending,
     queuedPoints: run.queuedPoints,
     saving: run.saving,
