@@ -4,7 +4,7 @@
  * is ignored; so is a command of an unknown type or with an argument out of range. Nothing throws.
  */
 import { type WarRole } from '../model/balance';
-import { isGoldWeaponId } from '../weapons/goldWeapons';
+import { isGoldWeaponId } from '../../quiz/goldWeapons';
 import { maxHearts } from '../weapons/roleFormulas';
 import { reachMilestone } from '../weapons/milestones';
 import { applyGoldArchetype, maxedWarLoadout, refreshMastery } from '../sim/upgradeOffers';

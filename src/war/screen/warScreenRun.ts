@@ -8,7 +8,7 @@ import { VIRUS_POPULATION, WEAK_POPULATION, type WarRole } from '../model/balanc
 import { goldNpcTarget, nightmareCount } from '../model/combatRules';
 import { refreshMastery, startWarBuild } from '../sim/upgradeOffers';
 import { maxHearts } from '../weapons/roleFormulas';
-import { revivePlayer, REVIVE_SHIELD_SECONDS } from '../weapons/revive';
+import { revivePlayer, REVIVE_SHIELD_SECONDS } from '../../quiz/revive';
 import { createFieldPickups } from '../model/syringe';
 import type { UpgradeOffer } from '../weapons/upgradeCards';
 import { randomBetween, type RandomSource } from '../model/warMath';

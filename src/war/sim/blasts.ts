@@ -4,7 +4,7 @@
  * poison ticks of bacteria. Explosions test centre distances against the whole list, with no fall-off.
  */
 import { DECOY_BLAST_RADIUS } from '../model/balance';
-import { REVIVE_BLAST_DAMAGE, REVIVE_BLAST_RADIUS, withinReviveBlast } from '../weapons/revive';
+import { REVIVE_BLAST_DAMAGE, REVIVE_BLAST_RADIUS, withinReviveBlast } from '../../quiz/revive';
 import { upgradeLevel } from '../weapons/warLoadout';
 import { randomBetween } from '../model/warMath';
 import { takeArenaId } from '../model/arena';

@@ -5,7 +5,7 @@
  */
 import { currentGoldWeaponStats } from '../weapons/goldWeaponFire';
 import { flameSweepHits, type FlamePose } from '../weapons/flameCone';
-import { flameStats } from '../weapons/goldWeapons';
+import { flameStats } from '../../quiz/goldWeapons';
 import { npcArchetype, npcWeaponStats } from '../weapons/npcFire';
 import { activePower } from '../model/syringe';
 import { upgradeLevel } from '../weapons/warLoadout';

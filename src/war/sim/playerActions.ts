@@ -6,7 +6,7 @@
 import { TEAM_COOLDOWN, TEAM_LIFETIME, type WarRole } from '../model/balance';
 import { advanceMembraneShield } from '../model/combatRules';
 import { activateGoldWeaponBoost, currentGoldWeaponStats, fireGoldenWeapon, type GoldFireEnv } from '../weapons/goldWeaponFire';
-import { isGoldWeaponId, weaponSpecialtyIds } from '../weapons/goldWeapons';
+import { isGoldWeaponId, weaponSpecialtyIds } from '../../quiz/goldWeapons';
 import { activePower } from '../model/syringe';
 import { upgradeBonus, upgradeLevel } from '../weapons/warLoadout';
 import { unitVector, type RandomSource } from '../model/warMath';

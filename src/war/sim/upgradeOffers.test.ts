@@ -4,7 +4,7 @@ import { createSeededRandom } from '../model/seededRandom';
 import { grantUpgradeRewards } from '../model/warRewards';
 import type { WarBacterium, WarPlayer } from '../model/warRecords';
 import type { WarRole } from '../model/balance';
-import { goldWeaponIds } from '../weapons/goldWeapons';
+import { goldWeaponIds } from '../../quiz/goldWeapons';
 import { bonusCaps, findUpgradeCard, upgradeCardForRole, warUpgrades, type UpgradeOffer } from '../weapons/upgradeCards';
 import {
   applyGoldArchetype,

@@ -3,7 +3,7 @@
  * offer is answered at once with a random card, and payouts are now and then refused. Its checks hold
  * the build within its limits and the payouts to whole 50-ATP steps.
  */
-import { goldWeaponIds } from '../weapons/goldWeapons';
+import { goldWeaponIds } from '../../quiz/goldWeapons';
 import { MASTERY_PAYOUT_ATP } from '../weapons/masteryPayout';
 import { MAX_UPGRADE_LEVEL, bonusCaps, warUpgrades } from '../weapons/upgradeCards';
 import { applyGoldArchetype, applyWarUpgrade, prepareWarUpgrade, upgradeEligible } from './upgradeOffers';

@@ -16,7 +16,7 @@ import './warPatrolSteps';
 import { startWarPatrols } from './patrolComposition';
 import { PATROL_SOAK_CHECKS } from './patrolInvariants';
 import { eventSoakCases } from './warEventSoak';
-import { goldWeaponIds, weaponSpecialtyIds } from '../weapons/goldWeapons';
+import { goldWeaponIds, weaponSpecialtyIds } from '../../quiz/goldWeapons';
 import { fireGoldenNpc } from '../weapons/npcFire';
 import { clearRpgState, resetMinigun } from '../weapons/weaponStates';
 import { createWarAction } from './playerActions';

@@ -2,7 +2,7 @@
  * The flamethrower's hit test: a cone that is narrow at the nozzle, widest in the middle and
  * narrower at the tip, and a sweep that keeps a turning or moving flame from skipping a body.
  */
-import { flameStats } from './goldWeapons';
+import { flameStats } from '../../quiz/goldWeapons';
 import { allFinite } from '../model/numeric';
 import type { Point } from '../model/warMath';
 

@@ -20,7 +20,7 @@ import {
 import { emitPulse } from '../model/effects';
 import type { WarDevSettings } from '../model/warDevSettings';
 import type { WarPlayer, ShotOverrides, ShotShooter, SpawnWarShot } from '../model/warRecords';
-import { weaponSpecialtyIds, isGoldWeaponId } from './goldWeapons';
+import { weaponSpecialtyIds, isGoldWeaponId } from '../../quiz/goldWeapons';
 import { applyWeaponSpecialty, goldWeaponStats, type GoldWeaponStats } from './goldWeaponStats';
 import { activePower } from '../model/syringe';
 import { upgradeBonus, upgradeLevel, weaponPowerLevel } from './warLoadout';

@@ -3,7 +3,7 @@
  * record, and a weapon's specialty changes it inside the specialty window.
  */
 import { clampNumber } from '../model/warMath';
-import { isGoldWeaponId, weaponUpgradeMax, type GoldWeaponId } from './goldWeapons';
+import { isGoldWeaponId, weaponUpgradeMax, type GoldWeaponId } from '../../quiz/goldWeapons';
 
 /** Times in seconds of the arena clock, distances in arena units, angles in radians, damage in hearts. */
 export interface GoldWeaponStats {

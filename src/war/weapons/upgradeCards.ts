@@ -5,7 +5,7 @@
  */
 import type { WarRole } from '../model/balance';
 import type { UpgradeRarity } from './warLoadout';
-import { weaponUpgrades } from './goldWeapons';
+import { weaponUpgrades } from '../../quiz/goldWeapons';
 import { COMBAT_UPGRADES } from './combatPerks';
 
 export type { UpgradeRarity };

@@ -7,7 +7,7 @@ import type { ArenaState } from '../model/arena';
 import { flameBurstScale } from './combatPerks';
 import { upgradeSummary, type UpgradeSummaryText } from '../model/warRewards';
 import { boostCooldownBase, type WarRole } from '../model/balance';
-import { findGoldWeapon, weaponSpecialtyIds, type GoldWeaponId } from './goldWeapons';
+import { findGoldWeapon, weaponSpecialtyIds, type GoldWeaponId } from '../../quiz/goldWeapons';
 import { applyWeaponSpecialty, goldWeaponStats, type GoldWeaponStats } from './goldWeaponStats';
 import { maxHearts, upgradeBonus, upgradeLevel } from './warLoadout';
 import { bonusCaps, isPercentUpgrade, isWeaponCard, rarityBonus, type UpgradeOffer } from './upgradeCards';

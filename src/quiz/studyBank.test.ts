@@ -15,7 +15,7 @@ import {
   type StudyBank,
   type StudyBankCache,
   type TimerLike,
-} from './studyBank.ts';
+} from './studyBank';
 
 // ----------------------------------------------------------------------------- fixtures
 

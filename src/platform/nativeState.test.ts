@@ -1,4 +1,4 @@
-import { createFakeNativeBridge, installNativeBridge } from '../platform/native';
+import { createFakeNativeBridge, installNativeBridge } from './native';
 import { APP_STATE_EVENT, isAppInactive, isNativeShell, isOnline, resetNativeStateForTests, setAppActive, setNetworkOnline } from './nativeState';
 
 afterEach(() => resetNativeStateForTests());

@@ -1,4 +1,4 @@
-import type { StorageLike } from '../quiz/localStore';
+import type { StorageLike } from './localStore';
 import { APP_STATE_EVENT, isAppInactive } from './nativeState';
 
 /**

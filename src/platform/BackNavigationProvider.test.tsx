@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { createFakeNativeBridge, installNativeBridge, type FakeNativeBridge } from '../platform/native';
+import { createFakeNativeBridge, installNativeBridge, type FakeNativeBridge } from './native';
 import { BackNavigationProvider, EXIT_HINT_TEXT, useBackHandler, useCancelExitHint } from './BackNavigationProvider';
 import { readBackMarker } from './backNavigation';
 import { resetNativeStateForTests, setAppActive } from './nativeState';

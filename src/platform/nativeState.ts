@@ -1,4 +1,4 @@
-import { isNativePlatform } from '../platform/native';
+import { isNativePlatform } from './native';
 
 /**
  * Three answers that differ between the phone app and the browser: is this the phone's app

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { nativeBridge } from '../platform/native';
+import { nativeBridge } from './native';
 import { createBackNavigation, type BackNavigation } from './backNavigation';
 import { APP_STATE_EVENT, isNativeShell } from './nativeState';
 

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { useRef } from 'react';
-import { createFakeNativeBridge, installNativeBridge } from '../platform/native';
-import { BackNavigationProvider, useBackHandler } from '../app/BackNavigationProvider';
+import { createFakeNativeBridge, installNativeBridge } from './native';
+import { BackNavigationProvider, useBackHandler } from './BackNavigationProvider';
 import { openTrapCount, useModalFocusTrap } from './useModalFocusTrap';
 
 // Focus order and Tab are checked in real Chromium (e2e/focusTrap.test.ts); this covers the

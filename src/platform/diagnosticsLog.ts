@@ -1,4 +1,4 @@
-import type { StorageLike } from '../quiz/localStore';
+import type { StorageLike } from './localStore';
 
 /**
  * A short log of the app's own failures, kept on the device only, so that a student who meets

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { useBackHandler } from '../app/BackNavigationProvider';
+import { useBackHandler } from './BackNavigationProvider';
 
 /**
  * Makes a dialog modal for the keyboard and the back button: focus stays inside, Tab cycles,

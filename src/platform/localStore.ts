@@ -1,4 +1,4 @@
-import { AppError } from '../platform/appError';
+import { AppError } from './appError';
 
 /**
  * The player's progress on this device: the key registry and its classes, journaled

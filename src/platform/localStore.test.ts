@@ -1,4 +1,4 @@
-import { AppError } from '../platform/appError';
+import { AppError } from './appError';
 import { TabClosedError, TestStorage } from '../test/testStorage';
 import {
   CLOUD_REVISION_KEY,
