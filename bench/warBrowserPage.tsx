@@ -1,7 +1,7 @@
 // The page of the war browser bench: the war screen alone with the props of a player who owns five
 // golden bacteria and the pistol, the run's real patrols, and its arena published on the window.
 import { createRoot } from 'react-dom/client';
-import { BackNavigationProvider } from '../src/app/BackNavigationProvider';
+import { BackNavigationProvider } from '../src/platform/BackNavigationProvider';
 import BacterialWarArena from '../src/war/screen/BacterialWarArena';
 import type { ArenaState } from '../src/war/model/arena';
 import { startWarPatrols } from '../src/war/sim/patrolComposition';
