@@ -74,13 +74,25 @@ export function separateWarBodies(
 ): number {
   const n = bodies.length;
   ensureBodies(scratch, n);
-  const { radii, xs, ys, keys, order } = scratch;
+  const { radii, xs, ys } = scratch;
   for (let i = 0; i < n; i += 1) {
     const body = bodies[i] as AnyWarBody;
     radii[i] = bodyContactRadius(body);
     xs[i] = body.x;
     ys[i] = body.y;
   }
+  const passes = separatePositions(scratch, n, width, height);
+  for (let i = 0; i < n; i += 1) {
+    const body = bodies[i] as AnyWarBody;
+    if (!Object.is(body.x, xs[i])) body.x = xs[i] as number;
+    if (!Object.is(body.y, ys[i])) body.y = ys[i] as number;
+  }
+  return passes;
+}
+
+/** The passes over the flat arrays; kept apart so that it sees only typed arrays and numbers. */
+function separatePositions(scratch: SeparationScratch, n: number, width: number, height: number): number {
+  const { radii, xs, ys, keys, order } = scratch;
   // Two extra columns keep the neighbour cells of the edge columns from sharing a key with real cells.
   const stride = Math.ceil(width / CELL) + 3;
   const hiX = Math.max(EDGE, width - EDGE);
@@ -141,6 +153,8 @@ export function separateWarBodies(
       order[at] = i;
       cursor[slot] = at + 1;
     }
+    // From here on a cell's cursor is its first body after the one being pushed; it only moves on.
+    for (let c = 0; c < cells; c += 1) cursor[c] = start[c] as number;
 
     let largest = 0;
     for (let i = 0; i < n; i += 1) {
@@ -161,13 +175,9 @@ export function separateWarBodies(
           if (slot < 0) continue;
           const end = start[slot + 1] as number;
           // The cell's bodies are in list order: start after the last one not beyond i.
-          let lo = start[slot] as number;
-          let hi = end;
-          while (lo < hi) {
-            const mid = (lo + hi) >> 1;
-            if ((order[mid] as number) <= i) lo = mid + 1;
-            else hi = mid;
-          }
+          let lo = cursor[slot] as number;
+          while (lo < end && (order[lo] as number) <= i) lo += 1;
+          cursor[slot] = lo;
           for (let e = lo; e < end; e += 1) {
             const j = order[e] as number;
             const m = ra + (radii[j] as number) + 2;
@@ -200,11 +210,6 @@ export function separateWarBodies(
       }
     }
     if (largest < SETTLED_OVERLAP) break;
-  }
-  for (let i = 0; i < n; i += 1) {
-    const body = bodies[i] as AnyWarBody;
-    if (!Object.is(body.x, xs[i])) body.x = xs[i] as number;
-    if (!Object.is(body.y, ys[i])) body.y = ys[i] as number;
   }
   return passes;
 }
