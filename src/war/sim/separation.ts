@@ -158,9 +158,12 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
 
     let largest = 0;
     for (let i = 0; i < n; i += 1) {
-      if (!Number.isFinite(xs[i] as number) || !Number.isFinite(ys[i] as number)) continue;
-      const cx = Math.floor((xs[i] as number) / CELL);
-      const cy = Math.floor((ys[i] as number) / CELL);
+      // Body i's position is held here while its pairs are pushed, and stored with every push.
+      let xi = xs[i] as number;
+      let yi = ys[i] as number;
+      if (!Number.isFinite(xi) || !Number.isFinite(yi)) continue;
+      const cx = Math.floor(xi / CELL);
+      const cy = Math.floor(yi / CELL);
       const ra = radii[i] as number;
       for (let oy = -1; oy <= 1; oy += 1) {
         for (let ox = -1; ox <= 1; ox += 1) {
@@ -181,8 +184,10 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
           for (let e = lo; e < end; e += 1) {
             const j = order[e] as number;
             const m = ra + (radii[j] as number) + 2;
-            let dx = (xs[j] as number) - (xs[i] as number);
-            let dy = (ys[j] as number) - (ys[i] as number);
+            const xj = xs[j] as number;
+            const yj = ys[j] as number;
+            let dx = xj - xi;
+            let dy = yj - yi;
             const d2 = dx * dx + dy * dy;
             if (!(d2 < m * m)) continue;
             let d = Math.sqrt(d2);
@@ -197,12 +202,14 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
               dy /= d;
             }
             const push = (m - d) / 2;
-            const ax = (xs[i] as number) - dx * push;
-            const ay = (ys[i] as number) - dy * push;
-            const bx = (xs[j] as number) + dx * push;
-            const by = (ys[j] as number) + dy * push;
-            xs[i] = ax < EDGE ? EDGE : ax > hiX ? hiX : ax;
-            ys[i] = ay < EDGE ? EDGE : ay > hiY ? hiY : ay;
+            const ax = xi - dx * push;
+            const ay = yi - dy * push;
+            const bx = xj + dx * push;
+            const by = yj + dy * push;
+            xi = ax < EDGE ? EDGE : ax > hiX ? hiX : ax;
+            yi = ay < EDGE ? EDGE : ay > hiY ? hiY : ay;
+            xs[i] = xi;
+            ys[i] = yi;
             xs[j] = bx < EDGE ? EDGE : bx > hiX ? hiX : bx;
             ys[j] = by < EDGE ? EDGE : by > hiY ? hiY : by;
           }
