@@ -182,9 +182,10 @@ interface PassContext {
 const nearScratch: WarBacterium[] = [];
 
 /** The bacteria around a point, in no particular order, in a list reused by the next call. */
+/** The bacteria of the grid square of half-side r within r of the point, in cell order. */
 function collectNear(grid: SpatialGrid<WarBacterium>, p: Point, r: number): WarBacterium[] {
   nearScratch.length = 0;
-  grid.forEachNear(p, r, pushBacterium);
+  grid.forEachNear(p, r, pushBacterium, r * WITHIN);
   return nearScratch;
 }
 
@@ -314,7 +315,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
       const reach = sense + ctx.virusReach;
       const threats = virusScratch;
       threats.length = 0;
-      grids.virus.forEachNear(b, reach, pushVirus);
+      grids.virus.forEachNear(b, reach, pushVirus, reach * WITHIN);
       if (virusPlayer) threats.push(virusPlayer);
       const reach2 = reach * reach * (1 + 1e-9);
       for (let i = 0; i < threats.length; i += 1) {

@@ -159,8 +159,14 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     return this.collect(point.x - r, point.y - r, point.x + r, point.y + r, point.x, point.y, reach2);
   }
 
-  /** Visits the items of `near` without sorting them, for sums whose order does not matter. */
-  forEachNear(point: GridItem, r: number, visit: (item: T) => void): void {
+  /**
+   * Visits the items of `near` in cell order, without sorting them, for sums whose order does not
+   * matter; with a reach, only those within it of the point (as `nearWithin`).
+   */
+  forEachNear(point: GridItem, r: number, visit: (item: T) => void, reach = Infinity): void {
+    const reach2 = Number.isNaN(reach) ? Infinity : reach * reach;
+    const px = point.x;
+    const py = point.y;
     const x0 = point.x - r;
     const y0 = point.y - r;
     const x1 = point.x + r;
@@ -179,7 +185,13 @@ export class SpatialGrid<T extends GridItem = GridItem> {
         for (let i = 0; i < items.length; i += 1) {
           const item = items[i] as T;
           const { x, y } = item;
-          if (x >= x0 && x <= x1 && y >= y0 && y <= y1) visit(item);
+          if (!(x >= x0 && x <= x1 && y >= y0 && y <= y1)) continue;
+          if (reach2 !== Infinity) {
+            const dx = x - px;
+            const dy = y - py;
+            if (dx * dx + dy * dy > reach2) continue;
+          }
+          visit(item);
         }
       }
     }
