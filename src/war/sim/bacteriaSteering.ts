@@ -7,9 +7,8 @@ import { steerOffEdges } from '../model/combatRules';
 import { upgradeBonus, upgradeLevel } from '../weapons/warLoadout';
 import { clampNumber, expSmoothing, limitVector, randomBetween, unitVector, type Point } from '../model/warMath';
 import type { ArenaState } from '../model/arena';
-import { crowdSeparation, type AnyWarBody } from './bodyGeometry';
+import { addCrowdNeighbour, createCrowdSums, finishCrowd, startCrowd, type AnyWarBody } from './bodyGeometry';
 import { magnetPull } from '../weapons/combatPerks';
-import type { SpatialGrid } from './spatialGrid';
 import type { WarSubstep } from './frameLoop';
 import {
   activeRadiusOf,
@@ -179,18 +178,12 @@ interface PassContext {
   evolutionLead: number;
 }
 
-const nearScratch: WarBacterium[] = [];
 
-/** The bacteria around a point, in no particular order, in a list reused by the next call. */
-/** The bacteria of the grid square of half-side r within r of the point, in cell order. */
-function collectNear(grid: SpatialGrid<WarBacterium>, p: Point, r: number): WarBacterium[] {
-  nearScratch.length = 0;
-  grid.forEachNear(p, r, pushBacterium, r * WITHIN);
-  return nearScratch;
-}
+/** The crowd push of the bacterium being steered, summed as the grid visits its neighbours. */
+const crowdSums = createCrowdSums();
 
-function pushBacterium(b: WarBacterium): void {
-  nearScratch.push(b);
+function addToCrowd(other: WarBacterium): void {
+  addCrowdNeighbour(crowdSums, other);
 }
 
 const virusScratch: AnyWarBody[] = [];
@@ -464,9 +457,10 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
         : b.gold
           ? [82, 74]
           : [96, 74];
-    const neighbours = collectNear(grids.bacteria, b, R);
-    const push = crowdSeparation(b, neighbours, R, strength);
-    neighbours.length = 0;
+    // The crowd push of the bacteria within R, summed in the grid's visiting order.
+    startCrowd(crowdSums, b, R, strength);
+    grids.bacteria.forEachNear(b, R, addToCrowd, R * WITHIN);
+    const push = finishCrowd(crowdSums);
     desired = { x: desired.x + push.x, y: desired.y + push.y };
     neighbourCount = push.nearby;
   }
