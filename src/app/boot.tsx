@@ -6,7 +6,8 @@ import { AppErrorBoundary } from './AppErrorBoundary';
 import { AppRoot } from './AppRoot';
 import { BackNavigationProvider } from '../platform/BackNavigationProvider';
 import { initNativeShell } from './initNativeShell';
-import { installImageRetry } from './installImageRetry';
+import { buildImageFallbacks, installImageRetry } from './installImageRetry';
+import { OPTIMIZED_IMAGE_VARIANTS } from '../platform/responsiveImage';
 import { isNativeShell } from '../platform/nativeState';
 import { registerServiceWorkerAfterLoad } from '../platform/serviceWorker';
 import { StorageReadyGate } from './StorageReadyGate';
@@ -29,7 +30,7 @@ export function RenderRoot() {
 /** Runs once when the start page loads. */
 export function boot(rootElement: HTMLElement | null = document.getElementById('root')): void {
   initNativeShell();
-  installImageRetry(document, window);
+  installImageRetry(document, window, buildImageFallbacks(OPTIMIZED_IMAGE_VARIANTS));
   installStorageChangeWatcher(window);
   // Developer switches exist only in a development build; a production build stays inert.
   if (import.meta.env.DEV) installDevTools();
