@@ -1,6 +1,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { compressedCopy } from './compression';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -62,9 +63,18 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
   if (NEVER_CACHED.has(urlPath) || file.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
   else if (HASHED.test(file)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
   else res.setHeader('Cache-Control', 'public, max-age=3600');
+  // Caches must keep the encodings apart, whichever one this request gets.
+  if (existsSync(`${file}.br`) || existsSync(`${file}.gz`)) res.setHeader('Vary', 'Accept-Encoding');
+  const copy = compressedCopy(file, req.headers['accept-encoding']);
+  if (copy) {
+    res.setHeader('Content-Encoding', copy.encoding);
+    res.setHeader('Content-Length', copy.size);
+  } else {
+    res.setHeader('Content-Length', statSync(file).size);
+  }
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  createReadStream(copy ? copy.path : file).pipe(res);
 }
