@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { startServer } from '../server/server';
+import { homeShown } from '../e2e/appFlows';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -69,7 +70,7 @@ try {
     const page = await context.newPage();
     const menu = page.getByRole('navigation', { name: 'قوائم اللعبة' });
     await page.goto(server.url);
-    await menu.waitFor({ timeout: 30_000 });
+    await homeShown(page);
     await page.waitForFunction(async () => (await (await caches.open('classroom-study-bank-v1')).keys()).length > 0);
     const times: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -84,6 +84,16 @@ describe('serving the built files compressed', () => {
     const res = await get(`${server.url}/assets/entry-abcdef12.js`, { 'accept-encoding': 'br' }, 'HEAD');
     expect(res.headers['content-encoding']).toBe('br');
     expect(res.body.length).toBe(0);
+  });
+
+  it('sends the file itself once it has changed after its copies were written', async () => {
+    const file = join(dist, 'assets', 'entry-abcdef12.js');
+    const later = new Date(Date.now() + 5000);
+    writeFileSync(file, `${script}// next version\n`);
+    utimesSync(file, later, later);
+    const res = await get(`${server.url}/assets/entry-abcdef12.js`, { 'accept-encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body.toString('utf8')).toBe(`${script}// next version\n`);
   });
 
   it('sends a file too small to have copies as it is', async () => {

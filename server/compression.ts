@@ -41,7 +41,9 @@ export function pickEncoding(header: string | undefined, available: readonly Con
 
 /** The precompressed copy of `file` to send for this Accept-Encoding, if the build wrote one. */
 export function compressedCopy(file: string, acceptEncoding: string | undefined): { path: string; encoding: ContentEncoding; size: number } | null {
-  const available = ENCODINGS.filter(({ suffix }) => existsSync(file + suffix)).map(({ name }) => name);
+  // A copy older than its file (the file was replaced after the build) would send stale content.
+  const changed = statSync(file).mtimeMs;
+  const available = ENCODINGS.filter(({ suffix }) => existsSync(file + suffix) && statSync(file + suffix).mtimeMs >= changed).map(({ name }) => name);
   const encoding = pickEncoding(acceptEncoding, available);
   if (encoding === null) return null;
   const path = file + ENCODINGS.find((e) => e.name === encoding)!.suffix;

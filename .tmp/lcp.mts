@@ -1,0 +1,11 @@
+import { mkdtempSync } from 'node:fs'; import { tmpdir } from 'node:os'; import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { startServer } from '/work/wt/load/server/server';
+const server = await startServer({ host: '127.0.0.1', port: 0, distDir: '/work/wt/load/dist', dataDir: mkdtempSync(join(tmpdir(), 'lcp-')) });
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: ['--no-sandbox','--disable-gpu'] });
+const page = await browser.newPage({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
+await page.addInitScript(() => { (window as any).__lcp = []; new PerformanceObserver((l) => { for (const e of l.getEntries() as any) (window as any).__lcp.push({ t: Math.round(e.startTime), size: e.size, el: e.element ? (e.element.tagName + '.' + (e.element.className||'') + ' ' + (e.element.textContent||'').slice(0,40)) : e.url }); }).observe({ type: 'largest-contentful-paint', buffered: true }); });
+await page.goto(server.url); await page.waitForTimeout(6000);
+console.log(await page.evaluate(() => (window as any).__lcp));
+await page.screenshot({ path: '/tmp/first-visit.png' });
+await browser.close(); await server.close(); process.exit(0);
