@@ -1,4 +1,4 @@
-import { lazy, StrictMode, Suspense, useLayoutEffect } from 'react';
+import { lazy, startTransition, StrictMode, Suspense, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installDevTools } from '../platform/devtools';
 import { installStorageChangeWatcher } from '../platform/localStore';
@@ -47,6 +47,11 @@ export function boot(rootElement: HTMLElement | null = document.getElementById('
   installStorageChangeWatcher(window);
   // Developer switches exist only in a development build; a production build stays inert.
   if (import.meta.env.DEV) installDevTools();
-  if (rootElement) createRoot(rootElement).render(<RenderRoot />);
+  if (rootElement) {
+    const root = createRoot(rootElement);
+    // A transition lets the first render yield to the page between pieces of work, so a slow
+    // phone stays responsive while the app's tree is built.
+    startTransition(() => root.render(<RenderRoot />));
+  }
   if (import.meta.env.PROD && !isNativeShell()) registerServiceWorkerAfterLoad();
 }
