@@ -55,10 +55,13 @@ try {
       .filter((item) => item.resourceType === 'Script')
       .reduce((sum, item) => sum + (Number(item.transferSize) || 0), 0);
     const scriptCount = requests.filter((item) => item.resourceType === 'Script').length;
+    const scriptRaw = requests
+      .filter((item) => item.resourceType === 'Script')
+      .reduce((sum, item) => sum + (Number(item.resourceSize) || 0), 0);
     console.log('Lighthouse (mobile preset), first load:');
     console.log(`  largest contentful paint  ${(lcp / 1000).toFixed(2)} s`);
     console.log(`  total blocking time       ${Math.round(tbt)} ms`);
-    console.log(`  JavaScript transferred    ${(scriptBytes / 1024).toFixed(1)} KiB in ${scriptCount} files`);
+    console.log(`  JavaScript transferred    ${(scriptBytes / 1024).toFixed(1)} KiB in ${scriptCount} files (${(scriptRaw / 1024).toFixed(1)} KiB uncompressed)`);
   } finally {
     await browser.close();
   }
