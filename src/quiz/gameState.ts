@@ -78,7 +78,11 @@ export const DEV_ATP_GRANT = 100_000;
 export const OPERATION_ERROR_TEXT = 'تعذر حفظ العملية على جهازك. أفرغ بعض مساحة التخزين وحاول مرة ثانية.';
 
 /** The one error line for a failed member: a storage error's own text, else the fixed line. */
+export const OWNED_LIST_UNREADABLE_CODE = 'store/owned-list-unreadable';
+export const OWNED_LIST_UNREADABLE_MESSAGE = 'تعذر قراءة القطع المحفوظة، فما تم الشراء. رصيدك وقطعك ما تغيّرت.';
+
 export function operationErrorText(error: unknown): string {
+  if (error instanceof AppError && error.code === OWNED_LIST_UNREADABLE_CODE) return error.message;
   const message =
     typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string'
       ? (error as { message: string }).message
