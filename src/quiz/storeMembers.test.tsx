@@ -254,6 +254,10 @@ describe('equips', () => {
     const m = mount(storage);
     m.run((api) => api.buyPowerUp('goldenBacteria'));
     expect(m.api().state).toMatchObject({ goldenBacteriaCount: 20, atp: 9999999 });
+    // The cap is on bacteria only: the tank can still be upgraded.
+    m.run((api) => api.buyPowerUp('goldenTankUpgrade'));
+    expect(m.api().state.goldenTankUpgradeLevel).toBe(1);
+    expect(m.api().state.atp).toBeLessThan(9999999);
   });
 });
 
