@@ -68,6 +68,8 @@ export function RootScreenView({
             <HomeScreen
               state={state}
               rating={ratingSync.rating}
+              ratingWaiting={ratingSync.waiting ?? false}
+              ratingQueuedPoints={ratingSync.queuedPoints ?? 0}
               canInstall={canInstall}
               {...(playerName ? { playerName } : {})}
               onOpenStore={() => onOpenModal('store', 'store')}
