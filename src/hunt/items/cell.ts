@@ -1933,7 +1933,7 @@ export const ERROR_HUNT_CELL_ITEMS: ErrorHuntItem[] = [
     wrongIndex: 2,
     correction: 'عديمة النواة',
     alternatives: ['متعددة النوى', 'تحتوي على نواة كبيرة'],
-    explanation: 'تفقد خلايا الدم الحمر في الإنسان نواتها عند النضج فيتسع مكان الهيموغلوبين لنقل الأوكسجين.',
+    explanation: 'تفقد خلايا الدم الحمر في الإنسان نواتها عند النضج فيتسع مكان الهيموكلوبين لنقل الأوكسجين.',
     conceptKey: 'cell-rbc-no-nucleus',
     errorKind: 'term',
     sourceQuestionId: 'cell-13-rbc-no-nucleus',

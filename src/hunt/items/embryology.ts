@@ -1424,7 +1424,7 @@ export const ERROR_HUNT_EMBRYOLOGY_ITEMS: ErrorHuntItem[] = [
     wrongIndex: 2,
     correction: 'بيضتين مختلفتين أخصبتهما نطفتان مختلفتان',
     alternatives: ['نطفة واحدة أخصبت بيضتين', 'بيضة واحدة أخصبتها نطفتان'],
-    explanation: 'التوائم غير المتماثلة من بيضتين ونطفتين مختلفة فهي كالإخوة العاديين، أما انقسام بيضة مخصبة واحدة فيعطي توائم متماثلة.',
+    explanation: 'التوائم غير المتماثلة من بيضتين ونطفتين مختلفتين فهي كالإخوة العاديين، أما انقسام بيضة مخصبة واحدة فيعطي توائم متماثلة.',
     conceptKey: 'embryo-fraternal-twins',
     errorKind: 'comparison',
     sourceQuestionId: 'embryo-59-fraternal-twins',

@@ -1945,7 +1945,7 @@ export const ERROR_HUNT_REPRODUCTION_ITEMS: ErrorHuntItem[] = [
     chapter: 3,
     stage: '32',
     sourceAnswer: 'خطأ',
-    parts: ['ينتج', 'الكيس البوغي الواحد', 'بوغًا واحدًا فقط', 'ينتشر بالهواء'],
+    parts: ['ينتج', 'الكيس البوغي الواحد', 'بوغًا واحدًا فقط', 'تنتشر بالهواء'],
     wrongIndex: 2,
     correction: 'أعدادًا كبيرة من الأبواغ',
     alternatives: ['بوغًا واحدًا فقط', 'مشيجين ذكريين'],
