@@ -1512,7 +1512,7 @@ export const ERROR_HUNT_CELL_ITEMS: ErrorHuntItem[] = [
     parts: ['التركيب الخارجي', 'الذي يحيط بالغشاء البلازمي في الخلية النباتية ويدعمها', 'هو الغلاف النووي'],
     wrongIndex: 2,
     correction: 'هو الجدار الخلوي',
-    alternatives: ['هو الفجوة العصارية', 'هو الصفيحة الخلوية'],
+    alternatives: ['هو الفجوة العصارية', 'هو السايتوبلازم'],
     explanation: 'الجدار الخلوي يحيط بالغشاء البلازمي في الخلية النباتية فيدعمها ويحميها، أما الغلاف النووي فيحيط بالنواة.',
     conceptKey: 'cell-label-wall',
     errorKind: 'term',

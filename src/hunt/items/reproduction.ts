@@ -3432,7 +3432,7 @@ export const ERROR_HUNT_REPRODUCTION_ITEMS: ErrorHuntItem[] = [
     parts: ['يعمل ارتفاع مستوى البروجستيرون', 'على', 'تمزق بطانة الرحم وحدوث الحيض', 'استعدادًا لانغراس الجنين'],
     wrongIndex: 2,
     correction: 'المحافظة على بطانة الرحم',
-    alternatives: ['تمزق بطانة الرحم وحدوث الحيض', 'إيقاف نمو بطانة الرحم'],
+    alternatives: ['تمزق بطانة الرحم وحدوث الحيض', 'تحفيز نمو الحوصلة'],
     explanation: 'البروجستيرون يحافظ على بطانة الرحم الثخينة لاستقبال الجنين، وانخفاضه هو الذي يسبب الحيض.',
     conceptKey: 'repro-50-progesterone-maintains',
     errorKind: 'function',
