@@ -9,7 +9,7 @@ const r = await lighthouse(server.url, { port, output: 'json', logLevel: 'error'
 const a = r!.lhr.audits;
 console.log('LCP', a['largest-contentful-paint'].numericValue, 'FCP', a['first-contentful-paint'].numericValue, 'TBT', a['total-blocking-time'].numericValue);
 const m=(a['metrics'].details as any).items[0]; console.log('observed FCP', Math.round(m.observedFirstContentfulPaint), 'LCP', Math.round(m.observedLargestContentfulPaint), 'load', Math.round(m.observedLoad));
-const reqs=((a['network-requests'].details as any).items as any[]); console.log(reqs.map(r=>[r.url.replace(/^http:\/\/[^/]+/,''), Math.round(r.networkRequestTime), Math.round(r.networkEndTime), r.transferSize, r.priority]).slice(0,30));
+const reqs=((a['network-requests'].details as any).items as any[]); console.log(reqs.filter(r=>r.resourceType==='Script').map(r=>[r.url.replace(/^http:\/\/[^/]+/,''), r.transferSize]));
 
 
 const mt = (a['bootup-time']?.details as any)?.items ?? []; console.log(mt.slice(0,5).map((i:any)=>[i.url, Math.round(i.total), Math.round(i.scripting)]));

@@ -6,8 +6,9 @@
  */
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { basename, dirname, extname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { optimizedCopyUrl } from '../src/platform/responsiveImage';
 import { STORE_ITEM_IMAGES } from '../src/store/storeItems';
 import {
   GOLD_SKINS,
@@ -48,9 +49,7 @@ export function variantSources(): Map<string, readonly number[]> {
 
 /** The copy's path: the file name in lower case with spaces and underscores as "-", the source's hash, the width. */
 export function variantUrl(assetPath: string, sourceBytes: Uint8Array, width: number): string {
-  const stem = basename(assetPath, extname(assetPath)).toLowerCase().replace(/[ _]/g, '-');
-  const hash = createHash('sha256').update(sourceBytes).digest('hex').slice(0, 8);
-  return `${VARIANT_FOLDER}${stem}-${hash}-${width}.webp`;
+  return optimizedCopyUrl(assetPath, createHash('sha256').update(sourceBytes).digest('hex').slice(0, 8), width);
 }
 
 async function main(): Promise<void> {
@@ -80,19 +79,20 @@ async function main(): Promise<void> {
       seen.add(url);
     }
   }
-  const lines = Object.entries(manifest).map(
-    ([path, copies]) =>
-      `  ${JSON.stringify(path)}: [${copies.map((c) => `{ width: ${c.width}, url: ${JSON.stringify(c.url)}, bytes: ${c.bytes} }`).join(', ')}],`,
-  );
+  // Rows of [picture, source hash, [width, bytes]...]; the app rebuilds each copy's path from them.
+  const lines = Object.entries(manifest).map(([path, copies]) => {
+    const hash = /-([0-9a-f]{8})-\d+\.webp$/.exec(copies[0]!.url)![1];
+    return `  [${JSON.stringify(path)}, '${hash}', [${copies.map((c) => `[${c.width}, ${c.bytes}]`).join(', ')}]],`;
+  });
   writeFileSync(
     MANIFEST_MODULE,
     [
       '// Written by `npm run make-image-variants`; do not edit by hand.',
       '',
-      '/** Asset path -> its WebP copies, narrowest first. */',
-      'export const OPTIMIZED_IMAGE_VARIANT_TABLE = {',
+      '/** Each picture with copies: its path, the hash of the source its copies were made from, and each copy\'s width and size. */',
+      'export const OPTIMIZED_IMAGE_VARIANT_ROWS: readonly (readonly [string, string, readonly (readonly [number, number])[]])[] = [',
       ...lines,
-      '};',
+      '];',
       '',
     ].join('\n'),
   );

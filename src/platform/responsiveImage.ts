@@ -5,7 +5,7 @@
  * copies is drawn from its own path.
  */
 
-import { OPTIMIZED_IMAGE_VARIANT_TABLE } from './optimizedImageVariants';
+import { OPTIMIZED_IMAGE_VARIANT_ROWS } from './optimizedImageVariants';
 
 export interface OptimizedImageVariant {
   /** Width of the copy in pixels. */
@@ -23,7 +23,25 @@ export type OptimizedImageTable = Readonly<Record<string, readonly OptimizedImag
  * Every copy URL belongs to exactly one asset path, so the image retry can fall back from a
  * failing copy to its picture.
  */
-export const OPTIMIZED_IMAGE_VARIANTS: OptimizedImageTable = Object.freeze(OPTIMIZED_IMAGE_VARIANT_TABLE);
+export const OPTIMIZED_IMAGE_VARIANTS: OptimizedImageTable = Object.freeze(
+  Object.fromEntries(
+    OPTIMIZED_IMAGE_VARIANT_ROWS.map(([path, hash, copies]) => [
+      path,
+      Object.freeze(copies.map(([width, bytes]) => Object.freeze({ width, bytes, url: optimizedCopyUrl(path, hash, width) }))),
+    ]),
+  ),
+);
+
+/**
+ * A copy's path: "/assets/optimized/", the picture's file name without its extension in lower
+ * case with spaces and underscores as "-", the source's hash, the width, ".webp".
+ */
+export function optimizedCopyUrl(path: string, hash: string, width: number): string {
+  const file = path.slice(path.lastIndexOf('/') + 1);
+  const dot = file.lastIndexOf('.');
+  const stem = (dot > 0 ? file.slice(0, dot) : file).toLowerCase().replace(/[ _]/g, '-');
+  return `/assets/optimized/${stem}-${hash}-${width}.webp`;
+}
 
 export interface ResponsiveImageProps {
   src: string;
