@@ -1,19 +1,30 @@
 /**
  * The backend's data on disk: one SQLite file in the data folder, in WAL mode with full
  * synchronous commits, so a change is on disk before the database acknowledges it. The tree
- * is kept as one row per record two levels down ("players/<uid>"), rewritten whole on change.
+ * is kept as one row per record two levels down ("accountSessionsV2/<uid>"), and three levels
+ * down in the collections whose records grow ("linkedProgress/<uid>/progress"), so a write
+ * rewrites only the rows whose value changed. Statements are prepared once.
  */
 import Database from 'better-sqlite3';
 import { AppError } from '../src/platform/appError.ts';
-import type { AuthStore, GoogleAccount, UserRecord } from './core/auth.ts';
+import type { AuthStore, GoogleAccount, RefreshRecord, UserRecord } from './core/auth.ts';
 import type { DatabaseStore, StoredChange } from './core/database.ts';
-import { getAt, isRecord, setAt, type JsonValue } from './core/jsonTree.ts';
+import { applyChanges, cloneValue, deepEqual, getAt, isRecord, member, type JsonValue } from './core/jsonTree.ts';
 import type { RatingStore, RatingRecord } from './core/rating.ts';
 
 const ROW_DEPTH = 2;
+const DEEP_ROWS: ReadonlyMap<string, number> = new Map([
+  ['linkedProgress', 3],
+  ['players', 3],
+]);
+
+function rowDepth(keys: readonly string[]): number {
+  return (keys.length > 0 && DEEP_ROWS.get(keys[0] as string)) || ROW_DEPTH;
+}
 
 export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
   private readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -28,6 +39,27 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
       CREATE TABLE IF NOT EXISTS rating_profiles (uid TEXT PRIMARY KEY, record TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS rating_rounds (uid TEXT NOT NULL, round_id TEXT NOT NULL, points INTEGER NOT NULL, season TEXT NOT NULL, counted_at INTEGER NOT NULL, PRIMARY KEY (uid, round_id));
     `);
+    // Refresh tokens of an older data folder become the first of their own family.
+    const columns = new Set((this.db.prepare('PRAGMA table_info(refresh_tokens)').all() as Array<{ name: string }>).map((c) => c.name));
+    if (!columns.has('family')) {
+      this.db.exec(`
+        ALTER TABLE refresh_tokens ADD COLUMN family TEXT;
+        ALTER TABLE refresh_tokens ADD COLUMN used_at INTEGER;
+        ALTER TABLE refresh_tokens ADD COLUMN rotated_at INTEGER;
+        ALTER TABLE refresh_tokens ADD COLUMN revoked INTEGER NOT NULL DEFAULT 0;
+        UPDATE refresh_tokens SET family = hash, used_at = created_at WHERE family IS NULL;
+      `);
+    }
+    this.db.exec('CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens (family)');
+  }
+
+  private statement(sql: string): Database.Statement {
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
+      prepared = this.db.prepare(sql);
+      this.statements.set(sql, prepared);
+    }
+    return prepared;
   }
 
   close(): void {
@@ -37,37 +69,65 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
   // ---- the tree ---------------------------------------------------------------------
 
   loadTree(): JsonValue {
-    let root: JsonValue = null;
-    for (const row of this.db.prepare('SELECT path, value FROM nodes').iterate() as Iterable<{ path: string; value: string }>) {
-      root = setAt(root, row.path.split('/'), JSON.parse(row.value) as JsonValue);
-    }
-    return root;
+    const rows = this.statement('SELECT path, value FROM nodes ORDER BY path').all() as Array<{ path: string; value: string }>;
+    return applyChanges(
+      null,
+      rows.map((row) => ({ keys: row.path.split('/'), value: cloneValue(JSON.parse(row.value) as JsonValue) })),
+    );
   }
 
-  commit(changes: readonly StoredChange[], root: JsonValue): void {
-    const upsert = this.db.prepare('INSERT INTO nodes (path, value) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET value = excluded.value');
-    const remove = this.db.prepare('DELETE FROM nodes WHERE path = ? OR substr(path, 1, ?) = ?');
-    const removeAll = this.db.prepare('DELETE FROM nodes');
-    const write = (prefix: string[], value: JsonValue) => {
+  commit(changes: readonly StoredChange[], root: JsonValue, previous: JsonValue): void {
+    const upsert = this.statement('INSERT INTO nodes (path, value) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET value = excluded.value');
+    // '0' follows '/' in code order, so the range holds exactly the paths below.
+    const removeUnder = this.statement("DELETE FROM nodes WHERE path = ? OR (path > ? AND path < ?)");
+    const removeExact = this.statement('DELETE FROM nodes WHERE path = ?');
+    const removeAll = this.statement('DELETE FROM nodes');
+    const clear = (keys: readonly string[]) => {
+      if (keys.length === 0) removeAll.run();
+      else {
+        const path = keys.join('/');
+        removeUnder.run(path, `${path}/`, `${path}0`);
+      }
+    };
+    const write = (keys: string[], value: JsonValue) => {
       if (value === null) return;
-      if (prefix.length < ROW_DEPTH && isRecord(value)) {
-        for (const [key, child] of Object.entries(value)) write([...prefix, key], child);
+      if (keys.length < rowDepth(keys) && isRecord(value)) {
+        for (const key of Object.keys(value)) write([...keys, key], value[key] as JsonValue);
         return;
       }
-      upsert.run(prefix.join('/'), JSON.stringify(value));
+      upsert.run(keys.join('/'), JSON.stringify(value));
+    };
+    // Brings the rows at and under `keys` from `before` to `after`, touching only changed rows.
+    const sync = (keys: string[], before: JsonValue, after: JsonValue) => {
+      if (before === after) return;
+      if (keys.length >= rowDepth(keys) || !isRecord(before) || !isRecord(after)) {
+        if (keys.length >= rowDepth(keys) && deepEqual(before, after)) return;
+        clear(keys);
+        write(keys, after);
+        return;
+      }
+      for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
+        sync([...keys, key], member(before, key), member(after, key));
+      }
     };
     const run = this.db.transaction(() => {
-      const done = new Set<string>();
+      const done: string[][] = [];
       for (const change of changes) {
-        const prefix = change.keys.slice(0, ROW_DEPTH);
-        const path = prefix.join('/');
-        if (done.has(path)) continue;
-        done.add(path);
-        if (prefix.length === 0) removeAll.run();
-        else remove.run(path, path.length + 1, `${path}/`);
-        // A shallower row on this path (a record that used to be a plain value) goes too.
-        for (let i = 1; i < prefix.length; i += 1) this.db.prepare('DELETE FROM nodes WHERE path = ?').run(prefix.slice(0, i).join('/'));
-        write(prefix, getAt(root, prefix));
+        const top = change.keys.slice(0, rowDepth(change.keys));
+        if (done.some((d) => d.length <= top.length && d.every((k, i) => k === top[i]))) continue;
+        done.push(top);
+        // A shallower row on this path (a value that has since become a record, or a record of
+        // an older data folder kept as one row) is replaced by rows at the right depth.
+        let rewritten = false;
+        for (let i = 1; i < top.length && !rewritten; i += 1) {
+          const prefix = top.slice(0, i);
+          if (removeExact.run(prefix.join('/')).changes > 0) {
+            clear(prefix);
+            write(prefix, getAt(root, prefix));
+            rewritten = true;
+          }
+        }
+        if (!rewritten) sync(top, getAt(previous, top), getAt(root, top));
       }
     });
     try {
@@ -80,66 +140,86 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
   // ---- users ------------------------------------------------------------------------
 
   getUser(uid: string): UserRecord | null {
-    const row = this.db.prepare('SELECT uid, provider, email, google_sub, created_at FROM users WHERE uid = ?').get(uid) as
+    const row = this.statement('SELECT uid, provider, email, google_sub, created_at FROM users WHERE uid = ?').get(uid) as
       | { uid: string; provider: 'anonymous' | 'google'; email: string | null; google_sub: string | null; created_at: number }
       | undefined;
     return row ? { uid: row.uid, provider: row.provider, email: row.email, googleSub: row.google_sub, createdAt: row.created_at } : null;
   }
 
   findUserByGoogleSub(sub: string): UserRecord | null {
-    const row = this.db.prepare('SELECT uid FROM users WHERE google_sub = ?').get(sub) as { uid: string } | undefined;
+    const row = this.statement('SELECT uid FROM users WHERE google_sub = ?').get(sub) as { uid: string } | undefined;
     return row ? this.getUser(row.uid) : null;
   }
 
   putUser(user: UserRecord): void {
-    this.db
-      .prepare('INSERT INTO users (uid, provider, email, google_sub, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(uid) DO UPDATE SET email = excluded.email')
-      .run(user.uid, user.provider, user.email, user.googleSub, user.createdAt);
+    this.statement('INSERT INTO users (uid, provider, email, google_sub, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(uid) DO UPDATE SET email = excluded.email').run(
+      user.uid,
+      user.provider,
+      user.email,
+      user.googleSub,
+      user.createdAt,
+    );
   }
 
-  getRefresh(hash: string): string | null {
-    const row = this.db.prepare('SELECT uid FROM refresh_tokens WHERE hash = ?').get(hash) as { uid: string } | undefined;
-    return row?.uid ?? null;
+  getRefresh(hash: string): RefreshRecord | null {
+    const row = this.statement('SELECT uid, family, used_at, rotated_at, revoked FROM refresh_tokens WHERE hash = ?').get(hash) as
+      | { uid: string; family: string; used_at: number; rotated_at: number | null; revoked: number }
+      | undefined;
+    return row ? { uid: row.uid, family: row.family, usedAt: row.used_at, rotatedAt: row.rotated_at, revoked: row.revoked !== 0 } : null;
   }
 
-  putRefresh(hash: string, uid: string, createdAt: number): void {
-    this.db.prepare('INSERT OR REPLACE INTO refresh_tokens (hash, uid, created_at) VALUES (?, ?, ?)').run(hash, uid, createdAt);
+  putRefresh(hash: string, uid: string, family: string, now: number, replacesFamilyTokens = false): void {
+    this.db.transaction(() => {
+      if (replacesFamilyTokens) this.statement('UPDATE refresh_tokens SET rotated_at = COALESCE(rotated_at, ?) WHERE family = ?').run(now, family);
+      this.statement('INSERT INTO refresh_tokens (hash, uid, created_at, family, used_at, rotated_at, revoked) VALUES (?, ?, ?, ?, ?, NULL, 0)').run(
+        hash,
+        uid,
+        now,
+        family,
+        now,
+      );
+    })();
+  }
+
+  revokeRefreshFamily(family: string): void {
+    this.statement('UPDATE refresh_tokens SET revoked = 1 WHERE family = ?').run(family);
   }
 
   listGoogleAccounts(): GoogleAccount[] {
-    return this.db.prepare('SELECT email, sub FROM google_accounts ORDER BY seq').all() as GoogleAccount[];
+    return this.statement('SELECT email, sub FROM google_accounts ORDER BY seq').all() as GoogleAccount[];
   }
 
   findGoogleAccount(email: string): GoogleAccount | null {
-    return (this.db.prepare('SELECT email, sub FROM google_accounts WHERE email = ?').get(email) as GoogleAccount | undefined) ?? null;
+    return (this.statement('SELECT email, sub FROM google_accounts WHERE email = ?').get(email) as GoogleAccount | undefined) ?? null;
   }
 
   putGoogleAccount(account: GoogleAccount): void {
-    this.db
-      .prepare('INSERT OR IGNORE INTO google_accounts (email, sub, seq) VALUES (?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM google_accounts))')
-      .run(account.email, account.sub);
+    this.statement('INSERT OR IGNORE INTO google_accounts (email, sub, seq) VALUES (?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM google_accounts))').run(
+      account.email,
+      account.sub,
+    );
   }
 
   // ---- rating -----------------------------------------------------------------------
 
   getRating(uid: string): RatingRecord | null {
-    const row = this.db.prepare('SELECT record FROM rating_profiles WHERE uid = ?').get(uid) as { record: string } | undefined;
+    const row = this.statement('SELECT record FROM rating_profiles WHERE uid = ?').get(uid) as { record: string } | undefined;
     return row ? (JSON.parse(row.record) as RatingRecord) : null;
   }
 
   hasRound(uid: string, roundId: string): boolean {
-    return this.db.prepare('SELECT 1 FROM rating_rounds WHERE uid = ? AND round_id = ?').get(uid, roundId) !== undefined;
+    return this.statement('SELECT 1 FROM rating_rounds WHERE uid = ? AND round_id = ?').get(uid, roundId) !== undefined;
   }
 
   countRound(uid: string, roundId: string, points: number, season: string, countedAt: number, record: RatingRecord): void {
     this.db.transaction(() => {
-      this.db.prepare('INSERT INTO rating_rounds (uid, round_id, points, season, counted_at) VALUES (?, ?, ?, ?, ?)').run(uid, roundId, points, season, countedAt);
-      this.db.prepare('INSERT OR REPLACE INTO rating_profiles (uid, record) VALUES (?, ?)').run(uid, JSON.stringify(record));
+      this.statement('INSERT INTO rating_rounds (uid, round_id, points, season, counted_at) VALUES (?, ?, ?, ?, ?)').run(uid, roundId, points, season, countedAt);
+      this.statement('INSERT OR REPLACE INTO rating_profiles (uid, record) VALUES (?, ?)').run(uid, JSON.stringify(record));
     })();
   }
 
   allRatings(): Array<{ uid: string; record: RatingRecord }> {
-    return (this.db.prepare('SELECT uid, record FROM rating_profiles').all() as Array<{ uid: string; record: string }>).map((row) => ({
+    return (this.statement('SELECT uid, record FROM rating_profiles').all() as Array<{ uid: string; record: string }>).map((row) => ({
       uid: row.uid,
       record: JSON.parse(row.record) as RatingRecord,
     }));

@@ -5,7 +5,8 @@
  * (before and after the complete, possibly multi-path, update), so a deep write cannot slip
  * past a record-level check. No matching entry, or no predicate, means refused.
  */
-import { getAt, isRecord, deepEqual, type JsonValue, type JsonRecord } from './jsonTree.ts';
+import { getAt, isRecord, deepEqual, member, type JsonValue, type JsonRecord } from './jsonTree.ts';
+import { isValidName, isValidNameKey, nameKey, TEACHER_NAME_KEYS } from './names.ts';
 
 export interface Identity {
   uid: string;
@@ -31,7 +32,17 @@ export interface WriteContext {
 export interface AccessRule {
   pattern: string;
   read?: (ctx: ReadContext) => boolean;
+  /**
+   * The paths whose change can change the answer of `read` (besides the path read itself).
+   * Without it, any change anywhere can, and every listener under the pattern is checked again.
+   */
+  readDependsOn?: (params: Record<string, string>) => string[][];
   write?: (ctx: WriteContext) => boolean;
+}
+
+export interface AccessRuleOptions {
+  /** The player uid that may register the teacher's names; nobody when unset. */
+  teacherUid?: string | null;
 }
 
 const PLAYER_UID = /^[0-9a-f]{32}$/;
@@ -68,9 +79,7 @@ const ownerRead = ({ auth, params, root }: ReadContext) =>
 const ownerWrite = ({ auth, params, oldRoot }: WriteContext) =>
   auth !== null && PLAYER_UID.test(params.player ?? '') && isCurrentOwner(oldRoot, params.player as string, auth.uid);
 
-function field(record: JsonValue, name: string): JsonValue {
-  return isRecord(record) ? (record[name] ?? null) : null;
-}
+const field = member;
 
 const WARNING_FIELDS = ['warningMessage', 'warningCreatedAt', 'warningOldUsername', 'warningNewUsername'];
 
@@ -153,12 +162,70 @@ function transferWrite({ auth, before, after, oldRoot }: WriteContext): boolean 
   return field(before, 'sourceAuthUid') === auth.uid || field(before, 'targetAuthUid') === auth.uid;
 }
 
-function usernameWrite({ auth, before, after, oldRoot }: WriteContext): boolean {
-  if (!auth) return false;
-  if (after === null) return typeof before === 'string' && PLAYER_UID.test(before) && isCurrentOwner(oldRoot, before, auth.uid);
-  if (typeof after !== 'string' || !PLAYER_UID.test(after)) return false;
-  if (before !== null && before !== after) return false;
-  return isCurrentOwner(oldRoot, after, auth.uid);
+/** How many names `player` holds in `root`. */
+function namesHeld(root: JsonValue, player: string): number {
+  const names = getAt(root, ['usernames']);
+  if (!isRecord(names)) return 0;
+  let count = 0;
+  for (const key of Object.keys(names)) if (names[key] === player) count += 1;
+  return count;
+}
+
+const usernameWrite =
+  (options: AccessRuleOptions) =>
+  ({ auth, params, before, after, oldRoot, newRoot }: WriteContext): boolean => {
+    if (!auth) return false;
+    if (after === null) return typeof before === 'string' && PLAYER_UID.test(before) && isCurrentOwner(oldRoot, before, auth.uid);
+    if (typeof after !== 'string' || !PLAYER_UID.test(after)) return false;
+    if (before !== null && before !== after) return false;
+    if (!isCurrentOwner(oldRoot, after, auth.uid)) return false;
+    if (before === null) {
+      const key = params.key ?? '';
+      if (!isValidNameKey(key)) return false;
+      if (TEACHER_NAME_KEYS.has(key) && (!options.teacherUid || after !== options.teacherUid)) return false;
+      // One registered name per player: a rename claims the new name and frees the old at once.
+      if (namesHeld(newRoot, after) > 1) return false;
+    }
+    return true;
+  };
+
+/** A public record may show a new name only when that name is registered to its player. */
+function publicNameAllowed({ params, before, after, newRoot }: WriteContext): boolean {
+  const name = field(after, 'username');
+  if (name === null || deepEqual(name, field(before, 'username'))) return true;
+  return isValidName(name) && getAt(newRoot, ['usernames', nameKey(name)]) === params.player;
+}
+
+function submissionOf(root: JsonValue, player: string): JsonValue {
+  return getAt(root, ['leaderboardSubmissions', player]);
+}
+
+/** The owner files its review copy along with the submission it copies, and never removes it. */
+function reviewWrite(ctx: WriteContext): boolean {
+  if (!ownerWrite(ctx) || ctx.after === null) return false;
+  const submission = submissionOf(ctx.newRoot, ctx.params.player as string);
+  return field(submission, 'reviewRequired') === true && deepEqual(ctx.after, submission);
+}
+
+/**
+ * The owner's rank entry must follow from its current submission: removed at any time, written
+ * only with that submission's score and end, while it needs no review (or moderation approved
+ * that very revision) and the player is neither rejected nor banned.
+ */
+function rankWrite(ctx: WriteContext): boolean {
+  if (!ownerWrite(ctx)) return false;
+  if (ctx.after === null) return true;
+  const player = ctx.params.player as string;
+  const submission = submissionOf(ctx.newRoot, player);
+  if (!isRecord(submission)) return false;
+  const decision = getAt(ctx.newRoot, ['leaderboardDecisions', player]);
+  if (field(decision, 'status') === 'rejected') return false;
+  if (field(submission, 'reviewRequired') === true) {
+    if (field(decision, 'status') !== 'approved' || field(decision, 'revision') !== field(submission, 'revision')) return false;
+  }
+  if (getAt(ctx.newRoot, ['bannedUIDs', player]) !== null || getAt(ctx.newRoot, ['publicPlayers', player, 'isBanned']) === true) return false;
+  const expected: JsonRecord = { score: field(submission, 'highScore'), until: field(submission, 'until'), policyVersion: 1 };
+  return deepEqual(ctx.after, expected);
 }
 
 function playerRecordWrite(ctx: WriteContext): boolean {
@@ -172,40 +239,50 @@ function publicPlayerWrite(ctx: WriteContext): boolean {
   if (!ownerWrite(ctx)) return false;
   const uid = field(ctx.after, 'uid');
   if (uid !== null && uid !== ctx.params.player) return false;
+  if (!publicNameAllowed(ctx)) return false;
   return moderationUnchanged(ctx.before, ctx.after, { ban: ['isBanned'], warnings: [] });
 }
 
-export const ACCESS_RULES: readonly AccessRule[] = [
-  { pattern: 'playerOwners/$player', read: ownerRead },
-  { pattern: 'playerOwners/$player/$owner', read: (c) => selfRead('owner')(c) || ownerRead(c), write: ownerEntryWrite },
-  {
-    pattern: 'playerTransfers/$transfer',
-    read: ({ auth, params, root }) => {
-      const t = getAt(root, ['playerTransfers', params.transfer ?? '']);
-      return auth !== null && (field(t, 'sourceAuthUid') === auth.uid || field(t, 'targetAuthUid') === auth.uid);
+const byOwners = (params: Record<string, string>) => [['playerOwners', params.player ?? '']];
+const none = () => [];
+
+export function accessRules(options: AccessRuleOptions = {}): readonly AccessRule[] {
+  return [
+    { pattern: 'playerOwners/$player', read: ownerRead, readDependsOn: byOwners },
+    { pattern: 'playerOwners/$player/$owner', read: (c) => selfRead('owner')(c) || ownerRead(c), readDependsOn: byOwners, write: ownerEntryWrite },
+    {
+      pattern: 'playerTransfers/$transfer',
+      read: ({ auth, params, root }) => {
+        const t = getAt(root, ['playerTransfers', params.transfer ?? '']);
+        return auth !== null && (field(t, 'sourceAuthUid') === auth.uid || field(t, 'targetAuthUid') === auth.uid);
+      },
+      readDependsOn: (params) => [['playerTransfers', params.transfer ?? '']],
+      write: transferWrite,
     },
-    write: transferWrite,
-  },
-  { pattern: 'players/$player', read: ownerRead, write: playerRecordWrite },
-  { pattern: 'publicPlayers/$player', read: signedIn, write: publicPlayerWrite },
-  { pattern: 'leaderboardSubmissions/$player', read: ownerRead, write: ownerWrite },
-  { pattern: 'leaderboardRanks/$player', read: signedIn, write: ownerWrite },
-  { pattern: 'leaderboardReviews/$player', read: ownerRead, write: ownerWrite },
-  { pattern: 'leaderboardDecisions/$player', read: ownerRead },
-  { pattern: 'usernames/$key', read: signedIn, write: usernameWrite },
-  { pattern: 'deviceToUID/$auth', read: selfRead('auth'), write: selfWrite('auth') },
-  { pattern: 'bannedDevices/$device', read: signedIn },
-  { pattern: 'bannedUIDs/$player', read: signedIn },
-  {
-    pattern: 'reportsV2/$reported/$reporter',
-    read: selfRead('reporter'),
-    write: (c) => selfWrite('reporter')(c) && c.before === null && isRecord(c.after),
-  },
-  { pattern: 'reports/$reported/reporters/$reporter', read: signedIn },
-  { pattern: 'accountSessionsV2/$auth', read: selfRead('auth'), write: selfWrite('auth') },
-  { pattern: 'activeSessions/$auth', read: selfRead('auth') },
-  { pattern: 'linkedProgress/$auth', read: selfRead('auth'), write: selfWrite('auth') },
-];
+    { pattern: 'players/$player', read: ownerRead, readDependsOn: byOwners, write: playerRecordWrite },
+    { pattern: 'publicPlayers/$player', read: signedIn, readDependsOn: none, write: publicPlayerWrite },
+    { pattern: 'leaderboardSubmissions/$player', read: ownerRead, readDependsOn: byOwners, write: ownerWrite },
+    { pattern: 'leaderboardRanks/$player', read: signedIn, readDependsOn: none, write: rankWrite },
+    { pattern: 'leaderboardReviews/$player', read: ownerRead, readDependsOn: byOwners, write: reviewWrite },
+    { pattern: 'leaderboardDecisions/$player', read: ownerRead, readDependsOn: byOwners },
+    { pattern: 'usernames/$key', read: signedIn, readDependsOn: none, write: usernameWrite(options) },
+    { pattern: 'deviceToUID/$auth', read: selfRead('auth'), readDependsOn: none, write: selfWrite('auth') },
+    { pattern: 'bannedDevices/$device', read: signedIn, readDependsOn: none },
+    { pattern: 'bannedUIDs/$player', read: signedIn, readDependsOn: none },
+    {
+      pattern: 'reportsV2/$reported/$reporter',
+      read: selfRead('reporter'),
+      readDependsOn: none,
+      write: (c) => selfWrite('reporter')(c) && c.before === null && isRecord(c.after),
+    },
+    { pattern: 'reports/$reported/reporters/$reporter', read: signedIn, readDependsOn: none },
+    { pattern: 'accountSessionsV2/$auth', read: selfRead('auth'), readDependsOn: none, write: selfWrite('auth') },
+    { pattern: 'activeSessions/$auth', read: selfRead('auth'), readDependsOn: none },
+    { pattern: 'linkedProgress/$auth', read: selfRead('auth'), readDependsOn: none, write: selfWrite('auth') },
+  ];
+}
+
+export const ACCESS_RULES: readonly AccessRule[] = accessRules();
 
 interface CompiledRule {
   rule: AccessRule;
@@ -226,12 +303,19 @@ export class AccessRules {
     this.compiled = rules.map((rule) => ({ rule, keys: rule.pattern.split('/') }));
   }
 
+  /** The paths whose change may change whether `path` can be read; null means any change may. */
+  readDependencies(path: readonly string[]): string[][] | null {
+    const m = this.match(path);
+    if (!m?.rule.read) return [];
+    return m.rule.readDependsOn ? m.rule.readDependsOn(m.params) : null;
+  }
+
   /** The longest pattern that is a prefix of `path`. */
   match(path: readonly string[]): RuleMatch | null {
     let best: RuleMatch | null = null;
     for (const { rule, keys } of this.compiled) {
       if (keys.length > path.length || (best && best.recordPath.length >= keys.length)) continue;
-      const params: Record<string, string> = {};
+      const params: Record<string, string> = Object.create(null) as Record<string, string>;
       let ok = true;
       for (let i = 0; i < keys.length; i += 1) {
         const k = keys[i] as string;
