@@ -13,5 +13,6 @@ const running = await startServer({
   dataDir: settings.dataDir,
   allowLocalSignIn: settings.allowLocalSignIn,
   adminChannel: settings.adminChannel,
+  limits: settings.limits,
 });
 console.log(`تولفان؟ is running at ${running.url}`);

@@ -2,7 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { BackendService } from './backendService.ts';
 import type { AdjustableClock } from './core/clock.ts';
-import { isLoopbackHost } from './settings.ts';
+import { setCommonHeaders } from './securityHeaders.ts';
+import { defaultHostNames, hostAllowed, isLoopbackHost, type ServiceLimits } from './settings.ts';
 import { serveStatic } from './staticFiles.ts';
 
 export interface ServerOptions {
@@ -18,7 +19,13 @@ export interface ServerOptions {
   adminChannel?: boolean;
   /** The backend's clock (tests move it); the wall clock by default. */
   clock?: AdjustableClock;
+  /** Abuse limits and names; the defaults of the settings otherwise. */
+  limits?: Partial<ServiceLimits>;
 }
+
+/** How long a client may take to send a request's headers, and the whole request. */
+const HEADERS_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface RunningServer {
   url: string;
@@ -28,17 +35,27 @@ export interface RunningServer {
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const limits = { hostNames: defaultHostNames(options.host), ...options.limits };
   const backend = options.dataDir
     ? await BackendService.open({
         dataDir: options.dataDir,
         allowLocalSignIn: options.allowLocalSignIn ?? isLoopbackHost(options.host),
         adminChannel: options.adminChannel ?? false,
         clock: options.clock,
+        limits,
       })
     : null;
-  const server = createServer((req, res) => {
+  const server = createServer({ headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS }, (req, res) => {
+    // A page of another site whose name was pointed at this address is not served (DNS rebinding).
+    if (!hostAllowed(limits.hostNames, req.headers.host)) {
+      res.statusCode = 421;
+      setCommonHeaders(res);
+      res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+      res.end('Misdirected request');
+      return;
+    }
     if (backend?.handle(req, res)) return;
-    serveStatic(options.distDir, req, res);
+    serveStatic(options.distDir, req, res, limits.connectOrigins ?? []);
   });
   backend?.attach(server);
   return new Promise((resolve, reject) => {

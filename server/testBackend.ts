@@ -8,6 +8,7 @@ import { withFaults } from '../src/platform/backend/faults.ts';
 import type { KeyValueStorage } from '../src/platform/backend/transport.ts';
 import { createWebSocketTransport, type SocketFactory } from '../src/platform/backend/wsTransport.ts';
 import { startServer, type RunningServer } from './server.ts';
+import type { ServiceLimits } from './settings.ts';
 
 export interface TestBackend {
   server: RunningServer;
@@ -22,9 +23,17 @@ export interface TestBackend {
   close(options?: { keepData?: boolean }): Promise<void>;
 }
 
-export async function startTestBackend(options: { dataDir?: string; distDir?: string } = {}): Promise<TestBackend> {
+export async function startTestBackend(options: { dataDir?: string; distDir?: string; limits?: Partial<ServiceLimits> } = {}): Promise<TestBackend> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tolfan-backend-'));
-  const server = await startServer({ host: '127.0.0.1', port: 0, distDir: options.distDir ?? join(dataDir, 'no-dist'), dataDir, adminChannel: true });
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    distDir: options.distDir ?? join(dataDir, 'no-dist'),
+    dataDir,
+    adminChannel: true,
+    // Suites sign in many simulated devices from the one loopback address.
+    limits: { signInsPerMinute: 0, roundsPerMinute: 0, ...options.limits },
+  });
   const baseUrl = server.url.replace(/\/$/, '');
   const admin = async (body: Record<string, unknown>) => {
     const res = await fetch(`${baseUrl}/admin`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });

@@ -7,7 +7,7 @@
 import { AppError } from '../../src/platform/appError.ts';
 import { AccessRules, type Identity } from './accessRules.ts';
 import type { Clock } from './clock.ts';
-import { applyChanges, deepEqual, getAt, normalizeValue, setAt, type JsonValue } from './jsonTree.ts';
+import { applyChanges, deepEqual, getAt, MAX_WRITE_CHARS, normalizeValue, setAt, type JsonValue } from './jsonTree.ts';
 import { PathIndex } from './pathIndex.ts';
 import { invalidArgument, joinPath, overlaps, parsePath } from './paths.ts';
 
@@ -144,7 +144,7 @@ export class DatabaseCore {
     if (entries.length === 0) return Promise.resolve();
     if (entries.length > MAX_UPDATE_PATHS) throw invalidArgument('Too many paths in one update');
     const now = this.clock.now();
-    const budget = { chars: 4 * 1024 * 1024 };
+    const budget = { chars: MAX_WRITE_CHARS };
     const changes: StoredChange[] = entries.map(([path, value]) => ({
       keys: parsePath(path),
       value: normalizeValue(value, now, 0, budget),

@@ -26,7 +26,8 @@ export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export const MAX_WRITE_CHARS = 4 * 1024 * 1024;
+/** Largest value one update may write, in characters of JSON. */
+export const MAX_WRITE_CHARS = 1024 * 1024;
 
 /**
  * Checks an incoming value and returns it normalised: placeholders replaced by `now`,
