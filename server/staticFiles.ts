@@ -52,12 +52,6 @@ function etagOf(size: number, mtimeMs: number): string {
 export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, connect: readonly string[] = []): void {
   const urlPath = (req.url ?? '/').split('?')[0] ?? '/';
   setCommonHeaders(res);
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.statusCode = 405;
-    res.setHeader('Allow', 'GET, HEAD');
-    res.end();
-    return;
-  }
   // The worker script answers at /sw too, the name the app's pages know it by.
   let file = resolveStaticPath(root, urlPath === '/' ? '/index.html' : urlPath === '/sw' ? '/sw.js' : urlPath);
   if (file && existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
@@ -70,7 +64,13 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     res.setHeader('Content-Type', 'text/html; charset=utf-8');
     res.setHeader('Cache-Control', 'no-cache');
     setPageHeaders(res, page, connect);
-    res.end(req.method === 'HEAD' ? undefined : page);
+    res.end(req.method === 'GET' ? page : undefined);
+    return;
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.statusCode = 405;
+    res.setHeader('Allow', 'GET, HEAD');
+    res.end();
     return;
   }
   const stat = statSync(file);
