@@ -21,6 +21,8 @@ export interface ServerOptions {
   clock?: AdjustableClock;
   /** Abuse limits and names; the defaults of the settings otherwise. */
   limits?: Partial<ServiceLimits>;
+  /** How long a client may take over a request's headers and over the whole request (ms). */
+  timeouts?: { headersMs: number; requestMs: number };
 }
 
 /** How long a client may take to send a request's headers, and the whole request. */
@@ -45,7 +47,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         limits,
       })
     : null;
-  const server = createServer({ headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS }, (req, res) => {
+  const timeouts = options.timeouts ?? { headersMs: HEADERS_TIMEOUT_MS, requestMs: REQUEST_TIMEOUT_MS };
+  const server = createServer({ headersTimeout: timeouts.headersMs, requestTimeout: timeouts.requestMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs) }, (req, res) => {
     // A page of another site whose name was pointed at this address is not served (DNS rebinding).
     if (!hostAllowed(limits.hostNames, req.headers.host)) {
       res.statusCode = 421;

@@ -23,7 +23,14 @@ export interface TestBackend {
   close(options?: { keepData?: boolean }): Promise<void>;
 }
 
-export async function startTestBackend(options: { dataDir?: string; distDir?: string; limits?: Partial<ServiceLimits> } = {}): Promise<TestBackend> {
+export interface TestBackendOptions {
+  dataDir?: string;
+  distDir?: string;
+  limits?: Partial<ServiceLimits>;
+  timeouts?: { headersMs: number; requestMs: number };
+}
+
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tolfan-backend-'));
   const server = await startServer({
     host: '127.0.0.1',
@@ -33,6 +40,7 @@ export async function startTestBackend(options: { dataDir?: string; distDir?: st
     adminChannel: true,
     // Suites sign in many simulated devices from the one loopback address.
     limits: { signInsPerMinute: 0, roundsPerMinute: 0, ...options.limits },
+    timeouts: options.timeouts,
   });
   const baseUrl = server.url.replace(/\/$/, '');
   const admin = async (body: Record<string, unknown>) => {
