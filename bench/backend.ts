@@ -99,7 +99,8 @@ async function runDevices(baseUrl: string, first: number, count: number): Promis
 }
 
 function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+  const extra = (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...extra, '--import', 'tsx', join(root, 'server/main.ts')], {
     cwd: root,
     env: {
       ...process.env,
@@ -177,6 +178,9 @@ async function row(devices: number): Promise<void> {
     );
     if (lost > 0) process.exitCode = 1;
   } finally {
+    const stopped = new Promise((resolve) => server.child.once('exit', resolve));
+    server.child.kill('SIGTERM');
+    await Promise.race([stopped, new Promise((resolve) => setTimeout(resolve, 5000))]);
     server.child.kill('SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -172,7 +172,7 @@ describe('abuse of the rating service and sign-in', () => {
       ]) {
         expect((await rpc(backend, owner.idToken, 'ratingSubmitRound', { uid: P, event })).status).toBe(400);
       }
-      const statuses = [];
+      const statuses: number[] = [];
       for (let i = 0; i < 5; i += 1) statuses.push((await rpc(backend, owner.idToken, 'ratingSubmitRound', { uid: P, event: round(`round-ok-${i}`) })).status);
       expect(statuses).toEqual([200, 200, 200, 429, 429]);
     });
@@ -180,7 +180,7 @@ describe('abuse of the rating service and sign-in', () => {
 
   it('limits new sign-ins per address and minute', async () => {
     await withBackend({ limits: { signInsPerMinute: 3 } }, async (backend) => {
-      const statuses = [];
+      const statuses: number[] = [];
       for (let i = 0; i < 5; i += 1) statuses.push((await post(backend, '/auth/anonymous', {})).status);
       expect(statuses).toEqual([200, 200, 200, 429, 429]);
       expect((await post(backend, '/auth/anonymous', {})).body).toMatchObject({ error: { code: 'auth/too-many-requests' } });
@@ -316,7 +316,7 @@ describe('abuse of the HTTP side', () => {
           socket.once('open', () => resolve({ socket, opened: true }));
           socket.once('error', () => resolve({ socket, opened: false }));
         });
-      const results = [];
+      const results: Array<{ socket: WebSocket; opened: boolean }> = [];
       for (let i = 0; i < 4; i += 1) results.push(await open());
       expect(results.map((r) => r.opened)).toEqual([true, true, true, false]);
       results[0]?.socket.close();

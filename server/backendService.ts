@@ -179,7 +179,7 @@ export class BackendService {
     this.rating = new RatingService({
       store,
       clock: this.clock,
-      ownsPlayer: (authUid, uid) => isCurrentOwner(this.core.read([]), uid, authUid),
+      ownsPlayer: (authUid, uid) => isCurrentOwner(this.core.current, uid, authUid),
       publicProfile: (uid) => {
         const value = this.core.read(['publicPlayers', uid]);
         return isRecord(value) ? value : null;
@@ -429,7 +429,7 @@ export class BackendService {
     }
     const keys = ['players', ...parsePath(uid)];
     if (keys.length !== 2) throw new HttpError(400, 'invalid-path');
-    if (!this.core.rules.canRead(identity, keys, this.core.read([]))) throw new HttpError(403, 'permission-denied');
+    if (!this.core.rules.canRead(identity, keys, this.core.current)) throw new HttpError(403, 'permission-denied');
     return this.core.read(keys);
   }
 

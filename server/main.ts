@@ -16,3 +16,10 @@ const running = await startServer({
   limits: settings.limits,
 });
 console.log(`تولفان؟ is running at ${running.url}`);
+
+// A stop request closes the database cleanly (pending writes are already on disk).
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void running.close().then(() => process.exit(0));
+  });
+}

@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { AppError } from '../src/platform/appError.ts';
 import type { AuthStore, GoogleAccount, RefreshRecord, UserRecord } from './core/auth.ts';
 import type { DatabaseStore, StoredChange } from './core/database.ts';
-import { applyChanges, cloneValue, deepEqual, getAt, isRecord, member, type JsonValue } from './core/jsonTree.ts';
+import { applyChanges, cloneValue, deepEqual, isRecord, member, type JsonValue, type TreeReader } from './core/jsonTree.ts';
 import type { RatingStore, RatingRecord } from './core/rating.ts';
 
 const ROW_DEPTH = 2;
@@ -76,7 +76,7 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
     );
   }
 
-  commit(changes: readonly StoredChange[], root: JsonValue, previous: JsonValue): void {
+  commit(changes: readonly StoredChange[], read: TreeReader, previous: TreeReader): void {
     const upsert = this.statement('INSERT INTO nodes (path, value) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET value = excluded.value');
     // '0' follows '/' in code order, so the range holds exactly the paths below.
     const removeUnder = this.statement("DELETE FROM nodes WHERE path = ? OR (path > ? AND path < ?)");
@@ -123,11 +123,11 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
           const prefix = top.slice(0, i);
           if (removeExact.run(prefix.join('/')).changes > 0) {
             clear(prefix);
-            write(prefix, getAt(root, prefix));
+            write(prefix, read(prefix));
             rewritten = true;
           }
         }
-        if (!rewritten) sync(top, getAt(previous, top), getAt(root, top));
+        if (!rewritten) sync(top, previous(top), read(top));
       }
     });
     try {

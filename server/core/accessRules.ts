@@ -5,7 +5,7 @@
  * (before and after the complete, possibly multi-path, update), so a deep write cannot slip
  * past a record-level check. No matching entry, or no predicate, means refused.
  */
-import { getAt, isRecord, deepEqual, member, type JsonValue, type JsonRecord } from './jsonTree.ts';
+import { isRecord, deepEqual, member, type JsonValue, type JsonRecord, type TreeReader } from './jsonTree.ts';
 import { isValidName, isValidNameKey, nameKey, TEACHER_NAME_KEYS } from './names.ts';
 
 export interface Identity {
@@ -16,7 +16,7 @@ export interface Identity {
 export interface ReadContext {
   auth: Identity | null;
   params: Record<string, string>;
-  root: JsonValue;
+  root: TreeReader;
 }
 
 export interface WriteContext {
@@ -25,8 +25,8 @@ export interface WriteContext {
   /** The record at the pattern's path before and after the whole update. */
   before: JsonValue;
   after: JsonValue;
-  oldRoot: JsonValue;
-  newRoot: JsonValue;
+  oldRoot: TreeReader;
+  newRoot: TreeReader;
 }
 
 export interface AccessRule {
@@ -48,8 +48,8 @@ export interface AccessRuleOptions {
 const PLAYER_UID = /^[0-9a-f]{32}$/;
 const HEX_ID = /^[0-9a-f]{32}$/;
 
-function ownerEntry(root: JsonValue, player: string, uid: string): JsonValue {
-  return getAt(root, ['playerOwners', player, uid]);
+function ownerEntry(root: TreeReader, player: string, uid: string): JsonValue {
+  return root(['playerOwners', player, uid]);
 }
 
 /**
@@ -57,7 +57,7 @@ function ownerEntry(root: JsonValue, player: string, uid: string): JsonValue {
  * moved to another (Google) uid and that uid really holds an entry. A guest whose link failed
  * half-way therefore keeps its player.
  */
-export function isCurrentOwner(root: JsonValue, player: string, uid: string): boolean {
+export function isCurrentOwner(root: TreeReader, player: string, uid: string): boolean {
   const entry = ownerEntry(root, player, uid);
   if (entry === null) return false;
   if (isRecord(entry) && typeof entry.linkedGoogleUid === 'string' && entry.linkedGoogleUid !== uid) {
@@ -66,8 +66,8 @@ export function isCurrentOwner(root: JsonValue, player: string, uid: string): bo
   return true;
 }
 
-function ownerUids(root: JsonValue, player: string): string[] {
-  const owners = getAt(root, ['playerOwners', player]);
+function ownerUids(root: TreeReader, player: string): string[] {
+  const owners = root(['playerOwners', player]);
   return isRecord(owners) ? Object.keys(owners) : [];
 }
 
@@ -134,7 +134,7 @@ function ownerEntryWrite(ctx: WriteContext): boolean {
     if (after === true) return ownerUids(oldRoot, player).every((uid) => uid === auth.uid);
     const transferId = field(after, 'transferId');
     if (typeof transferId !== 'string') return false;
-    const transfer = getAt(oldRoot, ['playerTransfers', transferId]);
+    const transfer = oldRoot(['playerTransfers', transferId]);
     return field(transfer, 'playerUid') === player && field(transfer, 'targetAuthUid') === auth.uid;
   }
   // An existing owner may rewrite its entry, but never drop a link to another uid.
@@ -163,8 +163,8 @@ function transferWrite({ auth, before, after, oldRoot }: WriteContext): boolean 
 }
 
 /** How many names `player` holds in `root`. */
-function namesHeld(root: JsonValue, player: string): number {
-  const names = getAt(root, ['usernames']);
+function namesHeld(root: TreeReader, player: string): number {
+  const names = root(['usernames']);
   if (!isRecord(names)) return 0;
   let count = 0;
   for (const key of Object.keys(names)) if (names[key] === player) count += 1;
@@ -193,11 +193,11 @@ const usernameWrite =
 function publicNameAllowed({ params, before, after, newRoot }: WriteContext): boolean {
   const name = field(after, 'username');
   if (name === null || deepEqual(name, field(before, 'username'))) return true;
-  return isValidName(name) && getAt(newRoot, ['usernames', nameKey(name)]) === params.player;
+  return isValidName(name) && newRoot(['usernames', nameKey(name)]) === params.player;
 }
 
-function submissionOf(root: JsonValue, player: string): JsonValue {
-  return getAt(root, ['leaderboardSubmissions', player]);
+function submissionOf(root: TreeReader, player: string): JsonValue {
+  return root(['leaderboardSubmissions', player]);
 }
 
 /** The owner files its review copy along with the submission it copies, and never removes it. */
@@ -218,12 +218,12 @@ function rankWrite(ctx: WriteContext): boolean {
   const player = ctx.params.player as string;
   const submission = submissionOf(ctx.newRoot, player);
   if (!isRecord(submission)) return false;
-  const decision = getAt(ctx.newRoot, ['leaderboardDecisions', player]);
+  const decision = ctx.newRoot(['leaderboardDecisions', player]);
   if (field(decision, 'status') === 'rejected') return false;
   if (field(submission, 'reviewRequired') === true) {
     if (field(decision, 'status') !== 'approved' || field(decision, 'revision') !== field(submission, 'revision')) return false;
   }
-  if (getAt(ctx.newRoot, ['bannedUIDs', player]) !== null || getAt(ctx.newRoot, ['publicPlayers', player, 'isBanned']) === true) return false;
+  if (ctx.newRoot(['bannedUIDs', player]) !== null || ctx.newRoot(['publicPlayers', player, 'isBanned']) === true) return false;
   const expected: JsonRecord = { score: field(submission, 'highScore'), until: field(submission, 'until'), policyVersion: 1 };
   return deepEqual(ctx.after, expected);
 }
@@ -253,7 +253,7 @@ export function accessRules(options: AccessRuleOptions = {}): readonly AccessRul
     {
       pattern: 'playerTransfers/$transfer',
       read: ({ auth, params, root }) => {
-        const t = getAt(root, ['playerTransfers', params.transfer ?? '']);
+        const t = root(['playerTransfers', params.transfer ?? '']);
         return auth !== null && (field(t, 'sourceAuthUid') === auth.uid || field(t, 'targetAuthUid') === auth.uid);
       },
       readDependsOn: (params) => [['playerTransfers', params.transfer ?? '']],
@@ -331,19 +331,19 @@ export class AccessRules {
     return best;
   }
 
-  canRead(auth: Identity | null, path: readonly string[], root: JsonValue): boolean {
+  canRead(auth: Identity | null, path: readonly string[], root: TreeReader): boolean {
     const m = this.match(path);
     return !!m?.rule.read?.({ auth, params: m.params, root });
   }
 
-  canWrite(auth: Identity | null, path: readonly string[], oldRoot: JsonValue, newRoot: JsonValue): boolean {
+  canWrite(auth: Identity | null, path: readonly string[], oldRoot: TreeReader, newRoot: TreeReader): boolean {
     const m = this.match(path);
     if (!m?.rule.write) return false;
     return m.rule.write({
       auth,
       params: m.params,
-      before: getAt(oldRoot, m.recordPath),
-      after: getAt(newRoot, m.recordPath),
+      before: oldRoot(m.recordPath),
+      after: newRoot(m.recordPath),
       oldRoot,
       newRoot,
     });

@@ -7,7 +7,21 @@
 import { AppError } from '../../src/platform/appError.ts';
 import { AccessRules, type Identity } from './accessRules.ts';
 import type { Clock } from './clock.ts';
-import { applyChanges, deepEqual, getAt, MAX_WRITE_CHARS, normalizeValue, setAt, type JsonValue } from './jsonTree.ts';
+import {
+  applyChanges,
+  cloneValue,
+  deepEqual,
+  emptyRecord,
+  getAt,
+  isRecord,
+  MAX_WRITE_CHARS,
+  member,
+  normalizeValue,
+  setAt,
+  type JsonRecord,
+  type JsonValue,
+  type TreeReader,
+} from './jsonTree.ts';
 import { PathIndex } from './pathIndex.ts';
 import { invalidArgument, joinPath, overlaps, parsePath } from './paths.ts';
 
@@ -17,11 +31,8 @@ export interface StoredChange {
 }
 
 export interface DatabaseStore {
-  /**
-   * Makes the changes durable or throws; `root` is the whole tree after them, `previous` the
-   * tree they were applied to.
-   */
-  commit(changes: readonly StoredChange[], root: JsonValue, previous: JsonValue): void;
+  /** Makes the changes durable or throws; `read` reads the tree after them, `previous` before. */
+  commit(changes: readonly StoredChange[], read: TreeReader, previous: TreeReader): void;
 }
 
 export interface ConnectionSink {
@@ -62,11 +73,24 @@ interface Waiter {
   reject: (error: unknown) => void;
 }
 
+interface RecordWrite {
+  collection: string;
+  id: string;
+  value: JsonValue;
+}
+
 interface Batch {
   changes: StoredChange[];
   waiters: Waiter[];
   done: Promise<void>;
+  /** Each record the batch replaced, as it was before the batch: what the disk still holds. */
+  undo: Map<string, RecordWrite>;
 }
+
+/** The writes of one update, checked but not yet applied. */
+type Plan =
+  | { kind: 'records'; writes: Map<string, RecordWrite>; after: TreeReader }
+  | { kind: 'tree'; root: JsonValue; after: TreeReader };
 
 export interface DatabaseCoreOptions {
   clock: Clock;
@@ -77,16 +101,23 @@ export interface DatabaseCoreOptions {
   recordLimitChars?: number;
 }
 
+const recordKey = (collection: string, id: string) => `${collection}/${id}`;
+
 /**
+ * The tree is kept as collections (the root and its children, changed in place) of records
+ * (`collection/id` and everything below, never changed once stored: a write replaces the
+ * record with a copy of the written path). So a write costs its own record, however many
+ * records share its collection, and a listener's last value stays a valid snapshot.
+ *
  * With a store, writes are group-committed: each is checked and applied in memory at once (so
  * the next write is judged against it), and every write that arrives before the store is free
  * again goes into one transaction. A write is acknowledged, and announced to listeners, only
  * once its transaction is durable; if the transaction fails, the whole batch is undone and
- * every write in it fails. Without a store, a write is applied and announced at once.
+ * every write in it fails. A write above the records (the admin channel's) is committed on its
+ * own, after the batch before it. Without a store, a write is applied and announced at once.
  */
 export class DatabaseCore {
   private root: JsonValue;
-  private durableRoot: JsonValue;
   private batch: Batch | null = null;
   private readonly listeners = new Set<Listener>();
   private readonly byPath = new PathIndex<Listener>();
@@ -97,13 +128,16 @@ export class DatabaseCore {
   private readonly store: DatabaseStore | undefined;
   readonly rules: AccessRules;
   private readonly recordLimitChars: number;
+  /** The tree as it stands, written or not. */
+  readonly current: TreeReader = (keys) => getAt(this.root, keys);
+  /** The tree as it stands on disk. */
+  private readonly durable: TreeReader = (keys) => this.before(this.batch, keys);
 
   constructor(options: DatabaseCoreOptions) {
     this.clock = options.clock;
     this.store = options.store;
     this.rules = options.rules ?? new AccessRules();
-    this.root = options.initial ?? null;
-    this.durableRoot = this.root;
+    this.root = cloneValue(options.initial ?? null);
     this.recordLimitChars = options.recordLimitChars ?? DEFAULT_RECORD_LIMIT_CHARS;
   }
 
@@ -118,7 +152,10 @@ export class DatabaseCore {
     return [...this.connections];
   }
 
-  /** Reads without access rules (admin channel, rating service, REST after its own check). */
+  /**
+   * Reads without access rules (admin channel, rating service, REST after its own check). A
+   * collection read is a live view: use it at once, never keep it.
+   */
   read(path: string | readonly string[]): JsonValue {
     return getAt(this.root, typeof path === 'string' ? parsePath(path) : path);
   }
@@ -131,6 +168,53 @@ export class DatabaseCore {
   /** Writes without access rules: moderation and tests only. */
   adminUpdate(updates: Record<string, unknown>): Promise<void> {
     return this.commit(null, updates, true);
+  }
+
+  /** The tree before `batch` (the disk's state while it is pending). */
+  private before(batch: Batch | null, keys: readonly string[]): JsonValue {
+    if (batch && keys.length >= 2) {
+      const saved = batch.undo.get(recordKey(keys[0] as string, keys[1] as string));
+      if (saved) return getAt(saved.value, keys.slice(2));
+    }
+    return getAt(this.root, keys);
+  }
+
+  /** What the changes would make of the tree, without applying them. */
+  private plan(changes: readonly StoredChange[]): Plan {
+    const shallow = changes.some(({ keys }) => keys.length < 2 || (member(this.root, keys[0] as string) !== null && !isRecord(member(this.root, keys[0] as string))));
+    if (shallow) {
+      const root = applyChanges(this.root, changes);
+      return { kind: 'tree', root, after: (keys) => getAt(root, keys) };
+    }
+    const writes = new Map<string, RecordWrite>();
+    for (const { keys, value } of changes) {
+      const collection = keys[0] as string;
+      const id = keys[1] as string;
+      const key = recordKey(collection, id);
+      const record = writes.get(key)?.value ?? getAt(this.root, [collection, id]);
+      writes.set(key, { collection, id, value: setAt(record, keys.slice(2), value) });
+    }
+    const after: TreeReader = (keys) => {
+      if (keys.length >= 2) {
+        const write = writes.get(recordKey(keys[0] as string, keys[1] as string));
+        return write ? getAt(write.value, keys.slice(2)) : getAt(this.root, keys);
+      }
+      // A whole collection as it would be (rare: counting a player's names).
+      let tree = this.root;
+      for (const write of writes.values()) tree = applyChanges(tree, [{ keys: [write.collection, write.id], value: write.value }]);
+      return getAt(tree, keys);
+    };
+    return { kind: 'records', writes, after };
+  }
+
+  /** Whether `auth` may make the changes (each judged on the whole update). */
+  private allowed(auth: Identity | null, changes: readonly StoredChange[], after: TreeReader): boolean {
+    return changes.every((change) => this.rules.canWrite(auth, change.keys, this.current, after));
+  }
+
+  /** @internal */
+  mayWrite(auth: Identity | null, changes: readonly StoredChange[]): boolean {
+    return this.allowed(auth, changes, this.plan(changes).after);
   }
 
   /**
@@ -156,25 +240,66 @@ export class DatabaseCore {
         }
       }
     }
-    const oldRoot = this.root;
-    const newRoot = applyChanges(oldRoot, changes);
+    const plan = this.plan(changes);
     if (!bypassRules) {
-      for (const change of changes) {
-        if (!this.rules.canWrite(auth, change.keys, oldRoot, newRoot)) throw permissionDenied();
-      }
-      this.checkRecordSizes(changes, oldRoot, newRoot);
+      if (!this.allowed(auth, changes, plan.after)) throw permissionDenied();
+      this.checkRecordSizes(changes, plan.after);
     }
-    if (newRoot === oldRoot) return this.settled();
-    this.root = newRoot;
-    if (!this.store) {
-      this.durableRoot = newRoot;
+    return plan.kind === 'tree' ? this.commitTree(plan.root, changes) : this.commitRecords(plan.writes, changes);
+  }
+
+  private commitTree(root: JsonValue, changes: StoredChange[]): Promise<void> {
+    if (root === this.root) return this.settled();
+    if (this.batch) this.flush(this.batch);
+    const previous = this.root;
+    if (this.store) {
+      this.store.commit(changes, (keys) => getAt(root, keys), (keys) => getAt(previous, keys));
+    }
+    this.root = root;
+    this.announce(changes);
+    return Promise.resolve();
+  }
+
+  private commitRecords(writes: Map<string, RecordWrite>, changes: StoredChange[]): Promise<void> {
+    let changed = false;
+    for (const write of writes.values()) if (write.value !== getAt(this.root, [write.collection, write.id])) changed = true;
+    if (!changed) return this.settled();
+    const batch = this.store ? this.openBatch() : null;
+    for (const write of writes.values()) {
+      const key = recordKey(write.collection, write.id);
+      if (batch && !batch.undo.has(key)) batch.undo.set(key, { ...write, value: getAt(this.root, [write.collection, write.id]) });
+      this.putRecord(write);
+    }
+    if (!batch) {
       this.announce(changes);
       return Promise.resolve();
     }
-    return this.enqueue(changes);
+    for (const change of changes) batch.changes.push(change);
+    return new Promise<void>((resolve, reject) => batch.waiters.push({ resolve, reject }));
   }
 
-  private checkRecordSizes(changes: readonly StoredChange[], oldRoot: JsonValue, newRoot: JsonValue): void {
+  private putRecord({ collection, id, value }: RecordWrite): void {
+    if (!isRecord(this.root)) {
+      if (value === null) return;
+      this.root = emptyRecord();
+    }
+    const root = this.root as JsonRecord;
+    let records = member(root, collection);
+    if (value === null) {
+      if (!isRecord(records)) return;
+      delete records[id];
+      if (Object.keys(records).length === 0) delete root[collection];
+      if (Object.keys(root).length === 0) this.root = null;
+      return;
+    }
+    if (!isRecord(records)) {
+      records = emptyRecord();
+      root[collection] = records;
+    }
+    records[id] = value;
+  }
+
+  private checkRecordSizes(changes: readonly StoredChange[], after: TreeReader): void {
     const seen = new Set<string>();
     for (const { keys } of changes) {
       if (keys.length < 2) continue;
@@ -182,45 +307,42 @@ export class DatabaseCore {
       const id = joinPath(record);
       if (seen.has(id)) continue;
       seen.add(id);
-      const after = getAt(newRoot, record);
-      if (after === null || JSON.stringify(after).length <= this.recordLimitChars) continue;
+      const value = after(record);
+      if (value === null) continue;
+      const size = JSON.stringify(value).length;
+      if (size <= this.recordLimitChars) continue;
       // A record already past the limit may still shrink.
-      const before = getAt(oldRoot, record);
-      if (before === null || JSON.stringify(after).length > JSON.stringify(before).length) throw recordTooLarge();
+      const before = this.current(record);
+      if (before === null || size > JSON.stringify(before).length) throw recordTooLarge();
     }
   }
 
-  private enqueue(changes: StoredChange[]): Promise<void> {
-    let batch = this.batch;
-    if (!batch) {
-      let resolveDone: () => void = noop;
-      let rejectDone: (error: unknown) => void = noop;
-      const done = new Promise<void>((resolve, reject) => {
-        resolveDone = resolve;
-        rejectDone = reject;
-      });
-      const created: Batch = { changes: [], waiters: [{ resolve: resolveDone, reject: rejectDone }], done };
-      this.batch = batch = created;
-      // Everything that arrives before the event loop comes round again joins this transaction.
-      setImmediate(() => this.flush(created));
-    }
-    for (const change of changes) batch.changes.push(change);
-    const current = batch;
-    return new Promise<void>((resolve, reject) => current.waiters.push({ resolve, reject }));
+  private openBatch(): Batch {
+    if (this.batch) return this.batch;
+    let resolveDone: () => void = noop;
+    let rejectDone: (error: unknown) => void = noop;
+    const done = new Promise<void>((resolve, reject) => {
+      resolveDone = resolve;
+      rejectDone = reject;
+    });
+    const batch: Batch = { changes: [], waiters: [{ resolve: resolveDone, reject: rejectDone }], done, undo: new Map() };
+    this.batch = batch;
+    // Everything that arrives before the event loop comes round again joins this transaction.
+    setImmediate(() => this.flush(batch));
+    return batch;
   }
 
   private flush(batch: Batch): void {
     if (this.batch !== batch) return;
-    this.batch = null;
-    const previous = this.durableRoot;
     try {
-      this.store?.commit(batch.changes, this.root, previous);
+      this.store?.commit(batch.changes, this.current, (keys) => this.before(batch, keys));
     } catch (error) {
-      this.root = previous;
+      this.batch = null;
+      for (const saved of batch.undo.values()) this.putRecord(saved);
       for (const waiter of batch.waiters) waiter.reject(error);
       return;
     }
-    this.durableRoot = this.root;
+    this.batch = null;
     this.announce(batch.changes);
     for (const waiter of batch.waiters) waiter.resolve();
   }
@@ -228,23 +350,25 @@ export class DatabaseCore {
   /** @internal */
   async compareAndSet(auth: Identity | null, path: string, expected: unknown, value: unknown): Promise<CompareAndSetResult> {
     const keys = parsePath(path);
-    if (!this.rules.canRead(auth, keys, this.root)) throw permissionDenied();
+    if (!this.rules.canRead(auth, keys, this.current)) throw permissionDenied();
     const current = getAt(this.root, keys);
     if (!deepEqual(current, normalizeValue(expected, 0))) return { committed: false, current };
-    await this.commit(auth, { [joinPath(keys)]: value });
-    return { committed: true, value: getAt(this.durableRoot, keys) };
+    const written = this.commit(auth, { [joinPath(keys)]: value });
+    const stored = getAt(this.root, keys);
+    await written;
+    return { committed: true, value: stored };
   }
 
   /** @internal */
   get(auth: Identity | null, path: string): JsonValue {
     const keys = parsePath(path);
-    if (!this.rules.canRead(auth, keys, this.root)) throw permissionDenied();
+    if (!this.rules.canRead(auth, keys, this.current)) throw permissionDenied();
     return getAt(this.root, keys);
   }
 
   /** @internal */
   addListener(listener: Listener): void {
-    if (!this.rules.canRead(listener.connection.identity, listener.keys, this.root)) throw permissionDenied();
+    if (!this.rules.canRead(listener.connection.identity, listener.keys, this.current)) throw permissionDenied();
     this.listeners.add(listener);
     this.byPath.add(listener.keys, listener);
     listener.deps = this.rules.readDependencies(listener.keys);
@@ -284,7 +408,7 @@ export class DatabaseCore {
   recheck(listeners: Iterable<Listener>): void {
     for (const listener of [...listeners]) {
       if (!this.listeners.has(listener)) continue;
-      if (!this.rules.canRead(listener.connection.identity, listener.keys, this.durableRoot)) {
+      if (!this.rules.canRead(listener.connection.identity, listener.keys, this.durable)) {
         this.removeListener(listener);
         listener.connection.listenerCancelled(listener);
         continue;
@@ -294,7 +418,7 @@ export class DatabaseCore {
   }
 
   private deliver(listener: Listener): void {
-    const value = getAt(this.durableRoot, listener.keys);
+    const value = this.durable(listener.keys);
     if (listener.last !== undefined && (value === listener.last || deepEqual(value, listener.last))) return;
     listener.last = value;
     listener.connection.sink.value(listener.tag, value);
@@ -361,8 +485,7 @@ export class CoreConnection {
   onDisconnectRemove(path: string): void {
     this.assertOpen();
     const keys = parsePath(path);
-    const root = this.core.read([]);
-    if (!this.core.rules.canWrite(this.identity, keys, root, setAt(root, keys, null))) throw permissionDenied();
+    if (!this.core.mayWrite(this.identity, [{ keys, value: null }])) throw permissionDenied();
     this.onDisconnect.set(joinPath(keys), { keys, auth: this.identity });
   }
 

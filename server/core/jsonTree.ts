@@ -73,6 +73,13 @@ export function normalizeValue(value: unknown, now: number, depth = 0, budget = 
   return value as JsonValue;
 }
 
+/** Reads the value at a path of some state of the tree. */
+export type TreeReader = (keys: readonly string[]) => JsonValue;
+
+export function readerOf(root: JsonValue): TreeReader {
+  return (keys) => getAt(root, keys);
+}
+
 export function emptyRecord(): JsonRecord {
   return Object.create(null) as JsonRecord;
 }
