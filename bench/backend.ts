@@ -24,8 +24,12 @@ const SECONDS = Number(process.env.SECONDS ?? 60);
 const COMPRESSION = Number(process.env.COMPRESSION ?? 45);
 const HEARTBEAT_MS = 45_000 / COMPRESSION;
 const SAVE_MS = (5_000 / COMPRESSION) * 3;
+/** Devices join over this many seconds (default 0: all at once). */
+const RAMP_SECONDS = Number(process.env.RAMP_SECONDS ?? 0);
 
 interface DeviceReport {
+  /** From the start of a device's sign-in to its database connection being up. */
+  joins: number[];
   latencies: number[];
   acknowledged: number;
   failed: number;
@@ -34,17 +38,28 @@ interface DeviceReport {
 
 /** One device process: `count` devices against `baseUrl`, reported as JSON on stdout. */
 async function runDevices(baseUrl: string, first: number, count: number): Promise<DeviceReport> {
-  const report: DeviceReport = { latencies: [], acknowledged: 0, failed: 0, expected: [] };
+  const report: DeviceReport = { joins: [], latencies: [], acknowledged: 0, failed: 0, expected: [] };
   const expected = new Map<string, number>();
   const end = Date.now() + SECONDS * 1000;
-  async function device(index: number): Promise<void> {
+  async function device(index: number, delayMs: number): Promise<void> {
+    await new Promise((r) => setTimeout(r, delayMs));
     const client = new BackendClient({
       transport: createWebSocketTransport({ baseUrl, socket: (url) => new WebSocket(url) as never }),
     });
     const app = client.app('student-account');
     let user;
+    const joinStart = performance.now();
     try {
       user = await app.auth.signInAnonymously();
+      // Writes are timed once the device is connected; joining is timed on its own.
+      await new Promise<void>((resolve) => {
+        const stop = app.database.onValue('.info/connected', (up) => {
+          if (up !== true) return;
+          queueMicrotask(() => stop());
+          resolve();
+        });
+      });
+      report.joins.push(performance.now() - joinStart);
     } catch {
       report.failed += 1;
       client.shutdown();
@@ -93,7 +108,7 @@ async function runDevices(baseUrl: string, first: number, count: number): Promis
     }
     client.shutdown();
   }
-  await Promise.all(Array.from({ length: count }, (_, i) => device(first + i)));
+  await Promise.all(Array.from({ length: count }, (_, i) => device(first + i, Math.random() * RAMP_SECONDS * 1000)));
   report.expected = [...expected];
   return report;
 }
@@ -165,6 +180,7 @@ async function row(devices: number): Promise<void> {
     );
     const elapsed = (performance.now() - started) / 1000;
     const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
+    const joins = reports.flatMap((r) => r.joins).sort((a, b) => a - b);
     const acknowledged = reports.reduce((n, r) => n + r.acknowledged, 0);
     const failed = reports.reduce((n, r) => n + r.failed, 0);
     const res = await fetch(`${server.url}/admin`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ op: 'read', path: 'linkedProgress' }) });
@@ -172,9 +188,10 @@ async function row(devices: number): Promise<void> {
     let lost = 0;
     for (const report of reports) for (const [uid, revision] of report.expected) if ((tree[uid]?.revision ?? 0) < revision) lost += 1;
     const memory = peakMemoryMb(server.child.pid as number);
-    const pct = (p: number) => (latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))] ?? 0).toFixed(1);
+    const at = (list: number[], p: number) => (list[Math.min(list.length - 1, Math.floor(list.length * p))] ?? 0).toFixed(1);
+    const pct = (p: number) => at(latencies, p);
     console.log(
-      `devices ${String(devices).padStart(5)} | ${(acknowledged / elapsed).toFixed(0).padStart(5)} writes/s | p50 ${pct(0.5).padStart(7)} ms | p99 ${pct(0.99).padStart(7)} ms | errors ${failed} | lost ${lost} | server peak ${memory.toFixed(0)} MB`,
+      `devices ${String(devices).padStart(5)} | ${(acknowledged / elapsed).toFixed(0).padStart(5)} writes/s | p50 ${pct(0.5).padStart(7)} ms | p99 ${pct(0.99).padStart(7)} ms | errors ${failed} | lost ${lost} | server peak ${memory.toFixed(0)} MB | join p50 ${at(joins, 0.5)} ms, p99 ${at(joins, 0.99)} ms`,
     );
     if (lost > 0) process.exitCode = 1;
   } finally {

@@ -42,6 +42,7 @@ const PING_MS = 30_000;
 export const MAX_FRAME_BYTES = MAX_WRITE_CHARS + 64 * 1024;
 /** Deepest nesting of a legal message: a value as deep as a path, inside the request's wrapper. */
 const MAX_FRAME_DEPTH = MAX_PATH_DEPTH + 4;
+const SMALL_FRAME_CHARS = 16 * 1024;
 /** Replies waiting in a socket's buffer past this mean the client is not reading: it is dropped. */
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 
@@ -269,7 +270,8 @@ export class BackendService {
       let message: unknown;
       try {
         const text = data.toString();
-        if (!nestsWithin(text, MAX_FRAME_DEPTH)) throw new Error('nested too deeply');
+        // A small frame cannot hold enough nesting to cost anything; the values' depth is checked later.
+        if (text.length > SMALL_FRAME_CHARS && !nestsWithin(text, MAX_FRAME_DEPTH)) throw new Error('nested too deeply');
         message = JSON.parse(text);
       } catch {
         socket.close(1008, 'protocol violation');

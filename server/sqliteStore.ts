@@ -25,6 +25,7 @@ function rowDepth(keys: readonly string[]): number {
 export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
+  private deferred: Array<{ write: () => void; resolve: () => void; reject: (error: unknown) => void }> = [];
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -63,7 +64,41 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
   }
 
   close(): void {
+    this.flushDeferred();
     this.db.close();
+  }
+
+  /**
+   * Runs `write` in the next shared transaction: the sign-ins that arrive while one is on disk
+   * are made durable together. Each write keeps its own savepoint, so one failure fails only it.
+   */
+  private later(write: () => void): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.deferred.push({ write, resolve, reject });
+      if (this.deferred.length === 1) setImmediate(() => this.flushDeferred());
+    });
+  }
+
+  private flushDeferred(): void {
+    const writes = this.deferred;
+    if (writes.length === 0) return;
+    this.deferred = [];
+    const failures = new Map<number, unknown>();
+    try {
+      this.db.transaction(() => {
+        writes.forEach((entry, index) => {
+          try {
+            this.db.transaction(entry.write)();
+          } catch (error) {
+            failures.set(index, error);
+          }
+        });
+      })();
+    } catch (error) {
+      for (const entry of writes) entry.reject(new AppError('database/unavailable', 'Storage write failed', { cause: error }));
+      return;
+    }
+    writes.forEach((entry, index) => (failures.has(index) ? entry.reject(failures.get(index)) : entry.resolve()));
   }
 
   // ---- the tree ---------------------------------------------------------------------
@@ -151,7 +186,11 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
     return row ? this.getUser(row.uid) : null;
   }
 
-  putUser(user: UserRecord): void {
+  putUser(user: UserRecord): Promise<void> {
+    return this.later(() => this.putUserNow(user));
+  }
+
+  private putUserNow(user: UserRecord): void {
     this.statement('INSERT INTO users (uid, provider, email, google_sub, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(uid) DO UPDATE SET email = excluded.email').run(
       user.uid,
       user.provider,
@@ -168,8 +207,8 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
     return row ? { uid: row.uid, family: row.family, usedAt: row.used_at, rotatedAt: row.rotated_at, revoked: row.revoked !== 0 } : null;
   }
 
-  putRefresh(hash: string, uid: string, family: string, now: number, replacesFamilyTokens = false): void {
-    this.db.transaction(() => {
+  putRefresh(hash: string, uid: string, family: string, now: number, replacesFamilyTokens = false): Promise<void> {
+    return this.later(() => {
       if (replacesFamilyTokens) this.statement('UPDATE refresh_tokens SET rotated_at = COALESCE(rotated_at, ?) WHERE family = ?').run(now, family);
       this.statement('INSERT INTO refresh_tokens (hash, uid, created_at, family, used_at, rotated_at, revoked) VALUES (?, ?, ?, ?, ?, NULL, 0)').run(
         hash,
@@ -178,11 +217,11 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
         family,
         now,
       );
-    })();
+    });
   }
 
-  revokeRefreshFamily(family: string): void {
-    this.statement('UPDATE refresh_tokens SET revoked = 1 WHERE family = ?').run(family);
+  revokeRefreshFamily(family: string): Promise<void> {
+    return this.later(() => this.statement('UPDATE refresh_tokens SET revoked = 1 WHERE family = ?').run(family));
   }
 
   listGoogleAccounts(): GoogleAccount[] {
@@ -193,7 +232,11 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
     return (this.statement('SELECT email, sub FROM google_accounts WHERE email = ?').get(email) as GoogleAccount | undefined) ?? null;
   }
 
-  putGoogleAccount(account: GoogleAccount): void {
+  putGoogleAccount(account: GoogleAccount): Promise<void> {
+    return this.later(() => this.putGoogleAccountNow(account));
+  }
+
+  private putGoogleAccountNow(account: GoogleAccount): void {
     this.statement('INSERT OR IGNORE INTO google_accounts (email, sub, seq) VALUES (?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM google_accounts))').run(
       account.email,
       account.sub,

@@ -49,17 +49,18 @@ export interface GoogleAccount {
   sub: string;
 }
 
+/** Reads answer at once; a write may settle later, once it is durable. */
 export interface AuthStore {
   getUser(uid: string): UserRecord | null;
   findUserByGoogleSub(sub: string): UserRecord | null;
-  putUser(user: UserRecord): void;
+  putUser(user: UserRecord): void | Promise<void>;
   getRefresh(hash: string): RefreshRecord | null;
   /** Stores a live token of `family`; with `replacesFamilyTokens`, the family's others are marked replaced now. */
-  putRefresh(hash: string, uid: string, family: string, now: number, replacesFamilyTokens?: boolean): void;
-  revokeRefreshFamily(family: string): void;
+  putRefresh(hash: string, uid: string, family: string, now: number, replacesFamilyTokens?: boolean): void | Promise<void>;
+  revokeRefreshFamily(family: string): void | Promise<void>;
   listGoogleAccounts(): GoogleAccount[];
   findGoogleAccount(email: string): GoogleAccount | null;
-  putGoogleAccount(account: GoogleAccount): void;
+  putGoogleAccount(account: GoogleAccount): void | Promise<void>;
 }
 
 export interface RefreshRecord {
@@ -120,7 +121,7 @@ export class AuthCore {
     const now = clock.now();
     const refresh = `${randomId()}${randomId()}`;
     const hash = hashSecret(refresh);
-    store.putRefresh(hash, user.uid, family ?? hash, now, family !== undefined);
+    await store.putRefresh(hash, user.uid, family ?? hash, now, family !== undefined);
     const expiresAt = now + ID_TOKEN_LIFETIME_MS;
     const idToken = await signer.sign({
       kind: 'id',
@@ -147,7 +148,7 @@ export class AuthCore {
       googleSub: null,
       createdAt: this.options.clock.now(),
     };
-    this.options.store.putUser(user);
+    await this.options.store.putUser(user);
     return this.grant(user);
   }
 
@@ -160,7 +161,7 @@ export class AuthCore {
     const idle = this.options.refreshIdleMs ?? DEFAULT_REFRESH_IDLE_MS;
     const replayed = record.rotatedAt !== null && now - record.rotatedAt > REFRESH_REUSE_GRACE_MS;
     if (replayed || now - record.usedAt > idle) {
-      store.revokeRefreshFamily(record.family);
+      await store.revokeRefreshFamily(record.family);
       throw invalidToken();
     }
     const user = store.getUser(record.uid);
@@ -169,10 +170,10 @@ export class AuthCore {
   }
 
   /** Signing out: the family of `refreshToken` stops working. Unknown tokens are ignored. */
-  revoke(refreshToken: unknown): { ok: true } {
+  async revoke(refreshToken: unknown): Promise<{ ok: true }> {
     if (typeof refreshToken === 'string' && refreshToken.length >= 16 && refreshToken.length <= 256) {
       const record = this.options.store.getRefresh(this.options.hashSecret(refreshToken));
-      if (record) this.options.store.revokeRefreshFamily(record.family);
+      if (record) await this.options.store.revokeRefreshFamily(record.family);
     }
     return { ok: true };
   }
@@ -204,7 +205,7 @@ export class AuthCore {
     let account = this.options.store.findGoogleAccount(email);
     if (!account) {
       account = { email, sub: this.options.randomId() };
-      this.options.store.putGoogleAccount(account);
+      await this.options.store.putGoogleAccount(account);
     }
     const now = this.options.clock.now();
     return this.options.signer.sign({
@@ -232,7 +233,7 @@ export class AuthCore {
     let user = this.options.store.findUserByGoogleSub(claims.sub);
     if (!user) {
       user = { uid: this.options.randomId(), provider: 'google', email: claims.email, googleSub: claims.sub, createdAt: this.options.clock.now() };
-      this.options.store.putUser(user);
+      await this.options.store.putUser(user);
     }
     return this.grant(user);
   }
