@@ -266,15 +266,18 @@ describe('abuse of the HTTP side', () => {
   });
 
   it("answers the service's unavailable code when the disk refuses writes", async () => {
-    const store = (backend.server.backend as unknown as { store: { db: { pragma(text: string): void } } }).store;
-    store.db.pragma('query_only = ON');
+    // The writer's connection turns read-only, as a disk remounted read-only does.
+    const store = (backend.server.backend as unknown as { store: { write(group: { isolated: boolean; ops: Array<[string, unknown[]]> }): Promise<void> } }).store;
+    const pragma = (text: string) => store.write({ isolated: false, ops: [[`PRAGMA ${text}`, []]] });
+    await pragma('query_only = ON');
     try {
       const reply = await post(backend, '/auth/anonymous', {});
       expect(reply.status).toBe(503);
       expect(reply.body).toMatchObject({ error: { code: 'unavailable' } });
     } finally {
-      store.db.pragma('query_only = OFF');
+      await pragma('query_only = OFF');
     }
+    expect((await post(backend, '/auth/anonymous', {})).status).toBe(200);
   });
 
   it('serves pages with a content policy, nosniff everywhere, ETags and 405 for other methods', async () => {

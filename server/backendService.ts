@@ -471,6 +471,8 @@ export class BackendService {
     }
     this.sessions.clear();
     this.wss.close();
-    this.store.close();
+    // The removals above are handed to the store before it closes.
+    await this.core.settled();
+    await this.store.close();
   }
 }

@@ -73,12 +73,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         url: `http://${host}:${port}/`,
         server,
         backend,
-        close: () =>
-          new Promise<void>((done) => {
-            void backend?.close();
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
+        close: async () => {
+          const closed = new Promise<void>((done) => server.close(() => done()));
+          const stopped = backend?.close();
+          server.closeAllConnections();
+          await Promise.all([closed, stopped]);
+        },
       });
     });
   });

@@ -4,7 +4,13 @@
  * is kept as one row per record two levels down ("accountSessionsV2/<uid>"), and three levels
  * down in the collections whose records grow ("linkedProgress/<uid>/progress"), so a write
  * rewrites only the rows whose value changed. Statements are prepared once.
+ *
+ * Writes go to a writer thread (`sqliteWriter.mjs`) with its own connection, so the server's
+ * thread goes on taking requests while a transaction is on disk; everything that arrives
+ * meanwhile goes to the disk together in the next transaction. Reads use this thread's
+ * connection and see a write once it is acknowledged.
  */
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { AppError } from '../src/platform/appError.ts';
 import type { AuthStore, GoogleAccount, RefreshRecord, UserRecord } from './core/auth.ts';
@@ -13,6 +19,24 @@ import { applyChanges, cloneValue, deepEqual, isRecord, member, type JsonValue, 
 import type { RatingStore, RatingRecord } from './core/rating.ts';
 
 const ROW_DEPTH = 2;
+const UPSERT = 'INSERT INTO nodes (path, value) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET value = excluded.value';
+const REMOVE_UNDER = 'DELETE FROM nodes WHERE path = ? OR (path > ? AND path < ?)';
+const REMOVE_EXACT = 'DELETE FROM nodes WHERE path = ?';
+const REMOVE_ALL = 'DELETE FROM nodes';
+
+/** One statement for the writer: its text and its parameters. */
+type WriteOp = [string, unknown[]];
+interface WriteGroup {
+  isolated: boolean;
+  ops: WriteOp[];
+}
+interface WriterReply {
+  id: number;
+  ok: boolean;
+  failed?: number[];
+  code?: string | null;
+  message?: string;
+}
 const DEEP_ROWS: ReadonlyMap<string, number> = new Map([
   ['linkedProgress', 3],
   ['players', 3],
@@ -25,7 +49,12 @@ function rowDepth(keys: readonly string[]): number {
 export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
-  private deferred: Array<{ write: () => void; resolve: () => void; reject: (error: unknown) => void }> = [];
+  private readonly writer: Worker;
+  private queued: Array<{ group: WriteGroup; resolve: () => void; reject: (error: unknown) => void }> = [];
+  private inFlight = false;
+  private scheduled = false;
+  private nextMessage = 1;
+  private readonly replies = new Map<number, (reply: WriterReply) => void>();
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -52,6 +81,18 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
       `);
     }
     this.db.exec('CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens (family)');
+    // The rating service still writes from this thread; it waits its turn behind the writer.
+    this.db.pragma('busy_timeout = 5000');
+    this.writer = new Worker(new URL('./sqliteWriter.mjs', import.meta.url), { workerData: { file } });
+    this.writer.on('message', (reply: WriterReply) => {
+      const handler = this.replies.get(reply.id);
+      this.replies.delete(reply.id);
+      handler?.(reply);
+    });
+    this.writer.on('error', (error) => {
+      for (const handler of this.replies.values()) handler({ id: 0, ok: false, code: null, message: String(error) });
+      this.replies.clear();
+    });
   }
 
   private statement(sql: string): Database.Statement {
@@ -63,42 +104,54 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
     return prepared;
   }
 
-  close(): void {
-    this.flushDeferred();
+  /** Waits for the writes already handed over, then closes both connections. */
+  async close(): Promise<void> {
+    while (this.queued.length > 0 || this.inFlight) await new Promise((resolve) => setTimeout(resolve, 5));
+    await new Promise<WriterReply>((resolve) => {
+      const id = this.nextMessage++;
+      this.replies.set(id, resolve);
+      this.writer.postMessage({ id, close: true });
+    });
+    await this.writer.terminate();
     this.db.close();
   }
 
-  /**
-   * Runs `write` in the next shared transaction: the sign-ins that arrive while one is on disk
-   * are made durable together. Each write keeps its own savepoint, so one failure fails only it.
-   */
-  private later(write: () => void): Promise<void> {
+  /** Hands a group of statements to the writer; settles once its transaction is durable. */
+  private write(group: WriteGroup): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.deferred.push({ write, resolve, reject });
-      if (this.deferred.length === 1) setImmediate(() => this.flushDeferred());
+      this.queued.push({ group, resolve, reject });
+      if (!this.inFlight && !this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.dispatch());
+      }
     });
   }
 
-  private flushDeferred(): void {
-    const writes = this.deferred;
-    if (writes.length === 0) return;
-    this.deferred = [];
-    const failures = new Map<number, unknown>();
-    try {
-      this.db.transaction(() => {
-        writes.forEach((entry, index) => {
-          try {
-            this.db.transaction(entry.write)();
-          } catch (error) {
-            failures.set(index, error);
-          }
-        });
-      })();
-    } catch (error) {
-      for (const entry of writes) entry.reject(new AppError('database/unavailable', 'Storage write failed', { cause: error }));
-      return;
-    }
-    writes.forEach((entry, index) => (failures.has(index) ? entry.reject(failures.get(index)) : entry.resolve()));
+  private dispatch(): void {
+    this.scheduled = false;
+    if (this.inFlight || this.queued.length === 0) return;
+    const entries = this.queued;
+    this.queued = [];
+    this.inFlight = true;
+    const id = this.nextMessage++;
+    this.replies.set(id, (reply) => {
+      this.inFlight = false;
+      if (!reply.ok) {
+        const failure = new AppError('database/unavailable', 'Storage write failed', { cause: Object.assign(new Error(reply.message), { code: reply.code }) });
+        for (const entry of entries) entry.reject(failure);
+      } else {
+        const failed = new Set(reply.failed);
+        entries.forEach((entry, index) => (failed.has(index) ? entry.reject(new AppError('database/unavailable', 'Storage write failed')) : entry.resolve()));
+      }
+      // What arrived while this transaction was on disk goes in the next one.
+      if (this.queued.length > 0) this.dispatch();
+    });
+    this.writer.postMessage({ id, groups: entries.map((entry) => entry.group) });
+  }
+
+  /** A write of its own, in the next shared transaction (a failure fails only it). */
+  private later(...ops: WriteOp[]): Promise<void> {
+    return this.write({ isolated: true, ops });
   }
 
   // ---- the tree ---------------------------------------------------------------------
@@ -111,17 +164,16 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
     );
   }
 
-  commit(changes: readonly StoredChange[], read: TreeReader, previous: TreeReader): void {
-    const upsert = this.statement('INSERT INTO nodes (path, value) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET value = excluded.value');
-    // '0' follows '/' in code order, so the range holds exactly the paths below.
-    const removeUnder = this.statement("DELETE FROM nodes WHERE path = ? OR (path > ? AND path < ?)");
-    const removeExact = this.statement('DELETE FROM nodes WHERE path = ?');
-    const removeAll = this.statement('DELETE FROM nodes');
+  commit(changes: readonly StoredChange[], read: TreeReader, previous: TreeReader): Promise<void> {
+    const ops: WriteOp[] = [];
+    const upsert = { run: (path: string, value: string) => ops.push([UPSERT, [path, value]]) };
+    const exists = this.statement('SELECT 1 FROM nodes WHERE path = ?');
     const clear = (keys: readonly string[]) => {
-      if (keys.length === 0) removeAll.run();
+      if (keys.length === 0) ops.push([REMOVE_ALL, []]);
       else {
         const path = keys.join('/');
-        removeUnder.run(path, `${path}/`, `${path}0`);
+        // '0' follows '/' in code order, so the range holds exactly the paths below.
+        ops.push([REMOVE_UNDER, [path, `${path}/`, `${path}0`]]);
       }
     };
     const write = (keys: string[], value: JsonValue) => {
@@ -145,7 +197,7 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
         sync([...keys, key], member(before, key), member(after, key));
       }
     };
-    const run = this.db.transaction(() => {
+    {
       const done: string[][] = [];
       for (const change of changes) {
         const top = change.keys.slice(0, rowDepth(change.keys));
@@ -156,7 +208,8 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
         let rewritten = false;
         for (let i = 1; i < top.length && !rewritten; i += 1) {
           const prefix = top.slice(0, i);
-          if (removeExact.run(prefix.join('/')).changes > 0) {
+          if (exists.get(prefix.join('/')) !== undefined) {
+            ops.push([REMOVE_EXACT, [prefix.join('/')]]);
             clear(prefix);
             write(prefix, read(prefix));
             rewritten = true;
@@ -164,12 +217,8 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
         }
         if (!rewritten) sync(top, previous(top), read(top));
       }
-    });
-    try {
-      run();
-    } catch (error) {
-      throw new AppError('database/unavailable', 'Storage write failed', { cause: error });
     }
+    return ops.length === 0 ? Promise.resolve() : this.write({ isolated: false, ops });
   }
 
   // ---- users ------------------------------------------------------------------------
@@ -187,17 +236,10 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
   }
 
   putUser(user: UserRecord): Promise<void> {
-    return this.later(() => this.putUserNow(user));
-  }
-
-  private putUserNow(user: UserRecord): void {
-    this.statement('INSERT INTO users (uid, provider, email, google_sub, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(uid) DO UPDATE SET email = excluded.email').run(
-      user.uid,
-      user.provider,
-      user.email,
-      user.googleSub,
-      user.createdAt,
-    );
+    return this.later([
+      'INSERT INTO users (uid, provider, email, google_sub, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(uid) DO UPDATE SET email = excluded.email',
+      [user.uid, user.provider, user.email, user.googleSub, user.createdAt],
+    ]);
   }
 
   getRefresh(hash: string): RefreshRecord | null {
@@ -208,20 +250,13 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
   }
 
   putRefresh(hash: string, uid: string, family: string, now: number, replacesFamilyTokens = false): Promise<void> {
-    return this.later(() => {
-      if (replacesFamilyTokens) this.statement('UPDATE refresh_tokens SET rotated_at = COALESCE(rotated_at, ?) WHERE family = ?').run(now, family);
-      this.statement('INSERT INTO refresh_tokens (hash, uid, created_at, family, used_at, rotated_at, revoked) VALUES (?, ?, ?, ?, ?, NULL, 0)').run(
-        hash,
-        uid,
-        now,
-        family,
-        now,
-      );
-    });
+    const insert: WriteOp = ['INSERT INTO refresh_tokens (hash, uid, created_at, family, used_at, rotated_at, revoked) VALUES (?, ?, ?, ?, ?, NULL, 0)', [hash, uid, now, family, now]];
+    if (!replacesFamilyTokens) return this.later(insert);
+    return this.later(['UPDATE refresh_tokens SET rotated_at = COALESCE(rotated_at, ?) WHERE family = ?', [now, family]], insert);
   }
 
   revokeRefreshFamily(family: string): Promise<void> {
-    return this.later(() => this.statement('UPDATE refresh_tokens SET revoked = 1 WHERE family = ?').run(family));
+    return this.later(['UPDATE refresh_tokens SET revoked = 1 WHERE family = ?', [family]]);
   }
 
   listGoogleAccounts(): GoogleAccount[] {
@@ -233,14 +268,7 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
   }
 
   putGoogleAccount(account: GoogleAccount): Promise<void> {
-    return this.later(() => this.putGoogleAccountNow(account));
-  }
-
-  private putGoogleAccountNow(account: GoogleAccount): void {
-    this.statement('INSERT OR IGNORE INTO google_accounts (email, sub, seq) VALUES (?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM google_accounts))').run(
-      account.email,
-      account.sub,
-    );
+    return this.later(['INSERT OR IGNORE INTO google_accounts (email, sub, seq) VALUES (?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM google_accounts))', [account.email, account.sub]]);
   }
 
   // ---- rating -----------------------------------------------------------------------

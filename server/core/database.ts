@@ -31,8 +31,11 @@ export interface StoredChange {
 }
 
 export interface DatabaseStore {
-  /** Makes the changes durable or throws; `read` reads the tree after them, `previous` before. */
-  commit(changes: readonly StoredChange[], read: TreeReader, previous: TreeReader): void;
+  /**
+   * Makes the changes durable, or fails; `read` reads the tree after them, `previous` before.
+   * Both are read before it returns. One commit at a time.
+   */
+  commit(changes: readonly StoredChange[], read: TreeReader, previous: TreeReader): void | Promise<void>;
 }
 
 export interface ConnectionSink {
@@ -83,8 +86,10 @@ interface Batch {
   changes: StoredChange[];
   waiters: Waiter[];
   done: Promise<void>;
-  /** Each record the batch replaced, as it was before the batch: what the disk still holds. */
+  /** Each record the batch replaced, as it was before the batch. */
   undo: Map<string, RecordWrite>;
+  /** For a write above the records: the whole tree before it. */
+  snapshot?: JsonValue;
 }
 
 /** The writes of one update, checked but not yet applied. */
@@ -118,7 +123,10 @@ const recordKey = (collection: string, id: string) => `${collection}/${id}`;
  */
 export class DatabaseCore {
   private root: JsonValue;
-  private batch: Batch | null = null;
+  /** Batches not yet durable, oldest first: the first may be on disk, the last may take writes. */
+  private batches: Batch[] = [];
+  private openBatch: Batch | null = null;
+  private flushing = false;
   private readonly listeners = new Set<Listener>();
   private readonly byPath = new PathIndex<Listener>();
   private readonly byDependency = new PathIndex<Listener>();
@@ -131,7 +139,7 @@ export class DatabaseCore {
   /** The tree as it stands, written or not. */
   readonly current: TreeReader = (keys) => getAt(this.root, keys);
   /** The tree as it stands on disk. */
-  private readonly durable: TreeReader = (keys) => this.before(this.batch, keys);
+  private readonly durable: TreeReader = (keys) => this.before(0, keys);
 
   constructor(options: DatabaseCoreOptions) {
     this.clock = options.clock;
@@ -162,7 +170,7 @@ export class DatabaseCore {
 
   /** Resolves once every write applied so far is durable (or was undone). */
   settled(): Promise<void> {
-    return this.batch ? this.batch.done.then(noop, noop) : Promise.resolve();
+    return this.batches.length > 0 ? Promise.all(this.batches.map((b) => b.done.then(noop, noop))).then(noop) : Promise.resolve();
   }
 
   /** Writes without access rules: moderation and tests only. */
@@ -170,10 +178,13 @@ export class DatabaseCore {
     return this.commit(null, updates, true);
   }
 
-  /** The tree before `batch` (the disk's state while it is pending). */
-  private before(batch: Batch | null, keys: readonly string[]): JsonValue {
-    if (batch && keys.length >= 2) {
-      const saved = batch.undo.get(recordKey(keys[0] as string, keys[1] as string));
+  /** The tree before the pending batch at `index` and all after it (index 0: the disk's state). */
+  private before(index: number, keys: readonly string[]): JsonValue {
+    const key = keys.length >= 2 ? recordKey(keys[0] as string, keys[1] as string) : null;
+    for (let i = index; i < this.batches.length; i += 1) {
+      const batch = this.batches[i] as Batch;
+      if (batch.snapshot !== undefined) return getAt(batch.snapshot, keys);
+      const saved = key === null ? undefined : batch.undo.get(key);
       if (saved) return getAt(saved.value, keys.slice(2));
     }
     return getAt(this.root, keys);
@@ -250,21 +261,26 @@ export class DatabaseCore {
 
   private commitTree(root: JsonValue, changes: StoredChange[]): Promise<void> {
     if (root === this.root) return this.settled();
-    if (this.batch) this.flush(this.batch);
     const previous = this.root;
-    if (this.store) {
-      this.store.commit(changes, (keys) => getAt(root, keys), (keys) => getAt(previous, keys));
-    }
     this.root = root;
-    this.announce(changes);
-    return Promise.resolve();
+    if (!this.store) {
+      this.announce(changes);
+      return Promise.resolve();
+    }
+    // A batch of its own: the writes before it go first, those after it into the next one.
+    this.openBatch = null;
+    const batch = this.newBatch();
+    batch.snapshot = previous;
+    this.openBatch = null;
+    for (const change of changes) batch.changes.push(change);
+    return new Promise<void>((resolve, reject) => batch.waiters.push({ resolve, reject }));
   }
 
   private commitRecords(writes: Map<string, RecordWrite>, changes: StoredChange[]): Promise<void> {
     let changed = false;
     for (const write of writes.values()) if (write.value !== getAt(this.root, [write.collection, write.id])) changed = true;
     if (!changed) return this.settled();
-    const batch = this.store ? this.openBatch() : null;
+    const batch = this.store ? (this.openBatch ?? this.newBatch()) : null;
     for (const write of writes.values()) {
       const key = recordKey(write.collection, write.id);
       if (batch && !batch.undo.has(key)) batch.undo.set(key, { ...write, value: getAt(this.root, [write.collection, write.id]) });
@@ -317,34 +333,56 @@ export class DatabaseCore {
     }
   }
 
-  private openBatch(): Batch {
-    if (this.batch) return this.batch;
+  private newBatch(): Batch {
     let resolveDone: () => void = noop;
     let rejectDone: (error: unknown) => void = noop;
     const done = new Promise<void>((resolve, reject) => {
       resolveDone = resolve;
       rejectDone = reject;
     });
+    done.catch(noop); // its failure reaches each waiter; `done` itself only orders reads
     const batch: Batch = { changes: [], waiters: [{ resolve: resolveDone, reject: rejectDone }], done, undo: new Map() };
-    this.batch = batch;
+    this.batches.push(batch);
+    this.openBatch = batch;
     // Everything that arrives before the event loop comes round again joins this transaction.
-    setImmediate(() => this.flush(batch));
+    setImmediate(() => this.flush());
     return batch;
   }
 
-  private flush(batch: Batch): void {
-    if (this.batch !== batch) return;
+  /** Sends the oldest batch to the store, unless one is on its way; the next follows when it lands. */
+  private flush(): void {
+    const batch = this.batches[0];
+    if (this.flushing || !batch || !this.store) return;
+    if (this.openBatch === batch) this.openBatch = null;
+    this.flushing = true;
+    let written: Promise<void>;
     try {
-      this.store?.commit(batch.changes, this.current, (keys) => this.before(batch, keys));
+      written = Promise.resolve(this.store.commit(batch.changes, (keys) => this.before(1, keys), (keys) => this.before(0, keys)));
     } catch (error) {
-      this.batch = null;
-      for (const saved of batch.undo.values()) this.putRecord(saved);
-      for (const waiter of batch.waiters) waiter.reject(error);
-      return;
+      written = Promise.reject(error);
     }
-    this.batch = null;
-    this.announce(batch.changes);
-    for (const waiter of batch.waiters) waiter.resolve();
+    written.then(
+      () => {
+        this.flushing = false;
+        this.batches.shift();
+        this.announce(batch.changes);
+        for (const waiter of batch.waiters) waiter.resolve();
+        this.flush();
+      },
+      (error: unknown) => {
+        this.flushing = false;
+        // Every later batch was judged on this one: all of them are undone, newest first.
+        const failed = this.batches;
+        this.batches = [];
+        this.openBatch = null;
+        for (let i = failed.length - 1; i >= 0; i -= 1) {
+          const undone = failed[i] as Batch;
+          if (undone.snapshot !== undefined) this.root = undone.snapshot;
+          else for (const saved of undone.undo.values()) this.putRecord(saved);
+        }
+        for (const undone of failed) for (const waiter of undone.waiters) waiter.reject(error);
+      },
+    );
   }
 
   /** @internal */
