@@ -243,7 +243,10 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
   }
 
   getRefresh(hash: string): RefreshRecord | null {
-    const row = this.statement('SELECT uid, family, used_at, rotated_at, revoked FROM refresh_tokens WHERE hash = ?').get(hash) as
+    // A family is revoked as a whole, also against a renewal that landed after the revocation.
+    const row = this.statement(
+      'SELECT uid, family, used_at, rotated_at, (revoked OR EXISTS (SELECT 1 FROM refresh_tokens f WHERE f.family = t.family AND f.revoked = 1)) AS revoked FROM refresh_tokens t WHERE hash = ?',
+    ).get(hash) as
       | { uid: string; family: string; used_at: number; rotated_at: number | null; revoked: number }
       | undefined;
     return row ? { uid: row.uid, family: row.family, usedAt: row.used_at, rotatedAt: row.rotated_at, revoked: row.revoked !== 0 } : null;

@@ -257,7 +257,9 @@ export class MemoryAuthStore implements AuthStore {
   }
   getRefresh(hash: string): RefreshRecord | null {
     const record = this.refresh.get(hash);
-    return record ? { ...record } : null;
+    if (!record) return null;
+    const revoked = [...this.refresh.values()].some((other) => other.family === record.family && other.revoked);
+    return { ...record, revoked };
   }
   putRefresh(hash: string, uid: string, family: string, now: number, replacesFamilyTokens = false): void {
     if (replacesFamilyTokens) for (const record of this.refresh.values()) if (record.family === family) record.rotatedAt ??= now;
