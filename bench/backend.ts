@@ -15,9 +15,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { SERVER_TIMESTAMP } from '../server/core/jsonTree.ts';
-import { BackendClient } from '../src/platform/backend/client.ts';
-import { createWebSocketTransport } from '../src/platform/backend/wsTransport.ts';
+import { SERVER_TIMESTAMP } from '../server/core/jsonTree';
+import { BackendClient } from '../src/platform/backend/client';
+import { createWebSocketTransport } from '../src/platform/backend/wsTransport';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.SECONDS ?? 60);

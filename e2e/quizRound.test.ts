@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import type { QuestionItem } from '../src/app/studyBank';
-import { useTestPage } from './bundle.ts';
-import { useApp } from './harness.ts';
-import { questionByPrompt } from './quizRoundBank.ts';
+import type { QuestionItem } from '../src/quiz/studyBank';
+import { useTestPage } from './bundle';
+import { useApp } from './harness';
+import { questionByPrompt } from './quizRoundBank';
 
 // A whole level-1 round in Chromium, from the start to the result screen, once with the
 // keyboard alone and once with taps on a 360 px phone.

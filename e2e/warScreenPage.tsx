@@ -1,9 +1,9 @@
 // A small page for the war-screen browser test: the war screen alone, with fixed props, its arena
 // published on the window so the test can read the player's position.
 import { createRoot } from 'react-dom/client';
-import { BackNavigationProvider } from '../src/app/BackNavigationProvider';
+import { BackNavigationProvider } from '../src/platform/BackNavigationProvider';
 import BacterialWarArena from '../src/war/screen/BacterialWarArena';
-import type { ArenaState } from '../src/war/sim/arena';
+import type { ArenaState } from '../src/war/model/arena';
 
 declare global {
   interface Window {

@@ -8,7 +8,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { startTestBackend, type TestBackend, type TestBackendOptions } from './testBackend.ts';
+import { startTestBackend, type TestBackend, type TestBackendOptions } from './testBackend';
 
 const P = 'a'.repeat(32);
 const Q = 'b'.repeat(32);

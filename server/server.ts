@@ -1,10 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { BackendService } from './backendService.ts';
-import type { AdjustableClock } from './core/clock.ts';
-import { setCommonHeaders } from './securityHeaders.ts';
-import { defaultHostNames, hostAllowed, isLoopbackHost, type ServiceLimits } from './settings.ts';
-import { serveStatic } from './staticFiles.ts';
+import { BackendService } from './backendService';
+import type { AdjustableClock } from './core/clock';
+import { setCommonHeaders } from './securityHeaders';
+import { defaultHostNames, hostAllowed, isLoopbackHost, type ServiceLimits } from './settings';
+import { serveStatic } from './staticFiles';
 
 export interface ServerOptions {
   host: string;

@@ -5,8 +5,8 @@
  * (before and after the complete, possibly multi-path, update), so a deep write cannot slip
  * past a record-level check. No matching entry, or no predicate, means refused.
  */
-import { isRecord, deepEqual, member, type JsonValue, type JsonRecord, type TreeReader } from './jsonTree.ts';
-import { isValidName, isValidNameKey, nameKey, TEACHER_NAME_KEYS } from './names.ts';
+import { isRecord, deepEqual, member, type JsonValue, type JsonRecord, type TreeReader } from './jsonTree';
+import { isValidName, isValidNameKey, nameKey, TEACHER_NAME_KEYS } from './names';
 
 export interface Identity {
   uid: string;

@@ -4,9 +4,9 @@
  * comes in as a synchronous store that must have made a change durable before it returns, and
  * a change is applied, announced and acknowledged only after that.
  */
-import { AppError } from '../../src/platform/appError.ts';
-import { AccessRules, type Identity } from './accessRules.ts';
-import type { Clock } from './clock.ts';
+import { AppError } from '../../src/platform/appError';
+import { AccessRules, type Identity } from './accessRules';
+import type { Clock } from './clock';
 import {
   applyChanges,
   cloneValue,
@@ -21,9 +21,9 @@ import {
   type JsonRecord,
   type JsonValue,
   type TreeReader,
-} from './jsonTree.ts';
-import { PathIndex } from './pathIndex.ts';
-import { invalidArgument, joinPath, overlaps, parsePath } from './paths.ts';
+} from './jsonTree';
+import { PathIndex } from './pathIndex';
+import { invalidArgument, joinPath, overlaps, parsePath } from './paths';
 
 export interface StoredChange {
   keys: string[];

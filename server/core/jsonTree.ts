@@ -5,7 +5,7 @@
  * only the nodes on the written path so that earlier snapshots stay valid. Records are built
  * without a prototype and only own members are ever read, so no key reaches Object.prototype.
  */
-import { isValidKey, invalidArgument, MAX_PATH_DEPTH } from './paths.ts';
+import { isValidKey, invalidArgument, MAX_PATH_DEPTH } from './paths';
 
 export type JsonValue = null | boolean | number | string | JsonRecord;
 export interface JsonRecord {

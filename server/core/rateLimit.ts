@@ -1,5 +1,5 @@
 /** At most `limit` events per key in any `windowMs`; 0 turns the limit off. Time comes from the clock. */
-import type { Clock } from './clock.ts';
+import type { Clock } from './clock';
 
 export class RateLimiter {
   private readonly events = new Map<string, number[]>();

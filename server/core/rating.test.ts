@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { AdjustableClock } from './clock.ts';
-import { MemoryRatingStore, RatingService, seasonIdFor } from './rating.ts';
+import { AdjustableClock } from './clock';
+import { MemoryRatingStore, RatingService, seasonIdFor } from './rating';
 
 const P = 'a'.repeat(32);
 // A round that ended just now, with the answers and the time its points take.

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppError } from '../platform/appError';
-import type { UpdateNoticeServices } from '../app/UpdateNotice';
+import type { UpdateNoticeServices } from '../platform/UpdateNotice';
 import { AccountSessionScreen, BannedScreen, OwnershipRecoveryScreen, accountSessionTitle } from './AccountScreens';
 import { fallbackAccountErrorMessage, type AccountScreenServices, type GoogleAccountActions } from './AccountScreensServices';
 import { REVIEW_FAILED_TEXT, SavedProgressReview } from './SavedProgressReview';

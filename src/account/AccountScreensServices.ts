@@ -8,15 +8,15 @@
  * that line.
  */
 import type { ComponentType } from 'react';
-import { AppError, errorCode } from '../platform/appError.ts';
-import { APP_ERROR, accountLineFor } from './appErrorCodes.ts';
-import { repairCloudSync } from './cloudSync.ts';
+import { AppError, errorCode } from '../platform/appError';
+import { APP_ERROR, accountLineFor } from './appErrorCodes';
+import { repairCloudSync } from './cloudSync';
 import {
   queryUsernameAvailability,
   validateUsername,
   type UsernameCheck,
   type UsernameValidation,
-} from './usernameValidation.ts';
+} from './usernameValidation';
 
 export type AccountErrorContext = 'link' | 'restore';
 

@@ -1,5 +1,5 @@
 import { useRef, useState, type FormEvent } from 'react';
-import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
+import { useModalFocusTrap } from '../platform/useModalFocusTrap';
 import {
   GOOGLE_REGISTRATION_PENDING_KEY,
   accountScreenServices,

@@ -5,7 +5,7 @@
  * tied to the generation it was started in, so nothing that arrives after a reset can bring
  * a released session back.
  */
-import { AppError } from '../platform/appError.ts';
+import { AppError } from '../platform/appError';
 import {
   CONNECTED_PATH,
   SERVER_TIME_OFFSET_PATH,
@@ -13,13 +13,13 @@ import {
   type BackendAuth,
   type BackendDatabase,
   type BackendUser,
-} from '../platform/backend/index.ts';
-import { isOnline } from '../app/nativeState.ts';
-import type { StorageLike } from '../quiz/localStore.ts';
-import { APP_ERROR } from './appErrorCodes.ts';
-import { studentAuth, studentDatabase } from './backendInstances.ts';
-import { getDeviceId, randomHexId } from './playerIdentity.ts';
-import { settleWithin } from './networkWait.ts';
+} from '../platform/backend/index';
+import { isOnline } from '../platform/nativeState';
+import type { StorageLike } from '../platform/localStore';
+import { APP_ERROR } from './appErrorCodes';
+import { studentAuth, studentDatabase } from './backendInstances';
+import { getDeviceId, randomHexId } from './playerIdentity';
+import { settleWithin } from './networkWait';
 import {
   hasOwnMarker,
   isLegacySessionFree,
@@ -33,9 +33,9 @@ import {
   sessionRecordPath,
   type SessionNotice,
   type SessionOutcome,
-} from './accountSessionRules.ts';
+} from './accountSessionRules';
 
-export * from './accountSessionRules.ts';
+export * from './accountSessionRules';
 /** The device id is the identity module's; these are the names the session code reads it by. */
 export { randomHexId, getDeviceId as ensureDeviceId };
 

@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react';
-import { AppError } from '../platform/appError.ts';
-import type { BackendAuth, BackendUser } from '../platform/backend/index.ts';
-import type { AccountSessionManager, SessionNotice, SessionOutcome } from './accountSession.ts';
-import { useAccountSession, type AccountSessionHookDeps } from './accountSessionHook.ts';
+import { AppError } from '../platform/appError';
+import type { BackendAuth, BackendUser } from '../platform/backend/index';
+import type { AccountSessionManager, SessionNotice, SessionOutcome } from './accountSession';
+import { useAccountSession, type AccountSessionHookDeps } from './accountSessionHook';
 
 interface Deferred<T> {
   promise: Promise<T>;

@@ -5,17 +5,17 @@
  * (another page holds the account) or in error until the user retries or the account changes.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { BackendAuth } from '../platform/backend/index.ts';
-import { isOnline } from '../app/nativeState.ts';
-import { studentAuth } from './backendInstances.ts';
+import type { BackendAuth } from '../platform/backend/index';
+import { isOnline } from '../platform/nativeState';
+import { studentAuth } from './backendInstances';
 import {
   accountSwitchProbe,
   pageAccountSession,
   type AccountSessionManager,
   type AccountSwitchProbe,
   type SessionTimers,
-} from './accountSession.ts';
-import { accountRecoveryDelayMs, isTransientError, SESSION_WATCHDOG_MS, type AccountSessionStatus } from './accountSessionRules.ts';
+} from './accountSession';
+import { accountRecoveryDelayMs, isTransientError, SESSION_WATCHDOG_MS, type AccountSessionStatus } from './accountSessionRules';
 
 // Sent by the account switch and the cloud sync; the hook only listens.
 const ACCOUNT_SWITCH_STARTED = 'vortel-google-account-switch-started';

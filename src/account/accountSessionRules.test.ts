@@ -1,12 +1,12 @@
 // @vitest-environment node
-import { AppError } from '../platform/appError.ts';
+import { AppError } from '../platform/appError';
 import {
   accountRecoveryDelayMs,
   isLegacySessionFree,
   isLiveAccountSession,
   isTransientError,
   nextAccountSession,
-} from './accountSessionRules.ts';
+} from './accountSessionRules';
 
 const NOW = 1_800_000_000_000;
 const MINE = 'a'.repeat(32);

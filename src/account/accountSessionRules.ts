@@ -4,8 +4,8 @@
  * retry and how long a recovery waits. The module that talks to the database is
  * `accountSession.ts`; the status hook is `accountSessionHook.ts`.
  */
-import { errorCode } from '../platform/appError.ts';
-import { isOnline } from '../app/nativeState.ts';
+import { errorCode } from '../platform/appError';
+import { isOnline } from '../platform/nativeState';
 
 /** The record at `accountSessionsV2/{authUid}`. */
 export interface AccountSession {

@@ -9,9 +9,9 @@
  *
  * The record, its check, the merge rule and the conflict copy are in `cloudSave.ts`.
  */
-import { AppError, errorCode } from '../platform/appError.ts';
-import { SERVER_TIMESTAMP, type BackendAuth, type BackendDatabase, type BackendUser } from '../platform/backend/index.ts';
-import { APP_STATE_EVENT, isOnline } from '../app/nativeState.ts';
+import { AppError, errorCode } from '../platform/appError';
+import { SERVER_TIMESTAMP, type BackendAuth, type BackendDatabase, type BackendUser } from '../platform/backend/index';
+import { APP_STATE_EVENT, isOnline } from '../platform/nativeState';
 import {
   CLOUD_REVISION_KEY,
   CLOUD_SYNC_AT_KEY,
@@ -27,12 +27,12 @@ import {
   writeStorageTransaction,
   type ProgressSnapshot,
   type StorageLike,
-} from '../quiz/localStore.ts';
-import { APP_ERROR } from './appErrorCodes.ts';
-import { accountSwitchProbe, pageAccountSession, type AccountSessionManager, type AccountSwitchProbe } from './accountSession.ts';
-import { isTransientError } from './accountSessionRules.ts';
-import { studentAuth, studentDatabase } from './backendInstances.ts';
-import { settleWithin } from './networkWait.ts';
+} from '../platform/localStore';
+import { APP_ERROR } from './appErrorCodes';
+import { accountSwitchProbe, pageAccountSession, type AccountSessionManager, type AccountSwitchProbe } from './accountSession';
+import { isTransientError } from './accountSessionRules';
+import { studentAuth, studentDatabase } from './backendInstances';
+import { settleWithin } from './networkWait';
 import {
   CLOUD_SAVE_ROOT,
   CLOUD_SAVE_VERSION,
@@ -52,9 +52,9 @@ import {
   validateCloudSave,
   type CloudSave,
   type CloudSaveUpload,
-} from './cloudSave.ts';
-import { assertPlayerOwnership, ownershipRequiredError } from './playerOwnership.ts';
-import { isValidPlayerUid, randomHexId } from './playerIdentity.ts';
+} from './cloudSave';
+import { assertPlayerOwnership, ownershipRequiredError } from './playerOwnership';
+import { isValidPlayerUid, randomHexId } from './playerIdentity';
 import {
   CLOUD_NETWORK_WAIT_MS,
   CLOUD_SYNC_DEBOUNCE_MS,
@@ -78,9 +78,9 @@ import {
   type SyncIdentity,
   type SyncState,
   type SyncStatus,
-} from './cloudSyncRules.ts';
+} from './cloudSyncRules';
 
-export * from './cloudSyncRules.ts';
+export * from './cloudSyncRules';
 
 export interface CloudSyncTimers {
   setTimeout(fn: () => void, ms: number): unknown;

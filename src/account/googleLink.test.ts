@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { AppError, errorCode } from '../platform/appError.ts';
-import { installBackend, STUDENT_APP_NAME, type BackendAuth } from '../platform/backend/index.ts';
-import { createMemoryBackend, type MemoryBackend, type MemoryDevice } from '../platform/backend/memoryBackend.ts';
+import { AppError, errorCode } from '../platform/appError';
+import { installBackend, STUDENT_APP_NAME, type BackendAuth } from '../platform/backend/index';
+import { createMemoryBackend, type MemoryBackend, type MemoryDevice } from '../platform/backend/memoryBackend';
 import {
   GOOGLE_REGISTRATION_PENDING_KEY,
   LINKED_GOOGLE_UID_KEY,
@@ -9,19 +9,19 @@ import {
   PROGRESS_EPOCH_KEY,
   UID_KEY,
   snapshotManagedKeys,
-} from '../quiz/localStore.ts';
-import { TestStorage } from '../test/testStorage.ts';
-import { createAccountSessionManager, type AccountSessionManager } from './accountSession.ts';
+} from '../platform/localStore';
+import { TestStorage } from '../test/testStorage';
+import { createAccountSessionManager, type AccountSessionManager } from './accountSession';
 import {
   ACCOUNT_CHANGE_BACKUP_KEY,
   createAccountSwitch,
   type AccountSwitch,
   type SwitchTimers,
-} from './accountSwitch.ts';
-import { ensureSignedInUser, pickerAuth, pickerDatabase, studentAuth } from './backendInstances.ts';
-import { CLOUD_SAVE_VERSION } from './cloudSave.ts';
-import { createCloudSync, type CloudSync } from './cloudSync.ts';
-import { createGoogleLink, type GoogleLink } from './googleLink.ts';
+} from './accountSwitch';
+import { ensureSignedInUser, pickerAuth, pickerDatabase, studentAuth } from './backendInstances';
+import { CLOUD_SAVE_VERSION } from './cloudSave';
+import { createCloudSync, type CloudSync } from './cloudSync';
+import { createGoogleLink, type GoogleLink } from './googleLink';
 import {
   assertPlayerOwnership,
   claimPlayerOwnership,
@@ -29,14 +29,14 @@ import {
   recordOwnerTransfer,
   removePlayerTransfer,
   restoreGuestOwnership,
-} from './playerOwnership.ts';
+} from './playerOwnership';
 import {
   ACCOUNT_SWITCH_LEASE_KEY,
   ACCOUNT_SWITCH_SETTLED_EVENT,
   ACCOUNT_SWITCH_STARTED_EVENT,
   createSwitchLease,
   type LockManagerLike,
-} from './switchLease.ts';
+} from './switchLease';
 
 const PLAYER = 'ab'.repeat(16);
 const ACCOUNT_PLAYER = 'cd'.repeat(16);

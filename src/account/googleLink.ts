@@ -4,18 +4,18 @@
  * the ownership hand-off and its first cloud save. A Google user's progress is checked against
  * the account's save and uploaded, restored or refused as a conflict.
  */
-import { AppError } from '../platform/appError.ts';
-import { LINKED_GOOGLE_UID_KEY, UID_KEY, snapshotProgress } from '../quiz/localStore.ts';
-import { APP_ERROR } from './appErrorCodes.ts';
+import { AppError } from '../platform/appError';
+import { LINKED_GOOGLE_UID_KEY, UID_KEY, snapshotProgress } from '../platform/localStore';
+import { APP_ERROR } from './appErrorCodes';
 import {
   ACCOUNT_MISMATCH_MESSAGE,
   CHOOSE_AGAIN_MESSAGE,
   SWITCH_ALREADY_OPEN_MESSAGE,
   pageAccountSwitch,
   type AccountSwitch,
-} from './accountSwitch.ts';
-import { isCloudAtLocalRevision, readLinkedGoogleUid, readSyncBase, readSyncRevision, readSyncTime, revisionOf } from './cloudSave.ts';
-import { SAVE_CONFLICT_MESSAGE } from './cloudSync.ts';
+} from './accountSwitch';
+import { isCloudAtLocalRevision, readLinkedGoogleUid, readSyncBase, readSyncRevision, readSyncTime, revisionOf } from './cloudSave';
+import { SAVE_CONFLICT_MESSAGE } from './cloudSync';
 
 export const NO_PLAYER_MESSAGE = 'لا يوجد لاعب لحفظ تقدّمه.';
 export const LINK_ACCOUNT_BUSY_MESSAGE = 'Account is already open';

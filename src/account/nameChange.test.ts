@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { installBackend } from '../platform/backend/index.ts';
-import { createMemoryBackend, type MemoryBackend } from '../platform/backend/memoryBackend.ts';
-import { startTestBackend, type TestBackend } from '../../server/testBackend.ts';
-import { PROGRESS_EPOCH, PROGRESS_EPOCH_KEY } from '../quiz/localStore.ts';
-import { TestStorage } from '../test/testStorage.ts';
-import { APP_ERROR, NAME_CONFIRMATION_UNAVAILABLE_MESSAGE } from './appErrorCodes.ts';
-import { ensureSignedInUser, studentAuth } from './backendInstances.ts';
+import { installBackend } from '../platform/backend/index';
+import { createMemoryBackend, type MemoryBackend } from '../platform/backend/memoryBackend';
+import { startTestBackend, type TestBackend } from '../../server/testBackend';
+import { PROGRESS_EPOCH, PROGRESS_EPOCH_KEY } from '../platform/localStore';
+import { TestStorage } from '../test/testStorage';
+import { APP_ERROR, NAME_CONFIRMATION_UNAVAILABLE_MESSAGE } from './appErrorCodes';
+import { ensureSignedInUser, studentAuth } from './backendInstances';
 import {
   changeUsername,
   DAY_MS,
@@ -21,12 +21,12 @@ import {
   RENAME_SAME_NAME_MESSAGE,
   type RestFetch,
   type RestResponse,
-} from './nameChange.ts';
-import { getDeviceId, getLegacyUid } from './playerIdentity.ts';
-import { claimPlayerOwnership } from './playerOwnership.ts';
-import { createPlayerProfile, NAME_TAKEN_MEANWHILE_MESSAGE, NAME_TAKEN_MESSAGE } from './playerProfile.ts';
-import type { StepTimers } from './playerProfileSteps.ts';
-import { beforeUpdateOf, codeOf, loseAnswerOfUpdate, newPlayer, type TestPlayer } from './playerProfileTestKit.ts';
+} from './nameChange';
+import { getDeviceId, getLegacyUid } from './playerIdentity';
+import { claimPlayerOwnership } from './playerOwnership';
+import { createPlayerProfile, NAME_TAKEN_MEANWHILE_MESSAGE, NAME_TAKEN_MESSAGE } from './playerProfile';
+import type { StepTimers } from './playerProfileSteps';
+import { beforeUpdateOf, codeOf, loseAnswerOfUpdate, newPlayer, type TestPlayer } from './playerProfileTestKit';
 
 const T0 = Date.UTC(2026, 10, 20, 9);
 

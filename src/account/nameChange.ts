@@ -3,14 +3,14 @@
  * the rename with its ATP charge in one database update, and a direct read of the stored
  * name over the database's REST interface, which settles a rename whose answer was lost.
  */
-import { AppError } from '../platform/appError.ts';
-import type { BackendUser } from '../platform/backend/index.ts';
-import { APP_ERROR, NAME_CONFIRMATION_UNAVAILABLE_MESSAGE } from './appErrorCodes.ts';
-import { BACKEND_CONFIG, studentAuth, studentDatabase } from './backendInstances.ts';
-import { isValidPlayerUid } from './playerIdentity.ts';
-import { ownershipRequiredError } from './playerOwnership.ts';
-import { NAME_TAKEN_MESSAGE, writeWithReadBack } from './playerProfile.ts';
-import { playerFieldPaths } from './playerProfileRecord.ts';
+import { AppError } from '../platform/appError';
+import type { BackendUser } from '../platform/backend/index';
+import { APP_ERROR, NAME_CONFIRMATION_UNAVAILABLE_MESSAGE } from './appErrorCodes';
+import { BACKEND_CONFIG, studentAuth, studentDatabase } from './backendInstances';
+import { isValidPlayerUid } from './playerIdentity';
+import { ownershipRequiredError } from './playerOwnership';
+import { NAME_TAKEN_MESSAGE, writeWithReadBack } from './playerProfile';
+import { playerFieldPaths } from './playerProfileRecord';
 import {
   asRecord,
   currentAuthUid,
@@ -20,8 +20,8 @@ import {
   serialized,
   type ProfileServiceEnv,
   type StepTimers,
-} from './playerProfileSteps.ts';
-import { isValidDatabaseKey, validateUsername } from './usernameValidation.ts';
+} from './playerProfileSteps';
+import { isValidDatabaseKey, validateUsername } from './usernameValidation';
 
 export const NAME_CHANGE_COST = 10_000;
 export const NAME_CHANGE_INTERVAL_MS = 14 * 86_400_000;

@@ -1,5 +1,5 @@
-import { containsProfanity, LEET_SUBSTITUTIONS, normalizeForModeration } from './nameModeration.ts';
-import { MASKED_OFFENSIVE_FORMS, OFFENSIVE_TERMS } from './offensiveTerms.ts';
+import { containsProfanity, LEET_SUBSTITUTIONS, normalizeForModeration } from './nameModeration';
+import { MASKED_OFFENSIVE_FORMS, OFFENSIVE_TERMS } from './offensiveTerms';
 
 describe('normalizeForModeration', () => {
   it.each([

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { AppError } from '../platform/appError.ts';
-import type { RatedRound } from '../quiz/ratingQueue.ts';
-import { TestStorage } from '../test/testStorage.ts';
+import { AppError } from '../platform/appError';
+import type { RatedRound } from '../quiz/ratingQueue';
+import { TestStorage } from '../test/testStorage';
 import {
   keepHigherRating,
   RATING_REFRESH_FAILED_LINE,
@@ -10,8 +10,8 @@ import {
   startRatingRun,
   type RatingRunState,
   type RatingUploaderDeps,
-} from './ratingUploader.ts';
-import type { RatingProfile } from './ratingTiers.ts';
+} from './ratingUploader';
+import type { RatingProfile } from '../quiz/ratingTiers';
 
 const P = 'a'.repeat(32);
 const A = 'auth-1';

@@ -6,18 +6,18 @@
  * are still the run's.
  */
 import { useEffect, useRef, useState } from 'react';
-import { errorCode } from '../platform/appError.ts';
-import { isOnline } from '../app/nativeState.ts';
-import { UID_KEY, type StorageLike } from '../quiz/localStore.ts';
+import { errorCode } from '../platform/appError';
+import { isOnline } from '../platform/nativeState';
+import { UID_KEY, type StorageLike } from '../platform/localStore';
 import {
   onRatingQueueChanged,
   readPendingRatingRounds,
   removePendingRatingRound,
   type RatedRound,
-} from '../quiz/ratingQueue.ts';
-import { studentAuth } from './backendInstances.ts';
-import { isRatingEnabled, submitRatingRound, submittedRating, subscribeRatingProfile } from './ratingClient.ts';
-import { defaultRatingProfile, type RatingProfile } from './ratingTiers.ts';
+} from '../quiz/ratingQueue';
+import { studentAuth } from './backendInstances';
+import { isRatingEnabled, submitRatingRound, submittedRating, subscribeRatingProfile } from './ratingClient';
+import { defaultRatingProfile, type RatingProfile } from '../quiz/ratingTiers';
 
 export const RATING_UPLOAD_POLL_MS = 15_000;
 export const RATING_QUEUE_UNREADABLE_LINE = 'تعذر قراءة نقاط التصنيف المحفوظة.';

@@ -1,14 +1,14 @@
 import { act, renderHook } from '@testing-library/react';
-import { AppError } from '../platform/appError.ts';
-import { installBackend } from '../platform/backend/index.ts';
-import { createMemoryBackend, type MemoryBackend } from '../platform/backend/memoryBackend.ts';
-import { GOOGLE_REGISTRATION_PENDING_KEY, PROGRESS_EPOCH, PROGRESS_EPOCH_KEY, UID_KEY } from '../quiz/localStore.ts';
-import { TestStorage } from '../test/testStorage.ts';
-import { APP_ERROR } from './appErrorCodes.ts';
-import { ensureSignedInUser, studentAuth } from './backendInstances.ts';
-import { NATIVE_GUEST_BLOCKED_KEY, isLocalGuestPlayer } from './playerAccountGuest.ts';
-import { GUEST_BANNED_REASON, REGISTRATION_RUNNING_MESSAGE } from './playerAccountRules.ts';
-import { getDeviceId, getLegacyUid } from './playerIdentity.ts';
+import { AppError } from '../platform/appError';
+import { installBackend } from '../platform/backend/index';
+import { createMemoryBackend, type MemoryBackend } from '../platform/backend/memoryBackend';
+import { GOOGLE_REGISTRATION_PENDING_KEY, PROGRESS_EPOCH, PROGRESS_EPOCH_KEY, UID_KEY } from '../platform/localStore';
+import { TestStorage } from '../test/testStorage';
+import { APP_ERROR } from './appErrorCodes';
+import { ensureSignedInUser, studentAuth } from './backendInstances';
+import { NATIVE_GUEST_BLOCKED_KEY, isLocalGuestPlayer } from './playerAccountGuest';
+import { GUEST_BANNED_REASON, REGISTRATION_RUNNING_MESSAGE } from './playerAccountRules';
+import { getDeviceId, getLegacyUid } from './playerIdentity';
 import {
   LOCAL_PLAYER_CACHE_KEY,
   NAME_TAKEN_MESSAGE,
@@ -17,8 +17,8 @@ import {
   writeLocalPlayerProfile,
   type PlayerProfile,
   type ProfileResult,
-} from './playerProfile.ts';
-import { usePlayerAccount, type PlayerAccountDeps } from './usePlayerAccount.ts';
+} from './playerProfile';
+import { usePlayerAccount, type PlayerAccountDeps } from './usePlayerAccount';
 
 let backend: MemoryBackend;
 let serial = 0;
@@ -106,7 +106,7 @@ describe('opening', () => {
     d.faults.setOffline(true);
     backend.adminUpdate({ [`players/${d.playerUid}/bio`]: 'من الخادم' });
     const loadProfile = vi.fn((uid: string, device: string) =>
-      import('./playerProfile.ts').then((m) => m.loadPlayerProfile(uid, device, { storage: d.storage })),
+      import('./playerProfile').then((m) => m.loadPlayerProfile(uid, device, { storage: d.storage })),
     );
     const { now } = mount(d, { loadProfile });
     await advance();
@@ -158,7 +158,7 @@ describe('blocking flags', () => {
     await ensureSignedInUser();
     writeLocalPlayerProfile(other.storage, studentAuth.currentUser!.uid, other.deviceId, owner.player);
     const loadProfile = vi.fn((uid: string, dev: string) =>
-      import('./playerProfile.ts').then((m) => m.loadPlayerProfile(uid, dev, { storage: other.storage })),
+      import('./playerProfile').then((m) => m.loadPlayerProfile(uid, dev, { storage: other.storage })),
     );
     const { now } = mount(other, { native: () => true, loadProfile });
     await advance();

@@ -8,15 +8,15 @@
  * started with and writes nothing when any of them changed meanwhile.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppError } from '../platform/appError.ts';
-import type { BackendAuth } from '../platform/backend/index.ts';
-import { isNativeShell } from '../app/nativeState.ts';
-import { GOOGLE_REGISTRATION_PENDING_KEY, UID_KEY, type StorageLike } from '../quiz/localStore.ts';
-import { APP_ERROR } from './appErrorCodes.ts';
-import { accountErrorMessage } from './accountSwitchErrors.ts';
-import { studentAuth } from './backendInstances.ts';
-import { reconcileProgress } from './cloudSync.ts';
-import { linkProgressToGoogle, type GoogleLinkResult } from './googleLink.ts';
+import { AppError } from '../platform/appError';
+import type { BackendAuth } from '../platform/backend/index';
+import { isNativeShell } from '../platform/nativeState';
+import { GOOGLE_REGISTRATION_PENDING_KEY, UID_KEY, type StorageLike } from '../platform/localStore';
+import { APP_ERROR } from './appErrorCodes';
+import { accountErrorMessage } from './accountSwitchErrors';
+import { studentAuth } from './backendInstances';
+import { reconcileProgress } from './cloudSync';
+import { linkProgressToGoogle, type GoogleLinkResult } from './googleLink';
 import {
   blockGuest,
   clearGuest,
@@ -24,7 +24,7 @@ import {
   guestBlockReason,
   isGuestBlocked,
   readGuestPlayer,
-} from './playerAccountGuest.ts';
+} from './playerAccountGuest';
 import {
   ACCOUNT_CHANGED_MESSAGE,
   CREATE_FAILED_MESSAGE,
@@ -50,8 +50,8 @@ import {
   withoutWarning,
   type AccountIdentity,
   type AccountState,
-} from './playerAccountRules.ts';
-import { getDeviceId, getLegacyUid } from './playerIdentity.ts';
+} from './playerAccountRules';
+import { getDeviceId, getLegacyUid } from './playerIdentity';
 import {
   clearLocalPlayerProfile,
   clearPlayerWarning,
@@ -61,8 +61,8 @@ import {
   writeLocalPlayerProfile,
   type PlayerProfile,
   type ProfileResult,
-} from './playerProfile.ts';
-import type { StepTimers } from './playerProfileSteps.ts';
+} from './playerProfile';
+import type { StepTimers } from './playerProfileSteps';
 
 export type RegisterResult = { success: true } | { success: false; error: string };
 

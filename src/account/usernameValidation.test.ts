@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { installBackend } from '../platform/backend/index.ts';
-import { createMemoryBackend } from '../platform/backend/memoryBackend.ts';
-import { ensureSignedInUser } from './backendInstances.ts';
+import { installBackend } from '../platform/backend/index';
+import { createMemoryBackend } from '../platform/backend/memoryBackend';
+import { ensureSignedInUser } from './backendInstances';
 import {
   isValidDatabaseKey,
   OFFENSIVE_NAME_MESSAGE,
@@ -10,7 +10,7 @@ import {
   USERNAME_CHECK_FAILED_MESSAGE,
   USERNAME_LENGTH_MESSAGE,
   validateUsername,
-} from './usernameValidation.ts';
+} from './usernameValidation';
 
 describe('validateUsername', () => {
   it('trims the name and makes every run of white space one space', () => {

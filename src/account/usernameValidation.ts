@@ -3,8 +3,8 @@
  * in one normal spelling; its lower-case form keys `usernames/{usernameKey}`, so two names
  * that differ only in letter case are one name.
  */
-import { studentDatabase } from './backendInstances.ts';
-import { containsProfanity } from './nameModeration.ts';
+import { studentDatabase } from './backendInstances';
+import { containsProfanity } from './nameModeration';
 
 export const USERNAME_LENGTH_MESSAGE = 'الاسم لازم يكون بين حرفين و20 حرف.';
 export const USERNAME_CHARACTERS_MESSAGE = 'استخدم حروف وأرقام ومسافات. الرموز مثل . / # $ [ ] غير مسموحة بالاسم.';

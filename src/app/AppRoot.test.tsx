@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { createFakeNativeBridge, installNativeBridge, type FakeNativeBridge } from '../platform/native';
 import { HAS_PLAYED_KEY } from '../quiz/gameState';
-import type { StorageLike } from '../quiz/localStore';
+import type { StorageLike } from '../platform/localStore';
 import { AchievementsModal } from '../store/AchievementsModal';
 import { AchievementToast } from '../store/AchievementToast';
 import Leaderboard from '../store/Leaderboard';
@@ -13,7 +13,8 @@ import { TestStorage } from '../test/testStorage';
 import type { PlayerProfile } from '../account/playerProfileRecord';
 import { STUDY_REMINDER_TEXTS } from '../account/studyReminders';
 import type { SettingsModalProps } from '../store/Modals';
-import { AppRoot, BIO_NEEDS_CONNECTION_TEXT, companionChoiceAllowed, frameChoice, saveProfileBio } from './AppRoot';
+import { AppRoot } from './AppRoot';
+import { BIO_NEEDS_CONNECTION_TEXT, companionChoiceAllowed, frameChoice, saveProfileBio } from './appRootRules';
 import { useLocalGuestAccount, useLocalRating, type RootAccount, type RootGate, type RootRating } from './AppRootPlugs';
 import type {
   RootErrorHuntResultProps,
@@ -22,13 +23,13 @@ import type {
   RootResultScreenProps,
   RootScreens,
 } from './AppRootScreens';
-import { BackNavigationProvider, EXIT_HINT_TEXT, useBackHandler } from './BackNavigationProvider';
+import { BackNavigationProvider, EXIT_HINT_TEXT, useBackHandler } from '../platform/BackNavigationProvider';
 import { FIRST_VISIT_GUIDE_KEYS, firstVisitGuideKey } from './firstVisitGuides';
-import { resetNativeStateForTests } from './nativeState';
-import type { QuestionItem, StudyBank, StudyBankEffectOptions } from './studyBank';
+import { resetNativeStateForTests } from '../platform/nativeState';
+import type { QuestionItem, StudyBank, StudyBankEffectOptions } from '../quiz/studyBank';
 import { testPlayerProfile } from '../account/playerProfile.test-support';
 
-vi.mock('./soundEngine', () => ({
+vi.mock('../platform/soundEngine', () => ({
   installAudio: () => () => undefined,
   setMusicWanted: () => undefined,
   playSound: () => undefined,

@@ -6,8 +6,8 @@ import { usePlayerAccount } from '../account/usePlayerAccount';
 import '../account/AccountSwitchFlow';
 import { getDeviceId, getLegacyUid } from '../account/playerIdentity';
 import type { PlayerProfile } from '../account/playerProfileRecord';
-import { defaultRatingProfile, type RatingProfile } from '../account/ratingTiers';
-import type { StorageLike } from '../quiz/localStore';
+import { defaultRatingProfile, type RatingProfile } from '../quiz/ratingTiers';
+import type { StorageLike } from '../platform/localStore';
 
 /**
  * What the app root stands on until the account, connection and rating pieces arrive. Each plug

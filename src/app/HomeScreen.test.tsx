@@ -2,8 +2,8 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { buildInitialGameState, DEFAULT_GAME_STATE_SOURCES, type GameState } from '../quiz/gameState';
 import { TestStorage } from '../test/testStorage';
-import { BackNavigationProvider, useBackNavigation } from './BackNavigationProvider';
-import type { BackNavigation } from './backNavigation';
+import { BackNavigationProvider, useBackNavigation } from '../platform/BackNavigationProvider';
+import type { BackNavigation } from '../platform/backNavigation';
 import { HomeScreen, INSTALL_TOAST_TEXT, type HomeScreenProps } from './HomeScreen';
 
 const base = buildInitialGameState(new TestStorage(), Date.parse('2026-11-02T09:00:00Z'), DEFAULT_GAME_STATE_SOURCES);

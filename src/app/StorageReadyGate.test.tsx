@@ -6,7 +6,7 @@ import {
   PROGRESS_EPOCH_KEY,
   PROGRESS_TRANSACTION_KEY,
   writeStorageTransaction,
-} from '../quiz/localStore';
+} from '../platform/localStore';
 import { TestStorage } from '../test/testStorage';
 import { STORAGE_FAILED_TEXT, STORAGE_FAILED_TITLE, STORAGE_RETRY_LABEL, StorageReadyGate } from './StorageReadyGate';
 

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import type { GameScreen } from '../quiz/gameState';
-import { APP_STATE_EVENT, resetNativeStateForTests, setAppActive } from './nativeState';
+import { APP_STATE_EVENT, resetNativeStateForTests, setAppActive } from '../platform/nativeState';
 import { rootBackStep, useAppPause, type RootBackView } from './useAppPause';
 
 let hidden = false;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
 import type { GameScreen } from '../quiz/gameState';
-import { APP_STATE_EVENT, isAppInactive } from './nativeState';
+import { APP_STATE_EVENT, isAppInactive } from '../platform/nativeState';
 
 /**
  * The user's pause of a quiz round or hunt, and whether the whole app is hidden or in the

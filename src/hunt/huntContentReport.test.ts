@@ -1,7 +1,7 @@
 // @vitest-environment node
-import type { StudyBank } from '../app/studyBank.ts';
-import type { ErrorHuntItem, ErrorHuntLists } from './errorHuntItem.ts';
-import { huntContentReport, huntLevelReports } from './huntContentReport.ts';
+import type { StudyBank } from '../quiz/studyBank';
+import type { ErrorHuntItem, ErrorHuntLists } from './errorHuntItem';
+import { huntContentReport, huntLevelReports } from './huntContentReport';
 
 function statement(index: number, conceptKey: string): ErrorHuntItem {
   return {

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import type { QuestionItem } from '../app/studyBank';
-import { BackNavigationProvider, useBackNavigation } from '../app/BackNavigationProvider';
+import type { QuestionItem } from './studyBank';
+import { BackNavigationProvider, useBackNavigation } from '../platform/BackNavigationProvider';
 import { installDevTools } from '../platform/devtools';
 import { TestStorage } from '../test/testStorage';
 import { GameScreen, type GameScreenProps } from './GameScreen';
 import { HAS_PLAYED_KEY, buildInitialGameState, type GameState } from './gameState';
 
-vi.mock('../app/soundEngine', () => ({ playSound: vi.fn() }));
+vi.mock('../platform/soundEngine', () => ({ playSound: vi.fn() }));
 
 const base = buildInitialGameState(new TestStorage({ [HAS_PLAYED_KEY]: 'true' }), Date.parse('2026-11-02T09:00:00Z'));
 

@@ -1,6 +1,6 @@
 import { memo, useLayoutEffect, useRef } from 'react';
-import type { QuestionItem } from '../app/studyBank';
-import { useBackHandler } from '../app/BackNavigationProvider';
+import type { QuestionItem } from './studyBank';
+import { useBackHandler } from '../platform/BackNavigationProvider';
 import { GameTimer } from './GameTimer';
 import type { GameState, MistakeRecord } from './gameState';
 import { PauseButton } from './PauseButton';

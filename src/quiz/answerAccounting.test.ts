@@ -1,4 +1,4 @@
-import type { QuestionItem } from '../app/studyBank';
+import type { QuestionItem } from './studyBank';
 import { TestStorage } from '../test/testStorage';
 import {
   settleCorrectAnswer,

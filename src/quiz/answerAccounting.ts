@@ -1,4 +1,4 @@
-import type { QuestionItem } from '../app/studyBank';
+import type { QuestionItem } from './studyBank';
 import type { AchievementEvent, AchievementFacts, AchievementProgress } from './achievements';
 import { CHALLENGE_COMPLETION_BONUS, atpPerCorrectAnswer } from './economy';
 import type { GameState, MistakeRecord } from './gameState';

@@ -20,7 +20,7 @@ import {
   STORAGE_FULL_ROLLED_BACK_MESSAGE,
   STORAGE_RECOVERY_MESSAGE,
   recoverStorageTransaction,
-} from './localStore';
+} from '../platform/localStore';
 import { AppError } from '../platform/appError';
 
 const NOW = Date.parse('2026-11-02T09:00:00Z');

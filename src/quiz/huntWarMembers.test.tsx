@@ -14,7 +14,7 @@ import {
   TOTAL_XP_KEY,
 } from './gameState';
 import type { HuntStatementSource } from './huntWarMembers';
-import { STORAGE_FULL_MESSAGE, UID_KEY } from './localStore';
+import { STORAGE_FULL_MESSAGE, UID_KEY } from '../platform/localStore';
 import { useGameState, type GameStateApi } from './useGameState';
 
 const NOW = Date.parse('2026-11-02T09:00:00Z');

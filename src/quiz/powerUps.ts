@@ -1,4 +1,4 @@
-import { addTimeSeconds, xpBoostSeconds } from '../store/upgradeLengths';
+import { addTimeSeconds, xpBoostSeconds } from './upgradeLengths';
 import { POWER_UP_RULES, freezeSeconds, type ConsumableItemType } from './economy';
 import type { GameState } from './gameState';
 import type { CountdownStep } from './roundFlow';

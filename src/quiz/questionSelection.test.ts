@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { QuestionItem, StudyBank } from '../app/studyBank.ts';
+import type { QuestionItem, StudyBank } from './studyBank';
 import {
   CHALLENGE_POOL_SIZE,
   conceptKeyOf,
@@ -9,7 +9,7 @@ import {
   shuffleList,
   uniqueByConcept,
   usedConceptsOf,
-} from './questionSelection.ts';
+} from './questionSelection';
 
 /** Small deterministic generator (mulberry32) so a failing seed can be replayed. */
 function seeded(seed: number): () => number {

@@ -2,8 +2,8 @@
  * Turns the bank into the questions of one quiz level or one final challenge without asking the
  * same concept twice. The random source is always an argument (`() => number` in [0, 1)).
  */
-import type { QuestionItem, StudyBank } from '../app/studyBank.ts';
-import { CHAPTER_LECTURES, type ChapterNumber } from './catalogue.ts';
+import type { QuestionItem, StudyBank } from './studyBank';
+import { CHAPTER_LECTURES, type ChapterNumber } from './catalogue';
 
 export type RandomSource = () => number;
 

@@ -1,6 +1,6 @@
-import { DIAGNOSTICS_KEY, readAppErrors, resetDiagnosticsForTests } from '../app/diagnosticsLog';
+import { DIAGNOSTICS_KEY, readAppErrors, resetDiagnosticsForTests } from '../platform/diagnosticsLog';
 import { TestStorage } from '../test/testStorage';
-import { PROGRESS_TRANSACTION_KEY, UID_KEY, writeStorageTransaction } from './localStore';
+import { PROGRESS_TRANSACTION_KEY, UID_KEY, writeStorageTransaction } from '../platform/localStore';
 import {
   RATING_ACCOUNT_CHANGED_MESSAGE,
   RATING_QUEUE_EVENT,

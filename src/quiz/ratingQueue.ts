@@ -1,4 +1,4 @@
-import { logAppError } from '../app/diagnosticsLog';
+import { logAppError } from '../platform/diagnosticsLog';
 import { AppError } from '../platform/appError';
 import {
   UID_KEY,
@@ -6,7 +6,7 @@ import {
   writeStorageTransaction,
   type StorageChanges,
   type StorageLike,
-} from './localStore';
+} from '../platform/localStore';
 
 /**
  * Finished quiz and challenge rounds wait here, one queue per player uid, until the rating

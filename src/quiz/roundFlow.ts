@@ -1,4 +1,4 @@
-import type { QuestionItem } from '../app/studyBank';
+import type { QuestionItem } from './studyBank';
 import { chapterOfStage, stageHeading, type QuizLevel } from './catalogue';
 import { MAX_EXTRA_HEARTS, clampLevel } from './economy';
 import type { ChallengeCheckpoint, GameState, PowerUpCounts, UpgradeReads } from './gameState';

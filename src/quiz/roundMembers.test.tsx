@@ -1,7 +1,7 @@
 import { isDeepStrictEqual } from 'node:util';
 import { StrictMode, type ReactNode } from 'react';
 import { act, renderHook } from '@testing-library/react';
-import type { QuestionItem, StudyBank } from '../app/studyBank';
+import type { QuestionItem, StudyBank } from './studyBank';
 import { installDevTools, type DevToolsController } from '../platform/devtools';
 import { TestStorage } from '../test/testStorage';
 import { readAchievementProgress } from './achievements';
@@ -18,7 +18,7 @@ import {
   TOTAL_XP_KEY,
   type MistakeRecord,
 } from './gameState';
-import { PROGRESS_TRANSACTION_KEY, UID_KEY, recoverStorageTransaction } from './localStore';
+import { PROGRESS_TRANSACTION_KEY, UID_KEY, recoverStorageTransaction } from '../platform/localStore';
 import { RATING_QUEUE_EVENT, ratingPendingKey, type RatedRound } from './ratingQueue';
 import { useGameState } from './useGameState';
 

@@ -1,4 +1,4 @@
-import type { QuestionItem } from '../app/studyBank';
+import type { QuestionItem } from './studyBank';
 import { devScoreFactor, devSwitchOn, getDevSettings } from '../platform/devtools';
 import { achievementProgressWrite, readAchievementProgress, recordLectureCompletion } from './achievements';
 import { checkAchievements, scheduleAchievementCheck } from './achievementsMembers';
@@ -29,7 +29,7 @@ import {
   type RoundPrivateData,
   type RoundTicket,
 } from './gameState';
-import { UID_KEY, getStat, recoverStorageTransaction, saveStat, type StorageLike } from './localStore';
+import { UID_KEY, getStat, recoverStorageTransaction, saveStat, type StorageLike } from '../platform/localStore';
 import { applyPowerUp, freezeCountdownTick, goldenFrenzyCountdownTick, type PowerUpStep, type PowerUpUse } from './powerUps';
 import { pickChallengePool, pickStageQuestions, usedConceptsOf } from './questionSelection';
 import { announceRatingQueue, newRoundId, ratedRoundChange } from './ratingQueue';
@@ -52,7 +52,7 @@ import {
   type PowerUpCounts,
   type UpgradeReads,
 } from './roundFlow';
-import type { GameStateEngine, TimerName } from './useGameState';
+import type { GameStateEngine, TimerName } from './gameStateEngine';
 
 /**
  * The round engine: the members of `useGameState` that run a lecture quiz or a final

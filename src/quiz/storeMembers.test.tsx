@@ -13,7 +13,7 @@ import {
 } from './economy';
 import { HAS_PLAYED_KEY, type GameState } from './gameState';
 import { GOLDEN_FARM_KEY, farmDayOf } from './goldenFarm';
-import { STORAGE_FULL_MESSAGE, STORAGE_FULL_ROLLED_BACK_MESSAGE, recoverStorageTransaction } from './localStore';
+import { STORAGE_FULL_MESSAGE, STORAGE_FULL_ROLLED_BACK_MESSAGE, recoverStorageTransaction } from '../platform/localStore';
 import { useGameState, type GameStateApi } from './useGameState';
 
 const NOW = Date.parse('2026-11-02T09:00:00Z');

@@ -9,7 +9,7 @@ import {
   findCompanion,
   readOwnedAvatarFrames,
   readOwnedCompanions,
-} from '../account/cosmetics';
+} from './cosmetics';
 import {
   EQUIPPED_GOLD_SKIN_KEY,
   EQUIPPED_VIRUS_SKIN_KEY,
@@ -24,7 +24,7 @@ import {
   loadOwnedVirusSkins,
   loadOwnedWeakSkins,
   type WarSkin,
-} from '../war/screen/skinCatalogues';
+} from './skinCatalogues';
 import {
   ATP_KEY,
   EXTRA_HEARTS_KEY,
@@ -48,7 +48,7 @@ import {
 } from './economy';
 import { updateStorage, type GameState, type SkinVariant, type StoragePlan } from './gameState';
 import { clampFarmTime, goldenFarmWrite, readGoldenFarm } from './goldenFarm';
-import { getStat, type StorageChanges, type StorageLike } from './localStore';
+import { getStat, type StorageChanges, type StorageLike } from '../platform/localStore';
 
 /**
  * What the store sells and what equipping costs, as plans over storage: each reads the stored

@@ -1,10 +1,10 @@
 import { StrictMode, type ReactNode } from 'react';
 import { act, renderHook } from '@testing-library/react';
 import { installDevTools, type DevToolsController } from '../platform/devtools';
-import { PLAYTIME_CHANGED_EVENT } from '../account/cosmetics';
+import { PLAYTIME_CHANGED_EVENT } from './cosmetics';
 import { TestStorage } from '../test/testStorage';
 import { ATP_KEY, HAS_PLAYED_KEY, OPERATION_ERROR_TEXT, STATS_PLAYTIME_KEY, type CompleteLevelDriver } from './gameState';
-import { PROGRESS_TRANSACTION_KEY, STORAGE_FULL_MESSAGE, STORAGE_FULL_ROLLED_BACK_MESSAGE } from './localStore';
+import { PROGRESS_TRANSACTION_KEY, STORAGE_FULL_MESSAGE, STORAGE_FULL_ROLLED_BACK_MESSAGE } from '../platform/localStore';
 import { useGameState } from './useGameState';
 
 const strict = ({ children }: { children: ReactNode }) => <StrictMode>{children}</StrictMode>;

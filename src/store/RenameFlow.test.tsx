@@ -12,10 +12,10 @@ import { newPlayer } from '../account/playerProfileTestKit';
 import { installBackend } from '../platform/backend/index';
 import { createMemoryBackend, type MemoryBackend } from '../platform/backend/memoryBackend';
 import type { PlayerProfile, ProfileResult } from '../account/playerProfileRecord';
-import { BackNavigationProvider, useBackNavigation } from '../app/BackNavigationProvider';
-import type { BackNavigation } from '../app/backNavigation';
+import { BackNavigationProvider, useBackNavigation } from '../platform/BackNavigationProvider';
+import type { BackNavigation } from '../platform/backNavigation';
 import { ATP_KEY } from '../quiz/economy';
-import { UID_KEY } from '../quiz/localStore';
+import { UID_KEY } from '../platform/localStore';
 import { TestStorage } from '../test/testStorage';
 import {
   NAME_CHANGE_RESERVATION_KEY,

@@ -11,8 +11,8 @@ import {
 } from '../account/nameChange';
 import { loadPlayerProfile } from '../account/playerProfile';
 import type { PlayerProfile, ProfileResult } from '../account/playerProfileRecord';
-import type { StorageLike } from '../quiz/localStore';
-import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
+import type { StorageLike } from '../platform/localStore';
+import { useModalFocusTrap } from '../platform/useModalFocusTrap';
 import {
   isNameChangeReservationActive,
   onNameChangeReservationReleased,

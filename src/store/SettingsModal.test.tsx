@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { PlayerProfile } from '../account/playerProfileRecord';
-import { BackNavigationProvider, useBackNavigation } from '../app/BackNavigationProvider';
-import type { BackNavigation } from '../app/backNavigation';
-import { APP_VERSION } from '../app/diagnosticsLog';
-import { resetNativeStateForTests } from '../app/nativeState';
-import { DEFAULT_AUDIO_PREFERENCES, getAudioPreferences, setAudioPreferences } from '../app/soundEngine';
+import { BackNavigationProvider, useBackNavigation } from '../platform/BackNavigationProvider';
+import type { BackNavigation } from '../platform/backNavigation';
+import { APP_VERSION } from '../platform/diagnosticsLog';
+import { resetNativeStateForTests } from '../platform/nativeState';
+import { DEFAULT_AUDIO_PREFERENCES, getAudioPreferences, setAudioPreferences } from '../platform/soundEngine';
 import { createFakeNativeBridge, installNativeBridge } from '../platform/native';
 import { TestStorage } from '../test/testStorage';
 import { getWarGraphics, resetWarGraphicsMemory, WAR_GRAPHICS_KEY } from '../war/screen/render/warGraphics';

@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type Co
 import { createPortal } from 'react-dom';
 import { StudyReminderToggle } from '../account/StudyReminderToggle';
 import type { PlayerProfile } from '../account/playerProfileRecord';
-import { useBackHandler } from '../app/BackNavigationProvider';
-import { APP_VERSION } from '../app/diagnosticsLog';
-import { isNativeShell } from '../app/nativeState';
-import { getAudioPreferences, setAudioPreferences, subscribeAudioPreferences, type AudioPreferences } from '../app/soundEngine';
-import type { StorageLike } from '../quiz/localStore';
-import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
+import { useBackHandler } from '../platform/BackNavigationProvider';
+import { APP_VERSION } from '../platform/diagnosticsLog';
+import { isNativeShell } from '../platform/nativeState';
+import { getAudioPreferences, setAudioPreferences, subscribeAudioPreferences, type AudioPreferences } from '../platform/soundEngine';
+import type { StorageLike } from '../platform/localStore';
+import { useModalFocusTrap } from '../platform/useModalFocusTrap';
 import { getWarGraphics, onWarGraphicsChange, setWarGraphics, type WarGraphicsQuality } from '../war/screen/render/warGraphics';
 import { ChevronIcon, CloseIcon, SettingsIcon } from './icons';
 import { DEFAULT_RENAME_SERVICES, RenameDialog, useRenameFlow, type RenameServices } from './RenameFlow';

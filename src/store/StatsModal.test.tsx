@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { STATS_PLAYTIME_KEY } from '../account/cosmetics';
+import { STATS_PLAYTIME_KEY } from '../quiz/cosmetics';
 import { TestStorage } from '../test/testStorage';
 import { StatsModal, type StatsModalProps } from './StatsModal';
 

@@ -1,16 +1,16 @@
 import { useId, useRef, useState, type CSSProperties } from 'react';
 import { AvatarFrame } from '../account/AvatarFrame';
 import { CompanionBadge } from '../account/CompanionBadge';
-import { localPlaytimeAtLeast, type CosmeticsStorage } from '../account/cosmetics';
+import { localPlaytimeAtLeast, type CosmeticsStorage } from '../quiz/cosmetics';
 import type { PlayerProfile } from '../account/playerProfileRecord';
 import { RankLevelImage } from '../account/RankLevelImage';
 import { LegendLegacyPanel, RatingPanel } from '../account/RatingPanel';
-import { EMPTY_RATING, type RatingProfile } from '../account/ratingTiers';
+import { EMPTY_RATING, type RatingProfile } from '../quiz/ratingTiers';
 import { levelForXp } from '../quiz/catalogue';
 import type { GameState } from '../quiz/gameState';
-import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
+import { useModalFocusTrap } from '../platform/useModalFocusTrap';
 import { DialogHeader } from './DialogHeader';
-import { isTeacherName, playerTitle } from './teacherTitle';
+import { isTeacherName, playerTitle } from '../quiz/teacherTitle';
 import './dialogShell.css';
 import './stats.css';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { BackNavigationProvider } from '../app/BackNavigationProvider';
+import { BackNavigationProvider } from '../platform/BackNavigationProvider';
 import { ATP_KEY } from '../quiz/economy';
 import { HAS_PLAYED_KEY } from '../quiz/gameState';
 import { useGameState } from '../quiz/useGameState';

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { LockIcon, CloseIcon } from './icons';
-import { responsiveImageProps } from './responsiveImage';
+import { responsiveImageProps } from '../platform/responsiveImage';
 import { STORE_ITEM_IMAGES, STORE_ITEM_NAMES, type StoreItemType } from './storeItems';
 import { groupDigits, type StorePowerUpOffer, type StoreSpecialOffer, type StoreUpgradeOffer } from './storeOffers';
 

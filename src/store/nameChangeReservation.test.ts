@@ -1,5 +1,5 @@
 import { ATP_KEY } from '../quiz/economy';
-import { PROGRESS_TRANSACTION_KEY, UID_KEY } from '../quiz/localStore';
+import { PROGRESS_TRANSACTION_KEY, UID_KEY } from '../platform/localStore';
 import { TestStorage } from '../test/testStorage';
 import {
   ACCOUNT_CHANGED_MESSAGE,

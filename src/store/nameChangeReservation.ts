@@ -10,7 +10,7 @@
  */
 import { AppError } from '../platform/appError';
 import { ATP_KEY } from '../quiz/economy';
-import { recoverStorageTransaction, UID_KEY, writeStorageTransaction, type StorageLike } from '../quiz/localStore';
+import { recoverStorageTransaction, UID_KEY, writeStorageTransaction, type StorageLike } from '../platform/localStore';
 
 export const NAME_CHANGE_RESERVATION_KEY = 'vortelQuizNameChangeReservationV1';
 

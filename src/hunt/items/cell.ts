@@ -27,7 +27,7 @@
  *   indices of the fragments as shown, that is after the cut to 4; give them only on
  *   statements written in 4 fragments, since an order that does not fit is ignored.
  */
-import type { ErrorHuntItem } from '../errorHuntItem.ts';
+import type { ErrorHuntItem } from '../errorHuntItem';
 
 export const ERROR_HUNT_CELL_ITEMS: ErrorHuntItem[] = [
   {

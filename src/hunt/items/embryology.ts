@@ -25,7 +25,7 @@
  * - `partOrders` (optional): permutations of the indices of the fragments as shown (after the
  *   cut to 4); give them only on statements written in 4 fragments.
  */
-import type { ErrorHuntItem } from '../errorHuntItem.ts';
+import type { ErrorHuntItem } from '../errorHuntItem';
 
 export const ERROR_HUNT_EMBRYOLOGY_ITEMS: ErrorHuntItem[] = [
   {

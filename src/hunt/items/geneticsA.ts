@@ -25,7 +25,7 @@
  * - `partOrders` (optional): each a permutation of 0 to 3 that still reads as a sentence; the
  *   k-th order is shown on replays whose count modulo (orders + 1) is k.
  */
-import type { ErrorHuntItem } from '../errorHuntItem.ts';
+import type { ErrorHuntItem } from '../errorHuntItem';
 
 export const ERROR_HUNT_GENETICS_ITEMS_A: ErrorHuntItem[] = [
   {

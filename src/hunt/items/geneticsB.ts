@@ -23,7 +23,7 @@
  *   of them. Non-empty when given.
  * - `partOrders` (optional): each a permutation of 0 to 3 that still reads as a sentence.
  */
-import type { ErrorHuntItem } from '../errorHuntItem.ts';
+import type { ErrorHuntItem } from '../errorHuntItem';
 
 export const ERROR_HUNT_GENETICS_ITEMS_B: ErrorHuntItem[] = [
   {

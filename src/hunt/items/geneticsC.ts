@@ -25,7 +25,7 @@
  * - `origin` "source" on every statement.
  * - `partOrders` (optional): each a permutation of 0 to 3 that still reads as a sentence.
  */
-import type { ErrorHuntItem } from '../errorHuntItem.ts';
+import type { ErrorHuntItem } from '../errorHuntItem';
 
 export const ERROR_HUNT_GENETICS_ITEMS_C: ErrorHuntItem[] = [
   {

@@ -24,7 +24,7 @@
  *   "-true", "-false" or "-fill", then "-one"), so every id would be its own concept.
  * - `partOrders` (optional): each a permutation of 0 to 3 that still reads as a sentence.
  */
-import type { ErrorHuntItem } from '../errorHuntItem.ts';
+import type { ErrorHuntItem } from '../errorHuntItem';
 
 export const ERROR_HUNT_TISSUE_ITEMS: ErrorHuntItem[] = [
   {

@@ -6,29 +6,29 @@
  * else re-renders the screen on a timer tick of the loop.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { useBackHandler } from '../../app/BackNavigationProvider';
-import { playSound as playAppSound, type SoundCue } from '../../app/soundEngine';
+import { useBackHandler } from '../../platform/BackNavigationProvider';
+import { playSound as playAppSound, type SoundCue } from '../../platform/soundEngine';
 import { devScoreFactor, getDevSettings, onDevCommand, setDevSetting, subscribeDevSettings } from '../../platform/devtools';
 import { nativeBridge } from '../../platform/native';
 import type { GoldenFarmView } from '../../quiz/goldenFarm';
-import type { WarRole } from '../weapons/balance';
+import type { WarRole } from '../model/balance';
 import { warShotCooldown } from '../weapons/goldWeaponFire';
-import { normalizeOwnedWeapons, readSelectedWeapon, selectedWeaponKey } from '../weapons/goldWeaponOwnership';
-import type { GoldWeaponId } from '../weapons/goldWeapons';
-import { REVIVE_OFFER_MS, reviveCost } from '../weapons/revive';
+import { normalizeOwnedWeapons, readSelectedWeapon, selectedWeaponKey } from '../../quiz/goldWeaponOwnership';
+import type { GoldWeaponId } from '../../quiz/goldWeapons';
+import { REVIVE_OFFER_MS, reviveCost } from '../../quiz/revive';
 import { boostRechargeSeconds, maxHearts } from '../weapons/roleFormulas';
-import { activePower } from '../weapons/syringe';
+import { activePower } from '../model/syringe';
 import { settleArenaMastery } from '../weapons/masteryPayout';
 import { warUpgrades, type UpgradeOffer } from '../weapons/upgradeCards';
-import { applyWarUpgrade, prepareWarUpgrade, rollUpgradeOffers, upgradeEligible, warUpgradeCompatible } from '../weapons/upgradeOffers';
+import { applyWarUpgrade, prepareWarUpgrade, rollUpgradeOffers, upgradeEligible, warUpgradeCompatible } from '../sim/upgradeOffers';
 import { upgradeLevel } from '../weapons/warLoadout';
-import { createArena, type ArenaState } from '../sim/arena';
-import { warCombatRules, type WarCombatHost } from '../sim/combatServices';
-import { emitPulse, emitShards } from '../sim/effects';
+import { createArena, type ArenaState } from '../model/arena';
+import { warCombatRules } from '../sim/combatServices';
+import { emitPulse, emitShards } from '../model/effects';
 import { createWarInputState, type WarActionName, type WarPhase } from '../sim/frameLoop';
 import { createWarAction } from '../sim/playerActions';
 import { runWarArenaLoop, TOUCH_PORTRAIT_QUERY, REDUCED_MOTION_QUERY, COARSE_POINTER_QUERY } from '../sim/warArenaLoop';
-import { readWarDevSettings } from '../sim/warDevSettings';
+import { readWarDevSettings } from '../model/warDevSettings';
 import { placeInitialPopulations } from '../sim/initialPopulations';
 import { startWarPatrols } from '../sim/patrolComposition';
 import { endActiveWarEvent, startWarEventNow } from '../sim/warEvents';
@@ -40,9 +40,10 @@ import '../sim/warProgress';
 import '../sim/warSteeringSteps';
 import '../sim/warPatrolSteps';
 import '../sim/warEventSteps';
-import type { PurgeChoice } from '../sim/warRewards';
-import { purgeUpgrade } from '../sim/warRewards';
-import type { SkinVariant, WarPlayer } from '../sim/warRecords';
+import './skinSpawns';
+import type { PurgeChoice } from '../model/warRewards';
+import { purgeUpgrade } from '../model/warRewards';
+import type { SkinVariant, WarPlayer } from '../model/warRecords';
 import { stopFlameSound, playExplosionSound, playWeaponSound, updateFlameSound } from './warSound';
 import { GoldenFarmPanel } from './GoldenFarmPanel';
 import { WarHud } from './WarHud';
@@ -86,6 +87,7 @@ import {
   type RunPopulationServices,
 } from './warScreenRun';
 import { nextMilestone } from '../weapons/milestones';
+import type { WarCombatHost } from '../sim/combatHost';
 import './warScreen.css';
 
 export type { WarRunResult };
