@@ -6,8 +6,10 @@
  * session by transaction every 45 s of simulated time (compressed, `COMPRESSION`, default 45:
  * once a second) and saves progress in revisioned transactions, for `SECONDS` (default 60).
  * One row per device count (`DEVICES`, default "200,1000"): acknowledged writes per second,
- * p50/p99 latency, errors, lost writes (read back after the run; must be 0) and the server's
- * peak resident memory.
+ * p50/p99 latency of acknowledged writes, errors, lost writes (read back after the run; must
+ * be 0), the server's peak resident memory, and how long devices took to sign in and connect
+ * (timed apart from the writes). `RAMP_SECONDS` spreads the devices' arrival (default 0: all
+ * at once); `SERVER_NODE_ARGS` passes flags such as `--cpu-prof` to the server.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
