@@ -132,7 +132,7 @@ describe('abuse of the database', () => {
   });
 
   it.each([
-    ['a frame larger than the largest legal message', () => JSON.stringify({ id: 1, op: 'get', path: 'x'.repeat(2 * 1024 * 1024) }), 1009],
+    ['a frame larger than the largest legal message', () => JSON.stringify({ id: 1, op: 'get', path: 'x'.repeat(4 * 1024 * 1024) }), 1009],
     ['a frame nested thousands deep', () => `{"id":1,"op":"update","updates":{"a":${'['.repeat(20_000)}${']'.repeat(20_000)}}}`, 1008],
   ])('closes the connection on %s', async (_what, frame, code) => {
     const session = await rawSession(backend, null);

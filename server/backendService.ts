@@ -38,8 +38,11 @@ const MAX_ADMIN_BODY_BYTES = 5 * 1024 * 1024;
 /** A body past its limit is read to its end (for a clean 413) up to this much, then cut. */
 const MAX_DRAIN_BYTES = 16 * 1024 * 1024;
 const PING_MS = 30_000;
-/** Largest frame a client may send: the largest legal update (one full write budget) and its wrapper. */
-export const MAX_FRAME_BYTES = MAX_WRITE_CHARS + 64 * 1024;
+/**
+ * Largest frame a client may send: the largest legal update (one full write budget of
+ * characters, at up to 3 bytes each in UTF-8) and its wrapper.
+ */
+export const MAX_FRAME_BYTES = 3 * MAX_WRITE_CHARS + 64 * 1024;
 /** Deepest nesting of a legal message: a value as deep as a path, inside the request's wrapper. */
 const MAX_FRAME_DEPTH = MAX_PATH_DEPTH + 4;
 const SMALL_FRAME_CHARS = 16 * 1024;

@@ -297,10 +297,18 @@ export interface RuleMatch {
 }
 
 export class AccessRules {
-  private readonly compiled: CompiledRule[];
+  /** The rules by the first key of their pattern; every pattern begins with a fixed key. */
+  private readonly byFirstKey = new Map<string, CompiledRule[]>();
 
   constructor(rules: readonly AccessRule[] = ACCESS_RULES) {
-    this.compiled = rules.map((rule) => ({ rule, keys: rule.pattern.split('/') }));
+    for (const rule of rules) {
+      const keys = rule.pattern.split('/');
+      const first = keys[0] as string;
+      if (first.startsWith('$')) throw new Error(`A rule pattern must begin with a fixed key: ${rule.pattern}`);
+      const list = this.byFirstKey.get(first) ?? [];
+      list.push({ rule, keys });
+      this.byFirstKey.set(first, list);
+    }
   }
 
   /** The paths whose change may change whether `path` can be read; null means any change may. */
@@ -313,7 +321,8 @@ export class AccessRules {
   /** The longest pattern that is a prefix of `path`. */
   match(path: readonly string[]): RuleMatch | null {
     let best: RuleMatch | null = null;
-    for (const { rule, keys } of this.compiled) {
+    if (path.length === 0) return null;
+    for (const { rule, keys } of this.byFirstKey.get(path[0] as string) ?? []) {
       if (keys.length > path.length || (best && best.recordPath.length >= keys.length)) continue;
       const params: Record<string, string> = Object.create(null) as Record<string, string>;
       let ok = true;
