@@ -67,6 +67,8 @@ export function RootScreenView({
             <HomeScreen
               state={state}
               rating={ratingSync.rating}
+              ratingWaiting={ratingSync.waiting ?? false}
+              ratingQueuedPoints={ratingSync.queuedPoints ?? 0}
               canInstall={canInstall}
               {...(playerName ? { playerName } : {})}
               onOpenStore={() => onOpenModal('store', 'store')}
