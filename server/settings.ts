@@ -13,7 +13,8 @@
  *                        "*" answers any, as when listening on 0.0.0.0 without a list)
  * - `CONNECT_ORIGINS`    space-separated further origins the app's pages may connect to (a
  *                        backend configured elsewhere at build time)
- * - `TEACHER_UID`        the player uid that may register the teacher's names (default: nobody)
+ * - `TEACHER_UID`        the sign-in uid of the teacher's account, the only one that may register
+ *                        the teacher's names (default: nobody)
  * - `SIGN_INS_PER_MINUTE` new sign-ins per address and minute (default 60; 0: no limit)
  * - `ROUNDS_PER_MINUTE`  rated rounds per player and minute (default 20; 0: no limit)
  * - `REFRESH_IDLE_DAYS`  days a sign-in may go unrenewed before it expires (default 60)

@@ -201,8 +201,8 @@ describe('names and the leaderboard paths the owner writes along with its submis
 
   it.each([
     ['nobody, while no teacher is set', undefined, 'refused'],
-    ['another player', 'f'.repeat(32), 'refused'],
-    ["the teacher's player", P4, 'allowed'],
+    ['another account', 'GG', 'refused'],
+    ["the teacher's account", 'G1', 'allowed'],
   ])("lets %s register the teacher's names", (_who, teacherUid, expected) => {
     for (const name of ['طرنوش آل زلكوم', 'آل زلكوم']) expect(attempt({ [`usernames/${name}`]: P4 }, { teacherUid })).toBe(expected);
   });

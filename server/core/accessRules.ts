@@ -41,7 +41,7 @@ export interface AccessRule {
 }
 
 export interface AccessRuleOptions {
-  /** The player uid that may register the teacher's names; nobody when unset. */
+  /** The sign-in uid of the teacher's account, the only one that may register the teacher's names; nobody when unset. */
   teacherUid?: string | null;
 }
 
@@ -182,7 +182,7 @@ const usernameWrite =
     if (before === null) {
       const key = params.key ?? '';
       if (!isValidNameKey(key)) return false;
-      if (TEACHER_NAME_KEYS.has(key) && (!options.teacherUid || after !== options.teacherUid)) return false;
+      if (TEACHER_NAME_KEYS.has(key) && (!options.teacherUid || auth.uid !== options.teacherUid)) return false;
       // One registered name per player: a rename claims the new name and frees the old at once.
       if (namesHeld(newRoot, after) > 1) return false;
     }
