@@ -13,7 +13,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { setPriority, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
@@ -155,6 +155,12 @@ function deviceProcess(baseUrl: string, first: number, count: number): Promise<D
     env: process.env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // The simulated phones stand aside for the server when the machine is short of CPU.
+  try {
+    if (child.pid) setPriority(child.pid, 10);
+  } catch {
+    // not permitted here: they compete as equals
+  }
   let out = '';
   child.stdout?.on('data', (chunk: Buffer) => {
     out += chunk.toString();
