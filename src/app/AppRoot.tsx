@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useReminderOpened, ReminderAutoEnable } from '../account/studyReminders';
 import { rankPointsOf } from '../quiz/ratingTiers';
 import { nativeBridge } from '../platform/native';
+import { reportDevFlag } from '../platform/devtools';
 import { useGameState, type GameStateApi, type UseGameStateOptions } from '../quiz/useGameState';
 import type { StorageLike } from '../platform/localStore';
 import { Backdrop } from './AmbientBackdrop';
@@ -32,6 +33,7 @@ import { PAGE_CLOUD, profileServiceSaveBio, type RootCloud } from './rootCloud';
 import { useHeldStudyBank } from './useHeldStudyBank';
 import { useStoreChoices } from './useStoreChoices';
 import { useRootBack } from './useRootBack';
+import { useStorePreloads } from './useStorePreloads';
 import { useOrientationLock } from './useOrientationLock';
 import { RootScreenView } from './RootScreenView';
 import { RootDialogs } from './RootDialogs';
@@ -181,6 +183,13 @@ export function AppRoot({
     if (noSwitch && playerLoaded && requestsReady && sessionReady) scheduleSync();
   }, [state, noSwitch, playerLoaded, requestsReady, sessionReady, scheduleSync]);
 
+  // The developer tools hear of the root's mount and unmount in a development build.
+  useEffect(() => {
+    if (!import.meta.env.DEV) return undefined;
+    reportDevFlag(false);
+    return () => reportDevFlag(false);
+  }, []);
+
   // Local state of the root.
   const [modal, setModal] = useState<RootModal | null>(null);
   const [lastQuizLevel, setLastQuizLevel] = useState(1);
@@ -189,6 +198,22 @@ export function AppRoot({
   const [installOpen, setInstallOpen] = useState(false);
   const [guideKey, setGuideKey] = useState<string | null>(null);
   const [infoMessage, setInfoMessage] = useState('');
+
+  useStorePreloads(
+    {
+      screen,
+      modal,
+      backgrounded,
+      native,
+      requestsReady,
+      sessionReady,
+      apiAvailable: account.apiAvailable,
+      networkPaused,
+      bankLoading,
+      profileLoading: account.profileLoading,
+    },
+    { prefetchWar },
+  );
 
   screenRef.current = screen;
   const previousScreen = useRef(screen);
@@ -353,6 +378,7 @@ export function AppRoot({
       'close-install': () => setInstallOpen(false),
       'close-modal': () => setModal(null),
       'toggle-pause': () => setPaused((p) => !p),
+      'end-challenge': game.endGame,
       'go-home': goToStart,
     },
     clearOperationError,
