@@ -20,6 +20,8 @@ export interface SeparationScratch {
   ys: Float64Array;
   /** The cell key of each body at the start of the pass (NaN when its position is not finite). */
   keys: Float64Array;
+  /** How far each body may have moved since the start of the pass (the sum of its pushes). */
+  moved: Float64Array;
   /** Body indices grouped by cell, each cell in list order. */
   order: Int32Array;
   /** Where each cell's bodies start in `order`; one more entry than cells. */
@@ -36,6 +38,7 @@ export function createSeparationScratch(): SeparationScratch {
     xs: new Float64Array(0),
     ys: new Float64Array(0),
     keys: new Float64Array(0),
+    moved: new Float64Array(0),
     order: new Int32Array(0),
     start: new Int32Array(0),
     cursor: new Int32Array(0),
@@ -51,6 +54,7 @@ function ensureBodies(scratch: SeparationScratch, n: number): void {
   scratch.xs = new Float64Array(size);
   scratch.ys = new Float64Array(size);
   scratch.keys = new Float64Array(size);
+  scratch.moved = new Float64Array(size);
   scratch.order = new Int32Array(size);
 }
 
@@ -92,7 +96,9 @@ export function separateWarBodies(
 
 /** The passes over the flat arrays; kept apart so that it sees only typed arrays and numbers. */
 function separatePositions(scratch: SeparationScratch, n: number, width: number, height: number): number {
-  const { radii, xs, ys, keys, order } = scratch;
+  const { radii, xs, ys, keys, order, moved } = scratch;
+  let largestRadius = 0;
+  for (let i = 0; i < n; i += 1) if ((radii[i] as number) > largestRadius) largestRadius = radii[i] as number;
   // Two extra columns keep the neighbour cells of the edge columns from sharing a key with real cells.
   const stride = Math.ceil(width / CELL) + 3;
   const hiX = Math.max(EDGE, width - EDGE);
@@ -104,14 +110,21 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
     passes += 1;
     let lowKey = Infinity;
     let highKey = -Infinity;
+    // While every body's column lies inside the keyed columns, a cell holds exactly the bodies whose
+    // pass-start position lies in its square, and a square too far from a body can be passed over.
+    let squaresExact = true;
+    let movedMost = 0;
     for (let i = 0; i < n; i += 1) {
+      moved[i] = 0;
       const x = xs[i] as number;
       const y = ys[i] as number;
       if (!Number.isFinite(x) || !Number.isFinite(y)) {
         keys[i] = Number.NaN;
         continue;
       }
-      const key = Math.floor(x / CELL) + Math.floor(y / CELL) * stride;
+      const column = Math.floor(x / CELL);
+      if (column < 0 || column > stride - 3) squaresExact = false;
+      const key = column + Math.floor(y / CELL) * stride;
       keys[i] = key;
       if (key < lowKey) lowKey = key;
       if (key > highKey) highKey = key;
@@ -165,8 +178,19 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       const cx = Math.floor(xi / CELL);
       const cy = Math.floor(yi / CELL);
       const ra = radii[i] as number;
+      const skipSquares = squaresExact && cx >= 0 && cx <= stride - 3;
+      const reach = ra + largestRadius + 2;
       for (let oy = -1; oy <= 1; oy += 1) {
         for (let ox = -1; ox <= 1; ox += 1) {
+          if (skipSquares && (ox !== 0 || oy !== 0)) {
+            // No body filed in that square can be within any pair's reach of body i now: each has
+            // moved at most movedMost from its square this pass (a hundredth spare for rounding).
+            const x0 = (cx + ox) * CELL;
+            const y0 = (cy + oy) * CELL;
+            const gx = xi < x0 ? x0 - xi : xi > x0 + CELL ? xi - x0 - CELL : 0;
+            const gy = yi < y0 ? y0 - yi : yi > y0 + CELL ? yi - y0 - CELL : 0;
+            if (Math.sqrt(gx * gx + gy * gy) - movedMost - 0.01 >= reach) continue;
+          }
           const key = cx + ox + (cy + oy) * stride;
           let slot = -1;
           if (flat) {
@@ -202,6 +226,12 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
               dy /= d;
             }
             const push = (m - d) / 2;
+            const movedI = (moved[i] as number) + push;
+            const movedJ = (moved[j] as number) + push;
+            moved[i] = movedI;
+            moved[j] = movedJ;
+            if (movedI > movedMost) movedMost = movedI;
+            if (movedJ > movedMost) movedMost = movedJ;
             const ax = xi - dx * push;
             const ay = yi - dy * push;
             const bx = xj + dx * push;
