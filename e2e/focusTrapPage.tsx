@@ -15,11 +15,13 @@ function Dialog({
   name,
   onClose,
   withClose = true,
+  overlay = false,
   children,
 }: {
   name: string;
   onClose: () => void;
   withClose?: boolean;
+  overlay?: boolean;
   children?: React.ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -27,7 +29,7 @@ function Dialog({
     window.__closed.push(name);
     onClose();
   };
-  useModalFocusTrap(ref, true, withClose ? close : undefined);
+  useModalFocusTrap(ref, true, withClose ? close : undefined, { overlay });
   return (
     <div ref={ref} id={`dialog-${name}`} role="dialog" aria-modal="true" aria-label={name}>
       {children}
@@ -64,6 +66,16 @@ function App() {
       <button id="open-auto" onClick={() => set('auto', true)}>
         تركيز تلقائي
       </button>
+      <button
+        id="open-guided"
+        onClick={() => {
+          set('guide', true);
+          // The dialog's code arrives after its guide already shows.
+          setTimeout(() => set('guided', true), 50);
+        }}
+      >
+        مع دليل
+      </button>
       {openerShown ? (
         <button
           id="open-vanishing"
@@ -89,6 +101,12 @@ function App() {
             ب
           </button>
           <input id="a-last" aria-label="آخر" />
+          <button id="a-undrawn" style={{ display: 'none' }}>
+            لا يرسم
+          </button>
+          <span style={{ visibility: 'hidden' }}>
+            <button id="a-invisible">غير مرئي</button>
+          </span>
         </Dialog>
       ) : null}
       {open.b ? (
@@ -122,6 +140,14 @@ function App() {
           <button id="auto1">1</button>
           <input id="auto-input" aria-label="حقل" autoFocus />
         </Dialog>
+      ) : null}
+      {open.guided ? (
+        <Dialog name="guided" onClose={() => set('guided', false)}>
+          <button id="g1">1</button>
+        </Dialog>
+      ) : null}
+      {open.guide ? (
+        <Dialog name="guide" overlay withClose={false} onClose={() => set('guide', false)} />
       ) : null}
       {open.vanishing ? (
         <Dialog name="vanishing" onClose={() => set('vanishing', false)}>

@@ -7,8 +7,16 @@ import { useBackHandler } from './BackNavigationProvider';
  * only the trap that became active last reacts, so one Escape closes one dialog.
  */
 
-// One stack for the whole app; tokens are compared by identity.
-const openTraps: object[] = [];
+interface OpenTrap {
+  container: HTMLElement;
+  /** Where the focus goes back to when this trap closes. */
+  opener: Element | null;
+  /** Drawn above dialogs that may open under it while it shows (the first-visit guide). */
+  overlay: boolean;
+}
+
+// One stack for the whole app; records are compared by identity.
+const openTraps: OpenTrap[] = [];
 
 const FOCUSABLE = [
   'button:not([disabled])',
@@ -25,9 +33,15 @@ function isConcealed(element: Element): boolean {
   return element.closest(CONCEALED) !== null;
 }
 
+/** Not drawn (display: none, visibility: hidden, here or above) cannot take the focus. */
+function isRendered(element: HTMLElement): boolean {
+  // A document without layout (the unit tests' DOM) has no way to tell; it counts as drawn.
+  return typeof element.checkVisibility !== 'function' || element.checkVisibility({ visibilityProperty: true });
+}
+
 export function focusableElements(root: Element): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (el) => !isConcealed(el) && el.getAttribute('aria-disabled') !== 'true',
+    (el) => !isConcealed(el) && el.getAttribute('aria-disabled') !== 'true' && isRendered(el),
   );
 }
 
@@ -55,10 +69,23 @@ export function openTrapCount(): number {
   return openTraps.length;
 }
 
+export interface FocusTrapOptions {
+  /**
+   * The trap lies above every dialog, and a dialog may open under it while it shows: that
+   * dialog takes this trap's opener as its own, and gets the focus when this one closes.
+   */
+  overlay?: boolean;
+}
+
+function canTakeFocus(element: Element | null): element is HTMLElement {
+  return element instanceof HTMLElement && element.isConnected && !isConcealed(element);
+}
+
 export function useModalFocusTrap(
   containerRef: RefObject<HTMLElement | null>,
   active = true,
   onClose?: () => void,
+  { overlay = false }: FocusTrapOptions = {},
 ): void {
   const closeRef = useRef(onClose);
   useLayoutEffect(() => {
@@ -83,12 +110,19 @@ export function useModalFocusTrap(
     const container = containerRef.current;
     if (!container) return undefined;
     const doc = container.ownerDocument;
-    const token = {};
     let opener = doc.activeElement;
+    const mountOpener = focusAtMount && focusAtMount.isConnected && !container.contains(focusAtMount) ? focusAtMount : null;
     if (opener && container.contains(opener)) {
       if (opener instanceof HTMLElement && opener !== container) autoFocusedRef.current = opener;
-      opener = focusAtMount && !container.contains(focusAtMount) ? focusAtMount : null;
+      opener = mountOpener;
+    } else if (!opener || opener === doc.body) {
+      // The opener lost the focus before this ran (the screen under the dialog went inert).
+      opener = mountOpener;
     }
+    // Opened while an overlay held the focus: what opened the overlay opened this dialog too.
+    const under = openTraps.find((trap) => trap.overlay && opener !== null && trap.container.contains(opener));
+    if (under) opener = under.opener;
+    const token: OpenTrap = { container, opener, overlay };
     openTraps.push(token);
     if (!container.hasAttribute('tabindex')) container.tabIndex = -1;
     const refocus = () => focusInitial(container, autoFocusedRef.current);
@@ -144,7 +178,13 @@ export function useModalFocusTrap(
       const wasTop = isTop();
       const index = openTraps.indexOf(token);
       if (index >= 0) openTraps.splice(index, 1);
-      if (wasTop && opener instanceof HTMLElement && opener.isConnected && !isConcealed(opener)) opener.focus();
+      const below = openTraps.at(-1);
+      if (overlay && below && !(opener && below.container.contains(opener))) {
+        // The dialog that opened under the overlay takes the focus, not the screen behind both.
+        if (below.container.isConnected) focusInitial(below.container, null);
+        return;
+      }
+      if (wasTop && canTakeFocus(opener)) opener.focus();
     };
-  }, [active, containerRef, focusAtMount]);
+  }, [active, containerRef, focusAtMount, overlay]);
 }

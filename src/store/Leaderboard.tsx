@@ -476,7 +476,7 @@ export default function Leaderboard({ myUid, onClose, onTeacherPortraitTap, serv
   const [reloadCounter, setReloadCounter] = useState(0);
   const [selected, setSelected] = useState<RankedEntry | null>(null);
 
-  useModalFocusTrap(dialogRef, selected === null, onClose);
+  useModalFocusTrap(dialogRef, true, onClose);
 
   const reload = () => setReloadCounter((n) => n + 1);
 

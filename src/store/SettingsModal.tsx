@@ -397,7 +397,7 @@ export function SettingsModal({
     if (view !== 'menu') setView('menu');
     else onClose();
   }, [view, onClose]);
-  useModalFocusTrap(ref, !ownDialogOpen, back);
+  useModalFocusTrap(ref, true, back);
   useBackHandler(back, !ownDialogOpen, 110);
 
   const firstView = useRef(true);
