@@ -15,3 +15,15 @@ export async function homeShown(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: 'قوائم اللعبة' }).waitFor({ timeout: 20_000 });
   await registerIfAsked(page);
 }
+
+/** The question screen is up once its pause button shows. */
+export async function roundShown(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'إيقاف مؤقت' }).first().waitFor({ timeout: 20_000 });
+}
+
+/** The first tap on a feature shows its one-time guide above everything; "فهمت" dismisses it. */
+export async function dismissGuide(page: Page, title: string): Promise<void> {
+  const guide = page.getByRole('dialog', { name: title }).filter({ hasText: 'قبل ما تبدأ' });
+  await guide.getByRole('button', { name: 'فهمت' }).click({ timeout: 10_000 });
+  await guide.waitFor({ state: 'detached' });
+}

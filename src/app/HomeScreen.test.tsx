@@ -203,7 +203,8 @@ describe('HomeScreen player card and menu', () => {
       d: { ...entry, unlocked: false },
     };
     const first = setup({}, { ...base, achievements });
-    expect(within(screen.getByRole('button', { name: 'الإنجازات' })).getByText('2')).toBeInTheDocument();
+    // The badge is drawn for the eye; the name says the count.
+    expect(within(screen.getByRole('button', { name: 'الإنجازات، 2 بانتظار الاستلام' })).getByText('2')).toBeInTheDocument();
     first.view.unmount();
     setup({}, { ...base, achievements: { c: achievements.c, d: achievements.d } });
     expect(screen.getByRole('button', { name: 'الإنجازات' }).textContent).toBe('');

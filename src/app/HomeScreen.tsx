@@ -279,7 +279,13 @@ export function HomeScreen({
             <button type="button" className="home-menu__button" aria-label="المتصدرون" title="المتصدرون" onClick={onOpenLeaderboard}>
               <TrophyIcon />
             </button>
-            <button type="button" className="home-menu__button" aria-label="الإنجازات" title="الإنجازات" onClick={onOpenAchievements}>
+            <button
+              type="button"
+              className="home-menu__button"
+              aria-label={unclaimed > 0 ? `الإنجازات، ${unclaimed} بانتظار الاستلام` : 'الإنجازات'}
+              title="الإنجازات"
+              onClick={onOpenAchievements}
+            >
               <StarIcon size={20} />
               {unclaimed > 0 ? (
                 <span className="home-menu__badge" aria-hidden="true">
