@@ -20,7 +20,7 @@ let moduleCode = '';
 
 // The loader module as the app ships it, bundled on its own so the page can import it.
 beforeAll(async () => {
-  moduleCode = await bundleModule('src/app/studyBank.ts');
+  moduleCode = await bundleModule('src/quiz/studyBank.ts');
   expect(moduleCode).toContain('classroom-study-bank-v1');
 });
 

@@ -3,7 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { BackNavigationProvider } from '../src/platform/BackNavigationProvider';
 import BacterialWarArena from '../src/war/screen/BacterialWarArena';
-import type { ArenaState } from '../src/war/sim/arena';
+import type { ArenaState } from '../src/war/model/arena';
 
 declare global {
   interface Window {

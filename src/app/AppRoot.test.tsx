@@ -13,7 +13,8 @@ import { TestStorage } from '../test/testStorage';
 import type { PlayerProfile } from '../account/playerProfileRecord';
 import { STUDY_REMINDER_TEXTS } from '../account/studyReminders';
 import type { SettingsModalProps } from '../store/Modals';
-import { AppRoot, BIO_NEEDS_CONNECTION_TEXT, companionChoiceAllowed, frameChoice, saveProfileBio } from './AppRoot';
+import { AppRoot } from './AppRoot';
+import { BIO_NEEDS_CONNECTION_TEXT, companionChoiceAllowed, frameChoice, saveProfileBio } from './appRootRules';
 import { useLocalGuestAccount, useLocalRating, type RootAccount, type RootGate, type RootRating } from './AppRootPlugs';
 import type {
   RootErrorHuntResultProps,

@@ -1,4 +1,4 @@
-import { createArena } from '../war/sim/arena';
+import { createArena } from '../war/model/arena';
 import { createWarLoop, DEFAULT_WAR_SUBSTEP_HOOKS, type WarSubstepHooks } from '../war/sim/frameLoop';
 import { createModulePrefetch, loadWarArenaModule } from './AppRootScreens';
 

@@ -15,8 +15,8 @@ import {
   loadOwnedGoldSkins,
   loadOwnedVirusSkins,
   loadOwnedWeakSkins,
-} from '../war/screen/skinCatalogues';
-import { readOwnedWeapons } from '../war/weapons/goldWeaponOwnership';
+} from './skinCatalogues';
+import { readOwnedWeapons } from './goldWeaponOwnership';
 import { freshAchievements, loadAchievements } from './achievements';
 import { BASE_STAGE_SECONDS } from './catalogue';
 import {

@@ -1,6 +1,6 @@
 import { MAX_PLAYTIME_SECONDS } from './cosmetics';
 import { ERROR_HUNT_ATP_BY_LEVEL, ERROR_HUNT_XP_PER_CORRECT } from './huntConstants';
-import { checkRevivePurchase } from '../war/weapons/revive';
+import { checkRevivePurchase } from './revive';
 import { creditedBalance } from './answerAccounting';
 import { huntAtpPerStatement, warAtpReward, warXpReward } from './economy';
 import {

@@ -1,7 +1,7 @@
 import type { StudyBank } from './studyBank';
 import { ERROR_HUNT_QUESTIONS_PER_LEVEL } from './huntConstants';
 import { devScoreFactor, getDevSettings } from '../platform/devtools';
-import { applyGoldWeaponPurchase } from '../war/weapons/goldWeaponOwnership';
+import { applyGoldWeaponPurchase } from './goldWeaponOwnership';
 import { scheduleAchievementCheck } from './achievementsMembers';
 import { QUIZ_LEVELS, chapterOfStage } from './catalogue';
 import { GOLDEN_BACTERIA_COUNT_KEY, MAX_GOLDEN_BACTERIA, clampLevel } from './economy';

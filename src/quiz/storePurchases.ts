@@ -24,7 +24,7 @@ import {
   loadOwnedVirusSkins,
   loadOwnedWeakSkins,
   type WarSkin,
-} from '../war/screen/skinCatalogues';
+} from './skinCatalogues';
 import {
   ATP_KEY,
   EXTRA_HEARTS_KEY,

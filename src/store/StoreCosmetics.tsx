@@ -25,7 +25,7 @@ import {
   type SkinRarity,
   type SkinVariant,
   type WarSkin,
-} from '../war/screen/skinCatalogues';
+} from '../quiz/skinCatalogues';
 import { CloseIcon, LockIcon } from './icons';
 import { responsiveImageProps } from '../platform/responsiveImage';
 import { SkinPreview } from './SkinPreview';

@@ -12,7 +12,7 @@ import {
   weakSkinAssetPath,
   type SkinVariant,
   type WarSkin,
-} from '../war/screen/skinCatalogues';
+} from '../quiz/skinCatalogues';
 import { devicePixelRatioOrOne, optimizedImageUrl } from '../platform/responsiveImage';
 import { STORE_ITEM_IMAGES, STORE_ITEM_ORDER } from './storeItems';
 

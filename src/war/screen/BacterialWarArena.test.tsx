@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { BackNavigationProvider, useBackNavigation } from '../../platform/BackNavigationProvider';
-import type { ArenaState } from '../sim/arena';
-import type { WarPlayer } from '../sim/warRecords';
+import type { ArenaState } from '../model/arena';
+import type { WarPlayer } from '../model/warRecords';
 import BacterialWarArena, { type BacterialWarArenaProps } from './BacterialWarArena';
 import { controlOpacityKey, joystickModeKey } from './warControlSettings';
 

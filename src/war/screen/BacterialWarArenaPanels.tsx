@@ -1,10 +1,10 @@
 /** The war screen's panels: entry, nightmare description, role choice, weapon dialog, pause, revive, result, rotate. */
 import { useRef, type ReactNode } from 'react';
 import { useModalFocusTrap } from '../../platform/useModalFocusTrap';
-import type { WarRole } from '../weapons/balance';
-import { goldWeapons, weaponImageUrl, type GoldWeaponId } from '../weapons/goldWeapons';
+import type { WarRole } from '../model/balance';
+import { goldWeapons, weaponImageUrl, type GoldWeaponId } from '../../quiz/goldWeapons';
 import { goldWeaponStats } from '../weapons/goldWeaponStats';
-import { reviveCost } from '../weapons/revive';
+import { reviveCost } from '../../quiz/revive';
 import { formatCount } from './GoldenFarmPanel';
 import { RoundStats } from './WarHud';
 import type { JoystickMode } from './warControlSettings';

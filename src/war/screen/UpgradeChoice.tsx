@@ -4,12 +4,12 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useModalFocusTrap } from '../../platform/useModalFocusTrap';
-import type { WarRole } from '../weapons/balance';
+import type { WarRole } from '../model/balance';
 import { rarityLabels, type UpgradeOffer } from '../weapons/upgradeCards';
 import { offerDetail, offerPreview, offerSynergyHint, offerTitle, playStyleLabel } from '../weapons/upgradeTexts';
 import { upgradeLevel } from '../weapons/warLoadout';
-import type { ArenaState } from '../sim/arena';
-import { LEVEL_UP_MS, LEVEL_UP_REDUCED_MS } from '../sim/effects';
+import type { ArenaState } from '../model/arena';
+import { LEVEL_UP_MS, LEVEL_UP_REDUCED_MS } from '../model/effects';
 
 export const REROLL_LIMIT = 5;
 export const REROLL_PRICE = 50;

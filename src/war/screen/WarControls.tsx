@@ -4,8 +4,8 @@
  * or a resize never re-renders the screen.
  */
 import type { PointerEvent as ReactPointerEvent, RefObject } from 'react';
-import type { WarRole } from '../weapons/balance';
-import { BOSS_TYPES } from '../sim/warTables';
+import type { WarRole } from '../model/balance';
+import { BOSS_TYPES } from '../model/warTables';
 import type { WarActionName } from '../sim/frameLoop';
 import type { BossPowerHud, WarHudState } from './warHudPublisher';
 import type { JoystickMode } from './warControlSettings';

@@ -1,7 +1,7 @@
 /** The run HUD over the arena: minimap, hearts, pause, milestone rail, boss bar and event cards. */
 import type { RefObject } from 'react';
-import type { WarRole } from '../weapons/balance';
-import { BOSS_TYPES, isBossTypeId } from '../sim/warTables';
+import type { WarRole } from '../model/balance';
+import { BOSS_TYPES, isBossTypeId } from '../model/warTables';
 import type { EventHudNumbers, MilestoneProgress, WarHudState } from './warHudPublisher';
 
 export const MINIMAP_LABEL =

@@ -2,7 +2,7 @@
  * The minimap of a run: a 200-pixel square canvas with the arena mapped into a 180-pixel-wide
  * rectangle, repainted at most ten times per arena second while a run is played.
  */
-import type { ArenaState } from '../sim/arena';
+import type { ArenaState } from '../model/arena';
 import type { WarPhase } from '../sim/frameLoop';
 
 export const MINIMAP_SIZE = 200;

@@ -13,7 +13,7 @@
  *   preloadBossArt(), preloadHatcheryArt(): start picture requests once, never fail;
  *   patrolMinimapIcon(atlas, kind): a 96-pixel icon canvas for the minimap, or null.
  */
-import type { ArenaState } from '../sim/arena';
+import type { ArenaState } from '../model/arena';
 import { playSound } from '../../platform/soundEngine';
 import { renderWarView } from './render/warRenderView';
 import { drawWarSprite, type WarSpriteAtlas } from './render/warSprites';

@@ -4,13 +4,13 @@
  * screen calls it from an effect that depends only on the golden bacteria count and returns the
  * teardown. Everything the screen owns comes in through `WarArenaLoopDeps`.
  */
-import type { RandomSource } from '../weapons/warMath';
-import { goldBacteriaInWar } from '../weapons/combatRules';
-import type { ArenaState } from './arena';
+import type { RandomSource } from '../model/warMath';
+import { goldBacteriaInWar } from '../model/combatRules';
+import type { ArenaState } from '../model/arena';
 import { resizeWarWorld } from './canvasSizing';
 import { advanceWarFrame, createWarLoop, type WarLoop, type WarLoopHost, type WarSubstepHooks } from './frameLoop';
 import { fillDeveloperDensity } from './populationUpkeep';
-import { DEFAULT_WAR_DEV_SETTINGS, type WarDevSettings } from './warDevSettings';
+import { DEFAULT_WAR_DEV_SETTINGS, type WarDevSettings } from '../model/warDevSettings';
 import {
   blockWarContextMenu,
   handleWarKeyDown,

@@ -1,5 +1,5 @@
 /** Bullets of hypnotised shooters: a streak along the flight and a bright dot, one look per weapon. */
-import type { PositionedRecord } from '../../sim/warRecords';
+import type { PositionedRecord } from '../../model/warRecords';
 import { finite, num } from './effectSpriteCache';
 import type { ViewBounds } from './painterSeams';
 

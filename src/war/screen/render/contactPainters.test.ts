@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { ContactFx } from '../../sim/warRecords';
+import type { ContactFx } from '../../model/warRecords';
 import { drawContactFx } from './contactPainters';
 import type { ViewBounds } from './painterSeams';
 import { RecordingContext } from './recordingContext';

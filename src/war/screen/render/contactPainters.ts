@@ -2,8 +2,8 @@
  * Contact bursts: the spray of a hit on a gold bacterium or a virus, and the shock ring of a dash
  * blast. Particles are plain squares and short streaks, blended additively.
  */
-import { contactFxLifetime, contactFxNoise } from '../../sim/effects';
-import type { ContactFx } from '../../sim/warRecords';
+import { contactFxLifetime, contactFxNoise } from '../../model/effects';
+import type { ContactFx } from '../../model/warRecords';
 import { TAU, isFiniteNumber, rgba } from './paintMath';
 import type { ViewBounds } from './painterSeams';
 

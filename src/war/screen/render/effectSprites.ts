@@ -3,8 +3,8 @@
  * (weapon, action, quality), and per frame the sparks and smoke that fly out from it. Gold weapons
  * use warm gold and brown, the tesla cyan and blue, the burner soot and orange.
  */
-import { hashNoise } from '../../sim/effects';
-import type { WeaponFx } from '../../sim/warRecords';
+import { hashNoise } from '../../model/effects';
+import type { WeaponFx } from '../../model/warRecords';
 import { cachedSprite, finite, num, radialGlow } from './effectSpriteCache';
 import type { SpriteImage } from './warSprites';
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { FlameParticle } from '../../sim/warRecords';
+import type { FlameParticle } from '../../model/warRecords';
 import { drawFlames, drawFlameTongue } from './flamePainters';
 import type { FlameCone } from './painterSeams';
 import { RecordingContext, recordingCanvas } from './recordingContext';

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { BossHazard } from '../../sim/warRecords';
+import type { BossHazard } from '../../model/warRecords';
 import { drawBossHazards, drawHazardMarker } from './hazardPainters';
 import type { ViewBounds } from './painterSeams';
 import { RecordingContext, type RecordedCall } from './recordingContext';

@@ -2,10 +2,10 @@
  * The points of interest the minimap marks: a running group event at the centre of its living
  * members, every living boss, the hearts and the syringe that have not expired.
  */
-import type { WarEvent } from '../../sim/warRecords';
-import { SYRINGE_COLOR } from '../../weapons/syringe';
+import type { WarEvent } from '../../model/warRecords';
+import { SYRINGE_COLOR } from '../../model/syringe';
 import type { MinimapMarker as MapDot } from '../minimap';
-import type { ArenaState } from '../../sim/arena';
+import type { ArenaState } from '../../model/arena';
 
 export type MinimapMarkerKind = 'vaccine' | 'phagocytes' | 'surge' | 'boss' | 'heart' | 'syringe';
 

@@ -8,7 +8,7 @@
  * Every painter gets the context in arena units, the records, the arena clock and a quality flag;
  * it saves and restores what it changes and never changes the records.
  */
-import type { BossHazard, ConversionFx, ContactFx, CriticalFx, FlameParticle, PositionedRecord, WarShot } from '../../sim/warRecords';
+import type { BossHazard, ConversionFx, ContactFx, CriticalFx, FlameParticle, PositionedRecord, WarShot } from '../../model/warRecords';
 import type { WarSpriteAtlas } from './warSprites';
 import { drawMuzzleFlash } from './weaponPainters';
 import { drawBlackAmoeba } from './amoebaPainters';

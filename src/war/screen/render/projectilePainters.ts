@@ -3,8 +3,8 @@
  * per frame only the animated extras (rocket exhaust and smoke, arrow wake, speed streaks, the
  * shell's hot tip, the reflected mark).
  */
-import { PROJECTILE_ORIGIN_X, PROJECTILE_ORIGIN_Y, PROJECTILE_SPRITE_HEIGHT, PROJECTILE_SPRITE_WIDTH } from '../../sim/effects';
-import type { WarShot } from '../../sim/warRecords';
+import { PROJECTILE_ORIGIN_X, PROJECTILE_ORIGIN_Y, PROJECTILE_SPRITE_HEIGHT, PROJECTILE_SPRITE_WIDTH } from '../../model/effects';
+import type { WarShot } from '../../model/warRecords';
 import { cachedSprite, finite, num } from './effectSpriteCache';
 import type { SpriteImage } from './warSprites';
 

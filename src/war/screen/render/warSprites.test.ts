@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { GOLD_SKINS, VIRUS_SKINS, WEAK_SKINS } from '../skinCatalogues';
+import { GOLD_SKINS, VIRUS_SKINS, WEAK_SKINS } from '../../../quiz/skinCatalogues';
 import { RecordingContext, recordingCanvas } from './recordingContext';
 import {
   drawSpriteOutline,

@@ -7,8 +7,8 @@
  * The network, the picture decoder and off-screen canvases come in through `WarSpriteIO`, so tests
  * can hand in files and pictures without a browser.
  */
-import { findGoldSkin, findVirusSkin, findWeakSkin, goldSkinKey, GOLD_SKINS, VIRUS_SKINS, WEAK_SKINS, type WarSkin } from '../skinCatalogues';
-import type { SkinVariant } from '../../sim/warRecords';
+import { findGoldSkin, findVirusSkin, findWeakSkin, goldSkinKey, GOLD_SKINS, VIRUS_SKINS, WEAK_SKINS, type WarSkin } from '../../../quiz/skinCatalogues';
+import type { SkinVariant } from '../../model/warRecords';
 
 export { goldSkinKey };
 

@@ -3,7 +3,7 @@
  * size, drawn additively, scaled by the flash's progress and the weapon's power, with two shock
  * curves beside the barrel at full quality.
  */
-import { clampNumber } from '../../weapons/warMath';
+import { clampNumber } from '../../model/warMath';
 import type { MuzzleFlash } from './painterSeams';
 import { createSpriteCanvas, type SpriteImage } from './warSprites';
 

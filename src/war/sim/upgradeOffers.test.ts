@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { createArena, type ArenaState } from '../sim/arena';
-import { createSeededRandom } from '../sim/seededRandom';
-import { grantUpgradeRewards } from '../sim/warRewards';
-import type { WarBacterium, WarPlayer } from '../sim/warRecords';
-import type { WarRole } from './balance';
-import { goldWeaponIds } from './goldWeapons';
-import { bonusCaps, findUpgradeCard, upgradeCardForRole, warUpgrades, type UpgradeOffer } from './upgradeCards';
+import { createArena, type ArenaState } from '../model/arena';
+import { createSeededRandom } from '../model/seededRandom';
+import { grantUpgradeRewards } from '../model/warRewards';
+import type { WarBacterium, WarPlayer } from '../model/warRecords';
+import type { WarRole } from '../model/balance';
+import { goldWeaponIds } from '../../quiz/goldWeapons';
+import { bonusCaps, findUpgradeCard, upgradeCardForRole, warUpgrades, type UpgradeOffer } from '../weapons/upgradeCards';
 import {
   applyGoldArchetype,
   applyWarUpgrade,
@@ -17,7 +17,7 @@ import {
   upgradeEligible,
   warUpgradeCompatible,
 } from './upgradeOffers';
-import { maxHearts, type UpgradeRarity } from './warLoadout';
+import { maxHearts, type UpgradeRarity } from '../weapons/warLoadout';
 
 function arenaFor(role: WarRole, weapon: string | null = null, hp = 3): ArenaState {
   const arena = createArena({ now: 100, random: () => 0.5 });

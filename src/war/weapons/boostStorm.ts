@@ -1,5 +1,5 @@
 /** The tesla's boost storm: strikes queued around the player, each falling a moment after the last. */
-import { clampNumber, type Point, type RandomSource } from '../weapons/warMath';
+import { clampNumber, type Point, type RandomSource } from '../model/warMath';
 
 export const MAX_BOOST_STORM = 28;
 

@@ -1,6 +1,6 @@
 /** Spawn-point searches: a point far from the player and from other chosen points. */
 import { safeRandom } from './numeric';
-import type { Point, RandomSource } from '../weapons/warMath';
+import type { Point, RandomSource } from './warMath';
 
 export interface SpawnPointOptions {
   margin?: number;

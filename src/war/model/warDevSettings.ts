@@ -3,7 +3,6 @@
  * layer; the screen reads it there and hands the loop a getter of this record, so nothing in the
  * simulation imports the store. Missing fields take the defaults (developer mode off).
  */
-import type { DensityKind } from './spawning';
 
 export interface WarDevSettings {
   enabled: boolean;
@@ -49,3 +48,5 @@ export function simulationSpeedFactor(settings: WarDevSettings): number {
   const k = settings.simulationSpeed;
   return k === 0.5 || k === 1 || k === 2 || k === 4 ? k : 1;
 }
+
+export type DensityKind = 'off' | 'weak' | 'gold' | 'virus';

@@ -1,5 +1,5 @@
 /** Numeric guards shared by every war module: a bad number must never reach the world. */
-import type { Point, RandomSource } from '../weapons/warMath';
+import type { Point, RandomSource } from './warMath';
 
 export function finiteOr(x: number, fallback = 0): number {
   return Number.isFinite(x) ? x : fallback;

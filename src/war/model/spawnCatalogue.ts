@@ -3,7 +3,7 @@
  * skin catalogues: the NPC weapon draw and the skin draws. Those modules install their real draws
  * with `installWarSpawnCatalogue` at import; until then spawning uses the defaults below.
  */
-import type { RandomSource } from '../weapons/warMath';
+import type { RandomSource } from './warMath';
 import type { SkinVariant } from './warRecords';
 
 export interface WarSpawnCatalogue {

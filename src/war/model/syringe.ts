@@ -1,5 +1,5 @@
 /** The syringe pickup of the war arena and the three role powers it gives. */
-import { pickSpawnPoint } from '../sim/spawnPoint';
+import { pickSpawnPoint } from './spawnPoint';
 import type { RandomSource } from './warMath';
 import type { WarRole } from './balance';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { AppError } from '../../platform/appError';
-import { PROGRESS_TRANSACTION_KEY, recoverStorageTransaction } from '../../platform/localStore';
-import { TestStorage } from '../../test/testStorage';
+import { AppError } from '../platform/appError';
+import { PROGRESS_TRANSACTION_KEY, recoverStorageTransaction } from '../platform/localStore';
+import { TestStorage } from '../test/testStorage';
 import {
   applyGoldWeaponPurchase,
   atpCoinKey,

@@ -2,8 +2,8 @@
  * The upgrade reward queue, mastery points and the purge picks of the amoeba reward. The per-substep
  * progress step (escapes, offers, payouts) builds on these.
  */
-import type { WarRole } from '../weapons/balance';
-import type { RandomSource } from '../weapons/warMath';
+import type { WarRole } from './balance';
+import type { RandomSource } from './warMath';
 import type { UpgradeRewardQueue, WarProgress } from './warTables';
 
 /** Mastery points per 50-ATP payout, by role. */

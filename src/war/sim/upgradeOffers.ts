@@ -3,16 +3,16 @@
  * offers with their rarities, the upgrade choice of a milestone or a queued reward, what a pick changes
  * at once, when the build counts as complete (mastery), and the complete build of the developer tools.
  */
-import type { ArenaState } from '../sim/arena';
-import { combatUpgradeFitsWeapon, resetFlameState } from '../sim/combatPerks';
-import { warCombatRules } from '../sim/combatServices';
-import { spawnBacterium } from '../sim/spawning';
-import { takeUpgradeReward, upgradeRewardPosition } from '../sim/warRewards';
-import { createWarProgress } from '../sim/warTables';
-import type { WarPlayer } from '../sim/warRecords';
-import type { WarRole } from './balance';
-import type { RandomSource } from './warMath';
-import { maxHearts, upgradeBonus, upgradeLevel, type UpgradeRarity, type WarLoadout } from './warLoadout';
+import type { ArenaState } from '../model/arena';
+import { combatUpgradeFitsWeapon, resetFlameState } from '../weapons/combatPerks';
+import { warCombatRules } from './combatServices';
+import { spawnBacterium } from './spawning';
+import { takeUpgradeReward, upgradeRewardPosition } from '../model/warRewards';
+import { createWarProgress } from '../model/warTables';
+import type { WarPlayer } from '../model/warRecords';
+import type { WarRole } from '../model/balance';
+import type { RandomSource } from '../model/warMath';
+import { maxHearts, upgradeBonus, upgradeLevel, type UpgradeRarity, type WarLoadout } from '../weapons/warLoadout';
 import {
   MAX_UPGRADE_LEVEL,
   bonusCaps,
@@ -23,8 +23,8 @@ import {
   weaponCardKind,
   type UpgradeCard,
   type UpgradeOffer,
-} from './upgradeCards';
-import { livingEscorts } from './upgradeTexts';
+} from '../weapons/upgradeCards';
+import { livingEscorts } from '../weapons/upgradeTexts';
 
 /** Level keys of the primary fire modes; set by the weapon, never offered. */
 export const primaryUpgrades: readonly string[] = Object.freeze(['doubleShot', 'shotgun', 'explosiveShot', 'goldenBurst', 'goldenSniper']);

@@ -1,8 +1,7 @@
 /** The one mutable war world of a war screen. */
-import { ARENA_HEIGHT, ARENA_WIDTH, type WarRole } from '../weapons/balance';
-import { createFieldPickups, type FieldPickups } from '../weapons/syringe';
-import { randomBetween, type RandomSource } from '../weapons/warMath';
-import type { ClusterBlast } from './combatPerks';
+import { ARENA_HEIGHT, ARENA_WIDTH, type WarRole } from './balance';
+import { createFieldPickups, type FieldPickups } from './syringe';
+import { randomBetween, type RandomSource } from './warMath';
 import {
   createUpgradeRewardQueue,
   createWarProgress,
@@ -10,26 +9,7 @@ import {
   type UpgradeRewardQueue,
   type WarProgress,
 } from './warTables';
-import type {
-  BossHazard,
-  CameraImpulse,
-  ContactFx,
-  ConversionFx,
-  CriticalFx,
-  FinishFx,
-  FlameParticle,
-  PositionedRecord,
-  SniperKick,
-  WarBacterium,
-  WarEvent,
-  WarPatrol,
-  WarPlayer,
-  WarPulse,
-  WarShot,
-  WarSpark,
-  WarVirus,
-  WeaponFx,
-} from './warRecords';
+import type { BossHazard, CameraImpulse, ContactFx, ConversionFx, CriticalFx, FinishFx, FlameParticle, PositionedRecord, SniperKick, WarBacterium, WarEvent, WarPatrol, WarPlayer, WarPulse, WarShot, WarSpark, WarVirus, WeaponFx, ClusterBlast } from './warRecords';
 
 export interface WarStar {
   x: number;

@@ -2,7 +2,11 @@
  * Revives of a war run: three at rising prices, bought within an offer window after a loss,
  * a shield after the revive and a blast around the spot where the player went down.
  */
-import type { Point } from './warMath';
+/** A spot in the arena, as the war's bodies carry it. */
+interface Point {
+  x: number;
+  y: number;
+}
 
 /** ATP of the first, second and third revive of a run; there is no fourth. */
 export const reviveCosts: readonly number[] = Object.freeze([500, 1000, 2000]);

@@ -2,8 +2,8 @@
  * The bodies and records of the war world. Fields that a later module adds to a record are optional
  * here; a module that owns more fields may widen these interfaces through module augmentation.
  */
-import type { NightmareTraits } from '../weapons/combatRules';
-import type { WarRole } from '../weapons/balance';
+import type { NightmareTraits } from './combatRules';
+import type { WarRole } from './balance';
 import type { BossBrain, BossTypeId } from './warTables';
 
 export interface SkinVariant {
@@ -286,3 +286,35 @@ export interface WarEvent {
   endsAt: number;
   [field: string]: unknown;
 }
+
+/** A small charge of the cluster bomb, set off at `startsAt`. */
+export interface ClusterBlast {
+  x: number;
+  y: number;
+  startsAt: number;
+  radius: number;
+  damage: number;
+}
+
+/** Who fires: the player record, or an NPC bacterium (or a copy of one moved sideways). */
+export interface ShotShooter {
+  x: number;
+  y: number;
+  r: number;
+  id?: number;
+  nightmareTraits?: WarBacterium['nightmareTraits'];
+  patrolId?: number;
+}
+
+export type ShotOverrides = Partial<Omit<WarShot, 'x' | 'y'>> & { x?: number; y?: number };
+
+export type SpawnWarShot = (
+  shooter: ShotShooter,
+  heading: number,
+  playerSide: boolean,
+  spreadOffset?: number,
+  life?: number,
+  homing?: boolean,
+  shardSparks?: boolean,
+  overrides?: ShotOverrides,
+) => void;

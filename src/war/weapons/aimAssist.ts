@@ -1,5 +1,5 @@
 /** The developer strong-aim bend of the gold weapon: turn to the best virus ahead and lead it. */
-import type { Point } from '../weapons/warMath';
+import type { Point } from '../model/warMath';
 
 interface AssistTarget extends Point {
   vx: number;

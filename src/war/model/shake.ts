@@ -1,6 +1,6 @@
 /** Screen shake of the war camera: weapon recoil, stored impulses, the sniper kick and the hit shake. */
 import type { CameraImpulse, SniperKick, WeaponFx } from './warRecords';
-import type { Point } from '../weapons/warMath';
+import type { Point } from './warMath';
 
 export const MAX_SHAKE_OFFSET = 7;
 export const REDUCED_SHAKE_FACTOR = 0.3;

@@ -1,4 +1,4 @@
-import type { RandomSource } from '../weapons/warMath';
+import type { RandomSource } from './warMath';
 
 /**
  * A small seeded uniform source (mulberry32) for tests, the soak and the bench. The game itself

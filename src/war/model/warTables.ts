@@ -1,6 +1,6 @@
 /** Tables and records the war world needs at the moment a body or a run is made. */
 import { finiteOrZero, unitRandom } from './numeric';
-import type { RandomSource } from '../weapons/warMath';
+import type { RandomSource } from './warMath';
 
 export type GoldNpcArchetype = 'resident' | 'escort' | 'team' | 'vaccine';
 

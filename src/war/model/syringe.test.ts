@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { activePower, collectSyringe, createFieldPickups, syringeDelay, updateSyringeSpawner } from './syringe';
-import { createSeededRandom } from '../sim/seededRandom';
+import { createSeededRandom } from './seededRandom';
 
 const player = { x: 500, y: 500, r: 12, hp: 3, role: 'gold' as const };
 

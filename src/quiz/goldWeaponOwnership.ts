@@ -2,7 +2,7 @@
  * Owned and selected gold weapons in local storage, and the purchase that debits the ATP and
  * adds the weapon in one storage transaction. Reads never throw; only the purchase writes.
  */
-import { deferredBrowserStorage, writeStorageTransaction, type StorageLike } from '../../platform/localStore';
+import { deferredBrowserStorage, writeStorageTransaction, type StorageLike } from '../platform/localStore';
 import { findGoldWeapon, goldWeaponIds, isGoldWeaponId, STARTING_WEAPON, type GoldWeaponId } from './goldWeapons';
 
 export const ownedWeaponsKey = 'vortelQuizOwnedGoldWeapons';

@@ -1,5 +1,5 @@
 /** Short-lived visual records of the war world: emitted and aged here, drawn by the renderer. */
-import { randomBetween, type RandomSource } from '../weapons/warMath';
+import { randomBetween, type RandomSource } from './warMath';
 import type { ArenaState } from './arena';
 import { allFinite } from './numeric';
 import type { ContactFx, ContactFxKind, ConversionFx, FinishFx, FlameParticle, WarPulse, WarSpark } from './warRecords';

@@ -4,11 +4,8 @@
  * fail, random rolls for NPC bodies, store image paths and the gold sprite key.
  * Only the state engine writes the keys; nothing here writes.
  */
-import { deferredBrowserStorage, type StorageLike } from '../../platform/localStore';
-import { installWarSpawnCatalogue } from '../sim/spawnCatalogue';
-import { unitRandom } from '../sim/numeric';
-import type { SkinVariant } from '../sim/warRecords';
-import type { RandomSource } from '../weapons/warMath';
+import { deferredBrowserStorage, type StorageLike } from '../platform/localStore';
+import type { SkinVariant } from './gameRecord';
 
 export type { SkinVariant };
 
@@ -186,36 +183,6 @@ export function goldSkinKey(id: string): string {
   return `gold:${id}`;
 }
 
-function pickIndex(count: number, draw: number): number {
-  return Math.min(count - 1, Math.floor(draw * count));
-}
-
-function rollSkin(list: readonly Readonly<WarSkin>[], random: RandomSource): Readonly<WarSkin> {
-  const r = unitRandom(random);
-  const rarity: SkinRarity = r < 0.78 ? 'common' : r < 0.96 ? 'premium' : 'legendary';
-  const ofRarity = list.filter((skin) => skin.rarity === rarity);
-  return ofRarity[pickIndex(ofRarity.length, unitRandom(random))] ?? (list[0] as Readonly<WarSkin>);
-}
-
-function rollVariant(list: readonly Readonly<WarSkin>[], random: RandomSource): SkinVariant {
-  const skin = rollSkin(list, random);
-  const colors = skin.colors ?? [];
-  return { skinId: skin.id, color: colors[pickIndex(colors.length, unitRandom(random))] ?? '' };
-}
-
-/** 78 % common, 18 % premium, 4 % legendary; owned or not. */
-export function randomWeakSkin(random: RandomSource = Math.random): SkinVariant {
-  return rollVariant(WEAK_SKINS, random);
-}
-
-export function randomVirusSkin(random: RandomSource = Math.random): SkinVariant {
-  return rollVariant(VIRUS_SKINS, random);
-}
-
-export function randomGoldSkin(random: RandomSource = Math.random): string {
-  return rollSkin(GOLD_SKINS, random).id;
-}
-
 function loadOwned(storage: StorageLike, key: string, list: readonly Readonly<WarSkin>[], defaultId: string): string[] {
   try {
     const parsed: unknown = JSON.parse(storage.getItem(key) ?? '[]');
@@ -281,13 +248,3 @@ export function loadEquippedGoldSkin(owned: readonly string[], storage: StorageL
   }
   return DEFAULT_GOLD_SKIN;
 }
-
-// New NPC bodies of the war world draw their skins from these catalogues.
-installWarSpawnCatalogue({
-  randomWeakSkin,
-  randomVirusSkin,
-  randomGoldSkin,
-  DEFAULT_WEAK_SKIN: { ...DEFAULT_WEAK_SKIN },
-  DEFAULT_VIRUS_SKIN: { ...DEFAULT_VIRUS_SKIN },
-  DEFAULT_GOLD_SKIN,
-});

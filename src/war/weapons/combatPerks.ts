@@ -3,23 +3,15 @@
  * function of one or two records and the arena clock. None keeps state of its own; what they remember
  * lives on the bodies and the player (fields declared below) or in the arena's volley tracker.
  */
-import { unitVector } from '../weapons/warMath';
-import type { ArenaState } from './arena';
+import { unitVector } from '../model/warMath';
+import type { ArenaState } from '../model/arena';
+import type { ClusterBlast } from '../model/warRecords';
 
 export const POISON_TICK = 3;
 export const POISON_DURATION = 30;
 export const EMERGENCY_SHIELD_COOLDOWN = 35;
 /** Finished volleys kept as history for the hit run. */
 export const VOLLEY_HISTORY = 96;
-
-/** A small charge of the cluster bomb, set off at `startsAt`. */
-export interface ClusterBlast {
-  x: number;
-  y: number;
-  startsAt: number;
-  radius: number;
-  damage: number;
-}
 
 export interface StickyFuel {
   startsAt: number;
@@ -43,7 +35,7 @@ export interface FireRhythm {
   consecutive: number;
 }
 
-declare module './warRecords' {
+declare module '../model/warRecords' {
   interface WarVirus {
     stickyFuel?: StickyFuel;
     gunPoisonUntil?: number;
