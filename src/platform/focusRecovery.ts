@@ -37,28 +37,25 @@ export function useLandingFocus(view: RefObject<HTMLElement | null>): void {
 }
 
 /**
- * Keeps the screen behind the app's dialogs `inert` while `open`: no focus, no taps, nothing for
- * assistive technology. It is set after the effects of the screen and of the dialog have run, so
- * the control that opened the dialog still had the focus when the dialog's trap recorded it; it
- * is lifted before the trap's clean-up gives that control the focus back. When no control took
- * it back (the dialog was opened by no control, or its opener is gone), the screen's heading does.
+ * Keeps the screens behind the app's dialogs (the elements inside `root` that `selector` names)
+ * `inert` while `open`: no focus, no taps, nothing for assistive technology. It is set after the
+ * effects of the screen and of the dialogs have run (the caller is their parent), so the control
+ * that opened a dialog still had the focus when the dialog's trap recorded it; it is lifted
+ * before the trap's clean-up gives that control the focus back. When no control took it back
+ * (no control opened the dialog, or it is gone), the screen's heading or first control does.
  */
-export function useInertBehindDialogs(screens: ReadonlyArray<RefObject<HTMLElement | null>>, open: boolean): void {
+export function useInertBehindDialogs(root: RefObject<HTMLElement | null>, selector: string, open: boolean): void {
+  const screens = () => [...(root.current?.querySelectorAll<HTMLElement>(selector) ?? [])];
   useLayoutEffect(() => {
-    if (open) return;
-    for (const ref of screens) ref.current?.removeAttribute('inert');
+    if (!open) for (const screen of screens()) screen.removeAttribute('inert');
   });
-  const latest = useRef(screens);
-  latest.current = screens;
   const wasOpen = useRef(false);
   useEffect(() => {
     const closing = wasOpen.current && !open;
     wasOpen.current = open;
-    for (const ref of latest.current) {
-      const screen = ref.current;
-      if (!screen) continue;
-      if (open) screen.inert = true;
+    for (const screen of screens()) {
+      if (open) screen.setAttribute('inert', '');
       else if (closing) focusIfLost(landingOf(screen));
     }
-  }, [open]);
+  });
 }
