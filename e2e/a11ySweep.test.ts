@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { useApp } from './harness';
-import { dismissGuide, homeShown, registerIfAsked, roundShown } from './appFlows';
+import { dismissGuide, homeShown, registerIfAsked, roundShown, withRivals } from './appFlows';
 
 // Every screen and dialog a student meets, through axe's WCAG 2.1 A and AA rules, on a phone and
 // on a desktop. The viewport forbids zooming on purpose (the app is a phone's web view), so
@@ -42,31 +42,6 @@ async function audit(page: Page, screen: string, findings: Finding[]): Promise<v
 
 const serious = (findings: Finding[]) =>
   findings.filter((f) => f.impact === 'serious' || f.impact === 'critical').map((f) => `${f.screen} · ${f.rule}: ${f.nodes.join(' | ')}`);
-
-// A season with players in it, so the rows and a player's card can be checked.
-const RIVALS = [
-  { uid: 'rival-one', username: 'طالبة متفوقة جدًا من الصف السادس', totalXp: 48_250, ratingPoints: 2150 },
-  { uid: 'rival-two', username: 'علي', totalXp: 900, ratingPoints: 120 },
-].map(({ uid, username, totalXp, ratingPoints }) => ({
-  uid,
-  username,
-  bio: 'أحب الأحياء',
-  totalXp,
-  totalCorrect: 400,
-  totalIncorrect: 40,
-  totalPlaytime: 36_000,
-  avatarFrameId: null,
-  companionId: null,
-  rating: { ratingPoints, prestigePoints: 0, legendarySeasons: 0, seasonId: '', rewardPeak: ratingPoints },
-}));
-
-async function withRivals(page: Page): Promise<void> {
-  await page.route('**/rpc', async (route) => {
-    const body = route.request().postDataJSON() as { method?: string } | null;
-    if (body?.method !== 'ratingLeaderboard') return route.continue();
-    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: { players: RIVALS } }) });
-  });
-}
 
 async function sweepMenus(page: Page, findings: Finding[]): Promise<void> {
   await withRivals(page);

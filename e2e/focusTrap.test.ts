@@ -133,3 +133,16 @@ test('a dialog that opens under an overlay gets the focus when the overlay close
   expect(await closed()).toEqual(['guide', 'guided']);
   expect(await focused()).toBe('open-guided');
 });
+
+test('a dialog opened from one that stands aside keeps its own autofocus, and each close returns the focus a step', async () => {
+  await open('open-host');
+  await app.page.click('#open-child');
+  await app.page.waitForSelector('#dialog-child');
+  expect(await focused()).toBe('child-input');
+  await app.page.keyboard.press('Escape');
+  expect(await closed()).toEqual(['child']);
+  expect(await focused()).toBe('open-child');
+  await app.page.keyboard.press('Escape');
+  expect(await closed()).toEqual(['child', 'host']);
+  expect(await focused()).toBe('open-host');
+});

@@ -16,12 +16,14 @@ function Dialog({
   onClose,
   withClose = true,
   overlay = false,
+  active = true,
   children,
 }: {
   name: string;
   onClose: () => void;
   withClose?: boolean;
   overlay?: boolean;
+  active?: boolean;
   children?: React.ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -29,7 +31,7 @@ function Dialog({
     window.__closed.push(name);
     onClose();
   };
-  useModalFocusTrap(ref, true, withClose ? close : undefined, { overlay });
+  useModalFocusTrap(ref, active, withClose ? close : undefined, { overlay });
   return (
     <div ref={ref} id={`dialog-${name}`} role="dialog" aria-modal="true" aria-label={name}>
       {children}
@@ -65,6 +67,9 @@ function App() {
       </button>
       <button id="open-auto" onClick={() => set('auto', true)}>
         تركيز تلقائي
+      </button>
+      <button id="open-host" onClick={() => set('host', true)}>
+        مضيف
       </button>
       <button
         id="open-guided"
@@ -139,6 +144,21 @@ function App() {
         <Dialog name="auto" onClose={() => set('auto', false)}>
           <button id="auto1">1</button>
           <input id="auto-input" aria-label="حقل" autoFocus />
+        </Dialog>
+      ) : null}
+      {open.host ? (
+        // Stands aside while a dialog of its own is open, as the settings do for rename.
+        <Dialog name="host" active={!open.child} onClose={() => set('host', false)}>
+          <button id="h1">1</button>
+          <button id="open-child" onClick={() => set('child', true)}>
+            ابن
+          </button>
+        </Dialog>
+      ) : null}
+      {open.child ? (
+        <Dialog name="child" onClose={() => set('child', false)}>
+          <button id="c1">1</button>
+          <input id="child-input" aria-label="حقل" autoFocus />
         </Dialog>
       ) : null}
       {open.guided ? (

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { useTestPage } from './bundle';
 import { useApp } from './harness';
-import { homeShown } from './appFlows';
+import { homeShown, withRivals } from './appFlows';
 import { questionByPrompt } from './quizRoundBank';
 
 // The app with the keyboard alone on a desktop: Tab, Enter and Escape, and where the focus is
@@ -31,8 +31,11 @@ async function tabTo(page: Page, name: RegExp, limit = 60): Promise<void> {
 
 test('a lecture round, its pause and its result, the store under its guide, and the war pause panel, by keyboard', async () => {
   const { page } = app;
+  await withRivals(page);
   await page.goto(app.baseUrl);
   await homeShown(page);
+  // The name dialog gave way to the home screen, whose heading took the focus.
+  expect(await focused(page)).toBe('h1: تولفان؟');
 
   // The lecture card opens the chapter picker under its guide: the guide has the focus, and
   // Escape hands it to the picker.
@@ -104,6 +107,39 @@ test('a lecture round, its pause and its result, the store under its guide, and 
   await store.waitFor({ state: 'detached' });
   expect(await focused(page)).toMatch(/^button: المتجر/);
   expect(await page.locator('main').getAttribute('inert')).toBeNull();
+
+  // A player's card gives the focus back to its row; rename gives it back to "تغيير الاسم".
+  await tabTo(page, /^button: المتصدرون/);
+  await page.keyboard.press('Enter');
+  const row = page.locator('.leaderboard-list__rows button').first();
+  await row.waitFor();
+  await tabTo(page, /عبدالرحمن محمد الكبي/);
+  await page.keyboard.press('Enter');
+  await page.locator('.player-card').waitFor();
+  await page.keyboard.press('Escape');
+  await page.locator('.player-card').waitFor({ state: 'detached' });
+  expect(await row.evaluate((button) => button === document.activeElement)).toBe(true);
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog', { name: 'قائمة المتصدرين' }).waitFor({ state: 'detached' });
+  expect(await focused(page)).toBe('button: المتصدرون');
+
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Escape');
+  await homeShown(page);
+  await tabTo(page, /^button: الإعدادات/);
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'فهمت' }).waitFor();
+  await page.keyboard.press('Escape');
+  await tabTo(page, /تغيير الاسم/);
+  const renameButton = await focused(page);
+  await page.keyboard.press('Enter');
+  await page.locator('.rename-dialog').waitFor();
+  await page.keyboard.press('Escape');
+  await page.locator('.rename-dialog').waitFor({ state: 'detached' });
+  expect(await focused(page)).toBe(renameButton);
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog', { name: 'الإعدادات' }).waitFor({ state: 'detached' });
+  expect(await focused(page)).toBe('button: الإعدادات');
 
   // The war's pause panel: its touch-only slider is not drawn on a desktop, and Tab still
   // reaches "إنهاء الجولة وعرض النتيجة".

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { useApp } from './harness';
-import { dismissGuide, homeShown, registerIfAsked, roundShown } from './appFlows';
+import { dismissGuide, homeShown, registerIfAsked, roundShown, withRivals } from './appFlows';
 
 // The phone's text size at 200 %: every size in the app's style sheets is in rem, so a default
 // font size of 32 px in place of 16 px scales all of its text and none of its boxes, as the
@@ -28,13 +28,7 @@ test('at 200 % text the home card, the store tabs, the leaderboard names, the se
   const { page } = app;
   const cdp = await app.context.newCDPSession(page);
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
-  await page.route('**/rpc', async (route) => {
-    const body = route.request().postDataJSON() as { method?: string } | null;
-    if (body?.method !== 'ratingLeaderboard') return route.continue();
-    const rating = { ratingPoints: 2150, prestigePoints: 0, legendarySeasons: 0, seasonId: '', rewardPeak: 2150 };
-    const players = [{ uid: 'rival', username: 'عبدالرحمن محمد الكبي', bio: '', totalXp: 48_250, totalCorrect: 1, totalIncorrect: 0, totalPlaytime: 60, avatarFrameId: null, companionId: null, rating }];
-    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: { players } }) });
-  });
+  await withRivals(page);
   await page.goto(app.baseUrl);
   await page.getByRole('navigation', { name: 'قوائم اللعبة' }).waitFor({ timeout: 20_000 });
   await registerIfAsked(page);

@@ -41,12 +41,21 @@ export function useLandingFocus(view: RefObject<HTMLElement | null>): void {
  * `inert` while `open`: no focus, no taps, nothing for assistive technology. It is set after the
  * effects of the screen and of the dialogs have run (the caller is their parent), so the control
  * that opened a dialog still had the focus when the dialog's trap recorded it; it is lifted
- * before the trap's clean-up gives that control the focus back. When no control took it back
- * (no control opened the dialog, or it is gone), the screen's heading or first control does.
+ * before the trap's clean-up gives that control the focus back. When the trap could not, that
+ * control takes it back here; when it is gone, the screen's heading or first control does.
  */
 export function useInertBehindDialogs(root: RefObject<HTMLElement | null>, selector: string, open: boolean): void {
   const screens = () => [...(root.current?.querySelectorAll<HTMLElement>(selector) ?? [])];
+  // What had the focus on the screen as the dialog opened, read before any dialog takes it: a
+  // dialog whose code loads later finds the focus already gone, so its trap cannot hand it back.
+  const opener = useRef<HTMLElement | null>(null);
+  const openedAt = useRef(false);
   useLayoutEffect(() => {
+    if (open && !openedAt.current) {
+      const active = root.current?.ownerDocument.activeElement;
+      opener.current = active instanceof HTMLElement && screens().some((screen) => screen.contains(active)) ? active : null;
+    }
+    openedAt.current = open;
     if (!open) for (const screen of screens()) screen.removeAttribute('inert');
   });
   const wasOpen = useRef(false);
@@ -55,7 +64,8 @@ export function useInertBehindDialogs(root: RefObject<HTMLElement | null>, selec
     wasOpen.current = open;
     for (const screen of screens()) {
       if (open) screen.setAttribute('inert', '');
-      else if (closing) focusIfLost(landingOf(screen));
+      else if (closing && !focusIfLost(screen.contains(opener.current) ? opener.current : null)) focusIfLost(landingOf(screen));
     }
+    if (closing) opener.current = null;
   });
 }

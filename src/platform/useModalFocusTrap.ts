@@ -96,6 +96,8 @@ export function useModalFocusTrap(
   // leaves no attribute behind; what had the focus when the dialog first rendered is the opener.
   const [focusAtMount] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
   const autoFocusedRef = useRef<HTMLElement | null>(null);
+  // The opener of the trap's first start.
+  const firstOpenerRef = useRef<{ opener: Element | null } | null>(null);
 
   useBackHandler(
     () => {
@@ -122,6 +124,10 @@ export function useModalFocusTrap(
     // Opened while an overlay held the focus: what opened the overlay opened this dialog too.
     const under = openTraps.find((trap) => trap.overlay && opener !== null && trap.container.contains(opener));
     if (under) opener = under.opener;
+    // Starting again with the focus inside (back from a dialog of its own) finds no opener of
+    // its own; the first one still holds.
+    if (opener === null && firstOpenerRef.current) opener = firstOpenerRef.current.opener;
+    else if (!firstOpenerRef.current) firstOpenerRef.current = { opener };
     const token: OpenTrap = { container, opener, overlay };
     openTraps.push(token);
     if (!container.hasAttribute('tabindex')) container.tabIndex = -1;
@@ -167,6 +173,11 @@ export function useModalFocusTrap(
       if (!isTop()) return;
       const target = event.target;
       if (target instanceof Node && activeDialogOf(container).contains(target)) return;
+      // A modal dialog opened from this one takes the focus (its own autofocus) before its trap
+      // starts: that focus is left where it is, or the new trap would record this dialog's first
+      // control as its opener.
+      const modal = target instanceof Element ? target.closest('[aria-modal="true"]') : null;
+      if (modal && !container.contains(modal) && !openTraps.some((trap) => trap.container.contains(modal))) return;
       refocus();
     };
 
@@ -184,7 +195,10 @@ export function useModalFocusTrap(
         if (below.container.isConnected) focusInitial(below.container, null);
         return;
       }
-      if (wasTop && canTakeFocus(opener)) opener.focus();
+      // Standing aside for a dialog of its own that already holds the focus: leave it there.
+      const active = doc.activeElement;
+      const movedOn = active?.closest('[aria-modal="true"]') && !container.contains(active);
+      if (wasTop && !movedOn && canTakeFocus(opener)) opener.focus();
     };
   }, [active, containerRef, focusAtMount, overlay]);
 }

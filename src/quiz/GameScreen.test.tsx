@@ -225,7 +225,8 @@ describe('typed answers', () => {
 });
 
 describe('matching', () => {
-  const item = (text: string) => screen.getByRole('button', { name: text });
+  // A matched or wrongly paired item adds its verdict to its name.
+  const item = (text: string) => screen.getByRole('button', { name: (name) => name.replace(/\s*،.*$/, '').trim() === text });
 
   it('three right pairs report three correct answers, only the last with the question', async () => {
     const s = mount(quiz([MATCH, mcq('b')]));

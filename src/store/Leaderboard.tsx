@@ -483,7 +483,7 @@ export default function Leaderboard({ myUid, onClose, onTeacherPortraitTap, serv
   const [reloadCounter, setReloadCounter] = useState(0);
   const [selected, setSelected] = useState<RankedEntry | null>(null);
 
-  useModalFocusTrap(dialogRef, true, onClose);
+  useModalFocusTrap(dialogRef, selected === null, onClose);
 
   const reload = () => setReloadCounter((n) => n + 1);
 

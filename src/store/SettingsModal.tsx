@@ -400,7 +400,7 @@ export function SettingsModal({
     if (view !== 'menu') setView('menu');
     else onClose();
   }, [view, onClose]);
-  useModalFocusTrap(ref, true, back);
+  useModalFocusTrap(ref, !ownDialogOpen, back);
   useBackHandler(back, !ownDialogOpen, 110);
 
   const firstView = useRef(true);

@@ -184,6 +184,9 @@ function MatchColumns({ left, right, closed, onTapMatch }: QuestionCardProps) {
             onClick={() => onTapMatch(side, entry.id)}
           >
             {entry.text}
+            {entry.matched || entry.incorrect ? (
+              <span className="visually-hidden">{entry.matched ? '، مطابقة صحيحة' : '، مطابقة خاطئة'}</span>
+            ) : null}
           </button>
         </li>
       ))}
