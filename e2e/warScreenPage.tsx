@@ -3,13 +3,18 @@
 import { createRoot } from 'react-dom/client';
 import { BackNavigationProvider } from '../src/platform/BackNavigationProvider';
 import BacterialWarArena from '../src/war/screen/BacterialWarArena';
+import { installDevTools, type DevToolsController } from '../src/platform/devtools';
 import type { ArenaState } from '../src/war/model/arena';
 
 declare global {
   interface Window {
     __warArena?: ArenaState;
+    /** The developer channel, as a developer drives it: events, level-ups, the build. */
+    __warDev?: DevToolsController;
   }
 }
+
+window.__warDev = installDevTools({ enabled: true }, { production: false });
 
 function Page() {
   return (

@@ -22,7 +22,7 @@ import {
   type SwitchOutcome,
 } from './accountSwitch';
 import { accountErrorMessage, type AccountErrorContext } from './accountSwitchErrors';
-import { linkedGoogleEmail, linkProgressToGoogle, type GoogleLinkResult } from './googleLink';
+import { createAccountForChoice, linkedGoogleEmail, linkProgressToGoogle, type GoogleLinkResult } from './googleLink';
 import './accountScreens.css';
 
 export const ACCOUNT_SWITCH_BACK_PRIORITY = 200;
@@ -144,6 +144,7 @@ export function pageGoogleAccountActions(): GoogleAccountActions {
   return {
     pickGoogleAccountForSwitch,
     switchToGoogleAccount,
+    createAccountFromChoice: createAccountForChoice,
     cancelGoogleChoice,
     signOutGoogleAccount,
     accountErrorMessage: (failure, context) => accountErrorMessage(failure, context),

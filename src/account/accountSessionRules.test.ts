@@ -40,6 +40,17 @@ describe('nextAccountSession', () => {
     }
   });
 
+  it.each([
+    ['the page’s own forgotten session', 'PREV', undefined],
+    ['another session while the page forgot one of its own', OTHER, 'refused'],
+  ])('a live record of %s', (_name, holder, refused) => {
+    const prev = 'c'.repeat(32);
+    const current = record(holder === 'PREV' ? prev : holder, 0);
+    const next = nextAccountSession(current, 'dev-mine', MINE, NOW, prev);
+    if (refused) expect(next).toBeUndefined();
+    else expect(next).toEqual({ sessionId: MINE, deviceId: 'dev-mine', touchedAt: NOW, connected: { [MINE]: true } });
+  });
+
   it('a record it wrote is live until 180 s have passed', () => {
     const next = nextAccountSession(null, 'd', MINE, NOW);
     expect(isLiveAccountSession(next, NOW + 180_000)).toBe(true);

@@ -421,6 +421,17 @@ describe('failures of a scheduled upload', () => {
 });
 
 describe('two devices of one account', () => {
+  it('a reconciliation whose claim is refused says it did not run; once the account is free it runs', async () => {
+    const a = await linkedPage();
+    await uploadNow(a);
+    const copied = Object.fromEntries(Object.entries(a.storage.dump()).filter(([key]) => key !== 'vortelQuizDeviceId'));
+    const b = await googlePage(copied);
+    expect(await b.sync.reconcileProgressOutcome()).toBe('skipped');
+    await a.session.releaseAccountSession();
+    expect(await b.sync.reconcileProgressOutcome()).toBe('done');
+    expect(status(b)).toBe('saved');
+  });
+
   /** Device A synced revision 1; device B holds the same memory; then B uploaded revision 2. */
   async function cloudMovedOn(): Promise<{ a: Page; b: Page }> {
     const a = await linkedPage();

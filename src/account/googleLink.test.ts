@@ -22,6 +22,7 @@ import { ensureSignedInUser, pickerAuth, pickerDatabase, studentAuth } from './b
 import { CLOUD_SAVE_VERSION } from './cloudSave';
 import { createCloudSync, type CloudSync } from './cloudSync';
 import { createGoogleLink, type GoogleLink } from './googleLink';
+import { createPlayerProfile } from './playerProfile';
 import {
   assertPlayerOwnership,
   claimPlayerOwnership,
@@ -261,6 +262,24 @@ describe('a guest links to a Google account', () => {
     expect(pickerAuth.currentUser).toBeNull();
     expect(p.storage.getItem(ACCOUNT_SWITCH_LEASE_KEY)).toBeNull();
     expect(p.events).toEqual([ACCOUNT_SWITCH_STARTED_EVENT, ACCOUNT_SWITCH_SETTLED_EVENT]);
+  });
+
+  it('the name dialog’s new account keeps a guest’s offline progress: the player moves to the account and then registers', async () => {
+    const p = await guestPage();
+    expect(await p.switcher.pickGoogleAccountForSwitch()).toEqual({ status: 'new', email: NEW_EMAIL });
+    expect(await p.link.createAccountForChoice()).toBe('linked');
+
+    const google = studentAuth.currentUser;
+    expect(google?.isAnonymous).toBe(false);
+    expect(p.storage.getItem(UID_KEY)).toBe(PLAYER);
+    expect(p.storage.getItem(ATP)).toBe('300');
+    expect(p.storage.getItem(XP)).toBe('40');
+    expect(p.storage.getItem(GOOGLE_REGISTRATION_PENDING_KEY)).toBeNull();
+    expect(p.storage.getItem(ACCOUNT_CHANGE_BACKUP_KEY)).toBeNull();
+    expect((backend.adminRead(`linkedProgress/${google?.uid}`) as { progress: Record<string, string> }).progress[ATP]).toBe('300');
+
+    const created = await createPlayerProfile(PLAYER, 'device-1', 'سارة', { storage: p.storage });
+    expect(created.player).toMatchObject({ uid: PLAYER, username: 'سارة' });
   });
 
   it('to an account that owns a player: the account progress replaces the guest progress', async () => {

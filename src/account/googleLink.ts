@@ -29,6 +29,12 @@ export interface GoogleLinkResult {
 export interface GoogleLink {
   linkProgressToGoogle(): Promise<GoogleLinkResult>;
   linkGuestToGoogle(): Promise<GoogleLinkResult>;
+  /**
+   * A new account for the chosen Google account (it has no save): a guest's own player moves to
+   * it with everything played on the device; anyone else starts a new player that registers a
+   * name. The caller reloads the page.
+   */
+  createAccountForChoice(): Promise<'linked' | 'restored' | 'new'>;
   linkedGoogleEmail(): string | null;
 }
 
@@ -172,6 +178,13 @@ export function createGoogleLink(switcher: AccountSwitch): GoogleLink {
     return linkGuestToGoogle();
   }
 
+  async function createAccountForChoice(): Promise<'linked' | 'restored' | 'new'> {
+    const user = auth.currentUser ?? (await deps.ensureSignedInUser());
+    // Starting a new player would move the guest's progress into a backup nothing reads.
+    if (user.isAnonymous && storedUid()) return (await linkGuestToGoogle()).status;
+    return switcher.switchToGoogleAccount(true);
+  }
+
   function linkedGoogleEmail(): string | null {
     const user = auth.currentUser;
     const playerUid = storedUid();
@@ -179,7 +192,7 @@ export function createGoogleLink(switcher: AccountSwitch): GoogleLink {
     return user.email ?? null;
   }
 
-  return { linkProgressToGoogle, linkGuestToGoogle, linkedGoogleEmail };
+  return { linkProgressToGoogle, linkGuestToGoogle, createAccountForChoice, linkedGoogleEmail };
 }
 
 // ---- the page's link -------------------------------------------------------------------
@@ -195,3 +208,4 @@ function pageGoogleLink(): GoogleLink {
 export const linkProgressToGoogle = (): Promise<GoogleLinkResult> => pageGoogleLink().linkProgressToGoogle();
 export const linkGuestToGoogle = (): Promise<GoogleLinkResult> => pageGoogleLink().linkGuestToGoogle();
 export const linkedGoogleEmail = (): string | null => pageGoogleLink().linkedGoogleEmail();
+export const createAccountForChoice = (): Promise<'linked' | 'restored' | 'new'> => pageGoogleLink().createAccountForChoice();

@@ -26,6 +26,7 @@ import { getDeviceId, getLegacyUid } from './playerIdentity';
 import { claimPlayerOwnership } from './playerOwnership';
 import { createPlayerProfile, NAME_TAKEN_MEANWHILE_MESSAGE, NAME_TAKEN_MESSAGE } from './playerProfile';
 import type { StepTimers } from './playerProfileSteps';
+import { RESERVED_NAME_MESSAGE } from './usernameValidation';
 import { beforeUpdateOf, codeOf, loseAnswerOfUpdate, newPlayer, type TestPlayer } from './playerProfileTestKit';
 
 const T0 = Date.UTC(2026, 10, 20, 9);
@@ -190,6 +191,19 @@ describe('changeUsername', () => {
     ]);
     expect(first).toMatchObject({ success: true, chargedAtp: 0 });
     expect(second).toEqual({ success: false, error: NAME_CHANGE_COOLDOWN_MESSAGE });
+  });
+
+  it('a rename to the teacher’s name refused by the server’s registry answers the reserved-name line and changes nothing', async () => {
+    const p = await playerNamed('سارة');
+    const rules = backend.core.rules;
+    const canWrite = rules.canWrite.bind(rules);
+    vi.spyOn(rules, 'canWrite').mockImplementation((auth, path, before, after) =>
+      path[0] === 'usernames' && path[1] === 'آل زلكوم' ? false : canWrite(auth, path, before, after),
+    );
+    expect(await rename(p, 'آل  زلكوم')).toEqual({ success: false, error: RESERVED_NAME_MESSAGE });
+    expect(stored(p)).toMatchObject({ username: 'سارة' });
+    expect(backend.adminRead('usernames/سارة')).toBe(p.playerUid);
+    expect(backend.adminRead('usernames/آل زلكوم')).toBeNull();
   });
 
   it("rejects with the database's refusal for a player this sign-in does not own", async () => {

@@ -9,7 +9,7 @@ import { APP_ERROR, NAME_CONFIRMATION_UNAVAILABLE_MESSAGE } from './appErrorCode
 import { BACKEND_CONFIG, studentAuth, studentDatabase } from './backendInstances';
 import { isValidPlayerUid } from './playerIdentity';
 import { ownershipRequiredError } from './playerOwnership';
-import { NAME_TAKEN_MESSAGE, writeWithReadBack } from './playerProfile';
+import { NAME_TAKEN_MESSAGE, writeWithReadBack, type ReadBackResult } from './playerProfile';
 import { playerFieldPaths } from './playerProfileRecord';
 import {
   asRecord,
@@ -21,7 +21,7 @@ import {
   type ProfileServiceEnv,
   type StepTimers,
 } from './playerProfileSteps';
-import { isValidDatabaseKey, validateUsername } from './usernameValidation';
+import { isValidDatabaseKey, reservedNameRefusal, validateUsername } from './usernameValidation';
 
 export const NAME_CHANGE_COST = 10_000;
 export const NAME_CHANGE_INTERVAL_MS = 14 * 86_400_000;
@@ -138,21 +138,28 @@ async function runRename(
 
   // A rename that waited across a change of account must not write under the new one.
   if (currentAuthUid() !== authUid) throw identityChangedError();
-  const written = await writeWithReadBack<string>(
-    async () => {
-      await networkStep(() => studentDatabase.update(updates), env);
-      return nameChangedAt;
-    },
-    async () => {
-      const after = asRecord(await networkStep(() => studentDatabase.get(playerPath), env));
-      if (!after || after.username !== username || after.usernameKey !== key) return null;
-      return typeof after.nameChangedAt === 'string' ? after.nameChangedAt : nameChangedAt;
-    },
-    async () => {
-      const now = await networkStep(() => studentDatabase.get(`usernames/${key}`), env);
-      return now !== null && now !== undefined && now !== playerUid;
-    },
-  );
+  let written: ReadBackResult<string>;
+  try {
+    written = await writeWithReadBack<string>(
+      async () => {
+        await networkStep(() => studentDatabase.update(updates), env);
+        return nameChangedAt;
+      },
+      async () => {
+        const after = asRecord(await networkStep(() => studentDatabase.get(playerPath), env));
+        if (!after || after.username !== username || after.usernameKey !== key) return null;
+        return typeof after.nameChangedAt === 'string' ? after.nameChangedAt : nameChangedAt;
+      },
+      async () => {
+        const now = await networkStep(() => studentDatabase.get(`usernames/${key}`), env);
+        return now !== null && now !== undefined && now !== playerUid;
+      },
+    );
+  } catch (failure) {
+    const refused = reservedNameRefusal(username, failure);
+    if (refused) return fail(refused);
+    throw failure;
+  }
   if (written.error !== undefined) return fail(written.error);
   return { success: true, chargedAtp: cost, nameChangedAt: written.value };
 }

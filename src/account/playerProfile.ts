@@ -21,7 +21,7 @@ import {
   type ProfileServiceEnv,
   type ResolvedEnv,
 } from './playerProfileSteps';
-import { isValidDatabaseKey, validateUsername } from './usernameValidation';
+import { isValidDatabaseKey, reservedNameRefusal, validateUsername } from './usernameValidation';
 
 export * from './playerProfileRecord';
 export * from './playerProfileCache';
@@ -177,17 +177,24 @@ export async function createPlayerProfile(
   updates[`usernames/${key}`] = playerUid;
   updates[mappingPath] = playerUid;
 
-  const written = await writeWithReadBack<PlayerProfile>(
-    async () => {
-      await networkStep(() => studentDatabase.update(updates), env);
-      return profile;
-    },
-    async () => profileFromRecord(await networkStep(() => studentDatabase.get(`players/${playerUid}`), env)),
-    async () => {
-      const now = await holderOf(key, env);
-      return exists(now) && now !== playerUid;
-    },
-  );
+  let written: ReadBackResult<PlayerProfile>;
+  try {
+    written = await writeWithReadBack<PlayerProfile>(
+      async () => {
+        await networkStep(() => studentDatabase.update(updates), env);
+        return profile;
+      },
+      async () => profileFromRecord(await networkStep(() => studentDatabase.get(`players/${playerUid}`), env)),
+      async () => {
+        const now = await holderOf(key, env);
+        return exists(now) && now !== playerUid;
+      },
+    );
+  } catch (failure) {
+    const refused = reservedNameRefusal(username, failure);
+    if (refused) return { error: refused };
+    throw failure;
+  }
   return written.error !== undefined ? { error: written.error } : { player: written.value };
 }
 

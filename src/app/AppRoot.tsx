@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useReminderOpened, ReminderAutoEnable } from '../account/studyReminders';
 import { rankPointsOf } from '../quiz/ratingTiers';
 import { nativeBridge } from '../platform/native';
+import { reportDevFlag } from '../platform/devtools';
 import { useGameState, type GameStateApi, type UseGameStateOptions } from '../quiz/useGameState';
 import type { StorageLike } from '../platform/localStore';
 import { Backdrop } from './AmbientBackdrop';
@@ -184,6 +185,13 @@ export function AppRoot({
     if (noSwitch && playerLoaded && requestsReady && sessionReady) scheduleSync();
   }, [state, noSwitch, playerLoaded, requestsReady, sessionReady, scheduleSync]);
 
+  // The developer tools hear of the root's mount and unmount in a development build.
+  useEffect(() => {
+    if (!import.meta.env.DEV) return undefined;
+    reportDevFlag(false);
+    return () => reportDevFlag(false);
+  }, []);
+
   // Local state of the root.
   const [modal, setModal] = useState<RootModal | null>(null);
   const [lastQuizLevel, setLastQuizLevel] = useState(1);
@@ -356,6 +364,7 @@ export function AppRoot({
       'close-install': () => setInstallOpen(false),
       'close-modal': () => setModal(null),
       'toggle-pause': () => setPaused((p) => !p),
+      'end-challenge': game.endGame,
       'go-home': goToStart,
     },
     clearOperationError,

@@ -139,6 +139,10 @@ export interface RootRating {
   pending: number;
   saving: boolean;
   error: string;
+  /** The rating shown is the device's last known one, waiting for the service. */
+  waiting?: boolean;
+  /** Points of finished rounds waiting on the device to be counted. */
+  queuedPoints?: number;
 }
 
 export function useLocalRating(): RootRating {

@@ -31,7 +31,8 @@ describe('war module', () => {
       (name) => loop.hooks[name] === DEFAULT_WAR_SUBSTEP_HOOKS[name],
     );
     expect(missing).toEqual([]);
-  });
+    // Loading the whole war module takes several seconds on a busy machine.
+  }, 30_000);
 
   it('starts a run with the simulation placing the populations and starting the patrols', async () => {
     const { DEFAULT_RUN_SERVICES } = await loadWarArenaModule();

@@ -208,6 +208,23 @@ describe('HomeScreen player card and menu', () => {
     expect(card).toHaveTextContent('12,345');
   });
 
+  it.each([
+    [false, 0, null],
+    [true, 0, 'آخر تصنيف معروف، بانتظار التحديث'],
+    [true, 1230, 'آخر تصنيف معروف، بانتظار التحديث · 1,230 نقطة من جولاتك بانتظار الاحتساب'],
+  ])('offline (waiting %s, %i queued points) the card keeps the last rating and says what waits', (waiting, queued, line) => {
+    setup({
+      rating: { ratingPoints: 740, prestigePoints: 0, legendarySeasons: 0, seasonId: '2026-11' },
+      ratingWaiting: waiting,
+      ratingQueuedPoints: queued,
+    });
+    const card = screen.getByRole('button', { name: 'افتح ملفي الشخصي' });
+    expect(card).toHaveTextContent('740');
+    const shown = card.querySelector('.home-rating__waiting');
+    if (line === null) expect(shown).toBeNull();
+    else expect(shown).toHaveTextContent(line);
+  });
+
   it('the achievements badge counts unlocked, unclaimed entries only and is absent at 0', () => {
     const entry = { name: 'x', description: '', reward: 5 };
     const achievements = {

@@ -77,6 +77,10 @@ export interface HomeScreenProps {
   state: GameState;
   playerName?: string;
   rating?: RatingProfile;
+  /** The rating shown is the last one known on the device, not yet confirmed by the service. */
+  ratingWaiting?: boolean;
+  /** Points of finished rounds that wait on the device to be counted. */
+  ratingQueuedPoints?: number;
   canInstall?: boolean;
   onOpenStats: () => void;
   onOpenSettings: () => void;
@@ -114,6 +118,14 @@ const MODE_CARD_CLASS: Record<HomePlayMode, string> = {
   hunt: 'home-mode--hunt',
 };
 
+/** Says that the rating shown may be behind, and what the device still holds for it. */
+export function ratingWaitingLine(waiting: boolean, queuedPoints: number): string {
+  const parts: string[] = [];
+  if (waiting) parts.push('آخر تصنيف معروف، بانتظار التحديث');
+  if (queuedPoints > 0) parts.push(`${formatPoints(queuedPoints)} نقطة من جولاتك بانتظار الاحتساب`);
+  return parts.join(' · ');
+}
+
 interface ModeCard {
   title: string;
   subtitle: string;
@@ -125,6 +137,8 @@ export function HomeScreen({
   state,
   playerName,
   rating = EMPTY_RATING,
+  ratingWaiting = false,
+  ratingQueuedPoints = 0,
   canInstall = true,
   onOpenStats,
   onOpenSettings,
@@ -293,6 +307,9 @@ export function HomeScreen({
           <span className="home-rating__points">{formatPoints(ratingPoints)}</span>
           <span className="home-rating__words">نقاط التصنيف</span>
         </span>
+        {ratingWaiting || ratingQueuedPoints > 0 ? (
+          <span className="home-rating__waiting">{ratingWaitingLine(ratingWaiting, ratingQueuedPoints)}</span>
+        ) : null}
       </button>
 
       {view === 'main' ? (

@@ -1,5 +1,6 @@
 import { Suspense } from 'react';
-import { GameTimerContext } from '../quiz/GameTimerContext';
+import { FrozenTimerIconContext, GameTimerContext } from '../quiz/GameTimerContext';
+import { SnowflakeIcon } from '../store/icons';
 import type { StudyBank } from '../quiz/studyBank';
 import type { GameStateApi } from '../quiz/useGameState';
 import type { RootScreens } from './AppRootScreens';
@@ -67,6 +68,8 @@ export function RootScreenView({
             <HomeScreen
               state={state}
               rating={ratingSync.rating}
+              ratingWaiting={ratingSync.waiting ?? false}
+              ratingQueuedPoints={ratingSync.queuedPoints ?? 0}
               canInstall={canInstall}
               {...(playerName ? { playerName } : {})}
               onOpenStore={() => onOpenModal('store', 'store')}
@@ -85,24 +88,26 @@ export function RootScreenView({
           ) : null}
           {screen === 'game' ? (
             <GameTimerContext.Provider value={state}>
-              <GameScreen
-                state={state}
-                getGeneticsExtraQuestion={game.getGeneticsExtraQuestion}
-                paused={paused}
-                onPause={onPause}
-                onResume={onResume}
-                onCorrect={game.handleCorrect}
-                onIncorrect={game.handleIncorrect}
-                onNext={game.goNextQuestion}
-                onLoadNextStage={game.loadNextStageOrEnd}
-                onEndGame={game.endGame}
-                onSkip={game.useSkip}
-                onAddTime={game.useAddTime}
-                onRemoveTwo={game.useRemoveTwo}
-                onFreezeTime={game.useFreezeTime}
-                onGoldenFrenzy={game.activateGoldenFrenzy}
-                onReveal={game.useReveal}
-              />
+              <FrozenTimerIconContext.Provider value={SnowflakeIcon}>
+                <GameScreen
+                  state={state}
+                  getGeneticsExtraQuestion={game.getGeneticsExtraQuestion}
+                  paused={paused}
+                  onPause={onPause}
+                  onResume={onResume}
+                  onCorrect={game.handleCorrect}
+                  onIncorrect={game.handleIncorrect}
+                  onNext={game.goNextQuestion}
+                  onLoadNextStage={game.loadNextStageOrEnd}
+                  onEndGame={game.endGame}
+                  onSkip={game.useSkip}
+                  onAddTime={game.useAddTime}
+                  onRemoveTwo={game.useRemoveTwo}
+                  onFreezeTime={game.useFreezeTime}
+                  onGoldenFrenzy={game.activateGoldenFrenzy}
+                  onReveal={game.useReveal}
+                />
+              </FrozenTimerIconContext.Provider>
             </GameTimerContext.Provider>
           ) : null}
           {screen === 'result' ? (

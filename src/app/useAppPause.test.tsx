@@ -87,7 +87,7 @@ describe('rootBackStep', () => {
     [{ screen: 'game' }, 'toggle-pause'],
     [{ screen: 'hunt' }, 'toggle-pause'],
     [{ screen: 'result' }, 'go-home'],
-    [{ screen: 'challenge-loss' }, 'go-home'],
+    [{ screen: 'challenge-loss' }, 'end-challenge'],
     [{ screen: 'war' }, 'go-home'],
     [{}, 'exit-hint'],
   ])('%j -> %s', (view, step) => {

@@ -10,9 +10,13 @@ import { ERROR_HUNT_LISTS } from './errorHuntBank';
 import { getVerifiedErrorHuntLevelItems } from './errorHunt';
 import type { ErrorHuntLists } from './errorHuntItem';
 
-/** Usable statements, and distinct concepts among them, a level must reach once the content is written. */
-export const HUNT_REQUIRED_STATEMENTS = 12;
-export const HUNT_REQUIRED_CONCEPTS = 12;
+/**
+ * Usable statements, and distinct concepts among them, every level must reach: three full rounds
+ * of one statement per concept, so a player who replays a level meets no statement twice in three
+ * rounds.
+ */
+export const HUNT_REQUIRED_STATEMENTS = 30;
+export const HUNT_REQUIRED_CONCEPTS = 30;
 
 export interface HuntLevelReport {
   level: number;

@@ -1,4 +1,3 @@
-import type { StorageLike } from './localStore';
 
 /**
  * A short log of the app's own failures, kept on the device only, so that a student who meets
@@ -50,7 +49,8 @@ let appErrorsFallback: DiagnosticsEntry[] = [];
 // When the last write failed, the stored list lacks what this page logged since.
 let lastWriteFailed = false;
 
-function diagnosticsStorage(): StorageLike | null {
+// The log sits below the progress store (which logs through it), so it names the storage itself.
+function diagnosticsStorage(): Pick<Storage, 'getItem' | 'setItem'> | null {
   try {
     return globalThis.localStorage ?? null;
   } catch {

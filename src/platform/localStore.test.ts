@@ -1,4 +1,5 @@
 import { AppError } from './appError';
+import { readAppErrors, resetDiagnosticsForTests } from './diagnosticsLog';
 import { TabClosedError, TestStorage } from '../test/testStorage';
 import {
   CLOUD_REVISION_KEY,
@@ -14,6 +15,8 @@ import {
   STORAGE_FULL_ROLLED_BACK_MESSAGE,
   STORAGE_RECOVERY_MESSAGE,
   UID_KEY,
+  UNREADABLE_JOURNAL_KEY,
+  UNREADABLE_JOURNALS_KEPT,
   getStat,
   isManagedKey,
   keyClass,
@@ -96,6 +99,8 @@ interface ChangeCase {
   change: (storage: StorageLike) => void;
   /** What the next start does with storage: roll back, or run the whole launch reset. */
   start: (storage: StorageLike) => void;
+  /** A full storage leaves the progress as it was without an error: the app still starts. */
+  startsAsIsWhenFull?: boolean;
 }
 
 const recover = (storage: StorageLike): void => {
@@ -142,6 +147,7 @@ const CASES: ChangeCase[] = [
     initial: BEFORE_LAUNCH,
     change: launch,
     start: launch,
+    startsAsIsWhenFull: true,
   },
   {
     name: 'replaceManagedKeys with a restored cloud save',
@@ -264,6 +270,13 @@ describe('a multi-key change is all or nothing', () => {
       const label = `quota error at setItem ${n} of ${setItems.length}`;
       const storage = new TestStorage(row.initial).failNthSetItem(n);
       const error = caught(() => row.change(storage));
+      if (row.startsAsIsWhenFull) {
+        expect(error, label).toBeUndefined();
+        expectOldManagedState(storage.dump(), row.initial, newState, label);
+        row.change(storage);
+        expect(storage.dump(), `${label}, then retried`).toEqual(newState);
+        continue;
+      }
 
       expect(error, label).toBeInstanceOf(AppError);
       expect(error, label).toMatchObject({
@@ -292,12 +305,14 @@ describe('a multi-key change is all or nothing', () => {
       const label = `capacity ${capacity}`;
       const storage = new TestStorage(row.initial, { capacity });
       const error = caught(() => row.change(storage));
-      if (error === undefined) {
+      const completed = error === undefined && storage.getItem(PROGRESS_EPOCH_KEY) === newState[PROGRESS_EPOCH_KEY];
+      if (completed) {
         expect(storage.dump(), label).toEqual(newState);
         continue;
       }
       failures += 1;
-      expect(error, label).toMatchObject({ code: 'account/storage-full' });
+      if (row.startsAsIsWhenFull) expect(error, label).toBeUndefined();
+      else expect(error, label).toMatchObject({ code: 'account/storage-full' });
       expectOldManagedState(storage.dump(), row.initial, newState, label);
     }
     expect(failures).toBeGreaterThan(0);
@@ -402,30 +417,67 @@ describe('transactions', () => {
     expect(recoverStorageTransaction(new TestStorage({ [PROGRESS_TRANSACTION_KEY]: '' }))).toBe(false);
   });
 
-  it.each([
+  const UNREADABLE_JOURNALS: Array<[string, string]> = [
     ['version 2', JSON.stringify({ version: 2, before: { vortelQuizATPCoin: '900' } })],
     ['a list as before', JSON.stringify({ version: 1, before: [['vortelQuizATPCoin', '900']] })],
     ['a key outside the managed classes', JSON.stringify({ version: 1, before: { vortelQuizDeviceId: 'evil' } })],
     ['a number as a text', JSON.stringify({ version: 1, before: { vortelQuizATPCoin: 900 } })],
     ['text that is not JSON', '{"version":1,"before":'],
     ['JSON null', 'null'],
-  ])('a journal with %s is never applied and blocks every write until storage is cleared', (_, text) => {
-    const initial = { ...LIVED_IN, [PROGRESS_TRANSACTION_KEY]: text };
-    const storage = new TestStorage(initial);
-    const attempts: Array<() => unknown> = [
-      () => writeStorageTransaction(storage, { vortelQuizATPCoin: '1' }),
-      () => writeStorageTransaction(storage, {}),
-      () => resetForLaunchEpoch(storage),
-      () => recoverStorageTransaction(storage),
-    ];
-    for (const attempt of attempts) {
-      expect(caught(attempt)).toMatchObject({ code: 'account/storage-recovery', message: STORAGE_RECOVERY_MESSAGE });
-    }
-    expect(storage.dump()).toEqual(initial);
+  ];
 
-    storage.clear();
-    writeStorageTransaction(storage, { vortelQuizATPCoin: '1' });
-    expect(storage.dump()).toEqual({ vortelQuizATPCoin: '1' });
+  it.each(UNREADABLE_JOURNALS)(
+    'a journal with %s is never applied: it is set aside, logged, and the start and every write go on',
+    (_, text) => {
+      resetDiagnosticsForTests();
+      const storage = new TestStorage({ ...LIVED_IN, [PROGRESS_TRANSACTION_KEY]: text });
+      expect(resetForLaunchEpoch(storage)).toBe(false);
+      expect(storage.dump()).toEqual({ ...LIVED_IN, [UNREADABLE_JOURNAL_KEY]: JSON.stringify([text]) });
+      expect(readAppErrors().map((e) => e.stack).join()).toContain(UNREADABLE_JOURNAL_KEY);
+
+      // A later damaged journal (one written mid-transaction by a newer tab) is set aside too.
+      storage.setItem(PROGRESS_TRANSACTION_KEY, 'garbage');
+      writeStorageTransaction(storage, { vortelQuizATPCoin: '1' });
+      expect(storage.dump()).toEqual({
+        ...LIVED_IN,
+        vortelQuizATPCoin: '1',
+        [UNREADABLE_JOURNAL_KEY]: JSON.stringify([text, 'garbage']),
+      });
+      expect(snapshotProgress(storage)).not.toHaveProperty(UNREADABLE_JOURNAL_KEY);
+    },
+  );
+
+  it('setting a journal aside cut off after every write: the next start finishes it, one copy kept', () => {
+    const text = JSON.stringify({ version: 2, before: { vortelQuizATPCoin: '900' } });
+    const initial = { ...LIVED_IN, [PROGRESS_TRANSACTION_KEY]: text };
+    const expected = { ...LIVED_IN, [UNREADABLE_JOURNAL_KEY]: JSON.stringify([text]) };
+    const clean = new TestStorage(initial);
+    resetForLaunchEpoch(clean);
+    for (let n = 1; n <= clean.writes; n += 1) {
+      const storage = new TestStorage(initial).crashAfterWrite(n);
+      caught(() => resetForLaunchEpoch(storage));
+      const next = storage.restart();
+      resetForLaunchEpoch(next);
+      expect(next.dump(), `crash after write ${n} of ${clean.writes}`).toEqual(expected);
+    }
+  });
+
+  it('keeps the last few set-aside journals and, with no room for the copy, leaves everything as it was', () => {
+    const storage = new TestStorage(LIVED_IN);
+    for (let i = 1; i <= UNREADABLE_JOURNALS_KEPT + 2; i += 1) {
+      storage.setItem(PROGRESS_TRANSACTION_KEY, `bad ${i}`);
+      recoverStorageTransaction(storage);
+    }
+    const kept = JSON.parse(storage.getItem(UNREADABLE_JOURNAL_KEY) ?? '[]');
+    expect(kept).toHaveLength(UNREADABLE_JOURNALS_KEPT);
+    expect(kept[kept.length - 1]).toBe(`bad ${UNREADABLE_JOURNALS_KEPT + 2}`);
+
+    const full = new TestStorage({ ...LIVED_IN, [PROGRESS_TRANSACTION_KEY]: 'bad' }).failNthSetItem(1);
+    expect(caught(() => writeStorageTransaction(full, { vortelQuizATPCoin: '1' }))).toMatchObject({
+      code: 'account/storage-full',
+      message: STORAGE_FULL_MESSAGE,
+    });
+    expect(full.dump()).toEqual({ ...LIVED_IN, [PROGRESS_TRANSACTION_KEY]: 'bad' });
   });
 
   it('a rollback that fails too keeps the journal and reports both failures', () => {

@@ -1,4 +1,5 @@
 import { AppError } from './appError';
+import { logAppError } from './diagnosticsLog';
 
 /**
  * The player's progress on this device: the key registry and its classes, journaled
@@ -33,6 +34,14 @@ export const PROGRESS_EPOCH = 'launch-2026-10-16';
 
 /** One copy of the progress found before the launch reset; written once, read by nothing. */
 export const LAUNCH_BACKUP_KEY = 'prelaunchProgressRecovery_20261016';
+
+/**
+ * Where a journal that cannot be read (damaged, or written by a newer version) is moved, as a
+ * JSON list of its texts, newest last. Device-only: no transaction, cloud save or reset touches it.
+ */
+export const UNREADABLE_JOURNAL_KEY = 'progressTransactionUnreadable';
+/** How many unreadable journal texts are kept aside. */
+export const UNREADABLE_JOURNALS_KEPT = 3;
 
 export const ACCOUNT_KEYS: readonly string[] = Object.freeze([
   UID_KEY,
@@ -167,10 +176,44 @@ function parseJournal(text: string): StorageJournal | null {
   return { version: 1, before };
 }
 
+function earlierUnreadableJournals(storage: StorageLike): string[] {
+  try {
+    const parsed: unknown = JSON.parse(storage.getItem(UNREADABLE_JOURNAL_KEY) ?? '[]');
+    return Array.isArray(parsed) ? parsed.filter((text): text is string => typeof text === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Moves a journal that cannot be applied out of the way, so that it does not block every start
+ * and every write for good; its text stays on the device for whoever looks into it. The copy is
+ * written before the journal is removed, and a start cut off in between does not copy it twice.
+ * Nothing else is touched: its `before` cannot be trusted, so the keys keep what they hold.
+ */
+function setUnreadableJournalAside(storage: StorageLike, text: string): void {
+  const earlier = earlierUnreadableJournals(storage);
+  try {
+    if (earlier[earlier.length - 1] !== text) {
+      const kept = [...earlier, text].slice(-UNREADABLE_JOURNALS_KEPT);
+      storage.setItem(UNREADABLE_JOURNAL_KEY, JSON.stringify(kept));
+    }
+  } catch (error) {
+    // Nothing was changed; the journal stays until there is room for its copy.
+    throw new AppError(STORAGE_FULL_CODE, STORAGE_FULL_MESSAGE, { cause: error });
+  }
+  try {
+    storage.removeItem(PROGRESS_TRANSACTION_KEY);
+  } catch (error) {
+    throw recoveryError(error);
+  }
+  logAppError(recoveryError(), 'runtime', `unreadable progress journal set aside under ${UNREADABLE_JOURNAL_KEY}`);
+}
+
 /**
  * Rolls back a transaction that was cut off (a closed or crashed tab): every key it changed
- * gets its old text back. Returns false when no journal was found. A journal that cannot be
- * read or checked is left in place and throws, so no later write builds on half-written data.
+ * gets its old text back. Returns false when no journal was found, and when the journal could
+ * not be read: that one is set aside unapplied (see `setUnreadableJournalAside`).
  */
 export function recoverStorageTransaction(storage: StorageLike): boolean {
   let text: string | null;
@@ -181,7 +224,10 @@ export function recoverStorageTransaction(storage: StorageLike): boolean {
   }
   if (text === null) return false;
   const journal = parseJournal(text);
-  if (journal === null) throw recoveryError();
+  if (journal === null) {
+    setUnreadableJournalAside(storage, text);
+    return false;
+  }
   try {
     applyChangeRecord(storage, journal.before);
     storage.removeItem(PROGRESS_TRANSACTION_KEY);
@@ -275,33 +321,47 @@ export function replaceManagedKeys(storage: StorageLike, values: StorageChanges)
   writeStorageTransaction(storage, changes);
 }
 
+function isNothingChangedFailure(error: unknown): boolean {
+  return error instanceof AppError && error.code === STORAGE_FULL_CODE;
+}
+
 /**
  * Run once at start before any progress is read. Data of another epoch is backed up once and
  * cleared, so the device continues as a new player; the audio preferences, the rating queues,
  * the device id and keys outside the managed classes stay. Returns true when it reset.
+ *
+ * Progress is never removed without its copy, and a full storage must not keep the app from
+ * starting: when the backup or the reset cannot be written (nothing was changed), the progress
+ * stays as it is, under its old epoch (so no cloud save is made), and the next start tries again.
  */
 export function resetForLaunchEpoch(storage: StorageLike): boolean {
   recoverStorageTransaction(storage);
   if (storage.getItem(PROGRESS_EPOCH_KEY) === PROGRESS_EPOCH) return false;
 
-  const snapshot = snapshotManagedKeys(storage);
-  if (Object.keys(snapshot).length > 0 && readPresent(storage, LAUNCH_BACKUP_KEY) === null) {
-    const backup: StorageJournal = { version: 1, before: snapshot };
-    try {
-      storage.setItem(LAUNCH_BACKUP_KEY, JSON.stringify(backup));
-    } catch (error) {
-      throw new AppError(STORAGE_FULL_CODE, STORAGE_FULL_MESSAGE, { cause: error });
+  try {
+    const snapshot = snapshotManagedKeys(storage);
+    if (Object.keys(snapshot).length > 0 && readPresent(storage, LAUNCH_BACKUP_KEY) === null) {
+      const backup: StorageJournal = { version: 1, before: snapshot };
+      try {
+        storage.setItem(LAUNCH_BACKUP_KEY, JSON.stringify(backup));
+      } catch (error) {
+        throw new AppError(STORAGE_FULL_CODE, STORAGE_FULL_MESSAGE, { cause: error });
+      }
     }
+
+    // Removed before the transaction rather than after it: a tab closed right after the
+    // transaction would otherwise leave the cache behind for good, since the epoch is then current.
+    storage.removeItem(LEADERBOARD_CACHE_KEY);
+
+    const values: Record<string, string | null> = { [PROGRESS_EPOCH_KEY]: PROGRESS_EPOCH };
+    const audio = readPresent(storage, AUDIO_PREFERENCES_KEY);
+    if (audio !== null) values[AUDIO_PREFERENCES_KEY] = audio;
+    replaceManagedKeys(storage, values);
+  } catch (error) {
+    if (!isNothingChangedFailure(error)) throw error;
+    logAppError(error, 'runtime', 'launch reset postponed to a later start: storage is full');
+    return false;
   }
-
-  // Removed before the transaction rather than after it: a tab closed right after the
-  // transaction would otherwise leave the cache behind for good, since the epoch is then current.
-  storage.removeItem(LEADERBOARD_CACHE_KEY);
-
-  const values: Record<string, string | null> = { [PROGRESS_EPOCH_KEY]: PROGRESS_EPOCH };
-  const audio = readPresent(storage, AUDIO_PREFERENCES_KEY);
-  if (audio !== null) values[AUDIO_PREFERENCES_KEY] = audio;
-  replaceManagedKeys(storage, values);
   return true;
 }
 

@@ -36,7 +36,10 @@ import {
   stageTimeLimitFor,
 } from './economy';
 import { readGoldenFarmSnapshot } from './goldenFarm';
+import { AppError } from '../platform/appError';
+import { logAppError } from '../platform/diagnosticsLog';
 import {
+  STORAGE_FULL_CODE,
   getStat,
   readFlag,
   recoverStorageTransaction,
@@ -75,7 +78,11 @@ export const DEV_ATP_GRANT = 100_000;
 export const OPERATION_ERROR_TEXT = 'تعذر حفظ العملية على جهازك. أفرغ بعض مساحة التخزين وحاول مرة ثانية.';
 
 /** The one error line for a failed member: a storage error's own text, else the fixed line. */
+export const OWNED_LIST_UNREADABLE_CODE = 'store/owned-list-unreadable';
+export const OWNED_LIST_UNREADABLE_MESSAGE = 'تعذر قراءة القطع المحفوظة، فما تم الشراء. رصيدك وقطعك ما تغيّرت.';
+
 export function operationErrorText(error: unknown): string {
+  if (error instanceof AppError && error.code === OWNED_LIST_UNREADABLE_CODE) return error.message;
   const message =
     typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string'
       ? (error as { message: string }).message
@@ -287,9 +294,22 @@ export function readStoredProgress(storage: StorageLike): StoredProgress {
 }
 
 /**
+ * The gift, or nothing when storage has no room for it: a full storage must not keep the app
+ * from starting, and since the gift's flag is written with it, the next start offers it again.
+ * Any other failure (a rollback that failed too) is thrown, so nothing half-written is read.
+ */
+function grantFirstLaunchGiftIfRoom(storage: StorageLike): void {
+  try {
+    grantFirstLaunchGift(storage);
+  } catch (error) {
+    if (!(error instanceof AppError && error.code === STORAGE_FULL_CODE)) throw error;
+    logAppError(error, 'runtime', 'first-launch gift postponed to a later start: storage is full');
+  }
+}
+
+/**
  * Builds the record at start: rolls back an interrupted write, reads the achievements,
  * cosmetics and farm, gives the first-launch gift, then reads the counts after the gift.
- * A failing gift write is thrown: the app cannot start, and the gift is offered next time.
  */
 export function buildInitialGameState(
   storage: StorageLike,
@@ -300,7 +320,7 @@ export function buildInitialGameState(
   const achievements = sources.loadAchievements(storage);
   const farm = sources.readGoldenFarm(storage, now);
   const loadout = sources.readWarLoadout(storage);
-  grantFirstLaunchGift(storage);
+  grantFirstLaunchGiftIfRoom(storage);
   const progress = readStoredProgress(storage);
   const uses = (type: keyof typeof POWER_UP_RULES) => getStat(POWER_UP_RULES[type].key, storage);
 

@@ -84,6 +84,7 @@ export function createHuntWarMembers(engine: GameStateEngine, options: HuntWarOp
 
   // Kept beside the record, never stored: revives bought in the run under way, and the hunt's guards.
   let revivesBought = 0;
+  let lastPaidReviveDeadline: number | null = null;
   let huntStarting = false;
   let huntSettled = false;
   let generation = 0;
@@ -198,9 +199,19 @@ export function createHuntWarMembers(engine: GameStateEngine, options: HuntWarOp
     return true;
   }
 
+  /**
+   * A request for the count the engine has seen is the next revive of the run. A second request
+   * for a revive already bought carries the old count and the same offer, and is refused. A
+   * first revive with a new offer while revives were bought means the screen began a new run
+   * without going through `startWar` (a war screen mounted again mid-run): it is that run's first.
+   */
+  function isNextRevive(revivesUsed: number, deadlineMs: number): boolean {
+    if (revivesUsed === revivesBought) return true;
+    return revivesUsed === 0 && deadlineMs !== lastPaidReviveDeadline;
+  }
+
   function buyWarRevive(revivesUsed: number, deadlineMs: number): boolean {
-    // A second request for a revive already bought carries the old count and is refused here.
-    if (!warPaymentAllowed() || revivesUsed !== revivesBought) return false;
+    if (!warPaymentAllowed() || !isNextRevive(revivesUsed, deadlineMs)) return false;
     const now = highResNow();
     let used = revivesBought;
     return commitBalance(
@@ -211,6 +222,7 @@ export function createHuntWarMembers(engine: GameStateEngine, options: HuntWarOp
       },
       () => {
         revivesBought = used;
+        lastPaidReviveDeadline = deadlineMs;
       },
     );
   }

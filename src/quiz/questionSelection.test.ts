@@ -65,6 +65,11 @@ describe('uniqueByConcept', () => {
     ];
     expect(uniqueByConcept(list).map((q) => q.id ?? q.q)).toEqual(['a-mcq', 'x', 'b', 'y']);
   });
+
+  it('keeps every record whose key is empty, as the hunt round needs them', () => {
+    const list = [question('h1', ''), question('h2', ''), question('-mcq'), question('-true'), question('h3', 'c'), question('h4', 'c')];
+    expect(uniqueByConcept(list).map((q) => q.id)).toEqual(['h1', 'h2', '-mcq', '-true', 'h3']);
+  });
 });
 
 describe('shuffleList', () => {

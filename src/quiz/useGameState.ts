@@ -119,7 +119,7 @@ export function useGameState(bank: StudyBank, paused: boolean, options: UseGameS
   const timerHostRef = useRef(options.timers ?? browserTimers);
   const randomRef = useRef(options.random ?? Math.random);
 
-  // Built once; a failing first-launch gift throws here and the error boundary takes over.
+  // Built once; a storage that cannot be read throws here and the error boundary takes over.
   const stateRef = useRef<GameState | null>(null);
   stateRef.current ??= buildInitialGameState(storage, nowRef.current(), options.sources ?? DEFAULT_GAME_STATE_SOURCES);
   const [rendered, setRendered] = useState<GameState>(stateRef.current);

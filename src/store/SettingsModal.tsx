@@ -239,7 +239,11 @@ export function SocialPlatformIcon({ platform }: { platform: SocialPlatform }) {
   );
 }
 
+export const NO_TEACHER_ACCOUNTS_TEXT = 'ما أضاف الأستاذ حسابات للتواصل بعد.';
+
 export function TeacherAccounts({ accounts = TEACHER_ACCOUNTS }: { accounts?: readonly TeacherAccount[] }) {
+  // A build without any contact settings says so, rather than showing an empty view.
+  if (accounts.length === 0) return <p className="teacher-accounts teacher-accounts--empty">{NO_TEACHER_ACCOUNTS_TEXT}</p>;
   return (
     <nav className="teacher-accounts" aria-label="حسابات الأستاذ">
       {accounts.map((account) => {

@@ -10,6 +10,7 @@ import { offerDetail, offerPreview, offerSynergyHint, offerTitle, playStyleLabel
 import { upgradeLevel } from '../weapons/warLoadout';
 import type { ArenaState } from '../model/arena';
 import { LEVEL_UP_MS, LEVEL_UP_REDUCED_MS } from '../model/effects';
+import { PixelLetter } from './WarWidgets';
 
 export const REROLL_LIMIT = 5;
 export const REROLL_PRICE = 50;
@@ -153,7 +154,7 @@ export function WarLevelUp({ onComplete, role = 'gold', sequence = 0 }: WarLevel
             <span key={i} className="war-levelup__gap" />
           ) : (
             <span key={i} className="war-levelup__letter" style={{ animationDelay: `${i * 45}ms` }}>
-              {ch}
+              <PixelLetter letter={ch} />
             </span>
           ),
         )}
@@ -206,7 +207,7 @@ export function AmoebaRewardDialog({ choices, onRemove, onClose }: AmoebaRewardD
   }, []);
   const seconds = Math.ceil(remaining / 1000);
   return (
-    <div className="war-shade" data-war-ui="">
+    <div className="war-shade war-shade--over-rotate" data-war-ui="">
       <div ref={ref} className="war-purge" role="dialog" aria-modal="true" aria-labelledby="war-purge-title">
         <p className="war-eyebrow">مكافأة الأميبا</p>
         <h2 id="war-purge-title">تخلّص من تطوير واحد</h2>

@@ -30,6 +30,8 @@ export interface WarRenderView {
   levelAnchor: HTMLElement | null;
   reducedMotion: boolean;
   coarsePointer: boolean;
+  /** The developer hitbox switch (layer 18). */
+  showHitboxes?: boolean;
 }
 
 export { WAR_GRAPHICS_CHANGE_EVENT, getWarGraphics, warGraphicsProfile } from './render/warGraphics';

@@ -8,7 +8,8 @@ import type { SkinVariant, WarBody } from '../../model/warRecords';
 import { clampNumber } from '../../model/warMath';
 import { DEFAULT_WEAK_SKIN, DEFAULT_VIRUS_SKIN, DEFAULT_GOLD_SKIN, goldSkinKey } from '../../../quiz/skinCatalogues';
 import { drawGlow } from './glowPainters';
-import { warPainters, type AmoebaLike } from './painterSeams';
+import type { AmoebaLike } from './paintTypes';
+import { warPainters } from './painterSeams';
 import { drawWarSprite, facingAnimation, virusSkinKey, weakSkinKey, type WarSpriteAtlas } from './warSprites';
 
 /** Any body a painter may be handed; fields a body lacks count as absent. */

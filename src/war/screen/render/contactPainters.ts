@@ -5,7 +5,7 @@
 import { contactFxLifetime, contactFxNoise } from '../../model/effects';
 import type { ContactFx } from '../../model/warRecords';
 import { TAU, isFiniteNumber, rgba } from './paintMath';
-import type { ViewBounds } from './painterSeams';
+import type { ViewBounds } from './paintTypes';
 
 type Palette = readonly [light: string, mid: string, dark: string];
 const VIRUS_HIT: Palette = ['#f5d5ff', '#d58fee', '#9360bc'];

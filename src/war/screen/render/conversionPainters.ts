@@ -6,7 +6,7 @@ import { CONVERSION_DURATION } from '../../model/effects';
 import type { ConversionFx } from '../../model/warRecords';
 import { goldSkinKey } from '../../../quiz/skinCatalogues';
 import { cachedSprite, finite, num, radialGlow } from './effectSpriteCache';
-import type { ViewBounds } from './painterSeams';
+import type { ViewBounds } from './paintTypes';
 import { drawWarSprite, virusSkinKey, type SpriteImage, type WarSpriteAtlas } from './warSprites';
 
 export const conversionGlowCache = new Map<string, SpriteImage>();

@@ -5,7 +5,7 @@
 import { smoothNoise1D as N } from '../../model/effects';
 import type { FlameParticle } from '../../model/warRecords';
 import { cachedSprite, finite, num, radialGlow } from './effectSpriteCache';
-import type { FlameCone } from './painterSeams';
+import type { FlameCone } from './paintTypes';
 import type { SpriteImage } from './warSprites';
 
 export const flameCoreGlowCache = new Map<string, SpriteImage>();

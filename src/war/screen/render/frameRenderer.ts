@@ -20,7 +20,8 @@ import { nextThreatCue, type ThreatCue } from '../threatCue';
 import { goldSkinKey } from '../../../quiz/skinCatalogues';
 import { drawBacterium, drawVirus, type PaintedBody } from './bodyPainters';
 import { boostStormStrikes, drawBoostStormMarkers, drawFlashRing, drawGlow, drawPatrolMark } from './glowPainters';
-import { insideBounds, warPainters, type AmoebaLike, type FlameCone, type ViewBounds } from './painterSeams';
+import { insideBounds, type AmoebaLike, type FlameCone, type ViewBounds } from './paintTypes';
+import { warPainters } from './painterSeams';
 import { drawSpriteOutline, drawWarSprite, virusSkinKey, weakSkinKey, type WarSpriteAtlas } from './warSprites';
 import { bodyHeading, bodySpriteSize } from '../../sim/bodyGeometry';
 

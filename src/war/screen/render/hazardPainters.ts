@@ -8,7 +8,7 @@
 import { hash2 } from '../../model/effects';
 import type { BossHazard } from '../../model/warRecords';
 import { TAU, clamp01, clampTo, isFiniteNumber, rgba, wrap01 } from './paintMath';
-import type { ViewBounds } from './painterSeams';
+import type { ViewBounds } from './paintTypes';
 
 /** Hazards past this list index get the simple form, to bound the work of a hazard storm. */
 const DETAILED_HAZARDS = 32;

@@ -105,6 +105,19 @@ describe('loading the committed sprite files', () => {
     expect(served.images.slice(before)).toEqual([broken]);
   });
 
+  it('an older load that settles after a reset leaves the caches of a newer load alone', async () => {
+    const served = serveCommittedFiles();
+    const older = loadWarSprites();
+    resetWarSprites();
+    const newer = loadWarSprites();
+    expect(newer).not.toBe(older);
+    await Promise.all([older, newer]);
+    const before = served.images.length;
+    // The newer load's pictures are still cached: asking again fetches nothing.
+    await loadWarSkin('weak:pear:violet');
+    expect(served.images.length).toBe(before);
+  });
+
   it('rejects an unknown skin at once without caching the refusal', async () => {
     serveCommittedFiles();
     await expect(loadWarSkin('weak:nope:mint')).rejects.toThrow('سكن بكتيريا غير معروف: weak:nope:mint');
