@@ -29,7 +29,7 @@ async function tabTo(page: Page, name: RegExp, limit = 60): Promise<void> {
   throw new Error(`Tab never reached ${name}; the focus is on ${await focused(page)}`);
 }
 
-test('a lecture round, its pause and its result, the store under its guide, and the war pause panel, by keyboard', async () => {
+test('a lecture round to its result, the dialogs of home, and the war role choice and pause panel, by keyboard', async () => {
   const { page } = app;
   await withRivals(page);
   await page.goto(app.baseUrl);
@@ -74,6 +74,8 @@ test('a lecture round, its pause and its result, the store under its guide, and 
   // Pause: Escape resumes and gives the focus back to the pause button; from the panel the
   // round ends and the result's heading takes the focus.
   await tabTo(page, /^button: إيقاف مؤقت/);
+  // A press in the first moment of a new question is taken for a tap meant for the last one.
+  await page.waitForTimeout(500);
   await page.keyboard.press('Enter');
   const pause = page.getByRole('dialog', { name: 'إيقاف مؤقت' });
   await pause.waitFor();
@@ -141,18 +143,35 @@ test('a lecture round, its pause and its result, the store under its guide, and 
   await page.getByRole('dialog', { name: 'الإعدادات' }).waitFor({ state: 'detached' });
   expect(await focused(page)).toBe('button: الإعدادات');
 
-  // The war's pause panel: its touch-only slider is not drawn on a desktop, and Tab still
-  // reaches "إنهاء الجولة وعرض النتيجة".
+  // The war: the role choice holds the focus and Escape goes back to the watch view; the pause
+  // panel's touch-only slider is not drawn on a desktop, and
+  // Tab still reaches "إنهاء الجولة وعرض النتيجة".
   await tabTo(page, /^button: الحرب البكتيرية/);
   await page.keyboard.press('Enter');
-  await page.getByRole('button', { name: 'فهمت' }).click();
+  await page.getByRole('button', { name: 'فهمت' }).waitFor();
+  await page.keyboard.press('Enter');
   const war = page.getByRole('region', { name: 'الحرب البكتيرية' });
   const enter = war.getByRole('button', { name: 'دخول الحرب' });
   await expect.poll(() => enter.isEnabled(), { timeout: 20_000 }).toBe(true);
-  await enter.click();
-  await war.getByRole('button', { name: /بكتيريا ضعيفة/ }).click();
-  await war.getByRole('button', { name: 'العب بهذه الشخصية' }).click();
-  await war.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' }).click();
+  await tabTo(page, /^button: دخول الحرب/);
+  await page.keyboard.press('Enter');
+  const roles = war.getByRole('dialog', { name: 'اختيار الشخصية' });
+  await roles.waitFor();
+  expect(await roles.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+  await tabTo(page, /بكتيريا ضعيفة/, 20);
+  expect(await roles.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await roles.waitFor({ state: 'detached' });
+  await enter.waitFor();
+  await tabTo(page, /^button: دخول الحرب/);
+  await page.keyboard.press('Enter');
+  await roles.waitFor();
+  await tabTo(page, /بكتيريا ضعيفة/, 20);
+  await page.keyboard.press('Enter');
+  await tabTo(page, /^button: العب بهذه الشخصية/, 20);
+  await page.keyboard.press('Enter');
+  await tabTo(page, /^button: إيقاف الجولة مؤقتًا/, 20);
+  await page.keyboard.press('Enter');
   const warPause = war.getByRole('dialog', { name: 'الجولة متوقفة مؤقتًا' });
   await warPause.waitFor();
   await tabTo(page, /^button: إنهاء الجولة وعرض النتيجة/, 20);
