@@ -6,10 +6,10 @@
  * latency and lost writes (read back after the run; must be 0).
  */
 import WebSocket from 'ws';
-import { BackendClient } from '../src/platform/backend/client.ts';
-import { SERVER_TIMESTAMP } from '../server/core/jsonTree.ts';
-import { createWebSocketTransport } from '../src/platform/backend/wsTransport.ts';
-import { startTestBackend } from '../server/testBackend.ts';
+import { BackendClient } from '../src/platform/backend/client';
+import { SERVER_TIMESTAMP } from '../server/core/jsonTree';
+import { createWebSocketTransport } from '../src/platform/backend/wsTransport';
+import { startTestBackend } from '../server/testBackend';
 
 const DEVICES = Number(process.env.DEVICES ?? 200);
 const SECONDS = Number(process.env.SECONDS ?? 60);

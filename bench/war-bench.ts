@@ -7,13 +7,13 @@
  * bodies. Usage: npm run bench:war
  */
 import { performance } from 'node:perf_hooks';
-import { createArena } from '../src/war/sim/arena';
+import { createArena } from '../src/war/model/arena';
 import { bodyContactRadius, type AnyWarBody } from '../src/war/sim/bodyGeometry';
 import { resizeWarWorld } from '../src/war/sim/canvasSizing';
 import { createWarInputState, createWarLoop, runWarSubstep, type WarLoop } from '../src/war/sim/frameLoop';
 import { fillDeveloperDensity } from '../src/war/sim/populationUpkeep';
-import { createSeededRandom } from '../src/war/sim/seededRandom';
-import { readWarDevSettings, type WarDevSettings } from '../src/war/sim/warDevSettings';
+import { createSeededRandom } from '../src/war/model/seededRandom';
+import { readWarDevSettings, type WarDevSettings } from '../src/war/model/warDevSettings';
 import { createWarQualityState } from '../src/war/sim/warQuality';
 import '../src/war/sim/warCombatSteps';
 import '../src/war/sim/weaponSteps';

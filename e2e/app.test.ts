@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { useApp } from './harness.ts';
-import { homeShown } from './appFlows.ts';
+import { useApp } from './harness';
+import { homeShown } from './appFlows';
 
 const app = useApp();
 
@@ -216,19 +216,32 @@ test('a journal left half-written is rolled back at start', async () => {
   expect(await page.getByRole('button', { name: 'افتح ملفي الشخصي' }).innerText()).toContain('321');
 });
 
-test('a corrupt journal shows the storage failure screen and never the app', async () => {
+test('a journal the app cannot read is set aside and the app starts with the progress as it was', async () => {
   const { page, context } = app;
   await context.addInitScript(
-    ({ journal, epochKey, epoch }) => {
+    ({ journal, epochKey, epoch, atpKey }) => {
+      // Only the first page load: a reload must find what the app left.
+      if (sessionStorage.getItem('seeded') !== null) return;
+      sessionStorage.setItem('seeded', '1');
       localStorage.setItem(epochKey, epoch);
-      localStorage.setItem(journal, '{"version":1,"before":');
+      localStorage.setItem(atpKey, '900');
+      localStorage.setItem('vortelQuizHasPlayed', 'true');
+      localStorage.setItem(journal, '{"version":2,"before":{"vortelQuizATPCoin":"5"}}');
     },
-    { journal: JOURNAL_KEY, epochKey: EPOCH_KEY, epoch: EPOCH },
+    { journal: JOURNAL_KEY, epochKey: EPOCH_KEY, epoch: EPOCH, atpKey: ATP_KEY },
   );
   await page.goto(app.baseUrl);
-  await page.getByRole('heading', { name: 'تعذر تجهيز الحفظ' }).waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'إعادة المحاولة' }).waitFor();
-  expect(await page.getByRole('navigation', { name: 'قوائم اللعبة' }).count()).toBe(0);
+  await homeShown(page);
+  expect(await page.getByRole('heading', { name: 'تعذر تجهيز الحفظ' }).count()).toBe(0);
+  const stored = await page.evaluate(
+    ({ journal, atpKey }) => ({
+      journal: localStorage.getItem(journal),
+      atp: localStorage.getItem(atpKey),
+      setAside: localStorage.getItem('progressTransactionUnreadable'),
+    }),
+    { journal: JOURNAL_KEY, atpKey: ATP_KEY },
+  );
+  expect(stored).toEqual({ journal: null, atp: '900', setAside: JSON.stringify(['{"version":2,"before":{"vortelQuizATPCoin":"5"}}']) });
 });
 
 test('home, first-visit guide, game and result screens have no serious or critical accessibility violation', async () => {

@@ -1,8 +1,8 @@
 import { beforeAll, expect, test } from 'vitest';
-import { bundleModule, serveModule } from './bundle.ts';
-import { useApp } from './harness.ts';
+import { bundleModule, serveModule } from './bundle';
+import { useApp } from './harness';
 
-type BackendModule = typeof import('../src/platform/backend/index.ts');
+type BackendModule = typeof import('../src/platform/backend/index');
 type PageWindow = {
   __importBackend: (path: string) => Promise<BackendModule>;
   __connected: unknown[];

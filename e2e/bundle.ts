@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
-import { repoRoot } from './harness.ts';
+import { repoRoot } from './harness';
 
 /**
  * Bundles one module of the app on its own, in memory, as an ES module, so a page can import it

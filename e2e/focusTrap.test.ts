@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { useTestPage } from './bundle.ts';
-import { useApp } from './harness.ts';
+import { useTestPage } from './bundle';
+import { useApp } from './harness';
 
 // The dialogs run in real Chromium: jsdom gets focus order, `inert` and Tab wrong.
 const app = useApp();

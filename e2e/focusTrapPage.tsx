@@ -1,8 +1,8 @@
 // A small page of dialogs for the focus-trap browser test; bundled on the fly by the test.
 import { StrictMode, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BackNavigationProvider } from '../src/app/BackNavigationProvider';
-import { useModalFocusTrap } from '../src/quiz/useModalFocusTrap';
+import { BackNavigationProvider } from '../src/platform/BackNavigationProvider';
+import { useModalFocusTrap } from '../src/platform/useModalFocusTrap';
 
 declare global {
   interface Window {

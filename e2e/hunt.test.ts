@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { useApp } from './harness.ts';
-import { homeShown } from './appFlows.ts';
+import { useApp } from './harness';
+import { homeShown } from './appFlows';
 
 const app = useApp({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { useApp } from './harness.ts';
+import { useApp } from './harness';
 
 const app = useApp();
 const at = (path: string) => new URL(path, app.baseUrl).href;

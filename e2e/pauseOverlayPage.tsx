@@ -2,10 +2,10 @@
 // on the fly by the test.
 import { StrictMode, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BackNavigationProvider, useBackHandler } from '../src/app/BackNavigationProvider';
+import { BackNavigationProvider, useBackHandler } from '../src/platform/BackNavigationProvider';
 import { PauseButton } from '../src/quiz/PauseButton';
 import { PauseOverlay } from '../src/quiz/PauseOverlay';
-import { useModalFocusTrap } from '../src/quiz/useModalFocusTrap';
+import { useModalFocusTrap } from '../src/platform/useModalFocusTrap';
 
 declare global {
   interface Window {

@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import type { QuestionItem } from '../src/app/studyBank';
-import { useTestPage } from './bundle.ts';
-import { useApp } from './harness.ts';
-import { questionByPrompt } from './quizRoundBank.ts';
+import type { QuestionItem } from '../src/quiz/studyBank';
+import { useTestPage } from './bundle';
+import { useApp } from './harness';
+import { questionByPrompt } from './quizRoundBank';
 
 // A whole level-1 round in Chromium, from the start to the result screen, once with the
 // keyboard alone and once with taps on a 360 px phone.
@@ -211,3 +211,49 @@ test('level 1 plays to the result screen with taps on a 360 px phone, one wrong 
     await context.close();
   }
 });
+
+test('a double tap on "next" on a 360 px phone never pauses the round', async () => {
+  const context = await app.browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+  try {
+    const page = await context.newPage();
+    await openRound(page);
+    await page.locator('#start').tap();
+    await page.waitForSelector('.game-screen');
+    const next = page.getByRole('button', { name: NEXT });
+    let pauses = 0;
+    let doubleTaps = 0;
+    // Three stages' worth of questions, fill-ins among them, whose cards are much shorter.
+    for (let step = 0; step < 80 && doubleTaps < 15 && (await page.locator('.game-screen').count()) > 0; step++) {
+      if ((await page.locator('.pause-overlay').count()) > 0) {
+        pauses += 1;
+        if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/double-tap-paused-${pauses}.png` });
+        await page.getByRole('button', { name: 'العودة للعب' }).tap();
+        await page.locator('.pause-overlay').waitFor({ state: 'detached' });
+      } else if ((await next.count()) > 0) {
+        // Both taps land where "next" was, the second 120 ms after the first, as a quick thumb does.
+        const box = (await next.boundingBox())!;
+        const x = box.x + box.width / 2;
+        const y = box.y + box.height / 2;
+        await page.touchscreen.tap(x, y);
+        await page.waitForTimeout(120);
+        await page.touchscreen.tap(x, y);
+        doubleTaps += 1;
+        await page.waitForTimeout(150);
+      } else {
+        const cards = page.locator('article.question-card');
+        const count = await cards.count();
+        for (let i = 0; i < count; i++) {
+          const card = cards.nth(i);
+          // The second tap may already have answered a card of the next question.
+          if ((await card.locator('button:disabled').count()) > 0) continue;
+          await answerWithTaps(page, card, await promptOf(card), false).catch(() => undefined);
+        }
+        await next.or(page.locator('.result-screen')).first().waitFor({ timeout: 5000 }).catch(() => undefined);
+      }
+    }
+    expect(doubleTaps).toBe(15);
+    expect(pauses).toBe(0);
+  } finally {
+    await context.close();
+  }
+}, 120_000);

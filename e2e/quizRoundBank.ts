@@ -1,4 +1,4 @@
-import type { QuestionItem, StudyBank } from '../src/app/studyBank';
+import type { QuestionItem, StudyBank } from '../src/quiz/studyBank';
 
 // The question bank of the quiz-round browser test: lectures 1 to 5 (level 1), one question
 // of each type per lecture, so every level-1 stage shows all five.

@@ -2,7 +2,7 @@
 // round screen and the result screen, each loaded on demand. The app root replaces it later.
 import { StrictMode, Suspense, lazy, useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BackNavigationProvider } from '../src/app/BackNavigationProvider';
+import { BackNavigationProvider } from '../src/platform/BackNavigationProvider';
 import { GameTimerContext } from '../src/quiz/GameTimerContext';
 import { useGameState } from '../src/quiz/useGameState';
 import { QUIZ_ROUND_BANK } from './quizRoundBank';

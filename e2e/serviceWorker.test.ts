@@ -2,9 +2,9 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import { startServer } from '../server/server.ts';
-import { repoRoot, useApp } from './harness.ts';
-import { homeShown } from './appFlows.ts';
+import { startServer } from '../server/server';
+import { repoRoot, useApp } from './harness';
+import { homeShown } from './appFlows';
 
 const app = useApp();
 const at = (path: string) => new URL(path, app.baseUrl).href;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { useTestPage } from './bundle.ts';
-import { useApp } from './harness.ts';
+import { useTestPage } from './bundle';
+import { useApp } from './harness';
 
 // The achievements dialog, the achievement toast and the leaderboard with a player card on a
 // 360 px phone, with long names and large numbers: nothing may stick out sideways.

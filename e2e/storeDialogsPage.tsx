@@ -3,7 +3,7 @@
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { LeaderboardEntry } from '../src/account/ratingClient';
-import { BackNavigationProvider } from '../src/app/BackNavigationProvider';
+import { BackNavigationProvider } from '../src/platform/BackNavigationProvider';
 import { freshAchievements } from '../src/quiz/achievements';
 import { AchievementToast } from '../src/store/AchievementToast';
 import { AchievementsModal } from '../src/store/AchievementsModal';

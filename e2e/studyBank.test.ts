@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { beforeAll, expect, test } from 'vitest';
-import { bundleModule, serveModule } from './bundle.ts';
-import { useApp } from './harness.ts';
+import { bundleModule, serveModule } from './bundle';
+import { useApp } from './harness';
 
-type StudyBankModule = typeof import('../src/app/studyBank.ts');
+type StudyBankModule = typeof import('../src/quiz/studyBank');
 type StudyBankWindow = { __importStudyBank: (path: string) => Promise<StudyBankModule> };
 
 const app = useApp();
@@ -20,7 +20,7 @@ let moduleCode = '';
 
 // The loader module as the app ships it, bundled on its own so the page can import it.
 beforeAll(async () => {
-  moduleCode = await bundleModule('src/app/studyBank.ts');
+  moduleCode = await bundleModule('src/quiz/studyBank.ts');
   expect(moduleCode).toContain('classroom-study-bank-v1');
 });
 

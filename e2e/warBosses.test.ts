@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { repoRoot, useApp } from './harness.ts';
+import { repoRoot, useApp } from './harness';
 
 // Boss bodies, boss hazards and tesla bolts on a real canvas, at both graphics qualities, with the
 // committed boss-lab pictures decoded by the browser.

@@ -1,10 +1,10 @@
 // A page that draws a war arena with a boss, boss hazards and tesla bolts, for e2e/warBosses.test.ts.
-import { createArena } from '../src/war/sim/arena';
+import { createArena } from '../src/war/model/arena';
 import { bossArtImages, preloadBossArt } from '../src/war/sim/bossPhases';
 import { applyWarViewSize, makeWarStars } from '../src/war/sim/canvasSizing';
-import { createSeededRandom } from '../src/war/sim/seededRandom';
+import { createSeededRandom } from '../src/war/model/seededRandom';
 import { spawnVirus } from '../src/war/sim/spawning';
-import type { BossHazard, WarPlayer } from '../src/war/sim/warRecords';
+import type { BossHazard, WarPlayer } from '../src/war/model/warRecords';
 import { createWarWarningState, renderWarFrame } from '../src/war/screen/render/frameRenderer';
 import { loadWarSprites, setReducedContext } from '../src/war/screen/render/warSprites';
 

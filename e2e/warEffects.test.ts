@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { repoRoot, useApp } from './harness.ts';
+import { repoRoot, useApp } from './harness';
 
 // The effect painters in Chromium on a real canvas: an arena with shots, flames, explosions, ground
 // fire, weapon effects and a sniper impact, compared with the same arena without them.

@@ -1,9 +1,9 @@
 // A page that draws a war arena full of weapon effects with the real effect painters, for
 // e2e/warEffects.test.ts: each frame is drawn once with the effects and once without them.
-import { createArena } from '../src/war/sim/arena';
+import { createArena } from '../src/war/model/arena';
 import { applyWarViewSize, makeWarStars } from '../src/war/sim/canvasSizing';
-import { createSeededRandom } from '../src/war/sim/seededRandom';
-import type { WarPlayer, WarShot } from '../src/war/sim/warRecords';
+import { createSeededRandom } from '../src/war/model/seededRandom';
+import type { WarPlayer, WarShot } from '../src/war/model/warRecords';
 import { pushWeaponFx } from '../src/war/weapons/weaponFx';
 import { pushRpgExplosion, pushBurnZone } from '../src/war/weapons/weaponStates';
 import { createWarWarningState, renderWarFrame } from '../src/war/screen/render/frameRenderer';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { repoRoot, useApp } from './harness.ts';
+import { repoRoot, useApp } from './harness';
 
 // The frame renderer in Chromium on a real canvas: a world from createArena, drawn with the committed
 // sprites and again on the reduced path with none.

@@ -1,8 +1,8 @@
 // A page that draws real war arenas with the frame renderer, for e2e/warRender.test.ts.
-import { createArena } from '../src/war/sim/arena';
+import { createArena } from '../src/war/model/arena';
 import { applyWarViewSize, makeWarStars, seedFirstPopulations } from '../src/war/sim/canvasSizing';
-import { createSeededRandom } from '../src/war/sim/seededRandom';
-import type { WarPlayer } from '../src/war/sim/warRecords';
+import { createSeededRandom } from '../src/war/model/seededRandom';
+import type { WarPlayer } from '../src/war/model/warRecords';
 import { createWarWarningState, renderWarFrame } from '../src/war/screen/render/frameRenderer';
 import { loadWarSprites, setReducedContext, type WarSpriteAtlas } from '../src/war/screen/render/warSprites';
 

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { useTestPage } from './bundle.ts';
-import { useApp } from './harness.ts';
+import { useTestPage } from './bundle';
+import { useApp } from './harness';
 
 // The war screen in Chromium on a landscape touch phone: a run starts, the canvas draws, and a
 // finger on the joystick moves the player.

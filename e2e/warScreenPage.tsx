@@ -1,15 +1,20 @@
 // A small page for the war-screen browser test: the war screen alone, with fixed props, its arena
 // published on the window so the test can read the player's position.
 import { createRoot } from 'react-dom/client';
-import { BackNavigationProvider } from '../src/app/BackNavigationProvider';
+import { BackNavigationProvider } from '../src/platform/BackNavigationProvider';
 import BacterialWarArena from '../src/war/screen/BacterialWarArena';
-import type { ArenaState } from '../src/war/sim/arena';
+import { installDevTools, type DevToolsController } from '../src/platform/devtools';
+import type { ArenaState } from '../src/war/model/arena';
 
 declare global {
   interface Window {
     __warArena?: ArenaState;
+    /** The developer channel, as a developer drives it: events, level-ups, the build. */
+    __warDev?: DevToolsController;
   }
 }
+
+window.__warDev = installDevTools({ enabled: true }, { production: false });
 
 function Page() {
   return (

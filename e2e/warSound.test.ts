@@ -1,8 +1,8 @@
 import { beforeAll, expect, test } from 'vitest';
-import { bundleModule, serveModule } from './bundle.ts';
-import { useApp } from './harness.ts';
+import { bundleModule, serveModule } from './bundle';
+import { useApp } from './harness';
 
-type SynthModule = typeof import('../src/war/screen/warSoundSynth.ts');
+type SynthModule = typeof import('../src/war/screen/warSoundSynth');
 type SynthWindow = { __importWarSound: (path: string) => Promise<SynthModule> };
 
 const app = useApp();
@@ -27,7 +27,7 @@ test('every weapon sound and the explosion render audibly and end at their state
   const results = await page.evaluate(async (path) => {
     const m = await (window as unknown as SynthWindow).__importWarSound(path);
     const rate = 44100;
-    const specs = { ...m.weaponSounds, explosion: m.EXPLOSION_SOUND } as Record<string, import('../src/war/screen/warSoundSynth.ts').SoundSpec>;
+    const specs = { ...m.weaponSounds, explosion: m.EXPLOSION_SOUND } as Record<string, import('../src/war/screen/warSoundSynth').SoundSpec>;
     const out: Record<string, { stated: number; frames: number; expectedFrames: number; peak: number; firstLoud: number; lastLoud: number; noiseLength: number }> = {};
     for (const [kind, spec] of Object.entries(specs)) {
       const stated = m.soundSpecDuration(spec);

@@ -2,7 +2,7 @@
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bankVersion, buildBank, mergeChapterBanks, serializeBank } from './bank-version.ts';
+import { bankVersion, buildBank, mergeChapterBanks, serializeBank } from './bank-version';
 
 const q = (id: string) => ({ type: 'tf', q: 'سؤال', a: 'صح', id });
 

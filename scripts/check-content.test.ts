@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { QuestionItem } from '../src/app/studyBank.ts';
-import { QUIZ_LEVELS, QUIZ_LEVEL_NUMBERS } from '../src/quiz/catalogue.ts';
-import { checkContent, checkContentDir } from './check-content.ts';
+import type { QuestionItem } from '../src/quiz/studyBank';
+import { QUIZ_LEVELS, QUIZ_LEVEL_NUMBERS } from '../src/quiz/catalogue';
+import { checkContent, checkContentDir } from './check-content';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -13,15 +13,15 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { isValidQuestion, isValidStudyBank, studyBankVersionOf, type StudyBank } from '../src/app/studyBank.ts';
-import { CHAPTER_NUMBERS, QUIZ_LEVELS, QUIZ_LEVEL_NUMBERS, chapterOfLevel } from '../src/quiz/catalogue.ts';
+import { isValidQuestion, isValidStudyBank, studyBankVersionOf, type StudyBank } from '../src/quiz/studyBank';
+import { CHAPTER_NUMBERS, QUIZ_LEVELS, QUIZ_LEVEL_NUMBERS, chapterOfLevel } from '../src/quiz/catalogue';
 import {
   CHALLENGE_POOL_SIZE,
   chapterQuestions,
   pickStageQuestions,
   uniqueByConcept,
-} from '../src/quiz/questionSelection.ts';
-import { huntContentReport } from '../src/hunt/huntContentReport.ts';
+} from '../src/quiz/questionSelection';
+import { huntContentReport } from '../src/hunt/huntContentReport';
 
 /** The level pick depends on chance; every stage must fill in each of these many draws. */
 export const PICK_TRIALS = 64;

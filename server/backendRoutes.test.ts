@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { waitFor } from '../src/platform/backend/contract.ts';
-import { startServer } from './server.ts';
-import { startTestBackend, type TestBackend } from './testBackend.ts';
+import { waitFor } from '../src/platform/backend/contract';
+import { startServer } from './server';
+import { startTestBackend, type TestBackend } from './testBackend';
 
 const P = 'f'.repeat(32);
 const OTHER = '0'.repeat(32);

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { backendContract } from '../src/platform/backend/contract.ts';
-import { startTestBackend } from './testBackend.ts';
+import { backendContract } from '../src/platform/backend/contract';
+import { startTestBackend } from './testBackend';
 
 backendContract('loopback server', async () => {
   const backend = await startTestBackend();

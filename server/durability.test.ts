@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { BackendClient } from '../src/platform/backend/client.ts';
-import { createWebSocketTransport } from '../src/platform/backend/wsTransport.ts';
+import { BackendClient } from '../src/platform/backend/client';
+import { createWebSocketTransport } from '../src/platform/backend/wsTransport';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -1,7 +1,7 @@
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer } from './server.ts';
-import { settingsFromEnv } from './settings.ts';
+import { startServer } from './server';
+import { settingsFromEnv } from './settings';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const settings = settingsFromEnv(process.env, root);

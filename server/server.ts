@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { BackendService } from './backendService.ts';
-import type { AdjustableClock } from './core/clock.ts';
-import { isLoopbackHost } from './settings.ts';
-import { serveStatic } from './staticFiles.ts';
+import { BackendService } from './backendService';
+import type { AdjustableClock } from './core/clock';
+import { isLoopbackHost } from './settings';
+import { serveStatic } from './staticFiles';
 
 export interface ServerOptions {
   host: string;

@@ -4,11 +4,11 @@
  * is kept as one row per record two levels down ("players/<uid>"), rewritten whole on change.
  */
 import Database from 'better-sqlite3';
-import { AppError } from '../src/platform/appError.ts';
-import type { AuthStore, GoogleAccount, UserRecord } from './core/auth.ts';
-import type { DatabaseStore, StoredChange } from './core/database.ts';
-import { getAt, isRecord, setAt, type JsonValue } from './core/jsonTree.ts';
-import type { RatingStore, RatingRecord } from './core/rating.ts';
+import { AppError } from '../src/platform/appError';
+import type { AuthStore, GoogleAccount, UserRecord } from './core/auth';
+import type { DatabaseStore, StoredChange } from './core/database';
+import { getAt, isRecord, setAt, type JsonValue } from './core/jsonTree';
+import type { RatingStore, RatingRecord } from './core/rating';
 
 const ROW_DEPTH = 2;
 

@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { BackendClient, defaultStorageFor } from '../src/platform/backend/client.ts';
-import { withFaults } from '../src/platform/backend/faults.ts';
-import type { KeyValueStorage } from '../src/platform/backend/transport.ts';
-import { createWebSocketTransport, type SocketFactory } from '../src/platform/backend/wsTransport.ts';
-import { startServer, type RunningServer } from './server.ts';
+import { BackendClient, defaultStorageFor } from '../src/platform/backend/client';
+import { withFaults } from '../src/platform/backend/faults';
+import type { KeyValueStorage } from '../src/platform/backend/transport';
+import { createWebSocketTransport, type SocketFactory } from '../src/platform/backend/wsTransport';
+import { startServer, type RunningServer } from './server';
 
 export interface TestBackend {
   server: RunningServer;

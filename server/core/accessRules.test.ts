@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { errorCode } from '../../src/platform/appError.ts';
-import type { Identity } from './accessRules.ts';
-import { AdjustableClock } from './clock.ts';
-import { DatabaseCore } from './database.ts';
+import { errorCode } from '../../src/platform/appError';
+import type { Identity } from './accessRules';
+import { AdjustableClock } from './clock';
+import { DatabaseCore } from './database';
 
 const P1 = 'a'.repeat(32); // guest G1's player, with a pending warning
 const P2 = 'b'.repeat(32); // moved from guest G2 to Google user GG

@@ -5,7 +5,7 @@
  * (before and after the complete, possibly multi-path, update), so a deep write cannot slip
  * past a record-level check. No matching entry, or no predicate, means refused.
  */
-import { getAt, isRecord, deepEqual, type JsonValue, type JsonRecord } from './jsonTree.ts';
+import { getAt, isRecord, deepEqual, type JsonValue, type JsonRecord } from './jsonTree';
 
 export interface Identity {
   uid: string;

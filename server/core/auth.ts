@@ -3,9 +3,9 @@
  * expire after an hour and refresh tokens that renew them. Signing, hashing and random ids
  * come in from outside, so this module stays free of I/O and of any particular key.
  */
-import { AppError } from '../../src/platform/appError.ts';
-import type { Identity } from './accessRules.ts';
-import type { Clock } from './clock.ts';
+import { AppError } from '../../src/platform/appError';
+import type { Identity } from './accessRules';
+import type { Clock } from './clock';
 
 export const ID_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
 export const GOOGLE_CREDENTIAL_LIFETIME_MS = 10 * 60 * 1000;

@@ -4,11 +4,11 @@
  * comes in as a synchronous store that must have made a change durable before it returns, and
  * a change is applied, announced and acknowledged only after that.
  */
-import { AppError } from '../../src/platform/appError.ts';
-import { AccessRules, type Identity } from './accessRules.ts';
-import type { Clock } from './clock.ts';
-import { deepEqual, getAt, normalizeValue, setAt, type JsonValue } from './jsonTree.ts';
-import { invalidArgument, joinPath, overlaps, parsePath } from './paths.ts';
+import { AppError } from '../../src/platform/appError';
+import { AccessRules, type Identity } from './accessRules';
+import type { Clock } from './clock';
+import { deepEqual, getAt, normalizeValue, setAt, type JsonValue } from './jsonTree';
+import { invalidArgument, joinPath, overlaps, parsePath } from './paths';
 
 export interface StoredChange {
   keys: string[];

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { errorCode } from '../../src/platform/appError.ts';
-import { getAt, normalizeValue, setAt, SERVER_TIMESTAMP } from './jsonTree.ts';
+import { errorCode } from '../../src/platform/appError';
+import { getAt, normalizeValue, setAt, SERVER_TIMESTAMP } from './jsonTree';
 
 describe('JSON tree', () => {
   it('resolves server-time placeholders and drops empty records and undefined members', () => {

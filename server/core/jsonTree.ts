@@ -4,7 +4,7 @@
  * survive concurrent edits), an empty record is the same as no value, and writing replaces
  * only the nodes on the written path so that earlier snapshots stay valid.
  */
-import { isValidKey, invalidArgument, MAX_PATH_DEPTH } from './paths.ts';
+import { isValidKey, invalidArgument, MAX_PATH_DEPTH } from './paths';
 
 export type JsonValue = null | boolean | number | string | JsonRecord;
 export interface JsonRecord {

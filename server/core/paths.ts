@@ -3,7 +3,7 @@
  * "[", "]", "/" or a control character, so no path can name its parent, walk out of its node
  * or collide with the server-value placeholders, whose keys begin with "$".
  */
-import { AppError } from '../../src/platform/appError.ts';
+import { AppError } from '../../src/platform/appError';
 
 export const MAX_KEY_LENGTH = 768;
 export const MAX_PATH_DEPTH = 32;

@@ -4,11 +4,11 @@
  * the transport (a WebSocket on the server, a direct call in the in-process backend) hands
  * messages in and takes messages out.
  */
-import { AppError, errorCode } from '../../src/platform/appError.ts';
-import { PROTOCOL_VERSION, type ClientRequest, type ServerMessage } from '../../src/platform/backend/protocol.ts';
-import type { Identity } from './accessRules.ts';
-import type { CoreConnection, DatabaseCore } from './database.ts';
-import { isRecord } from './jsonTree.ts';
+import { AppError, errorCode } from '../../src/platform/appError';
+import { PROTOCOL_VERSION, type ClientRequest, type ServerMessage } from '../../src/platform/backend/protocol';
+import type { Identity } from './accessRules';
+import type { CoreConnection, DatabaseCore } from './database';
+import { isRecord } from './jsonTree';
 
 export class ProtocolViolation extends Error {}
 

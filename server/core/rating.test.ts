@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { AdjustableClock } from './clock.ts';
-import { MemoryRatingStore, RatingService, seasonIdFor } from './rating.ts';
+import { AdjustableClock } from './clock';
+import { MemoryRatingStore, RatingService, seasonIdFor } from './rating';
 
 const P = 'a'.repeat(32);
 const round = (roundId: string, points: number) => ({ uid: P, roundId, mode: 'challenge', points, startedAt: 1, completedAt: 2, level: 5, correctAnswers: 1, incorrectAnswers: 0 });

@@ -6,8 +6,8 @@
  * rating points ever held, so rank rewards are never earned twice. The leaderboard is the top
  * 100 by rating points of the current season (ties: the earlier to reach them first).
  */
-import { AppError } from '../../src/platform/appError.ts';
-import type { Clock } from './clock.ts';
+import { AppError } from '../../src/platform/appError';
+import type { Clock } from './clock';
 
 export const RATING_CAP = 2_000_000_000;
 export const LEGENDARY_POINTS = 50_000;

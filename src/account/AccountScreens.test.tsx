@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppError } from '../platform/appError';
-import type { UpdateNoticeServices } from '../app/UpdateNotice';
+import type { UpdateNoticeServices } from '../platform/UpdateNotice';
 import { AccountSessionScreen, BannedScreen, OwnershipRecoveryScreen, accountSessionTitle } from './AccountScreens';
 import { fallbackAccountErrorMessage, type AccountScreenServices, type GoogleAccountActions } from './AccountScreensServices';
 import { REVIEW_FAILED_TEXT, SavedProgressReview } from './SavedProgressReview';
@@ -29,6 +29,7 @@ function fakeGoogle(over: Partial<GoogleAccountActions> = {}): GoogleAccountActi
   return {
     pickGoogleAccountForSwitch: vi.fn(async () => ({ status: 'restored' as const, email: null })),
     switchToGoogleAccount: vi.fn(async () => 'new' as const),
+    createAccountFromChoice: vi.fn(async () => 'new' as const),
     cancelGoogleChoice: vi.fn(async () => undefined),
     signOutGoogleAccount: vi.fn(async () => undefined),
     accountErrorMessage: vi.fn((failure: unknown) => (failure instanceof Error && failure.message !== 'cancel' ? `line:${failure.message}` : null)),
@@ -86,13 +87,20 @@ describe('SavedProgressReview', () => {
     ['the connection line for a failure without text', new Error(''), REVIEW_FAILED_TEXT],
   ])('on a failure shows %s, keeps both buttons and reviews again on retry', async (_label, failure, text) => {
     const { reloadPage, repair, onExit, user } = renderReview(async () => Promise.reject(failure));
-    expect(await screen.findByRole('status')).toHaveTextContent(text);
+    // The status line is there from the start, empty: wait for the failure's line itself, and
+    // for the buttons the same render frees, rather than for the element.
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(text));
+    const retry = screen.getByRole('button', { name: 'إعادة المحاولة' });
+    const exit = screen.getByRole('button', { name: 'خروج' });
+    expect(retry).toBeEnabled();
+    expect(exit).toBeEnabled();
     expect(reloadPage).not.toHaveBeenCalled();
     repair.mockResolvedValueOnce({ status: 'ready' });
-    await user.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await user.click(retry);
     expect(repair).toHaveBeenCalledTimes(2);
-    expect(reloadPage).toHaveBeenCalledTimes(1);
-    await user.click(screen.getByRole('button', { name: 'خروج' }));
+    await waitFor(() => expect(reloadPage).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(exit).toBeEnabled());
+    await user.click(exit);
     expect(onExit).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 import { useId, useRef, useState } from 'react';
-import type { UpdateNoticeServices } from '../app/UpdateNotice';
-import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
+import type { UpdateNoticeServices } from '../platform/UpdateNotice';
+import { useModalFocusTrap } from '../platform/useModalFocusTrap';
 import {
   accountScreenServices,
   type AccountScreenServices,

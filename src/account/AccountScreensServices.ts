@@ -8,15 +8,15 @@
  * that line.
  */
 import type { ComponentType } from 'react';
-import { AppError, errorCode } from '../platform/appError.ts';
-import { APP_ERROR, accountLineFor } from './appErrorCodes.ts';
-import { repairCloudSync } from './cloudSync.ts';
+import { AppError, errorCode } from '../platform/appError';
+import { APP_ERROR, accountLineFor } from './appErrorCodes';
+import { repairCloudSync } from './cloudSync';
 import {
   queryUsernameAvailability,
   validateUsername,
   type UsernameCheck,
   type UsernameValidation,
-} from './usernameValidation.ts';
+} from './usernameValidation';
 
 export type AccountErrorContext = 'link' | 'restore';
 
@@ -39,6 +39,11 @@ export interface GoogleAccountActions {
   pickGoogleAccountForSwitch(): Promise<GoogleSwitchChoice>;
   /** Switches to the chosen account; the caller reloads the page when it resolves. */
   switchToGoogleAccount(allowNew: boolean): Promise<'restored' | 'new'>;
+  /**
+   * A new account for the chosen Google account without a save: a guest's player moves to it
+   * with its progress, anyone else starts a new player; the caller reloads the page.
+   */
+  createAccountFromChoice(): Promise<'linked' | 'restored' | 'new'>;
   /** Forgets the chosen account and signs the picker identity out. */
   cancelGoogleChoice(): Promise<void> | void;
   /** Signs out of Google and forgets the account keys; the caller reloads the page. */
@@ -92,6 +97,7 @@ function unsupported(): Promise<never> {
 const UNPLUGGED_GOOGLE: GoogleAccountActions = {
   pickGoogleAccountForSwitch: unsupported,
   switchToGoogleAccount: unsupported,
+  createAccountFromChoice: unsupported,
   cancelGoogleChoice: () => undefined,
   signOutGoogleAccount: unsupported,
   accountErrorMessage: fallbackAccountErrorMessage,

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { BackNavigationProvider, useBackNavigation } from '../app/BackNavigationProvider';
+import { BackNavigationProvider, useBackNavigation } from '../platform/BackNavigationProvider';
 import { AppError } from '../platform/appError';
 import { AccountSwitchFlow, type AccountSwitchFlowServices } from './AccountSwitchFlow';
 import { accountErrorMessage } from './accountSwitchErrors';

@@ -5,13 +5,13 @@
  * This module also hands the account actions to the account and settings screens.
  */
 import { useId, useRef, useState } from 'react';
-import { useBackHandler } from '../app/BackNavigationProvider.tsx';
-import { useModalFocusTrap } from '../quiz/useModalFocusTrap.ts';
+import { useBackHandler } from '../platform/BackNavigationProvider';
+import { useModalFocusTrap } from '../platform/useModalFocusTrap';
 import {
   installGoogleAccountActions,
   type AccountSwitchDialogProps,
   type GoogleAccountActions,
-} from './AccountScreensServices.ts';
+} from './AccountScreensServices';
 import {
   cancelGoogleChoice,
   chooseGoogleAccount,
@@ -20,9 +20,9 @@ import {
   switchToGoogleAccount,
   type ChoiceStatus,
   type SwitchOutcome,
-} from './accountSwitch.ts';
-import { accountErrorMessage, type AccountErrorContext } from './accountSwitchErrors.ts';
-import { linkedGoogleEmail, linkProgressToGoogle, type GoogleLinkResult } from './googleLink.ts';
+} from './accountSwitch';
+import { accountErrorMessage, type AccountErrorContext } from './accountSwitchErrors';
+import { createAccountForChoice, linkedGoogleEmail, linkProgressToGoogle, type GoogleLinkResult } from './googleLink';
 import './accountScreens.css';
 
 export const ACCOUNT_SWITCH_BACK_PRIORITY = 200;
@@ -144,6 +144,7 @@ export function pageGoogleAccountActions(): GoogleAccountActions {
   return {
     pickGoogleAccountForSwitch,
     switchToGoogleAccount,
+    createAccountFromChoice: createAccountForChoice,
     cancelGoogleChoice,
     signOutGoogleAccount,
     accountErrorMessage: (failure, context) => accountErrorMessage(failure, context),

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { AvatarFrame, RANK_FRAME_PALETTES, RankFrameArt } from './AvatarFrame';
-import { AVATAR_FRAMES } from './cosmetics';
-import { RANK_FRAME_TIERS } from './ratingTiers';
+import { AVATAR_FRAMES } from '../quiz/cosmetics';
+import { RANK_FRAME_TIERS } from '../quiz/ratingTiers';
 
 const portrait = <img data-testid="portrait" alt="" src="/assets/rank1.png" />;
 

@@ -1,6 +1,6 @@
 import { useId, type CSSProperties, type ReactNode } from 'react';
-import { findAvatarFrame, type AvatarFrameDefinition, type StoreFramePattern } from './cosmetics';
-import { RANK_FRAME_TIERS, type RankFrameTierId } from './ratingTiers';
+import { findAvatarFrame, type AvatarFrameDefinition, type StoreFramePattern } from '../quiz/cosmetics';
+import { RANK_FRAME_TIERS, type RankFrameTierId } from '../quiz/ratingTiers';
 import './accountComponents.css';
 
 /**

@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react';
-import { COMPANIONS } from './cosmetics';
+import { COMPANIONS } from '../quiz/cosmetics';
 import { CompanionBadge, COMPANION_IMAGES } from './CompanionBadge';
 
-vi.mock('../store/responsiveImage', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../store/responsiveImage')>();
+vi.mock('../platform/responsiveImage', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../platform/responsiveImage')>();
   const copies = (base: string) => [30, 48, 60, 120, 256].map((width) => ({ width, url: `/assets/optimized/${base}-00c0ffee-${width}.webp`, bytes: 1 }));
   const table = {
     '/assets/companions/euglena.png': copies('euglena'),

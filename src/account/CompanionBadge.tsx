@@ -1,5 +1,5 @@
-import { findCompanion } from './cosmetics';
-import { responsiveImageProps } from '../store/responsiveImage';
+import { findCompanion } from '../quiz/cosmetics';
+import { responsiveImageProps } from '../platform/responsiveImage';
 import './accountComponents.css';
 
 /** Picture of each companion. */

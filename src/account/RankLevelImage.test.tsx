@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { RankLevelImage } from './RankLevelImage';
 
-vi.mock('../store/responsiveImage', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../store/responsiveImage')>();
+vi.mock('../platform/responsiveImage', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../platform/responsiveImage')>();
   const copies = (base: string, widths: number[]) => widths.map((width) => ({ width, url: `/assets/optimized/${base}-00c0ffee-${width}.webp`, bytes: 1 }));
   const table = {
     '/assets/rank3.png': copies('rank3', [64, 128, 256]),

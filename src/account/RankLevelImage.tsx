@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { responsiveImageProps } from '../store/responsiveImage';
-import { isTeacherName } from '../store/teacherTitle';
+import { responsiveImageProps } from '../platform/responsiveImage';
+import { isTeacherName } from '../quiz/teacherTitle';
 import './accountComponents.css';
 
 /** Portrait of each XP level 1 to 11, by level. */

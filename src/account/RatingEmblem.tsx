@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { RATING_TIERS, ratingTierFor, ratingTierStyle, type RatingTier } from './ratingTiers';
+import { RATING_TIERS, ratingTierFor, ratingTierStyle, type RatingTier } from '../quiz/ratingTiers';
 import './accountComponents.css';
 
 /**

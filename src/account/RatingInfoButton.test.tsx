@@ -1,8 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { BackNavigationProvider, useBackNavigation } from '../app/BackNavigationProvider';
-import type { BackNavigation } from '../app/backNavigation';
-import { RATING_TIERS } from './ratingTiers';
+import { BackNavigationProvider, useBackNavigation } from '../platform/BackNavigationProvider';
+import type { BackNavigation } from '../platform/backNavigation';
+import { RATING_TIERS } from '../quiz/ratingTiers';
 import { RatingInfoButton } from './RatingInfoButton';
 import { RatingPanel } from './RatingPanel';
 

@@ -1,8 +1,8 @@
 import { useId, useRef, useState, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
+import { useModalFocusTrap } from '../platform/useModalFocusTrap';
 import { RatingEmblem, tierStyleOf } from './RatingEmblem';
-import { RATING_TIERS, formatPoints, type RatingTier } from './ratingTiers';
+import { RATING_TIERS, formatPoints, type RatingTier } from '../quiz/ratingTiers';
 import { RankDetail } from './TierCard';
 import './accountComponents.css';
 

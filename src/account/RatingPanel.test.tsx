@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { RatingBadge } from './RatingBadge';
 import { RatingEmblem, RankEmblemStage } from './RatingEmblem';
 import { LegendLegacyPanel, RatingPanel, ratingProgress } from './RatingPanel';
-import { defaultRatingProfile, type RatingProfile } from './ratingTiers';
+import { defaultRatingProfile, type RatingProfile } from '../quiz/ratingTiers';
 
 const rating = (ratingPoints: number, extra: Partial<RatingProfile> = {}): RatingProfile => ({
   ...defaultRatingProfile(Date.parse('2026-05-10T12:00:00Z')),

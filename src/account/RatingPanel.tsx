@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { RatingEmblem, ratingTierAt, tierStyleOf } from './RatingEmblem';
 import { RatingInfoButton } from './RatingInfoButton';
-import { EMPTY_RATING, RATING_TIERS, formatPoints, type RatingProfile, type RatingTier } from './ratingTiers';
+import { EMPTY_RATING, RATING_TIERS, formatPoints, type RatingProfile, type RatingTier } from '../quiz/ratingTiers';
 import './accountComponents.css';
 
 /** Where the bar and the ratio aim once the top tier is reached. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { UpdateNotice, type UpdateNoticeServices } from '../app/UpdateNotice';
+import { UpdateNotice, type UpdateNoticeServices } from '../platform/UpdateNotice';
 import { errorCode } from '../platform/appError';
 import { accountScreenServices, type AccountScreenServices } from './AccountScreensServices';
 import './accountScreens.css';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { resetNativeStateForTests, setAppActive } from '../app/nativeState';
+import { resetNativeStateForTests, setAppActive } from '../platform/nativeState';
 import {
   createFakeNativeBridge,
   installNativeBridge,

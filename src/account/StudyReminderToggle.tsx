@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { APP_STATE_EVENT, isNativeShell } from '../app/nativeState';
+import { APP_STATE_EVENT, isNativeShell } from '../platform/nativeState';
 import { nativeBridge, type StudyReminderStatus } from '../platform/native';
 import { STUDY_REMINDER_TEXTS, readReminderStatus, studyReminderRowView } from './studyReminders';
 import './accountComponents.css';

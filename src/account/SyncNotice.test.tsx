@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { SyncNotice, type SyncNoticeSources } from './SyncNotice.tsx';
-import type { SyncState } from './cloudSyncRules.ts';
+import { SyncNotice, type SyncNoticeSources } from './SyncNotice';
+import type { SyncState } from './cloudSyncRules';
 
 const PLAYER = 'ab'.repeat(16);
 

@@ -4,9 +4,9 @@
  * connection has been gone for 3 s (a short drop shows nothing).
  */
 import { useEffect, useReducer, useRef, useState } from 'react';
-import type { BackendAuth } from '../platform/backend/index.ts';
-import { studentAuth } from './backendInstances.ts';
-import { getSyncState, onSyncState, type SyncState } from './cloudSync.ts';
+import type { BackendAuth } from '../platform/backend/index';
+import { studentAuth } from './backendInstances';
+import { getSyncState, onSyncState, type SyncState } from './cloudSync';
 import './SyncNotice.css';
 
 export const SYNC_NOTICE_OFFLINE_DELAY_MS = 3000;

@@ -1,8 +1,8 @@
 import { AvatarFrame } from './AvatarFrame';
-import { rankFrameId } from './cosmetics';
+import { rankFrameId } from '../quiz/cosmetics';
 import { rankRewardAtp } from './rankRewards';
 import { RankEmblemStage, ratingTierAt, tierStyleOf } from './RatingEmblem';
-import { formatPoints, type RankFrameTierId } from './ratingTiers';
+import { formatPoints, type RankFrameTierId } from '../quiz/ratingTiers';
 import './accountComponents.css';
 
 /** One line per tier, lowest first. */

@@ -29,6 +29,7 @@ function fakeGoogle(over: Partial<GoogleAccountActions> = {}): GoogleAccountActi
   return {
     pickGoogleAccountForSwitch: vi.fn(async () => ({ status: 'restored' as const, email: null })),
     switchToGoogleAccount: vi.fn(async () => 'new' as const),
+    createAccountFromChoice: vi.fn(async () => 'new' as const),
     cancelGoogleChoice: vi.fn(async () => undefined),
     signOutGoogleAccount: vi.fn(async () => undefined),
     accountErrorMessage: vi.fn((failure: unknown) => (failure instanceof Error && failure.message !== 'cancel' ? `line:${failure.message}` : null)),
@@ -201,10 +202,10 @@ describe('UsernameDialog', () => {
     const { user, reloadPage } = setup({ services: { google } });
     await user.click(screen.getByRole('button', { name: 'تسجيل الدخول عن طريق Google' }));
     await user.click(await screen.findByRole('button', { name: 'إنشاء حساب جديد' }));
-    expect(google.switchToGoogleAccount).toHaveBeenCalledWith(true);
+    expect(google.createAccountFromChoice).toHaveBeenCalledTimes(1);
     expect(reloadPage).toHaveBeenCalledTimes(1);
 
-    vi.mocked(google.switchToGoogleAccount).mockRejectedValueOnce(new Error('cancel'));
+    vi.mocked(google.createAccountFromChoice).mockRejectedValueOnce(new Error('cancel'));
     await user.click(screen.getByRole('button', { name: 'إنشاء حساب جديد' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(CREATE_FAILED_TEXT);
     expect(screen.queryByRole('dialog', { name: 'حساب Google جديد' })).toBeNull();
@@ -220,6 +221,20 @@ describe('UsernameDialog', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     await user.click(button);
     expect(await screen.findByRole('alert')).toHaveTextContent('line:net');
+  });
+
+  it('an account open on another device shows its line with the retry it names; the retry checks the account again', async () => {
+    const busy = new AppError('account/already-open', 'Account is already open');
+    const pick = vi.fn().mockRejectedValueOnce(busy).mockResolvedValueOnce({ status: 'restored', email: null });
+    const line = 'الحساب مفتوح بجهاز أو تبويب ثاني. أغلقه هناك واضغط إعادة المحاولة.';
+    const google = fakeGoogle({ pickGoogleAccountForSwitch: pick, accountErrorMessage: vi.fn(() => line) });
+    const { user, reloadPage } = setup({ services: { google } });
+    expect(screen.queryByRole('button', { name: 'إعادة المحاولة' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'تسجيل الدخول عن طريق Google' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(line);
+    await user.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(pick).toHaveBeenCalledTimes(2);
+    expect(reloadPage).toHaveBeenCalledTimes(1);
   });
 
   it('labels the Google button while the account is checked and locks the other actions', async () => {

@@ -1,5 +1,7 @@
 import { useRef, useState, type FormEvent } from 'react';
-import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
+import { errorCode } from '../platform/appError';
+import { useModalFocusTrap } from '../platform/useModalFocusTrap';
+import { APP_ERROR } from './appErrorCodes';
 import {
   GOOGLE_REGISTRATION_PENDING_KEY,
   accountScreenServices,
@@ -48,6 +50,8 @@ export function UsernameDialog({ onRegister, onContinueOffline, services: overri
   const [checking, setChecking] = useState(false);
   const [googleBusy, setGoogleBusy] = useState(false);
   const [promptOpen, setPromptOpen] = useState(false);
+  // The account is open on another device: its line says to press retry, so a retry is offered.
+  const [retryOffered, setRetryOffered] = useState(false);
   const [linkPending, setLinkPending] = useState(() => services.readStorage(GOOGLE_REGISTRATION_PENDING_KEY) === '1');
   // Refs guard against a second press before the re-render that disables the control.
   const checkCounter = useRef(0);
@@ -73,6 +77,7 @@ export function UsernameDialog({ onRegister, onContinueOffline, services: overri
     setChecking(false);
     setStatus('');
     setError('');
+    setRetryOffered(false);
   };
 
   const checkAvailability = async () => {
@@ -126,6 +131,7 @@ export function UsernameDialog({ onRegister, onContinueOffline, services: overri
     if (googleBusyRef.current) return;
     setBusy(true);
     setError('');
+    setRetryOffered(false);
     try {
       const choice = await google.pickGoogleAccountForSwitch();
       if (choice.status === 'restored') services.reloadPage();
@@ -133,6 +139,7 @@ export function UsernameDialog({ onRegister, onContinueOffline, services: overri
     } catch (failure) {
       const line = google.accountErrorMessage(failure, 'restore');
       if (line) setError(line);
+      setRetryOffered(line !== null && errorCode(failure) === APP_ERROR.alreadyOpen);
     } finally {
       setBusy(false);
     }
@@ -163,8 +170,9 @@ export function UsernameDialog({ onRegister, onContinueOffline, services: overri
     setBusy(true);
     setError('');
     try {
-      await google.switchToGoogleAccount(true);
-      // The reloaded app finds the link pending and asks for a name.
+      await google.createAccountFromChoice();
+      // The reloaded app asks for a name: a guest's player now under the Google account, or a
+      // new player with the link pending.
       services.reloadPage();
     } catch (failure) {
       setError(google.accountErrorMessage(failure, 'link') || CREATE_FAILED_TEXT);
@@ -215,6 +223,16 @@ export function UsernameDialog({ onRegister, onContinueOffline, services: overri
             <p className={messageClass} role={error ? 'alert' : 'status'}>
               {message}
             </p>
+          ) : null}
+          {retryOffered && error ? (
+            <button
+              type="button"
+              className="account-button account-button--quiet"
+              disabled={googleBusy || registering}
+              onClick={() => void restore()}
+            >
+              إعادة المحاولة
+            </button>
           ) : null}
           <p className="username-dialog__hint">يمكنك تغيير الاسم مرة كل ١٤ يوم من الإعدادات</p>
           <button type="submit" className="account-button" disabled={!canSubmit}>

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { errorCode } from '../platform/appError.ts';
-import { STUDENT_APP_NAME, type BackendApp, type BackendDatabase } from '../platform/backend/index.ts';
-import { createMemoryBackend, type MemoryBackend, type MemoryDevice } from '../platform/backend/memoryBackend.ts';
-import { TestStorage } from '../test/testStorage.ts';
+import { errorCode } from '../platform/appError';
+import { STUDENT_APP_NAME, type BackendApp, type BackendDatabase } from '../platform/backend/index';
+import { createMemoryBackend, type MemoryBackend, type MemoryDevice } from '../platform/backend/memoryBackend';
+import { TestStorage } from '../test/testStorage';
 import {
   createAccountSessionManager,
   installAccountSessionManager,
@@ -10,8 +10,8 @@ import {
   type AccountSessionManager,
   type AccountSwitchProbe,
   type SessionNotice,
-} from './accountSession.ts';
-import { DEVICE_ID_KEY } from './playerIdentity.ts';
+} from './accountSession';
+import { DEVICE_ID_KEY } from './playerIdentity';
 
 /** A database wrapper that counts calls and can hold or fail a transaction's answer. */
 interface Probe {

@@ -5,7 +5,7 @@
  * tied to the generation it was started in, so nothing that arrives after a reset can bring
  * a released session back.
  */
-import { AppError } from '../platform/appError.ts';
+import { AppError } from '../platform/appError';
 import {
   CONNECTED_PATH,
   SERVER_TIME_OFFSET_PATH,
@@ -13,13 +13,13 @@ import {
   type BackendAuth,
   type BackendDatabase,
   type BackendUser,
-} from '../platform/backend/index.ts';
-import { isOnline } from '../app/nativeState.ts';
-import type { StorageLike } from '../quiz/localStore.ts';
-import { APP_ERROR } from './appErrorCodes.ts';
-import { studentAuth, studentDatabase } from './backendInstances.ts';
-import { getDeviceId, randomHexId } from './playerIdentity.ts';
-import { settleWithin } from './networkWait.ts';
+} from '../platform/backend/index';
+import { isOnline } from '../platform/nativeState';
+import type { StorageLike } from '../platform/localStore';
+import { APP_ERROR } from './appErrorCodes';
+import { studentAuth, studentDatabase } from './backendInstances';
+import { getDeviceId, randomHexId } from './playerIdentity';
+import { settleWithin } from './networkWait';
 import {
   hasOwnMarker,
   isLegacySessionFree,
@@ -33,9 +33,9 @@ import {
   sessionRecordPath,
   type SessionNotice,
   type SessionOutcome,
-} from './accountSessionRules.ts';
+} from './accountSessionRules';
 
-export * from './accountSessionRules.ts';
+export * from './accountSessionRules';
 /** The device id is the identity module's; these are the names the session code reads it by. */
 export { randomHexId, getDeviceId as ensureDeviceId };
 
@@ -139,6 +139,12 @@ export function createAccountSessionManager(overrides: Partial<AccountSessionDep
   let lastConfirmedAt = 0;
   /** The server's `touchedAt` of the last confirmed write: a read-back newer than it shows a refresh landed. */
   let lastTouchedAt = 0;
+  /**
+   * The session this page forgot while its marker stayed up (requests paused, a dropped claim):
+   * its record may still look live for up to 180 s, but it is this page's, so the next claim of
+   * the same uid takes it over instead of reporting the account open elsewhere.
+   */
+  let forgotten: HeldSession | null = null;
   const listeners = new Set<(notice: SessionNotice) => void>();
 
   /** A network step: its answer, or `database/network-error` after 10 s. */
@@ -199,6 +205,7 @@ export function createAccountSessionManager(overrides: Partial<AccountSessionDep
     refreshInFlight = null;
     lastConfirmedAt = 0;
     lastTouchedAt = 0;
+    if (previous) forgotten = removeMarker ? null : previous;
     if (removeMarker && previous) {
       database.remove(sessionMarkerPath(previous.uid, previous.sessionId)).catch(() => {
         // Best effort: the on-disconnect removal and the 180 s window end the marker anyway.
@@ -212,6 +219,7 @@ export function createAccountSessionManager(overrides: Partial<AccountSessionDep
     if (!previous) return;
     const marker = sessionMarkerPath(previous.uid, previous.sessionId);
     await networkWait(database.remove(marker));
+    if (forgotten === previous) forgotten = null;
     await networkWait(database.cancelOnDisconnect(marker)).catch(() => {});
   }
 
@@ -258,6 +266,7 @@ export function createAccountSessionManager(overrides: Partial<AccountSessionDep
     if (held && held.uid !== uid) await releaseAccountSession().catch(() => {});
     const gen = generation;
     const sessionId = deps.newSessionId();
+    const ownPrevious = forgotten?.uid === uid ? forgotten.sessionId : undefined;
     const deviceId = getDeviceId(deps.storage());
 
     if (!user.isAnonymous) {
@@ -274,7 +283,7 @@ export function createAccountSessionManager(overrides: Partial<AccountSessionDep
       const transaction = database.transaction(
         sessionRecordPath(uid),
         (current) => {
-          const next = nextAccountSession(current, deviceId, sessionId, deps.now() + offset);
+          const next = nextAccountSession(current, deviceId, sessionId, deps.now() + offset, ownPrevious);
           return next && { ...next, touchedAt: SERVER_TIMESTAMP };
         },
         { applyLocally: false },
@@ -305,6 +314,7 @@ export function createAccountSessionManager(overrides: Partial<AccountSessionDep
         return 'blocked';
       }
       held = { uid, sessionId };
+      forgotten = null;
       lastConfirmedAt = deps.now();
       lastTouchedAt = touchedAtOf(result.value);
       watch(uid, sessionId, gen);

@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react';
-import { AppError } from '../platform/appError.ts';
-import type { BackendAuth, BackendUser } from '../platform/backend/index.ts';
-import type { AccountSessionManager, SessionNotice, SessionOutcome } from './accountSession.ts';
-import { useAccountSession, type AccountSessionHookDeps } from './accountSessionHook.ts';
+import { AppError } from '../platform/appError';
+import type { BackendAuth, BackendUser } from '../platform/backend/index';
+import type { AccountSessionManager, SessionNotice, SessionOutcome } from './accountSession';
+import { useAccountSession, type AccountSessionHookDeps } from './accountSessionHook';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -275,5 +275,87 @@ describe('useAccountSession', () => {
     expect(h.session.claimAccountSession).toHaveBeenCalledTimes(2);
     await h.answer('guest');
     expect(h.status()).toBe('guest');
+  });
+});
+
+describe('useAccountSession over a real session', () => {
+  // Two tabs of one device share the account of an anonymous user; each has its own page session.
+  async function tabs() {
+    const { createMemoryBackend } = await import('../platform/backend/memoryBackend');
+    const { STUDENT_APP_NAME } = await import('../platform/backend/index');
+    const { TestStorage } = await import('../test/testStorage');
+    const { createAccountSessionManager } = await import('./accountSession');
+    const backend = createMemoryBackend();
+    const storage = new TestStorage();
+    let ids = 1;
+    const tab = () => {
+      const app = backend.device({ storage }).backend.app(STUDENT_APP_NAME);
+      const session = createAccountSessionManager({
+        auth: app.auth,
+        database: app.database,
+        storage: () => storage,
+        isOnline: () => true,
+        switchProbe: () => ({ isSwitchingAccount: () => false, isAnotherTabSwitching: () => false }),
+        newSessionId: () => (ids++).toString(16).padStart(32, '0'),
+      });
+      return { app, session };
+    };
+    const first = tab();
+    await first.app.auth.signInAnonymously();
+    const target = new EventTarget();
+    const hook = renderHook(
+      ({ ready }) => useAccountSession(ready, { session: () => first.session, auth: first.app.auth, isOnline: () => true, target }),
+      { initialProps: { ready: true } },
+    );
+    const uid = first.app.auth.currentUser?.uid ?? '';
+    return { backend, first, tab, hook, target, uid, record: () => backend.adminRead(`accountSessionsV2/${uid}`) };
+  }
+
+  it('an offline flicker while the socket stays up never locks the page out of its own account; a second tab stays blocked', async () => {
+    const t = await tabs();
+    await tick(0);
+    expect(t.hook.result.current.status).toBe('guest');
+    const before = t.first.session.liveSessionIdFor(t.uid);
+
+    t.hook.rerender({ ready: false });
+    await tick(1500);
+    expect(t.hook.result.current.status).toBe('suspended');
+    t.hook.rerender({ ready: true });
+    await tick(0);
+    expect(t.hook.result.current.status).toBe('guest');
+    const after = t.first.session.liveSessionIdFor(t.uid);
+    expect(after).not.toBeNull();
+    expect(after).not.toBe(before);
+    expect(t.record()).toMatchObject({ sessionId: after, connected: { [after as string]: true } });
+
+    const second = t.tab();
+    expect(await second.session.claimAccountSession()).toBe('blocked');
+    t.backend.shutdown();
+  });
+
+  it('a page restored from the back-forward cache claims its session again', async () => {
+    const t = await tabs();
+    await tick(0);
+    expect(t.hook.result.current.status).toBe('guest');
+    // `pagehide` gives the session up; the page then sleeps in the cache.
+    await act(() => t.first.session.releaseAccountSession());
+    expect(t.first.session.liveSessionIdFor(t.uid)).toBeNull();
+
+    const ordinary = new Event('pageshow');
+    Object.defineProperty(ordinary, 'persisted', { value: false });
+    await act(async () => t.target.dispatchEvent(ordinary));
+    await tick(0);
+    expect(t.first.session.liveSessionIdFor(t.uid)).toBeNull();
+
+    const restored = new Event('pageshow');
+    Object.defineProperty(restored, 'persisted', { value: true });
+    await act(async () => t.target.dispatchEvent(restored));
+    await tick(0);
+    expect(t.hook.result.current.status).toBe('guest');
+    const held = t.first.session.liveSessionIdFor(t.uid);
+    expect(held).not.toBeNull();
+    expect(t.record()).toMatchObject({ sessionId: held });
+    expect(await t.tab().session.claimAccountSession()).toBe('blocked');
+    t.backend.shutdown();
   });
 });

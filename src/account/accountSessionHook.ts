@@ -5,17 +5,17 @@
  * (another page holds the account) or in error until the user retries or the account changes.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { BackendAuth } from '../platform/backend/index.ts';
-import { isOnline } from '../app/nativeState.ts';
-import { studentAuth } from './backendInstances.ts';
+import type { BackendAuth } from '../platform/backend/index';
+import { isOnline } from '../platform/nativeState';
+import { studentAuth } from './backendInstances';
 import {
   accountSwitchProbe,
   pageAccountSession,
   type AccountSessionManager,
   type AccountSwitchProbe,
   type SessionTimers,
-} from './accountSession.ts';
-import { accountRecoveryDelayMs, isTransientError, SESSION_WATCHDOG_MS, type AccountSessionStatus } from './accountSessionRules.ts';
+} from './accountSession';
+import { accountRecoveryDelayMs, isTransientError, SESSION_WATCHDOG_MS, type AccountSessionStatus } from './accountSessionRules';
 
 // Sent by the account switch and the cloud sync; the hook only listens.
 const ACCOUNT_SWITCH_STARTED = 'vortel-google-account-switch-started';
@@ -241,6 +241,16 @@ export function useAccountSession(requestsReady: boolean, overrides: Partial<Acc
       setSyncError(true);
       setStatus('error');
     };
+    // The page released its session at `pagehide`; restored from the back-forward cache it must
+    // hold one again before it counts as open here, or another device could take the account
+    // while this page still plays.
+    const onPageShow = (event: Event) => {
+      if (!(event as PageTransitionEvent).persisted) return;
+      attemptRef.current = 0;
+      const current = statusRef.current;
+      if (!syncErrorRef.current && current !== 'blocked' && current !== 'error') setStatus('checking');
+      rerun();
+    };
     const onStorage = (event: Event) => {
       if ((event as StorageEvent).key === SWITCH_LEASE_KEY && deps.switchProbe().isAnotherTabSwitching()) setStatus('blocked');
     };
@@ -248,7 +258,9 @@ export function useAccountSession(requestsReady: boolean, overrides: Partial<Acc
     target.addEventListener(ACCOUNT_SWITCH_STARTED, onStarted);
     target.addEventListener(SYNC_ERROR, onSyncError);
     target.addEventListener('storage', onStorage);
+    target.addEventListener('pageshow', onPageShow);
     return () => {
+      target.removeEventListener('pageshow', onPageShow);
       target.removeEventListener(ACCOUNT_SWITCH_SETTLED, onSettled);
       target.removeEventListener(ACCOUNT_SWITCH_STARTED, onStarted);
       target.removeEventListener(SYNC_ERROR, onSyncError);

@@ -1,12 +1,12 @@
 // @vitest-environment node
-import { AppError } from '../platform/appError.ts';
+import { AppError } from '../platform/appError';
 import {
   accountRecoveryDelayMs,
   isLegacySessionFree,
   isLiveAccountSession,
   isTransientError,
   nextAccountSession,
-} from './accountSessionRules.ts';
+} from './accountSessionRules';
 
 const NOW = 1_800_000_000_000;
 const MINE = 'a'.repeat(32);
@@ -38,6 +38,17 @@ describe('nextAccountSession', () => {
       // The new record replaces the old one whole: no old marker survives.
       expect(next).toEqual({ sessionId: MINE, deviceId: 'dev-mine', touchedAt: NOW, connected: { [MINE]: true } });
     }
+  });
+
+  it.each([
+    ['the page’s own forgotten session', 'PREV', undefined],
+    ['another session while the page forgot one of its own', OTHER, 'refused'],
+  ])('a live record of %s', (_name, holder, refused) => {
+    const prev = 'c'.repeat(32);
+    const current = record(holder === 'PREV' ? prev : holder, 0);
+    const next = nextAccountSession(current, 'dev-mine', MINE, NOW, prev);
+    if (refused) expect(next).toBeUndefined();
+    else expect(next).toEqual({ sessionId: MINE, deviceId: 'dev-mine', touchedAt: NOW, connected: { [MINE]: true } });
   });
 
   it('a record it wrote is live until 180 s have passed', () => {

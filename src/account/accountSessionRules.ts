@@ -4,8 +4,8 @@
  * retry and how long a recovery waits. The module that talks to the database is
  * `accountSession.ts`; the status hook is `accountSessionHook.ts`.
  */
-import { errorCode } from '../platform/appError.ts';
-import { isOnline } from '../app/nativeState.ts';
+import { errorCode } from '../platform/appError';
+import { isOnline } from '../platform/nativeState';
 
 /** The record at `accountSessionsV2/{authUid}`. */
 export interface AccountSession {
@@ -81,9 +81,24 @@ export function isLiveAccountSession(record: unknown, now: number): boolean {
  * The claim rule, the body of the claim transaction: nothing (refused) while another session
  * holds a live record, else the new record, which replaces the old one whole (and its marker
  * with it). The device plays no part: a second tab of the same device is refused too.
+ * `ownPrevious` is the session this very page held before it forgot it without taking its marker
+ * down (requests stopped being ready while the socket stayed up): that record is the page's own
+ * and never blocks it.
  */
-export function nextAccountSession(current: unknown, deviceId: string, sessionId: string, now: number): AccountSession | undefined {
-  if (isPlainObject(current) && current.sessionId !== sessionId && isLiveAccountSession(current, now)) return undefined;
+export function nextAccountSession(
+  current: unknown,
+  deviceId: string,
+  sessionId: string,
+  now: number,
+  ownPrevious?: string,
+): AccountSession | undefined {
+  if (
+    isPlainObject(current) &&
+    current.sessionId !== sessionId &&
+    (ownPrevious === undefined || current.sessionId !== ownPrevious) &&
+    isLiveAccountSession(current, now)
+  )
+    return undefined;
   return { sessionId, deviceId, touchedAt: now, connected: { [sessionId]: true } };
 }
 

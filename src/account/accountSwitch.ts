@@ -6,9 +6,9 @@
  * cloud-sync memory and the session back as they were. A successful switch is followed by a
  * page reload in every caller, so the app restarts from the new keys.
  */
-import { AppError } from '../platform/appError.ts';
-import type { BackendAuth, BackendDatabase, BackendUser, GoogleCredential } from '../platform/backend/index.ts';
-import { isNativeShell } from '../app/nativeState.ts';
+import { AppError } from '../platform/appError';
+import type { BackendAuth, BackendDatabase, BackendUser, GoogleCredential } from '../platform/backend/index';
+import { isNativeShell } from '../platform/nativeState';
 import {
   CLOUD_REVISION_KEY,
   CLOUD_SYNC_AT_KEY,
@@ -23,8 +23,8 @@ import {
   writeStorageTransaction,
   type ProgressSnapshot,
   type StorageLike,
-} from '../quiz/localStore.ts';
-import { APP_ERROR, isPermissionRefusal } from './appErrorCodes.ts';
+} from '../platform/localStore';
+import { APP_ERROR, isPermissionRefusal } from './appErrorCodes';
 import {
   installAccountSwitchProbe,
   isLegacySessionFree,
@@ -34,11 +34,11 @@ import {
   randomHexId,
   sessionRecordPath,
   type AccountSessionManager,
-} from './accountSession.ts';
-import { ensureSignedInUser, pickerAuth, pickerDatabase, studentAuth } from './backendInstances.ts';
-import { validateCloudSave, type CloudSave } from './cloudSave.ts';
-import { cloudSavePath, pageCloudSync, type CloudSync, type CloudSyncMemory } from './cloudSync.ts';
-import { nativeGoogleCredential, nativeGoogleSignOut } from './nativeGoogle.ts';
+} from './accountSession';
+import { ensureSignedInUser, pickerAuth, pickerDatabase, studentAuth } from './backendInstances';
+import { validateCloudSave, type CloudSave } from './cloudSave';
+import { cloudSavePath, pageCloudSync, type CloudSync, type CloudSyncMemory } from './cloudSync';
+import { nativeGoogleCredential, nativeGoogleSignOut } from './nativeGoogle';
 import {
   assertPlayerOwnership,
   createPlayerTransfer,
@@ -46,9 +46,9 @@ import {
   recordOwnerTransfer,
   removePlayerTransfer,
   restoreGuestOwnership,
-} from './playerOwnership.ts';
-import { DEVICE_ID_KEY } from './playerIdentity.ts';
-import { browserLocks, createSwitchLease, type LockManagerLike, type SwitchLease } from './switchLease.ts';
+} from './playerOwnership';
+import { DEVICE_ID_KEY } from './playerIdentity';
+import { browserLocks, createSwitchLease, type LockManagerLike, type SwitchLease } from './switchLease';
 
 export const GOOGLE_PICKER_TIMEOUT_MS = 60_000;
 export const SWITCH_NETWORK_WAIT_MS = 10_000;

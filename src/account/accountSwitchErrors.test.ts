@@ -1,6 +1,6 @@
-import { AppError } from '../platform/appError.ts';
-import { BACKEND_SERVICE_NAME } from './appErrorCodes.ts';
-import { accountErrorMessage } from './accountSwitchErrors.ts';
+import { AppError } from '../platform/appError';
+import { BACKEND_SERVICE_NAME } from './appErrorCodes';
+import { accountErrorMessage } from './accountSwitchErrors';
 
 const web = { native: false, host: 'quiz.example.org' };
 const phone = { native: true, host: 'localhost' };

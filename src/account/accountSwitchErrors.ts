@@ -3,9 +3,9 @@
  * decides; a failure without a code shows its own Arabic text when it has one (the flows'
  * plain errors), else the screen's lead-in.
  */
-import { errorCode } from '../platform/appError.ts';
-import { isNativeShell } from '../app/nativeState.ts';
-import { accountLineFor, type AccountLineContext } from './appErrorCodes.ts';
+import { errorCode } from '../platform/appError';
+import { isNativeShell } from '../platform/nativeState';
+import { accountLineFor, type AccountLineContext } from './appErrorCodes';
 
 export type AccountErrorContext = 'link' | 'restore';
 

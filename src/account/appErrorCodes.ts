@@ -4,12 +4,12 @@
  * carry an English developer text, and the account screens (link, switch, restore) show the
  * line listed here instead. A code without a line falls back to the screen's own lead-in.
  */
-import { errorCode } from '../platform/appError.ts';
+import { errorCode } from '../platform/appError';
 import {
   PROGRESS_RESET_REQUIRED_MESSAGE,
   STORAGE_FULL_MESSAGE,
   STORAGE_RECOVERY_MESSAGE,
-} from '../quiz/localStore.ts';
+} from '../platform/localStore';
 
 export const APP_ERROR = {
   alreadyOpen: 'account/already-open',

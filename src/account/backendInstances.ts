@@ -18,7 +18,7 @@ import {
   type BackendAuth,
   type BackendDatabase,
   type BackendUser,
-} from '../platform/backend/index.ts';
+} from '../platform/backend/index';
 
 /** The backend project the app is built against; every value is a build setting. */
 export interface BackendConfig {

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { errorCode } from '../platform/appError.ts';
-import { AUDIO_PREFERENCES_KEY } from '../app/soundEngine.ts';
+import { errorCode } from '../platform/appError';
+import { AUDIO_PREFERENCES_KEY } from '../platform/soundEngine';
 import {
   CLOUD_REVISION_KEY,
   CLOUD_SYNC_AT_KEY,
@@ -10,9 +10,9 @@ import {
   UID_KEY,
   snapshotProgress,
   type ProgressSnapshot,
-} from '../quiz/localStore.ts';
-import { GOLDEN_FARM_KEY } from '../quiz/goldenFarm.ts';
-import { TestStorage } from '../test/testStorage.ts';
+} from '../platform/localStore';
+import { GOLDEN_FARM_KEY } from '../quiz/goldenFarm';
+import { TestStorage } from '../test/testStorage';
 import {
   CONFLICT_COPY_FULL_MESSAGE,
   INVALID_PROGRESS_VALUE_MESSAGE,
@@ -30,7 +30,7 @@ import {
   revisionOf,
   validateCloudSave,
   type CloudSave,
-} from './cloudSave.ts';
+} from './cloudSave';
 
 const P = 'a1'.repeat(16);
 const GUIDE = 'vortelQuizFirstVisitGuideV2_lecture';

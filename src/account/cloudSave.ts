@@ -6,7 +6,7 @@
  * plain records; the only effects are the reads of the sync keys and the conflict copy's one
  * plain write, both on a storage handed in.
  */
-import { AppError } from '../platform/appError.ts';
+import { AppError } from '../platform/appError';
 import {
   CLOUD_REVISION_KEY,
   CLOUD_SYNC_AT_KEY,
@@ -16,10 +16,10 @@ import {
   isProgressKey,
   type ProgressSnapshot,
   type StorageLike,
-} from '../quiz/localStore.ts';
-import { GOLDEN_FARM_KEY } from '../quiz/goldenFarm.ts';
-import { APP_ERROR } from './appErrorCodes.ts';
-import { isValidPlayerUid } from './playerIdentity.ts';
+} from '../platform/localStore';
+import { GOLDEN_FARM_KEY } from '../quiz/goldenFarm';
+import { APP_ERROR } from './appErrorCodes';
+import { isValidPlayerUid } from './playerIdentity';
 
 // Record --------------------------------------------------------------------------------------
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { errorCode } from '../platform/appError.ts';
-import { STUDENT_APP_NAME, type BackendApp, type BackendDatabase } from '../platform/backend/index.ts';
-import { createMemoryBackend, type MemoryBackend, type MemoryDevice } from '../platform/backend/memoryBackend.ts';
-import { APP_STATE_EVENT } from '../app/nativeState.ts';
+import { errorCode } from '../platform/appError';
+import { STUDENT_APP_NAME, type BackendApp, type BackendDatabase } from '../platform/backend/index';
+import { createMemoryBackend, type MemoryBackend, type MemoryDevice } from '../platform/backend/memoryBackend';
+import { APP_STATE_EVENT } from '../platform/nativeState';
 import {
   CLOUD_REVISION_KEY,
   CLOUD_SYNC_AT_KEY,
@@ -13,10 +13,10 @@ import {
   UID_KEY,
   recoverStorageTransaction,
   snapshotProgress,
-} from '../quiz/localStore.ts';
-import { TestStorage } from '../test/testStorage.ts';
-import { createAccountSessionManager, type AccountSessionManager, type SessionNotice } from './accountSession.ts';
-import { conflictCopyKey, validateCloudSave, type CloudSave } from './cloudSave.ts';
+} from '../platform/localStore';
+import { TestStorage } from '../test/testStorage';
+import { createAccountSessionManager, type AccountSessionManager, type SessionNotice } from './accountSession';
+import { conflictCopyKey, validateCloudSave, type CloudSave } from './cloudSave';
 import {
   SYNC_ERROR_EVENT,
   SYNC_STATE_EVENT,
@@ -25,7 +25,7 @@ import {
   installCloudSyncEvents,
   type CloudSync,
   type SyncState,
-} from './cloudSync.ts';
+} from './cloudSync';
 
 const PLAYER = 'ab'.repeat(16);
 const OTHER_PLAYER = 'cd'.repeat(16);
@@ -421,6 +421,17 @@ describe('failures of a scheduled upload', () => {
 });
 
 describe('two devices of one account', () => {
+  it('a reconciliation whose claim is refused says it did not run; once the account is free it runs', async () => {
+    const a = await linkedPage();
+    await uploadNow(a);
+    const copied = Object.fromEntries(Object.entries(a.storage.dump()).filter(([key]) => key !== 'vortelQuizDeviceId'));
+    const b = await googlePage(copied);
+    expect(await b.sync.reconcileProgressOutcome()).toBe('skipped');
+    await a.session.releaseAccountSession();
+    expect(await b.sync.reconcileProgressOutcome()).toBe('done');
+    expect(status(b)).toBe('saved');
+  });
+
   /** Device A synced revision 1; device B holds the same memory; then B uploaded revision 2. */
   async function cloudMovedOn(): Promise<{ a: Page; b: Page }> {
     const a = await linkedPage();

@@ -9,9 +9,9 @@
  *
  * The record, its check, the merge rule and the conflict copy are in `cloudSave.ts`.
  */
-import { AppError, errorCode } from '../platform/appError.ts';
-import { SERVER_TIMESTAMP, type BackendAuth, type BackendDatabase, type BackendUser } from '../platform/backend/index.ts';
-import { APP_STATE_EVENT, isOnline } from '../app/nativeState.ts';
+import { AppError, errorCode } from '../platform/appError';
+import { SERVER_TIMESTAMP, type BackendAuth, type BackendDatabase, type BackendUser } from '../platform/backend/index';
+import { APP_STATE_EVENT, isOnline } from '../platform/nativeState';
 import {
   CLOUD_REVISION_KEY,
   CLOUD_SYNC_AT_KEY,
@@ -27,12 +27,12 @@ import {
   writeStorageTransaction,
   type ProgressSnapshot,
   type StorageLike,
-} from '../quiz/localStore.ts';
-import { APP_ERROR } from './appErrorCodes.ts';
-import { accountSwitchProbe, pageAccountSession, type AccountSessionManager, type AccountSwitchProbe } from './accountSession.ts';
-import { isTransientError } from './accountSessionRules.ts';
-import { studentAuth, studentDatabase } from './backendInstances.ts';
-import { settleWithin } from './networkWait.ts';
+} from '../platform/localStore';
+import { APP_ERROR } from './appErrorCodes';
+import { accountSwitchProbe, pageAccountSession, type AccountSessionManager, type AccountSwitchProbe } from './accountSession';
+import { isTransientError } from './accountSessionRules';
+import { studentAuth, studentDatabase } from './backendInstances';
+import { settleWithin } from './networkWait';
 import {
   CLOUD_SAVE_ROOT,
   CLOUD_SAVE_VERSION,
@@ -52,9 +52,9 @@ import {
   validateCloudSave,
   type CloudSave,
   type CloudSaveUpload,
-} from './cloudSave.ts';
-import { assertPlayerOwnership, ownershipRequiredError } from './playerOwnership.ts';
-import { isValidPlayerUid, randomHexId } from './playerIdentity.ts';
+} from './cloudSave';
+import { assertPlayerOwnership, ownershipRequiredError } from './playerOwnership';
+import { isValidPlayerUid, randomHexId } from './playerIdentity';
 import {
   CLOUD_NETWORK_WAIT_MS,
   CLOUD_SYNC_DEBOUNCE_MS,
@@ -78,9 +78,9 @@ import {
   type SyncIdentity,
   type SyncState,
   type SyncStatus,
-} from './cloudSyncRules.ts';
+} from './cloudSyncRules';
 
-export * from './cloudSyncRules.ts';
+export * from './cloudSyncRules';
 
 export interface CloudSyncTimers {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -112,6 +112,13 @@ export interface CloudSyncMemory {
   knownRevision: number | null;
 }
 
+/**
+ * What a start-up reconciliation came to: the page must reload, the device and the cloud are
+ * reconciled, or it could not run (no session, a switch, another account meanwhile, offline)
+ * and must be tried again before the pair counts as reconciled.
+ */
+export type ReconcileOutcome = 'reload' | 'done' | 'skipped';
+
 export interface CloudSync {
   scheduleCloudSync(): void;
   /** Uploads now when an upload target exists; never rejects (a failure goes to `handleSyncFailure`). */
@@ -124,6 +131,8 @@ export interface CloudSync {
   applyCloudSave(save: unknown): boolean;
   recordSyncedSave(save: CloudSave, authUid: string): void;
   reconcileProgress(): Promise<boolean>;
+  /** The same reconciliation, telling also whether it ran at all ("skipped": it must run again). */
+  reconcileProgressOutcome(): Promise<ReconcileOutcome>;
   repairCloudSync(): Promise<{ status: 'ready' }>;
   handleSyncFailure(identity: SyncIdentity, failure: unknown): void;
   markSyncBroken(failure: unknown): void;
@@ -210,7 +219,7 @@ export function createCloudSync(overrides: Partial<CloudSyncDeps> = {}): CloudSy
   let retryCount = 0;
   let uploadInFlight: SyncIdentity | null = null;
   let chain: Promise<unknown> = Promise.resolve();
-  let reconcileInFlight: { key: string; promise: Promise<boolean> } | null = null;
+  let reconcileInFlight: { key: string; promise: Promise<ReconcileOutcome> } | null = null;
   let repairInFlight: Promise<{ status: 'ready' }> | null = null;
   /** Raised whenever the memory is replaced from outside: a step of the old memory then drops its result. */
   let generation = 0;
@@ -607,6 +616,10 @@ export function createCloudSync(overrides: Partial<CloudSyncDeps> = {}): CloudSy
   // ---- start-up reconciliation ---------------------------------------------------------
 
   async function reconcileProgress(): Promise<boolean> {
+    return (await reconcileProgressOutcome()) === 'reload';
+  }
+
+  async function reconcileProgressOutcome(): Promise<ReconcileOutcome> {
     await auth.authStateReady();
     const key = `${currentUid() ?? ''}\u0000${localPlayerUid()}`;
     if (reconcileInFlight && reconcileInFlight.key === key) return reconcileInFlight.promise;
@@ -619,10 +632,11 @@ export function createCloudSync(overrides: Partial<CloudSyncDeps> = {}): CloudSy
     return entry.promise;
   }
 
-  async function reconcileSteps(): Promise<boolean> {
-    if (deps.switchProbe().isSwitchingAccount()) return false;
+  async function reconcileSteps(): Promise<ReconcileOutcome> {
+    const done = (reload: boolean): ReconcileOutcome => (reload ? 'reload' : 'done');
+    if (deps.switchProbe().isSwitchingAccount()) return 'skipped';
     const user: BackendUser | null = currentUser();
-    if (!user) return false;
+    if (!user) return 'skipped';
     const s = storage();
     const linkedHere = readLinkedGoogleUid(s) === user.uid;
     const playerUid = localPlayerUid();
@@ -633,16 +647,18 @@ export function createCloudSync(overrides: Partial<CloudSyncDeps> = {}): CloudSy
       lastSyncedText = readText(s, CLOUD_SYNC_CONTENT_KEY) ?? '';
       if (!deps.isOnline()) {
         setSyncState('offline', { authUid: user.uid, legacyUid: playerUid });
-        return deps.changedElsewhere();
+        // The cloud was not asked: the pair is reconciled only once it has been.
+        return deps.changedElsewhere() ? 'reload' : 'skipped';
       }
     }
     const outcome = await withNetworkTimeout(deps.session().claimAccountSession(user));
-    if (outcome !== 'active' && outcome !== 'guest') return false;
-    if (recoverStorageTransaction(s)) return true;
-    if (user.isAnonymous) return deps.changedElsewhere();
+    if (outcome !== 'active' && outcome !== 'guest') return 'skipped';
+    if (recoverStorageTransaction(s)) return 'reload';
+    if (user.isAnonymous) return done(deps.changedElsewhere());
 
     const save = await readCloudSave(user.uid);
-    if (!save || deps.switchProbe().isSwitchingAccount() || !holds(user.uid, playerUid)) return false;
+    if (deps.switchProbe().isSwitchingAccount() || !holds(user.uid, playerUid)) return 'skipped';
+    if (!save) return 'done';
 
     const device = snapshotProgress(s);
     const deviceText = JSON.stringify(device);
@@ -656,10 +672,10 @@ export function createCloudSync(overrides: Partial<CloudSyncDeps> = {}): CloudSy
         if (decision === 'device') {
           recordSyncedSave(save, user.uid);
           scheduleCloudSync();
-          return deps.changedElsewhere();
+          return done(deps.changedElsewhere());
         }
         if (decision === 'conflict') keepConflictCopy(s, user.uid, playerUid, device, save, deps.now());
-        return applyCloudSave(save);
+        return done(applyCloudSave(save));
       }
       linkedPlayerUid = save.legacyUid;
       knownRevision = localRevision;
@@ -667,7 +683,7 @@ export function createCloudSync(overrides: Partial<CloudSyncDeps> = {}): CloudSy
       broken = false;
       setSyncState('pending', identity);
       scheduleCloudSync();
-      return deps.changedElsewhere();
+      return done(deps.changedElsewhere());
     }
 
     if (
@@ -677,14 +693,14 @@ export function createCloudSync(overrides: Partial<CloudSyncDeps> = {}): CloudSy
       readSyncTime(s) < save.updatedAt ||
       localRevision !== revisionOf(save)
     ) {
-      return restoreCloudSave(save);
+      return done(restoreCloudSave(save));
     }
     linkedPlayerUid = save.legacyUid;
     knownRevision = revisionOf(save);
     lastSyncedText = deviceText;
     broken = false;
     setSyncState('saved', identity);
-    return deps.changedElsewhere();
+    return done(deps.changedElsewhere());
   }
 
   // ---- repair -------------------------------------------------------------------------
@@ -753,6 +769,7 @@ export function createCloudSync(overrides: Partial<CloudSyncDeps> = {}): CloudSy
     applyCloudSave,
     recordSyncedSave,
     reconcileProgress,
+    reconcileProgressOutcome,
     repairCloudSync,
     handleSyncFailure,
     markSyncBroken,
@@ -816,6 +833,7 @@ export const restoreCloudSave = (save: unknown): boolean => pageCloudSync().rest
 export const applyCloudSave = (save: unknown): boolean => pageCloudSync().applyCloudSave(save);
 export const recordSyncedSave = (save: CloudSave, authUid: string): void => pageCloudSync().recordSyncedSave(save, authUid);
 export const reconcileProgress = (): Promise<boolean> => pageCloudSync().reconcileProgress();
+export const reconcileProgressOutcome = (): Promise<ReconcileOutcome> => pageCloudSync().reconcileProgressOutcome();
 export const repairCloudSync = (): Promise<{ status: 'ready' }> => pageCloudSync().repairCloudSync();
 export const handleSyncFailure = (identity: SyncIdentity, failure: unknown): void =>
   pageCloudSync().handleSyncFailure(identity, failure);

@@ -3,7 +3,7 @@
  * record, the timing constants, the retry delay and which failures break the sync until the
  * user reviews it. The engine that talks to the database and storage is `cloudSync.ts`.
  */
-import { errorCode } from '../platform/appError.ts';
+import { errorCode } from '../platform/appError';
 
 export type SyncStatus = 'idle' | 'pending' | 'saving' | 'saved' | 'offline' | 'error';
 

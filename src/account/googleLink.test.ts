@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { AppError, errorCode } from '../platform/appError.ts';
-import { installBackend, STUDENT_APP_NAME, type BackendAuth } from '../platform/backend/index.ts';
-import { createMemoryBackend, type MemoryBackend, type MemoryDevice } from '../platform/backend/memoryBackend.ts';
+import { AppError, errorCode } from '../platform/appError';
+import { installBackend, STUDENT_APP_NAME, type BackendAuth } from '../platform/backend/index';
+import { createMemoryBackend, type MemoryBackend, type MemoryDevice } from '../platform/backend/memoryBackend';
 import {
   GOOGLE_REGISTRATION_PENDING_KEY,
   LINKED_GOOGLE_UID_KEY,
@@ -9,19 +9,20 @@ import {
   PROGRESS_EPOCH_KEY,
   UID_KEY,
   snapshotManagedKeys,
-} from '../quiz/localStore.ts';
-import { TestStorage } from '../test/testStorage.ts';
-import { createAccountSessionManager, type AccountSessionManager } from './accountSession.ts';
+} from '../platform/localStore';
+import { TestStorage } from '../test/testStorage';
+import { createAccountSessionManager, type AccountSessionManager } from './accountSession';
 import {
   ACCOUNT_CHANGE_BACKUP_KEY,
   createAccountSwitch,
   type AccountSwitch,
   type SwitchTimers,
-} from './accountSwitch.ts';
-import { ensureSignedInUser, pickerAuth, pickerDatabase, studentAuth } from './backendInstances.ts';
-import { CLOUD_SAVE_VERSION } from './cloudSave.ts';
-import { createCloudSync, type CloudSync } from './cloudSync.ts';
-import { createGoogleLink, type GoogleLink } from './googleLink.ts';
+} from './accountSwitch';
+import { ensureSignedInUser, pickerAuth, pickerDatabase, studentAuth } from './backendInstances';
+import { CLOUD_SAVE_VERSION } from './cloudSave';
+import { createCloudSync, type CloudSync } from './cloudSync';
+import { createGoogleLink, type GoogleLink } from './googleLink';
+import { createPlayerProfile } from './playerProfile';
 import {
   assertPlayerOwnership,
   claimPlayerOwnership,
@@ -29,14 +30,14 @@ import {
   recordOwnerTransfer,
   removePlayerTransfer,
   restoreGuestOwnership,
-} from './playerOwnership.ts';
+} from './playerOwnership';
 import {
   ACCOUNT_SWITCH_LEASE_KEY,
   ACCOUNT_SWITCH_SETTLED_EVENT,
   ACCOUNT_SWITCH_STARTED_EVENT,
   createSwitchLease,
   type LockManagerLike,
-} from './switchLease.ts';
+} from './switchLease';
 
 const PLAYER = 'ab'.repeat(16);
 const ACCOUNT_PLAYER = 'cd'.repeat(16);
@@ -261,6 +262,24 @@ describe('a guest links to a Google account', () => {
     expect(pickerAuth.currentUser).toBeNull();
     expect(p.storage.getItem(ACCOUNT_SWITCH_LEASE_KEY)).toBeNull();
     expect(p.events).toEqual([ACCOUNT_SWITCH_STARTED_EVENT, ACCOUNT_SWITCH_SETTLED_EVENT]);
+  });
+
+  it('the name dialog’s new account keeps a guest’s offline progress: the player moves to the account and then registers', async () => {
+    const p = await guestPage();
+    expect(await p.switcher.pickGoogleAccountForSwitch()).toEqual({ status: 'new', email: NEW_EMAIL });
+    expect(await p.link.createAccountForChoice()).toBe('linked');
+
+    const google = studentAuth.currentUser;
+    expect(google?.isAnonymous).toBe(false);
+    expect(p.storage.getItem(UID_KEY)).toBe(PLAYER);
+    expect(p.storage.getItem(ATP)).toBe('300');
+    expect(p.storage.getItem(XP)).toBe('40');
+    expect(p.storage.getItem(GOOGLE_REGISTRATION_PENDING_KEY)).toBeNull();
+    expect(p.storage.getItem(ACCOUNT_CHANGE_BACKUP_KEY)).toBeNull();
+    expect((backend.adminRead(`linkedProgress/${google?.uid}`) as { progress: Record<string, string> }).progress[ATP]).toBe('300');
+
+    const created = await createPlayerProfile(PLAYER, 'device-1', 'سارة', { storage: p.storage });
+    expect(created.player).toMatchObject({ uid: PLAYER, username: 'سارة' });
   });
 
   it('to an account that owns a player: the account progress replaces the guest progress', async () => {

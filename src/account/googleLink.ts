@@ -4,18 +4,18 @@
  * the ownership hand-off and its first cloud save. A Google user's progress is checked against
  * the account's save and uploaded, restored or refused as a conflict.
  */
-import { AppError } from '../platform/appError.ts';
-import { LINKED_GOOGLE_UID_KEY, UID_KEY, snapshotProgress } from '../quiz/localStore.ts';
-import { APP_ERROR } from './appErrorCodes.ts';
+import { AppError } from '../platform/appError';
+import { LINKED_GOOGLE_UID_KEY, UID_KEY, snapshotProgress } from '../platform/localStore';
+import { APP_ERROR } from './appErrorCodes';
 import {
   ACCOUNT_MISMATCH_MESSAGE,
   CHOOSE_AGAIN_MESSAGE,
   SWITCH_ALREADY_OPEN_MESSAGE,
   pageAccountSwitch,
   type AccountSwitch,
-} from './accountSwitch.ts';
-import { isCloudAtLocalRevision, readLinkedGoogleUid, readSyncBase, readSyncRevision, readSyncTime, revisionOf } from './cloudSave.ts';
-import { SAVE_CONFLICT_MESSAGE } from './cloudSync.ts';
+} from './accountSwitch';
+import { isCloudAtLocalRevision, readLinkedGoogleUid, readSyncBase, readSyncRevision, readSyncTime, revisionOf } from './cloudSave';
+import { SAVE_CONFLICT_MESSAGE } from './cloudSync';
 
 export const NO_PLAYER_MESSAGE = 'لا يوجد لاعب لحفظ تقدّمه.';
 export const LINK_ACCOUNT_BUSY_MESSAGE = 'Account is already open';
@@ -29,6 +29,12 @@ export interface GoogleLinkResult {
 export interface GoogleLink {
   linkProgressToGoogle(): Promise<GoogleLinkResult>;
   linkGuestToGoogle(): Promise<GoogleLinkResult>;
+  /**
+   * A new account for the chosen Google account (it has no save): a guest's own player moves to
+   * it with everything played on the device; anyone else starts a new player that registers a
+   * name. The caller reloads the page.
+   */
+  createAccountForChoice(): Promise<'linked' | 'restored' | 'new'>;
   linkedGoogleEmail(): string | null;
 }
 
@@ -172,6 +178,13 @@ export function createGoogleLink(switcher: AccountSwitch): GoogleLink {
     return linkGuestToGoogle();
   }
 
+  async function createAccountForChoice(): Promise<'linked' | 'restored' | 'new'> {
+    const user = auth.currentUser ?? (await deps.ensureSignedInUser());
+    // Starting a new player would move the guest's progress into a backup nothing reads.
+    if (user.isAnonymous && storedUid()) return (await linkGuestToGoogle()).status;
+    return switcher.switchToGoogleAccount(true);
+  }
+
   function linkedGoogleEmail(): string | null {
     const user = auth.currentUser;
     const playerUid = storedUid();
@@ -179,7 +192,7 @@ export function createGoogleLink(switcher: AccountSwitch): GoogleLink {
     return user.email ?? null;
   }
 
-  return { linkProgressToGoogle, linkGuestToGoogle, linkedGoogleEmail };
+  return { linkProgressToGoogle, linkGuestToGoogle, createAccountForChoice, linkedGoogleEmail };
 }
 
 // ---- the page's link -------------------------------------------------------------------
@@ -195,3 +208,4 @@ function pageGoogleLink(): GoogleLink {
 export const linkProgressToGoogle = (): Promise<GoogleLinkResult> => pageGoogleLink().linkProgressToGoogle();
 export const linkGuestToGoogle = (): Promise<GoogleLinkResult> => pageGoogleLink().linkGuestToGoogle();
 export const linkedGoogleEmail = (): string | null => pageGoogleLink().linkedGoogleEmail();
+export const createAccountForChoice = (): Promise<'linked' | 'restored' | 'new'> => pageGoogleLink().createAccountForChoice();

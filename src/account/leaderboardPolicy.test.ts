@@ -9,7 +9,7 @@ import {
   type LeaderboardReviewFlag,
   type LeaderboardSubmission,
   type LeaderboardTotals,
-} from './leaderboardPolicy.ts';
+} from './leaderboardPolicy';
 
 const T0 = Date.UTC(2026, 10, 1, 12, 0, 0);
 const HOUR = 3_600_000;

@@ -4,9 +4,9 @@
  * under review (or a rejected player) keeps the player off the ranking and freezes the
  * public statistics until moderation decides. Pure rules over plain records.
  */
-import { AppError } from '../platform/appError.ts';
-import { APP_ERROR } from './appErrorCodes.ts';
-import { isValidPlayerUid } from './playerIdentity.ts';
+import { AppError } from '../platform/appError';
+import { APP_ERROR } from './appErrorCodes';
+import { isValidPlayerUid } from './playerIdentity';
 
 export const LEADERBOARD_POLICY = Object.freeze({
   version: 1,

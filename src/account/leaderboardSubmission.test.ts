@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { AppError, errorCode } from '../platform/appError.ts';
-import { installBackend, type BackendDatabase } from '../platform/backend/index.ts';
-import { createMemoryBackend } from '../platform/backend/memoryBackend.ts';
-import { studentAuth } from './backendInstances.ts';
-import { ensureLeaderboardSubmission, serverNow } from './leaderboardSubmission.ts';
-import { claimPlayerOwnership } from './playerOwnership.ts';
+import { AppError, errorCode } from '../platform/appError';
+import { installBackend, type BackendDatabase } from '../platform/backend/index';
+import { createMemoryBackend } from '../platform/backend/memoryBackend';
+import { studentAuth } from './backendInstances';
+import { ensureLeaderboardSubmission, serverNow } from './leaderboardSubmission';
+import { claimPlayerOwnership } from './playerOwnership';
 
 const offsetDatabase = (offset: unknown) => ({ get: async () => offset }) as unknown as BackendDatabase;
 

@@ -2,11 +2,11 @@
  * The database side of the leaderboard submission: the server's clock that stamps it and
  * the first submission of a profile that has none yet.
  */
-import { SERVER_TIME_OFFSET_PATH, type BackendDatabase } from '../platform/backend/index.ts';
-import { studentDatabase } from './backendInstances.ts';
-import { buildLeaderboardSubmission, leaderboardUpdatePaths, type LeaderboardTotals } from './leaderboardPolicy.ts';
-import { isValidPlayerUid } from './playerIdentity.ts';
-import { ownershipRequiredError } from './playerOwnership.ts';
+import { SERVER_TIME_OFFSET_PATH, type BackendDatabase } from '../platform/backend/index';
+import { studentDatabase } from './backendInstances';
+import { buildLeaderboardSubmission, leaderboardUpdatePaths, type LeaderboardTotals } from './leaderboardPolicy';
+import { isValidPlayerUid } from './playerIdentity';
+import { ownershipRequiredError } from './playerOwnership';
 
 /** The server's time in whole ms: the connection's clock offset (read once) plus the device time. */
 export async function serverNow(now: () => number = Date.now, database: BackendDatabase = studentDatabase): Promise<number> {

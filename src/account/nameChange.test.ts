@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { installBackend } from '../platform/backend/index.ts';
-import { createMemoryBackend, type MemoryBackend } from '../platform/backend/memoryBackend.ts';
-import { startTestBackend, type TestBackend } from '../../server/testBackend.ts';
-import { PROGRESS_EPOCH, PROGRESS_EPOCH_KEY } from '../quiz/localStore.ts';
-import { TestStorage } from '../test/testStorage.ts';
-import { APP_ERROR, NAME_CONFIRMATION_UNAVAILABLE_MESSAGE } from './appErrorCodes.ts';
-import { ensureSignedInUser, studentAuth } from './backendInstances.ts';
+import { installBackend } from '../platform/backend/index';
+import { createMemoryBackend, type MemoryBackend } from '../platform/backend/memoryBackend';
+import { startTestBackend, type TestBackend } from '../../server/testBackend';
+import { PROGRESS_EPOCH, PROGRESS_EPOCH_KEY } from '../platform/localStore';
+import { TestStorage } from '../test/testStorage';
+import { APP_ERROR, NAME_CONFIRMATION_UNAVAILABLE_MESSAGE } from './appErrorCodes';
+import { ensureSignedInUser, studentAuth } from './backendInstances';
 import {
   changeUsername,
   DAY_MS,
@@ -21,12 +21,13 @@ import {
   RENAME_SAME_NAME_MESSAGE,
   type RestFetch,
   type RestResponse,
-} from './nameChange.ts';
-import { getDeviceId, getLegacyUid } from './playerIdentity.ts';
-import { claimPlayerOwnership } from './playerOwnership.ts';
-import { createPlayerProfile, NAME_TAKEN_MEANWHILE_MESSAGE, NAME_TAKEN_MESSAGE } from './playerProfile.ts';
-import type { StepTimers } from './playerProfileSteps.ts';
-import { beforeUpdateOf, codeOf, loseAnswerOfUpdate, newPlayer, type TestPlayer } from './playerProfileTestKit.ts';
+} from './nameChange';
+import { getDeviceId, getLegacyUid } from './playerIdentity';
+import { claimPlayerOwnership } from './playerOwnership';
+import { createPlayerProfile, NAME_TAKEN_MEANWHILE_MESSAGE, NAME_TAKEN_MESSAGE } from './playerProfile';
+import type { StepTimers } from './playerProfileSteps';
+import { RESERVED_NAME_MESSAGE } from './usernameValidation';
+import { beforeUpdateOf, codeOf, loseAnswerOfUpdate, newPlayer, type TestPlayer } from './playerProfileTestKit';
 
 const T0 = Date.UTC(2026, 10, 20, 9);
 
@@ -190,6 +191,19 @@ describe('changeUsername', () => {
     ]);
     expect(first).toMatchObject({ success: true, chargedAtp: 0 });
     expect(second).toEqual({ success: false, error: NAME_CHANGE_COOLDOWN_MESSAGE });
+  });
+
+  it('a rename to the teacher’s name refused by the server’s registry answers the reserved-name line and changes nothing', async () => {
+    const p = await playerNamed('سارة');
+    const rules = backend.core.rules;
+    const canWrite = rules.canWrite.bind(rules);
+    vi.spyOn(rules, 'canWrite').mockImplementation((auth, path, before, after) =>
+      path[0] === 'usernames' && path[1] === 'آل زلكوم' ? false : canWrite(auth, path, before, after),
+    );
+    expect(await rename(p, 'آل  زلكوم')).toEqual({ success: false, error: RESERVED_NAME_MESSAGE });
+    expect(stored(p)).toMatchObject({ username: 'سارة' });
+    expect(backend.adminRead('usernames/سارة')).toBe(p.playerUid);
+    expect(backend.adminRead('usernames/آل زلكوم')).toBeNull();
   });
 
   it("rejects with the database's refusal for a player this sign-in does not own", async () => {

@@ -3,14 +3,14 @@
  * the rename with its ATP charge in one database update, and a direct read of the stored
  * name over the database's REST interface, which settles a rename whose answer was lost.
  */
-import { AppError } from '../platform/appError.ts';
-import type { BackendUser } from '../platform/backend/index.ts';
-import { APP_ERROR, NAME_CONFIRMATION_UNAVAILABLE_MESSAGE } from './appErrorCodes.ts';
-import { BACKEND_CONFIG, studentAuth, studentDatabase } from './backendInstances.ts';
-import { isValidPlayerUid } from './playerIdentity.ts';
-import { ownershipRequiredError } from './playerOwnership.ts';
-import { NAME_TAKEN_MESSAGE, writeWithReadBack } from './playerProfile.ts';
-import { playerFieldPaths } from './playerProfileRecord.ts';
+import { AppError } from '../platform/appError';
+import type { BackendUser } from '../platform/backend/index';
+import { APP_ERROR, NAME_CONFIRMATION_UNAVAILABLE_MESSAGE } from './appErrorCodes';
+import { BACKEND_CONFIG, studentAuth, studentDatabase } from './backendInstances';
+import { isValidPlayerUid } from './playerIdentity';
+import { ownershipRequiredError } from './playerOwnership';
+import { NAME_TAKEN_MESSAGE, writeWithReadBack, type ReadBackResult } from './playerProfile';
+import { playerFieldPaths } from './playerProfileRecord';
 import {
   asRecord,
   currentAuthUid,
@@ -20,8 +20,8 @@ import {
   serialized,
   type ProfileServiceEnv,
   type StepTimers,
-} from './playerProfileSteps.ts';
-import { isValidDatabaseKey, validateUsername } from './usernameValidation.ts';
+} from './playerProfileSteps';
+import { isValidDatabaseKey, reservedNameRefusal, validateUsername } from './usernameValidation';
 
 export const NAME_CHANGE_COST = 10_000;
 export const NAME_CHANGE_INTERVAL_MS = 14 * 86_400_000;
@@ -138,21 +138,28 @@ async function runRename(
 
   // A rename that waited across a change of account must not write under the new one.
   if (currentAuthUid() !== authUid) throw identityChangedError();
-  const written = await writeWithReadBack<string>(
-    async () => {
-      await networkStep(() => studentDatabase.update(updates), env);
-      return nameChangedAt;
-    },
-    async () => {
-      const after = asRecord(await networkStep(() => studentDatabase.get(playerPath), env));
-      if (!after || after.username !== username || after.usernameKey !== key) return null;
-      return typeof after.nameChangedAt === 'string' ? after.nameChangedAt : nameChangedAt;
-    },
-    async () => {
-      const now = await networkStep(() => studentDatabase.get(`usernames/${key}`), env);
-      return now !== null && now !== undefined && now !== playerUid;
-    },
-  );
+  let written: ReadBackResult<string>;
+  try {
+    written = await writeWithReadBack<string>(
+      async () => {
+        await networkStep(() => studentDatabase.update(updates), env);
+        return nameChangedAt;
+      },
+      async () => {
+        const after = asRecord(await networkStep(() => studentDatabase.get(playerPath), env));
+        if (!after || after.username !== username || after.usernameKey !== key) return null;
+        return typeof after.nameChangedAt === 'string' ? after.nameChangedAt : nameChangedAt;
+      },
+      async () => {
+        const now = await networkStep(() => studentDatabase.get(`usernames/${key}`), env);
+        return now !== null && now !== undefined && now !== playerUid;
+      },
+    );
+  } catch (failure) {
+    const refused = reservedNameRefusal(username, failure);
+    if (refused) return fail(refused);
+    throw failure;
+  }
   if (written.error !== undefined) return fail(written.error);
   return { success: true, chargedAtp: cost, nameChangedAt: written.value };
 }

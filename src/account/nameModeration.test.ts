@@ -1,5 +1,5 @@
-import { containsProfanity, LEET_SUBSTITUTIONS, normalizeForModeration } from './nameModeration.ts';
-import { MASKED_OFFENSIVE_FORMS, OFFENSIVE_TERMS } from './offensiveTerms.ts';
+import { containsProfanity, LEET_SUBSTITUTIONS, normalizeForModeration } from './nameModeration';
+import { MASKED_OFFENSIVE_FORMS, OFFENSIVE_TERMS } from './offensiveTerms';
 
 describe('normalizeForModeration', () => {
   it.each([
@@ -30,6 +30,17 @@ describe('the shipped lists', () => {
     expect(new Set(OFFENSIVE_TERMS).size).toBe(OFFENSIVE_TERMS.length);
   });
 
+  it('hold 211 entries: 76 Arabic words and 40 phrases, 86 Latin-letter words and 9 phrases', () => {
+    const arabic = OFFENSIVE_TERMS.filter((term) => /[\u0600-\u06FF]/.test(term));
+    const latin = OFFENSIVE_TERMS.filter((term) => !/[\u0600-\u06FF]/.test(term));
+    const phrases = (terms: readonly string[]) => terms.filter((term) => term.includes(' ')).length;
+    expect(OFFENSIVE_TERMS).toHaveLength(211);
+    expect([arabic.length - phrases(arabic), phrases(arabic)]).toEqual([76, 40]);
+    expect([latin.length - phrases(latin), phrases(latin)]).toEqual([86, 9]);
+    expect(latin.every((term) => /^[a-z0-9 ]+$/.test(term))).toBe(true);
+    expect(MASKED_OFFENSIVE_FORMS).toHaveLength(11);
+  });
+
   it('catch every listed entry as it stands', () => {
     for (const term of OFFENSIVE_TERMS) expect(containsProfanity(term), term).toBe(true);
   });
@@ -37,6 +48,11 @@ describe('the shipped lists', () => {
 
 describe('containsProfanity catches', () => {
   it.each([
+    ['an ordinary word used as an insult, as a phrase', 'يا حيوان'],
+    ['a phrase with its insult joined by punctuation', 'يا..متخلف'],
+    ['a new Arabic word behind a prefix', 'والشراميط'],
+    ['a new Latin word in leet', 'b1tch3s'],
+    ['a transliteration with digits for letters', '3ahra'],
     ['a listed word', 'كلب'],
     ['repeated letters', 'كلللللب'],
     ['repeated Latin letters', 'fuuuuuck'],
@@ -139,6 +155,17 @@ describe('containsProfanity lets pass', () => {
     ['initials', 'م. ك. سعيد'],
     ['single letters that make an ordinary word', 'ك س ب'],
     ['an ordinary Arabic name', 'محمد علي'],
+    ['a camel (the insult is listed only as a phrase)', 'بعير'],
+    ['unsold land', 'أرض بائرة باير'],
+    ['a family name', 'حسن الزبيدي'],
+    ['Saxony', 'سكسونيا'],
+    ['a given name and a brand', 'نيك ونايك'],
+    ['livestock and a foal in a lesson', 'البهيمة والجحش من الحيوانات'],
+    ['backward regions', 'المناطق المتخلفة'],
+    ['a foundling', 'طفل لقيط'],
+    ['a biology word', 'homo sapiens'],
+    ['rapeseed', 'rapeseed oil'],
+    ['a jackass is a donkey', 'jackass'],
   ])('%s', (_label, text) => {
     expect(containsProfanity(text)).toBe(false);
   });

@@ -5,7 +5,7 @@
  * ways at once: as written, with digits and symbols read as letters, with single letters
  * split by spaces or punctuation joined again, and with digits stuck to a word dropped.
  */
-import { MASKED_OFFENSIVE_FORMS, OFFENSIVE_TERMS } from './offensiveTerms.ts';
+import { MASKED_OFFENSIVE_FORMS, OFFENSIVE_TERMS } from './offensiveTerms';
 
 export const LEET_SUBSTITUTIONS: Readonly<Record<string, string>> = Object.freeze({
   '0': 'o',

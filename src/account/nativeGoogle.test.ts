@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { errorCode } from '../platform/appError.ts';
-import { createFakeNativeBridge, installNativeBridge, type GoogleAccountPlugin } from '../platform/native.ts';
-import { NATIVE_GOOGLE_CANCEL_CODES, nativeGoogleCredential, nativeGoogleSignOut } from './nativeGoogle.ts';
+import { errorCode } from '../platform/appError';
+import { createFakeNativeBridge, installNativeBridge, type GoogleAccountPlugin } from '../platform/native';
+import { NATIVE_GOOGLE_CANCEL_CODES, nativeGoogleCredential, nativeGoogleSignOut } from './nativeGoogle';
 
 const CLIENT_ID = ' 1234-abc.apps.googleusercontent.com ';
 

@@ -3,10 +3,10 @@
  * the phone's account chooser and answers an ID token, which becomes a Google credential of
  * the backend's sign-in service.
  */
-import { AppError, errorCode } from '../platform/appError.ts';
-import type { GoogleCredential } from '../platform/backend/index.ts';
-import { nativeBridge } from '../platform/native.ts';
-import { APP_ERROR } from './appErrorCodes.ts';
+import { AppError, errorCode } from '../platform/appError';
+import type { GoogleCredential } from '../platform/backend/index';
+import { nativeBridge } from '../platform/native';
+import { APP_ERROR } from './appErrorCodes';
 
 /** What the phone's chooser reports when the user backs out of it. */
 export const NATIVE_GOOGLE_CANCEL_CODES: readonly string[] = [

@@ -4,11 +4,13 @@
  * any letter be repeated, reads digits and symbols as letters, and lets an Arabic word of
  * three or more letters carry a joined prefix (و، ف، ب، ل، ال، وال، بال، لل).
  *
- * Every single word is matched as a whole word only, so an entry is chosen so that neither
- * it nor any of its prefixed forms is also an ordinary word. Not listed alone for that reason,
- * their insults appear as phrases instead: "جلب" (brought), "خرا" ("فخرا", proudly), "خول"
- * (authorised), "عير" and "عيري" ("بعير", a camel), "زباله" (garbage), "حيوان" (animal, a word
- * of the course itself) and "قواد" (leaders).
+ * Every single word is matched as a whole word only, so a new entry is chosen so that neither
+ * it nor any of its prefixed forms is also an ordinary word. Insults that are ordinary words
+ * in another sense appear only as phrases ("يا …" or a fixed insult around them): "جلب"
+ * (brought), "خرا" ("فخرا", proudly), "خول" (authorised), "عير" ("بعير", a camel), "زباله"
+ * (garbage), "حيوان" (animal, a word of the course itself), "قواد" (leaders), "جحش" (a foal),
+ * "بهيمه" (livestock), "مطي" (mounts), "هايشه" (a cow), "لقيط" (a foundling), "متخلف"
+ * (backward), "وسخ" (dirt), "شاذ" (anomalous), "زنا" (a legal term) and "نيك" (a given name).
  * Entries are lower case; an entry with spaces is a phrase of two to four words.
  */
 
@@ -42,6 +44,54 @@ const ARABIC_WORDS = [
   'معرص',
   'ديوث',
   'لوطي',
+  'منيوكه',
+  'منايك',
+  'شراميط',
+  'قحاب',
+  'قحبات',
+  'كحاب',
+  'گحبه',
+  'گحاب',
+  'عرص',
+  'معرصين',
+  'معرصه',
+  'متناكه',
+  'ممحون',
+  'زبي',
+  'زبك',
+  'طيزك',
+  'طيزي',
+  'طيزه',
+  'كسك',
+  'كسها',
+  'كسم',
+  'كسامك',
+  'كسخت',
+  'كسعرضك',
+  'ايري',
+  'انيك',
+  'ينيك',
+  'انيكك',
+  'نيجك',
+  'انيجك',
+  'عاهر',
+  'عاهرات',
+  'فاجره',
+  'داعر',
+  'داعره',
+  'دعاره',
+  'مومس',
+  'سحاقيه',
+  'سكس',
+  'بورنو',
+  'سافله',
+  'حقيره',
+  'خنزيره',
+  'نغل',
+  'نغول',
+  'كوادين',
+  'سرسري',
+  'عكروت',
 ] as const;
 
 const ARABIC_PHRASES = [
@@ -64,6 +114,27 @@ const ARABIC_PHRASES = [
   'طيز امك',
   'كول خرا',
   'اكل خرا',
+  'يا حيوان',
+  'يا جحش',
+  'يا بهيمه',
+  'يا مطي',
+  'يا هايشه',
+  'يا لقيط',
+  'يا متخلف',
+  'يا وسخ',
+  'يا زباله',
+  'يا خول',
+  'يا قواد',
+  'يا جلب',
+  'يا شاذ',
+  'ابن زنا',
+  'ابن الزنا',
+  'ولد الحرام',
+  'بنت الحرام',
+  'ابن الكحبه',
+  'ابن العاهره',
+  'كس عرضك',
+  'نيك امك',
 ] as const;
 
 /** The same insults as students type them in Latin letters, digits standing for letters. */
@@ -88,6 +159,17 @@ const TRANSLITERATED_WORDS = [
   'ayri',
   '3ayri',
   'gawad',
+  'sharmouta',
+  'sharmoot',
+  'gahba',
+  'qahba',
+  'kosomk',
+  'kosom',
+  'manyak',
+  'metnak',
+  'khawal',
+  'teezak',
+  '3ahra',
 ] as const;
 
 const TRANSLITERATED_PHRASES = ['ibn el kalb', 'kos omak', 'kos okhtak', 'yel3an abook', 'inal abook'] as const;
@@ -118,6 +200,36 @@ const ENGLISH_WORDS = [
   'retard',
   'porn',
   'dildo',
+  'fucked',
+  'fuckface',
+  'fuckhead',
+  'fuckwit',
+  'motherfucking',
+  'motherfuckers',
+  'shithead',
+  'shitface',
+  'bullshit',
+  'dipshit',
+  'bitches',
+  'assholes',
+  'asshat',
+  'asswipe',
+  'dumbass',
+  'douchebag',
+  'dickhead',
+  'cocksucker',
+  'cunts',
+  'whores',
+  'sluts',
+  'slutty',
+  'faggots',
+  'niggers',
+  'niggas',
+  'dildos',
+  'jizz',
+  'blowjob',
+  'handjob',
+  'wankers',
 ] as const;
 
 const ENGLISH_PHRASES = ['fuck you', 'son of a bitch', 'suck my dick', 'kill yourself'] as const;

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { GOOGLE_REGISTRATION_PENDING_KEY, LINKED_GOOGLE_UID_KEY, PROGRESS_EPOCH, PROGRESS_EPOCH_KEY, UID_KEY } from '../quiz/localStore.ts';
-import { TestStorage } from '../test/testStorage.ts';
+import { GOOGLE_REGISTRATION_PENDING_KEY, LINKED_GOOGLE_UID_KEY, PROGRESS_EPOCH, PROGRESS_EPOCH_KEY, UID_KEY } from '../platform/localStore';
+import { TestStorage } from '../test/testStorage';
 import {
   NATIVE_GUEST_BLOCKED_KEY,
   NATIVE_GUEST_BLOCK_REASON_KEY,
@@ -12,8 +12,8 @@ import {
   isGuestBlocked,
   isLocalGuestPlayer,
   readGuestPlayer,
-} from './playerAccountGuest.ts';
-import { DEVICE_ID_KEY } from './playerIdentity.ts';
+} from './playerAccountGuest';
+import { DEVICE_ID_KEY } from './playerIdentity';
 
 const UID = 'ab'.repeat(16);
 const DEVICE = 'device-1';

@@ -9,10 +9,10 @@ import {
   PROGRESS_EPOCH,
   PROGRESS_EPOCH_KEY,
   UID_KEY,
-} from '../quiz/localStore.ts';
-import { DEVICE_ID_KEY, isValidPlayerUid } from './playerIdentity.ts';
-import type { PlayerProfile } from './playerProfileRecord.ts';
-import type { ProfileStorage } from './playerProfileSteps.ts';
+} from '../platform/localStore';
+import { DEVICE_ID_KEY, isValidPlayerUid } from './playerIdentity';
+import type { PlayerProfile } from './playerProfileRecord';
+import type { ProfileStorage } from './playerProfileSteps';
 
 export const NATIVE_GUEST_KEY = 'nativeQuizGuest_v1';
 export const NATIVE_GUEST_BLOCKED_KEY = 'nativeQuizGuestBlocked_v1';

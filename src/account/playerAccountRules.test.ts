@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { AppError } from '../platform/appError.ts';
-import { APP_ERROR } from './appErrorCodes.ts';
+import { AppError } from '../platform/appError';
+import { APP_ERROR } from './appErrorCodes';
 import {
   EMPTY_ACCOUNT_STATE,
   accountRetryDelayMs,
@@ -8,8 +8,8 @@ import {
   stateAfterFailure,
   stateAtLoadStart,
   type AccountState,
-} from './playerAccountRules.ts';
-import type { PlayerProfile } from './playerProfileRecord.ts';
+} from './playerAccountRules';
+import type { PlayerProfile } from './playerProfileRecord';
 
 const shown: AccountState = { ...EMPTY_ACCOUNT_STATE, loading: false, player: { uid: 'a' } as PlayerProfile };
 

@@ -3,10 +3,10 @@
  * test every asynchronous step passes before it may write, and what a failure does to the state.
  * Plain functions over plain records; the hook applies them.
  */
-import { errorCode } from '../platform/appError.ts';
-import { AppError } from '../platform/appError.ts';
-import { APP_ERROR } from './appErrorCodes.ts';
-import type { PlayerProfile } from './playerProfileRecord.ts';
+import { errorCode } from '../platform/appError';
+import { AppError } from '../platform/appError';
+import { APP_ERROR } from './appErrorCodes';
+import type { PlayerProfile } from './playerProfileRecord';
 
 export const PROFILE_LOOKUP_TIMEOUT_MS = 12_000;
 export const PROFILE_LOOKUP_TIMEOUT_MESSAGE = 'Profile lookup is waiting for connection';

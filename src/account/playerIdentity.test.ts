@@ -1,7 +1,7 @@
-import { UID_KEY } from '../quiz/localStore.ts';
-import { TestStorage } from '../test/testStorage.ts';
-import { backendConfigFor } from './backendInstances.ts';
-import { DEVICE_ID_KEY, getDeviceId, getLegacyUid, isValidPlayerUid, randomHexId } from './playerIdentity.ts';
+import { UID_KEY } from '../platform/localStore';
+import { TestStorage } from '../test/testStorage';
+import { backendConfigFor } from './backendInstances';
+import { DEVICE_ID_KEY, getDeviceId, getLegacyUid, isValidPlayerUid, randomHexId } from './playerIdentity';
 
 it.each([
   ['the player uid', getLegacyUid, UID_KEY],

@@ -3,7 +3,7 @@
  * database path, the rated-round queue and the cloud save's `legacyUid`) and the device id
  * (keys the device ban, the device mapping and the account session; never synced).
  */
-import { UID_KEY, type StorageLike } from '../quiz/localStore.ts';
+import { UID_KEY, type StorageLike } from '../platform/localStore';
 
 export const DEVICE_ID_KEY = 'vortelQuizDeviceId';
 

@@ -1,16 +1,16 @@
 // @vitest-environment node
-import { AppError, errorCode } from '../platform/appError.ts';
+import { AppError, errorCode } from '../platform/appError';
 import {
   installBackend,
   PICKER_APP_NAME,
   STUDENT_APP_NAME,
   type BackendDatabase,
-} from '../platform/backend/index.ts';
-import { createMemoryBackend, memoryStorage, type MemoryBackend, type MemoryDevice } from '../platform/backend/memoryBackend.ts';
-import { TestStorage } from '../test/testStorage.ts';
-import { accountLineFor, APP_ERROR, APP_ERROR_TABLE, isPermissionRefusal } from './appErrorCodes.ts';
-import { ensureSignedInUser, pickerAuth, pickerDatabase, studentAuth, studentDatabase } from './backendInstances.ts';
-import { getLegacyUid, isValidPlayerUid } from './playerIdentity.ts';
+} from '../platform/backend/index';
+import { createMemoryBackend, memoryStorage, type MemoryBackend, type MemoryDevice } from '../platform/backend/memoryBackend';
+import { TestStorage } from '../test/testStorage';
+import { accountLineFor, APP_ERROR, APP_ERROR_TABLE, isPermissionRefusal } from './appErrorCodes';
+import { ensureSignedInUser, pickerAuth, pickerDatabase, studentAuth, studentDatabase } from './backendInstances';
+import { getLegacyUid, isValidPlayerUid } from './playerIdentity';
 import {
   assertPlayerOwnership,
   claimPlayerOwnership,
@@ -18,7 +18,7 @@ import {
   recordOwnerTransfer,
   removePlayerTransfer,
   restoreGuestOwnership,
-} from './playerOwnership.ts';
+} from './playerOwnership';
 
 const OWNERSHIP = APP_ERROR.ownershipRequired;
 

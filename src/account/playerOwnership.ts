@@ -4,11 +4,11 @@
  * Google account. The database's access rules decide; the app reads its own entry, claims a
  * new player, and turns a refusal into `account/ownership-required`.
  */
-import { AppError } from '../platform/appError.ts';
-import { SERVER_TIMESTAMP, type BackendDatabase } from '../platform/backend/index.ts';
-import { APP_ERROR, isPermissionRefusal, OWNERSHIP_REQUIRED_MESSAGE } from './appErrorCodes.ts';
-import { ensureSignedInUser, studentAuth, studentDatabase } from './backendInstances.ts';
-import { isValidPlayerUid, randomHexId, type RandomBytes } from './playerIdentity.ts';
+import { AppError } from '../platform/appError';
+import { SERVER_TIMESTAMP, type BackendDatabase } from '../platform/backend/index';
+import { APP_ERROR, isPermissionRefusal, OWNERSHIP_REQUIRED_MESSAGE } from './appErrorCodes';
+import { ensureSignedInUser, studentAuth, studentDatabase } from './backendInstances';
+import { isValidPlayerUid, randomHexId, type RandomBytes } from './playerIdentity';
 
 /**
  * `true` for a sign-in uid that started using the player; {`handoffId`} over a guest's own

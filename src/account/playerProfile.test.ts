@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { installBackend } from '../platform/backend/index.ts';
-import { createMemoryBackend, type MemoryBackend } from '../platform/backend/memoryBackend.ts';
-import { GOOGLE_REGISTRATION_PENDING_KEY, PROGRESS_EPOCH, PROGRESS_EPOCH_KEY, UID_KEY } from '../quiz/localStore.ts';
-import { APP_ERROR } from './appErrorCodes.ts';
-import { studentAuth } from './backendInstances.ts';
-import { STATS_PLAYTIME_KEY } from './cosmetics.ts';
-import { OFFENSIVE_TERMS } from './offensiveTerms.ts';
+import { installBackend } from '../platform/backend/index';
+import { createMemoryBackend, type MemoryBackend } from '../platform/backend/memoryBackend';
+import { GOOGLE_REGISTRATION_PENDING_KEY, PROGRESS_EPOCH, PROGRESS_EPOCH_KEY, UID_KEY } from '../platform/localStore';
+import { APP_ERROR } from './appErrorCodes';
+import { studentAuth } from './backendInstances';
+import { STATS_PLAYTIME_KEY } from '../quiz/cosmetics';
+import { OFFENSIVE_TERMS } from './offensiveTerms';
 import {
   BIO_OFFENSIVE_MESSAGE,
   BIO_TOO_LONG_MESSAGE,
@@ -33,8 +33,8 @@ import {
   writeLocalPlayerProfile,
   writeWithReadBack,
   type PlayerProfile,
-} from './playerProfile.ts';
-import { beforeUpdateOf, codeOf, loseAnswerOfUpdate, newPlayer, type TestPlayer } from './playerProfileTestKit.ts';
+} from './playerProfile';
+import { beforeUpdateOf, codeOf, loseAnswerOfUpdate, newPlayer, type TestPlayer } from './playerProfileTestKit';
 
 let backend: MemoryBackend;
 
@@ -229,7 +229,7 @@ describe('the cached profile', () => {
   const UID = 'c3'.repeat(16);
   const player = { uid: UID, username: 'سارة', isBanned: false } as PlayerProfile;
 
-  function cachedStorage(change: (s: import('../test/testStorage.ts').TestStorage) => void = () => {}) {
+  function cachedStorage(change: (s: import('../test/testStorage').TestStorage) => void = () => {}) {
     const p = newPlayer(backend);
     p.storage.setItem(UID_KEY, UID);
     writeLocalPlayerProfile(p.storage, AUTH, DEVICE, player);
@@ -244,10 +244,10 @@ describe('the cached profile', () => {
   it.each([
     ['another sign-in uid', () => {}, 'auth-2', DEVICE],
     ['another device', () => {}, AUTH, 'device-2'],
-    ['another stored player uid', (s: import('../test/testStorage.ts').TestStorage) => s.setItem(UID_KEY, 'd4'.repeat(16)), AUTH, DEVICE],
-    ['another epoch', (s: import('../test/testStorage.ts').TestStorage) => s.setItem(PROGRESS_EPOCH_KEY, 'old'), AUTH, DEVICE],
-    ['a pending Google registration', (s: import('../test/testStorage.ts').TestStorage) => s.setItem(GOOGLE_REGISTRATION_PENDING_KEY, '1'), AUTH, DEVICE],
-    ['an unreadable record', (s: import('../test/testStorage.ts').TestStorage) => s.setItem(LOCAL_PLAYER_CACHE_KEY, '{'), AUTH, DEVICE],
+    ['another stored player uid', (s: import('../test/testStorage').TestStorage) => s.setItem(UID_KEY, 'd4'.repeat(16)), AUTH, DEVICE],
+    ['another epoch', (s: import('../test/testStorage').TestStorage) => s.setItem(PROGRESS_EPOCH_KEY, 'old'), AUTH, DEVICE],
+    ['a pending Google registration', (s: import('../test/testStorage').TestStorage) => s.setItem(GOOGLE_REGISTRATION_PENDING_KEY, '1'), AUTH, DEVICE],
+    ['an unreadable record', (s: import('../test/testStorage').TestStorage) => s.setItem(LOCAL_PLAYER_CACHE_KEY, '{'), AUTH, DEVICE],
     ['an empty sign-in uid', () => {}, '', DEVICE],
   ])('reads null for %s', (_case, change, auth, device) => {
     expect(readLocalPlayerProfile(cachedStorage(change), auth, device)).toBeNull();

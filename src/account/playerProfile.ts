@@ -4,15 +4,15 @@
  * warning. The uploads, reports, the cached copy and the public playtime live in their own
  * modules and are handed out from here too.
  */
-import { AppError } from '../platform/appError.ts';
-import { PROGRESS_EPOCH } from '../quiz/localStore.ts';
-import { ensureSignedInUser, studentDatabase } from './backendInstances.ts';
-import { leaderboardPublicFields, leaderboardUpdatePaths, publicPlayerProjection, buildLeaderboardSubmission } from './leaderboardPolicy.ts';
-import { ensureLeaderboardSubmission, serverNow } from './leaderboardSubmission.ts';
-import { containsProfanity } from './nameModeration.ts';
-import { isValidPlayerUid } from './playerIdentity.ts';
-import { claimPlayerOwnership, ownershipRequiredError } from './playerOwnership.ts';
-import { playerFieldPaths, profileFromRecord, type PlayerProfile, type ProfileResult } from './playerProfileRecord.ts';
+import { AppError } from '../platform/appError';
+import { PROGRESS_EPOCH } from '../platform/localStore';
+import { ensureSignedInUser, studentDatabase } from './backendInstances';
+import { leaderboardPublicFields, leaderboardUpdatePaths, publicPlayerProjection, buildLeaderboardSubmission } from './leaderboardPolicy';
+import { ensureLeaderboardSubmission, serverNow } from './leaderboardSubmission';
+import { containsProfanity } from './nameModeration';
+import { isValidPlayerUid } from './playerIdentity';
+import { claimPlayerOwnership, ownershipRequiredError } from './playerOwnership';
+import { playerFieldPaths, profileFromRecord, type PlayerProfile, type ProfileResult } from './playerProfileRecord';
 import {
   asRecord,
   assertSameSignIn,
@@ -20,15 +20,15 @@ import {
   resolveEnv,
   type ProfileServiceEnv,
   type ResolvedEnv,
-} from './playerProfileSteps.ts';
-import { isValidDatabaseKey, validateUsername } from './usernameValidation.ts';
+} from './playerProfileSteps';
+import { isValidDatabaseKey, reservedNameRefusal, validateUsername } from './usernameValidation';
 
-export * from './playerProfileRecord.ts';
-export * from './playerProfileCache.ts';
-export * from './playerProfileUploads.ts';
-export * from './playerProfileReports.ts';
-export { subscribePublicPlaytime } from './publicPlaytime.ts';
-export type { ProfileServiceEnv } from './playerProfileSteps.ts';
+export * from './playerProfileRecord';
+export * from './playerProfileCache';
+export * from './playerProfileUploads';
+export * from './playerProfileReports';
+export { subscribePublicPlaytime } from './publicPlaytime';
+export type { ProfileServiceEnv } from './playerProfileSteps';
 
 export const NAME_TAKEN_MESSAGE = 'الاسم مستخدم بالفعل';
 export const NAME_TAKEN_MEANWHILE_MESSAGE = 'الاسم انحجز للاعب ثاني. اختار اسم آخر.';
@@ -177,17 +177,24 @@ export async function createPlayerProfile(
   updates[`usernames/${key}`] = playerUid;
   updates[mappingPath] = playerUid;
 
-  const written = await writeWithReadBack<PlayerProfile>(
-    async () => {
-      await networkStep(() => studentDatabase.update(updates), env);
-      return profile;
-    },
-    async () => profileFromRecord(await networkStep(() => studentDatabase.get(`players/${playerUid}`), env)),
-    async () => {
-      const now = await holderOf(key, env);
-      return exists(now) && now !== playerUid;
-    },
-  );
+  let written: ReadBackResult<PlayerProfile>;
+  try {
+    written = await writeWithReadBack<PlayerProfile>(
+      async () => {
+        await networkStep(() => studentDatabase.update(updates), env);
+        return profile;
+      },
+      async () => profileFromRecord(await networkStep(() => studentDatabase.get(`players/${playerUid}`), env)),
+      async () => {
+        const now = await holderOf(key, env);
+        return exists(now) && now !== playerUid;
+      },
+    );
+  } catch (failure) {
+    const refused = reservedNameRefusal(username, failure);
+    if (refused) return { error: refused };
+    throw failure;
+  }
   return written.error !== undefined ? { error: written.error } : { player: written.value };
 }
 

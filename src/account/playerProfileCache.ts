@@ -3,10 +3,10 @@
  * used only for the same sign-in uid, device, player and progress epoch it was written for,
  * and never while a Google registration is waiting to finish.
  */
-import { GOOGLE_REGISTRATION_PENDING_KEY, PROGRESS_EPOCH, PROGRESS_EPOCH_KEY, UID_KEY } from '../quiz/localStore.ts';
-import { isValidPlayerUid } from './playerIdentity.ts';
-import type { PlayerProfile } from './playerProfileRecord.ts';
-import { asRecord, type ProfileStorage } from './playerProfileSteps.ts';
+import { GOOGLE_REGISTRATION_PENDING_KEY, PROGRESS_EPOCH, PROGRESS_EPOCH_KEY, UID_KEY } from '../platform/localStore';
+import { isValidPlayerUid } from './playerIdentity';
+import type { PlayerProfile } from './playerProfileRecord';
+import { asRecord, type ProfileStorage } from './playerProfileSteps';
 
 export const LOCAL_PLAYER_CACHE_KEY = 'playerLocalProfile_v1';
 

@@ -2,11 +2,11 @@
  * The player's record at `players/{playerUid}`, its public copy at `publicPlayers/{playerUid}`,
  * and the one way a field update keeps the two in step.
  */
-import { AppError } from '../platform/appError.ts';
-import { PROGRESS_EPOCH } from '../quiz/localStore.ts';
-import { APP_ERROR } from './appErrorCodes.ts';
-import { isValidPlayerUid } from './playerIdentity.ts';
-import { asRecord } from './playerProfileSteps.ts';
+import { AppError } from '../platform/appError';
+import { PROGRESS_EPOCH } from '../platform/localStore';
+import { APP_ERROR } from './appErrorCodes';
+import { isValidPlayerUid } from './playerIdentity';
+import { asRecord } from './playerProfileSteps';
 
 export interface PlayerProfile {
   progressEpoch: string;

@@ -2,11 +2,11 @@
  * A player's report on another player, filed once per reporter: under the reporter's sign-in
  * uid, and not at all when an older report marker of the same reporter exists.
  */
-import { SERVER_TIMESTAMP } from '../platform/backend/index.ts';
-import { ensureSignedInUser, studentDatabase } from './backendInstances.ts';
-import { isValidPlayerUid } from './playerIdentity.ts';
-import { assertPlayerOwnership } from './playerOwnership.ts';
-import { networkStep, resolveEnv, type ProfileServiceEnv } from './playerProfileSteps.ts';
+import { SERVER_TIMESTAMP } from '../platform/backend/index';
+import { ensureSignedInUser, studentDatabase } from './backendInstances';
+import { isValidPlayerUid } from './playerIdentity';
+import { assertPlayerOwnership } from './playerOwnership';
+import { networkStep, resolveEnv, type ProfileServiceEnv } from './playerProfileSteps';
 
 export const REPORT_FAILED_MESSAGE = 'تعذر إرسال البلاغ.';
 export const REPORT_REASON_MAX_UNITS = 500;

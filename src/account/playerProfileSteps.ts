@@ -3,12 +3,12 @@
  * network wait, the identity guard, and the surroundings a test replaces (storage, clock,
  * timers, network state).
  */
-import { AppError } from '../platform/appError.ts';
-import { isOnline } from '../app/nativeState.ts';
-import { UID_KEY, type StorageLike } from '../quiz/localStore.ts';
-import { APP_ERROR } from './appErrorCodes.ts';
-import { studentAuth } from './backendInstances.ts';
-import { settleWithin } from './networkWait.ts';
+import { AppError } from '../platform/appError';
+import { isOnline } from '../platform/nativeState';
+import { UID_KEY, type StorageLike } from '../platform/localStore';
+import { APP_ERROR } from './appErrorCodes';
+import { studentAuth } from './backendInstances';
+import { settleWithin } from './networkWait';
 
 export const NETWORK_STEP_TIMEOUT_MS = 10_000;
 

@@ -9,13 +9,13 @@ import {
   type BackendApp,
   type BackendDatabase,
   type BackendProvider,
-} from '../platform/backend/index.ts';
-import type { MemoryBackend, MemoryDevice } from '../platform/backend/memoryBackend.ts';
-import { PROGRESS_EPOCH, PROGRESS_EPOCH_KEY } from '../quiz/localStore.ts';
-import { TestStorage } from '../test/testStorage.ts';
-import { errorCode } from '../platform/appError.ts';
-import { getDeviceId, getLegacyUid } from './playerIdentity.ts';
-import type { ProfileServiceEnv } from './playerProfileSteps.ts';
+} from '../platform/backend/index';
+import type { MemoryBackend, MemoryDevice } from '../platform/backend/memoryBackend';
+import { PROGRESS_EPOCH, PROGRESS_EPOCH_KEY } from '../platform/localStore';
+import { TestStorage } from '../test/testStorage';
+import { errorCode } from '../platform/appError';
+import { getDeviceId, getLegacyUid } from './playerIdentity';
+import type { ProfileServiceEnv } from './playerProfileSteps';
 
 export interface DatabaseCall {
   op: 'get' | 'update';

@@ -4,21 +4,21 @@
  * Each checks, before every write, that the sign-in and the stored player uid are still the
  * ones it started for, so a late upload never writes one player's totals under another.
  */
-import { AppError } from '../platform/appError.ts';
-import { APP_ERROR } from './appErrorCodes.ts';
-import { studentDatabase } from './backendInstances.ts';
-import { findAvatarFrame, findCompanion, localPlaytimeAtLeast, sanitizePlaytime, STATS_PLAYTIME_KEY } from './cosmetics.ts';
+import { AppError } from '../platform/appError';
+import { APP_ERROR } from './appErrorCodes';
+import { studentDatabase } from './backendInstances';
+import { findAvatarFrame, findCompanion, localPlaytimeAtLeast, sanitizePlaytime, STATS_PLAYTIME_KEY } from '../quiz/cosmetics';
 import {
   buildLeaderboardSubmission,
   leaderboardReviewStatus,
   leaderboardUpdatePaths,
   type LeaderboardDecision,
   type LeaderboardSubmission,
-} from './leaderboardPolicy.ts';
-import { serverNow } from './leaderboardSubmission.ts';
-import { isValidPlayerUid } from './playerIdentity.ts';
-import { ownershipRequiredError } from './playerOwnership.ts';
-import { playerFieldPaths } from './playerProfileRecord.ts';
+} from './leaderboardPolicy';
+import { serverNow } from './leaderboardSubmission';
+import { isValidPlayerUid } from './playerIdentity';
+import { ownershipRequiredError } from './playerOwnership';
+import { playerFieldPaths } from './playerProfileRecord';
 import {
   asRecord,
   assertSameIdentity,
@@ -28,7 +28,7 @@ import {
   serialized,
   type ProfileServiceEnv,
   type ResolvedEnv,
-} from './playerProfileSteps.ts';
+} from './playerProfileSteps';
 
 export const INVALID_PLAYTIME_MESSAGE = 'Invalid cumulative playtime';
 export const INVALID_SUMMARY_MESSAGE = 'Invalid profile summary';

@@ -1,9 +1,9 @@
 /**
  * Follows another player's public playtime (the leaderboard's player card shows it).
  */
-import { studentDatabase } from './backendInstances.ts';
-import { sanitizePlaytime } from './cosmetics.ts';
-import { isValidPlayerUid } from './playerIdentity.ts';
+import { studentDatabase } from './backendInstances';
+import { sanitizePlaytime } from '../quiz/cosmetics';
+import { isValidPlayerUid } from './playerIdentity';
 
 /**
  * Calls `listener` with the sanitised seconds (or undefined when there is no usable value)

@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { errorCode } from '../platform/appError.ts';
-import { PROGRESS_TRANSACTION_KEY, UID_KEY, recoverStorageTransaction } from '../quiz/localStore.ts';
-import { ATP_KEY } from '../quiz/economy.ts';
-import { TabClosedError, TestStorage } from '../test/testStorage.ts';
-import { OWNED_AVATAR_FRAMES_KEY } from './cosmetics.ts';
-import { RANK_REWARD_TIERS } from './ratingTiers.ts';
+import { errorCode } from '../platform/appError';
+import { PROGRESS_TRANSACTION_KEY, UID_KEY, recoverStorageTransaction } from '../platform/localStore';
+import { ATP_KEY } from '../quiz/economy';
+import { TabClosedError, TestStorage } from '../test/testStorage';
+import { OWNED_AVATAR_FRAMES_KEY } from '../quiz/cosmetics';
+import { RANK_REWARD_TIERS } from '../quiz/ratingTiers';
 import {
   RANK_REWARD_ATP,
   RANK_REWARD_MESSAGES as M,
@@ -13,7 +13,7 @@ import {
   grantRankFrame,
   rankRewardAtp,
   reachedRewardTiers,
-} from './rankRewards.ts';
+} from './rankRewards';
 
 const P = 'c3'.repeat(16);
 

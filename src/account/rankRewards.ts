@@ -5,11 +5,11 @@
  * all; a rank frame picked in the store before the claim is given alone and the ATP stays
  * claimable. Every check runs before the one write.
  */
-import { UID_KEY, type StorageLike } from '../quiz/localStore.ts';
-import { ATP_KEY } from '../quiz/economy.ts';
-import { updateStorage } from '../quiz/gameState.ts';
-import { OWNED_AVATAR_FRAMES_KEY, rankFrameId } from './cosmetics.ts';
-import { RANK_REWARD_TIERS, type RankFrameTierId, type RankRewardTier } from './ratingTiers.ts';
+import { UID_KEY, type StorageLike } from '../platform/localStore';
+import { ATP_KEY } from '../quiz/economy';
+import { updateStorage } from '../quiz/gameState';
+import { OWNED_AVATAR_FRAMES_KEY, rankFrameId } from '../quiz/cosmetics';
+import { RANK_REWARD_TIERS, type RankFrameTierId, type RankRewardTier } from '../quiz/ratingTiers';
 
 /** `RankRewardClaims`: a JSON object of claimed tier ids, each true, in the order of claiming. */
 export const RANK_REWARDS_KEY = 'vortelQuizRankRewards';

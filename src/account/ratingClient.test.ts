@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { errorCode } from '../platform/appError.ts';
-import { installBackend } from '../platform/backend/index.ts';
-import type { RatedRound } from '../quiz/ratingQueue.ts';
-import { startTestBackend, type TestBackend } from '../../server/testBackend.ts';
-import { RATING_MESSAGES } from './appErrorCodes.ts';
-import { ensureSignedInUser, studentAuth } from './backendInstances.ts';
+import { errorCode } from '../platform/appError';
+import { installBackend } from '../platform/backend/index';
+import type { RatedRound } from '../quiz/ratingQueue';
+import { startTestBackend, type TestBackend } from '../../server/testBackend';
+import { RATING_MESSAGES } from './appErrorCodes';
+import { ensureSignedInUser, studentAuth } from './backendInstances';
 import {
   RATING_POLL_MS,
   RATING_TIMEOUT_MS,
@@ -17,8 +17,8 @@ import {
   type RatingResponse,
   type RatingTimers,
   type VisibilitySource,
-} from './ratingClient.ts';
-import { seasonIdFor } from './ratingTiers.ts';
+} from './ratingClient';
+import { seasonIdFor } from '../quiz/ratingTiers';
 
 const P = 'e5'.repeat(16);
 const ENDPOINT = 'https://rating.example/rpc';

@@ -8,12 +8,12 @@
  * `createRatingClient` takes the fetch, the sign-in, the endpoint, the clock and the timers
  * from outside; the exported functions are one client over the app's own.
  */
-import { AppError } from '../platform/appError.ts';
-import { backendSettings } from '../platform/backend/index.ts';
-import type { RatedRound } from '../quiz/ratingQueue.ts';
-import { APP_ERROR, RATING_MESSAGES } from './appErrorCodes.ts';
-import { studentAuth } from './backendInstances.ts';
-import { normalizeRatingProfile, type RatingProfile } from './ratingTiers.ts';
+import { AppError } from '../platform/appError';
+import { backendSettings } from '../platform/backend/index';
+import type { RatedRound } from '../quiz/ratingQueue';
+import { APP_ERROR, RATING_MESSAGES } from './appErrorCodes';
+import { studentAuth } from './backendInstances';
+import { normalizeRatingProfile, type RatingProfile } from '../quiz/ratingTiers';
 
 export type RatingMethod = 'ratingProfile' | 'ratingSubmitRound' | 'ratingLeaderboard' | 'ratingRank';
 

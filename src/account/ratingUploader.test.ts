@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { AppError } from '../platform/appError.ts';
-import type { RatedRound } from '../quiz/ratingQueue.ts';
-import { TestStorage } from '../test/testStorage.ts';
+import { AppError } from '../platform/appError';
+import type { RatedRound } from '../quiz/ratingQueue';
+import { TestStorage } from '../test/testStorage';
 import {
   keepHigherRating,
   RATING_REFRESH_FAILED_LINE,
@@ -10,8 +10,8 @@ import {
   startRatingRun,
   type RatingRunState,
   type RatingUploaderDeps,
-} from './ratingUploader.ts';
-import type { RatingProfile } from './ratingTiers.ts';
+} from './ratingUploader';
+import type { RatingProfile } from '../quiz/ratingTiers';
 
 const P = 'a'.repeat(32);
 const A = 'auth-1';
@@ -30,7 +30,8 @@ function harness(ids: string[], prepare: (answers: Map<string, unknown>, world: 
   let queue = ids.map(round);
   const answers = new Map<string, unknown>();
   const sent: string[] = [];
-  const world = { gate: null as Promise<void> | null, online: true, authUid: A as string | null, profileListener: null as null | ((p: RatingProfile) => void), profileError: null as null | ((e: unknown) => void) };
+  const aside: string[] = [];
+  const world = { asideFails: false, gate: null as Promise<void> | null, online: true, authUid: A as string | null, profileListener: null as null | ((p: RatingProfile) => void), profileError: null as null | ((e: unknown) => void) };
   const deps: RatingUploaderDeps = {
     storage: () => storage,
     target,
@@ -39,6 +40,11 @@ function harness(ids: string[], prepare: (answers: Map<string, unknown>, world: 
     authUid: () => world.authUid,
     readQueue: () => [...queue],
     removeRound: (_uid, id) => {
+      queue = queue.filter((r) => r.roundId !== id);
+    },
+    setRoundAside: (_uid, id) => {
+      if (world.asideFails) throw new Error('storage full');
+      aside.push(id);
       queue = queue.filter((r) => r.roundId !== id);
     },
     submit: async (_uid, r) => {
@@ -57,7 +63,7 @@ function harness(ids: string[], prepare: (answers: Map<string, unknown>, world: 
     },
     available: () => true,
   };
-  const state: RatingRunState = { pending: 0, saving: false, error: '' };
+  const state: RatingRunState = { pending: 0, queuedPoints: 0, saving: false, error: '' };
   const ratings: RatingProfile[] = [];
   prepare(answers, world);
   const end = startRatingRun(P, A, deps, {
@@ -67,7 +73,7 @@ function harness(ids: string[], prepare: (answers: Map<string, unknown>, world: 
   const push = (id: string) => {
     queue = [...queue, round(id)];
   };
-  return { storage, target, answers, sent, world, state, ratings, end, push, queue: () => queue.map((r) => r.roundId) };
+  return { storage, target, answers, sent, aside, world, state, ratings, end, push, queue: () => queue.map((r) => r.roundId) };
 }
 
 beforeEach(() => {
@@ -85,18 +91,46 @@ describe('startRatingRun', () => {
     expect(h.sent).toEqual(['r1', 'r2']);
     expect(h.queue()).toEqual([]);
     expect(h.ratings.map((r) => r.ratingPoints)).toEqual([40]);
-    expect(h.state).toEqual({ pending: 0, saving: false, error: '' });
+    expect(h.state).toEqual({ pending: 0, queuedPoints: 0, saving: false, error: '' });
     h.end();
   });
 
-  it('a refused round stays queued and is skipped for the rest of the run; the others are still sent', async () => {
+  it('a round refused as invalid is set aside once with its line for the run; the others are still sent', async () => {
     const h = harness(['r1', 'bad', 'r3'], (answers) => answers.set('bad', new AppError('rating/invalid-argument', 'x')));
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.queue()).toEqual(['bad']);
-    expect(h.state.error).toBe(RATING_ROUND_REFUSED_LINE);
-    expect(h.state.pending).toBe(1);
+    expect(h.queue()).toEqual([]);
+    expect(h.aside).toEqual(['bad']);
+    expect(h.state).toMatchObject({ error: RATING_ROUND_REFUSED_LINE, pending: 0 });
     await vi.advanceTimersByTimeAsync(15_000);
     expect(h.sent).toEqual(['r1', 'bad', 'r3']);
+    h.end();
+    // The next run (a new start) no longer meets the round, so the line goes.
+    const next = harness([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next.state.error).toBe('');
+    next.end();
+  });
+
+  it('a round refused as invalid that cannot be set aside stays queued and is skipped for the run', async () => {
+    const h = harness(['bad', 'r2'], (answers) => answers.set('bad', new AppError('rating/invalid-argument', 'x')));
+    h.world.asideFails = true;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.queue()).toEqual(['bad']);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(h.sent).toEqual(['bad', 'r2']);
+    expect(h.state.error).toBe(RATING_ROUND_REFUSED_LINE);
+    h.end();
+  });
+
+  it('a round the service already counted (its first answer was lost) leaves the queue and clears the line', async () => {
+    const h = harness(['lost', 'r2'], (answers) => answers.set('lost', new AppError('rating/unavailable', 'x')));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.state.error).toBe(RATING_UPLOAD_WAITING_LINE);
+    h.answers.set('lost', new AppError('rating/already-exists', 'x'));
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(h.queue()).toEqual([]);
+    expect(h.aside).toEqual([]);
+    expect(h.state).toMatchObject({ error: '', pending: 0 });
     h.end();
   });
 

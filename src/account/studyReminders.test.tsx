@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import { resetNativeStateForTests, setAppActive } from '../app/nativeState';
+import { resetNativeStateForTests, setAppActive } from '../platform/nativeState';
 import {
   createFakeNativeBridge,
   installNativeBridge,

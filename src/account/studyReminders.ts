@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { APP_STATE_EVENT, isAppInactive, isNativeShell } from '../app/nativeState';
+import { APP_STATE_EVENT, isAppInactive, isNativeShell } from '../platform/nativeState';
 import { nativeBridge, type StudyReminderStatus, type StudyRemindersPlugin } from '../platform/native';
 
 /**

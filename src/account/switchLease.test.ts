@@ -1,5 +1,5 @@
-import { errorCode } from '../platform/appError.ts';
-import { TestStorage } from '../test/testStorage.ts';
+import { errorCode } from '../platform/appError';
+import { TestStorage } from '../test/testStorage';
 import {
   ACCOUNT_SWITCH_LEASE_KEY,
   ACCOUNT_SWITCH_LEASE_MS,
@@ -8,7 +8,7 @@ import {
   createSwitchLease,
   parseAccountSwitchLease,
   type LockManagerLike,
-} from './switchLease.ts';
+} from './switchLease';
 
 const TAB_A = 'aa'.repeat(16);
 const TAB_B = 'bb'.repeat(16);

@@ -4,9 +4,9 @@
  * see through storage events (their session turns "blocked", their sync stops), and this tab's
  * own switching flag with its start and end events.
  */
-import { AppError } from '../platform/appError.ts';
-import { STORAGE_FULL_CODE, STORAGE_FULL_MESSAGE, type StorageLike } from '../quiz/localStore.ts';
-import { APP_ERROR } from './appErrorCodes.ts';
+import { AppError } from '../platform/appError';
+import { STORAGE_FULL_CODE, STORAGE_FULL_MESSAGE, type StorageLike } from '../platform/localStore';
+import { APP_ERROR } from './appErrorCodes';
 
 export const ACCOUNT_SWITCH_LEASE_KEY = 'vortelQuizAccountSwitchOwner';
 export const ACCOUNT_SWITCH_LOCK_NAME = 'vortel-game-account-switch';

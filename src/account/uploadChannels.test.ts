@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { AppError } from '../platform/appError.ts';
-import { TestStorage } from '../test/testStorage.ts';
-import type { PlayerProfile } from './playerProfileRecord.ts';
+import { AppError } from '../platform/appError';
+import { TestStorage } from '../test/testStorage';
+import type { PlayerProfile } from './playerProfileRecord';
 import {
   buildPlaytimeSnapshot,
   buildPublicProfileSnapshot,
@@ -13,7 +13,7 @@ import {
   syncFingerprint,
   type PlayerSyncInput,
   type SyncChannelStatus,
-} from './uploadChannels.ts';
+} from './uploadChannels';
 
 function channelHarness(initialAck = '') {
   const state = { value: 1, eligible: true, ack: initialAck };

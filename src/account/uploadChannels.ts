@@ -5,14 +5,14 @@
  * at once, retries transient failures with backoff and stops for good on any other failure.
  */
 import { useEffect, useRef, useState } from 'react';
-import { APP_STATE_EVENT, isAppInactive, isOnline } from '../app/nativeState.ts';
-import { GAMES_PLAYED_KEY, HIGH_SCORE_KEY, STATS_CORRECT_KEY, STATS_INCORRECT_KEY, type GameScreen } from '../quiz/gameState.ts';
-import { UID_KEY, type StorageLike } from '../quiz/localStore.ts';
-import { isTransientError } from './accountSessionRules.ts';
-import { studentAuth } from './backendInstances.ts';
-import { localPlaytimeAtLeast, PLAYTIME_CHANGED_EVENT, sanitizePlaytime, STATS_PLAYTIME_KEY } from './cosmetics.ts';
-import type { PlayerProfile } from './playerProfileRecord.ts';
-import { savePlaytime, saveProfileSummary } from './playerProfileUploads.ts';
+import { APP_STATE_EVENT, isAppInactive, isOnline } from '../platform/nativeState';
+import { GAMES_PLAYED_KEY, HIGH_SCORE_KEY, STATS_CORRECT_KEY, STATS_INCORRECT_KEY, type GameScreen } from '../quiz/gameState';
+import { UID_KEY, type StorageLike } from '../platform/localStore';
+import { isTransientError } from './accountSessionRules';
+import { studentAuth } from './backendInstances';
+import { localPlaytimeAtLeast, PLAYTIME_CHANGED_EVENT, sanitizePlaytime, STATS_PLAYTIME_KEY } from '../quiz/cosmetics';
+import type { PlayerProfile } from './playerProfileRecord';
+import { savePlaytime, saveProfileSummary } from './playerProfileUploads';
 
 export const SYNC_DEBOUNCE_MS = 5000;
 export const SYNC_MAX_WAIT_MS = 30_000;

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
-import type { PlayerProfile } from './playerProfileRecord.ts';
-import { TestStorage } from '../test/testStorage.ts';
-import { playtimeAckKey, publicProfileAckKey, usePlayerSync, type PlayerSyncDeps, type PlayerSyncInput } from './uploadChannels.ts';
+import type { PlayerProfile } from './playerProfileRecord';
+import { TestStorage } from '../test/testStorage';
+import { playtimeAckKey, publicProfileAckKey, usePlayerSync, type PlayerSyncDeps, type PlayerSyncInput } from './uploadChannels';
 
 const P = 'a'.repeat(32);
 const A = 'auth-1';

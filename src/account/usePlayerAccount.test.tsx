@@ -1,14 +1,15 @@
 import { act, renderHook } from '@testing-library/react';
-import { AppError } from '../platform/appError.ts';
-import { installBackend } from '../platform/backend/index.ts';
-import { createMemoryBackend, type MemoryBackend } from '../platform/backend/memoryBackend.ts';
-import { GOOGLE_REGISTRATION_PENDING_KEY, PROGRESS_EPOCH, PROGRESS_EPOCH_KEY, UID_KEY } from '../quiz/localStore.ts';
-import { TestStorage } from '../test/testStorage.ts';
-import { APP_ERROR } from './appErrorCodes.ts';
-import { ensureSignedInUser, studentAuth } from './backendInstances.ts';
-import { NATIVE_GUEST_BLOCKED_KEY, isLocalGuestPlayer } from './playerAccountGuest.ts';
-import { GUEST_BANNED_REASON, REGISTRATION_RUNNING_MESSAGE } from './playerAccountRules.ts';
-import { getDeviceId, getLegacyUid } from './playerIdentity.ts';
+import { AppError } from '../platform/appError';
+import { installBackend } from '../platform/backend/index';
+import { createMemoryBackend, type MemoryBackend } from '../platform/backend/memoryBackend';
+import { GOOGLE_REGISTRATION_PENDING_KEY, PROGRESS_EPOCH, PROGRESS_EPOCH_KEY, UID_KEY } from '../platform/localStore';
+import { TestStorage } from '../test/testStorage';
+import { APP_ERROR } from './appErrorCodes';
+import { ensureSignedInUser, studentAuth } from './backendInstances';
+import { NATIVE_GUEST_BLOCKED_KEY, isLocalGuestPlayer } from './playerAccountGuest';
+import { GUEST_BANNED_REASON, REGISTRATION_RUNNING_MESSAGE } from './playerAccountRules';
+import { getDeviceId, getLegacyUid } from './playerIdentity';
+import { RESERVED_NAME_MESSAGE } from './usernameValidation';
 import {
   LOCAL_PLAYER_CACHE_KEY,
   NAME_TAKEN_MESSAGE,
@@ -17,8 +18,9 @@ import {
   writeLocalPlayerProfile,
   type PlayerProfile,
   type ProfileResult,
-} from './playerProfile.ts';
-import { usePlayerAccount, type PlayerAccountDeps } from './usePlayerAccount.ts';
+} from './playerProfile';
+import type { ReconcileOutcome } from './cloudSync';
+import { usePlayerAccount, type PlayerAccountDeps } from './usePlayerAccount';
 
 let backend: MemoryBackend;
 let serial = 0;
@@ -70,7 +72,7 @@ function mount(d: Device, overrides: Partial<PlayerAccountDeps> = {}, enabled = 
   const deps = {
     storage: d.storage,
     native: () => false,
-    reconcile: vi.fn(async () => false),
+    reconcile: vi.fn(async (): Promise<ReconcileOutcome> => 'done'),
     reloadPage: vi.fn(),
     linkToGoogle: vi.fn(async () => ({ status: 'linked' as const, email: null })),
     ...overrides,
@@ -106,7 +108,7 @@ describe('opening', () => {
     d.faults.setOffline(true);
     backend.adminUpdate({ [`players/${d.playerUid}/bio`]: 'من الخادم' });
     const loadProfile = vi.fn((uid: string, device: string) =>
-      import('./playerProfile.ts').then((m) => m.loadPlayerProfile(uid, device, { storage: d.storage })),
+      import('./playerProfile').then((m) => m.loadPlayerProfile(uid, device, { storage: d.storage })),
     );
     const { now } = mount(d, { loadProfile });
     await advance();
@@ -158,7 +160,7 @@ describe('blocking flags', () => {
     await ensureSignedInUser();
     writeLocalPlayerProfile(other.storage, studentAuth.currentUser!.uid, other.deviceId, owner.player);
     const loadProfile = vi.fn((uid: string, dev: string) =>
-      import('./playerProfile.ts').then((m) => m.loadPlayerProfile(uid, dev, { storage: other.storage })),
+      import('./playerProfile').then((m) => m.loadPlayerProfile(uid, dev, { storage: other.storage })),
     );
     const { now } = mount(other, { native: () => true, loadProfile });
     await advance();
@@ -179,7 +181,7 @@ describe('blocking flags', () => {
 
   it('a save conflict in reconciliation raises syncConflict and stops retries; retryLoad reconciles again', async () => {
     const d = await registered('هدى');
-    const reconcile = vi.fn(async (): Promise<boolean> => {
+    const reconcile = vi.fn(async (): Promise<ReconcileOutcome> => {
       throw new AppError(APP_ERROR.saveConflict, 'conflict');
     });
     const { now } = mount(d, { reconcile });
@@ -187,7 +189,7 @@ describe('blocking flags', () => {
     expect(now()).toMatchObject({ syncConflict: true, loading: false, apiAvailable: false });
     await advance(120_000);
     expect(reconcile).toHaveBeenCalledTimes(1);
-    reconcile.mockResolvedValueOnce(false);
+    reconcile.mockResolvedValueOnce('done');
     await act(() => now().retryLoad());
     expect(now()).toMatchObject({ syncConflict: false, apiAvailable: true });
   });
@@ -201,10 +203,22 @@ describe('blocking flags', () => {
     expect(first.deps.reconcile).toHaveBeenCalledTimes(1);
     first.hook.unmount();
 
-    const reload = mount(d, { reconcile: vi.fn(async () => true) });
+    const reload = mount(d, { reconcile: vi.fn(async (): Promise<ReconcileOutcome> => 'reload') });
     await advance();
     expect(reload.deps.reloadPage).toHaveBeenCalledTimes(1);
     expect(reload.now().apiAvailable).toBe(false);
+  });
+
+  it('a reconciliation that could not run (its claim was refused) is not recorded: the next load reconciles again', async () => {
+    const d = await registered('ليلى');
+    const reconcile = vi.fn(async (): Promise<ReconcileOutcome> => 'skipped');
+    const { now } = mount(d, { reconcile });
+    await advance();
+    expect(now()).toMatchObject({ apiAvailable: true, player: { username: 'ليلى' } });
+    reconcile.mockResolvedValue('done');
+    await act(() => now().retryLoad());
+    await act(() => now().retryLoad());
+    expect(reconcile).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -257,6 +271,42 @@ describe('register', () => {
     expect(answer).toEqual({ success: false, error: NAME_TAKEN_MESSAGE });
     expect(now()).toMatchObject({ needsUsername: true, player: null });
   });
+
+  it.each(['طرنوش آل زلكوم', ' آل   زلكوم '])(
+    'the teacher’s name %j is refused to a student with its own line, and registers for the teacher’s account',
+    async (name) => {
+      // The server's registry keeps the teacher's names for the teacher's account.
+      const teacher = { uid: '' };
+      const rules = backend.core.rules;
+      const canWrite = rules.canWrite.bind(rules);
+      vi.spyOn(rules, 'canWrite').mockImplementation((auth, path, before, after) => {
+        if (path[0] === 'usernames' && (path[1] === 'طرنوش آل زلكوم' || path[1] === 'آل زلكوم') && auth?.uid !== teacher.uid) return false;
+        return canWrite(auth, path, before, after);
+      });
+      const student = device();
+      await ensureSignedInUser();
+      const { now, hook } = mount(student);
+      await advance();
+      let answer: unknown;
+      await act(async () => {
+        answer = await now().register(name);
+      });
+      expect(answer).toEqual({ success: false, error: RESERVED_NAME_MESSAGE });
+      expect(now()).toMatchObject({ needsUsername: true, player: null, ownershipRequired: false });
+      hook.unmount();
+
+      await studentAuth.signOut();
+      const own = device();
+      teacher.uid = (await ensureSignedInUser()).uid;
+      const mine = mount(own);
+      await advance();
+      await act(async () => {
+        answer = await mine.now().register(name);
+      });
+      expect(answer).toEqual({ success: true });
+      expect(mine.now().player?.username).toBe(name.trim().replace(/\s+/g, ' '));
+    },
+  );
 
   it('a second registration while one runs is refused without a request', async () => {
     const d = device();

@@ -8,15 +8,15 @@
  * started with and writes nothing when any of them changed meanwhile.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppError } from '../platform/appError.ts';
-import type { BackendAuth } from '../platform/backend/index.ts';
-import { isNativeShell } from '../app/nativeState.ts';
-import { GOOGLE_REGISTRATION_PENDING_KEY, UID_KEY, type StorageLike } from '../quiz/localStore.ts';
-import { APP_ERROR } from './appErrorCodes.ts';
-import { accountErrorMessage } from './accountSwitchErrors.ts';
-import { studentAuth } from './backendInstances.ts';
-import { reconcileProgress } from './cloudSync.ts';
-import { linkProgressToGoogle, type GoogleLinkResult } from './googleLink.ts';
+import { AppError } from '../platform/appError';
+import type { BackendAuth } from '../platform/backend/index';
+import { isNativeShell } from '../platform/nativeState';
+import { GOOGLE_REGISTRATION_PENDING_KEY, UID_KEY, type StorageLike } from '../platform/localStore';
+import { APP_ERROR } from './appErrorCodes';
+import { accountErrorMessage } from './accountSwitchErrors';
+import { studentAuth } from './backendInstances';
+import { reconcileProgressOutcome, type ReconcileOutcome } from './cloudSync';
+import { linkProgressToGoogle, type GoogleLinkResult } from './googleLink';
 import {
   blockGuest,
   clearGuest,
@@ -24,7 +24,7 @@ import {
   guestBlockReason,
   isGuestBlocked,
   readGuestPlayer,
-} from './playerAccountGuest.ts';
+} from './playerAccountGuest';
 import {
   ACCOUNT_CHANGED_MESSAGE,
   CREATE_FAILED_MESSAGE,
@@ -50,8 +50,8 @@ import {
   withoutWarning,
   type AccountIdentity,
   type AccountState,
-} from './playerAccountRules.ts';
-import { getDeviceId, getLegacyUid } from './playerIdentity.ts';
+} from './playerAccountRules';
+import { getDeviceId, getLegacyUid } from './playerIdentity';
 import {
   clearLocalPlayerProfile,
   clearPlayerWarning,
@@ -61,8 +61,8 @@ import {
   writeLocalPlayerProfile,
   type PlayerProfile,
   type ProfileResult,
-} from './playerProfile.ts';
-import type { StepTimers } from './playerProfileSteps.ts';
+} from './playerProfile';
+import type { StepTimers } from './playerProfileSteps';
 
 export type RegisterResult = { success: true } | { success: false; error: string };
 
@@ -92,7 +92,7 @@ export interface PlayerAccountDeps {
   loadProfile: (playerUid: string, deviceId: string) => Promise<ProfileResult>;
   createProfile: (playerUid: string, deviceId: string, username: string) => Promise<ProfileResult>;
   clearWarning: (playerUid: string) => Promise<void>;
-  reconcile: () => Promise<boolean>;
+  reconcile: () => Promise<ReconcileOutcome>;
   linkToGoogle: () => Promise<GoogleLinkResult>;
   /** The Arabic line for a failed link, or null when the user only cancelled. */
   linkErrorMessage: (failure: unknown) => string | null;
@@ -116,7 +116,7 @@ function defaultDeps(overrides: Partial<PlayerAccountDeps>): PlayerAccountDeps {
     loadProfile: (playerUid, deviceId) => loadPlayerProfile(playerUid, deviceId, env),
     createProfile: (playerUid, deviceId, username) => createPlayerProfile(playerUid, deviceId, username, env),
     clearWarning: (playerUid) => clearPlayerWarning(playerUid, env),
-    reconcile: reconcileProgress,
+    reconcile: reconcileProgressOutcome,
     linkToGoogle: linkProgressToGoogle,
     linkErrorMessage: (failure) => accountErrorMessage(failure, 'link'),
     reloadPage: () => globalThis.location?.reload(),
@@ -291,13 +291,14 @@ export function usePlayerAccount(enabled = true, overrides: Partial<PlayerAccoun
       try {
         const key = reconcileKey(start.authUid, start.playerUid);
         if (reconciledRef.current !== key) {
-          const reload = await deps.reconcile();
-          if (reload) {
+          const outcome = await deps.reconcile();
+          if (outcome === 'reload') {
             deps.reloadPage();
             return;
           }
           if (!valid()) return;
-          reconciledRef.current = key;
+          // A reconciliation that could not run (its claim was refused, a switch began) is due again.
+          if (outcome === 'done') reconciledRef.current = key;
         }
         // The progress is reconciled for this pair, so an earlier conflict is settled.
         if (stateRef.current.syncConflict === true) setState((current) => ({ ...current, syncConflict: false }));

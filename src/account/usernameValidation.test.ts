@@ -1,8 +1,10 @@
 // @vitest-environment node
-import { installBackend } from '../platform/backend/index.ts';
-import { createMemoryBackend } from '../platform/backend/memoryBackend.ts';
-import { ensureSignedInUser } from './backendInstances.ts';
+import { installBackend } from '../platform/backend/index';
+import { createMemoryBackend } from '../platform/backend/memoryBackend';
+import { ensureSignedInUser } from './backendInstances';
 import {
+  isReservedName,
+  RESERVED_NAME_MESSAGE,
   isValidDatabaseKey,
   OFFENSIVE_NAME_MESSAGE,
   queryUsernameAvailability,
@@ -10,7 +12,7 @@ import {
   USERNAME_CHECK_FAILED_MESSAGE,
   USERNAME_LENGTH_MESSAGE,
   validateUsername,
-} from './usernameValidation.ts';
+} from './usernameValidation';
 
 describe('validateUsername', () => {
   it('trims the name and makes every run of white space one space', () => {
@@ -90,6 +92,13 @@ describe('queryUsernameAvailability', () => {
     expect(await queryUsernameAvailability('NOUR ALI')).toEqual({ available: false });
     device.faults.loseNextAnswer('get');
     expect(await queryUsernameAvailability('Huda')).toEqual({ available: false, reason: USERNAME_CHECK_FAILED_MESSAGE });
+  });
+
+  it.each(['طرنوش آل زلكوم', 'آل  زلكوم '])('says %j is the teacher’s before anyone tries it', async (name) => {
+    installBackend({ app: () => { throw new Error('no read expected'); } });
+    expect(isReservedName(name)).toBe(true);
+    expect(validateUsername(name).error).toBeUndefined();
+    expect(await queryUsernameAvailability(name)).toEqual({ available: false, reason: RESERVED_NAME_MESSAGE });
   });
 
   it('answers an invalid name with its error and reads nothing', async () => {

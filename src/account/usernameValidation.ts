@@ -3,13 +3,16 @@
  * in one normal spelling; its lower-case form keys `usernames/{usernameKey}`, so two names
  * that differ only in letter case are one name.
  */
-import { studentDatabase } from './backendInstances.ts';
-import { containsProfanity } from './nameModeration.ts';
+import { TEACHER_NAMES } from '../quiz/teacherTitle';
+import { isPermissionRefusal } from './appErrorCodes';
+import { studentDatabase } from './backendInstances';
+import { containsProfanity } from './nameModeration';
 
 export const USERNAME_LENGTH_MESSAGE = 'الاسم لازم يكون بين حرفين و20 حرف.';
 export const USERNAME_CHARACTERS_MESSAGE = 'استخدم حروف وأرقام ومسافات. الرموز مثل . / # $ [ ] غير مسموحة بالاسم.';
 export const OFFENSIVE_NAME_MESSAGE = 'اختار اسمًا مناسبًا بدون كلمات مسيئة.';
 export const USERNAME_CHECK_FAILED_MESSAGE = 'تعذر فحص الاسم. تأكد من الاتصال وحاول مرة ثانية.';
+export const RESERVED_NAME_MESSAGE = 'هذا الاسم محجوز لحساب الأستاذ. اختار اسمًا ثانيًا.';
 
 export const USERNAME_MIN_LENGTH = 2;
 export const USERNAME_MAX_LENGTH = 20;
@@ -49,6 +52,23 @@ export function validateUsername(name: string): UsernameValidation {
   return { username, key };
 }
 
+/**
+ * The teacher's own names carry the teacher's title and portrait. Only the teacher's account may
+ * register them; which account that is, the server knows (its name registry refuses everyone
+ * else), so the app cannot refuse them up front without locking the teacher out too.
+ */
+export function isReservedName(name: string): boolean {
+  return TEACHER_NAMES.has(validateUsername(name).username);
+}
+
+/**
+ * The line for a refused name registration: the server's permission refusal of a reserved name
+ * is that name being the teacher's, not a fault of the connection or of the account.
+ */
+export function reservedNameRefusal(name: string, failure: unknown): string | null {
+  return isReservedName(name) && isPermissionRefusal(failure) ? RESERVED_NAME_MESSAGE : null;
+}
+
 /** A key the database accepts as one path segment. */
 export function isValidDatabaseKey(key: string): boolean {
   return typeof key === 'string' && key.length > 0 && !/[.#$[\]/\u0000-\u001f\u007f]/.test(key);
@@ -58,6 +78,8 @@ export function isValidDatabaseKey(key: string): boolean {
 export async function queryUsernameAvailability(name: string): Promise<UsernameCheck> {
   const { key, error } = validateUsername(name);
   if (error) return { available: false, reason: error };
+  // Said before a student tries it; the teacher's account can still register it.
+  if (isReservedName(name)) return { available: false, reason: RESERVED_NAME_MESSAGE };
   try {
     const holder = await studentDatabase.get(`usernames/${key}`);
     return { available: holder === null || holder === undefined };

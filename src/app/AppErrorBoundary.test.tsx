@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DIAGNOSTICS_KEY, readAppErrors, resetDiagnosticsForTests } from './diagnosticsLog';
+import { DIAGNOSTICS_KEY, readAppErrors, resetDiagnosticsForTests } from '../platform/diagnosticsLog';
 import {
   AppErrorBoundary,
   isBenignRejection,

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { downloadErrorReport, logAppError } from './diagnosticsLog';
+import { downloadErrorReport, logAppError } from '../platform/diagnosticsLog';
 import './AppErrorBoundary.css';
 
 export const RECOVERY_TITLE = 'صار خطأ غير متوقع';

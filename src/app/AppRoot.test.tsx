@@ -2,8 +2,9 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { createFakeNativeBridge, installNativeBridge, type FakeNativeBridge } from '../platform/native';
-import { HAS_PLAYED_KEY } from '../quiz/gameState';
-import type { StorageLike } from '../quiz/localStore';
+import { GAMES_PLAYED_KEY, HAS_PLAYED_KEY } from '../quiz/gameState';
+import { installDevTools } from '../platform/devtools';
+import type { StorageLike } from '../platform/localStore';
 import { AchievementsModal } from '../store/AchievementsModal';
 import { AchievementToast } from '../store/AchievementToast';
 import Leaderboard from '../store/Leaderboard';
@@ -13,7 +14,8 @@ import { TestStorage } from '../test/testStorage';
 import type { PlayerProfile } from '../account/playerProfileRecord';
 import { STUDY_REMINDER_TEXTS } from '../account/studyReminders';
 import type { SettingsModalProps } from '../store/Modals';
-import { AppRoot, BIO_NEEDS_CONNECTION_TEXT, companionChoiceAllowed, frameChoice, saveProfileBio } from './AppRoot';
+import { AppRoot } from './AppRoot';
+import { BIO_NEEDS_CONNECTION_TEXT, companionChoiceAllowed, frameChoice, saveProfileBio } from './appRootRules';
 import { useLocalGuestAccount, useLocalRating, type RootAccount, type RootGate, type RootRating } from './AppRootPlugs';
 import type {
   RootErrorHuntResultProps,
@@ -22,13 +24,13 @@ import type {
   RootResultScreenProps,
   RootScreens,
 } from './AppRootScreens';
-import { BackNavigationProvider, EXIT_HINT_TEXT, useBackHandler } from './BackNavigationProvider';
+import { BackNavigationProvider, EXIT_HINT_TEXT, useBackHandler } from '../platform/BackNavigationProvider';
 import { FIRST_VISIT_GUIDE_KEYS, firstVisitGuideKey } from './firstVisitGuides';
-import { resetNativeStateForTests } from './nativeState';
-import type { QuestionItem, StudyBank, StudyBankEffectOptions } from './studyBank';
+import { resetNativeStateForTests } from '../platform/nativeState';
+import type { QuestionItem, StudyBank, StudyBankEffectOptions } from '../quiz/studyBank';
 import { testPlayerProfile } from '../account/playerProfile.test-support';
 
-vi.mock('./soundEngine', () => ({
+vi.mock('../platform/soundEngine', () => ({
   installAudio: () => () => undefined,
   setMusicWanted: () => undefined,
   playSound: () => undefined,
@@ -265,6 +267,21 @@ describe('AppRoot start-up', () => {
   });
 });
 
+describe('AppRoot developer flag', () => {
+  it('reports false to the developer tools when it mounts and again when it unmounts', async () => {
+    const dev = installDevTools({ enabled: true });
+    try {
+      const { view } = mount();
+      await home();
+      expect(dev.flagReports()).toEqual([false]);
+      view.unmount();
+      expect(dev.flagReports()).toEqual([false, false]);
+    } finally {
+      dev.uninstall();
+    }
+  });
+});
+
 describe('AppRoot routing', () => {
   it('home -> chapter -> level -> game -> result -> home, and play-again replays the level', async () => {
     const user = userEvent.setup();
@@ -300,6 +317,23 @@ describe('AppRoot routing', () => {
     expect(screen.getByText('result')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'again' }));
     expect(screen.getByText('round challenge 1')).toBeInTheDocument();
+  });
+
+  it('back on the lost challenge ends the run and shows its result, with the games count written', async () => {
+    const user = userEvent.setup();
+    const { storage } = mount();
+    await home();
+    await user.click(screen.getByRole('button', { name: /التحدي الأخير/ }));
+    await user.click(screen.getByRole('button', { name: /الفصل الأول/ }));
+    for (let i = 0; i < 10 && screen.queryByRole('button', { name: 'wrong' }); i += 1) {
+      await user.click(screen.getByRole('button', { name: 'wrong' }));
+    }
+    expect(screen.getByRole('dialog', { name: 'انتهت قلوب التحدي' })).toBeInTheDocument();
+    expect(storage.getItem(GAMES_PLAYED_KEY)).toBeNull();
+    await pressBack();
+    expect(screen.queryByRole('dialog', { name: 'انتهت قلوب التحدي' })).toBeNull();
+    expect(screen.getByText('result')).toBeInTheDocument();
+    expect(storage.getItem(GAMES_PLAYED_KEY)).toBe('1');
   });
 
   it.each([

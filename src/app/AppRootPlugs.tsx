@@ -6,8 +6,8 @@ import { usePlayerAccount } from '../account/usePlayerAccount';
 import '../account/AccountSwitchFlow';
 import { getDeviceId, getLegacyUid } from '../account/playerIdentity';
 import type { PlayerProfile } from '../account/playerProfileRecord';
-import { defaultRatingProfile, type RatingProfile } from '../account/ratingTiers';
-import type { StorageLike } from '../quiz/localStore';
+import { defaultRatingProfile, type RatingProfile } from '../quiz/ratingTiers';
+import type { StorageLike } from '../platform/localStore';
 
 /**
  * What the app root stands on until the account, connection and rating pieces arrive. Each plug
@@ -139,6 +139,10 @@ export interface RootRating {
   pending: number;
   saving: boolean;
   error: string;
+  /** The rating shown is the device's last known one, waiting for the service. */
+  waiting?: boolean;
+  /** Points of finished rounds waiting on the device to be counted. */
+  queuedPoints?: number;
 }
 
 export function useLocalRating(): RootRating {

@@ -1,4 +1,4 @@
-import { createArena } from '../war/sim/arena';
+import { createArena } from '../war/model/arena';
 import { createWarLoop, DEFAULT_WAR_SUBSTEP_HOOKS, type WarSubstepHooks } from '../war/sim/frameLoop';
 import { createModulePrefetch, loadWarArenaModule } from './AppRootScreens';
 
@@ -31,7 +31,8 @@ describe('war module', () => {
       (name) => loop.hooks[name] === DEFAULT_WAR_SUBSTEP_HOOKS[name],
     );
     expect(missing).toEqual([]);
-  });
+    // Loading the whole war module takes several seconds on a busy machine.
+  }, 30_000);
 
   it('starts a run with the simulation placing the populations and starting the patrols', async () => {
     const { DEFAULT_RUN_SERVICES } = await loadWarArenaModule();

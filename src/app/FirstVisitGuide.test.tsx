@@ -2,8 +2,8 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useRef, useState } from 'react';
 import { TestStorage } from '../test/testStorage';
-import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
-import { BackNavigationProvider, useBackHandler, useBackNavigation } from './BackNavigationProvider';
+import { useModalFocusTrap } from '../platform/useModalFocusTrap';
+import { BackNavigationProvider, useBackHandler, useBackNavigation } from '../platform/BackNavigationProvider';
 import { FirstVisitGuide } from './FirstVisitGuide';
 import {
   FIRST_VISIT_GUIDES,

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useRef } from 'react';
-import type { StorageLike } from '../quiz/localStore';
-import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
-import { useBackHandler } from './BackNavigationProvider';
+import type { StorageLike } from '../platform/localStore';
+import { useModalFocusTrap } from '../platform/useModalFocusTrap';
+import { useBackHandler } from '../platform/BackNavigationProvider';
 import { FIRST_VISIT_GUIDES, isFirstVisitGuideKey, markGuideSeen } from './firstVisitGuides';
 import './FirstVisitGuide.css';
 

@@ -2,8 +2,8 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { buildInitialGameState, DEFAULT_GAME_STATE_SOURCES, type GameState } from '../quiz/gameState';
 import { TestStorage } from '../test/testStorage';
-import { BackNavigationProvider, useBackNavigation } from './BackNavigationProvider';
-import type { BackNavigation } from './backNavigation';
+import { BackNavigationProvider, useBackNavigation } from '../platform/BackNavigationProvider';
+import type { BackNavigation } from '../platform/backNavigation';
 import { HomeScreen, INSTALL_TOAST_TEXT, type HomeScreenProps } from './HomeScreen';
 
 const base = buildInitialGameState(new TestStorage(), Date.parse('2026-11-02T09:00:00Z'), DEFAULT_GAME_STATE_SOURCES);
@@ -192,6 +192,23 @@ describe('HomeScreen player card and menu', () => {
     const card = screen.getByRole('button', { name: 'افتح ملفي الشخصي' });
     expect(card).toHaveTextContent('ذهبي');
     expect(card).toHaveTextContent('12,345');
+  });
+
+  it.each([
+    [false, 0, null],
+    [true, 0, 'آخر تصنيف معروف، بانتظار التحديث'],
+    [true, 1230, 'آخر تصنيف معروف، بانتظار التحديث · 1,230 نقطة من جولاتك بانتظار الاحتساب'],
+  ])('offline (waiting %s, %i queued points) the card keeps the last rating and says what waits', (waiting, queued, line) => {
+    setup({
+      rating: { ratingPoints: 740, prestigePoints: 0, legendarySeasons: 0, seasonId: '2026-11' },
+      ratingWaiting: waiting,
+      ratingQueuedPoints: queued,
+    });
+    const card = screen.getByRole('button', { name: 'افتح ملفي الشخصي' });
+    expect(card).toHaveTextContent('740');
+    const shown = card.querySelector('.home-rating__waiting');
+    if (line === null) expect(shown).toBeNull();
+    else expect(shown).toHaveTextContent(line);
   });
 
   it('the achievements badge counts unlocked, unclaimed entries only and is absent at 0', () => {

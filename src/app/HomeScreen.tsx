@@ -3,12 +3,12 @@ import { AvatarFrame } from '../account/AvatarFrame';
 import { CompanionBadge } from '../account/CompanionBadge';
 import { RankLevelImage } from '../account/RankLevelImage';
 import { RatingEmblem } from '../account/RatingEmblem';
-import { EMPTY_RATING, formatPoints, ratingTierFor, type RatingProfile } from '../account/ratingTiers';
+import { EMPTY_RATING, formatPoints, ratingTierFor, type RatingProfile } from '../quiz/ratingTiers';
 import { levelForXp } from '../quiz/catalogue';
 import type { GameState } from '../quiz/gameState';
 import { ChevronIcon, SettingsIcon, StarIcon, TrophyIcon } from '../store/icons';
-import { isTeacherName, playerTitle } from '../store/teacherTitle';
-import { useBackHandler } from './BackNavigationProvider';
+import { isTeacherName, playerTitle } from '../quiz/teacherTitle';
+import { useBackHandler } from '../platform/BackNavigationProvider';
 import { HomeInstallCard } from './InstallHomeCard';
 import { useHomeInstallBanner } from './installFlowHooks';
 import './homeScreen.css';
@@ -76,6 +76,10 @@ export interface HomeScreenProps {
   state: GameState;
   playerName?: string;
   rating?: RatingProfile;
+  /** The rating shown is the last one known on the device, not yet confirmed by the service. */
+  ratingWaiting?: boolean;
+  /** Points of finished rounds that wait on the device to be counted. */
+  ratingQueuedPoints?: number;
   canInstall?: boolean;
   onOpenStats: () => void;
   onOpenSettings: () => void;
@@ -107,6 +111,14 @@ export function unclaimedAchievements(achievements: GameState['achievements']): 
 
 const grouped = (value: number) => value.toLocaleString();
 
+/** Says that the rating shown may be behind, and what the device still holds for it. */
+export function ratingWaitingLine(waiting: boolean, queuedPoints: number): string {
+  const parts: string[] = [];
+  if (waiting) parts.push('آخر تصنيف معروف، بانتظار التحديث');
+  if (queuedPoints > 0) parts.push(`${formatPoints(queuedPoints)} نقطة من جولاتك بانتظار الاحتساب`);
+  return parts.join(' · ');
+}
+
 interface ModeCard {
   title: string;
   subtitle: string;
@@ -118,6 +130,8 @@ export function HomeScreen({
   state,
   playerName,
   rating = EMPTY_RATING,
+  ratingWaiting = false,
+  ratingQueuedPoints = 0,
   canInstall = true,
   onOpenStats,
   onOpenSettings,
@@ -268,6 +282,9 @@ export function HomeScreen({
           <span className="home-rating__points">{formatPoints(ratingPoints)}</span>
           <span className="home-rating__words">نقاط التصنيف</span>
         </span>
+        {ratingWaiting || ratingQueuedPoints > 0 ? (
+          <span className="home-rating__waiting">{ratingWaitingLine(ratingWaiting, ratingQueuedPoints)}</span>
+        ) : null}
       </button>
 
       {view === 'main' ? (

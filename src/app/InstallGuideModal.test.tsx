@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { BackNavigationProvider, useBackNavigation } from './BackNavigationProvider';
+import { BackNavigationProvider, useBackNavigation } from '../platform/BackNavigationProvider';
 import { INSTALL_ADD_TITLE, INSTALL_CONFIRM_TITLE, InstallGuideModal } from './InstallGuideModal';
 import type { InstallPlatform } from './installFlow';
 import { HomeInstallCard } from './InstallHomeCard';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
+import { useModalFocusTrap } from '../platform/useModalFocusTrap';
 import { Icon } from '../store/icons';
 import { detectInstallPlatform, isChromeBrowser, isSafariBrowser, type InstallPlatform } from './installFlow';
 import './InstallGuideModal.css';

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { OWNED_AVATAR_FRAMES_KEY } from '../account/cosmetics';
+import { OWNED_AVATAR_FRAMES_KEY } from '../quiz/cosmetics';
 import { RANK_REWARD_MESSAGES, RANK_REWARDS_KEY } from '../account/rankRewards';
 import { ATP_KEY } from '../quiz/economy';
-import { STORAGE_FULL_MESSAGE, STORAGE_FULL_ROLLED_BACK_MESSAGE, UID_KEY } from '../quiz/localStore';
+import { STORAGE_FULL_MESSAGE, STORAGE_FULL_ROLLED_BACK_MESSAGE, UID_KEY } from '../platform/localStore';
 import { TestStorage } from '../test/testStorage';
-import { BackNavigationProvider, useBackNavigation } from './BackNavigationProvider';
+import { BackNavigationProvider, useBackNavigation } from '../platform/BackNavigationProvider';
 import { RankRewardOverlay, nextUnclaimedTier, readClaimedRewards } from './RankRewardOverlay';
 
 const UID = 'a1'.repeat(16);

@@ -2,9 +2,9 @@ import { useRef, useState, type CSSProperties } from 'react';
 import { RANK_REWARDS_KEY, claimRankReward, rankRewardAtp, reachedRewardTiers } from '../account/rankRewards';
 import { AvatarFrame } from '../account/AvatarFrame';
 import { RankEmblemStage } from '../account/RatingEmblem';
-import { ratingTierStyle, type RankRewardTier } from '../account/ratingTiers';
-import type { StorageLike } from '../quiz/localStore';
-import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
+import { ratingTierStyle, type RankRewardTier } from '../quiz/ratingTiers';
+import type { StorageLike } from '../platform/localStore';
+import { useModalFocusTrap } from '../platform/useModalFocusTrap';
 import './RankRewardOverlay.css';
 
 /** Shown when a claim fails with something that carries no text of its own. */

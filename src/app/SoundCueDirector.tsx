@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { GameState } from '../quiz/gameState';
-import { installAudio, playSound, setMusicWanted, type ToneCue } from './soundEngine';
+import { installAudio, playSound, setMusicWanted, type ToneCue } from '../platform/soundEngine';
 
 /**
  * The engine plays no sounds; this component watches the record instead and plays at most

@@ -5,8 +5,10 @@ import {
   PROGRESS_EPOCH,
   PROGRESS_EPOCH_KEY,
   PROGRESS_TRANSACTION_KEY,
+  UNREADABLE_JOURNAL_KEY,
+  resetForLaunchEpoch,
   writeStorageTransaction,
-} from '../quiz/localStore';
+} from '../platform/localStore';
 import { TestStorage } from '../test/testStorage';
 import { STORAGE_FAILED_TEXT, STORAGE_FAILED_TITLE, STORAGE_RETRY_LABEL, StorageReadyGate } from './StorageReadyGate';
 
@@ -60,19 +62,41 @@ describe('StorageReadyGate', () => {
   });
 
   it.each([
-    ['a journal that cannot be read', () => new TestStorage({ ...current, [PROGRESS_TRANSACTION_KEY]: '{not json' })],
-    ['a full storage during the launch reset', () => new TestStorage({ [ATP]: '5000' }).failNthSetItem(1)],
     [
-      'a storage the page may not use',
-      () =>
-        ({
-          getItem: () => {
-            throw new DOMException('denied', 'SecurityError');
-          },
-        }) as unknown as TestStorage,
+      'a journal that cannot be read (a newer version wrote it)',
+      { ...current, [ATP]: '900', [PROGRESS_TRANSACTION_KEY]: '{"version":2,"before":{}}' },
+      () => ({ ...current, [ATP]: '900', [UNREADABLE_JOURNAL_KEY]: JSON.stringify(['{"version":2,"before":{}}']) }),
+      0,
     ],
-  ])('shows only the failure screen for %s', async (_label, make) => {
-    const storage = make();
+    // No room for the launch backup: the progress stays, under its old epoch, for a later start.
+    ['a launch backup that does not fit', { [ATP]: '5000' }, () => ({ [ATP]: '5000' }), 1],
+    ['a launch reset that does not fit', { [ATP]: '5000' }, () => ({ [ATP]: '5000' }), 2],
+  ])('starts the app over %s without losing progress', (_label, initial, expected, failAt) => {
+    const storage = new TestStorage(initial);
+    if (failAt > 0) storage.failNthSetItem(failAt);
+    render(
+      <StorageReadyGate storage={storage}>
+        <App />
+      </StorageReadyGate>,
+    );
+    expect(screen.getByText('the app')).toBeInTheDocument();
+    const { [LAUNCH_BACKUP_KEY]: backup, ...rest } = storage.dump();
+    expect(rest).toEqual(expected());
+    if (backup !== undefined) expect(backup).toContain('5000');
+
+    // The next start, with room, does the reset it had to leave.
+    const next = storage.restart();
+    resetForLaunchEpoch(next);
+    expect(next.getItem(PROGRESS_EPOCH_KEY)).toBe(PROGRESS_EPOCH);
+    if (failAt > 0) expect(next.getItem(LAUNCH_BACKUP_KEY)).toContain('5000');
+  });
+
+  it('shows only the failure screen for a storage the page may not use', async () => {
+    const storage = {
+      getItem: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    } as unknown as TestStorage;
     const reload = vi.fn();
     render(
       <StorageReadyGate storage={storage} onReload={reload}>
@@ -88,13 +112,25 @@ describe('StorageReadyGate', () => {
   });
 
   it('decides once: a later redraw neither resets again nor changes its answer', () => {
-    const storage = new TestStorage({ ...current, [PROGRESS_TRANSACTION_KEY]: '{not json' });
+    let denied = true;
+    const inner = new TestStorage(current);
+    const storage = new Proxy(inner, {
+      get(target, name) {
+        if (name === 'getItem' && denied) {
+          return () => {
+            throw new DOMException('denied', 'SecurityError');
+          };
+        }
+        const value = Reflect.get(target, name, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
     const view = render(
       <StorageReadyGate storage={storage}>
         <App />
       </StorageReadyGate>,
     );
-    storage.removeItem(PROGRESS_TRANSACTION_KEY);
+    denied = false;
     view.rerender(
       <StorageReadyGate storage={storage}>
         <App />

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { installStorageChangeWatcher, resetForLaunchEpoch, type StorageLike } from '../quiz/localStore';
+import { installStorageChangeWatcher, resetForLaunchEpoch, type StorageLike } from '../platform/localStore';
 // The start-up failure screens share one look.
 import './AppErrorBoundary.css';
 

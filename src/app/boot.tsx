@@ -1,14 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installDevTools } from '../platform/devtools';
-import { installStorageChangeWatcher } from '../quiz/localStore';
+import { installStorageChangeWatcher } from '../platform/localStore';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { AppRoot } from './AppRoot';
-import { BackNavigationProvider } from './BackNavigationProvider';
+import { BackNavigationProvider } from '../platform/BackNavigationProvider';
 import { initNativeShell } from './initNativeShell';
 import { installImageRetry } from './installImageRetry';
-import { isNativeShell } from './nativeState';
-import { registerServiceWorkerAfterLoad } from './serviceWorker';
+import { isNativeShell } from '../platform/nativeState';
+import { registerServiceWorkerAfterLoad } from '../platform/serviceWorker';
 import { StorageReadyGate } from './StorageReadyGate';
 
 /** The render root, outside in: error boundary, back navigation, storage gate, app root. */

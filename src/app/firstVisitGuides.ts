@@ -1,4 +1,4 @@
-import { readFlag, type StorageLike } from '../quiz/localStore';
+import { readFlag, type StorageLike } from '../platform/localStore';
 
 /**
  * The seven first-visit guides and their seen flags. A guide shows once per device: the flag is

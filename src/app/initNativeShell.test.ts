@@ -1,6 +1,6 @@
 import { createFakeNativeBridge, installNativeBridge, type FakeNativeBridge } from '../platform/native';
 import { initNativeShell, NATIVE_APP_CLASS, resetNativeShellForTests } from './initNativeShell';
-import { APP_STATE_EVENT, isAppInactive, isOnline, resetNativeStateForTests } from './nativeState';
+import { APP_STATE_EVENT, isAppInactive, isOnline, resetNativeStateForTests } from '../platform/nativeState';
 
 let restore: () => void = () => undefined;
 const clickListeners: EventListenerOrEventListenerObject[] = [];

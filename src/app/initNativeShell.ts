@@ -1,5 +1,5 @@
 import { nativeBridge } from '../platform/native';
-import { isNativeShell, setAppActive, setNetworkOnline } from './nativeState';
+import { isNativeShell, setAppActive, setNetworkOnline } from '../platform/nativeState';
 
 export const EXTERNAL_BROWSER_TOOLBAR_COLOR = '#202020';
 export const NATIVE_APP_CLASS = 'native-app';

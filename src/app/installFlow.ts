@@ -1,5 +1,5 @@
-import type { StorageLike } from '../quiz/localStore';
-import { isNativeShell } from './nativeState';
+import type { StorageLike } from '../platform/localStore';
+import { isNativeShell } from '../platform/nativeState';
 
 /**
  * Rules of the web build's install offer: is the app already installed, how long the home card

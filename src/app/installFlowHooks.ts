@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { StorageLike } from '../quiz/localStore';
+import type { StorageLike } from '../platform/localStore';
 import {
   DISMISSAL_UNREADABLE,
   INSTALL_DISMISSED_AT_KEY,
@@ -11,7 +11,7 @@ import {
   readInstalledFlag,
   type InstallPromptEvent,
 } from './installFlow';
-import { isNativeShell } from './nativeState';
+import { isNativeShell } from '../platform/nativeState';
 
 /** Page services of the install hooks; tests hand in their own storage and clock. */
 export interface InstallHookOptions {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { studentDatabase } from '../account/backendInstances';
 import { CONNECTED_PATH, type BackendDatabase } from '../platform/backend/types';
-import { isNativeShell, isOnline as readOnline } from './nativeState';
+import { isNativeShell, isOnline as readOnline } from '../platform/nativeState';
 import {
   APP_ICON_URL,
   CONNECTION_CHECK_MS,

@@ -4,7 +4,7 @@
  * it with {type: "ACTIVATE_UPDATE"}, so the running app never changes under the player.
  */
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
-import { isActivateUpdateMessage, networkFirst, WORKER_BANK_CACHE, workerRoute } from './serviceWorkerRoutes';
+import { isActivateUpdateMessage, networkFirst, WORKER_BANK_CACHE, workerRoute } from '../platform/serviceWorkerRoutes';
 
 type PrecacheList = Parameters<typeof precacheAndRoute>[0];
 

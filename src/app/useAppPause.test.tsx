@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import type { GameScreen } from '../quiz/gameState';
-import { APP_STATE_EVENT, resetNativeStateForTests, setAppActive } from './nativeState';
+import { APP_STATE_EVENT, resetNativeStateForTests, setAppActive } from '../platform/nativeState';
 import { rootBackStep, useAppPause, type RootBackView } from './useAppPause';
 
 let hidden = false;
@@ -87,7 +87,7 @@ describe('rootBackStep', () => {
     [{ screen: 'game' }, 'toggle-pause'],
     [{ screen: 'hunt' }, 'toggle-pause'],
     [{ screen: 'result' }, 'go-home'],
-    [{ screen: 'challenge-loss' }, 'go-home'],
+    [{ screen: 'challenge-loss' }, 'end-challenge'],
     [{ screen: 'war' }, 'go-home'],
     [{}, 'exit-hint'],
   ])('%j -> %s', (view, step) => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
 import type { GameScreen } from '../quiz/gameState';
-import { APP_STATE_EVENT, isAppInactive } from './nativeState';
+import { APP_STATE_EVENT, isAppInactive } from '../platform/nativeState';
 
 /**
  * The user's pause of a quiz round or hunt, and whether the whole app is hidden or in the
@@ -79,6 +79,7 @@ export type RootBackStep =
   | 'close-install'
   | 'close-modal'
   | 'toggle-pause'
+  | 'end-challenge'
   | 'go-home'
   | 'exit-hint';
 
@@ -93,6 +94,9 @@ export function rootBackStep(view: RootBackView): RootBackStep {
   if (view.installOpen) return 'close-install';
   if (view.modalOpen) return 'close-modal';
   if (isPausableScreen(view.screen)) return 'toggle-pause';
+  // Going home from a lost challenge would drop the finished run unwritten: back ends it and
+  // shows the result, as the dialog's "end the round" does.
+  if (view.screen === 'challenge-loss') return 'end-challenge';
   if (view.screen !== 'start') return 'go-home';
   return 'exit-hint';
 }

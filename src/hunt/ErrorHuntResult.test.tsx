@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { playSound } from '../app/soundEngine';
+import { playSound } from '../platform/soundEngine';
 import type { HuntSummary } from '../quiz/gameState';
 import { ErrorHuntResult } from './ErrorHuntResult';
 
-vi.mock(import('../app/soundEngine'), async (original) => ({ ...(await original()), playSound: vi.fn() }));
+vi.mock(import('../platform/soundEngine'), async (original) => ({ ...(await original()), playSound: vi.fn() }));
 
 const summary = (change: Partial<HuntSummary> = {}): HuntSummary => ({
   correct: 6,

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
-import { BackNavigationProvider, useBackHandler, useBackNavigation } from '../app/BackNavigationProvider';
-import type { BackNavigation } from '../app/backNavigation';
-import { playSound } from '../app/soundEngine';
-import type { StudyBank } from '../app/studyBank';
+import { BackNavigationProvider, useBackHandler, useBackNavigation } from '../platform/BackNavigationProvider';
+import type { BackNavigation } from '../platform/backNavigation';
+import { playSound } from '../platform/soundEngine';
+import type { StudyBank } from '../quiz/studyBank';
 import { installDevTools, type DevToolsController } from '../platform/devtools';
 import type { HuntSummary } from '../quiz/gameState';
 import { TestStorage } from '../test/testStorage';
@@ -12,10 +12,10 @@ import type { HuntRoundStatement } from './errorHunt';
 import type { ErrorHuntItem, ErrorHuntLists } from './errorHuntItem';
 import { ErrorHuntResult } from './ErrorHuntResult';
 import { ErrorHuntScreen, HUNT_EMPTY_LINE, HUNT_LOAD_FAILED_LINE, type ErrorHuntScreenProps } from './ErrorHuntScreen';
-import { huntReplayKey } from './huntConstants';
+import { huntReplayKey } from '../quiz/huntConstants';
 import { bindErrorHuntBank, type ErrorHuntBank } from './loadErrorHuntBank';
 
-vi.mock(import('../app/soundEngine'), async (original) => ({ ...(await original()), playSound: vi.fn() }));
+vi.mock(import('../platform/soundEngine'), async (original) => ({ ...(await original()), playSound: vi.fn() }));
 
 const cues = () => vi.mocked(playSound).mock.calls.map(([cue]) => cue);
 

@@ -1,13 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useBackHandler } from '../app/BackNavigationProvider';
-import { playSound, type SoundCue } from '../app/soundEngine';
-import type { StudyBank } from '../app/studyBank';
+import { useBackHandler } from '../platform/BackNavigationProvider';
+import { playSound, type SoundCue } from '../platform/soundEngine';
+import type { StudyBank } from '../quiz/studyBank';
 import { getDevSettings, onDevCommand, subscribeDevSettings } from '../platform/devtools';
 import { PauseButton } from '../quiz/PauseButton';
 import { PauseOverlay } from '../quiz/PauseOverlay';
 import { ScienceText } from '../quiz/ScienceText';
 import type { HuntRoundOptions, HuntRoundStatement } from './errorHunt';
-import { ERROR_HUNT_TIME_SECONDS } from './huntConstants';
+import { ERROR_HUNT_TIME_SECONDS } from '../quiz/huntConstants';
 import { loadErrorHuntBank, type ErrorHuntBank } from './loadErrorHuntBank';
 import {
   advanceStatement,

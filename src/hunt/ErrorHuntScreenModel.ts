@@ -3,9 +3,9 @@
  * the round clock with paused time left out, and the texts of the round's head. The screen
  * component only holds these records and calls these functions.
  */
-import { QUIZ_LEVELS } from '../quiz/catalogue.ts';
-import type { HuntRoundStatement } from './errorHunt.ts';
-import { ERROR_HUNT_CHAPTERS } from './huntConstants.ts';
+import { QUIZ_LEVELS } from '../quiz/catalogue';
+import type { HuntRoundStatement } from './errorHunt';
+import { ERROR_HUNT_CHAPTERS } from '../quiz/huntConstants';
 
 // Steps of one statement ---------------------------------------------------------------------
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import type { QuestionItem, StudyBank } from '../app/studyBank.ts';
-import { conceptKeyOf } from '../quiz/questionSelection.ts';
-import type { StorageLike } from '../quiz/localStore.ts';
-import { TestStorage } from '../test/testStorage.ts';
+import type { QuestionItem, StudyBank } from '../quiz/studyBank';
+import { conceptKeyOf } from '../quiz/questionSelection';
+import type { StorageLike } from '../platform/localStore';
+import { TestStorage } from '../test/testStorage';
 import {
   assembleHuntRound,
   buildHuntRound,
@@ -17,8 +17,8 @@ import {
   readHuntRecent,
   readHuntReplayCount,
   rotateHuntChoices,
-} from './errorHunt.ts';
-import type { ErrorHuntItem, ErrorHuntLists } from './errorHuntItem.ts';
+} from './errorHunt';
+import type { ErrorHuntItem, ErrorHuntLists } from './errorHuntItem';
 
 /** Small deterministic generator (mulberry32) so a failing seed can be replayed. */
 function seeded(seed: number): () => number {

@@ -7,20 +7,20 @@
  * Every rule takes the statement lists as an argument, so it runs without the large bank; the
  * loader binds the loaded lists (`loadErrorHuntBank`).
  */
-import type { QuestionItem, StudyBank } from '../app/studyBank.ts';
-import { chapterOfStage, QUIZ_LEVELS } from '../quiz/catalogue.ts';
-import type { StorageLike } from '../quiz/localStore.ts';
-import { shuffleList, uniqueByConcept, type RandomSource } from '../quiz/questionSelection.ts';
-import type { ErrorHuntItem, ErrorHuntLists } from './errorHuntItem.ts';
+import type { QuestionItem, StudyBank } from '../quiz/studyBank';
+import { chapterOfStage, QUIZ_LEVELS } from '../quiz/catalogue';
+import type { StorageLike } from '../platform/localStore';
+import { shuffleList, uniqueByConcept, type RandomSource } from '../quiz/questionSelection';
+import type { ErrorHuntItem, ErrorHuntLists } from './errorHuntItem';
 import {
   ERROR_HUNT_QUESTIONS_PER_LEVEL,
   ERROR_HUNT_RECENT_LIMIT,
   huntRecentKey,
   huntReplayKey,
-} from './huntConstants.ts';
+} from '../quiz/huntConstants';
 
-export * from './huntConstants.ts';
-export type { ChapterHuntLists, ErrorHuntItem, ErrorHuntLists } from './errorHuntItem.ts';
+export * from '../quiz/huntConstants';
+export type { ChapterHuntLists, ErrorHuntItem, ErrorHuntLists } from './errorHuntItem';
 
 /** One statement of an assembled round. */
 export interface HuntRoundStatement {

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { chapterOfStage } from '../quiz/catalogue.ts';
-import { isValidHuntItem, padStatementParts } from './errorHunt.ts';
+import { chapterOfStage } from '../quiz/catalogue';
+import { isValidHuntItem, padStatementParts } from './errorHunt';
 import {
   buildChapterHuntLists,
   CHAPTER_HUNT_LISTS,
@@ -13,8 +13,8 @@ import {
   ERROR_HUNT_LISTS,
   ERROR_HUNT_REPRODUCTION_ITEMS,
   ERROR_HUNT_TISSUE_ITEMS,
-} from './errorHuntBank.ts';
-import type { ErrorHuntItem } from './errorHuntItem.ts';
+} from './errorHuntBank';
+import type { ErrorHuntItem } from './errorHuntItem';
 
 function statement(id: string, alternatives: string[] = ['خطأ', 'بديل']): ErrorHuntItem {
   return {

@@ -3,15 +3,15 @@
  * draw on, built once when this module loads. The bank is large, so nothing of the first
  * bundle imports this module; it arrives with the first hunt through `loadErrorHuntBank`.
  */
-import type { ChapterHuntLists, ErrorHuntItem, ErrorHuntLists } from './errorHuntItem.ts';
-import { ERROR_HUNT_CELL_ITEMS } from './items/cell.ts';
-import { ERROR_HUNT_EMBRYOLOGY_ITEMS } from './items/embryology.ts';
-import { ERROR_HUNT_GENETICS_ITEMS_A } from './items/geneticsA.ts';
-import { ERROR_HUNT_GENETICS_ITEMS_B } from './items/geneticsB.ts';
-import { ERROR_HUNT_GENETICS_ITEMS_C } from './items/geneticsC.ts';
-import { ERROR_HUNT_ITEMS } from './items/mixed.ts';
-import { ERROR_HUNT_REPRODUCTION_ITEMS } from './items/reproduction.ts';
-import { ERROR_HUNT_TISSUE_ITEMS } from './items/tissue.ts';
+import type { ChapterHuntLists, ErrorHuntItem, ErrorHuntLists } from './errorHuntItem';
+import { ERROR_HUNT_CELL_ITEMS } from './items/cell';
+import { ERROR_HUNT_EMBRYOLOGY_ITEMS } from './items/embryology';
+import { ERROR_HUNT_GENETICS_ITEMS_A } from './items/geneticsA';
+import { ERROR_HUNT_GENETICS_ITEMS_B } from './items/geneticsB';
+import { ERROR_HUNT_GENETICS_ITEMS_C } from './items/geneticsC';
+import { ERROR_HUNT_ITEMS } from './items/mixed';
+import { ERROR_HUNT_REPRODUCTION_ITEMS } from './items/reproduction';
+import { ERROR_HUNT_TISSUE_ITEMS } from './items/tissue';
 
 export {
   ERROR_HUNT_CELL_ITEMS,
@@ -23,7 +23,7 @@ export {
   ERROR_HUNT_REPRODUCTION_ITEMS,
   ERROR_HUNT_TISSUE_ITEMS,
 };
-export { ERROR_HUNT_CHAPTERS, ERROR_HUNT_TIME_SECONDS } from './huntConstants.ts';
+export { ERROR_HUNT_CHAPTERS, ERROR_HUNT_TIME_SECONDS } from '../quiz/huntConstants';
 
 /** The stored lists a chapter list is built from. */
 export interface ErrorHuntSourceLists {

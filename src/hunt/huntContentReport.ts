@@ -3,16 +3,20 @@
  * published question bank lets a round use and in how many concepts. Only the content check
  * imports this module; it loads the whole statement bank.
  */
-import type { StudyBank } from '../app/studyBank.ts';
-import { chapterOfLevel, QUIZ_LEVEL_NUMBERS } from '../quiz/catalogue.ts';
-import { uniqueByConcept } from '../quiz/questionSelection.ts';
-import { ERROR_HUNT_LISTS } from './errorHuntBank.ts';
-import { getVerifiedErrorHuntLevelItems } from './errorHunt.ts';
-import type { ErrorHuntLists } from './errorHuntItem.ts';
+import type { StudyBank } from '../quiz/studyBank';
+import { chapterOfLevel, QUIZ_LEVEL_NUMBERS } from '../quiz/catalogue';
+import { uniqueByConcept } from '../quiz/questionSelection';
+import { ERROR_HUNT_LISTS } from './errorHuntBank';
+import { getVerifiedErrorHuntLevelItems } from './errorHunt';
+import type { ErrorHuntLists } from './errorHuntItem';
 
-/** Usable statements, and distinct concepts among them, a level must reach once the content is written. */
-export const HUNT_REQUIRED_STATEMENTS = 12;
-export const HUNT_REQUIRED_CONCEPTS = 12;
+/**
+ * Usable statements, and distinct concepts among them, every level must reach: three full rounds
+ * of one statement per concept, so a player who replays a level meets no statement twice in three
+ * rounds.
+ */
+export const HUNT_REQUIRED_STATEMENTS = 30;
+export const HUNT_REQUIRED_CONCEPTS = 30;
 
 export interface HuntLevelReport {
   level: number;

@@ -1,9 +1,9 @@
 // @vitest-environment node
-import type { StudyBank } from '../app/studyBank.ts';
-import * as rules from './errorHunt.ts';
-import type { ErrorHuntItem, ErrorHuntLists } from './errorHuntItem.ts';
-import { createErrorHuntBankLoader, loadErrorHuntBank, type ErrorHuntModules } from './loadErrorHuntBank.ts';
-import { TestStorage } from '../test/testStorage.ts';
+import type { StudyBank } from '../quiz/studyBank';
+import * as rules from './errorHunt';
+import type { ErrorHuntItem, ErrorHuntLists } from './errorHuntItem';
+import { createErrorHuntBankLoader, loadErrorHuntBank, type ErrorHuntModules } from './loadErrorHuntBank';
+import { TestStorage } from '../test/testStorage';
 
 const cellItem: ErrorHuntItem = {
   id: 'cell-x',
@@ -55,7 +55,7 @@ describe('createErrorHuntBankLoader', () => {
 describe('loadErrorHuntBank', () => {
   it('loads the shipped bank with its chapter lists', async () => {
     const loaded = await loadErrorHuntBank();
-    const { CHAPTER_HUNT_LISTS, ERROR_HUNT_ITEMS } = await import('./errorHuntBank.ts');
+    const { CHAPTER_HUNT_LISTS, ERROR_HUNT_ITEMS } = await import('./errorHuntBank');
     expect(loaded.lists.chapterLists).toBe(CHAPTER_HUNT_LISTS);
     expect(loaded.lists.sharedItems).toBe(ERROR_HUNT_ITEMS);
   });

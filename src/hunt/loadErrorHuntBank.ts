@@ -4,10 +4,10 @@
  * state engine calls it when a hunt starts and the round screen when it opens; both get the
  * same load.
  */
-import type { StudyBank } from '../app/studyBank.ts';
-import type * as ErrorHuntRules from './errorHunt.ts';
-import type { HuntRoundOptions, HuntRoundStatement } from './errorHunt.ts';
-import type { ErrorHuntItem, ErrorHuntLists } from './errorHuntItem.ts';
+import type { StudyBank } from '../quiz/studyBank';
+import type * as ErrorHuntRules from './errorHunt';
+import type { HuntRoundOptions, HuntRoundStatement } from './errorHunt';
+import type { ErrorHuntItem, ErrorHuntLists } from './errorHuntItem';
 
 export interface ErrorHuntBank {
   /** The loaded chapter lists and the older list. */
@@ -32,7 +32,7 @@ export function bindErrorHuntBank({ lists, rules }: ErrorHuntModules): ErrorHunt
 }
 
 async function importErrorHuntModules(): Promise<ErrorHuntModules> {
-  const [bankModule, rules] = await Promise.all([import('./errorHuntBank.ts'), import('./errorHunt.ts')]);
+  const [bankModule, rules] = await Promise.all([import('./errorHuntBank'), import('./errorHunt')]);
   return { lists: bankModule.ERROR_HUNT_LISTS, rules };
 }
 

@@ -1,11 +1,11 @@
 import { render, screen } from '@testing-library/react';
-import type { QuestionItem } from '../app/studyBank';
+import type { QuestionItem } from './studyBank';
 import { TestStorage } from '../test/testStorage';
 import { GameTimerContext } from './GameTimerContext';
 import { MemoizedGameScreen, TICKING_STATE_FIELDS, sameGameScreenProps, type GameScreenProps } from './GameScreen';
 import { HAS_PLAYED_KEY, buildInitialGameState, type GameState } from './gameState';
 
-vi.mock('../app/soundEngine', () => ({ playSound: vi.fn() }));
+vi.mock('../platform/soundEngine', () => ({ playSound: vi.fn() }));
 
 // The pause button is drawn on every render of the screen, and only then: a render counter.
 const renders = vi.hoisted(() => ({ count: 0 }));

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import type { QuestionItem } from '../app/studyBank';
-import { BackNavigationProvider, useBackNavigation } from '../app/BackNavigationProvider';
+import type { QuestionItem } from './studyBank';
+import { BackNavigationProvider, useBackNavigation } from '../platform/BackNavigationProvider';
 import { installDevTools } from '../platform/devtools';
 import { TestStorage } from '../test/testStorage';
-import { GameScreen, type GameScreenProps } from './GameScreen';
+import { GameScreen, PAUSE_TAP_GRACE_MS, type GameScreenProps } from './GameScreen';
 import { HAS_PLAYED_KEY, buildInitialGameState, type GameState } from './gameState';
 
-vi.mock('../app/soundEngine', () => ({ playSound: vi.fn() }));
+vi.mock('../platform/soundEngine', () => ({ playSound: vi.fn() }));
 
 const base = buildInitialGameState(new TestStorage({ [HAS_PLAYED_KEY]: 'true' }), Date.parse('2026-11-02T09:00:00Z'));
 
@@ -457,6 +457,30 @@ describe('the passive hint', () => {
 });
 
 describe('pause and back', () => {
+  it('a tap on the pause button right after the card changed is the second tap of a double tap on next', () => {
+    let clock = 10_000;
+    const questions = [mcq('a'), mcq('b')];
+    const s = mount(quiz(questions), { now: () => clock });
+    const pause = () => fireEvent.click(screen.getByRole('button', { name: 'إيقاف مؤقت' }));
+    pause();
+    expect(s.onPause).toHaveBeenCalledTimes(1);
+
+    // "next" moves to a new card; a tap 150 ms later lands where the pause button now is.
+    s.rerender({ state: quiz(questions, { currentQuestionIndex: 1 }) });
+    clock += 150;
+    pause();
+    expect(s.onPause).toHaveBeenCalledTimes(1);
+    clock += PAUSE_TAP_GRACE_MS;
+    pause();
+    expect(s.onPause).toHaveBeenCalledTimes(2);
+    // The back button is no finger on the screen: it pauses at once.
+    s.rerender({ state: quiz(questions, { currentQuestionIndex: 0 }) });
+    act(() => {
+      backPress?.();
+    });
+    expect(s.onPause).toHaveBeenCalledTimes(3);
+  });
+
   it('the back button pauses, and resumes while paused', () => {
     const s = mount(quiz([mcq('a')]));
     act(() => {

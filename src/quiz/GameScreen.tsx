@@ -1,6 +1,6 @@
 import { memo, useLayoutEffect, useRef } from 'react';
-import type { QuestionItem } from '../app/studyBank';
-import { useBackHandler } from '../app/BackNavigationProvider';
+import type { QuestionItem } from './studyBank';
+import { useBackHandler } from '../platform/BackNavigationProvider';
 import { GameTimer } from './GameTimer';
 import type { GameState, MistakeRecord } from './gameState';
 import { PauseButton } from './PauseButton';
@@ -32,7 +32,17 @@ export interface GameScreenProps {
   getGeneticsExtraQuestion?: (stageId: string) => QuestionItem | null;
   /** Option order, second questions and removed options; `() => number` in [0, 1). */
   random?: () => number;
+  /** Monotonic milliseconds for the pause button's guard (the page's clock by default). */
+  now?: () => number;
 }
+
+const pageClock = () => performance.now();
+
+/**
+ * A tap on the pause button this soon after the question card changed is taken as the second tap
+ * of a double tap on "next": a shorter card moves the button up under the finger.
+ */
+export const PAUSE_TAP_GRACE_MS = 450;
 
 export const HEART_SLOTS = 6;
 export const HEART_AVAILABLE_SRC = '/assets/hearts/available.png';
@@ -109,6 +119,21 @@ export function GameScreen(props: GameScreenProps) {
     inChallenge ? { label: 'القلوب', value: state.playerLives } : { label: 'الوقت المتبقي', value: formatClock(state.timeLeft) },
   ];
 
+  const now = props.now ?? pageClock;
+  const cardKey = `${state.currentStage}:${state.currentQuestionIndex}:${questionNumber(question)}`;
+  const cardShown = useRef<{ key: string; at: number } | null>(null);
+  useLayoutEffect(() => {
+    // The first card of a mount is no change under a tap: the round was opened from another screen.
+    if (cardShown.current === null) cardShown.current = { key: cardKey, at: Number.NEGATIVE_INFINITY };
+    else if (cardShown.current.key !== cardKey) cardShown.current = { key: cardKey, at: now() };
+  });
+  // Only the on-screen button is guarded; the back button still pauses at once.
+  const pressPause = () => {
+    const shown = cardShown.current;
+    if (shown !== null && now() - shown.at < PAUSE_TAP_GRACE_MS) return;
+    onPause();
+  };
+
   const classes = ['game-screen'];
   if (state.isScreenShaking) classes.push('game-screen--shake');
 
@@ -117,7 +142,7 @@ export function GameScreen(props: GameScreenProps) {
       <div className="game-screen__content" inert={paused}>
         {inChallenge ? <ChallengeHeader state={state} /> : <QuizHeader state={state} count={list.length} />}
         <QuestionStage
-          key={`${state.currentStage}:${state.currentQuestionIndex}:${questionNumber(question)}`}
+          key={cardKey}
           state={state}
           question={question}
           list={list}
@@ -136,7 +161,7 @@ export function GameScreen(props: GameScreenProps) {
           onReveal={props.onReveal}
         />
         <div className="game-screen__footer">
-          <PauseButton onClick={onPause} />
+          <PauseButton onClick={pressPause} />
         </div>
       </div>
       {paused ? (

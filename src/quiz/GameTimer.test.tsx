@@ -1,12 +1,17 @@
 import { render, screen } from '@testing-library/react';
 import { TestStorage } from '../test/testStorage';
 import { GameTimer } from './GameTimer';
-import { GameTimerContext } from './GameTimerContext';
+import { FrozenTimerIconContext, GameTimerContext } from './GameTimerContext';
 import { HAS_PLAYED_KEY, buildInitialGameState, type GameState } from './gameState';
 import { XpBoostProgress } from './XpBoostProgress';
 
 const base = buildInitialGameState(new TestStorage({ [HAS_PLAYED_KEY]: 'true' }), Date.parse('2026-11-02T09:00:00Z'));
 const state = (patch: Partial<GameState>): GameState => ({ ...base, screen: 'game', timeLeft: 60, stageTimeLimit: 120, ...patch });
+
+/** Stands for the app's snowflake, which the app root provides. */
+function SnowflakeIcon({ size = 18 }: { size?: number }) {
+  return <svg width={size} height={size} aria-hidden="true" />;
+}
 
 const fillWidth = (container: HTMLElement, selector: string) =>
   (container.querySelector(selector) as HTMLElement).style.width;
@@ -19,12 +24,17 @@ describe('GameTimer', () => {
     { patch: { timeLeft: 5, isTimeFrozen: true }, look: 'frozen', label: 'الوقت متوقف عند 5 ثانية' },
     { patch: { timeLeft: 40, isTimeFrozen: true }, look: 'frozen', label: 'الوقت متوقف عند 40 ثانية' },
   ])('$label: $look look', ({ patch, look, label }) => {
-    const { container } = render(<GameTimer fallback={state(patch)} />);
+    const { container } = render(
+      <FrozenTimerIconContext.Provider value={SnowflakeIcon}>
+        <GameTimer fallback={state(patch)} />
+      </FrozenTimerIconContext.Provider>,
+    );
     const timer = screen.getByRole('timer', { name: label });
     expect(timer).toHaveClass(`game-timer--${look}`);
     expect(timer).toHaveTextContent(String(patch.timeLeft));
-    // The snowflake stands beside the timer only while frozen.
-    expect(container.querySelector('svg') !== null).toBe(look === 'frozen');
+    // The provided snowflake stands beside the timer only while frozen.
+    expect(container.querySelector('.game-timer__icon svg') !== null).toBe(look === 'frozen');
+    if (look === 'frozen') expect(container.querySelector('.game-timer__icon svg')).toHaveAttribute('width', '17');
   });
 
   it.each([

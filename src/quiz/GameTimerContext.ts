@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, type ComponentType } from 'react';
 import type { GameState } from './gameState';
 
 /**
@@ -17,3 +17,10 @@ export function percentOf(part: number, whole: number): number {
   if (!(whole > 0) || !Number.isFinite(part)) return 0;
   return Math.min(100, Math.max(0, (part / whole) * 100));
 }
+
+/**
+ * The icon the timer shows while time is frozen. The shared icon set lives with the screens
+ * above this module, so the app root hands the snowflake down; without one the frozen look and
+ * the timer's label still say that time stands still.
+ */
+export const FrozenTimerIconContext = createContext<ComponentType<{ size?: number }> | null>(null);

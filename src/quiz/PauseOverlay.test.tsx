@@ -1,12 +1,12 @@
 import { StrictMode, useState } from 'react';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { BackNavigationProvider } from '../app/BackNavigationProvider';
-import { playSound } from '../app/soundEngine';
+import { BackNavigationProvider } from '../platform/BackNavigationProvider';
+import { playSound } from '../platform/soundEngine';
 import { PauseButton } from './PauseButton';
 import { PauseOverlay } from './PauseOverlay';
 
-vi.mock('../app/soundEngine', () => ({ playSound: vi.fn() }));
+vi.mock('../platform/soundEngine', () => ({ playSound: vi.fn() }));
 const cues = () => vi.mocked(playSound).mock.calls.map(([cue]) => cue);
 
 function Round({ onFinish = () => {} }: { onFinish?: () => void }) {

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef } from 'react';
-import { playSound } from '../app/soundEngine';
-import { useModalFocusTrap } from './useModalFocusTrap';
+import { playSound } from '../platform/soundEngine';
+import { useModalFocusTrap } from '../platform/useModalFocusTrap';
 import './quizScreens.css';
 
 export interface PauseStat {

@@ -1,5 +1,5 @@
 import { useEffect, useId, useState } from 'react';
-import { isTeacherName, playerTitle } from '../store/teacherTitle';
+import { isTeacherName, playerTitle } from './teacherTitle';
 import { levelForXp } from './catalogue';
 import type { GameState } from './gameState';
 import { AnswerText, QuestionText, isGeneticsId } from './questionViews/QuestionText';

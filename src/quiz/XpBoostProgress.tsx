@@ -1,4 +1,4 @@
-import { xpBoostSeconds } from '../store/upgradeLengths';
+import { xpBoostSeconds } from './upgradeLengths';
 import { percentOf, useTimerState } from './GameTimerContext';
 import type { GameState } from './gameState';
 import './quizScreens.css';

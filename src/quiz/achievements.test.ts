@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { EQUIPPED_AVATAR_FRAME_KEY, OWNED_AVATAR_FRAMES_KEY } from '../account/cosmetics';
+import { EQUIPPED_AVATAR_FRAME_KEY, OWNED_AVATAR_FRAMES_KEY } from './cosmetics';
 import { TestStorage } from '../test/testStorage';
 import {
   ACHIEVEMENTS_KEY,
@@ -24,7 +24,7 @@ import {
   type AchievementEvent,
 } from './achievements';
 import { ATP_KEY } from './economy';
-import { PROGRESS_TRANSACTION_KEY } from './localStore';
+import { PROGRESS_TRANSACTION_KEY } from '../platform/localStore';
 
 const NOW = Date.parse('2026-11-02T09:00:00Z');
 

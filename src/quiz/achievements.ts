@@ -2,17 +2,17 @@ import {
   DEFAULT_AVATAR_FRAME_ID,
   equippedAvatarFrameId,
   readOwnedAvatarFrames,
-} from '../account/cosmetics';
+} from './cosmetics';
 import { CHAPTER_LECTURES, CHAPTER_NUMBERS, LECTURE_COUNT, chapterOfStage, levelForXp } from './catalogue';
 import { ATP_KEY, UPGRADE_RULES, clampUpgradeLevel } from './economy';
-import type { AchievementEntry, AchievementToastEntry, GameState, StoragePlan } from './gameState';
+import type { AchievementEntry, AchievementToastEntry, GameState, StoragePlan } from './gameRecord';
 import {
   getStat,
   recoverStorageTransaction,
   writeStorageTransaction,
   type StorageChanges,
   type StorageLike,
-} from './localStore';
+} from '../platform/localStore';
 
 /**
  * The 48 achievements: what each one asks, the facts an event is judged on, the stored

@@ -6,7 +6,7 @@ import {
   type AchievementFacts,
 } from './achievements';
 import { updateStorage, type AchievementEntry } from './gameState';
-import type { GameStateEngine } from './useGameState';
+import type { GameStateEngine } from './gameStateEngine';
 
 /**
  * The state hook's achievement actions over its engine. Events raised from inside a state

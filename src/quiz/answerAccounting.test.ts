@@ -1,4 +1,4 @@
-import type { QuestionItem } from '../app/studyBank';
+import type { QuestionItem } from './studyBank';
 import { TestStorage } from '../test/testStorage';
 import {
   settleCorrectAnswer,
@@ -16,7 +16,16 @@ const base = buildInitialGameState(new TestStorage({ [HAS_PLAYED_KEY]: 'true' })
 const question = (n: number): QuestionItem => ({ type: 'mcq', q: `س${n}`, a: 'أ', options: ['أ', 'ب', 'ج', 'د'], id: `q${n}` });
 
 function quiz(patch: Partial<GameState> = {}): GameState {
-  return { ...base, screen: 'game', currentLevelPlayed: 3, currentStage: '11', timeLeft: 100, stageTimeLimit: 120, ...patch };
+  return {
+    ...base,
+    screen: 'game',
+    currentLevelPlayed: 3,
+    currentStage: '11',
+    timeLeft: 100,
+    stageTimeLimit: 120,
+    shuffledQuestions: [question(0), question(1)],
+    ...patch,
+  };
 }
 
 function challenge(poolSize: number, patch: Partial<GameState> = {}): GameState {
@@ -95,6 +104,10 @@ describe('a correct answer', () => {
 
   it('a partial answer is never refused because the question is resolved', () => {
     expect(settleCorrectAnswer(quiz(), partial({ currentResolved: true }))).not.toBeNull();
+  });
+
+  it('a reveal on a stage with no question is refused and uses none', () => {
+    expect(settleCorrectAnswer(quiz({ revealUses: 2, shuffledQuestions: [] }), reveal())).toBeNull();
   });
 
   it('with infinite helpers a reveal works at 0 and uses none', () => {

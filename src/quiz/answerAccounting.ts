@@ -1,8 +1,8 @@
-import type { QuestionItem } from '../app/studyBank';
+import type { QuestionItem } from './studyBank';
 import type { AchievementEvent, AchievementFacts, AchievementProgress } from './achievements';
 import { CHALLENGE_COMPLETION_BONUS, atpPerCorrectAnswer } from './economy';
 import type { GameState, MistakeRecord } from './gameState';
-import { HEART_REFILL_ANSWERS, HEART_REFILL_WINDOW_MS, checkpointFor, fullHearts } from './roundFlow';
+import { HEART_REFILL_ANSWERS, HEART_REFILL_WINDOW_MS, checkpointFor, fullHearts, hasQuestionOnScreen } from './roundFlow';
 
 /**
  * What one answer is worth and what it does to the round: points, round XP, ATP, the streak,
@@ -77,6 +77,8 @@ export function poolQuestionKey(question: QuestionItem): string {
 export function settleCorrectAnswer(state: GameState, input: CorrectAnswerInput): CorrectAnswerOutcome | null {
   const { assisted, question, viaReveal, now } = input;
   if (state.screen !== 'game') return null;
+  // A reveal with nothing on screen would be charged for nothing.
+  if (viaReveal && !hasQuestionOnScreen(state)) return null;
   if (viaReveal && state.revealUses <= 0 && !input.infiniteHelpers) return null;
   const resolves = viaReveal || question !== undefined;
   if (resolves && input.currentResolved) return null;

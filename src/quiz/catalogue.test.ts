@@ -10,7 +10,7 @@ import {
   levelForXp,
   levelsOfChapter,
   stageHeading,
-} from './catalogue.ts';
+} from './catalogue';
 
 describe('levelForXp', () => {
   it.each([

@@ -19,7 +19,7 @@ import {
   warXpReward,
   type StoreItemType,
 } from './economy';
-import type { StorageLike } from './localStore';
+import type { StorageLike } from '../platform/localStore';
 
 function storageWith(values: Record<string, string>): StorageLike {
   const map = new Map(Object.entries(values));

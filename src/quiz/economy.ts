@@ -1,5 +1,5 @@
 import { BASE_STAGE_SECONDS } from './catalogue';
-import { getStat, type StorageLike } from './localStore';
+import { getStat, type StorageLike } from '../platform/localStore';
 
 /**
  * Every number that turns play into ATP and ATP into items. The state engine and the store

@@ -20,7 +20,7 @@ import {
   STORAGE_FULL_ROLLED_BACK_MESSAGE,
   STORAGE_RECOVERY_MESSAGE,
   recoverStorageTransaction,
-} from './localStore';
+} from '../platform/localStore';
 import { AppError } from '../platform/appError';
 
 const NOW = Date.parse('2026-11-02T09:00:00Z');
@@ -48,13 +48,22 @@ describe('first-launch gift', () => {
     expect(buildInitialGameState(storage, NOW)).toMatchObject({ atp: 250, skipUses: 3 });
   });
 
-  it('writes nothing and throws when storage is full, and is offered again at the next start', () => {
-    const storage = new TestStorage({ [ATP_KEY]: '10' });
-    const before = storage.dump();
-    storage.failNthSetItem(1);
-    expect(() => buildInitialGameState(storage, NOW)).toThrow(STORAGE_FULL_MESSAGE);
-    expect(storage.dump()).toEqual(before);
-    expect(buildInitialGameState(storage, NOW).atp).toBe(260);
+  it.each([1, 2, 3, 4, 5])(
+    'with a quota error at setItem %i it starts without the gift, having written nothing, and gives it next time',
+    (n) => {
+      const storage = new TestStorage({ [ATP_KEY]: '10' });
+      const before = storage.dump();
+      storage.failNthSetItem(n);
+      expect(buildInitialGameState(storage, NOW)).toMatchObject({ atp: 10, skipUses: 0, revealUses: 0 });
+      expect(storage.dump()).toEqual(before);
+      expect(buildInitialGameState(storage, NOW)).toMatchObject({ atp: 260, skipUses: 3, revealUses: 3 });
+    },
+  );
+
+  it('still refuses to start on what a failed rollback left half-written', () => {
+    // The journal write succeeds, the first change and the rollback fail: the keys cannot be trusted.
+    const storage = new TestStorage({ [ATP_KEY]: '10' }).crashAfterWrite(3);
+    expect(() => buildInitialGameState(storage, NOW)).toThrow(STORAGE_RECOVERY_MESSAGE);
   });
 
   it('is given exactly once whatever write a crash cuts it at', () => {

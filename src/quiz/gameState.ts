@@ -6,8 +6,8 @@ import {
   sanitizePlaytime,
   STATS_PLAYTIME_KEY,
   MAX_PLAYTIME_SECONDS,
-} from '../account/cosmetics';
-import type { QuestionItem } from '../app/studyBank';
+} from './cosmetics';
+import type { QuestionItem } from './studyBank';
 import {
   loadEquippedGoldSkin,
   loadEquippedVirusSkin,
@@ -15,8 +15,8 @@ import {
   loadOwnedGoldSkins,
   loadOwnedVirusSkins,
   loadOwnedWeakSkins,
-} from '../war/screen/skinCatalogues';
-import { readOwnedWeapons } from '../war/weapons/goldWeaponOwnership';
+} from './skinCatalogues';
+import { readOwnedWeapons } from './goldWeaponOwnership';
 import { freshAchievements, loadAchievements } from './achievements';
 import { BASE_STAGE_SECONDS } from './catalogue';
 import {
@@ -36,14 +36,21 @@ import {
   stageTimeLimitFor,
 } from './economy';
 import { readGoldenFarmSnapshot } from './goldenFarm';
+import { AppError } from '../platform/appError';
+import { logAppError } from '../platform/diagnosticsLog';
 import {
+  STORAGE_FULL_CODE,
   getStat,
   readFlag,
   recoverStorageTransaction,
   writeStorageTransaction,
   type StorageChanges,
   type StorageLike,
-} from './localStore';
+} from '../platform/localStore';
+
+import { emptyRoundData, type GameScreen, type MistakeRecord, type ChallengeCheckpoint, type HuntSummary, type AchievementEntry, type AchievementToastEntry, type SkinVariant, type GameState, type RoundTicket, type RoundPrivateData, type StoragePlan, type GoldenFarmSnapshot, type WarLoadout, type PowerUpCounts, type UpgradeReads, type StoredProgress } from './gameRecord';
+export { emptyRoundData };
+export type { GameScreen, MistakeRecord, ChallengeCheckpoint, HuntSummary, AchievementEntry, AchievementToastEntry, SkinVariant, GameState, RoundTicket, RoundPrivateData, StoragePlan, GoldenFarmSnapshot, WarLoadout, PowerUpCounts, UpgradeReads, StoredProgress };
 
 /**
  * The game-session record and the pure steps around it: how it is built from storage at start
@@ -51,165 +58,6 @@ import {
  * read-then-write helper every stored-value action goes through. The React shell is
  * `useGameState`; the round, purchase, achievement, farm and war rules plug in there.
  */
-
-// Record types ---------------------------------------------------------------------------------
-
-export type GameScreen = 'start' | 'game' | 'result' | 'challenge-loss' | 'hunt' | 'hunt-result' | 'war';
-
-/** One wrong answer of the round, as the result screen lists it. */
-export interface MistakeRecord {
-  questionId?: string;
-  q: string;
-  userAns: string;
-  correctAns: string;
-}
-
-/** The saved point of a final challenge, returned to with full hearts after a loss. */
-export interface ChallengeCheckpoint {
-  percent: 25 | 50 | 75;
-  index: number;
-  score: number;
-  xp: number;
-  correct: number;
-  mistakes: MistakeRecord[];
-  answered: string[];
-  consecutive: number;
-  answeredThisRun: number;
-  noHeartCorrect: number;
-  comebackStreak: number;
-  resolvedPrimary: string[];
-  assistedAnswers: number;
-}
-
-export interface HuntSummary {
-  correct: number;
-  answered: number;
-  total: number;
-  timeLeft: number;
-  timedOut: boolean;
-  endedEarly: boolean;
-  xp: number;
-  atp: number;
-}
-
-/**
- * An achievement as the record holds it: a copy of its definition with the stored flags.
- * `claimed` is false for unlocked-not-claimed and absent until an unlock or the stored record sets it.
- */
-export interface AchievementEntry {
-  name: string;
-  description: string;
-  reward: number;
-  unlocked: boolean;
-  claimed?: boolean;
-  /** The achievement rules give this its real context type. */
-  condition?: (context: never) => boolean;
-}
-
-export interface AchievementToastEntry {
-  id: string;
-  name: string;
-  reward: number;
-}
-
-/** An equipped weak-bacterium or virus skin in one of its colours. */
-export interface SkinVariant {
-  skinId: string;
-  color: string;
-}
-
-/**
- * The whole record. The fields that storage keeps across rounds, the owned power-ups and the war
- * loadout are declared with the reads that fill them.
- */
-export interface GameState extends StoredProgress, PowerUpCounts, WarLoadout {
-  // Screen and round.
-  screen: GameScreen;
-  isFinalChallengeActive: boolean;
-  selectedChapter: number;
-  currentLevelPlayed: number;
-  huntLevel: number;
-  huntSummary: HuntSummary | null;
-  score: number;
-  xpGainedThisRound: number;
-  atpGainedThisRound: number;
-  correctAnswersThisRound: number;
-  currentSessionMistakes: MistakeRecord[];
-  consecutiveCorrect: number;
-  isScreenShaking: boolean;
-  isCrimsonFlash: boolean;
-  // Lecture quiz stage.
-  chosenLevelStages: string[];
-  questionsPerStage: number;
-  currentStage: string;
-  stageSubtitle: string;
-  shuffledQuestions: QuestionItem[];
-  currentQuestionIndex: number;
-  timeLeft: number;
-  currentStageErrors: number;
-  stageCorrectQuestionKeys: string[];
-  stageAssistanceUsed: boolean;
-  extraTimeRescuePending: boolean;
-  // Final challenge.
-  challengeQuestionPool: QuestionItem[];
-  challengeCheckpoint: ChallengeCheckpoint | null;
-  answeredInChallengeSet: ReadonlySet<string>;
-  playerLives: number;
-  challengeBonus: boolean;
-  challengeAnsweredThisRun: number;
-  challengeNoHeartCorrect: number;
-  challengeComebackStreak: number;
-  challengeQuickCorrectTimes: number[];
-  // Power-up countdowns.
-  isGoldenFrenzyActive: boolean;
-  goldenFrenzyTimeLeft: number;
-  isTimeFrozen: boolean;
-  freezeTimeLeft: number;
-  freezeCorrectThisUse: number;
-  xpBoostCorrectThisUse: number;
-  // Golden farm.
-  goldenFarmStored: number;
-  goldenTankUpgradeLevel: number;
-  goldenFarmProducedToday: number;
-  goldenFarmReady: boolean;
-  // Achievements.
-  achievements: Record<string, AchievementEntry>;
-  toastQueue: AchievementToastEntry[];
-}
-
-/**
- * The hook's round data beside the record, never rendered. The round engine owns its meaning;
- * it lives here so that every member works on one shared, mutable copy.
- */
-export interface RoundTicket {
-  roundId: string;
-  uid: string;
-  startedAt: number;
-}
-
-export interface RoundPrivateData {
-  questionStartedAt: number;
-  prePick: Record<string, QuestionItem[]>;
-  usedConcepts: Set<string | null>;
-  resolvedKeys: Set<string>;
-  completedStages: Set<string>;
-  ticket: RoundTicket | null;
-  assistedAnswers: number;
-  pauseStartedAt: number | null;
-}
-
-export function emptyRoundData(): RoundPrivateData {
-  return {
-    questionStartedAt: 0,
-    prePick: {},
-    usedConcepts: new Set(),
-    resolvedKeys: new Set(),
-    completedStages: new Set(),
-    ticket: null,
-    assistedAnswers: 0,
-    pauseStartedAt: null,
-  };
-}
 
 // Storage keys of this record ----------------------------------------------------------------------
 
@@ -230,7 +78,11 @@ export const DEV_ATP_GRANT = 100_000;
 export const OPERATION_ERROR_TEXT = 'تعذر حفظ العملية على جهازك. أفرغ بعض مساحة التخزين وحاول مرة ثانية.';
 
 /** The one error line for a failed member: a storage error's own text, else the fixed line. */
+export const OWNED_LIST_UNREADABLE_CODE = 'store/owned-list-unreadable';
+export const OWNED_LIST_UNREADABLE_MESSAGE = 'تعذر قراءة القطع المحفوظة، فما تم الشراء. رصيدك وقطعك ما تغيّرت.';
+
 export function operationErrorText(error: unknown): string {
+  if (error instanceof AppError && error.code === OWNED_LIST_UNREADABLE_CODE) return error.message;
   const message =
     typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string'
       ? (error as { message: string }).message
@@ -239,12 +91,6 @@ export function operationErrorText(error: unknown): string {
 }
 
 // Read, then write ------------------------------------------------------------------------------
-
-export interface StoragePlan<T> {
-  /** Null when nothing needs writing. */
-  changes: StorageChanges | null;
-  result: T;
-}
 
 /**
  * Every action that reads stored values and writes them back goes through here. A journal left
@@ -303,23 +149,6 @@ export function addDevPlaytime(storage: StorageLike, seconds: unknown): number |
 }
 
 // What later rules supply ----------------------------------------------------------------------
-
-export interface GoldenFarmSnapshot {
-  count: number;
-  level: number;
-  stored: number;
-  producedToday: number;
-}
-
-export interface WarLoadout {
-  ownedWeakSkins: string[];
-  ownedVirusSkins: string[];
-  ownedGoldSkins: string[];
-  equippedWeakSkin: SkinVariant;
-  equippedVirusSkin: SkinVariant;
-  equippedGoldSkin: string;
-  ownedGoldWeapons: string[];
-}
 
 /**
  * The reads the initial record takes from rules built elsewhere: the achievement table with
@@ -439,39 +268,6 @@ export const DEFAULT_GAME_STATE_SOURCES: GameStateSources = {
 
 // Stored progress ------------------------------------------------------------------------------
 
-/** The owned power-ups, which a quiz start takes from storage again and a challenge keeps. */
-export interface PowerUpCounts {
-  skipUses: number;
-  revealUses: number;
-  removeTwoUses: number;
-  addTimeUses: number;
-  freezeTimeUses: number;
-  xpBoostUses: number;
-}
-
-/** Upgrades and permanent items that every round start takes from storage again. */
-export interface UpgradeReads {
-  startTimeUpgradeLevel: number;
-  atpBonusUpgradeLevel: number;
-  addTimeUpgradeLevel: number;
-  xpBoostUpgradeLevel: number;
-  freezeUpgradeLevel: number;
-  passiveHintUnlocked: boolean;
-  goldenBacteriaCount: number;
-  extraHearts: number;
-  stageTimeLimit: number;
-}
-
-/** The persistent fields that going home reloads. */
-export interface StoredProgress extends UpgradeReads {
-  atp: number;
-  totalXP: number;
-  ownedAvatarFrames: string[];
-  equippedAvatarFrame: string;
-  ownedCompanions: string[];
-  equippedCompanion: string | null;
-}
-
 /** Reads what going home reloads. Every upgrade level is clamped to 0..5, so a damaged one can never pay negative ATP or shorten a stage. */
 export function readStoredProgress(storage: StorageLike): StoredProgress {
   const level = (key: string) => clampUpgradeLevel(getStat(key, storage));
@@ -498,9 +294,22 @@ export function readStoredProgress(storage: StorageLike): StoredProgress {
 }
 
 /**
+ * The gift, or nothing when storage has no room for it: a full storage must not keep the app
+ * from starting, and since the gift's flag is written with it, the next start offers it again.
+ * Any other failure (a rollback that failed too) is thrown, so nothing half-written is read.
+ */
+function grantFirstLaunchGiftIfRoom(storage: StorageLike): void {
+  try {
+    grantFirstLaunchGift(storage);
+  } catch (error) {
+    if (!(error instanceof AppError && error.code === STORAGE_FULL_CODE)) throw error;
+    logAppError(error, 'runtime', 'first-launch gift postponed to a later start: storage is full');
+  }
+}
+
+/**
  * Builds the record at start: rolls back an interrupted write, reads the achievements,
  * cosmetics and farm, gives the first-launch gift, then reads the counts after the gift.
- * A failing gift write is thrown: the app cannot start, and the gift is offered next time.
  */
 export function buildInitialGameState(
   storage: StorageLike,
@@ -511,7 +320,7 @@ export function buildInitialGameState(
   const achievements = sources.loadAchievements(storage);
   const farm = sources.readGoldenFarm(storage, now);
   const loadout = sources.readWarLoadout(storage);
-  grantFirstLaunchGift(storage);
+  grantFirstLaunchGiftIfRoom(storage);
   const progress = readStoredProgress(storage);
   const uses = (type: keyof typeof POWER_UP_RULES) => getStat(POWER_UP_RULES[type].key, storage);
 

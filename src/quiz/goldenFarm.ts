@@ -7,13 +7,13 @@ import {
   clampGoldenTankLevel,
   goldenTankCapacity,
 } from './economy';
-import type { GameState, GoldenFarmSnapshot, StoragePlan } from './gameState';
+import type { GameState, GoldenFarmSnapshot, StoragePlan } from './gameRecord';
 import {
   getStat,
   writeStorageTransaction,
   type StorageChanges,
   type StorageLike,
-} from './localStore';
+} from '../platform/localStore';
 
 /**
  * The golden farm: golden bacteria fill a tank while real time passes, whether or not the app

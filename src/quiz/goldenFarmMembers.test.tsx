@@ -4,7 +4,7 @@ import { TestStorage } from '../test/testStorage';
 import { ATP_KEY, GOLDEN_BACTERIA_COUNT_KEY, GOLDEN_TANK_LEVEL_KEY } from './economy';
 import { HAS_PLAYED_KEY } from './gameState';
 import { FARM_REFRESH_MS, GOLDEN_FARM_KEY, farmDayOf } from './goldenFarm';
-import { PROGRESS_TRANSACTION_KEY } from './localStore';
+import { PROGRESS_TRANSACTION_KEY } from '../platform/localStore';
 import { useGameState } from './useGameState';
 
 const strict = ({ children }: { children: ReactNode }) => <StrictMode>{children}</StrictMode>;

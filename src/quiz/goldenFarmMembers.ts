@@ -1,6 +1,6 @@
 import { updateStorage } from './gameState';
 import { applyFarmReading, planFarmCollection, planFarmRefresh } from './goldenFarm';
-import type { GameStateEngine } from './useGameState';
+import type { GameStateEngine } from './gameStateEngine';
 
 /**
  * The state hook's farm actions over its engine. There is no production timer: both read the

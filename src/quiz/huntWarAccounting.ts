@@ -1,6 +1,6 @@
-import { MAX_PLAYTIME_SECONDS } from '../account/cosmetics';
-import { ERROR_HUNT_ATP_BY_LEVEL, ERROR_HUNT_XP_PER_CORRECT } from '../hunt/huntConstants';
-import { checkRevivePurchase } from '../war/weapons/revive';
+import { MAX_PLAYTIME_SECONDS } from './cosmetics';
+import { ERROR_HUNT_ATP_BY_LEVEL, ERROR_HUNT_XP_PER_CORRECT } from './huntConstants';
+import { checkRevivePurchase } from './revive';
 import { creditedBalance } from './answerAccounting';
 import { huntAtpPerStatement, warAtpReward, warXpReward } from './economy';
 import {
@@ -12,7 +12,7 @@ import {
   TOTAL_XP_KEY,
   type StoragePlan,
 } from './gameState';
-import { getStat, type StorageLike } from './localStore';
+import { getStat, type StorageLike } from '../platform/localStore';
 import { readStoredBalance } from './storePurchases';
 
 /**

@@ -14,7 +14,7 @@ import {
   TOTAL_XP_KEY,
 } from './gameState';
 import type { HuntStatementSource } from './huntWarMembers';
-import { STORAGE_FULL_MESSAGE, UID_KEY } from './localStore';
+import { STORAGE_FULL_MESSAGE, UID_KEY } from '../platform/localStore';
 import { useGameState, type GameStateApi } from './useGameState';
 
 const NOW = Date.parse('2026-11-02T09:00:00Z');
@@ -322,6 +322,20 @@ describe('a war run', () => {
     m.run((api) => api.completeWar(0, 0, 0));
     expect(m.run((api) => api.buyWarRevive(0, deadline()))).toBe(true);
     expect(m.api().state.atp).toBe(1000);
+  });
+
+  it("a war screen mounted again mid-run: the next run's first revive is sold at its first price", () => {
+    const { m } = inWar({ [ATP_KEY]: '5000' });
+    expect(m.run((api) => api.buyWarRevive(0, clock + 10_000))).toBe(true);
+    expect(m.run((api) => api.buyWarRevive(1, clock + 20_000))).toBe(true);
+    expect(m.api().state.atp).toBe(3500);
+    // The screen is mounted again and begins a new run, its count at 0, without a run end.
+    expect(m.run((api) => api.buyWarRevive(0, clock + 30_000))).toBe(true);
+    expect(m.api().state.atp).toBe(3000);
+    expect(m.api().operationError).toBeNull();
+    expect(m.run((api) => api.buyWarRevive(0, clock + 30_000))).toBe(false); // that revive asked twice
+    expect(m.run((api) => api.buyWarRevive(1, clock + 40_000))).toBe(true);
+    expect(m.api().state.atp).toBe(2000);
   });
 
   it('a revive that cannot be stored is refused and the next request may buy it', () => {

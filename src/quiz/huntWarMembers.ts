@@ -1,8 +1,7 @@
-import type { StudyBank } from '../app/studyBank';
-import { ERROR_HUNT_QUESTIONS_PER_LEVEL } from '../hunt/huntConstants';
-import { loadErrorHuntBank } from '../hunt/loadErrorHuntBank';
+import type { StudyBank } from './studyBank';
+import { ERROR_HUNT_QUESTIONS_PER_LEVEL } from './huntConstants';
 import { devScoreFactor, getDevSettings } from '../platform/devtools';
-import { applyGoldWeaponPurchase } from '../war/weapons/goldWeaponOwnership';
+import { applyGoldWeaponPurchase } from './goldWeaponOwnership';
 import { scheduleAchievementCheck } from './achievementsMembers';
 import { QUIZ_LEVELS, chapterOfStage } from './catalogue';
 import { GOLDEN_BACTERIA_COUNT_KEY, MAX_GOLDEN_BACTERIA, clampLevel } from './economy';
@@ -17,9 +16,9 @@ import {
   warFinishReward,
   type WarFinishReward,
 } from './huntWarAccounting';
-import { UID_KEY, getStat, recoverStorageTransaction, type StorageLike } from './localStore';
+import { UID_KEY, getStat, recoverStorageTransaction, type StorageLike } from '../platform/localStore';
 import { startPlaytimeCounter } from './roundMembers';
-import type { GameStateEngine, TimerName } from './useGameState';
+import type { GameStateEngine, TimerName } from './gameStateEngine';
 
 /**
  * The members of `useGameState` that open the error hunt and the war screen and settle what
@@ -61,6 +60,7 @@ export interface HuntStatementSource {
 }
 
 export interface HuntWarOptions {
+  /** The error-hunt statements, loaded on demand; the app shell passes the hunt's own loader. */
   loadErrorHunt?: () => Promise<HuntStatementSource>;
   /** The clock revive offers are timed on; the page's high-resolution clock by default. */
   highResNow?: () => number;
@@ -72,15 +72,19 @@ export interface HuntWarHandle {
   dispose(): void;
 }
 
+// Without a loader a hunt start fails the way a chunk that cannot load does.
+const noErrorHunt = (): Promise<HuntStatementSource> => Promise.reject(new Error('no error-hunt loader'));
+
 const ROUND_TIMERS: readonly TimerName[] = ['stage', 'xpBoost', 'freeze', 'playtime'];
 
 export function createHuntWarMembers(engine: GameStateEngine, options: HuntWarOptions = {}): HuntWarHandle {
   const { storage, timers } = engine;
-  const loadErrorHunt = options.loadErrorHunt ?? loadErrorHuntBank;
+  const loadErrorHunt = options.loadErrorHunt ?? noErrorHunt;
   const highResNow = options.highResNow ?? (() => globalThis.performance.now());
 
   // Kept beside the record, never stored: revives bought in the run under way, and the hunt's guards.
   let revivesBought = 0;
+  let lastPaidReviveDeadline: number | null = null;
   let huntStarting = false;
   let huntSettled = false;
   let generation = 0;
@@ -195,9 +199,19 @@ export function createHuntWarMembers(engine: GameStateEngine, options: HuntWarOp
     return true;
   }
 
+  /**
+   * A request for the count the engine has seen is the next revive of the run. A second request
+   * for a revive already bought carries the old count and the same offer, and is refused. A
+   * first revive with a new offer while revives were bought means the screen began a new run
+   * without going through `startWar` (a war screen mounted again mid-run): it is that run's first.
+   */
+  function isNextRevive(revivesUsed: number, deadlineMs: number): boolean {
+    if (revivesUsed === revivesBought) return true;
+    return revivesUsed === 0 && deadlineMs !== lastPaidReviveDeadline;
+  }
+
   function buyWarRevive(revivesUsed: number, deadlineMs: number): boolean {
-    // A second request for a revive already bought carries the old count and is refused here.
-    if (!warPaymentAllowed() || revivesUsed !== revivesBought) return false;
+    if (!warPaymentAllowed() || !isNextRevive(revivesUsed, deadlineMs)) return false;
     const now = highResNow();
     let used = revivesBought;
     return commitBalance(
@@ -208,6 +222,7 @@ export function createHuntWarMembers(engine: GameStateEngine, options: HuntWarOp
       },
       () => {
         revivesBought = used;
+        lastPaidReviveDeadline = deadlineMs;
       },
     );
   }

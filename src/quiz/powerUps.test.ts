@@ -4,7 +4,15 @@ import { applyPowerUp, freezeCountdownTick, goldenFrenzyCountdownTick, type Powe
 
 const base = buildInitialGameState(new TestStorage({ [HAS_PLAYED_KEY]: 'true' }), Date.parse('2026-11-02T09:00:00Z'));
 const owned = { skipUses: 1, addTimeUses: 1, removeTwoUses: 1, freezeTimeUses: 1, xpBoostUses: 1 };
-const round = (patch: Partial<GameState> = {}): GameState => ({ ...base, ...owned, screen: 'game', timeLeft: 60, ...patch });
+const question = { type: 'mcq' as const, q: 'ما وظيفة الميتوكوندريا؟', a: 'إنتاج الطاقة', options: ['إنتاج الطاقة', 'الهضم'] };
+const round = (patch: Partial<GameState> = {}): GameState => ({
+  ...base,
+  ...owned,
+  screen: 'game',
+  timeLeft: 60,
+  shuffledQuestions: [question],
+  ...patch,
+});
 const context = { infiniteHelpers: false, currentResolved: false };
 
 describe('power-up rules', () => {
@@ -14,6 +22,9 @@ describe('power-up rules', () => {
     ['freeze while frozen', 'freezeTime', { isTimeFrozen: true }],
     ['double XP while running', 'xpBoost', { isGoldenFrenzyActive: true }],
     ['any use after the round ended', 'addTime', { screen: 'result' }],
+    ['a skip on a stage with no question', 'skip', { shuffledQuestions: [] }],
+    ['add time on a stage with no question', 'addTime', { shuffledQuestions: [] }],
+    ['a skip past the end of a challenge pool', 'skip', { isFinalChallengeActive: true, challengeQuestionPool: [question], currentQuestionIndex: 1 }],
   ])('refuses %s', (_label, type, patch) => {
     expect(applyPowerUp(round(patch), type, context)).toBeNull();
   });

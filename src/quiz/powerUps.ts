@@ -1,7 +1,7 @@
-import { addTimeSeconds, xpBoostSeconds } from '../store/upgradeLengths';
+import { addTimeSeconds, xpBoostSeconds } from './upgradeLengths';
 import { POWER_UP_RULES, freezeSeconds, type ConsumableItemType } from './economy';
 import type { GameState } from './gameState';
-import type { CountdownStep } from './roundFlow';
+import { hasQuestionOnScreen, type CountdownStep } from './roundFlow';
 
 /**
  * The power-ups of a lecture quiz as rules over the record: whether a use is allowed, what it
@@ -40,8 +40,8 @@ export interface PowerUpContext {
 
 /** A use of the power-up, or null when it is refused and changes nothing. */
 export function applyPowerUp(state: GameState, type: PowerUpUse, context: PowerUpContext): PowerUpStep | null {
-  // A tap that lands after the round ended would use a count for nothing.
-  if (state.screen !== 'game' || !hasUse(state, type, context.infiniteHelpers)) return null;
+  // A tap that lands after the round ended, or on a screen without a question, would use a count for nothing.
+  if (!hasQuestionOnScreen(state) || !hasUse(state, type, context.infiniteHelpers)) return null;
   switch (type) {
     case 'skip': {
       if (context.currentResolved) return null;

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { QuestionItem, StudyBank } from '../app/studyBank.ts';
+import type { QuestionItem, StudyBank } from './studyBank';
 import {
   CHALLENGE_POOL_SIZE,
   conceptKeyOf,
@@ -9,7 +9,7 @@ import {
   shuffleList,
   uniqueByConcept,
   usedConceptsOf,
-} from './questionSelection.ts';
+} from './questionSelection';
 
 /** Small deterministic generator (mulberry32) so a failing seed can be replayed. */
 function seeded(seed: number): () => number {
@@ -64,6 +64,11 @@ describe('uniqueByConcept', () => {
       question('z', 'b'),
     ];
     expect(uniqueByConcept(list).map((q) => q.id ?? q.q)).toEqual(['a-mcq', 'x', 'b', 'y']);
+  });
+
+  it('keeps every record whose key is empty, as the hunt round needs them', () => {
+    const list = [question('h1', ''), question('h2', ''), question('-mcq'), question('-true'), question('h3', 'c'), question('h4', 'c')];
+    expect(uniqueByConcept(list).map((q) => q.id)).toEqual(['h1', 'h2', '-mcq', '-true', 'h3']);
   });
 });
 

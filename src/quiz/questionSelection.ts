@@ -2,8 +2,8 @@
  * Turns the bank into the questions of one quiz level or one final challenge without asking the
  * same concept twice. The random source is always an argument (`() => number` in [0, 1)).
  */
-import type { QuestionItem, StudyBank } from '../app/studyBank.ts';
-import { CHAPTER_LECTURES, type ChapterNumber } from './catalogue.ts';
+import type { QuestionItem, StudyBank } from './studyBank';
+import { CHAPTER_LECTURES, type ChapterNumber } from './catalogue';
 
 export type RandomSource = () => number;
 
@@ -30,13 +30,17 @@ export function conceptKeyOf(question: ConceptKeyed): string | null {
   return id.replace(VARIANT_SUFFIX, '').replace(ONE_SUFFIX, '');
 }
 
-/** Keeps the first question of each concept, in order; questions without a key are all kept. */
+/**
+ * Keeps the first question of each concept, in order; questions without a key, or whose key is
+ * empty (an empty `conceptKey`, an id that is only a variant suffix), are all kept: an empty key
+ * names no concept, so it must not make them count as one.
+ */
 export function uniqueByConcept<T extends ConceptKeyed>(questions: readonly T[]): T[] {
   const seen = new Set<string>();
   const out: T[] = [];
   for (const question of questions) {
     const key = conceptKeyOf(question);
-    if (key !== null) {
+    if (key !== null && key !== '') {
       if (seen.has(key)) continue;
       seen.add(key);
     }

@@ -1,6 +1,6 @@
-import { DIAGNOSTICS_KEY, readAppErrors, resetDiagnosticsForTests } from '../app/diagnosticsLog';
+import { DIAGNOSTICS_KEY, readAppErrors, resetDiagnosticsForTests } from '../platform/diagnosticsLog';
 import { TestStorage } from '../test/testStorage';
-import { PROGRESS_TRANSACTION_KEY, UID_KEY, writeStorageTransaction } from './localStore';
+import { PROGRESS_TRANSACTION_KEY, UID_KEY, writeStorageTransaction } from '../platform/localStore';
 import {
   RATING_ACCOUNT_CHANGED_MESSAGE,
   RATING_QUEUE_EVENT,
@@ -16,7 +16,9 @@ import {
   ratedRoundChange,
   ratingPendingKey,
   readPendingRatingRounds,
+  refusedRatingRoundsKey,
   removePendingRatingRound,
+  setRatingRoundAside,
   type RatedRound,
 } from './ratingQueue';
 
@@ -231,6 +233,20 @@ describe('removePendingRatingRound and the change listener', () => {
 
     expect(removePendingRatingRound(UID, 'round-0001', storage, target)).toBe(false);
     expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('sets a refused round aside in one transaction: out of the queue, kept on the device', () => {
+    const target = new EventTarget();
+    const heard = vi.fn();
+    target.addEventListener(RATING_QUEUE_EVENT, heard);
+    const bad = round({ roundId: 'round-0002' });
+    const storage = new TestStorage({ [ratingPendingKey(UID)]: queueText([round(), bad]) });
+    expect(setRatingRoundAside(UID, 'round-0002', storage, target)).toBe(true);
+    expect(readPendingRatingRounds(UID, storage).map((r) => r.roundId)).toEqual(['round-0001']);
+    expect(JSON.parse(storage.getItem(refusedRatingRoundsKey(UID)) ?? '')).toEqual([bad]);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(setRatingRoundAside(UID, 'round-0002', storage, target)).toBe(false);
+    expect(storage.getItem(PROGRESS_TRANSACTION_KEY)).toBeNull();
   });
 
   it('rolls back an interrupted write before reading the queue', () => {

@@ -1,4 +1,4 @@
-import { logAppError } from '../app/diagnosticsLog';
+import { logAppError } from '../platform/diagnosticsLog';
 import { AppError } from '../platform/appError';
 import {
   UID_KEY,
@@ -6,7 +6,7 @@ import {
   writeStorageTransaction,
   type StorageChanges,
   type StorageLike,
-} from './localStore';
+} from '../platform/localStore';
 
 /**
  * Finished quiz and challenge rounds wait here, one queue per player uid, until the rating
@@ -58,6 +58,14 @@ export function ratingPendingKey(uid: string): string {
  */
 export function damagedRatingQueueKey(uid: string): string {
   return `${ratingPendingKey(uid)}.damaged`;
+}
+
+/**
+ * Where rounds the rating service refused as invalid wait, out of the queue: kept on the
+ * device (nothing of a round is thrown away), but no longer sent, counted or reported.
+ */
+export function refusedRatingRoundsKey(uid: string): string {
+  return `${ratingPendingKey(uid)}.refused`;
 }
 
 function isWholeCount(value: unknown): value is number {
@@ -252,6 +260,36 @@ export function removePendingRatingRound(
   if (!queue.some((round) => round.roundId === roundId)) return false;
   writeStorageTransaction(storage, {
     [ratingPendingKey(uid)]: JSON.stringify(queue.filter((round) => round.roundId !== roundId)),
+  });
+  announceRatingQueue(target);
+  return true;
+}
+
+/**
+ * Moves a round the service refused for good out of the queue into the player's refused list,
+ * in one transaction; true when it was queued. Storage errors are thrown.
+ */
+export function setRatingRoundAside(
+  uid: string,
+  roundId: string,
+  storage: StorageLike = globalThis.localStorage,
+  target: EventTarget = window,
+): boolean {
+  recoverStorageTransaction(storage);
+  const queue = readPendingRatingRounds(uid, storage);
+  const round = queue.find((queued) => queued.roundId === roundId);
+  if (!round) return false;
+  const asideKey = refusedRatingRoundsKey(uid);
+  let aside: unknown[] = [];
+  try {
+    const parsed: unknown = JSON.parse(storage.getItem(asideKey) ?? '[]');
+    if (Array.isArray(parsed)) aside = parsed;
+  } catch {
+    // An unreadable list is replaced; it only ever held rounds the service would not take.
+  }
+  writeStorageTransaction(storage, {
+    [asideKey]: JSON.stringify([...aside, round]),
+    [ratingPendingKey(uid)]: JSON.stringify(queue.filter((queued) => queued.roundId !== roundId)),
   });
   announceRatingQueue(target);
   return true;

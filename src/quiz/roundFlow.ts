@@ -1,4 +1,4 @@
-import type { QuestionItem } from '../app/studyBank';
+import type { QuestionItem } from './studyBank';
 import { chapterOfStage, stageHeading, type QuizLevel } from './catalogue';
 import { MAX_EXTRA_HEARTS, clampLevel } from './economy';
 import type { ChallengeCheckpoint, GameState, PowerUpCounts, UpgradeReads } from './gameState';
@@ -108,6 +108,28 @@ const BOOSTS_OFF = {
   isTimeFrozen: false,
   freezeTimeLeft: 0,
 } satisfies Partial<GameState>;
+
+/** Whether the round shows a question now: a stage or pool with none leaves nothing to answer or help with. */
+export function hasQuestionOnScreen(
+  state: Pick<GameState, 'screen' | 'isFinalChallengeActive' | 'challengeQuestionPool' | 'shuffledQuestions' | 'currentQuestionIndex'>,
+): boolean {
+  if (state.screen !== 'game') return false;
+  const questions = state.isFinalChallengeActive ? state.challengeQuestionPool : state.shuffledQuestions;
+  return questions[state.currentQuestionIndex] !== undefined;
+}
+
+/**
+ * The first stage from `from` on (in the level's order) that has questions in the round's pick,
+ * or undefined when none is left. A stage the bank has nothing for is passed over, so the round
+ * never shows a game screen with no question and no way on.
+ */
+export function playableStageFrom(
+  stages: readonly string[],
+  from: number,
+  pick: Readonly<Record<string, readonly QuestionItem[]>>,
+): string | undefined {
+  return stages.slice(Math.max(0, from)).find((stage) => (pick[stage]?.length ?? 0) > 0);
+}
 
 /** A lecture quiz's record before its first stage is loaded. */
 export function startQuizRecord(

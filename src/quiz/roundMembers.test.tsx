@@ -1,7 +1,7 @@
 import { isDeepStrictEqual } from 'node:util';
 import { StrictMode, type ReactNode } from 'react';
 import { act, renderHook } from '@testing-library/react';
-import type { QuestionItem, StudyBank } from '../app/studyBank';
+import type { QuestionItem, StudyBank } from './studyBank';
 import { installDevTools, type DevToolsController } from '../platform/devtools';
 import { TestStorage } from '../test/testStorage';
 import { readAchievementProgress } from './achievements';
@@ -18,7 +18,7 @@ import {
   TOTAL_XP_KEY,
   type MistakeRecord,
 } from './gameState';
-import { PROGRESS_TRANSACTION_KEY, UID_KEY, recoverStorageTransaction } from './localStore';
+import { PROGRESS_TRANSACTION_KEY, UID_KEY, recoverStorageTransaction } from '../platform/localStore';
 import { RATING_QUEUE_EVENT, ratingPendingKey, type RatedRound } from './ratingQueue';
 import { useGameState } from './useGameState';
 
@@ -59,9 +59,9 @@ function freshStorage(extra: Record<string, string> = {}): TestStorage {
   return new TestStorage({ [HAS_PLAYED_KEY]: 'true', [UID_KEY]: UID, [ATP_KEY]: '100', ...extra });
 }
 
-function mount(storage: TestStorage) {
+function mount(storage: TestStorage, bank: StudyBank = BANK) {
   const hook = renderHook(
-    ({ paused }) => useGameState(BANK, paused, { storage, now: () => Date.now(), random: seeded() }),
+    ({ paused }) => useGameState(bank, paused, { storage, now: () => Date.now(), random: seeded() }),
     { wrapper: strict, initialProps: { paused: false } },
   );
   const api = () => hook.result.current;
@@ -466,6 +466,26 @@ describe('a final challenge', () => {
     const perAnswer = atpPerCorrectAnswer(8, 0);
     expect(m.api().state).toMatchObject({ screen: 'result', challengeBonus: true, atpGainedThisRound: 4 * perAnswer + 200 });
     expect(storage.getItem(ATP_KEY)).toBe(String(100 + 4 * perAnswer + 200));
+  });
+
+  it('passes over stages the bank has no questions for, and a level with none at all starts nothing', () => {
+    // Level 1 is lectures 1 to 5; only 2 and 4 have questions. Level 2 has none.
+    const storage = freshStorage({ [POWER_UP_RULES.skip.key]: '2' });
+    const m = mount(storage, { '2': questions('2', 2), '4': questions('4', 2) });
+    const home = m.api().state;
+    m.run(() => m.api().startGame(2));
+    expect(m.api().state).toBe(home);
+
+    m.run(() => m.api().startGame(1));
+    const played: string[] = [];
+    while (m.api().state.screen === 'game') {
+      played.push(m.api().state.currentStage);
+      expect(m.current()).toBeDefined();
+      playStage(m);
+    }
+    expect(played).toEqual(['2', '4']);
+    expect(m.api().state).toMatchObject({ screen: 'result', skipUses: 2 });
+    expect(storage.getItem(GAMES_PLAYED_KEY)).toBe('1');
   });
 
   it('a chapter without questions starts nothing', () => {

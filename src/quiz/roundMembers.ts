@@ -1,4 +1,4 @@
-import type { QuestionItem } from '../app/studyBank';
+import type { QuestionItem } from './studyBank';
 import { devScoreFactor, devSwitchOn, getDevSettings } from '../platform/devtools';
 import { achievementProgressWrite, readAchievementProgress, recordLectureCompletion } from './achievements';
 import { checkAchievements, scheduleAchievementCheck } from './achievementsMembers';
@@ -29,7 +29,7 @@ import {
   type RoundPrivateData,
   type RoundTicket,
 } from './gameState';
-import { UID_KEY, getStat, recoverStorageTransaction, saveStat, type StorageLike } from './localStore';
+import { UID_KEY, getStat, recoverStorageTransaction, saveStat, type StorageLike } from '../platform/localStore';
 import { applyPowerUp, freezeCountdownTick, goldenFrenzyCountdownTick, type PowerUpStep, type PowerUpUse } from './powerUps';
 import { pickChallengePool, pickStageQuestions, usedConceptsOf } from './questionSelection';
 import { announceRatingQueue, newRoundId, ratedRoundChange } from './ratingQueue';
@@ -41,6 +41,7 @@ import {
   isQuizTimedOut,
   isStrongStage,
   loadStageRecord,
+  playableStageFrom,
   nextQuestionStep,
   ratedRoundResult,
   resumeRecord,
@@ -52,7 +53,7 @@ import {
   type PowerUpCounts,
   type UpgradeReads,
 } from './roundFlow';
-import type { GameStateEngine, TimerName } from './useGameState';
+import type { GameStateEngine, TimerName } from './gameStateEngine';
 
 /**
  * The round engine: the members of `useGameState` that run a lecture quiz or a final
@@ -283,16 +284,18 @@ export function createRoundMembers(engine: GameStateEngine): RoundMembers {
   function startGame(level: number): void {
     round.resolvedKeys.clear();
     const quizLevel = QUIZ_LEVELS[level];
-    const first = quizLevel?.stages[0];
-    if (quizLevel === undefined || first === undefined) {
+    if (quizLevel === undefined || quizLevel.stages.length === 0) {
       round.prePick = {};
       return;
     }
     const now = engine.now();
     let started = false;
     engine.update((latest) => {
-      recoverStorageTransaction(storage);
       const pick = pickStageQuestions(engine.bank(), quizLevel.stages, quizLevel.qps, engine.random);
+      // A level whose whole pick is empty (the bank has none of its lectures yet) does not start.
+      const first = playableStageFrom(quizLevel.stages, 0, pick);
+      if (first === undefined) return latest;
+      recoverStorageTransaction(storage);
       const ticket = newTicket(storage, now);
       const upgrades = readUpgrades(storage);
       const next = loadStageRecord(
@@ -401,7 +404,7 @@ export function createRoundMembers(engine: GameStateEngine): RoundMembers {
     const latest = engine.latest();
     const stages = latest.chosenLevelStages;
     const index = stages.indexOf(latest.currentStage);
-    const next = index >= 0 ? stages[index + 1] : undefined;
+    const next = index >= 0 ? playableStageFrom(stages, index + 1, round.prePick) : undefined;
     if (next !== undefined) loadStage(next, latest.currentLevelPlayed, stages);
     else endGame();
   }

@@ -11,9 +11,9 @@ import {
   purchaseCounterKey,
   type StoreItemType,
 } from './economy';
-import { HAS_PLAYED_KEY, type GameState } from './gameState';
+import { HAS_PLAYED_KEY, OWNED_LIST_UNREADABLE_MESSAGE, type GameState } from './gameState';
 import { GOLDEN_FARM_KEY, farmDayOf } from './goldenFarm';
-import { STORAGE_FULL_MESSAGE, STORAGE_FULL_ROLLED_BACK_MESSAGE, recoverStorageTransaction } from './localStore';
+import { STORAGE_FULL_MESSAGE, STORAGE_FULL_ROLLED_BACK_MESSAGE, recoverStorageTransaction } from '../platform/localStore';
 import { useGameState, type GameStateApi } from './useGameState';
 
 const NOW = Date.parse('2026-11-02T09:00:00Z');
@@ -254,6 +254,34 @@ describe('equips', () => {
     const m = mount(storage);
     m.run((api) => api.buyPowerUp('goldenBacteria'));
     expect(m.api().state).toMatchObject({ goldenBacteriaCount: 20, atp: 9999999 });
+    // The cap is on bacteria only: the tank can still be upgraded.
+    m.run((api) => api.buyPowerUp('goldenTankUpgrade'));
+    expect(m.api().state.goldenTankUpgradeLevel).toBe(1);
+    expect(m.api().state.atp).toBeLessThan(9999999);
+  });
+});
+
+describe('a stored list of owned items that cannot be read', () => {
+  // Each list holds something paid for; a purchase written on the default would erase it.
+  it.each<[string, string, (api: GameStateApi) => unknown]>([
+    ['frames: buying one', 'vortelQuizOwnedAvatarFrames', (api) => api.selectAvatarFrame('coral')],
+    ['frames: equipping the plain one', 'vortelQuizOwnedAvatarFrames', (api) => api.selectAvatarFrame('plain')],
+    ['companions: buying one', 'vortelQuizOwnedCompanions', (api) => api.selectCompanion('amoeba')],
+    ['companions: unequipping', 'vortelQuizOwnedCompanions', (api) => api.selectCompanion(null)],
+    ['weak skins', 'vortelQuizOwnedWeakSkins', (api) => api.selectWeakSkin({ skinId: 'dividing', color: 'teal' })],
+    ['virus skins', 'vortelQuizOwnedVirusSkins', (api) => api.selectVirusSkin({ skinId: 'round-clubs', color: 'mint' })],
+    ['gold skins', 'vortelQuizOwnedGoldSkins', (api) => api.selectGoldSkin('hexagon')],
+  ])('%s: refused with the balance and the list unchanged, and a line that says so', (_label, key, action) => {
+    const damaged = '["sage","ocean"'; // cut off mid-write by an old version
+    const storage = storageWith({ [key]: damaged });
+    const m = mount(storage);
+    const before = storage.dump();
+    const record = m.api().state;
+    const made = m.run(action);
+    expect(made === undefined || made === false).toBe(true);
+    expect(storage.dump()).toEqual(before);
+    expect(m.api().state).toBe(record);
+    expect(m.api().operationError).toBe(OWNED_LIST_UNREADABLE_MESSAGE);
   });
 });
 

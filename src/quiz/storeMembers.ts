@@ -1,4 +1,4 @@
-import { DEFAULT_AVATAR_FRAME_ID } from '../account/cosmetics';
+import { DEFAULT_AVATAR_FRAME_ID } from './cosmetics';
 import { scheduleAchievementCheck } from './achievementsMembers';
 import type { StoreItemType } from './economy';
 import { updateStorage, type GameState, type SkinVariant, type StoragePlan } from './gameState';
@@ -10,7 +10,7 @@ import {
   type CosmeticSelection,
   type SkinKind,
 } from './storePurchases';
-import type { GameStateEngine } from './useGameState';
+import type { GameStateEngine } from './gameStateEngine';
 
 /**
  * The store's members of `useGameState`: buying items and buying or equipping cosmetics. Each

@@ -12,7 +12,7 @@ import {
 } from './economy';
 import { updateStorage } from './gameState';
 import { FARM_CYCLE_MS, GOLDEN_FARM_KEY, farmDayOf } from './goldenFarm';
-import { PROGRESS_TRANSACTION_KEY } from './localStore';
+import { PROGRESS_TRANSACTION_KEY } from '../platform/localStore';
 import {
   planCompanionSelection,
   planFrameSelection,

@@ -9,7 +9,7 @@ import {
   findCompanion,
   readOwnedAvatarFrames,
   readOwnedCompanions,
-} from '../account/cosmetics';
+} from './cosmetics';
 import {
   EQUIPPED_GOLD_SKIN_KEY,
   EQUIPPED_VIRUS_SKIN_KEY,
@@ -24,7 +24,7 @@ import {
   loadOwnedVirusSkins,
   loadOwnedWeakSkins,
   type WarSkin,
-} from '../war/screen/skinCatalogues';
+} from './skinCatalogues';
 import {
   ATP_KEY,
   EXTRA_HEARTS_KEY,
@@ -46,9 +46,17 @@ import {
   storePurchaseCount,
   type StoreItemType,
 } from './economy';
-import { updateStorage, type GameState, type SkinVariant, type StoragePlan } from './gameState';
+import {
+  OWNED_LIST_UNREADABLE_CODE,
+  OWNED_LIST_UNREADABLE_MESSAGE,
+  updateStorage,
+  type GameState,
+  type SkinVariant,
+  type StoragePlan,
+} from './gameState';
+import { AppError } from '../platform/appError';
 import { clampFarmTime, goldenFarmWrite, readGoldenFarm } from './goldenFarm';
-import { getStat, type StorageChanges, type StorageLike } from './localStore';
+import { getStat, type StorageChanges, type StorageLike } from '../platform/localStore';
 
 /**
  * What the store sells and what equipping costs, as plans over storage: each reads the stored
@@ -247,12 +255,30 @@ export interface CosmeticSelection<T> {
 }
 
 /**
+ * A stored list of owned items that cannot be read reads as the default, and a list written on
+ * that default would erase what was paid for; so nothing is bought or equipped until it reads.
+ * Thrown, so the record stays, nothing is written and the line says why.
+ */
+function requireReadableOwnedList(storage: StorageLike, key: string): void {
+  const text = storage.getItem(key);
+  if (text === null || text === '') return;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (!Array.isArray(parsed)) throw new AppError(OWNED_LIST_UNREADABLE_CODE, OWNED_LIST_UNREADABLE_MESSAGE);
+}
+
+/**
  * Equips a frame, buying it first when it is not owned. Unknown ids and secret frames not yet
  * owned (the rank frames, which only the rank rewards grant) are refused.
  */
 export function planFrameSelection(storage: StorageLike, frameId: unknown): StoragePlan<CosmeticSelection<string> | null> {
   const frame = AVATAR_FRAMES.find((f) => f.id === frameId);
   if (frame === undefined) return refused();
+  requireReadableOwnedList(storage, OWNED_AVATAR_FRAMES_KEY);
   const owned = readOwnedAvatarFrames(storage);
   const has = owned.includes(frame.id);
   if (!has && frame.secret) return refused();
@@ -271,6 +297,7 @@ export function planFrameSelection(storage: StorageLike, frameId: unknown): Stor
  * would erase every companion the player bought.
  */
 function readCompanionsToWrite(storage: StorageLike): string[] | null {
+  requireReadableOwnedList(storage, OWNED_COMPANIONS_KEY);
   const owned = readOwnedCompanions(storage);
   if (!owned.includes(ECLIPSE_COMPANION_ID) && readOwnedAvatarFrames(storage).includes(ECLIPSE_FRAME_ID)) return null;
   return owned;
@@ -352,6 +379,7 @@ export function planSkinSelection(
   const placed = placeChoice(kind, choice);
   if (placed === null) return refused();
   const shelf = SKIN_SHELVES[kind];
+  requireReadableOwnedList(storage, shelf.ownedKey);
   const owned = shelf.loadOwned(storage);
   const has = owned.includes(placed.skin.id);
   const nextOwned = has ? owned : [...owned, placed.skin.id];

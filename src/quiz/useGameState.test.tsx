@@ -1,10 +1,10 @@
 import { StrictMode, type ReactNode } from 'react';
 import { act, renderHook } from '@testing-library/react';
 import { installDevTools, type DevToolsController } from '../platform/devtools';
-import { PLAYTIME_CHANGED_EVENT } from '../account/cosmetics';
+import { PLAYTIME_CHANGED_EVENT } from './cosmetics';
 import { TestStorage } from '../test/testStorage';
 import { ATP_KEY, HAS_PLAYED_KEY, OPERATION_ERROR_TEXT, STATS_PLAYTIME_KEY, type CompleteLevelDriver } from './gameState';
-import { PROGRESS_TRANSACTION_KEY, STORAGE_FULL_MESSAGE, STORAGE_FULL_ROLLED_BACK_MESSAGE } from './localStore';
+import { PROGRESS_TRANSACTION_KEY, UNREADABLE_JOURNAL_KEY, STORAGE_FULL_MESSAGE, STORAGE_FULL_ROLLED_BACK_MESSAGE } from '../platform/localStore';
 import { useGameState } from './useGameState';
 
 const strict = ({ children }: { children: ReactNode }) => <StrictMode>{children}</StrictMode>;
@@ -36,13 +36,14 @@ describe('start-up', () => {
     expect(storage.getItem(HAS_PLAYED_KEY)).toBe('true');
   });
 
-  it('cannot start when the gift cannot be stored, and has written nothing', () => {
-    // Too small even for the journal: every attempt, the framework's retry included, fails.
+  it('starts without the gift when it cannot be stored, has written nothing, and gives it at a later start', () => {
+    // Too small even for the journal.
     const storage = new TestStorage({}, { capacity: 20 });
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => mount(storage)).toThrow(STORAGE_FULL_MESSAGE);
+    const first = mount(storage);
+    expect(first.result.current.state).toMatchObject({ screen: 'start', atp: 0, skipUses: 0 });
     expect(storage.dump()).toEqual({});
-    expect(mount(new TestStorage(storage.dump())).result.current.state.atp).toBe(250);
+    first.unmount();
+    expect(mount(new TestStorage(storage.dump())).result.current.state).toMatchObject({ atp: 250, skipUses: 3 });
   });
 });
 
@@ -132,7 +133,7 @@ describe('developer commands', () => {
     expect(result.current.operationError).toBe(line);
   });
 
-  it('shows the fixed line when a damaged journal blocks the write', () => {
+  it('sets a journal it cannot read aside and goes on with the write', () => {
     dev = installDevTools({ enabled: true });
     const storage = new TestStorage({ [HAS_PLAYED_KEY]: 'true', [ATP_KEY]: '40' });
     const { result } = mount(storage);
@@ -140,8 +141,9 @@ describe('developer commands', () => {
     act(() => {
       dev?.send('account', { type: 'addAtp' });
     });
-    expect(result.current.state.atp).toBe(40);
-    expect(result.current.operationError).toBe(OPERATION_ERROR_TEXT);
+    expect(result.current.state.atp).toBe(100040);
+    expect(result.current.operationError).toBeNull();
+    expect(storage.getItem(UNREADABLE_JOURNAL_KEY)).toBe(JSON.stringify(['{"version":2,"before":{}}']));
   });
 
   it('adds playtime and announces it', () => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { PLAYTIME_CHANGED_EVENT } from '../account/cosmetics';
-import type { QuestionItem, StudyBank } from '../app/studyBank';
+import { PLAYTIME_CHANGED_EVENT } from './cosmetics';
+import type { QuestionItem, StudyBank } from './studyBank';
 import { getDevSettings, onDevCommand, type DevCommand } from '../platform/devtools';
 import { cancelAchievementChecks, claimAchievement, dismissToast } from './achievementsMembers';
 import { storeItemPrice, storePurchaseCount, type StoreItemType } from './economy';
@@ -22,7 +22,7 @@ import {
 import { FARM_REFRESH_MS, goldenFarmView, type GoldenFarmView } from './goldenFarm';
 import { collectGoldenFarm, refreshGoldenFarm } from './goldenFarmMembers';
 import { createHuntWarMembers, type HuntWarHandle, type HuntWarMembers, type HuntWarOptions } from './huntWarMembers';
-import { getStat, saveStat, type StorageLike } from './localStore';
+import { getStat, saveStat, type StorageLike } from '../platform/localStore';
 import { pickExtraQuestion } from './questionSelection';
 import {
   cancelRoundTimeouts,
@@ -40,14 +40,8 @@ import { createStoreMembers, type StoreMembers } from './storeMembers';
  * (with the storage writes inside it) runs exactly once; the framework only gets the result.
  */
 
-export type TimerName = 'stage' | 'xpBoost' | 'freeze' | 'playtime' | 'farm';
-
-export interface TimerHost {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+import type { GameStateEngine, GameTimers, TimerHost, TimerName } from './gameStateEngine';
+export type { GameStateEngine, GameTimers, TimerHost, TimerName };
 
 const browserTimers: TimerHost = {
   setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
@@ -55,14 +49,6 @@ const browserTimers: TimerHost = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
-
-/** The round's four countdowns and counters plus the farm refresh, each running at most once. */
-export interface GameTimers {
-  start(name: TimerName, tick: () => void, ms: number): void;
-  stop(name: TimerName): void;
-  running(name: TimerName): boolean;
-  stopAll(): void;
-}
 
 function createGameTimers(host: TimerHost): GameTimers {
   const handles = new Map<TimerName, unknown>();
@@ -82,34 +68,6 @@ function createGameTimers(host: TimerHost): GameTimers {
       for (const name of [...handles.keys()]) stop(name);
     },
   };
-}
-
-/**
- * What every member works through. Round, purchase, achievement, farm and war members take
- * this and add themselves to the hook's result; none of them touches the framework's state.
- */
-export interface GameStateEngine {
-  readonly storage: StorageLike;
-  now(): number;
-  readonly timers: GameTimers;
-  readonly timerHost: TimerHost;
-  /** The random source of question picks, `() => number` in [0, 1). */
-  readonly random: () => number;
-  /** The latest record, changes included that the framework has not rendered yet. */
-  latest(): GameState;
-  /**
-   * Applies a change at once. It runs exactly once against the latest record; when it throws,
-   * the record stays as it was, the error line shows and false comes back.
-   */
-  update(change: (latest: GameState) => GameState): boolean;
-  reportOperationError(error: unknown): void;
-  clearOperationError(): void;
-  /** The network-paused flag of the app root, as of the last render. */
-  isPaused(): boolean;
-  readonly bank: () => StudyBank;
-  readonly round: RoundPrivateData;
-  /** Filled by the round engine so the developer "complete level" command can play a level. */
-  completeLevelDriver: CompleteLevelDriver | null;
 }
 
 export interface UseGameStateOptions {
@@ -161,7 +119,7 @@ export function useGameState(bank: StudyBank, paused: boolean, options: UseGameS
   const timerHostRef = useRef(options.timers ?? browserTimers);
   const randomRef = useRef(options.random ?? Math.random);
 
-  // Built once; a failing first-launch gift throws here and the error boundary takes over.
+  // Built once; a storage that cannot be read throws here and the error boundary takes over.
   const stateRef = useRef<GameState | null>(null);
   stateRef.current ??= buildInitialGameState(storage, nowRef.current(), options.sources ?? DEFAULT_GAME_STATE_SOURCES);
   const [rendered, setRendered] = useState<GameState>(stateRef.current);

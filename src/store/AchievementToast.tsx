@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { responsiveImageProps } from './responsiveImage';
+import { responsiveImageProps } from '../platform/responsiveImage';
 import './achievements.css';
 
 /**

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import { OWNED_AVATAR_FRAMES_KEY } from '../account/cosmetics';
+import { OWNED_AVATAR_FRAMES_KEY } from '../quiz/cosmetics';
 import { ACHIEVEMENT_IDS, ACHIEVEMENT_PROGRESS_KEY, freshAchievements } from '../quiz/achievements';
 import type { AchievementEntry } from '../quiz/gameState';
 import { TestStorage } from '../test/testStorage';

@@ -1,10 +1,10 @@
 import { useRef, useState, type CSSProperties } from 'react';
-import { readOwnedAvatarFrames } from '../account/cosmetics';
+import { readOwnedAvatarFrames } from '../quiz/cosmetics';
 import { TOTAL_LECTURES, chaptersStarted, readAchievementProgress, type AchievementProgress } from '../quiz/achievements';
 import { CHAPTER_LECTURES } from '../quiz/catalogue';
 import type { AchievementEntry } from '../quiz/gameState';
-import { getStat, type StorageLike } from '../quiz/localStore';
-import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
+import { getStat, type StorageLike } from '../platform/localStore';
+import { useModalFocusTrap } from '../platform/useModalFocusTrap';
 import { DialogHeader } from './DialogHeader';
 import { FirstOpenHint } from './FirstOpenHint';
 import { LockIcon, MedalIcon } from './icons';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { EQUIPPED_AVATAR_FRAME_KEY, EQUIPPED_COMPANION_KEY, STATS_PLAYTIME_KEY } from '../account/cosmetics';
+import { EQUIPPED_AVATAR_FRAME_KEY, EQUIPPED_COMPANION_KEY, STATS_PLAYTIME_KEY } from '../quiz/cosmetics';
 import type { LeaderboardEntry } from '../account/ratingClient';
-import type { RatingProfile } from '../account/ratingTiers';
+import type { RatingProfile } from '../quiz/ratingTiers';
 import { TestStorage } from '../test/testStorage';
 import Leaderboard, { LIST_LOAD_ERROR, PLAYER_UID_KEY, REPORT_ERROR, accuracyPercent, cardPlaytime, type LeaderboardServices } from './Leaderboard';
 

@@ -12,7 +12,7 @@ import {
   localPlaytimeAtLeast,
   sanitizePlaytime,
   type CosmeticsStorage,
-} from '../account/cosmetics';
+} from '../quiz/cosmetics';
 import {
   fetchRatingLeaderboard,
   fetchRatingRank,
@@ -22,13 +22,13 @@ import {
 } from '../account/ratingClient';
 import { reportPlayer } from '../account/playerProfileReports';
 import { subscribePublicPlaytime } from '../account/publicPlaytime';
-import { EMPTY_RATING, normalizeRatingProfile, seasonIdFor, type RatingProfile } from '../account/ratingTiers';
+import { EMPTY_RATING, normalizeRatingProfile, seasonIdFor, type RatingProfile } from '../quiz/ratingTiers';
 import { levelForXp } from '../quiz/catalogue';
-import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
+import { useModalFocusTrap } from '../platform/useModalFocusTrap';
 import { DialogHeader } from './DialogHeader';
 import { FirstOpenHint } from './FirstOpenHint';
 import { CloseIcon, FlagIcon } from './icons';
-import { isTeacherName, playerTitle } from './teacherTitle';
+import { isTeacherName, playerTitle } from '../quiz/teacherTitle';
 import './dialogShell.css';
 import './leaderboard.css';
 

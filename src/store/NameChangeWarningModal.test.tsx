@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { BackNavigationProvider, useBackNavigation } from '../app/BackNavigationProvider';
-import type { BackNavigation } from '../app/backNavigation';
-import { useBackHandler } from '../app/BackNavigationProvider';
+import { BackNavigationProvider, useBackNavigation } from '../platform/BackNavigationProvider';
+import type { BackNavigation } from '../platform/backNavigation';
+import { useBackHandler } from '../platform/BackNavigationProvider';
 import { NameChangeWarningModal, type NameChangeWarningModalProps } from './NameChangeWarningModal';
 
 let back: BackNavigation | null = null;

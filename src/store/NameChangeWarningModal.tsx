@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import type { PlayerProfile } from '../account/playerProfileRecord';
-import { useBackHandler } from '../app/BackNavigationProvider';
-import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
+import { useBackHandler } from '../platform/BackNavigationProvider';
+import { useModalFocusTrap } from '../platform/useModalFocusTrap';
 import { WarningIcon } from './icons';
 import './nameChangeWarning.css';
 

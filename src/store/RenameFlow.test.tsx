@@ -12,12 +12,14 @@ import { newPlayer } from '../account/playerProfileTestKit';
 import { installBackend } from '../platform/backend/index';
 import { createMemoryBackend, type MemoryBackend } from '../platform/backend/memoryBackend';
 import type { PlayerProfile, ProfileResult } from '../account/playerProfileRecord';
-import { BackNavigationProvider, useBackNavigation } from '../app/BackNavigationProvider';
-import type { BackNavigation } from '../app/backNavigation';
+import { BackNavigationProvider, useBackNavigation } from '../platform/BackNavigationProvider';
+import type { BackNavigation } from '../platform/backNavigation';
 import { ATP_KEY } from '../quiz/economy';
-import { UID_KEY } from '../quiz/localStore';
+import { UID_KEY } from '../platform/localStore';
 import { TestStorage } from '../test/testStorage';
 import {
+  NAME_CHANGE_LEASE_KEY,
+  NAME_CHANGE_RESERVATION_ASIDE_KEY,
   NAME_CHANGE_RESERVATION_KEY,
   releaseNameChangeReservation,
   reserveNameChange,
@@ -291,7 +293,8 @@ describe('an unfinished rename', () => {
   ])('the app closed during a %s call: the next opening refunds it onto the current balance', async (_case, cost, line, atp) => {
     const prior = cost > 0 ? iso(NOW - NAME_CHANGE_INTERVAL_MS) : null;
     const closedTab = device(12_000);
-    reserveNameChange(closedTab, { uid: UID, username: 'محمد', previousUsername: 'سارة', priorNameChangedAt: prior, cost });
+    // The call began a minute ago, so the closed tab's lease has run out.
+    reserveNameChange(closedTab, { uid: UID, username: 'محمد', previousUsername: 'سارة', priorNameChangedAt: prior, cost }, { now: () => NOW - 60_000 });
     closedTab.setItem(ATP_KEY, '2500'); // spent and earned since
     const storage = closedTab.restart(); // a new page: nothing is active any more
     resetNameChangeReservationsForTests();
@@ -301,23 +304,89 @@ describe('an unfinished rename', () => {
     expect(storage.getItem(ATP_KEY)).toBe(atp);
   });
 
-  it('a third name on the server leaves the reservation held', async () => {
+  it('a third name on the server (a moderator’s) ends the reservation: refunded, and renames are open again', async () => {
+    const prior = iso(NOW - NAME_CHANGE_INTERVAL_MS);
     const storage = device(12_000);
-    const reservation = reserveNameChange(storage, { uid: UID, username: 'محمد', previousUsername: 'سارة', priorNameChangedAt: null, cost: 0 });
+    const reservation = reserveNameChange(storage, { uid: UID, username: 'محمد', previousUsername: 'سارة', priorNameChangedAt: prior, cost: 10_000 });
     releaseNameChangeReservation(reservation);
-    openSettings(storage, fakeServer(profile({ username: 'غيره', nameChangedAt: iso(NOW) })));
+    openSettings(storage, fakeServer(profile({ username: 'غيره', nameChangedAt: prior })));
     await flush();
-    expect(screen.getByRole('status')).toHaveTextContent('تعذر تأكيد تغيير الاسم الآن.');
-    expect(storage.getItem(NAME_CHANGE_RESERVATION_KEY)).not.toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent('لم يكتمل تغيير الاسم. أعدنا رصيد ATP المحجوز');
+    expect(storage.getItem(NAME_CHANGE_RESERVATION_KEY)).toBeNull();
+    expect(storage.getItem(ATP_KEY)).toBe('12000');
   });
 
-  it('a malformed record is reported at the opening and kept', async () => {
+  it('a malformed record is set aside at the opening, kept on the device, and no longer blocks a rename', async () => {
     const storage = device(100);
     storage.setItem(NAME_CHANGE_RESERVATION_KEY, '{broken');
-    openSettings(storage, fakeServer(profile()));
+    const server = fakeServer(profile());
+    openSettings(storage, server);
     await flush();
-    expect(screen.getByRole('status')).toHaveTextContent('تعذر قراءة عملية تغيير الاسم السابقة.');
-    expect(storage.getItem(NAME_CHANGE_RESERVATION_KEY)).toBe('{broken');
+    expect(screen.getByRole('status')).toHaveTextContent('تعذر قراءة عملية تغيير الاسم السابقة، فحفظناها جانباً على الجهاز.');
+    expect(storage.getItem(NAME_CHANGE_RESERVATION_KEY)).toBeNull();
+    expect(storage.getItem(NAME_CHANGE_RESERVATION_ASIDE_KEY)).toBe('{broken');
+    await openDialogAndType('محمد');
+    await submit();
+    expect(server.change).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('status')).toHaveTextContent('تم تغيير الاسم مجاناً');
+  });
+
+  it('a second window waits while the first window’s call runs, and never refunds it; it takes over when the first ends', async () => {
+    const storage = device(12_000);
+    const prior = iso(NOW - NAME_CHANGE_INTERVAL_MS);
+    // The first window reserved and is waiting for the server; only the stored records are shared.
+    reserveNameChange(storage, { uid: UID, username: 'محمد', previousUsername: 'سارة', priorNameChangedAt: prior, cost: 10_000 }, { now: () => NOW });
+    resetNameChangeReservationsForTests();
+    const server = fakeServer(profile({ nameChangedAt: prior }));
+    openSettings(storage, server, { player: profile({ nameChangedAt: prior }) });
+    await flush();
+    expect(server.fetchName).not.toHaveBeenCalled();
+    expect(storage.getItem(ATP_KEY)).toBe('2000');
+    fireEvent.click(screen.getByRole('button', { name: /تغيير الاسم/ }));
+    expect(submitButton()).toHaveTextContent('جاري التغيير...');
+
+    // The first window's call succeeds and it settles: it drops its lease and the reservation.
+    storage.removeItem(NAME_CHANGE_RESERVATION_KEY);
+    storage.removeItem(NAME_CHANGE_LEASE_KEY);
+    await act(async () => window.dispatchEvent(new StorageEvent('storage', { key: NAME_CHANGE_LEASE_KEY })));
+    expect(submitButton()).not.toHaveTextContent('جاري التغيير...');
+    expect(server.fetchName).not.toHaveBeenCalled();
+    expect(storage.getItem(ATP_KEY)).toBe('2000');
+  });
+
+  it('a window whose lease ran out (closed mid-call) is reconciled once the lease lapses', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    try {
+      const storage = device(12_000);
+      reserveNameChange(storage, { uid: UID, username: 'محمد', previousUsername: 'سارة', priorNameChangedAt: null, cost: 0 }, { now: () => NOW });
+      resetNameChangeReservationsForTests();
+      const server = fakeServer(profile());
+      openSettings(storage, server, { now: () => Date.now() });
+      await act(async () => undefined);
+      expect(server.fetchName).not.toHaveBeenCalled();
+      await act(async () => vi.advanceTimersByTimeAsync(30_100));
+      expect(server.fetchName).toHaveBeenCalledTimes(1);
+      expect(storage.getItem(NAME_CHANGE_RESERVATION_KEY)).toBeNull();
+      expect(screen.getByRole('status')).toHaveTextContent('لم يكتمل تغيير الاسم. يمكنك المحاولة مجدداً.');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a success whose reservation another window already settled never says it charged', async () => {
+    const storage = device(12_000);
+    const call = deferred<NameChangeResult>();
+    const server = fakeServer(profile({ nameChangedAt: iso(NOW - NAME_CHANGE_INTERVAL_MS) }), { changeUsername: () => call.promise });
+    openSettings(storage, server, { player: profile({ nameChangedAt: iso(NOW - NAME_CHANGE_INTERVAL_MS) }) });
+    await openDialogAndType('محمد');
+    await submit();
+    // Another window settled it meanwhile (say the lease could not be written on a full storage).
+    storage.removeItem(NAME_CHANGE_RESERVATION_KEY);
+    storage.setItem(ATP_KEY, '12000');
+    await act(async () => call.resolve({ success: true, chargedAtp: 10_000, nameChangedAt: iso(NOW) }));
+    const line = screen.getByRole('status');
+    expect(line).toHaveTextContent('تم تغيير الاسم. سُوّي رصيد العملية من نافذة ثانية للعبة.');
+    expect(line).not.toHaveTextContent('خصم');
   });
 
   it('a later opening waits while the earlier opening’s call runs, then takes over at its release', async () => {

@@ -11,15 +11,19 @@ import {
 } from '../account/nameChange';
 import { loadPlayerProfile } from '../account/playerProfile';
 import type { PlayerProfile, ProfileResult } from '../account/playerProfileRecord';
-import type { StorageLike } from '../quiz/localStore';
-import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
+import type { StorageLike } from '../platform/localStore';
+import { useModalFocusTrap } from '../platform/useModalFocusTrap';
+import { errorCode } from '../platform/appError';
 import {
+  foreignLeaseUntil,
   isNameChangeReservationActive,
   onNameChangeReservationReleased,
   readNameChangeReservation,
   reconcileNameChangeReservation,
   releaseNameChangeReservation,
   reserveNameChange,
+  RESERVATION_ERROR,
+  setUnreadableReservationAside,
   settleNameChangeReservation,
   type NameChangeReservation,
 } from './nameChangeReservation';
@@ -55,6 +59,8 @@ export const RENAME_TEXTS = {
   profileUnavailable: 'تعذر الاتصال بحسابك حالياً.',
   successPaid: 'تم تغيير الاسم وخصم 10,000 ATP',
   successFree: 'تم تغيير الاسم مجاناً',
+  successSettledElsewhere: 'تم تغيير الاسم. سُوّي رصيد العملية من نافذة ثانية للعبة.',
+  setAside: 'تعذر قراءة عملية تغيير الاسم السابقة، فحفظناها جانباً على الجهاز. يمكنك تغيير الاسم من جديد.',
   failed: 'تعذر تغيير الاسم',
   settleAfterSuccessFailed:
     'تم تغيير الاسم واحتساب الرصيد المحجوز. تعذر إكمال الحفظ على الجهاز؛ أفرغ مساحة التخزين ثم أعد فتح الإعدادات. لا تعِد تغيير الاسم.',
@@ -140,6 +146,8 @@ export function useRenameFlow(options: RenameFlowOptions): RenameFlow {
   const waitingForActive = useRef(false);
   const reconcileRunning = useRef(false);
   const closed = useRef(false);
+  // Another window's rename of this player still runs: look again when its lease runs out.
+  const leaseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const nameInputRef = useRef(nameInput);
   const confirmedRef = useRef(confirmedNameChangedAt);
   useLayoutEffect(() => {
@@ -165,10 +173,20 @@ export function useRenameFlow(options: RenameFlowOptions): RenameFlow {
     if (reconcileRunning.current || closed.current) return;
     reconcileRunning.current = true;
     let tookGuard = false;
-    const { uid: runUid, services, onBalanceChanged, onPlayerUpdated } = latest.current;
+    const { uid: runUid, services, onBalanceChanged, onPlayerUpdated, now } = latest.current;
+    if (leaseTimer.current !== null) clearTimeout(leaseTimer.current);
+    leaseTimer.current = null;
     try {
       const storage = latest.current.storage ?? missingStorage();
-      const stored = readNameChangeReservation(storage);
+      let stored: NameChangeReservation | null;
+      try {
+        stored = readNameChangeReservation(storage);
+      } catch (error) {
+        // An unreadable record would block every rename for good: it is kept, but aside.
+        if (errorCode(error) !== RESERVATION_ERROR.unreadable || !setUnreadableReservationAside(storage)) throw error;
+        setMessage(RENAME_TEXTS.setAside);
+        stored = null;
+      }
       if (!stored || stored.uid !== runUid) {
         if (waitingForActive.current) {
           waitingForActive.current = false;
@@ -176,11 +194,19 @@ export function useRenameFlow(options: RenameFlowOptions): RenameFlow {
         }
         return;
       }
-      if (isNameChangeReservationActive(stored.id)) {
-        // Its server call is still running (from an earlier opening of the settings): wait for its release.
+      if (isNameChangeReservationActive(stored.id, storage, now())) {
+        // Its server call is still running (an earlier opening of the settings, or another
+        // window): wait for its release, or for its lease to run out.
         if (!ownRenameRunning.current) {
           waitingForActive.current = true;
           setBusyState(true);
+        }
+        const until = foreignLeaseUntil(storage, stored.id, now());
+        if (until !== null && !closed.current) {
+          leaseTimer.current = setTimeout(() => {
+            leaseTimer.current = null;
+            void reconcilePendingRename();
+          }, until - now() + 50);
         }
         return;
       }
@@ -191,7 +217,7 @@ export function useRenameFlow(options: RenameFlowOptions): RenameFlow {
       const server = await services.fetchConfirmedProfileName(runUid);
       if (closed.current) return;
       const pending = readNameChangeReservation(storage);
-      const outcome = reconcileNameChangeReservation(storage, runUid, server);
+      const outcome = reconcileNameChangeReservation(storage, runUid, server, now());
       if (outcome === 'confirmed' || outcome === 'refunded') {
         onBalanceChanged();
         setConfirmedNameChangedAt(server.nameChangedAt ?? null);
@@ -224,6 +250,8 @@ export function useRenameFlow(options: RenameFlowOptions): RenameFlow {
     });
     return () => {
       closed.current = true;
+      if (leaseTimer.current !== null) clearTimeout(leaseTimer.current);
+      leaseTimer.current = null;
       stop();
     };
   }, [reconcilePendingRename]);
@@ -290,10 +318,11 @@ export function useRenameFlow(options: RenameFlowOptions): RenameFlow {
         const charged = Number.isSafeInteger(result.chargedAtp) ? result.chargedAtp : reservation.cost;
         setConfirmedNameChangedAt(result.nameChangedAt || new Date(latest.current.now()).toISOString());
         setNameInput('');
-        settleNameChangeReservation(storage, reservation, true, charged);
+        const settled = settleNameChangeReservation(storage, reservation, true, charged);
         held = false;
         onBalanceChanged();
-        setMessage(charged > 0 ? RENAME_TEXTS.successPaid : RENAME_TEXTS.successFree);
+        // "Charged" only when this settlement charged it: another window may have settled it first.
+        setMessage(!settled ? RENAME_TEXTS.successSettledElsewhere : charged > 0 ? RENAME_TEXTS.successPaid : RENAME_TEXTS.successFree);
         await quietly(onPlayerUpdated);
       } else {
         outcome = 'failure';

@@ -1,17 +1,23 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { PlayerProfile } from '../account/playerProfileRecord';
-import { BackNavigationProvider, useBackNavigation } from '../app/BackNavigationProvider';
-import type { BackNavigation } from '../app/backNavigation';
-import { APP_VERSION } from '../app/diagnosticsLog';
-import { resetNativeStateForTests } from '../app/nativeState';
-import { DEFAULT_AUDIO_PREFERENCES, getAudioPreferences, setAudioPreferences } from '../app/soundEngine';
+import { BackNavigationProvider, useBackNavigation } from '../platform/BackNavigationProvider';
+import type { BackNavigation } from '../platform/backNavigation';
+import { APP_VERSION } from '../platform/diagnosticsLog';
+import { resetNativeStateForTests } from '../platform/nativeState';
+import { DEFAULT_AUDIO_PREFERENCES, getAudioPreferences, setAudioPreferences } from '../platform/soundEngine';
 import { createFakeNativeBridge, installNativeBridge } from '../platform/native';
 import { TestStorage } from '../test/testStorage';
 import { getWarGraphics, resetWarGraphicsMemory, WAR_GRAPHICS_KEY } from '../war/screen/render/warGraphics';
 import { resetNameChangeReservationsForTests } from './nameChangeReservation';
 import type { RenameServices } from './RenameFlow';
-import { SettingsModal, teacherAccountsFromSettings, type GoogleAccountServices, type SettingsModalProps } from './SettingsModal';
+import {
+  NO_TEACHER_ACCOUNTS_TEXT,
+  SettingsModal,
+  teacherAccountsFromSettings,
+  type GoogleAccountServices,
+  type SettingsModalProps,
+} from './SettingsModal';
 import { testPlayerProfile } from '../account/playerProfile.test-support';
 
 const UID = 'a'.repeat(32);
@@ -244,6 +250,15 @@ describe('TeacherAccounts', () => {
     const email = screen.getByRole('link', { name: 'مراسلة الأستاذ عبر البريد الإلكتروني' });
     expect(email).toHaveAttribute('href', 'mailto:teacher@example.org');
     expect(email).not.toHaveAttribute('target');
+  });
+
+  it('says in a plain line that no contact was added when the build sets none', () => {
+    const accounts = teacherAccountsFromSettings(() => '');
+    expect(accounts).toEqual([]);
+    renderSettings({ teacherAccounts: accounts });
+    fireEvent.click(screen.getByRole('button', { name: /المنصات والبريد الإلكتروني/ }));
+    expect(screen.getByText(NO_TEACHER_ACCOUNTS_TEXT)).toBeInTheDocument();
+    expect(screen.queryByRole('link')).toBeNull();
   });
 });
 

@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type Co
 import { createPortal } from 'react-dom';
 import { StudyReminderToggle } from '../account/StudyReminderToggle';
 import type { PlayerProfile } from '../account/playerProfileRecord';
-import { useBackHandler } from '../app/BackNavigationProvider';
-import { APP_VERSION } from '../app/diagnosticsLog';
-import { isNativeShell } from '../app/nativeState';
-import { getAudioPreferences, setAudioPreferences, subscribeAudioPreferences, type AudioPreferences } from '../app/soundEngine';
-import type { StorageLike } from '../quiz/localStore';
-import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
+import { useBackHandler } from '../platform/BackNavigationProvider';
+import { APP_VERSION } from '../platform/diagnosticsLog';
+import { isNativeShell } from '../platform/nativeState';
+import { getAudioPreferences, setAudioPreferences, subscribeAudioPreferences, type AudioPreferences } from '../platform/soundEngine';
+import type { StorageLike } from '../platform/localStore';
+import { useModalFocusTrap } from '../platform/useModalFocusTrap';
 import { getWarGraphics, onWarGraphicsChange, setWarGraphics, type WarGraphicsQuality } from '../war/screen/render/warGraphics';
 import { ChevronIcon, CloseIcon, SettingsIcon } from './icons';
 import { DEFAULT_RENAME_SERVICES, RenameDialog, useRenameFlow, type RenameServices } from './RenameFlow';
@@ -239,7 +239,11 @@ export function SocialPlatformIcon({ platform }: { platform: SocialPlatform }) {
   );
 }
 
+export const NO_TEACHER_ACCOUNTS_TEXT = 'ما أضاف الأستاذ حسابات للتواصل بعد.';
+
 export function TeacherAccounts({ accounts = TEACHER_ACCOUNTS }: { accounts?: readonly TeacherAccount[] }) {
+  // A build without any contact settings says so, rather than showing an empty view.
+  if (accounts.length === 0) return <p className="teacher-accounts teacher-accounts--empty">{NO_TEACHER_ACCOUNTS_TEXT}</p>;
   return (
     <nav className="teacher-accounts" aria-label="حسابات الأستاذ">
       {accounts.map((account) => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { responsiveImageProps } from './responsiveImage';
+import { responsiveImageProps } from '../platform/responsiveImage';
 import { atlasHas, loadSkinSpriteSource } from './skinPreviewSprites';
 
 export const SKIN_PREVIEW_WIDTH = 280;

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { STATS_PLAYTIME_KEY } from '../account/cosmetics';
+import { STATS_PLAYTIME_KEY } from '../quiz/cosmetics';
 import { TestStorage } from '../test/testStorage';
 import { StatsModal, type StatsModalProps } from './StatsModal';
 
@@ -63,6 +63,7 @@ describe('StatsModal bio editor', () => {
   it.each([
     ['an error with a message', new Error('تحتاج اتصالًا لتعديل الوصف. تقدّمك محفوظ على الجهاز.'), 'تحتاج اتصالًا لتعديل الوصف. تقدّمك محفوظ على الجهاز.'],
     ['something that is not an error', 'nope', 'ما گدرنا نحفظ الوصف. جرّب مرة ثانية.'],
+    ['a developer’s English text', Object.assign(new Error('Profile request is waiting for connection'), { code: 'database/network-error' }), 'ما گدرنا نحفظ الوصف. جرّب مرة ثانية.'],
   ])('on failure with %s shows its line and keeps the typed text', async (_case, failure, line) => {
     setup({ onSaveBio: () => Promise.reject(failure) });
     fireEvent.change(bioBox(), { target: { value: 'نص جديد' } });
@@ -86,6 +87,27 @@ describe('StatsModal bio editor', () => {
     expect(saveButton()).toBeEnabled();
     await act(async () => fireEvent.click(saveButton()));
     expect(onSaveBio).toHaveBeenCalledWith('');
+  });
+
+  it('a profile that arrives after opening seeds the editor, and Save stays off until it has', async () => {
+    const view = setup({ player: null });
+    expect(bioBox()).toBeDisabled();
+    expect(saveButton()).toBeDisabled();
+    view.rerender(
+      <StatsModal
+        state={STATE}
+        player={{ username: 'سارة', bio: 'أحب الأحياء', totalPlaytime: 0 }}
+        getStat={() => 0}
+        onSaveBio={view.onSaveBio}
+        onClose={view.onClose}
+        storage={new TestStorage()}
+      />,
+    );
+    expect(bioBox()).toBeEnabled();
+    expect(bioBox().value).toBe('أحب الأحياء');
+    expect(saveButton()).toBeDisabled();
+    fireEvent.click(saveButton());
+    expect(view.onSaveBio).not.toHaveBeenCalled();
   });
 
   it('without a player reads "الطالب", disables the editor and shows the local playtime', () => {

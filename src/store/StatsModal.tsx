@@ -1,16 +1,16 @@
 import { useId, useRef, useState, type CSSProperties } from 'react';
 import { AvatarFrame } from '../account/AvatarFrame';
 import { CompanionBadge } from '../account/CompanionBadge';
-import { localPlaytimeAtLeast, type CosmeticsStorage } from '../account/cosmetics';
+import { localPlaytimeAtLeast, type CosmeticsStorage } from '../quiz/cosmetics';
 import type { PlayerProfile } from '../account/playerProfileRecord';
 import { RankLevelImage } from '../account/RankLevelImage';
 import { LegendLegacyPanel, RatingPanel } from '../account/RatingPanel';
-import { EMPTY_RATING, type RatingProfile } from '../account/ratingTiers';
+import { EMPTY_RATING, type RatingProfile } from '../quiz/ratingTiers';
 import { levelForXp } from '../quiz/catalogue';
 import type { GameState } from '../quiz/gameState';
-import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
+import { useModalFocusTrap } from '../platform/useModalFocusTrap';
 import { DialogHeader } from './DialogHeader';
-import { isTeacherName, playerTitle } from './teacherTitle';
+import { isTeacherName, playerTitle } from '../quiz/teacherTitle';
 import './dialogShell.css';
 import './stats.css';
 
@@ -23,6 +23,8 @@ import './stats.css';
 export const BIO_LIMIT = 90;
 export const BIO_SAVED_MESSAGE = 'انحفظ الوصف بملفك.';
 export const BIO_SAVE_FAILED_MESSAGE = 'ما گدرنا نحفظ الوصف. جرّب مرة ثانية.';
+
+const ARABIC_LETTER = /[\u0600-\u06FF]/;
 
 const HIGH_SCORE_KEY = 'vortelQuizHighScore';
 const CORRECT_KEY = 'vortelQuizStatsCorrect';
@@ -115,13 +117,20 @@ export function StatsModal({ rating = EMPTY_RATING, state, player, getStat, onSa
 
   const storedBio = player?.bio ?? '';
   const [bioText, setBioText] = useState(() => storedBio);
+  // The editor starts from the stored bio; a profile that arrives after opening seeds it then,
+  // and until it has, Save stays off (an empty editor would erase the stored bio).
+  const [seeded, setSeeded] = useState(() => player !== null);
+  if (!seeded && player !== null) {
+    setSeeded(true);
+    setBioText(storedBio);
+  }
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const [feedback, setFeedback] = useState('');
 
   const level = levelForXp(state.totalXP);
   const username = player?.username ?? '';
-  const changed = bioText.trim() !== storedBio;
+  const changed = seeded && bioText.trim() !== storedBio;
   const best = getStat(HIGH_SCORE_KEY);
   const correct = getStat(CORRECT_KEY);
   const wrong = getStat(INCORRECT_KEY);
@@ -140,7 +149,9 @@ export function StatsModal({ rating = EMPTY_RATING, state, player, getStat, onSa
       await onSaveBio(bioText);
       setFeedback(BIO_SAVED_MESSAGE);
     } catch (error) {
-      setFeedback(error instanceof Error && error.message !== '' ? error.message : BIO_SAVE_FAILED_MESSAGE);
+      // Only a line written for the student is shown; a developer's text gets the plain failure line.
+      const text = error instanceof Error ? error.message : '';
+      setFeedback(ARABIC_LETTER.test(text) ? text : BIO_SAVE_FAILED_MESSAGE);
     } finally {
       savingRef.current = false;
       setSaving(false);

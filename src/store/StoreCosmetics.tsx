@@ -1,9 +1,9 @@
 import { useId, type ReactNode } from 'react';
 import { AvatarFrame } from '../account/AvatarFrame';
 import { CompanionBadge } from '../account/CompanionBadge';
-import { AVATAR_FRAMES, COMPANIONS, type AvatarFrameDefinition, type CompanionDefinition } from '../account/cosmetics';
+import { AVATAR_FRAMES, COMPANIONS, type AvatarFrameDefinition, type CompanionDefinition } from '../quiz/cosmetics';
 import { RankLevelImage } from '../account/RankLevelImage';
-import { formatPoints, RANK_REWARD_TIERS, type RankRewardTier } from '../account/ratingTiers';
+import { formatPoints, RANK_REWARD_TIERS, type RankRewardTier } from '../quiz/ratingTiers';
 import { RankDetail } from '../account/TierCard';
 import { levelForXp } from '../quiz/catalogue';
 import type { GameState } from '../quiz/gameState';
@@ -25,9 +25,9 @@ import {
   type SkinRarity,
   type SkinVariant,
   type WarSkin,
-} from '../war/screen/skinCatalogues';
+} from '../quiz/skinCatalogues';
 import { CloseIcon, LockIcon } from './icons';
-import { responsiveImageProps } from './responsiveImage';
+import { responsiveImageProps } from '../platform/responsiveImage';
 import { SkinPreview } from './SkinPreview';
 import { useEscapeToClose } from './StoreRows';
 import { virusSkinKey, weakSkinKey } from './skinPreviewSprites';

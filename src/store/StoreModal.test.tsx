@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { BackNavigationProvider } from '../app/BackNavigationProvider';
+import { BackNavigationProvider } from '../platform/BackNavigationProvider';
 import { ATP_KEY } from '../quiz/economy';
 import { HAS_PLAYED_KEY } from '../quiz/gameState';
 import { useGameState } from '../quiz/useGameState';
@@ -166,9 +166,10 @@ describe('store screen', () => {
       expect(within(screen.getByRole('dialog', { name: 'تطوير خزان ATP' })).getByText(secondFact)).toBeInTheDocument();
     });
 
-    it('says "رصيد ATP غير كافٍ" one ATP short, buys at once when affordable and stays open on the new level', () => {
+    it('says "رصيد ATP غير كافٍ" one ATP short, buys once per double tap and stays open on the new level', () => {
       const state = storeState({ atp: 479 });
-      const { rerenderStore, actions } = renderStore({ state });
+      let clock = 1000;
+      const { rerenderStore, actions } = renderStore({ state, now: () => clock });
       tab('التطويرات');
       fireEvent.click(upgradeRow('ترقية الوقت'));
       const detail = () => screen.getByRole('dialog', { name: 'ترقية الوقت' });
@@ -176,7 +177,11 @@ describe('store screen', () => {
       rerenderStore({ state: { ...state, atp: 480 } });
       const buy = within(detail()).getByRole('button', { name: /تطوير بـ/ });
       expect(buy).toHaveTextContent('480 ATP');
+      // Two taps in one tick buy one level; a tap after the guard buys the next.
       fireEvent.click(buy);
+      fireEvent.click(buy);
+      expect(actions.onBuy).toHaveBeenCalledTimes(1);
+      clock += 350;
       fireEvent.click(buy);
       expect(actions.onBuy).toHaveBeenCalledTimes(2);
       expect(actions.onBuy).toHaveBeenCalledWith('startTimeUpgrade');

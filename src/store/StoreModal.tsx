@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useBackHandler } from '../app/BackNavigationProvider';
-import { runAndLogPreload } from '../app/diagnosticsLog';
+import { useBackHandler } from '../platform/BackNavigationProvider';
+import { runAndLogPreload } from '../platform/diagnosticsLog';
 import type { GameState, SkinVariant } from '../quiz/gameState';
-import { useModalFocusTrap } from '../quiz/useModalFocusTrap';
+import { useModalFocusTrap } from '../platform/useModalFocusTrap';
 import { CartIcon, CloseIcon } from './icons';
 import {
   BacteriaSkinDetailDialog,

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { LockIcon, CloseIcon } from './icons';
-import { responsiveImageProps } from './responsiveImage';
+import { responsiveImageProps } from '../platform/responsiveImage';
 import { STORE_ITEM_IMAGES, STORE_ITEM_NAMES, type StoreItemType } from './storeItems';
 import { groupDigits, type StorePowerUpOffer, type StoreSpecialOffer, type StoreUpgradeOffer } from './storeOffers';
 
@@ -36,16 +36,21 @@ export interface BuyButtonProps {
   isLocked?: boolean;
 }
 
-export function BuyButton({ disabled, canAfford, onClick, cost, isMaxed, color, isLocked = false }: BuyButtonProps) {
+/** A press handler that lets through one press per `BUY_PRESS_GUARD_MS`: a double tap buys once. */
+function useGuardedPress(onPress: () => void): (event: MouseEvent<HTMLButtonElement>) => void {
   const now = useContext(StoreClockContext);
   const lastAccepted = useRef<number | null>(null);
-  const press = (event: MouseEvent<HTMLButtonElement>) => {
+  return (event) => {
     event.stopPropagation();
     const at = now();
     if (lastAccepted.current !== null && at - lastAccepted.current < BUY_PRESS_GUARD_MS) return;
     lastAccepted.current = at;
-    onClick();
+    onPress();
   };
+}
+
+export function BuyButton({ disabled, canAfford, onClick, cost, isMaxed, color, isLocked = false }: BuyButtonProps) {
+  const press = useGuardedPress(onClick);
   const state = isLocked ? 'locked' : isMaxed ? 'maxed' : canAfford ? 'affordable' : 'short';
   return (
     <button
@@ -224,6 +229,8 @@ export function UpgradeDetailDialog({ offer, atp, onBuy, onClose }: UpgradeDetai
   const titleId = `store-upgrade-title-${offer.type}`;
   const descId = `store-upgrade-desc-${offer.type}`;
   useEscapeToClose(onClose);
+  // The dialog stays open at the next level's price, so a second tap would buy that level too.
+  const buy = useGuardedPress(() => onBuy(offer.type));
   const buttonText = offer.locked ? (
     'مغلق'
   ) : maxed ? (
@@ -281,7 +288,7 @@ export function UpgradeDetailDialog({ offer, atp, onBuy, onClose }: UpgradeDetai
           type="button"
           className="store-detail__main"
           disabled={offer.locked || maxed || !canAfford}
-          onClick={() => onBuy(offer.type)}
+          onClick={buy}
         >
           {buttonText}
         </button>

@@ -57,6 +57,24 @@ export function CloseIcon({ size = 20 }: IconProps) {
   );
 }
 
+/**
+ * A snowflake: a vertical and two diagonal strokes, with a small V at each end of the vertical
+ * and at each side in the horizontal direction.
+ */
+export function SnowflakeIcon({ size = 18 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <line x1="12" y1="2" x2="12" y2="22" />
+      <line x1="3.3" y1="7" x2="20.7" y2="17" />
+      <line x1="3.3" y1="17" x2="20.7" y2="7" />
+      <polyline points="9 3 12 6 15 3" />
+      <polyline points="9 21 12 18 15 21" />
+      <polyline points="3 9 6 12 3 15" />
+      <polyline points="21 9 18 12 21 15" />
+    </Icon>
+  );
+}
+
 /** The one filled icon: a dark-gold star without outline. */
 export function StarIcon({ size = 18 }: IconProps) {
   return (

@@ -1,11 +1,12 @@
 import { ATP_KEY } from '../quiz/economy';
-import { PROGRESS_TRANSACTION_KEY, UID_KEY } from '../quiz/localStore';
+import { PROGRESS_TRANSACTION_KEY, UID_KEY } from '../platform/localStore';
 import { TestStorage } from '../test/testStorage';
 import {
   ACCOUNT_CHANGED_MESSAGE,
   ATP_UNREADABLE_MESSAGE,
   INSUFFICIENT_ATP_MESSAGE,
   isNameChangeReservationActive,
+  NAME_CHANGE_RESERVATION_ASIDE_KEY,
   NAME_CHANGE_RESERVATION_KEY,
   normalizeDisplayName,
   onNameChangeReservationReleased,
@@ -17,6 +18,7 @@ import {
   RESERVATION_PENDING_MESSAGE,
   RESERVATION_UNREADABLE_MESSAGE,
   resetNameChangeReservationsForTests,
+  setUnreadableReservationAside,
   settleNameChangeReservation,
   type NameChangeReservation,
 } from './nameChangeReservation';
@@ -205,6 +207,17 @@ describe('readNameChangeReservation', () => {
     expect(storage.getItem(NAME_CHANGE_RESERVATION_KEY)).toBe(text);
   });
 
+  it('sets an unreadable record aside, keeping its text, so that renames are possible again', () => {
+    const storage = device('12000', { [NAME_CHANGE_RESERVATION_KEY]: '{oops' });
+    expect(setUnreadableReservationAside(storage)).toBe(true);
+    expect(storage.getItem(NAME_CHANGE_RESERVATION_KEY)).toBeNull();
+    expect(storage.getItem(NAME_CHANGE_RESERVATION_ASIDE_KEY)).toBe('{oops');
+    expect(readNameChangeReservation(storage)).toBeNull();
+    expect(setUnreadableReservationAside(storage)).toBe(false);
+    leftOpen(storage);
+    expect(setUnreadableReservationAside(storage)).toBe(false);
+  });
+
   it('reads the balance "0" when none is stored', () => {
     expect(readAtpBalance(new TestStorage())).toBe(0);
   });
@@ -214,8 +227,8 @@ describe('reconcileNameChangeReservation', () => {
   it.each([
     ['the new name with a new time', { username: 'سارة علي', nameChangedAt: LATER }, 'confirmed', '2000'],
     ['the old name and the old time', { username: 'سارة', nameChangedAt: PRIOR }, 'refunded', '12000'],
-    ['a third name', { username: 'ثالث', nameChangedAt: LATER }, 'uncertain', '2000'],
-    ['the old name with a changed time', { username: 'سارة', nameChangedAt: LATER }, 'uncertain', '2000'],
+    ['a third name', { username: 'ثالث', nameChangedAt: LATER }, 'refunded', '12000'],
+    ['the old name with a changed time', { username: 'سارة', nameChangedAt: LATER }, 'refunded', '12000'],
     ['the new name with the old time', { username: 'سارة علي', nameChangedAt: PRIOR }, 'uncertain', '2000'],
     ['the new name with an unreadable time', { username: 'سارة علي', nameChangedAt: 'soon' }, 'uncertain', '2000'],
   ])('server shows %s: %s', (_case, server, outcome, atp) => {
@@ -237,6 +250,33 @@ describe('reconcileNameChangeReservation', () => {
     reserveNameChange(storage, request());
     expect(reconcileNameChangeReservation(storage, UID, { username: 'سارة', nameChangedAt: PRIOR })).toBe('active');
     expect(storage.getItem(ATP_KEY)).toBe('2000');
+  });
+
+  it('leaves a reservation whose call still runs in another window while its lease lasts, and settles it once the lease lapsed', () => {
+    const storage = device();
+    const reservation = reserveNameChange(storage, request(), { now: () => 1000 });
+    // The other window is another page: its registry is not this one's, only the stored lease is shared.
+    resetNameChangeReservationsForTests();
+    expect(isNameChangeReservationActive(reservation.id, storage, 1000 + 29_000)).toBe(true);
+    expect(reconcileNameChangeReservation(storage, UID, { username: 'سارة', nameChangedAt: PRIOR }, 1000 + 29_000)).toBe('active');
+    expect(storage.getItem(ATP_KEY)).toBe('2000');
+    expect(reconcileNameChangeReservation(storage, UID, { username: 'سارة', nameChangedAt: PRIOR }, 1000 + 30_001)).toBe('refunded');
+    expect(storage.getItem(ATP_KEY)).toBe('12000');
+  });
+
+  it('a window whose call runs long keeps its lease renewed', () => {
+    vi.useFakeTimers();
+    try {
+      let now = 1000;
+      const storage = device();
+      const reservation = reserveNameChange(storage, request(), { now: () => now });
+      now += 55_000;
+      vi.advanceTimersByTime(55_000);
+      resetNameChangeReservationsForTests();
+      expect(isNameChangeReservationActive(reservation.id, storage, now)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('answers none without a reservation', () => {

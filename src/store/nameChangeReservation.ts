@@ -5,12 +5,14 @@
  * charged when the server shows the new name, refunded when it shows the old one. A record whose
  * outcome stayed open is settled later against the server's profile.
  *
- * The page keeps the ids of reservations whose server call is still running ("active"), so a
- * later opening of the settings does not settle a rename that may still succeed.
+ * The page keeps the ids of reservations whose server call is still running ("active"), and
+ * holds a short lease on the device for each while it runs, renewed while the call lasts, so
+ * that neither a later opening of the settings nor another window of the app settles a rename
+ * that may still succeed. A window that closes mid-call lets its lease lapse within 30 s.
  */
 import { AppError } from '../platform/appError';
 import { ATP_KEY } from '../quiz/economy';
-import { recoverStorageTransaction, UID_KEY, writeStorageTransaction, type StorageLike } from '../quiz/localStore';
+import { recoverStorageTransaction, UID_KEY, writeStorageTransaction, type StorageLike } from '../platform/localStore';
 
 export const NAME_CHANGE_RESERVATION_KEY = 'vortelQuizNameChangeReservationV1';
 
@@ -44,6 +46,19 @@ export interface ServerProfileName {
 }
 
 export type ReconcileOutcome = 'none' | 'uncertain' | 'active' | 'confirmed' | 'refunded';
+
+/** The lease of a running rename: a plain device key, outside the progress and its transactions. */
+export const NAME_CHANGE_LEASE_KEY = 'nameChangeReservationLease_v1';
+/** Where an unreadable reservation record is kept aside (a progress key: it goes where the record went). */
+export const NAME_CHANGE_RESERVATION_ASIDE_KEY = 'vortelQuizNameChangeReservationV1Unreadable';
+export const NAME_CHANGE_LEASE_MS = 30_000;
+export const NAME_CHANGE_LEASE_RENEW_MS = 10_000;
+
+interface NameChangeLease {
+  id: string;
+  tabId: string;
+  until: number;
+}
 
 export const RESERVATION_ERROR = {
   accountChanged: 'account/reservation-account-changed',
@@ -131,17 +146,70 @@ export function readNameChangeReservation(storage: StorageLike): NameChangeReser
   return reservation;
 }
 
-// Page registry -----------------------------------------------------------------------------
+// Page registry and device lease -------------------------------------------------------------
 
-const activeIds = new Set<string>();
-const releaseListeners = new Set<() => void>();
-
-export function isNameChangeReservationActive(id: string): boolean {
-  return activeIds.has(id);
+interface ActiveReservation {
+  storage: StorageLike;
+  renew: ReturnType<typeof setInterval> | null;
 }
 
-export function releaseNameChangeReservation(reservation: Pick<NameChangeReservation, 'id'>): void {
-  activeIds.delete(reservation.id);
+const activeIds = new Map<string, ActiveReservation>();
+const releaseListeners = new Set<() => void>();
+let pageTabId = randomTabId();
+
+function randomTabId(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+function readLease(storage: StorageLike): NameChangeLease | null {
+  try {
+    const text = storage.getItem(NAME_CHANGE_LEASE_KEY);
+    if (!text) return null;
+    const value = JSON.parse(text) as Partial<NameChangeLease> | null;
+    if (!value || typeof value.id !== 'string' || typeof value.tabId !== 'string' || typeof value.until !== 'number') return null;
+    return { id: value.id, tabId: value.tabId, until: value.until };
+  } catch {
+    return null;
+  }
+}
+
+function writeLease(storage: StorageLike, id: string, now: number): void {
+  try {
+    storage.setItem(NAME_CHANGE_LEASE_KEY, JSON.stringify({ id, tabId: pageTabId, until: now + NAME_CHANGE_LEASE_MS }));
+  } catch {
+    // Without the lease another window may settle early; this window's own settlement still checks the id.
+  }
+}
+
+function dropLease(storage: StorageLike, id: string): void {
+  const lease = readLease(storage);
+  if (!lease || lease.id !== id || lease.tabId !== pageTabId) return;
+  try {
+    storage.removeItem(NAME_CHANGE_LEASE_KEY);
+  } catch {
+    // It lapses by itself.
+  }
+}
+
+/** When another window's call for this reservation still runs: the end of its lease; else null. */
+export function foreignLeaseUntil(storage: StorageLike, id: string, now: number = Date.now()): number | null {
+  const lease = readLease(storage);
+  if (!lease || lease.id !== id || lease.tabId === pageTabId || lease.until <= now) return null;
+  return lease.until;
+}
+
+/** The server call of this reservation still runs, in this page or (under a live lease) in another window. */
+export function isNameChangeReservationActive(id: string, storage?: StorageLike, now: number = Date.now()): boolean {
+  return activeIds.has(id) || (storage !== undefined && foreignLeaseUntil(storage, id, now) !== null);
+}
+
+function markActive(storage: StorageLike, id: string, now: () => number): void {
+  writeLease(storage, id, now());
+  const renew = typeof setInterval === 'function' ? setInterval(() => writeLease(storage, id, now()), NAME_CHANGE_LEASE_RENEW_MS) : null;
+  activeIds.set(id, { storage, renew });
+}
+
+function tellReleased(): void {
   for (const listener of [...releaseListeners]) {
     try {
       listener();
@@ -151,17 +219,52 @@ export function releaseNameChangeReservation(reservation: Pick<NameChangeReserva
   }
 }
 
-export function onNameChangeReservationReleased(listener: () => void): () => void {
+export function releaseNameChangeReservation(reservation: Pick<NameChangeReservation, 'id'>): void {
+  const active = activeIds.get(reservation.id);
+  activeIds.delete(reservation.id);
+  if (active) {
+    if (active.renew !== null) clearInterval(active.renew);
+    dropLease(active.storage, reservation.id);
+  }
+  tellReleased();
+}
+
+/**
+ * Calls the listener when a rename's server call ended, in this page or (through the storage
+ * events of `target`) in another window.
+ */
+export function onNameChangeReservationReleased(listener: () => void, target?: EventTarget | null): () => void {
   releaseListeners.add(listener);
+  const events = target === undefined ? (typeof window === 'undefined' ? null : window) : target;
+  const onStorage = (event: Event) => {
+    const key = (event as StorageEvent).key;
+    if (key === null || key === NAME_CHANGE_LEASE_KEY || key === NAME_CHANGE_RESERVATION_KEY) listener();
+  };
+  events?.addEventListener('storage', onStorage);
   return () => {
     releaseListeners.delete(listener);
+    events?.removeEventListener('storage', onStorage);
   };
 }
 
 /** Forgets the page registry (tests start each case with a fresh page). */
 export function resetNameChangeReservationsForTests(): void {
+  for (const active of activeIds.values()) if (active.renew !== null) clearInterval(active.renew);
   activeIds.clear();
   releaseListeners.clear();
+  pageTabId = randomTabId();
+}
+
+/**
+ * Moves an unreadable reservation record aside (kept on the device, in one transaction) so that
+ * it no longer blocks every rename; true when there was one to move.
+ */
+export function setUnreadableReservationAside(storage: StorageLike): boolean {
+  recoverStorageTransaction(storage);
+  const text = storage.getItem(NAME_CHANGE_RESERVATION_KEY);
+  if (text === null || text === '' || parseReservation(text) !== null) return false;
+  writeStorageTransaction(storage, { [NAME_CHANGE_RESERVATION_ASIDE_KEY]: text, [NAME_CHANGE_RESERVATION_KEY]: null });
+  return true;
 }
 
 // Reserve and settle ------------------------------------------------------------------------
@@ -208,7 +311,7 @@ export function reserveNameChange(
     [ATP_KEY]: String(balance - request.cost),
     [NAME_CHANGE_RESERVATION_KEY]: JSON.stringify(reservation),
   });
-  activeIds.add(reservation.id);
+  markActive(storage, reservation.id, clock.now ?? Date.now);
   return reservation;
 }
 
@@ -242,24 +345,30 @@ function isDateText(value: string | null): boolean {
   return value !== null && Number.isFinite(Date.parse(value));
 }
 
-/** Settles a reservation whose server call ended without a usable answer, by what the server shows now. */
+/**
+ * Settles a reservation whose server call ended without a usable answer, by what the server
+ * shows now: charged when it shows the requested name with a new change time; refunded when it
+ * shows any other name (the old one, or a third one a moderator gave), so that no reservation
+ * holds the ATP for ever. A call still running, or the requested name without a new change
+ * time, leaves it.
+ */
 export function reconcileNameChangeReservation(
   storage: StorageLike,
   uid: string,
   server: ServerProfileName,
+  now: number = Date.now(),
 ): ReconcileOutcome {
   assertOpenAccount(storage, uid);
   const stored = readNameChangeReservation(storage);
   if (!stored) return 'none';
   if (stored.uid !== uid) return 'uncertain';
-  if (isNameChangeReservationActive(stored.id)) return 'active';
+  if (isNameChangeReservationActive(stored.id, storage, now)) return 'active';
   const serverName = normalizeDisplayName(server.username);
   const changedAt = server.nameChangedAt ?? null;
   if (serverName === stored.username && changedAt !== stored.priorNameChangedAt && isDateText(changedAt)) {
     return settleNameChangeReservation(storage, stored, true) ? 'confirmed' : 'none';
   }
-  if (serverName === stored.previousUsername && changedAt === stored.priorNameChangedAt) {
-    return settleNameChangeReservation(storage, stored, false) ? 'refunded' : 'none';
-  }
-  return 'uncertain';
+  // The requested name without a new change time is a state no rename leaves: keep it for a look.
+  if (serverName === '' || serverName === stored.username) return 'uncertain';
+  return settleNameChangeReservation(storage, stored, false) ? 'refunded' : 'none';
 }

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { BackNavigationProvider, useBackNavigation } from '../app/BackNavigationProvider';
-import type { BackNavigation } from '../app/backNavigation';
+import { BackNavigationProvider, useBackNavigation } from '../platform/BackNavigationProvider';
+import type { BackNavigation } from '../platform/backNavigation';
 import { buildInitialGameState, DEFAULT_GAME_STATE_SOURCES, HAS_PLAYED_KEY, type GameState } from '../quiz/gameState';
 import { TestStorage } from '../test/testStorage';
 import { StoreModal, type StoreModalProps } from './StoreModal';

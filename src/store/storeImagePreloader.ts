@@ -1,4 +1,4 @@
-import type { StorageLike } from '../quiz/localStore';
+import type { StorageLike } from '../platform/localStore';
 import {
   GOLD_SKINS,
   VIRUS_SKINS,
@@ -12,8 +12,8 @@ import {
   weakSkinAssetPath,
   type SkinVariant,
   type WarSkin,
-} from '../war/screen/skinCatalogues';
-import { devicePixelRatioOrOne, optimizedImageUrl } from './responsiveImage';
+} from '../quiz/skinCatalogues';
+import { devicePixelRatioOrOne, optimizedImageUrl } from '../platform/responsiveImage';
 import { STORE_ITEM_IMAGES, STORE_ITEM_ORDER } from './storeItems';
 
 /**

@@ -1,6 +1,6 @@
 import { storeItemPrice, storePurchaseCount, type StoreItemType } from '../quiz/economy';
-import type { StorageLike } from '../quiz/localStore';
-import { addTimeSeconds, xpBoostSeconds } from './upgradeLengths';
+import type { StorageLike } from '../platform/localStore';
+import { addTimeSeconds, xpBoostSeconds } from '../quiz/upgradeLengths';
 
 /**
  * Names, pictures and shown prices of the fifteen things the store sells through its buy

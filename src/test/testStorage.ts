@@ -1,4 +1,4 @@
-import type { StorageLike } from '../quiz/localStore';
+import type { StorageLike } from '../platform/localStore';
 
 /**
  * A local storage for tests that behaves like the browser's (string keys and values,

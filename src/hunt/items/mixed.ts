@@ -24,7 +24,7 @@
  * - no `conceptKey`: the concept is the id (minus a final "-mcq", "-true", "-false" or "-fill",
  *   then "-one").
  */
-import type { ErrorHuntItem } from '../errorHuntItem.ts';
+import type { ErrorHuntItem } from '../errorHuntItem';
 
 export const ERROR_HUNT_ITEMS: ErrorHuntItem[] = [
   {

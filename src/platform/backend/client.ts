@@ -4,11 +4,11 @@
  * browser). Connections reconnect with capped backoff and restore their listeners; every
  * transaction is decided by the server (compare-and-set), never applied locally first.
  */
-import { AppError, errorCode } from '../appError.ts';
-import { parsePath, joinPath } from '../../../server/core/paths.ts';
-import { normalizeValue } from '../../../server/core/jsonTree.ts';
-import type { ClientRequest, ServerMessage } from './protocol.ts';
-import type { BackendTransport, Channel, KeyValueStorage, TokenGrant } from './transport.ts';
+import { AppError, errorCode } from '../appError';
+import { parsePath, joinPath } from '../../../server/core/paths';
+import { normalizeValue } from '../../../server/core/jsonTree';
+import type { ClientRequest, ServerMessage } from './protocol';
+import type { BackendTransport, Channel, KeyValueStorage, TokenGrant } from './transport';
 import {
   BACKEND_ERROR,
   CONNECTED_PATH,
@@ -24,7 +24,7 @@ import {
   type GooglePopupResult,
   type TransactionResult,
   type Unsubscribe,
-} from './types.ts';
+} from './types';
 
 export interface Timers {
   setTimeout(fn: () => void, ms: number): unknown;

@@ -2,11 +2,11 @@
  * The behaviour every backend must show the app, written once and run against each
  * implementation (the in-memory backend, the loopback server). Uses vitest globals.
  */
-import { errorCode } from '../appError.ts';
-import { SERVER_TIMESTAMP } from '../../../server/core/jsonTree.ts';
-import type { FaultInjector } from './faults.ts';
-import type { KeyValueStorage } from './transport.ts';
-import { PICKER_APP_NAME, STUDENT_APP_NAME, type BackendApp, type BackendProvider } from './types.ts';
+import { errorCode } from '../appError';
+import { SERVER_TIMESTAMP } from '../../../server/core/jsonTree';
+import type { FaultInjector } from './faults';
+import type { KeyValueStorage } from './transport';
+import { PICKER_APP_NAME, STUDENT_APP_NAME, type BackendApp, type BackendProvider } from './types';
 
 export interface ContractDevice {
   backend: BackendProvider;
@@ -125,7 +125,7 @@ export function backendContract(label: string, setup: () => Promise<ContractEnv>
     });
 
     it.each([['auth/popup-closed-by-user'], ['auth/popup-blocked']])('passes the popup failure %s on', async (code) => {
-      const { AppError } = await import('../appError.ts');
+      const { AppError } = await import('../appError');
       const d = device({
         googleChooser: async () => {
           throw new AppError(code, 'popup');

@@ -3,10 +3,10 @@
  * lose the answer to a request the server carried out, delay everything the server sends, and
  * (through a hook of the backend under test) move the server's clock.
  */
-import { AppError } from '../appError.ts';
-import type { ClientOp, ClientRequest, ServerMessage } from './protocol.ts';
-import type { AuthEndpoint, BackendTransport, Channel, ChannelHandlers } from './transport.ts';
-import { BACKEND_ERROR } from './types.ts';
+import { AppError } from '../appError';
+import type { ClientOp, ClientRequest, ServerMessage } from './protocol';
+import type { AuthEndpoint, BackendTransport, Channel, ChannelHandlers } from './transport';
+import { BACKEND_ERROR } from './types';
 
 export interface FaultInjector {
   /** Drops the open connections (of one app instance, or all); clients reconnect by themselves. */

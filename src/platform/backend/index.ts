@@ -2,15 +2,15 @@
  * The backend the app talks to. The app asks for an instance by name; which backend answers
  * is installed once (the browser client at start-up, an in-memory backend in unit tests).
  */
-import { AppError } from '../appError.ts';
-import { backendSettings } from './backendSettings.ts';
-import type { BackendApp, BackendProvider } from './types.ts';
-import { createBrowserBackend } from './wsTransport.ts';
+import { AppError } from '../appError';
+import { backendSettings } from './backendSettings';
+import type { BackendApp, BackendProvider } from './types';
+import { createBrowserBackend } from './wsTransport';
 
-export * from './types.ts';
-export { SERVER_TIMESTAMP } from '../../../server/core/jsonTree.ts';
+export * from './types';
+export { SERVER_TIMESTAMP } from '../../../server/core/jsonTree';
 export { AppError };
-export { backendSettings, type BackendSettings } from './backendSettings.ts';
+export { backendSettings, type BackendSettings } from './backendSettings';
 
 let provider: BackendProvider | null = null;
 // In a page the backend is the server at the configured address; Node tests install their own.

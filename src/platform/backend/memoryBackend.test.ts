@@ -1,5 +1,5 @@
-import { backendContract } from './contract.ts';
-import { createMemoryBackend } from './memoryBackend.ts';
+import { backendContract } from './contract';
+import { createMemoryBackend } from './memoryBackend';
 
 backendContract('in-memory', async () => {
   const backend = createMemoryBackend();

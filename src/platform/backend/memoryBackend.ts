@@ -3,17 +3,17 @@
  * simulated devices, each a full backend client speaking the wire protocol to the core
  * without sockets. Unit tests run several devices against one database with it.
  */
-import { AppError } from '../appError.ts';
-import { AuthCore, InProcessSigner, MemoryAuthStore } from '../../../server/core/auth.ts';
-import { AdjustableClock } from '../../../server/core/clock.ts';
-import { DatabaseCore } from '../../../server/core/database.ts';
-import type { JsonValue } from '../../../server/core/jsonTree.ts';
-import { ProtocolSession } from '../../../server/core/protocolSession.ts';
-import { BackendClient, defaultStorageFor, type Timers } from './client.ts';
-import { withFaults, type FaultInjector } from './faults.ts';
-import type { ServerMessage } from './protocol.ts';
-import type { BackendTransport, KeyValueStorage } from './transport.ts';
-import { BACKEND_ERROR } from './types.ts';
+import { AppError } from '../appError';
+import { AuthCore, InProcessSigner, MemoryAuthStore } from '../../../server/core/auth';
+import { AdjustableClock } from '../../../server/core/clock';
+import { DatabaseCore } from '../../../server/core/database';
+import type { JsonValue } from '../../../server/core/jsonTree';
+import { ProtocolSession } from '../../../server/core/protocolSession';
+import { BackendClient, defaultStorageFor, type Timers } from './client';
+import { withFaults, type FaultInjector } from './faults';
+import type { ServerMessage } from './protocol';
+import type { BackendTransport, KeyValueStorage } from './transport';
+import { BACKEND_ERROR } from './types';
 
 function randomId(): string {
   const bytes = new Uint8Array(16);

@@ -1,6 +1,6 @@
 /** What the backend client needs from the wire: the sign-in endpoints and one channel per app instance. */
-import type { TokenGrant } from '../../../server/core/auth.ts';
-import type { ClientRequest, ServerMessage } from './protocol.ts';
+import type { TokenGrant } from '../../../server/core/auth';
+import type { ClientRequest, ServerMessage } from './protocol';
 
 export type { TokenGrant };
 

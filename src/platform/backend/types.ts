@@ -2,7 +2,7 @@
  * What the app codes against for sign-in and the realtime database. Every app instance
  * (`backendApp(name)`) has its own signed-in user and its own database connection.
  */
-import type { AppError } from '../appError.ts';
+import type { AppError } from '../appError';
 
 export const DEFAULT_APP_NAME = '[DEFAULT]';
 export const STUDENT_APP_NAME = 'student-account';

@@ -3,11 +3,11 @@
  * WebSocket per app instance, and the Google popup opened with `window.open`. Nothing here
  * touches browser globals until it is called, so Node tests can import it.
  */
-import { AppError } from '../appError.ts';
-import { BackendClient, defaultStorageFor } from './client.ts';
-import { MAX_MESSAGE_CHARS, type ServerMessage } from './protocol.ts';
-import type { AuthEndpoint, BackendTransport, KeyValueStorage, TokenGrant } from './transport.ts';
-import { BACKEND_ERROR } from './types.ts';
+import { AppError } from '../appError';
+import { BackendClient, defaultStorageFor } from './client';
+import { MAX_MESSAGE_CHARS, type ServerMessage } from './protocol';
+import type { AuthEndpoint, BackendTransport, KeyValueStorage, TokenGrant } from './transport';
+import { BACKEND_ERROR } from './types';
 
 interface SocketLike {
   onopen: ((event: unknown) => void) | null;

@@ -1,5 +1,5 @@
 import type { FormEvent } from 'react';
-import type { QuestionItem } from '../../app/studyBank';
+import type { QuestionItem } from '../studyBank';
 import type { GameState } from '../gameState';
 import { questionPlainText } from '../sanitizeQuestionText';
 import { XpBoostProgress } from '../XpBoostProgress';

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { QuestionItem } from '../../app/studyBank';
+import type { QuestionItem } from '../studyBank';
 import { devSwitchOn, getDevSettings, subscribeDevSettings } from '../../platform/devtools';
-import { addTimeSeconds } from '../../store/upgradeLengths';
+import { addTimeSeconds } from '../upgradeLengths';
 import type { GameState, MistakeRecord } from '../gameState';
 import { PowerUpDock, type DockButton } from './PowerUpDock';
 import { QuestionCard } from './QuestionCard';

@@ -1,4 +1,4 @@
-import type { MatchItem as BankMatchItem, QuestionItem } from '../../app/studyBank';
+import type { MatchItem as BankMatchItem, QuestionItem } from '../studyBank';
 import { isAnswerCorrect } from '../answerMatching';
 import { UNTITLED_QUESTION } from '../answerAccounting';
 import type { MistakeRecord } from '../gameState';

@@ -1,11 +1,19 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { BackNavigationProvider, useBackNavigation } from '../../app/BackNavigationProvider';
-import type { ArenaState } from '../sim/arena';
-import type { WarPlayer } from '../sim/warRecords';
+import { BackNavigationProvider, useBackNavigation } from '../../platform/BackNavigationProvider';
+import type { ArenaState } from '../model/arena';
+import type { WarPlayer } from '../model/warRecords';
+import { readAppErrors, resetDiagnosticsForTests } from '../../platform/diagnosticsLog';
+import { installDevTools, type DevToolsController } from '../../platform/devtools';
+import { startWarEventNow } from '../sim/warEvents';
+import { TOUCH_PORTRAIT_QUERY } from '../sim/warArenaLoop';
+import { WAR_EVENT_DESCRIPTIONS } from './WarEventWidgets';
 import BacterialWarArena, { type BacterialWarArenaProps } from './BacterialWarArena';
 import { controlOpacityKey, joystickModeKey } from './warControlSettings';
 
 // The painters and the sprite files are the renderer's; here the atlas is an empty record at once.
+const renderer = vi.hoisted(() => ({ renderWarFrame: vi.fn() }));
 vi.mock('./warRenderer', () => ({
   WAR_GRAPHICS_CHANGE_EVENT: 'vortel-war-graphics-change',
   getWarGraphics: () => 'auto',
@@ -16,7 +24,7 @@ vi.mock('./warRenderer', () => ({
   preloadBossArt: () => {},
   preloadHatcheryArt: () => {},
   patrolMinimapIcon: () => null,
-  renderWarFrame: () => {},
+  renderWarFrame: renderer.renderWarFrame,
 }));
 
 // A canvas context that accepts every call, and an animation frame stepped by hand.
@@ -34,6 +42,15 @@ const fakeContext = new Proxy(
 );
 let frames: FrameRequestCallback[] = [];
 let frameTime = 0;
+// The portrait query can be turned on during a run; its change listeners hear it.
+let portrait = false;
+const mediaListeners = new Set<() => void>();
+function setPortrait(on: boolean) {
+  portrait = on;
+  act(() => {
+    for (const listener of [...mediaListeners]) listener();
+  });
+}
 
 function stepFrames(n = 1, ms = 16) {
   for (let i = 0; i < n; i += 1) {
@@ -53,7 +70,18 @@ beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => fakeContext as unknown as CanvasRenderingContext2D);
   vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
   vi.stubGlobal('cancelAnimationFrame', () => {});
-  vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} }));
+  portrait = false;
+  mediaListeners.clear();
+  renderer.renderWarFrame.mockReset();
+  resetDiagnosticsForTests();
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    get matches() {
+      return query === TOUCH_PORTRAIT_QUERY && portrait;
+    },
+    media: query,
+    addEventListener: (_type: string, listener: () => void) => mediaListeners.add(listener),
+    removeEventListener: (_type: string, listener: () => void) => mediaListeners.delete(listener),
+  }));
 });
 
 afterEach(() => {
@@ -319,5 +347,193 @@ describe('control settings', () => {
     fireEvent.click(screen.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' }));
     expect(screen.getByText('40٪')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'متحركة' })).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+describe('events, LEVEL UP and the frame loop on the screen', () => {
+  let dev: DevToolsController;
+  beforeEach(() => {
+    dev = installDevTools({ enabled: true }, { production: false });
+  });
+  afterEach(() => dev.uninstall());
+
+  const statusCard = (className: string) => screen.queryAllByRole('status').find((el) => el.classList.contains(className)) ?? null;
+
+  it('an event shows its 3-second warning, then its card with clock and count, and its intro card', async () => {
+    setup();
+    const arena = await enterRun();
+    arena.nextEventAt = arena.clock + 2;
+    stepFrames(2);
+    expect(statusCard('war-event')).toHaveTextContent('حدث جديد يقترب');
+    act(() => void startWarEventNow(arena, 'vaccine', 'normal'));
+    stepFrames(8, 20);
+    const card = statusCard('war-event') as HTMLElement;
+    expect(card).toHaveTextContent('اللقاح الفايروسي');
+    expect(card).toHaveTextContent(/باقي\s*15/);
+    expect(within(card).getByLabelText(/^الوقت المتبقي (299|300) ثانية$/)).toHaveTextContent(/^(4:59|5:00)$/);
+    const intro = statusCard('war-event-intro') as HTMLElement;
+    expect(intro).toHaveTextContent('اللقاح الفايروسي');
+    expect(intro).toHaveTextContent(WAR_EVENT_DESCRIPTIONS.vaccine as string);
+  });
+
+  it('a rare hatchery says so in its intro title and text', async () => {
+    setup();
+    const arena = await enterRun('فايروس');
+    act(() => void startWarEventNow(arena, 'hatchery', 'rare'));
+    stepFrames(2);
+    const intro = statusCard('war-event-intro') as HTMLElement;
+    expect(intro).toHaveTextContent('الحاضنة الفايروسية · طفرة نادرة');
+    expect(intro).toHaveTextContent('الحاضنة تتحرك ببطء ويحرسها فريقها.');
+  });
+
+  it('the LEVEL UP banner spells its pixel letters and then opens the choice', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+    setup();
+    const arena = await enterRun('فايروس');
+    act(() => void dev.send('war', { type: 'levelUp' }));
+    stepFrames(3);
+    const banner = screen.getByRole('status', { name: 'LEVEL UP! ارتقيت إلى المستوى التالي' });
+    expect([...banner.querySelectorAll('svg[data-letter]')].map((el) => el.getAttribute('data-letter')).join('')).toBe('LEVELUP!');
+    expect(banner.querySelector('svg[data-letter="L"] rect')).not.toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'اختيار تطوير الجولة' })).toBeNull();
+    act(() => vi.advanceTimersByTime(1600));
+    expect(screen.getByRole('dialog', { name: 'اختيار تطوير الجولة' })).toBeInTheDocument();
+    expect(arena.player).not.toBeNull();
+  });
+
+  it('a LEVEL UP prepared when the player dies opens after the revive', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+    setup();
+    const arena = await enterRun();
+    act(() => void dev.send('war', { type: 'levelUp' }));
+    stepFrames(3);
+    expect(screen.getByRole('status', { name: /LEVEL UP!/ })).toBeInTheDocument();
+    kill(arena);
+    fireEvent.click(screen.getByRole('button', { name: /إعادة إحياء/ }));
+    act(() => vi.advanceTimersByTime(100));
+    const dialog = screen.getByRole('dialog', { name: 'اختيار تطوير الجولة' });
+    expect(within(dialog).getAllByRole('button').filter((b) => b.classList.contains('war-card'))).not.toHaveLength(0);
+  });
+
+  it('maxing the build under a waiting LEVEL UP banner leaves the run playing, not frozen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+    setup();
+    const arena = await enterRun('فايروس');
+    act(() => void dev.send('war', { type: 'levelUp' }));
+    stepFrames(3);
+    act(() => void dev.send('war', { type: 'maxUpgrades' }));
+    act(() => vi.advanceTimersByTime(1600));
+    expect(screen.queryByRole('dialog', { name: 'اختيار تطوير الجولة' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' })).toBeInTheDocument();
+    const clock = arena.clock;
+    stepFrames(3);
+    expect(arena.clock).toBeGreaterThan(clock);
+  });
+
+  it('the developer hitbox switch reaches the frame renderer while the developer settings are on', async () => {
+    setup();
+    await enterRun();
+    stepFrames(1);
+    expect(renderer.renderWarFrame.mock.lastCall?.[2]).toMatchObject({ showHitboxes: false });
+    act(() => dev.update({ showHitboxes: true }));
+    stepFrames(1);
+    expect(renderer.renderWarFrame.mock.lastCall?.[2]).toMatchObject({ showHitboxes: true });
+  });
+
+  it('the start button is disabled again while a new loop loads its sprites', async () => {
+    const view = setup();
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'دخول الحرب' })).toBeEnabled();
+    view.update({ goldenBacteriaCount: 1 });
+    expect(screen.getByRole('button', { name: 'جارِ تجهيز الساحة…' })).toBeDisabled();
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'دخول الحرب' })).toBeEnabled();
+  });
+
+  it('a throwing painter costs one frame: the loop goes on and the failure is logged once', async () => {
+    setup();
+    const arena = await enterRun();
+    renderer.renderWarFrame.mockImplementation(() => {
+      throw new Error('painter broke');
+    });
+    stepFrames(4);
+    expect(frames).toHaveLength(1);
+    const clock = arena.clock;
+    renderer.renderWarFrame.mockReset();
+    stepFrames(3);
+    expect(arena.clock).toBeGreaterThan(clock);
+    expect(readAppErrors().filter((e) => e.message.includes('painter broke'))).toHaveLength(1);
+  });
+});
+
+describe('stacking over the rotate prompt', () => {
+  const css = readFileSync(join(__dirname, 'warScreen.css'), 'utf8');
+  const zIndexOf = (selector: string) => Number(new RegExp(`^${selector.replace('.', '\\.')} \\{[^}]*z-index: (\\d+)`, 'm').exec(css)?.[1]);
+
+  it('the purge dialog opened by the amoeba kill stands above the rotate prompt, whose clock it keeps in view', async () => {
+    setup({ goldenBacteriaCount: 1 });
+    await act(async () => {});
+    fireEvent.click(screen.getByRole('button', { name: 'دخول الحرب' }));
+    fireEvent.click(screen.getByRole('button', { name: /بكتيريا ذهبية/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'العب بهذه الشخصية' }));
+    stepFrames(2);
+    const arena = capturedArena as ArenaState;
+    const player = arena.player as WarPlayer;
+    player.invulnerableUntil = Infinity;
+    act(() => void startWarEventNow(arena, 'blackAmoeba', 'normal'));
+    const amoeba = arena.viruses.find((v) => v.amoeba) as ArenaState['viruses'][number];
+    expect(amoeba).toBeDefined();
+    for (let i = 0; i < 60 && !screen.queryByRole('dialog', { name: 'تخلّص من تطوير واحد' }); i += 1) {
+      amoeba.hp = 0.1;
+      amoeba.x = player.x + 50;
+      amoeba.y = player.y;
+      if (amoeba.amoeba) Object.assign(amoeba.amoeba, { x: amoeba.x, y: amoeba.y, vx: 0, vy: 0 });
+      player.direction = 0;
+      player.nextShot = 0;
+      fireEvent.keyDown(window, { code: 'KeyQ', key: 'q' });
+      stepFrames(1, 33);
+    }
+    const purge = screen.getByRole('dialog', { name: 'تخلّص من تطوير واحد' });
+    setPortrait(true);
+    expect(screen.getByRole('dialog', { name: 'اقلب هاتفك بالعرض' })).toBeInTheDocument();
+    expect(purge.closest('.war-shade')).toHaveClass('war-shade--over-rotate');
+    expect(zIndexOf('.war-shade--over-rotate')).toBeGreaterThan(zIndexOf('.war-rotate'));
+  });
+});
+
+describe('role choice for the keyboard', () => {
+  it('takes the focus, keeps Tab inside, and Escape goes back one view: detail to list, list to the watch view', async () => {
+    setup();
+    await act(async () => {});
+    fireEvent.click(screen.getByRole('button', { name: 'دخول الحرب' }));
+    const list = screen.getByRole('dialog', { name: 'اختيار الشخصية' });
+    expect(list).toHaveAttribute('aria-modal', 'true');
+    expect(list.contains(document.activeElement)).toBe(true);
+    const back = within(list).getByRole('button', { name: 'رجوع للمشاهدة' });
+    back.focus();
+    fireEvent.keyDown(document, { key: 'Tab' });
+    expect(list.contains(document.activeElement)).toBe(true);
+    fireEvent.click(within(list).getByRole('button', { name: /فايروس/ }));
+    const detail = screen.getByRole('dialog', { name: 'تفاصيل فايروس' });
+    expect(detail.contains(document.activeElement)).toBe(true);
+    expect(within(detail).getByRole('img', { name: 'صورة فايروس' })).toBeInTheDocument();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.getByRole('dialog', { name: 'اختيار الشخصية' })).toBeInTheDocument();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: 'اختيار الشخصية' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'دخول الحرب' })).toBeInTheDocument();
+  });
+
+  it('the hearts are an image with a rounded label, and the run statistics a valid definition list', async () => {
+    setup();
+    const arena = await enterRun();
+    act(() => {
+      (arena.player as WarPlayer).hp = 0.9191118053305656;
+    });
+    stepFrames(8, 20);
+    expect(screen.getByRole('img', { name: '0.9 من 1 قلوب' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' }));
+    const stats = screen.getByRole('dialog', { name: 'الجولة متوقفة مؤقتًا' }).querySelector('dl') as HTMLElement;
+    for (const group of stats.children) expect([...group.children].map((c) => c.tagName)).toEqual(['DT', 'DD']);
   });
 });

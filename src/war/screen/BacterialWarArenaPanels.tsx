@@ -1,13 +1,15 @@
 /** The war screen's panels: entry, nightmare description, role choice, weapon dialog, pause, revive, result, rotate. */
 import { useRef, type ReactNode } from 'react';
-import { useModalFocusTrap } from '../../quiz/useModalFocusTrap';
-import type { WarRole } from '../weapons/balance';
-import { goldWeapons, weaponImageUrl, type GoldWeaponId } from '../weapons/goldWeapons';
+import { useModalFocusTrap } from '../../platform/useModalFocusTrap';
+import type { WarRole } from '../model/balance';
+import { goldWeapons, weaponImageUrl, type GoldWeaponId } from '../../quiz/goldWeapons';
 import { goldWeaponStats } from '../weapons/goldWeaponStats';
-import { reviveCost } from '../weapons/revive';
+import { reviveCost } from '../../quiz/revive';
 import { formatCount } from './GoldenFarmPanel';
 import { RoundStats } from './WarHud';
 import type { JoystickMode } from './warControlSettings';
+import { RolePortrait } from './WarWidgets';
+import type { SkinVariant } from '../model/warRecords';
 
 export interface WarRunResult {
   reason: 'ended' | 'lost';
@@ -17,6 +19,8 @@ export interface WarRunResult {
   xp: number;
   atp: number;
   highlight?: string | null;
+  /** Mastery ATP that the app could not take yet; it is paid with the next payout. */
+  masteryWaiting?: number;
 }
 
 export const ROLE_PROFILES = {
@@ -151,6 +155,11 @@ export function ResultPanel({ result, onReplay, onHome }: { result: WarRunResult
           <b dir="ltr">{`+${result.atp}`}</b> رصيد ATP
         </p>
       </div>
+      {result.masteryWaiting ? (
+        <p className="war-result__waiting" role="status">
+          <b dir="ltr">{`${result.masteryWaiting} ATP`}</b> من الإتقان بانتظار الدفع؛ تُضاف مع الاستلام القادم.
+        </p>
+      ) : null}
       {result.highlight ? (
         <ul aria-label="أبرز إنجاز">
           <li>
@@ -252,7 +261,7 @@ export function WeaponDialog(props: {
   const isFlame = weapon.id === 'burner';
   const short = !props.owned && props.balance < weapon.price;
   return (
-    <div className="war-shade" data-war-ui="" onClick={(e) => e.target === e.currentTarget && props.onClose()}>
+    <div className="war-shade war-shade--over-rotate" data-war-ui="" onClick={(e) => e.target === e.currentTarget && props.onClose()}>
       <div ref={ref} className="war-panel war-panel--weapon" role="dialog" aria-modal="true" aria-labelledby="war-weapon-title">
         <button type="button" className="war-close" aria-label="إغلاق تفاصيل السلاح" onClick={props.onClose}>
           ×
@@ -295,8 +304,25 @@ export function weaponStatus(id: GoldWeaponId, price: number, selected: boolean,
   return `${formatCount(price)} ATP`;
 }
 
+/**
+ * One view of the role choice (the list, or one role's detail) as a trapped dialog: focus goes in
+ * when the view opens, Escape and back close it (the detail to the list, the list to the watch view).
+ */
+function RoleChoiceDialog({ label, concealed, onClose, children }: { label: string; concealed: boolean; onClose(): void; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useModalFocusTrap(ref, true, onClose);
+  return (
+    <div className="war-shade" data-war-ui="" inert={concealed} aria-hidden={concealed || undefined}>
+      <div ref={ref} className="war-panel war-panel--choose" role="dialog" aria-modal="true" aria-label={label}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
 export function RoleChoice(props: {
   detailRole: WarRole | null;
+  skins: { weak: SkinVariant; virus: SkinVariant; gold: string };
   goldenBacteriaCount: number;
   selectedWeapon: GoldWeaponId;
   ownedWeapons: readonly GoldWeaponId[];
@@ -316,76 +342,81 @@ export function RoleChoice(props: {
     gold: goldLocked ? 'تحتاج شراء من المتجر' : 'إطلاق · 3 قلوب',
   };
   return (
-    <div className="war-shade" data-war-ui="" inert={props.weaponDialogOpen} aria-hidden={props.weaponDialogOpen || undefined}>
-      <div className="war-panel war-panel--choose" role="dialog" aria-modal="true" aria-label={label}>
-        {detailRole === null ? (
-          <>
-            <p className="war-eyebrow">اختار دورك</p>
-            <h2>شلون تريد تدخل المعركة؟</h2>
-            <div className="war-roles">
-              {(['virus', 'weak', 'gold'] as const).map((role) => (
-                <button key={role} type="button" className={`war-role war-role--${role}`} onClick={() => props.onOpenRole(role)}>
-                  <b>{ROLE_PROFILES[role].name}</b>
-                  <small>{lines[role]}</small>
-                </button>
-              ))}
-            </div>
-            <button type="button" className="war-quiet" onClick={props.onBackToWatch}>
-              رجوع للمشاهدة
-            </button>
-          </>
-        ) : (
-          <>
-            <div className="war-detail__top">
-              <button type="button" className="war-close" aria-label="الرجوع إلى الشخصيات" onClick={props.onCloseRole}>
-                ×
+    <RoleChoiceDialog
+      key={detailRole ?? 'list'}
+      label={label}
+      concealed={props.weaponDialogOpen}
+      onClose={detailRole === null ? props.onBackToWatch : props.onCloseRole}
+    >
+      {detailRole === null ? (
+        <>
+          <p className="war-eyebrow">اختار دورك</p>
+          <h2>شلون تريد تدخل المعركة؟</h2>
+          <div className="war-roles">
+            {(['virus', 'weak', 'gold'] as const).map((role) => (
+              <button key={role} type="button" className={`war-role war-role--${role}`} onClick={() => props.onOpenRole(role)}>
+                <RolePortrait role={role} small weakSkin={props.skins.weak} virusSkin={props.skins.virus} goldSkin={props.skins.gold} />
+                <b>{ROLE_PROFILES[role].name}</b>
+                <small>{lines[role]}</small>
               </button>
-              <span className="war-badge">{ROLE_PROFILES[detailRole].kind}</span>
-            </div>
-            <h2>{detailRole === 'gold' ? 'اختر سلاح' : ROLE_PROFILES[detailRole].name}</h2>
-            {detailRole === 'gold' ? (
-              <div className="war-weapons" role="group" aria-label="أسلحة البكتيريا الذهبية">
-                {goldWeapons.map((w) => {
-                  const selected = w.id === props.selectedWeapon;
-                  const owned = props.ownedWeapons.includes(w.id);
-                  return (
-                    <button
-                      key={w.id}
-                      type="button"
-                      className={`war-weapon${owned ? ' war-weapon--owned' : ''}`}
-                      aria-pressed={selected}
-                      aria-haspopup="dialog"
-                      data-owned={owned}
-                      onClick={(e) => props.onOpenWeapon(w.id, e.currentTarget)}
-                    >
-                      <img src={weaponImageUrl(w.id)} alt="" width={256} height={256} draggable={false} />
-                      <b>{w.name}</b>
-                      <span dir={!owned && w.price > 0 && !selected ? 'ltr' : undefined}>{weaponStatus(w.id, w.price, selected, owned)}</span>
-                      <small>{w.summary}</small>
-                    </button>
-                  );
-                })}
-              </div>
-            ) : (
-              <>
-                <p>{ROLE_PROFILES[detailRole].description}</p>
-                <p>
-                  نوع الشخصية: <b>{ROLE_PROFILES[detailRole].kind}</b> القدرة: <b>{ROLE_PROFILES[detailRole].ability}</b>
-                </p>
-                <ul className="war-traits">
-                  {ROLE_PROFILES[detailRole].traits.map((t) => (
-                    <li key={t}>{t}</li>
-                  ))}
-                </ul>
-              </>
-            )}
-            {detailRole === 'gold' && goldLocked ? <p>تگدر تفتحها بشراء بكتيريا ذهبية من المتجر.</p> : null}
-            <button type="button" className="war-main" disabled={detailRole === 'gold' && goldLocked} onClick={() => props.onPlay(detailRole)}>
-              العب بهذه الشخصية
+            ))}
+          </div>
+          <button type="button" className="war-quiet" onClick={props.onBackToWatch}>
+            رجوع للمشاهدة
+          </button>
+        </>
+      ) : (
+        <>
+          <div className="war-detail__top">
+            <button type="button" className="war-close" aria-label="الرجوع إلى الشخصيات" onClick={props.onCloseRole}>
+              ×
             </button>
-          </>
-        )}
-      </div>
-    </div>
+            <span className="war-badge">{ROLE_PROFILES[detailRole].kind}</span>
+          </div>
+          <RolePortrait role={detailRole} weakSkin={props.skins.weak} virusSkin={props.skins.virus} goldSkin={props.skins.gold} />
+          <h2>{detailRole === 'gold' ? 'اختر سلاح' : ROLE_PROFILES[detailRole].name}</h2>
+          {detailRole === 'gold' ? (
+            <div className="war-weapons" role="group" aria-label="أسلحة البكتيريا الذهبية">
+              {goldWeapons.map((w) => {
+                const selected = w.id === props.selectedWeapon;
+                const owned = props.ownedWeapons.includes(w.id);
+                return (
+                  <button
+                    key={w.id}
+                    type="button"
+                    className={`war-weapon${owned ? ' war-weapon--owned' : ''}`}
+                    aria-pressed={selected}
+                    aria-haspopup="dialog"
+                    data-owned={owned}
+                    onClick={(e) => props.onOpenWeapon(w.id, e.currentTarget)}
+                  >
+                    <img src={weaponImageUrl(w.id)} alt="" width={256} height={256} draggable={false} />
+                    <b>{w.name}</b>
+                    <span dir={!owned && w.price > 0 && !selected ? 'ltr' : undefined}>{weaponStatus(w.id, w.price, selected, owned)}</span>
+                    <small>{w.summary}</small>
+                  </button>
+                );
+              })}
+            </div>
+          ) : (
+            <>
+              <p>{ROLE_PROFILES[detailRole].description}</p>
+              <p>
+                نوع الشخصية: <b>{ROLE_PROFILES[detailRole].kind}</b> القدرة: <b>{ROLE_PROFILES[detailRole].ability}</b>
+              </p>
+              <ul className="war-traits">
+                {ROLE_PROFILES[detailRole].traits.map((t) => (
+                  <li key={t}>{t}</li>
+                ))}
+              </ul>
+            </>
+          )}
+          {detailRole === 'gold' && goldLocked ? <p>تگدر تفتحها بشراء بكتيريا ذهبية من المتجر.</p> : null}
+          <button type="button" className="war-main" disabled={detailRole === 'gold' && goldLocked} onClick={() => props.onPlay(detailRole)}>
+            العب بهذه الشخصية
+          </button>
+        </>
+      )}
+    </RoleChoiceDialog>
   );
 }

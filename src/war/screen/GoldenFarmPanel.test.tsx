@@ -24,6 +24,11 @@ describe('GoldenFarmPanel', () => {
     expect(onCollect).toHaveBeenCalledTimes(1);
   });
 
+  it('shows its production line as text, thousands separated', () => {
+    render(<GoldenFarmPanel farm={{ ...farm, ratePerCycle: 1500 }} hasBacteria networkPaused={false} onCollect={() => 0} />);
+    expect(screen.getByText('الإنتاج: 1,500 ATP كل 5 دقائق')).toBeVisible();
+  });
+
   it('says the tank is full, or that bacteria must be bought', () => {
     const { rerender } = render(<GoldenFarmPanel farm={{ ...farm, stored: 5000 }} hasBacteria networkPaused={false} onCollect={() => 0} />);
     expect(screen.getByRole('status')).toHaveTextContent('الخزان ممتلئ');

@@ -31,8 +31,9 @@ export function GoldenFarmPanel({ farm, hasBacteria, networkPaused, onCollect }:
     <div className="war-farm" data-war-ui="">
       <section className="war-farm__panel" aria-label="خزان إنتاج البكتيريا الذهبية">
         <img className="war-farm__tank" src="/assets/tank.png" alt="" width={60} height={60} draggable={false} />
-        <div className="war-farm__reserve" title={`الإنتاج: ${formatCount(farm.ratePerCycle)} ATP كل 5 دقائق`}>
+        <div className="war-farm__reserve">
           <h3 className="war-farm__heading">خزان ATP</h3>
+          <p className="war-farm__rate">{`الإنتاج: ${formatCount(farm.ratePerCycle)} ATP كل 5 دقائق`}</p>
           <p className="war-farm__amount" dir="ltr">
             <b>{formatCount(stored)}</b>
             {` / ${formatCount(capacity)} ATP`}

@@ -3,13 +3,14 @@
  * LEVEL UP banner before a milestone's choice, and the purge dialog after the black amoeba.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useModalFocusTrap } from '../../quiz/useModalFocusTrap';
-import type { WarRole } from '../weapons/balance';
+import { useModalFocusTrap } from '../../platform/useModalFocusTrap';
+import type { WarRole } from '../model/balance';
 import { rarityLabels, type UpgradeOffer } from '../weapons/upgradeCards';
 import { offerDetail, offerPreview, offerSynergyHint, offerTitle, playStyleLabel } from '../weapons/upgradeTexts';
 import { upgradeLevel } from '../weapons/warLoadout';
-import type { ArenaState } from '../sim/arena';
-import { LEVEL_UP_MS, LEVEL_UP_REDUCED_MS } from '../sim/effects';
+import type { ArenaState } from '../model/arena';
+import { LEVEL_UP_MS, LEVEL_UP_REDUCED_MS } from '../model/effects';
+import { PixelLetter } from './WarWidgets';
 
 export const REROLL_LIMIT = 5;
 export const REROLL_PRICE = 50;
@@ -153,7 +154,7 @@ export function WarLevelUp({ onComplete, role = 'gold', sequence = 0 }: WarLevel
             <span key={i} className="war-levelup__gap" />
           ) : (
             <span key={i} className="war-levelup__letter" style={{ animationDelay: `${i * 45}ms` }}>
-              {ch}
+              <PixelLetter letter={ch} />
             </span>
           ),
         )}
@@ -206,7 +207,7 @@ export function AmoebaRewardDialog({ choices, onRemove, onClose }: AmoebaRewardD
   }, []);
   const seconds = Math.ceil(remaining / 1000);
   return (
-    <div className="war-shade" data-war-ui="">
+    <div className="war-shade war-shade--over-rotate" data-war-ui="">
       <div ref={ref} className="war-purge" role="dialog" aria-modal="true" aria-labelledby="war-purge-title">
         <p className="war-eyebrow">مكافأة الأميبا</p>
         <h2 id="war-purge-title">تخلّص من تطوير واحد</h2>

@@ -4,11 +4,13 @@
  * or a resize never re-renders the screen.
  */
 import type { PointerEvent as ReactPointerEvent, RefObject } from 'react';
-import type { WarRole } from '../weapons/balance';
-import { BOSS_TYPES } from '../sim/warTables';
+import type { WarRole } from '../model/balance';
+import { BOSS_TYPES } from '../model/warTables';
 import type { WarActionName } from '../sim/frameLoop';
 import type { BossPowerHud, WarHudState } from './warHudPublisher';
 import type { JoystickMode } from './warControlSettings';
+import { AbilityGlyph, BoostChargeRing, DIAL_CIRCUMFERENCE } from './WarWidgets';
+import { ammoText, boostChargesLabel, type RunStatus } from './warRunStatus';
 
 export const BUTTON_RIM_CIRCUMFERENCE = 2 * Math.PI * 47;
 
@@ -43,7 +45,7 @@ export function AbilityDial({ name, remaining, total, active = false, tone }: { 
   const ready = remaining <= 0.05;
   const caption = active ? 'نشط' : ready ? 'جاهز' : `${remaining.toFixed(1)}ث`;
   const fill = active || ready ? 1 : unit(1 - remaining / total);
-  const c = 2 * Math.PI * 26;
+  const c = DIAL_CIRCUMFERENCE;
   return (
     <div className={`war-dial war-dial--${tone}${active ? ' war-dial--active' : ''}${ready ? ' war-dial--ready' : ''}`} aria-label={`${name}: ${caption}`}>
       <svg viewBox="0 0 64 64" aria-hidden="true">
@@ -62,8 +64,10 @@ export interface WarControlsProps {
   bossPower: BossPowerHud | null;
   weaponEffect: string;
   hasTeam: boolean;
-  boostTotal: number;
-  shotTotal: number;
+  /** The weapon status and the totals of the dials (warRunStatus.ts). */
+  status: RunStatus;
+  /** The player's last boost cooldown span, when it has one. */
+  boostSpan: number | undefined;
   joystickMode: JoystickMode;
   joystickBaseRef: RefObject<HTMLDivElement | null>;
   joystickKnobRef: RefObject<HTMLDivElement | null>;
@@ -83,7 +87,7 @@ function desktopHint(role: WarRole, hasTeam: boolean): string {
 }
 
 /** One boss power: its key, its cooldown rim and either the seconds left or its name. */
-function BossActionButton({ keyLabel, remaining, total, label, onPress }: { keyLabel: string; remaining: number; total: number; label: string; onPress(): void }) {
+function BossActionButton({ keyLabel, remaining, total, label, glyph, onPress }: { keyLabel: string; remaining: number; total: number; label: string; glyph: string; onPress(): void }) {
   return (
     <button
       type="button"
@@ -96,6 +100,7 @@ function BossActionButton({ keyLabel, remaining, total, label, onPress }: { keyL
     >
       <b>{keyLabel}</b>
       <ButtonRim remaining={remaining} total={total} />
+      <AbilityGlyph kind={glyph} />
       <span>{remaining > 0 ? `${Math.ceil(remaining)}ث` : label}</span>
     </button>
   );
@@ -106,13 +111,14 @@ function BossButtons({ boss, onAction }: { boss: BossPowerHud; onAction(action: 
   const primaryTotal = entry.primaryCooldown * (boss.type === 'ram' ? 0.5 : 0.25);
   return (
     <>
-      <BossActionButton keyLabel="Q" remaining={boss.primary} total={primaryTotal} label={entry.primaryLabel} onPress={() => onAction('primary')} />
+      <BossActionButton keyLabel="Q" remaining={boss.primary} total={primaryTotal} label={entry.primaryLabel} glyph="fire" onPress={() => onAction('primary')} />
       {entry.specialLabel ? (
         <BossActionButton
           keyLabel="E"
           remaining={boss.special}
           total={entry.specialCooldown * 0.25}
           label={entry.specialLabel}
+          glyph="team"
           onPress={() => onAction('team')}
         />
       ) : null}
@@ -120,22 +126,76 @@ function BossButtons({ boss, onAction }: { boss: BossPowerHud; onAction(action: 
   );
 }
 
+/** The weapon's own status: the artillery's ammunition and the syringe timer. */
+function WeaponStatus({ status, hud }: { status: RunStatus; hud: WarHudState }) {
+  const { ammo, syringeSeconds } = status;
+  if (!ammo && syringeSeconds === null) return null;
+  const ammoLine = ammo ? ammoText(ammo, hud) : null;
+  return (
+    <div className="war-weapon-status" data-war-ui="">
+      {ammo && ammoLine ? (
+        <div className={`war-ammo${ammo.reloading ? ' war-ammo--reloading' : ''}`} role="img" aria-label={ammoLine.label}>
+          <span className="war-ammo__pips" aria-hidden="true">
+            {Array.from({ length: ammo.size }, (_, i) => (
+              <span key={i} className={i < ammo.ready ? 'war-ammo__pip war-ammo__pip--lit' : 'war-ammo__pip'} />
+            ))}
+          </span>
+          <span aria-hidden="true" dir="ltr">
+            {ammoLine.text}
+          </span>
+        </div>
+      ) : null}
+      {syringeSeconds !== null ? (
+        <div className="war-syringe-timer" role="timer" aria-label="الوقت المتبقي للحقنة">
+          <span>الحقنة</span>
+          <b dir="ltr">{`${syringeSeconds}ث`}</b>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
 export function WarControls(props: WarControlsProps) {
-  const { role, hud, bossPower, onAction } = props;
+  const { role, hud, bossPower, onAction, status } = props;
+  const minigun = status.minigun;
   const floating = props.joystickMode === 'floating';
   const boostWord = BOOST_WORD[role];
   return (
     <>
+      <WeaponStatus status={status} hud={hud} />
       <div className="war-abilities war-desktop-only" data-war-ui="">
-        {props.weaponEffect ? <p role="status">{props.weaponEffect}</p> : null}
+        {props.weaponEffect && status.syringeSeconds === null ? <p role="status">{props.weaponEffect}</p> : null}
+        {status.minigun ? (
+          <div className="war-heat" role="meter" aria-label="حرارة المينيكن" aria-valuemin={0} aria-valuemax={100} aria-valuenow={status.minigun.heatPercent}>
+            <span>حرارة المينيكن</span>
+            <span className="war-heat__bar">
+              <span style={{ width: `${status.minigun.heatPercent}%` }} />
+            </span>
+          </div>
+        ) : null}
         {bossPower ? (
           <div className="war-boss-actions">
             <BossButtons boss={bossPower} onAction={onAction} />
+            <button type="button" className="war-action war-action--boss war-action--dash" disabled={hud.abilityCooldown > 0} onPointerDown={(e) => { e.preventDefault(); onAction('boost'); }}>
+              <ButtonRim remaining={hud.abilityCooldown} total={status.boostTotal} />
+              <AbilityGlyph kind="boost" />
+              <span>داش</span>
+            </button>
           </div>
+        ) : status.boostCharges ? (
+          <button
+            type="button"
+            className="war-multiboost"
+            aria-disabled={hud.abilityCooldown > 0}
+            aria-label={boostChargesLabel(status.boostCharges)}
+            onClick={() => onAction('boost')}
+          >
+            <BoostChargeRing timers={status.boostCharges.timers} cooldown={status.boostCharges.cooldown} />
+          </button>
         ) : (
-          <AbilityDial name={role === 'virus' ? 'داش' : 'سرعة'} remaining={hud.abilityCooldown} total={props.boostTotal} active={hud.boosting} tone={role} />
+          <AbilityDial name={role === 'virus' ? 'داش' : 'سرعة'} remaining={hud.abilityCooldown} total={status.boostTotal} active={hud.boosting} tone={role} />
         )}
-        {role === 'gold' ? <AbilityDial name="إطلاق" remaining={hud.shotCooldown} total={props.shotTotal} tone="gold" /> : null}
+        {status.shotTotal !== null ? <AbilityDial name="إطلاق" remaining={hud.shotCooldown} total={status.shotTotal} tone="gold" /> : null}
         {role === 'gold' && props.hasTeam ? <AbilityDial name="الفريق" remaining={hud.teamCooldown} total={30} tone="gold" /> : null}
         <p className="war-hint">{desktopHint(role, props.hasTeam)}</p>
       </div>
@@ -169,14 +229,19 @@ export function WarControls(props: WarControlsProps) {
           {role === 'gold' ? (
             <button
               type="button"
-              className="war-action war-action--fire"
+              className={`war-action war-action--fire${minigun ? ' war-action--thermal' : ''}${minigun?.overheated ? ' war-action--overheated' : ''}`}
               aria-label="إطلاق؛ اضغط باستمرار للإطلاق المتواصل"
               onPointerDown={props.onFirePress}
               onPointerUp={props.onFireRelease}
               onPointerCancel={props.onFireRelease}
               onLostPointerCapture={props.onFireRelease}
             >
-              <ButtonRim remaining={hud.shotCooldown} total={props.shotTotal} />
+              {minigun ? (
+                <ButtonRim remaining={0} total={minigun.heatLimit} heat={minigun.heat} />
+              ) : (
+                <ButtonRim remaining={hud.shotCooldown} total={status.shotTotal ?? 1} />
+              )}
+              <AbilityGlyph kind="fire" />
               <span>إطلاق</span>
             </button>
           ) : null}
@@ -192,13 +257,15 @@ export function WarControls(props: WarControlsProps) {
               }}
             >
               <ButtonRim remaining={hud.teamCooldown} total={30} />
+              <AbilityGlyph kind="team" />
               <span>{hud.teamCooldown > 0 ? `${Math.ceil(hud.teamCooldown)}ث` : 'الفريق'}</span>
             </button>
           ) : null}
           <button
             type="button"
-            className={`war-action war-action--boost war-action--${role}${hud.abilityCooldown > 0 ? ' war-action--cooling' : ''}`}
+            className={`war-action war-action--boost war-action--${role}${status.boostCharges ? ' war-action--multiboost' : ''}${hud.abilityCooldown > 0 ? ' war-action--cooling' : ''}`}
             aria-disabled={hud.abilityCooldown > 0}
+            aria-label={status.boostCharges ? boostChargesLabel(status.boostCharges) : undefined}
             onPointerDown={(e) => {
               e.preventDefault();
               onAction('boost');
@@ -208,8 +275,15 @@ export function WarControls(props: WarControlsProps) {
               if (e.detail === 0) onAction('boost');
             }}
           >
-            <ButtonRim remaining={hud.abilityCooldown} total={props.boostTotal} />
-            <span>{boostWord}</span>
+            {status.boostCharges ? (
+              <BoostChargeRing timers={status.boostCharges.timers} cooldown={status.boostCharges.cooldown} />
+            ) : (
+              <>
+                <ButtonRim remaining={hud.abilityCooldown} total={props.boostSpan ?? status.boostTotal} />
+                <AbilityGlyph kind="boost" />
+                <span>{boostWord}</span>
+              </>
+            )}
           </button>
         </div>
       </div>

@@ -1,84 +1,73 @@
 /** The run HUD over the arena: minimap, hearts, pause, milestone rail, boss bar and event cards. */
 import type { RefObject } from 'react';
-import type { WarRole } from '../weapons/balance';
-import { BOSS_TYPES, isBossTypeId } from '../sim/warTables';
+import type { WarRole } from '../model/balance';
+import { BOSS_TYPES, isBossTypeId } from '../model/warTables';
+import { formatPlayTime } from '../model/numeric';
 import type { EventHudNumbers, MilestoneProgress, WarHudState } from './warHudPublisher';
+import { WarEventIntro, WarEventNote, type WarEventIntroProps } from './WarEventWidgets';
 
 export const MINIMAP_LABEL =
   'خريطة الساحة. الأبيض موقعك، والفايروس البنفسجي فريق فايروسات، والبكتيريا الذهبية فريق ذهبي، والبكتيريا النعناعية سرب بكتيريا ضعيفة. علامة الجمع الصفراء هي الحقنة والوردي قلوب العلاج.';
 
-export function formatPlayTime(seconds: number): string {
-  const n = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
-  return `${Math.floor(n / 60)}:${String(n % 60).padStart(2, '0')}`;
+/** Hearts as people read them: whole, or with one decimal (1.9191 reads 1.9). */
+export function roundHearts(hp: number): number {
+  return Number.isFinite(hp) ? Math.max(0, Math.round(hp * 10) / 10) : 0;
 }
 
-/** One glyph per heart of the maximum: full below hp, half where hp ends on a half. */
-export function heartLooks(hp: number, max: number): ('full' | 'half' | 'empty')[] {
-  return Array.from({ length: Math.max(0, Math.floor(max)) }, (_, i) => (i + 0.5 === hp ? 'half' : i < hp ? 'full' : 'empty'));
+export interface HeartLook {
+  look: 'full' | 'part' | 'empty';
+  /** How much of this heart is drawn, 0..1, in tenths. */
+  fill: number;
 }
 
+/** One glyph per heart of the maximum, each filled to the rounded hearts that reach it. */
+export function heartLooks(hp: number, max: number): HeartLook[] {
+  const shown = roundHearts(hp);
+  return Array.from({ length: Math.max(0, Math.floor(max)) }, (_, i) => {
+    const fill = Math.round(Math.min(1, Math.max(0, shown - i)) * 10) / 10;
+    return { look: fill >= 1 ? 'full' : fill <= 0 ? 'empty' : 'part', fill };
+  });
+}
+
+/** The run statistics: each label before its value, the icon inside the label. */
 export function RoundStats({ kills, seconds, score }: { kills: number; seconds: number; score?: number }) {
   return (
     <dl className={`war-stats${score === undefined ? '' : ' war-stats--wide'}`}>
       <div>
-        <img src="/assets/skull.png" alt="" width={18} height={18} />
+        <dt>
+          <StatIcon kind="skull" />
+          القتلات
+        </dt>
         <dd>
           <b>{kills}</b>
         </dd>
-        <dt>القتلات</dt>
       </div>
       <div>
-        <svg viewBox="0 0 24 24" width={18} height={18} aria-hidden="true">
-          <circle cx="12" cy="12" r="8.5" fill="none" stroke="currentColor" strokeWidth="1.6" />
-          <path d="M12 7.5V12l3 2" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
-        </svg>
+        <dt>
+          <StatIcon kind="clock" />
+          وقت اللعب
+        </dt>
         <dd dir="ltr">{formatPlayTime(seconds)}</dd>
-        <dt>وقت اللعب</dt>
       </div>
       {score === undefined ? null : (
         <div>
+          <dt>النقاط</dt>
           <dd>
             <b>{Math.floor(score)}</b>
           </dd>
-          <dt>النقاط</dt>
         </div>
       )}
     </dl>
   );
 }
 
-const EVENT_TITLES: Readonly<Record<string, [string, string]>> = {
-  vaccine: ['اللقاح الفايروسي', 'اللقاح الفايروسي'],
-  phagocytes: ['البلاعم البكتيرية', 'البلاعم البكتيرية'],
-  autolysis: ['التحلل الذاتي', 'التحلل الذاتي'],
-  bossAssault: ['هجوم الزعماء', 'هجوم الزعماء'],
-  hatchery: ['الحاضنة الفايروسية', 'الحاضنات الفايروسية'],
-  blackAmoeba: ['الأميبا السوداء', 'الأميبات السوداء'],
-  surge: ['موجة فايروسات', 'موجة فايروسات'],
-};
-
-export function warEventTitle(kind: string, nightmare = false): string {
-  return EVENT_TITLES[kind]?.[nightmare ? 1 : 0] ?? '';
-}
-
-/** A minimal event card; the HUD widget set may replace it with its richer card of the same props. */
-export function WarEventNote({ kind, seconds, remaining, nightmare = false }: { kind: string; seconds: number | null; remaining: number; nightmare?: boolean }) {
-  const warning = kind === 'warning';
-  const s = seconds === null ? null : Math.max(0, Math.ceil(seconds));
+export function StatIcon({ kind }: { kind: 'skull' | 'clock' }) {
+  if (kind === 'skull') return <img className="war-stat-icon" src="/assets/skull.png" alt="" width={18} height={18} />;
   return (
-    <div className={`war-event war-event--${kind}${!warning && s !== null && s <= 10 ? ' war-event--urgent' : ''}`} role="status" data-war-ui="">
-      <b>{warning ? 'حدث جديد يقترب' : warEventTitle(kind, nightmare)}</b>
-      {!warning && s !== null ? (
-        <span aria-label={`الوقت المتبقي ${s} ثانية`} dir="ltr">
-          {formatPlayTime(s)}
-        </span>
-      ) : null}
-      {!warning && kind !== 'autolysis' ? (
-        <span>
-          باقي <b>{remaining}</b>
-        </span>
-      ) : null}
-    </div>
+    <svg className="war-stat-icon" viewBox="0 0 24 24" width={18} height={18} aria-hidden="true">
+      <circle cx="12" cy="12" r="8.5" fill="none" stroke="currentColor" strokeWidth="1.6" />
+      <path d="M12 7.5V12l3 2" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
+    </svg>
   );
 }
 
@@ -93,6 +82,8 @@ export interface WarHudProps {
   eventKind: string | null;
   eventHud: EventHudNumbers;
   nightmare: boolean;
+  /** The intro card of the event that just started, keyed by the event's id. */
+  eventIntro: (WarEventIntroProps & { id: number }) | null;
   minimapRef: RefObject<HTMLCanvasElement | null>;
   onPause(): void;
 }
@@ -116,9 +107,9 @@ export function WarHud(props: WarHudProps) {
       </div>
       <span className="war-hud__lens" aria-hidden="true" />
       <div className="war-hud__top">
-        <span className="war-hearts" aria-label={`${hud.hp} من ${props.maxHp} قلوب`}>
-          {heartLooks(hud.hp, props.maxHp).map((look, i) => (
-            <span key={i} className={`war-heart war-heart--${look}`} aria-hidden="true">
+        <span className="war-hearts" role="img" aria-label={`${roundHearts(hud.hp)} من ${props.maxHp} قلوب`}>
+          {heartLooks(hud.hp, props.maxHp).map(({ look, fill }, i) => (
+            <span key={i} className={`war-heart war-heart--${look}`} style={look === 'part' ? { ['--heart-fill' as string]: `${fill * 100}%` } : undefined} aria-hidden="true">
               ♥
             </span>
           ))}
@@ -154,6 +145,7 @@ export function WarHud(props: WarHudProps) {
       {props.eventKind ? (
         <WarEventNote key={props.eventKind} kind={props.eventKind} seconds={props.eventHud.seconds} remaining={props.eventHud.remaining} nightmare={props.nightmare} />
       ) : null}
+      {props.eventIntro ? <WarEventIntro key={props.eventIntro.id} {...props.eventIntro} /> : null}
     </div>
   );
 }

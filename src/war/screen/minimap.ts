@@ -2,8 +2,9 @@
  * The minimap of a run: a 200-pixel square canvas with the arena mapped into a 180-pixel-wide
  * rectangle, repainted at most ten times per arena second while a run is played.
  */
-import type { ArenaState } from '../sim/arena';
+import type { ArenaState } from '../model/arena';
 import type { WarPhase } from '../sim/frameLoop';
+import { arenaMinimapMarkers, type MinimapDot } from './render/minimapMarkers';
 
 export const MINIMAP_SIZE = 200;
 export const MINIMAP_MAP_WIDTH = 180;
@@ -35,40 +36,6 @@ export function mapPointUnclamped(arena: Pick<ArenaState, 'width' | 'height'>, r
   return { x: rect.left + (x / arena.width) * rect.width, y: rect.top + (y / arena.height) * rect.height };
 }
 
-export interface MinimapMarker {
-  kind: 'event' | 'boss' | 'heart' | 'syringe';
-  x: number;
-  y: number;
-  color: string;
-  radius: number;
-  /** Event groups carry their member count and get two side dots. */
-  members?: number;
-}
-
-/**
- * Markers when the effect painters' own marker list is not given: the running group event at the
- * centroid of its live members, every boss, every heart and the syringe.
- */
-export function defaultMinimapMarkers(arena: ArenaState, now: number): MinimapMarker[] {
-  const markers: MinimapMarker[] = [];
-  const event = arena.event;
-  if (event && (event.kind === 'vaccine' || event.kind === 'phagocytes' || event.kind === 'surge')) {
-    const members = [...arena.bacteria, ...arena.viruses].filter((b) => b.eventId === event.id && b.hp > 0);
-    if (members.length > 0) {
-      const x = members.reduce((s, b) => s + b.x, 0) / members.length;
-      const y = members.reduce((s, b) => s + b.y, 0) / members.length;
-      markers.push({ kind: 'event', x, y, color: event.kind === 'vaccine' ? '#e9cf86' : '#b88ce0', radius: 4.5, members: members.length });
-    }
-  }
-  for (const v of arena.viruses) if (v.kind === 'boss' && v.hp > 0) markers.push({ kind: 'boss', x: v.x, y: v.y, color: '#c59be6', radius: 5.5 });
-  for (const h of arena.hearts as { x: number; y: number; expiresAt?: number }[]) {
-    if (!(h.expiresAt !== undefined && h.expiresAt <= now)) markers.push({ kind: 'heart', x: h.x, y: h.y, color: '#f6a7ac', radius: 3.5 });
-  }
-  const syringe = arena.fieldPickups.syringe;
-  if (syringe && syringe.expiresAt > now) markers.push({ kind: 'syringe', x: syringe.x, y: syringe.y, color: '#f2d98d', radius: 4 });
-  return markers;
-}
-
 export interface MinimapState {
   lastMinimapAt: number;
   patrolIconCache: Map<string, CanvasImageSource>;
@@ -81,7 +48,7 @@ export function createMinimapState(): MinimapState {
 export interface MinimapOptions {
   phase: WarPhase;
   now: number;
-  markers?: (arena: ArenaState, now: number) => MinimapMarker[];
+  markers?: (arena: ArenaState, now: number) => MinimapDot[];
   /** A kind's patrol icon (made once per kind and cached); absent while the sprites are not loaded. */
   patrolIcon?: ((kind: string) => CanvasImageSource | null) | null;
 }
@@ -122,7 +89,7 @@ export function paintMinimap(
     }
   }
 
-  for (const marker of (options.markers ?? defaultMinimapMarkers)(arena, now)) {
+  for (const marker of (options.markers ?? arenaMinimapMarkers)(arena, now)) {
     const p = at(marker.x, marker.y);
     dot(ctx, p.x, p.y, marker.radius, marker.color);
     if (marker.kind === 'boss') dot(ctx, p.x, p.y, 2, '#513366');

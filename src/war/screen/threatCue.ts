@@ -2,7 +2,7 @@
  * The next danger about to hit the player (a boss poison tick, an NPC hazard landing on it, a
  * virus whose dash is about to reach it), for which the frame renderer plays a warning.
  */
-import type { WarRole } from '../weapons/balance';
+import type { WarRole } from '../model/balance';
 
 export type ThreatTone = 'poison' | 'electric' | 'blast' | 'dash';
 

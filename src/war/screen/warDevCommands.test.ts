@@ -1,9 +1,9 @@
 // @vitest-environment node
 import '../sim/weaponSteps';
 import '../sim/warProgress';
-import { createArena } from '../sim/arena';
+import { createArena } from '../model/arena';
 import type { WarPhase } from '../sim/frameLoop';
-import { createSeededRandom } from '../sim/seededRandom';
+import { createSeededRandom } from '../model/seededRandom';
 import { maxHearts } from '../weapons/roleFormulas';
 import { handleWarDevCommand, type WarDevCommandContext } from './warDevCommands';
 import { startArenaRun } from './warScreenRun';

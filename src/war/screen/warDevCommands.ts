@@ -3,17 +3,17 @@
  * Outside developer mode, and outside "playing", "paused" or "upgrade" with a player, every command
  * is ignored; so is a command of an unknown type or with an argument out of range. Nothing throws.
  */
-import { type WarRole } from '../weapons/balance';
-import { isGoldWeaponId } from '../weapons/goldWeapons';
+import { type WarRole } from '../model/balance';
+import { isGoldWeaponId } from '../../quiz/goldWeapons';
 import { maxHearts } from '../weapons/roleFormulas';
 import { reachMilestone } from '../weapons/milestones';
-import { applyGoldArchetype, maxedWarLoadout, refreshMastery } from '../weapons/upgradeOffers';
-import { clampNumber, type RandomSource } from '../weapons/warMath';
-import { takeArenaId, type ArenaState } from '../sim/arena';
+import { applyGoldArchetype, maxedWarLoadout, refreshMastery } from '../sim/upgradeOffers';
+import { clampNumber, type RandomSource } from '../model/warMath';
+import { takeArenaId, type ArenaState } from '../model/arena';
 import type { WarPhase } from '../sim/frameLoop';
 import { clampSpawnCount, spawnBacterium, spawnVirus } from '../sim/spawning';
-import { clearUpgradeRewards } from '../sim/warRewards';
-import { isBossTypeId, randomBossType, type BossTypeId } from '../sim/warTables';
+import { clearUpgradeRewards } from '../model/warRewards';
+import { isBossTypeId, randomBossType, type BossTypeId } from '../model/warTables';
 import type { WarHudState } from './warHudPublisher';
 
 export const WAR_EVENT_KINDS = ['vaccine', 'phagocytes', 'autolysis', 'bossAssault', 'hatchery', 'blackAmoeba', 'surge'] as const;

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { createArena } from '../sim/arena';
-import { createSeededRandom } from '../sim/seededRandom';
+import { createArena } from '../model/arena';
+import { createSeededRandom } from '../model/seededRandom';
 import { spawnVirus } from '../sim/spawning';
-import { createBossBrain } from '../sim/warTables';
+import { createBossBrain } from '../model/warTables';
 import { computeEventHud, computeWarHud, publishWarHud, type WarHudFrame, type WarHudSinks } from './warHudPublisher';
 import { startArenaRun } from './warScreenRun';
 import { mapPoint, minimapRect, paintMinimap, createMinimapState } from './minimap';

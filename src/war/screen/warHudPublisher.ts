@@ -3,14 +3,14 @@
  * The screen's markup re-renders only when a record is handed over, at most every 0.1 s of arena
  * time (0.2 s at reduced quality) and only while a run is being played.
  */
-import { BOSS_HEALTH, type WarRole } from '../weapons/balance';
+import { BOSS_HEALTH, type WarRole } from '../model/balance';
 import { milestoneRail } from '../weapons/milestones';
-import { activePower } from '../weapons/syringe';
-import type { ArenaState } from '../sim/arena';
-import { shotgunIsSteady } from '../sim/combatPerks';
+import { activePower } from '../model/syringe';
+import type { ArenaState } from '../model/arena';
+import { shotgunIsSteady } from '../weapons/combatPerks';
 import type { WarPhase } from '../sim/frameLoop';
-import type { BossTypeId } from '../sim/warTables';
-import type { WarPlayer, WarVirus } from '../sim/warRecords';
+import type { BossTypeId } from '../model/warTables';
+import type { WarPlayer, WarVirus } from '../model/warRecords';
 
 export interface WarHudState {
   score: number;
@@ -111,7 +111,7 @@ function weaponEffectText(arena: ArenaState, player: WarPlayer, now: number): st
   return '';
 }
 
-declare module '../sim/warRecords' {
+declare module '../model/warRecords' {
   interface WarPlayer {
     movingReloadUntil?: number;
   }

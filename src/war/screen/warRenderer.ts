@@ -13,8 +13,8 @@
  *   preloadBossArt(), preloadHatcheryArt(): start picture requests once, never fail;
  *   patrolMinimapIcon(atlas, kind): a 96-pixel icon canvas for the minimap, or null.
  */
-import type { ArenaState } from '../sim/arena';
-import { playSound } from '../../app/soundEngine';
+import type { ArenaState } from '../model/arena';
+import { playSound } from '../../platform/soundEngine';
 import { renderWarView } from './render/warRenderView';
 import { drawWarSprite, type WarSpriteAtlas } from './render/warSprites';
 import { patrolMinimapIcon as patrolIconCanvas } from '../sim/patrolMarks';
@@ -30,6 +30,8 @@ export interface WarRenderView {
   levelAnchor: HTMLElement | null;
   reducedMotion: boolean;
   coarsePointer: boolean;
+  /** The developer hitbox switch (layer 18). */
+  showHitboxes?: boolean;
 }
 
 export { WAR_GRAPHICS_CHANGE_EVENT, getWarGraphics, warGraphicsProfile } from './render/warGraphics';

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import '../sim/weaponSteps';
 import '../sim/warProgress';
-import { createArena } from '../sim/arena';
-import { createSeededRandom } from '../sim/seededRandom';
+import { createArena } from '../model/arena';
+import { createSeededRandom } from '../model/seededRandom';
 import { maxHearts } from '../weapons/roleFormulas';
 import type { UpgradeOffer } from '../weapons/upgradeCards';
 import { warUpgrades } from '../weapons/upgradeCards';

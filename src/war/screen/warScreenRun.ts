@@ -4,23 +4,23 @@
  * milestone and what a purged card leaves behind. The war screen calls these; they touch no React,
  * no storage and no clock of their own.
  */
-import { VIRUS_POPULATION, WEAK_POPULATION, type WarRole } from '../weapons/balance';
-import { goldNpcTarget, nightmareCount } from '../weapons/combatRules';
-import { refreshMastery, startWarBuild } from '../weapons/upgradeOffers';
+import { VIRUS_POPULATION, WEAK_POPULATION, type WarRole } from '../model/balance';
+import { goldNpcTarget, nightmareCount } from '../model/combatRules';
+import { refreshMastery, startWarBuild } from '../sim/upgradeOffers';
 import { maxHearts } from '../weapons/roleFormulas';
-import { revivePlayer, REVIVE_SHIELD_SECONDS } from '../weapons/revive';
-import { createFieldPickups } from '../weapons/syringe';
+import { revivePlayer, REVIVE_SHIELD_SECONDS } from '../../quiz/revive';
+import { createFieldPickups } from '../model/syringe';
 import type { UpgradeOffer } from '../weapons/upgradeCards';
-import { randomBetween, type RandomSource } from '../weapons/warMath';
-import type { ArenaState } from '../sim/arena';
+import { randomBetween, type RandomSource } from '../model/warMath';
+import type { ArenaState } from '../model/arena';
 import { applyWarViewSize } from '../sim/canvasSizing';
-import { createVolleyTracker, resetFlameState } from '../sim/combatPerks';
+import { createVolleyTracker, resetFlameState } from '../weapons/combatPerks';
 import { warCombatRules } from '../sim/combatServices';
 import { spawnBacterium, spawnVirus } from '../sim/spawning';
-import { createUpgradeRewardQueue, createWarProgress, evolutionScaling, type WarProgress } from '../sim/warTables';
-import type { SkinVariant, WarPlayer } from '../sim/warRecords';
+import { createUpgradeRewardQueue, createWarProgress, evolutionScaling, type WarProgress } from '../model/warTables';
+import type { SkinVariant, WarPlayer } from '../model/warRecords';
 
-declare module '../sim/warRecords' {
+declare module '../model/warRecords' {
   interface WarPlayer {
     virusSkin?: SkinVariant;
     nextEmergencyShield?: number;

@@ -5,7 +5,7 @@ const engine = vi.hoisted(() => ({
   silenced: [] as (() => void)[],
 }));
 
-vi.mock('../../app/soundEngine', () => ({
+vi.mock('../../platform/soundEngine', () => ({
   getEffectsOutput: () => engine.output,
   onAudioSilenced: (listener: () => void) => {
     engine.silenced.push(listener);

@@ -2,7 +2,7 @@
  * The war sounds of the gold weapons on the app's one audio context and effects volume. The
  * flame loop is cut at once whenever the sound engine reports that effects fell silent.
  */
-import { getEffectsOutput, onAudioSilenced } from '../../app/soundEngine';
+import { getEffectsOutput, onAudioSilenced } from '../../platform/soundEngine';
 import { createWarSoundPlayer, type WarEffectsOutput } from './warSoundSynth';
 
 export {

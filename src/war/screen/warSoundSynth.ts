@@ -4,7 +4,7 @@
  * synthesiser, and a player that rate-limits shots per audio context and runs the continuous
  * flamethrower loop. The audio output, the clocks and the random source come in from outside.
  */
-import type { GoldWeaponId } from '../weapons/goldWeapons';
+import type { GoldWeaponId } from '../../quiz/goldWeapons';
 
 export interface SoundTone {
   type: 'sine' | 'triangle' | 'sawtooth';

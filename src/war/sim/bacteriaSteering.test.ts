@@ -2,7 +2,7 @@
 import { escortOrbitVelocity, pickGoldNpcTarget, standoffVelocity, type GoldTargetOptions } from './bacteriaSteering';
 import { steeringFixture } from './steeringFixture';
 import { steeringStateOf } from './steeringState';
-import type { WarVirus } from './warRecords';
+import type { WarVirus } from '../model/warRecords';
 
 function virus(id: number, x: number, y: number, kind: WarVirus['kind'] = 'normal', extra: Partial<WarVirus> = {}): WarVirus {
   return { id, x, y, vx: 0, vy: 0, r: 13, hp: 2, kind, ...extra } as WarVirus;

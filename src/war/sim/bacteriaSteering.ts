@@ -3,12 +3,12 @@
  * bacteria guard, escort, keep formation, hold a stand-off from the virus they fight, and aim and fire.
  * Patrol members take their velocity from the patrol rules and share only the last stages.
  */
-import { steerOffEdges } from '../weapons/combatRules';
+import { steerOffEdges } from '../model/combatRules';
 import { upgradeBonus, upgradeLevel } from '../weapons/warLoadout';
-import { clampNumber, expSmoothing, limitVector, randomBetween, unitVector, type Point } from '../weapons/warMath';
-import type { ArenaState } from './arena';
+import { clampNumber, expSmoothing, limitVector, randomBetween, unitVector, type Point } from '../model/warMath';
+import type { ArenaState } from '../model/arena';
 import { crowdSeparation, type AnyWarBody } from './bodyGeometry';
-import { magnetPull } from './combatPerks';
+import { magnetPull } from '../weapons/combatPerks';
 import type { SpatialGrid } from './spatialGrid';
 import type { WarSubstep } from './frameLoop';
 import {
@@ -24,10 +24,10 @@ import {
 import type { NpcWeaponStats } from '../weapons/npcFire';
 import { memoNpcWeaponStats, steeringServices } from './steeringServices';
 import { squadSlotPosition } from './virusTargeting';
-import { evolutionScaling, goldNpcStats, type GoldNpcArchetype, type GoldNpcStats } from './warTables';
-import type { WarBacterium, WarPatrol, WarPlayer, WarVirus } from './warRecords';
+import { evolutionScaling, goldNpcStats, type GoldNpcArchetype, type GoldNpcStats } from '../model/warTables';
+import type { WarBacterium, WarPatrol, WarPlayer, WarVirus } from '../model/warRecords';
 
-declare module './warRecords' {
+declare module '../model/warRecords' {
   interface WarBacterium {
     flameUntil?: number;
     recoilUntil?: number;

@@ -3,12 +3,12 @@
  * outline and a swept hit test against it; the rare mutation leaves a decoy echo now and then.
  * Also the virus player's contact with the two event bodies (amoeba and hatchery).
  */
-import type { WarRole } from '../weapons/balance';
-import type { Point } from '../weapons/warMath';
-import type { ArenaState } from './arena';
+import type { WarRole } from '../model/balance';
+import type { Point } from '../model/warMath';
+import type { ArenaState } from '../model/arena';
 import { playerGone, type WarCombatContext } from './combatServices';
 import { damageVirus } from './damage';
-import type { WarVirus } from './warRecords';
+import type { WarVirus } from '../model/warRecords';
 
 export const AMOEBA_LIFETIME = 60;
 export const AMOEBA_HIT_MARGIN = 10;

@@ -3,17 +3,17 @@
  * in, the decoy blasts, the dash echo, the revive blast, cluster charges, ground fire, mines and the
  * poison ticks of bacteria. Explosions test centre distances against the whole list, with no fall-off.
  */
-import { DECOY_BLAST_RADIUS } from '../weapons/balance';
-import { REVIVE_BLAST_DAMAGE, REVIVE_BLAST_RADIUS, withinReviveBlast } from '../weapons/revive';
+import { DECOY_BLAST_RADIUS } from '../model/balance';
+import { REVIVE_BLAST_DAMAGE, REVIVE_BLAST_RADIUS, withinReviveBlast } from '../../quiz/revive';
 import { upgradeLevel } from '../weapons/warLoadout';
-import { randomBetween } from '../weapons/warMath';
-import { takeArenaId } from './arena';
+import { randomBetween } from '../model/warMath';
+import { takeArenaId } from '../model/arena';
 import { playCue, playerGone, type WarCombatContext } from './combatServices';
-import { clusterBombCharges, poisonTicks, stickyFuelTicks, takeGunPoisonTicks } from './combatPerks';
+import { clusterBombCharges, poisonTicks, stickyFuelTicks, takeGunPoisonTicks } from '../weapons/combatPerks';
 import { damageBacterium, damageVirus, DEATH_CAUSES, killWarPlayer, tryVirusMembrane } from './damage';
-import { emitPulse, emitShards, pushContactFx } from './effects';
+import { emitPulse, emitShards, pushContactFx } from '../model/effects';
 import { freshHitGrid } from './frameLoop';
-import type { WarBacterium, WarBody, WarShot, WarVirus } from './warRecords';
+import type { WarBacterium, WarBody, WarShot, WarVirus } from '../model/warRecords';
 
 /** The mine of the gold boost: trigger distance to a virus's edge, blast radius, damage. */
 export const MINE_CONFIG = Object.freeze({ triggerRadius: 46, blastRadius: 110, damage: 4 });

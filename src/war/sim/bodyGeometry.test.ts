@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { bodiesTouch, bodyContactRadius, bodyHitRadius, crowdSeparation, patrolActiveRadius, warContactRadius } from './bodyGeometry';
 import { separateWarBodies } from './separation';
-import type { WarBacterium, WarPlayer, WarVirus } from './warRecords';
+import type { WarBacterium, WarPlayer, WarVirus } from '../model/warRecords';
 
 const base = { vx: 0, vy: 0, seed: 0, hp: 1, invulnerableUntil: 0, direction: 0, animationTime: 0, boostUntil: 0, windupUntil: 0, nextSkillAt: 0, hitUntil: 0 };
 

@@ -1,7 +1,7 @@
 /** Size and shape of war bodies, the contact test and the local crowd push of NPC steering. */
-import { vectorLength } from '../weapons/warMath';
-import type { ArenaState } from './arena';
-import type { WarBacterium, WarPlayer, WarVirus } from './warRecords';
+import { vectorLength } from '../model/warMath';
+import type { ArenaState } from '../model/arena';
+import type { WarBacterium, WarPlayer, WarVirus } from '../model/warRecords';
 
 export type AnyWarBody = WarBacterium | WarVirus | WarPlayer;
 

@@ -3,14 +3,14 @@
  * lightning, poison bombs and pools, the fire of a dead clone) with their shared damage throttle,
  * the boss poison ticks, fungal spores that grow into viruses, and the lapse of clones.
  */
-import type { RandomSource } from '../weapons/warMath';
-import { BOSS_HAZARD_CAP, BOSS_SPORE_CAP, type ArenaState } from './arena';
+import type { RandomSource } from '../model/warMath';
+import { BOSS_HAZARD_CAP, BOSS_SPORE_CAP, type ArenaState } from '../model/arena';
 import type { WarCombatContext } from './combatServices';
 import { playCue } from './combatServices';
 import { damageBacterium, hurtWarPlayer } from './damage';
-import { pushContactFx } from './effects';
+import { pushContactFx } from '../model/effects';
 import { spawnVirus, attackDamageScale } from './spawning';
-import type { BossHazard as HazardRecord, PositionedRecord, WarVirus } from './warRecords';
+import type { BossHazard as HazardRecord, PositionedRecord, WarVirus } from '../model/warRecords';
 
 export type HazardKind = 'mortar' | 'electric' | 'poison' | 'fire';
 export type OwnerSide = 'player' | 'npc';

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { bossPhaseDamageMultiplier, bossPhaseProfile, pairBossFlankers, reinforceBoss, spawnRegularBoss, upkeepBoss } from './bossPhases';
 import { combatFixture, fixturePlayer } from './warCombatFixture';
-import { createSeededRandom } from './seededRandom';
-import type { WarVirus } from './warRecords';
+import { createSeededRandom } from '../model/seededRandom';
+import type { WarVirus } from '../model/warRecords';
 
 describe('boss phases by health', () => {
   it.each([

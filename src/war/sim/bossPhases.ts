@@ -9,19 +9,19 @@ import {
   GUARDS_PER_BOSS,
   MAX_BOSS_ESCORT,
   MAX_GUARDS,
-} from '../weapons/balance';
-import { bossRegeneration, nightmareCount, nightmareFactor } from '../weapons/combatRules';
-import type { Point, RandomSource } from '../weapons/warMath';
-import { nightmareRoleOf, type ArenaState } from './arena';
+} from '../model/balance';
+import { bossRegeneration, nightmareCount, nightmareFactor } from '../model/combatRules';
+import type { Point, RandomSource } from '../model/warMath';
+import { nightmareRoleOf, type ArenaState } from '../model/arena';
 import type { AnyWarBody } from './bodyGeometry';
-import { emitPulse, pushContactFx } from './effects';
+import { emitPulse, pushContactFx } from '../model/effects';
 import { pickEventSpawnPoint } from './eventSpawnPoints';
 import { spawnVirus } from './spawning';
 import type { BossFlankPlan } from './steeringServices';
-import { BOSS_TYPE_IDS, type BossTypeId } from './warTables';
-import type { WarPlayer, WarVirus } from './warRecords';
+import { BOSS_TYPE_IDS, type BossTypeId } from '../model/warTables';
+import type { WarPlayer, WarVirus } from '../model/warRecords';
 
-declare module './warRecords' {
+declare module '../model/warRecords' {
   interface WarVirus {
     /** Clock time of the next phase-shield top-up; absent until the boss first leaves phase 1. */
     nextPhaseShield?: number;

@@ -11,8 +11,8 @@ import {
   type HypnoticMinion,
 } from './bossSkills';
 import { combatFixture } from './warCombatFixture';
-import { createBossBrain, type BossTypeId } from './warTables';
-import type { WarVirus } from './warRecords';
+import { createBossBrain, type BossTypeId } from '../model/warTables';
+import type { WarVirus } from '../model/warRecords';
 
 const ARENA = { width: 3000, height: 3000 };
 

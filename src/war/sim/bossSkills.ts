@@ -3,10 +3,10 @@
  * spores, hypnotised guards), the virus player's boss power, the hypnotised shooters and their
  * bullets. `runBossSkillStep` is the whole step of the combat half, in its fixed order.
  */
-import { nightmareFactor } from '../weapons/combatRules';
+import { nightmareFactor } from '../model/combatRules';
 import { aimWithError, hypnoticWeaponStats } from '../weapons/npcFire';
-import { blendHeading, expSmoothing, randomBetween, type Point, type RandomSource } from '../weapons/warMath';
-import { BOSS_BULLET_CAP, BOSS_HAZARD_CAP, BOSS_SPORE_CAP, nightmareRoleOf, takeArenaId, type ArenaState } from './arena';
+import { blendHeading, expSmoothing, randomBetween, type Point, type RandomSource } from '../model/warMath';
+import { BOSS_BULLET_CAP, BOSS_HAZARD_CAP, BOSS_SPORE_CAP, nightmareRoleOf, takeArenaId, type ArenaState } from '../model/arena';
 import type { AnyWarBody } from './bodyGeometry';
 import {
   applyHazardDamage,
@@ -24,17 +24,17 @@ import {
   type OwnerSide,
 } from './bossHazards';
 import type { WarCombatContext } from './combatServices';
-import { isElectricFrozen } from './contacts';
 import { damageBacterium, hurtWarPlayer } from './damage';
-import { emitFinishFx } from './effects';
+import { emitFinishFx } from '../model/effects';
 import { freshHitGrid } from './frameLoop';
-import { clampToArena, finiteOrZero, unitRandom } from './numeric';
+import { clampToArena, finiteOrZero, unitRandom } from '../model/numeric';
 import { segmentCircleHitTime } from './shots';
 import { attackDamageScale, spawnVirus } from './spawning';
-import { warSpawnCatalogue } from './spawnCatalogue';
+import { warSpawnCatalogue } from '../model/spawnCatalogue';
 import type { BossFlankPlan } from './steeringServices';
-import { BOSS_TYPES, type BossBrain } from './warTables';
-import type { PositionedRecord, WarBacterium, WarPlayer, WarVirus } from './warRecords';
+import { BOSS_TYPES, type BossBrain } from '../model/warTables';
+import type { PositionedRecord, WarBacterium, WarPlayer, WarVirus } from '../model/warRecords';
+import { isElectricFrozen } from '../weapons/weaponStates';
 
 export type BossActionKind = 'ram' | 'mortar' | 'electric' | 'poison' | 'poisonPool' | 'hypnoticGuards' | 'clone' | 'spores';
 

@@ -2,11 +2,11 @@
  * The war camera: zoom rules, the menu drift, the eased follow, and the per-frame composition of
  * target, follow, clamp, shake and the LEVEL UP banner anchor that the renderer runs before drawing.
  */
-import { warPlayZoom } from '../weapons/combatRules';
-import type { Point } from '../weapons/warMath';
-import type { ArenaCamera, ArenaState } from './arena';
-import { warFrameShake } from './shake';
-import type { WarPlayer } from './warRecords';
+import { warPlayZoom } from '../model/combatRules';
+import type { Point } from '../model/warMath';
+import type { ArenaCamera, ArenaState } from '../model/arena';
+import { warFrameShake } from '../model/shake';
+import type { WarPlayer } from '../model/warRecords';
 
 export function playZoom(viewWidth: number, viewHeight: number, vision = 1): number {
   if (!allPositive(viewWidth, viewHeight, vision)) return 1;

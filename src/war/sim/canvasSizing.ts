@@ -1,7 +1,7 @@
 /** Sizing of the war canvas, view and arena, the background layout and the first populations. */
-import { ARENA_HEIGHT, ARENA_WIDTH, VIRUS_POPULATION, WEAK_POPULATION } from '../weapons/balance';
-import { randomBetween, type RandomSource } from '../weapons/warMath';
-import type { ArenaState } from './arena';
+import { ARENA_HEIGHT, ARENA_WIDTH, VIRUS_POPULATION, WEAK_POPULATION } from '../model/balance';
+import { randomBetween, type RandomSource } from '../model/warMath';
+import type { ArenaState } from '../model/arena';
 import { attractCamera } from './camera';
 import { spawnBacterium, spawnVirus } from './spawning';
 import type { WarQualityState } from './warQuality';

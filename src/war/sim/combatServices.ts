@@ -2,56 +2,23 @@
  * What the combat steps need from outside their own modules, and the per-substep context that the
  * damage operations, contacts and blasts share.
  *
- * SEAMS. `WarCombatHost` is the war screen's side (sounds, the end of a run, the purge dialog), passed
+ * SEAMS. `WarCombatHost` (in combatHost.ts) is the war screen's side (sounds, the end of a run, the purge dialog), passed
  * as `host.combat` of the loop. `WarCombatRules` are operations that other war modules own (events,
  * patrols, virus dashes, boss phases, weapon effects and state machines, the card catalogue and
  * mastery); each has a neutral default here, and its owner installs the real one with
  * `installWarCombatRules` at import.
  */
-import type { WarRole } from '../weapons/balance';
-import type { RandomSource } from '../weapons/warMath';
+import type { WarRole } from '../model/balance';
+import type { RandomSource } from '../model/warMath';
 import { upgradeBonus, upgradeLevel } from '../weapons/warLoadout';
-import { activePower } from '../weapons/syringe';
-import type { ArenaState } from './arena';
+import { activePower } from '../model/syringe';
+import type { ArenaState } from '../model/arena';
+import type { WarCombatHost } from './combatHost';
 import type { LazyHitGrid, WarSubstep } from './frameLoop';
 import { SpatialGrid } from './spatialGrid';
-import type { PurgeCard, PurgeChoice, UpgradeSummaryText } from './warRewards';
-import type { CameraImpulse, PositionedRecord, WarBacterium, WarBody, WarPlayer, WarVirus, WeaponFx } from './warRecords';
-
-/** The war screen's services. Missing entries do nothing, except that a missing `finishWarRun` lets the player go. */
-export interface WarCombatHost {
-  playSound?(cue: string): void;
-  playExplosionSound?(strength: number): void;
-  /** A gold weapon's own sound (kind = weapon id) at the given power. */
-  playWeaponSound?(kind: string, power: number): void;
-  /** Feeds the burner's flame loop: intensity 0..1 and its power. */
-  updateFlameSound?(intensity: number, power: number): void;
-  /** "lost" with the Arabic cause text when the player's hearts reach 0. */
-  finishWarRun?(reason: 'lost' | 'ended', cause?: string): void;
-  /** Shows the purge choices, releases the joystick and held fire, and sets the phase "purge". */
-  openPurge?(choices: PurgeChoice[]): void;
-}
-
-export interface WeaponKillFx {
-  type: string;
-  action: 'launch' | 'kill';
-  x: number;
-  y: number;
-  heading: number;
-  now: number;
-  power: number;
-  local?: boolean;
-}
-
-export interface ExplosionShake {
-  type: string;
-  giant: boolean;
-  at: number;
-  x: number;
-  y: number;
-  heading: number;
-  local: boolean;
-}
+import type { PurgeCard, PurgeChoice, UpgradeSummaryText } from '../model/warRewards';
+import type { CameraImpulse, PositionedRecord, WarBacterium, WarBody, WarPlayer, WarVirus, WeaponFx } from '../model/warRecords';
+import type { ExplosionShake, WeaponKillFx } from '../weapons/weaponFx';
 
 export interface WarCombatRules {
   /** Whether a virus of this kind may hurt the target (a squad virus hurts only gold bodies). */

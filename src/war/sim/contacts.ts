@@ -3,21 +3,22 @@
  * touching the gold or weak player, and NPC viruses touching NPC bacteria. Contact rates come from
  * invulnerability windows: a contact needs the clock strictly after the target's window.
  */
-import { dashExplosionHit } from '../weapons/combatRules';
+import { dashExplosionHit } from '../model/combatRules';
 import { applyBossPoison } from '../weapons/hazards';
-import { activePower } from '../weapons/syringe';
+import { isElectricFrozen } from '../weapons/weaponStates';
+import { activePower } from '../model/syringe';
 import { upgradeBonus, upgradeLevel, upgradeRarity } from '../weapons/warLoadout';
 import { bodiesTouch } from './bodyGeometry';
 import { playCue, playerGone, type WarCombatContext } from './combatServices';
-import { applyPoison, tryEmergencyShield } from './combatPerks';
+import { applyPoison, tryEmergencyShield } from '../weapons/combatPerks';
 import { damageBacterium, damageVirus, DEATH_CAUSES, killWarPlayer } from './damage';
-import { emitPulse, emitShards, pushContactFx } from './effects';
+import { emitPulse, emitShards, pushContactFx } from '../model/effects';
 import { freshHitGrid } from './frameLoop';
 import { attackDamageScale } from './spawning';
-import { BOSS_TYPES, evolutionScaling } from './warTables';
-import type { WarBacterium, WarBody, WarPlayer, WarVirus } from './warRecords';
+import { BOSS_TYPES, evolutionScaling } from '../model/warTables';
+import type { WarBacterium, WarBody, WarPlayer, WarVirus } from '../model/warRecords';
 
-declare module './warRecords' {
+declare module '../model/warRecords' {
   interface WarPlayer {
     dashExplodedTargets?: ReadonlySet<number>;
   }
@@ -27,10 +28,6 @@ const FREEZE_SECONDS: Readonly<Record<string, number>> = { normal: 1, excellent:
 
 export function contactQueryRadius(arena: Parameters<typeof upgradeBonus>[0]): number {
   return 200 + 13 * upgradeBonus(arena, 'impact');
-}
-
-export function isElectricFrozen(body: { electricFrozenUntil?: number }, now: number): boolean {
-  return now < (body.electricFrozenUntil ?? 0);
 }
 
 function isDashing(virus: WarBody, now: number): boolean {

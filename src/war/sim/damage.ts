@@ -4,21 +4,21 @@
  * amoeba) and the player's death with its cause. Every operation ignores a body no longer listed, so a
  * body hit twice in one pass dies once and pays once; none throws.
  */
-import { absorbWithArmor, rollCriticalHit, virusDefeatReward, virusKillReward } from '../weapons/combatRules';
+import { absorbWithArmor, rollCriticalHit, virusDefeatReward, virusKillReward } from '../model/combatRules';
 import { pushCriticalFx } from '../weapons/criticalFx';
 import { spawnFireHazard } from '../weapons/hazards';
 import { maxHearts, upgradeLevel, weaponPowerLevel } from '../weapons/warLoadout';
-import { randomBetween, unitVector } from '../weapons/warMath';
+import { randomBetween, unitVector } from '../model/warMath';
 import { combatContextOf, playCue, playerGone, type WarCombatContext } from './combatServices';
-import { triggerFighterRetreat, tryEmergencyShield } from './combatPerks';
-import { emitFinishFx, emitPulse, emitShards, pushContactFx, takeFinishedConversions } from './effects';
+import { triggerFighterRetreat, tryEmergencyShield } from '../weapons/combatPerks';
+import { emitFinishFx, emitPulse, emitShards, pushContactFx, takeFinishedConversions } from '../model/effects';
 import { freshHitGrid, type WarSubstep } from './frameLoop';
 import { attackDamageScale, spawnBacterium, spawnVirus } from './spawning';
-import { warSpawnCatalogue } from './spawnCatalogue';
-import { addMasteryPoints, grantUpgradeRewards, pickPurgeCards, upgradeSummary, type PurgeChoice } from './warRewards';
-import type { WarBacterium, WarBody, WarPlayer, WarVirus } from './warRecords';
+import { warSpawnCatalogue } from '../model/spawnCatalogue';
+import { addMasteryPoints, grantUpgradeRewards, pickPurgeCards, upgradeSummary, type PurgeChoice } from '../model/warRewards';
+import type { WarBacterium, WarBody, WarPlayer, WarVirus } from '../model/warRecords';
 
-declare module './warRecords' {
+declare module '../model/warRecords' {
   interface WarPlayer {
     energyKills?: number;
     shieldHitAt?: number;

@@ -3,8 +3,8 @@
  * tesla fields) and the sidesteps composed from it: the viruses' dodge of lanes, fields and flying
  * shots, the dash path check, and the patrol members' sidestep of charging bodies.
  */
-import { activePower, powerProfile } from '../weapons/syringe';
-import { clampNumber, limitVector, type Point } from '../weapons/warMath';
+import { activePower, powerProfile } from '../model/syringe';
+import { clampNumber, limitVector, type Point } from '../model/warMath';
 import type { AnyWarBody } from './bodyGeometry';
 import type { WarSubstep } from './frameLoop';
 import type { GridItem } from './spatialGrid';
@@ -12,9 +12,9 @@ import { goldArchetype } from './bacteriaSteering';
 import { steeringPlayer, steeringStateOf, type ThreatZone } from './steeringState';
 import { memoNpcWeaponStats, steeringServices } from './steeringServices';
 import { playerIsTargetable } from './virusTargeting';
-import type { WarShot } from './warRecords';
+import type { WarShot } from '../model/warRecords';
 
-declare module './warRecords' {
+declare module '../model/warRecords' {
   interface WarPlayer {
     /** A gold player's firing lane counts while the clock is before it. */
     recoilUntil?: number;

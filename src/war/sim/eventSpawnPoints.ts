@@ -1,6 +1,6 @@
 /** Where events and the regular boss come in: far from the player, and the boss triples apart from each other. */
-import type { Point, RandomSource } from '../weapons/warMath';
-import { pickSpawnPoint } from './spawnPoint';
+import type { Point, RandomSource } from '../model/warMath';
+import { pickSpawnPoint } from '../model/spawnPoint';
 
 export const EVENT_SPAWN_MARGIN = 240;
 export const EVENT_SPAWN_MIN_DISTANCE = 800;

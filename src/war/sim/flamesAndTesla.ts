@@ -5,22 +5,22 @@
  */
 import { currentGoldWeaponStats } from '../weapons/goldWeaponFire';
 import { flameSweepHits, type FlamePose } from '../weapons/flameCone';
-import { flameStats } from '../weapons/goldWeapons';
+import { flameStats } from '../../quiz/goldWeapons';
 import { npcArchetype, npcWeaponStats } from '../weapons/npcFire';
-import { activePower } from '../weapons/syringe';
+import { activePower } from '../model/syringe';
 import { upgradeLevel } from '../weapons/warLoadout';
-import { expSmoothing, randomBetween } from '../weapons/warMath';
+import { expSmoothing, randomBetween } from '../model/warMath';
 import { applyElectricAura, applyElectricFreeze, resolveElectricDischarges, type ElectricBolt, type TeslaEnv } from '../weapons/weaponStates';
-import type { BoostStormStrike } from './boostStorm';
+import type { BoostStormStrike } from '../weapons/boostStorm';
 import { playerGone, playCue, type WarCombatContext } from './combatServices';
-import { applyStickyFuel, flameHeatMultiplier, inReflectWindow, tryDashBreak, updateFlameBurst } from './combatPerks';
+import { applyStickyFuel, flameHeatMultiplier, inReflectWindow, tryDashBreak, updateFlameBurst } from '../weapons/combatPerks';
 import { damageVirus, killWarPlayer, tryVirusMembrane } from './damage';
 import { freshHitGrid } from './frameLoop';
 import { virusPlayerOpen } from './shots';
 import { attackDamageScale } from './spawning';
-import type { FlameParticle, WarBacterium, WarPlayer, WarVirus } from './warRecords';
+import type { FlameParticle, WarBacterium, WarPlayer, WarVirus } from '../model/warRecords';
 
-declare module './warRecords' {
+declare module '../model/warRecords' {
   interface WarVirus {
     lastFlameContactAt?: number;
     flameContactSince?: number;

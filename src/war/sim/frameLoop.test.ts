@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { createArena } from './arena';
+import { createArena } from '../model/arena';
 import { advanceWarFrame, createWarInputState, createWarLoop, perFrameChance, speedSubsteps, splitFrameStep, type WarLoopHost, type WarPhase } from './frameLoop';
-import { createSeededRandom } from './seededRandom';
-import { readWarDevSettings, simulationSpeedFactor } from './warDevSettings';
-import type { WarPlayer } from './warRecords';
+import { createSeededRandom } from '../model/seededRandom';
+import { readWarDevSettings, simulationSpeedFactor } from '../model/warDevSettings';
+import type { WarPlayer } from '../model/warRecords';
 
 function makePlayer(): WarPlayer {
   return { x: 2000, y: 1500, vx: 0, vy: 0, r: 12, seed: 0, hp: 3, role: 'gold', invulnerableUntil: 0, direction: 0, animationTime: 0, boostUntil: 0, windupUntil: 0, nextSkillAt: 0, hitUntil: 0 };

@@ -10,14 +10,13 @@
  * and `inPurge()` for the loops inside a step that must end early. The stop points between the steps
  * are tested here, after the hook that may have changed the phase or the player.
  */
-import type { Point, RandomSource } from '../weapons/warMath';
-import type { ArenaState } from './arena';
-import type { WarCombatHost } from './combatServices';
-import { advanceWarEffects, sparkLimit, updateFlameParticles } from './effects';
+import type { Point, RandomSource } from '../model/warMath';
+import type { ArenaState } from '../model/arena';
+import { advanceWarEffects, sparkLimit, updateFlameParticles } from '../model/effects';
 import { SpatialGrid, type GridItem } from './spatialGrid';
 import { createSeparationScratch, separateWarBodies, type SeparationScratch } from './separation';
 import { type AnyWarBody } from './bodyGeometry';
-import { DEFAULT_WAR_DEV_SETTINGS, simulationSpeedFactor, type WarDevSettings } from './warDevSettings';
+import { DEFAULT_WAR_DEV_SETTINGS, simulationSpeedFactor, type WarDevSettings } from '../model/warDevSettings';
 import { createWarQualityState, sampleWarQuality, type WarQualityState } from './warQuality';
 import {
   advanceAnimationClocks,
@@ -26,7 +25,8 @@ import {
   holdHatcheryPins,
   refillPopulation,
 } from './populationUpkeep';
-import type { WarBacterium, WarPlayer, WarShot, WarVirus } from './warRecords';
+import type { WarBacterium, WarPlayer, WarShot, WarVirus } from '../model/warRecords';
+import type { WarCombatHost } from './combatHost';
 
 // ---- time slicing ------------------------------------------------------------------------------
 

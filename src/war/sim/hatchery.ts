@@ -3,12 +3,12 @@
  * every 60 s up to five, and keeps a ring of six guards; with the rare mutation it drifts slowly.
  * Also its art files and their loading.
  */
-import type { Point, RandomSource } from '../weapons/warMath';
-import type { ArenaState } from './arena';
-import { emitPulse, pushContactFx } from './effects';
+import type { Point, RandomSource } from '../model/warMath';
+import type { ArenaState } from '../model/arena';
+import { emitPulse, pushContactFx } from '../model/effects';
 import { spawnVirus } from './spawning';
-import { randomBossType } from './warTables';
-import type { WarVirus } from './warRecords';
+import { randomBossType } from '../model/warTables';
+import type { WarVirus } from '../model/warRecords';
 
 export const HATCHERY_HEALTH = 250;
 export const HATCHERY_SPAWN_INTERVAL = 7;

@@ -10,7 +10,7 @@ import {
   type BlackAmoeba,
 } from './blackAmoeba';
 import { damageVirus } from './damage';
-import { createSeededRandom } from './seededRandom';
+import { createSeededRandom } from '../model/seededRandom';
 import { hatcheryBossDue, hatcheryGuardRing, hatcherySpawnWave, stepHatchery, type ViralHatchery } from './hatchery';
 import { combatFixture } from './warCombatFixture';
 import { runningWarEvent, spawnWarEvent } from './warEvents';

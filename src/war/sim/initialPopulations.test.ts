@@ -1,5 +1,5 @@
 import { placeInitialPopulations } from './initialPopulations';
-import { createSeededRandom } from './seededRandom';
+import { createSeededRandom } from '../model/seededRandom';
 
 describe('placeInitialPopulations', () => {
   const player = { x: 1200, y: 900 };

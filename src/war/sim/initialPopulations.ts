@@ -2,8 +2,8 @@
  * Start points of the free populations of a new run: each kind gathers in three of nine shuffled
  * zones of the arena, keeps its distance from the player, and spreads out from every point placed.
  */
-import { FULL_TURN, clampNumber, type Point, type RandomSource } from '../weapons/warMath';
-import { unitRandom } from './numeric';
+import { FULL_TURN, clampNumber, type Point, type RandomSource } from '../model/warMath';
+import { unitRandom } from '../model/numeric';
 
 export interface PopulationCounts {
   weak: number;

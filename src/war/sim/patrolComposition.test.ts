@@ -1,4 +1,4 @@
-import { createArena, type ArenaState } from './arena';
+import { createArena, type ArenaState } from '../model/arena';
 import { fixturePlayer } from './warCombatFixture';
 import {
   createPatrol,
@@ -9,10 +9,10 @@ import {
   startWarPatrols,
 } from './patrolComposition';
 import { asPatrolRecord, GOLD_PATROL_WEAPONS, type PatrolRecord } from './patrolFormations';
-import { createSeededRandom } from './seededRandom';
+import { createSeededRandom } from '../model/seededRandom';
 import { SpatialGrid } from './spatialGrid';
 import { memoNpcWeaponStats } from './steeringServices';
-import type { WarBacterium, WarBody, WarPlayer, WarVirus } from './warRecords';
+import type { WarBacterium, WarBody, WarPlayer, WarVirus } from '../model/warRecords';
 
 function arenaWithPlayer(seed = 3): { arena: ArenaState; player: WarPlayer; random: () => number } {
   const random = createSeededRandom(seed);

@@ -4,11 +4,11 @@
  * A patrol has no body of its own; its members are ordinary NPC bodies in the arena's lists, marked
  * with the patrol's id and their creation slot.
  */
-import { nightmareFactor } from '../weapons/combatRules';
-import { FULL_TURN, clampNumber, type Point, type RandomSource } from '../weapons/warMath';
-import { nightmareRoleOf, takeArenaId, type ArenaState } from './arena';
+import { nightmareFactor } from '../model/combatRules';
+import { FULL_TURN, clampNumber, type Point, type RandomSource } from '../model/warMath';
+import { nightmareRoleOf, takeArenaId, type ArenaState } from '../model/arena';
 import { patrolActiveRadius, type AnyWarBody } from './bodyGeometry';
-import { safeRandom, unitRandom } from './numeric';
+import { safeRandom, unitRandom } from '../model/numeric';
 import {
   GOLD_PATROL_WEAPONS,
   PATROL_FORMATIONS,
@@ -23,10 +23,10 @@ import {
 import { coordinatePatrolAttack, patrolNeedsPlan, patrolTargetBias, planPatrol } from './patrolPlanning';
 import type { SpatialGrid } from './spatialGrid';
 import { spawnBacterium, spawnVirus } from './spawning';
-import { pickSpawnPoint } from './spawnPoint';
+import { pickSpawnPoint } from '../model/spawnPoint';
 import { memoNpcWeaponStats } from './steeringServices';
-import { evolutionScaling } from './warTables';
-import type { WarBacterium, WarBody, WarPlayer, WarVirus } from './warRecords';
+import { evolutionScaling } from '../model/warTables';
+import type { WarBacterium, WarBody, WarPlayer, WarVirus } from '../model/warRecords';
 
 export const PATROL_DECISION_SECONDS = 0.18;
 export const NIGHTMARE_PATROL_DECISION_SECONDS = 0.12;

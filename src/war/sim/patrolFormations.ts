@@ -4,9 +4,9 @@
  * functions of the record; a slot is always a member's creation slot, and after losses the
  * survivors' places come from `formationSlots`, so they close ranks in creation order.
  */
-import type { Point } from '../weapons/warMath';
+import type { Point } from '../model/warMath';
 import type { AnyWarBody } from './bodyGeometry';
-import type { WarPatrol } from './warRecords';
+import type { WarPatrol } from '../model/warRecords';
 
 export type PatrolKind = 'virus' | 'gold' | 'weak';
 export type PatrolFormation = 'crescent' | 'pincer' | 'firingLine' | 'screen' | 'school';

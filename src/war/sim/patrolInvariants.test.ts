@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { createArena } from './arena';
+import { createArena } from '../model/arena';
 import { createWarInputState, createWarLoop, type WarLoop } from './frameLoop';
 import { startWarPatrols } from './patrolComposition';
 import { asPatrolRecord } from './patrolFormations';
 import { checkPatrols } from './patrolInvariants';
-import { createSeededRandom } from './seededRandom';
+import { createSeededRandom } from '../model/seededRandom';
 import { fixturePlayer } from './warCombatFixture';
 import { runWarSoak } from './warSoak';
 

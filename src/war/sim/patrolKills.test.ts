@@ -1,5 +1,5 @@
 import { recordPatrolKill } from './patrolKills';
-import { createWarProgress } from './warTables';
+import { createWarProgress } from '../model/warTables';
 
 describe('recordPatrolKill', () => {
   it.each([

@@ -1,5 +1,5 @@
 /** The player's kills of patrol members: per-patrol counts, elite kills and defeated formations. */
-import type { WarProgress } from './warTables';
+import type { WarProgress } from '../model/warTables';
 
 /**
  * Books one death of a virus- or gold-patrol member. A credited death counts for its patrol and as an

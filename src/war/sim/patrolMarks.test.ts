@@ -1,4 +1,4 @@
-import { createArena } from './arena';
+import { createArena } from '../model/arena';
 import { drawFormationGlyph, drawPatrolMark, PATROL_ICON_SPECS, patrolMinimapIcon } from './patrolMarks';
 
 function recorder() {

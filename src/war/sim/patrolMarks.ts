@@ -3,10 +3,10 @@
  * member, and the minimap icon of each patrol kind (one offscreen canvas per kind, cached by the caller).
  * The sprite drawing belongs to the screen; it comes in as an argument.
  */
-import type { ArenaState } from './arena';
+import type { ArenaState } from '../model/arena';
 import { isPatrolKind, type PatrolKind } from './patrolFormations';
-import { warSpawnCatalogue } from './spawnCatalogue';
-import type { SkinVariant, WarBody } from './warRecords';
+import { warSpawnCatalogue } from '../model/spawnCatalogue';
+import type { SkinVariant, WarBody } from '../model/warRecords';
 
 type GlyphContext = Pick<
   CanvasRenderingContext2D,

@@ -14,7 +14,7 @@ import {
   planPatrol,
   turnToward,
 } from './patrolPlanning';
-import type { WarPatrol } from './warRecords';
+import type { WarPatrol } from '../model/warRecords';
 
 const ARENA = { width: 4000, height: 3000 };
 

@@ -5,8 +5,8 @@
  * next attacker, and the attack windows that spread the members' shots and dashes over time.
  * Plain functions over the patrol record; the NPC loops call the window functions every substep.
  */
-import { clampNumber, type Point, type RandomSource } from '../weapons/warMath';
-import type { ArenaState } from './arena';
+import { clampNumber, type Point, type RandomSource } from '../model/warMath';
+import type { ArenaState } from '../model/arena';
 import type { AnyWarBody } from './bodyGeometry';
 import {
   formationSize,
@@ -15,7 +15,7 @@ import {
   laneOffset,
   type PatrolRecord,
 } from './patrolFormations';
-import type { WarPatrol } from './warRecords';
+import type { WarPatrol } from '../model/warRecords';
 
 // The waypoint draw lives with the patrol's creation; planning only asks for a new one.
 export type WaypointPicker = (arena: Pick<ArenaState, 'width' | 'height'>, from: Point, random: RandomSource) => Point;

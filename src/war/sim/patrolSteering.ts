@@ -4,7 +4,7 @@
  * patrol has a target. They read the plan the last decision tick left on the patrol and write nothing;
  * the NPC loops add walls, boosts, speed caps and smoothing, so these are requests, not final velocities.
  */
-import { clampNumber, type Point } from '../weapons/warMath';
+import { clampNumber, type Point } from '../model/warMath';
 import type { AnyWarBody } from './bodyGeometry';
 import { dodgeChargingBodies } from './dangerAvoidance';
 import {

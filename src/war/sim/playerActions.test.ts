@@ -1,12 +1,12 @@
 // @vitest-environment node
 import './weaponSteps';
-import { createArena } from './arena';
+import { createArena } from '../model/arena';
 import { createWarInputState, createWarLoop, type WarLoopHost } from './frameLoop';
 import { aimAssistHeading, createWarAction } from './playerActions';
-import { createSeededRandom } from './seededRandom';
-import { readWarDevSettings } from './warDevSettings';
+import { createSeededRandom } from '../model/seededRandom';
+import { readWarDevSettings } from '../model/warDevSettings';
 import { fixturePlayer } from './warCombatFixture';
-import type { WarRole } from '../weapons/balance';
+import type { WarRole } from '../model/balance';
 
 function actionArena(role: WarRole, levels: Record<string, number> = {}, dev = readWarDevSettings()) {
   const random = createSeededRandom(3);

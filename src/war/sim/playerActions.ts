@@ -3,27 +3,27 @@
  * virus dashes, the gold bacterium fires, boosts and summons its golden team. The screen's buttons,
  * keys and pointer, held fire and the boss form's ram all come through one entry made per loop.
  */
-import { TEAM_COOLDOWN, TEAM_LIFETIME, type WarRole } from '../weapons/balance';
-import { advanceMembraneShield } from '../weapons/combatRules';
+import { TEAM_COOLDOWN, TEAM_LIFETIME, type WarRole } from '../model/balance';
+import { advanceMembraneShield } from '../model/combatRules';
 import { activateGoldWeaponBoost, currentGoldWeaponStats, fireGoldenWeapon, type GoldFireEnv } from '../weapons/goldWeaponFire';
-import { isGoldWeaponId, weaponSpecialtyIds } from '../weapons/goldWeapons';
-import { activePower } from '../weapons/syringe';
+import { isGoldWeaponId, weaponSpecialtyIds } from '../../quiz/goldWeapons';
+import { activePower } from '../model/syringe';
 import { upgradeBonus, upgradeLevel } from '../weapons/warLoadout';
-import { unitVector, type RandomSource } from '../weapons/warMath';
+import { unitVector, type RandomSource } from '../model/warMath';
 import { isArrowPinned, isElectricFrozen } from '../weapons/weaponStates';
-import { takeArenaId, type ArenaState } from './arena';
+import { takeArenaId, type ArenaState } from '../model/arena';
 import { warCombatRules } from './combatServices';
-import { decoyDue, rechargeCharges, repulseViruses, tryHeatVent } from './combatPerks';
-import { emitPulse, emitShards } from './effects';
+import { decoyDue, rechargeCharges, repulseViruses, tryHeatVent } from '../weapons/combatPerks';
+import { emitPulse, emitShards } from '../model/effects';
 import type { WarActionMode, WarActionName, WarLoop } from './frameLoop';
 import { shotMakerOf } from './shots';
 import { spawnBacterium } from './spawning';
-import { DEFAULT_WAR_DEV_SETTINGS, type WarDevSettings } from './warDevSettings';
-import type { SkinVariant, WarBacterium, WarPlayer } from './warRecords';
+import { DEFAULT_WAR_DEV_SETTINGS, type WarDevSettings } from '../model/warDevSettings';
+import type { SkinVariant, WarBacterium, WarPlayer } from '../model/warRecords';
 
-export { aimAssistHeading } from './aimAssist';
+export { aimAssistHeading } from '../weapons/aimAssist';
 
-declare module './warRecords' {
+declare module '../model/warRecords' {
   interface WarPlayer {
     abilityCooldownSpan?: number;
   }

@@ -1,8 +1,8 @@
 import { createWarInputState } from './frameLoop';
 import { combatFixture } from './warCombatFixture';
 import { movePlayer, playerUpkeep, type PlayerStepContext } from './playerMovement';
-import { DEFAULT_WAR_DEV_SETTINGS, readWarDevSettings } from './warDevSettings';
-import type { WarRole } from '../weapons/balance';
+import { DEFAULT_WAR_DEV_SETTINGS, readWarDevSettings } from '../model/warDevSettings';
+import type { WarRole } from '../model/balance';
 
 function stepper(role: WarRole, levels: Record<string, number> = {}) {
   const f = combatFixture(role, { levels });

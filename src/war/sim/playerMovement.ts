@@ -2,22 +2,24 @@
  * The player's body in the substep: developer switches, the syringe and its power (step 4), weapon
  * upkeep (step 5), and run time, survival score, movement, the sniper cloak and the boost trail (step 11).
  */
-import type { WarRole } from '../weapons/balance';
-import { activePower, collectSyringe, updateSyringeSpawner } from '../weapons/syringe';
+import type { WarRole } from '../model/balance';
+import { activePower, collectSyringe, updateSyringeSpawner } from '../model/syringe';
 import { maxHearts, upgradeBonus, upgradeLevel } from '../weapons/warLoadout';
-import { blendHeading, clampNumber, expSmoothing, randomBetween, virusSpeedScale } from '../weapons/warMath';
-import type { ArenaState } from './arena';
-import type { WarCombatHost, WarCombatRules } from './combatServices';
-import { finishMagazineReload, rechargeCharges, resetFlameState, trackShotgunStillness, updateSniperCloak } from './combatPerks';
-import { isElectricFrozen } from './contacts';
-import { emitPulse } from './effects';
+import { blendHeading, clampNumber, expSmoothing, randomBetween, virusSpeedScale } from '../model/warMath';
+import type { ArenaState } from '../model/arena';
+import type { WarCombatRules } from './combatServices';
+import { finishMagazineReload, rechargeCharges, resetFlameState, trackShotgunStillness, updateSniperCloak } from '../weapons/combatPerks';
+import { virusDashVelocity } from '../weapons/roleFormulas';
+import { isArrowPinned, isElectricFrozen, minigunRecentlyFired } from '../weapons/weaponStates';
+import { emitPulse } from '../model/effects';
 import type { WarInputState } from './frameLoop';
-import { createBossBrain, randomBossType } from './warTables';
-import type { WarDevSettings } from './warDevSettings';
-import type { WarPlayer } from './warRecords';
-import type { RandomSource } from '../weapons/warMath';
+import { createBossBrain, randomBossType } from '../model/warTables';
+import type { WarDevSettings } from '../model/warDevSettings';
+import type { WarPlayer } from '../model/warRecords';
+import type { RandomSource } from '../model/warMath';
+import type { WarCombatHost } from './combatHost';
 
-declare module './warRecords' {
+declare module '../model/warRecords' {
   interface WarPlayer {
     chargeUntil?: number;
     rpgCharge?: unknown;
@@ -54,22 +56,6 @@ export interface PlayerStepContext {
   host: WarCombatHost;
   rules: WarCombatRules;
   stopFlameSound?: () => void;
-}
-
-export function isArrowPinned(body: { arrowPinnedUntil?: number }, now: number): boolean {
-  return now < (body.arrowPinnedUntil ?? 0);
-}
-
-export function minigunRecentlyFired(player: { lastMinigunFiredAt?: number }, now: number): boolean {
-  const at = player.lastMinigunFiredAt;
-  return at !== undefined && now - at >= 0 && now - at <= 0.12;
-}
-
-/** Full speed along the direction, or along the facing when there is no direction. */
-export function virusDashVelocity(dx: number, dy: number, facing: number, speed: number): { x: number; y: number } {
-  const length = Math.hypot(dx, dy);
-  const angle = length > 0.001 ? Math.atan2(dy, dx) : facing;
-  return { x: Math.cos(angle) * speed, y: Math.sin(angle) * speed };
 }
 
 // ---- step 4 ---------------------------------------------------------------------------------------

@@ -1,12 +1,12 @@
 /** The small upkeep steps of the substep that the loop itself owns. */
-import { BACTERIA_ANIMATION_RATE } from '../weapons/balance';
-import { goldNpcTarget, localWarBalance, nightmareCount, type LocalWarBalance } from '../weapons/combatRules';
-import type { RandomSource } from '../weapons/warMath';
-import type { ArenaState } from './arena';
-import { findSpawnPoint } from './spawnPoint';
+import { BACTERIA_ANIMATION_RATE } from '../model/balance';
+import { goldNpcTarget, localWarBalance, nightmareCount, type LocalWarBalance } from '../model/combatRules';
+import type { RandomSource } from '../model/warMath';
+import type { ArenaState } from '../model/arena';
+import { findSpawnPoint } from '../model/spawnPoint';
 import { spawnBacterium, spawnVirus, warPopulationTargets, type PopulationTargets } from './spawning';
-import { activeDensityKind, type WarDevSettings } from './warDevSettings';
-import type { WarBacterium, WarVirus } from './warRecords';
+import { activeDensityKind, type WarDevSettings } from '../model/warDevSettings';
+import type { WarBacterium, WarVirus } from '../model/warRecords';
 
 /** Step 9: a golden team member whose time is up leaves a small gold ring. */
 export function expireGoldenTeam(arena: ArenaState, now: number): void {

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import './weaponSteps';
-import { advanceWarShots, createSpawnWarShot, segmentCircleHitTime, trackHomingShot, type ShotOverrides } from './shots';
+import { advanceWarShots, createSpawnWarShot, segmentCircleHitTime, trackHomingShot } from './shots';
 import { combatFixture, type CombatFixture } from './warCombatFixture';
-import type { WarShot } from './warRecords';
+import type { WarShot, ShotOverrides } from '../model/warRecords';
 
 const DT = 1 / 30;
 

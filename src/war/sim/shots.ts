@@ -5,25 +5,25 @@
  * SEAM. The black amoeba is tested against its moving outline; until the amoeba module installs
  * its test with `installAmoebaSegmentTest`, the outline counts as a circle of the amoeba's radius.
  */
-import { SHOT_SPEED } from '../weapons/balance';
-import { nightmareDamageFactor, sniperDamageToPlayer } from '../weapons/combatRules';
+import { SHOT_SPEED } from '../model/balance';
+import { nightmareDamageFactor, sniperDamageToPlayer } from '../model/combatRules';
 import { pushCriticalFx } from '../weapons/criticalFx';
-import { activePower } from '../weapons/syringe';
+import { activePower } from '../model/syringe';
 import { upgradeBonus, upgradeLevel } from '../weapons/warLoadout';
-import { clampNumber, randomBetween, unitVector, type Point, type RandomSource } from '../weapons/warMath';
+import { clampNumber, randomBetween, unitVector, type Point, type RandomSource } from '../model/warMath';
 import { pinByArrow } from '../weapons/weaponStates';
-import { nightmareRoleOf, type ArenaState } from './arena';
+import { nightmareRoleOf, type ArenaState } from '../model/arena';
 import { detonateWarBlast, type BlastWeaponKind } from './blasts';
 import { playCue, playerGone, type WarCombatContext } from './combatServices';
-import { applyGunPoison, applyStickyFuel, heavyTargetBonus, inReflectWindow, registerVolleyHit, tryDashBreak, type VolleyTracker } from './combatPerks';
+import { applyGunPoison, applyStickyFuel, heavyTargetBonus, inReflectWindow, registerVolleyHit, tryDashBreak, type VolleyTracker } from '../weapons/combatPerks';
 import { damageBacterium, damageVirus, killWarPlayer, tryVirusMembrane } from './damage';
-import { emitPulse, emitShards, pushContactFx } from './effects';
+import { emitPulse, emitShards, pushContactFx } from '../model/effects';
 import { freshHitGrid } from './frameLoop';
 import { attackDamageScale } from './spawning';
-import { evolutionScaling } from './warTables';
-import type { PositionedRecord, WarBacterium, WarPlayer, WarShot, WarVirus } from './warRecords';
+import { evolutionScaling } from '../model/warTables';
+import type { PositionedRecord, ShotOverrides, ShotShooter, SpawnWarShot, WarBacterium, WarPlayer, WarShot, WarVirus } from '../model/warRecords';
 
-declare module './warRecords' {
+declare module '../model/warRecords' {
   interface WarShot {
     bossDamage?: number;
     explosive?: boolean;
@@ -70,29 +70,6 @@ export interface SniperImpact extends PositionedRecord {
   at: number;
   boss: boolean;
 }
-
-/** Who fires: the player record, or an NPC bacterium (or a copy of one moved sideways). */
-export interface ShotShooter {
-  x: number;
-  y: number;
-  r: number;
-  id?: number;
-  nightmareTraits?: WarBacterium['nightmareTraits'];
-  patrolId?: number;
-}
-
-export type ShotOverrides = Partial<Omit<WarShot, 'x' | 'y'>> & { x?: number; y?: number };
-
-export type SpawnWarShot = (
-  shooter: ShotShooter,
-  heading: number,
-  playerSide: boolean,
-  spreadOffset?: number,
-  life?: number,
-  homing?: boolean,
-  shardSparks?: boolean,
-  overrides?: ShotOverrides,
-) => void;
 
 /** The arena's shot factory, handed to every fire routine. */
 export function createSpawnWarShot(arena: ArenaState, random: RandomSource = Math.random): SpawnWarShot {

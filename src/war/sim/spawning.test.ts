@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { createArena } from './arena';
-import { createSeededRandom } from './seededRandom';
-import { findSpawnPoint, randomArenaPoint } from './spawnPoint';
+import { createArena } from '../model/arena';
+import { createSeededRandom } from '../model/seededRandom';
+import { findSpawnPoint, randomArenaPoint } from '../model/spawnPoint';
 import { attackDamageScale, clampSpawnCount, spawnBacterium, spawnVirus, warPopulationTargets } from './spawning';
-import { evolutionScaling } from './warTables';
-import type { WarPlayer } from './warRecords';
+import { evolutionScaling } from '../model/warTables';
+import type { WarPlayer } from '../model/warRecords';
 
 function freshArena(seed = 1) {
   const random = createSeededRandom(seed);

@@ -1,18 +1,17 @@
 /** The two spawners of the war world, population targets and the enemy damage factor. */
-import { BOSS_HEALTH, VIRUS_POPULATION, WEAK_POPULATION } from '../weapons/balance';
-import { nightmareDamageFactor, nightmareFactor, rollNightmareTraits } from '../weapons/combatRules';
-import { FULL_TURN, randomBetween, type Point, type RandomSource } from '../weapons/warMath';
-import { takeArenaId, nightmareRoleOf, type ArenaState } from './arena';
-import { finiteOrZero, unitRandom } from './numeric';
-import { warSpawnCatalogue } from './spawnCatalogue';
-import { findSpawnPoint } from './spawnPoint';
-import { createBossBrain, evolutionScaling, goldNpcStats, randomBossType, type BossTypeId } from './warTables';
-import type { SummonKind, VirusKind, WarBacterium, WarBody, WarVirus, WeakBehavior } from './warRecords';
+import { BOSS_HEALTH, VIRUS_POPULATION, WEAK_POPULATION } from '../model/balance';
+import { nightmareDamageFactor, nightmareFactor, rollNightmareTraits } from '../model/combatRules';
+import { FULL_TURN, randomBetween, type Point, type RandomSource } from '../model/warMath';
+import { takeArenaId, nightmareRoleOf, type ArenaState } from '../model/arena';
+import { finiteOrZero, unitRandom } from '../model/numeric';
+import { warSpawnCatalogue } from '../model/spawnCatalogue';
+import { findSpawnPoint } from '../model/spawnPoint';
+import { createBossBrain, evolutionScaling, goldNpcStats, randomBossType, type BossTypeId } from '../model/warTables';
+import type { SummonKind, VirusKind, WarBacterium, WarBody, WarVirus, WeakBehavior } from '../model/warRecords';
+import type { DensityKind } from '../model/warDevSettings';
 
 /** Weapons of the golden team by formation slot. */
 export const TEAM_WEAPON_IDS = ['double', 'rapid', 'accurate', 'tracking', 'shotgun'] as const;
-
-export type DensityKind = 'off' | 'weak' | 'gold' | 'virus';
 
 const WEAK_BEHAVIORS: readonly WeakBehavior[] = ['skittish', 'forager', 'drifter'];
 const TEMPERAMENTS = ['pursuer', 'interceptor', 'prowler'] as const;

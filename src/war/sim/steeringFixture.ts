@@ -1,10 +1,10 @@
 /** Small scripted arenas for the steering tests: a loop, bodies placed by hand and one substep's passes. */
-import type { WarRole } from '../weapons/balance';
-import type { RandomSource } from '../weapons/warMath';
+import type { WarRole } from '../model/balance';
+import type { RandomSource } from '../model/warMath';
 import { steerBacteria } from './bacteriaSteering';
 import { collectThreatZones } from './dangerAvoidance';
 import { createWarInputState, createWarLoop, type WarLoop, type WarPhase, type WarSubstep } from './frameLoop';
-import { createSeededRandom } from './seededRandom';
+import { createSeededRandom } from '../model/seededRandom';
 import { combatFixture, type CombatFixture } from './warCombatFixture';
 import { moveViruses } from './virusMovement';
 import { assignVirusTargets } from './virusTargeting';

@@ -4,7 +4,7 @@
  */
 import type { WarCheck } from './warInvariants';
 import { playerIsTargetable, targetLoadCap } from './virusTargeting';
-import type { WarVirus } from './warRecords';
+import type { WarVirus } from '../model/warRecords';
 
 /** Viruses whose targets the keep and search rules bound (bosses, clones, guards and patrols choose otherwise). */
 function boundByLoadCaps(v: WarVirus): boolean {

@@ -11,13 +11,13 @@
 import { currentGoldWeaponStats } from '../weapons/goldWeaponFire';
 import type { GoldWeaponStats } from '../weapons/goldWeaponStats';
 import { fireGoldenNpc, npcWeaponStats, type NpcWeaponStats } from '../weapons/npcFire';
-import type { Point, RandomSource } from '../weapons/warMath';
-import type { ArenaState } from './arena';
+import type { Point, RandomSource } from '../model/warMath';
+import type { ArenaState } from '../model/arena';
 import type { AnyWarBody } from './bodyGeometry';
 import type { WarSubstep } from './frameLoop';
 import { shotMakerOf } from './shots';
-import type { GoldNpcArchetype } from './warTables';
-import type { WarBacterium, WarPatrol, WarVirus } from './warRecords';
+import type { GoldNpcArchetype } from '../model/warTables';
+import type { WarBacterium, WarPatrol, WarVirus } from '../model/warRecords';
 
 /** The group anchor of the running vaccine or phagocytes event, for one substep. */
 export interface EventGroupAnchor {

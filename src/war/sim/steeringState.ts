@@ -2,11 +2,11 @@
  * What the NPC passes of one loop share: the per-substep maps (engagements, gold targets, virus loads
  * and targets, attack slots, flank plans, threat zones, event anchors) and small helpers of steering.
  */
-import { blendHeading, expSmoothing, type Point } from '../weapons/warMath';
+import { blendHeading, expSmoothing, type Point } from '../model/warMath';
 import { patrolActiveRadius, type AnyWarBody } from './bodyGeometry';
 import type { WarLoop, WarSubstep } from './frameLoop';
 import type { BossFlankPlan, EventGroupAnchor } from './steeringServices';
-import type { WarBacterium, WarPlayer, WarVirus } from './warRecords';
+import type { WarBacterium, WarPlayer, WarVirus } from '../model/warRecords';
 
 /** A gold body's danger as the viruses see it this substep. */
 export interface ThreatZone {

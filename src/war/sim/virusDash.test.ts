@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { dashPathIsSafe, dodgeChargingBodies, hazardDodgeVelocity } from './dangerAvoidance';
-import { createSeededRandom } from './seededRandom';
+import { createSeededRandom } from '../model/seededRandom';
 import { steeringFixture } from './steeringFixture';
 import { DEFAULT_STEERING_SERVICES, installSteeringServices } from './steeringServices';
 import type { ThreatZone } from './steeringState';
 import { planVirusDash, tryStartVirusDash, virusDashDamageMultiplier } from './virusDash';
-import type { WarShot } from './warRecords';
+import type { WarShot } from '../model/warRecords';
 
 function zone(extra: Partial<ThreatZone>): ThreatZone {
   return { id: 1, x: 500, y: 500, heading: 0, range: 0, halfWidth: 18, flame: false, fieldRadius: 0, ...extra };

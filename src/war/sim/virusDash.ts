@@ -3,15 +3,15 @@
  * the dash tuning by kind, the aimed plan against a gold target, the decision to start a dash in a
  * substep, and the contact damage factor of a dashing virus.
  */
-import { randomBetween, virusSpeedScale, type Point, type RandomSource } from '../weapons/warMath';
-import type { ArenaState } from './arena';
+import { randomBetween, virusSpeedScale, type Point, type RandomSource } from '../model/warMath';
+import type { ArenaState } from '../model/arena';
 import { warContactRadius, type AnyWarBody } from './bodyGeometry';
 import { dashPathIsSafe } from './dangerAvoidance';
 import { perFrameChance } from './frameLoop';
 import { isPlayerBody, type ThreatZone } from './steeringState';
 import { steeringServices } from './steeringServices';
-import { evolutionScaling } from './warTables';
-import type { WarPatrol, WarShot, WarVirus } from './warRecords';
+import { evolutionScaling } from '../model/warTables';
+import type { WarPatrol, WarShot, WarVirus } from '../model/warRecords';
 
 /** The guard's dash tuning. */
 export const VIRUS_DASH_AI = Object.freeze({

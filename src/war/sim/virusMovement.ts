@@ -3,12 +3,11 @@
  * stage, danger avoidance and crowd spacing, the walls, then cruise speed and turning. Far from the
  * player the avoidance and crowd terms are reused for a short, id-staggered time.
  */
-import { warPressure } from '../weapons/combatRules';
-import { clampNumber, expSmoothing, limitVector, unitVector, virusSpeedScale, type Point } from '../weapons/warMath';
+import { warPressure } from '../model/combatRules';
+import { clampNumber, expSmoothing, limitVector, unitVector, virusSpeedScale, type Point } from '../model/warMath';
 import { crowdSeparation, type AnyWarBody } from './bodyGeometry';
 import { standoffVelocity } from './bacteriaSteering';
 import { warCombatRules } from './combatServices';
-import { isElectricFrozen } from './contacts';
 import { hazardDodgeVelocity, withoutFields } from './dangerAvoidance';
 import type { WarSubstep } from './frameLoop';
 import {
@@ -24,10 +23,11 @@ import {
 import { steeringServices } from './steeringServices';
 import { dashRecoverySeconds, tryStartVirusDash, virusDashRow } from './virusDash';
 import { squadSlotPosition } from './virusTargeting';
-import { evolutionScaling, goldNpcStats } from './warTables';
-import type { WarPatrol, WarPlayer, WarShot, WarVirus } from './warRecords';
+import { evolutionScaling, goldNpcStats } from '../model/warTables';
+import type { WarPatrol, WarPlayer, WarShot, WarVirus } from '../model/warRecords';
+import { isElectricFrozen } from '../weapons/weaponStates';
 
-declare module './warRecords' {
+declare module '../model/warRecords' {
   interface WarVirus {
     flameSlowUntil?: number;
     nextElectricAuraAt?: number;

@@ -3,7 +3,7 @@ import { steeringFixture } from './steeringFixture';
 import { steeringStateOf } from './steeringState';
 import { canHitTarget, squadSlotPosition, targetLoadCap } from './virusTargeting';
 import { flankingPursuitVelocity, wallAvoidance } from './virusMovement';
-import type { WarPatrol } from './warRecords';
+import type { WarPatrol } from '../model/warRecords';
 
 describe('virus target assignment', () => {
   it.each([

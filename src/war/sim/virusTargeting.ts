@@ -2,8 +2,8 @@
  * Virus target assignment, once per substep: decoys first, then patrol, boss and guard choices, then
  * kept targets, then a search that spreads the viruses over the prey by load caps.
  */
-import { priorityDecoyForVirus } from '../weapons/combatRules';
-import type { Point } from '../weapons/warMath';
+import { priorityDecoyForVirus } from '../model/combatRules';
+import type { Point } from '../model/warMath';
 import type { AnyWarBody } from './bodyGeometry';
 import type { WarSubstep } from './frameLoop';
 import {
@@ -16,7 +16,7 @@ import {
   type VirusTargetCandidate,
 } from './steeringState';
 import { steeringServices } from './steeringServices';
-import type { PositionedRecord, WarBacterium, WarPlayer, WarVirus } from './warRecords';
+import type { PositionedRecord, WarBacterium, WarPlayer, WarVirus } from '../model/warRecords';
 
 /** A squad virus hurts only gold bodies; every other kind may hit anything. */
 export function canHitTarget(kind: string, targetIsGold: boolean): boolean {

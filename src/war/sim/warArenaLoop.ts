@@ -4,13 +4,13 @@
  * screen calls it from an effect that depends only on the golden bacteria count and returns the
  * teardown. Everything the screen owns comes in through `WarArenaLoopDeps`.
  */
-import type { RandomSource } from '../weapons/warMath';
-import { goldBacteriaInWar } from '../weapons/combatRules';
-import type { ArenaState } from './arena';
+import type { RandomSource } from '../model/warMath';
+import { goldBacteriaInWar } from '../model/combatRules';
+import type { ArenaState } from '../model/arena';
 import { resizeWarWorld } from './canvasSizing';
 import { advanceWarFrame, createWarLoop, type WarLoop, type WarLoopHost, type WarSubstepHooks } from './frameLoop';
 import { fillDeveloperDensity } from './populationUpkeep';
-import { DEFAULT_WAR_DEV_SETTINGS, type WarDevSettings } from './warDevSettings';
+import { DEFAULT_WAR_DEV_SETTINGS, type WarDevSettings } from '../model/warDevSettings';
 import {
   blockWarContextMenu,
   handleWarKeyDown,
@@ -66,6 +66,8 @@ export interface WarArenaLoopDeps {
   setWarAction?(action: WarLoopHost['triggerWarAction'] | null): void;
   hooks?: Partial<WarSubstepHooks>;
   random?: RandomSource;
+  /** A frame threw; called once per loop, the loop goes on with the next frame. */
+  reportFrameError?(error: unknown): void;
 }
 
 /** Starts the loop; returns its teardown, or undefined when there is no canvas or context. */
@@ -175,10 +177,19 @@ export function runWarArenaLoop(deps: WarArenaLoopDeps): (() => void) | undefine
   window.addEventListener('blur', onRelease);
 
   let frameHandle = 0;
+  let frameErrorReported = false;
+  // The next frame is asked for before this one runs, so a throwing step or painter costs one frame.
   const onFrame = (t: number) => {
     if (!alive) return;
-    advanceWarFrame(loop, t);
     frameHandle = requestAnimationFrame(onFrame);
+    try {
+      advanceWarFrame(loop, t);
+    } catch (error) {
+      if (!frameErrorReported) {
+        frameErrorReported = true;
+        deps.reportFrameError?.(error);
+      }
+    }
   };
   frameHandle = requestAnimationFrame(onFrame);
 

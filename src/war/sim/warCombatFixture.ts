@@ -1,10 +1,10 @@
 /** Small scripted arenas for the combat tests: a few bodies placed by hand and a recording host. */
-import type { WarRole } from '../weapons/balance';
-import { createArena, type ArenaState } from './arena';
+import type { WarRole } from '../model/balance';
+import { createArena, type ArenaState } from '../model/arena';
 import { createCombatContext, type WarCombatContext, type WarCombatRules } from './combatServices';
-import { createSeededRandom } from './seededRandom';
+import { createSeededRandom } from '../model/seededRandom';
 import { spawnBacterium, spawnVirus } from './spawning';
-import type { VirusKind, WarBacterium, WarPlayer, WarVirus } from './warRecords';
+import type { VirusKind, WarBacterium, WarPlayer, WarVirus } from '../model/warRecords';
 
 export function fixturePlayer(role: WarRole, x = 1000, y = 1000, hp = 3): WarPlayer {
   return { x, y, vx: 0, vy: 0, r: role === 'gold' ? 13 : 12, seed: 0, hp, role, invulnerableUntil: 0, direction: 0, animationTime: 0, boostUntil: 0, windupUntil: 0, nextSkillAt: 0, hitUntil: 0 };

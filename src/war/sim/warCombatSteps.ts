@@ -4,13 +4,13 @@
  * exported for a loop that passes its hooks itself.
  */
 import { burstDashEcho, explodeDecoys, runAreaDamage, tickVirusPoison } from './blasts';
-import { closeSettledVolleys } from './combatPerks';
+import { closeSettledVolleys } from '../weapons/combatPerks';
 import { combatContextOf, warCombatRules } from './combatServices';
 import { playerContacts, virusContacts } from './contacts';
 import { finishConversions } from './damage';
 import { installWarSubstepHooks, type WarSubstep, type WarSubstepHooks } from './frameLoop';
 import { movePlayer, playerUpkeep, weaponUpkeep, type PlayerStepContext } from './playerMovement';
-import { DEFAULT_WAR_DEV_SETTINGS } from './warDevSettings';
+import { DEFAULT_WAR_DEV_SETTINGS } from '../model/warDevSettings';
 
 function playerStep(step: WarSubstep): PlayerStepContext | null {
   const player = step.arena.player;

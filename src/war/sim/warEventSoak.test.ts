@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { createArena } from './arena';
+import { createArena } from '../model/arena';
 import { advanceWarFrame, createWarInputState, createWarLoop } from './frameLoop';
-import { createSeededRandom } from './seededRandom';
+import { createSeededRandom } from '../model/seededRandom';
 import { fixturePlayer } from './warCombatFixture';
 import { checkEventSequence, checkGuardCaps, checkOneEvent, drivenSoFar, driveWarEvents } from './warEventSoak';
-import { BOSS_TYPE_IDS } from './warTables';
+import { BOSS_TYPE_IDS } from '../model/warTables';
 
 const STEERING_OFF = { bacteriaSteering: () => {}, virusTargeting: () => {}, collectThreatZones: () => [], virusMovement: () => {} };
 

@@ -3,13 +3,13 @@
  * in turn (ending each event early, wounding and killing bosses so their phases, retreat and
  * reinforcements run), and the checks after every substep.
  */
-import { MAX_BOSS_ESCORT, MAX_GUARDS, GUARDS_PER_BOSS, type WarRole } from '../weapons/balance';
-import type { ArenaState } from './arena';
+import { MAX_BOSS_ESCORT, MAX_GUARDS, GUARDS_PER_BOSS, type WarRole } from '../model/balance';
+import type { ArenaState } from '../model/arena';
 import { createCombatContext } from './combatServices';
 import { damageVirus } from './damage';
 import type { WarLoop } from './frameLoop';
 import { spawnVirus } from './spawning';
-import { BOSS_TYPE_IDS } from './warTables';
+import { BOSS_TYPE_IDS } from '../model/warTables';
 import type { WarCheck } from './warInvariants';
 import { createWarEventControls, runningWarEvent, WAR_EVENT_KINDS, type WarEventKind } from './warEvents';
 import './warEventSteps';

@@ -2,7 +2,7 @@
 import './warEventSteps';
 import { damageBacterium, damageVirus } from './damage';
 import { combatFixture, fixturePlayer } from './warCombatFixture';
-import { createSeededRandom } from './seededRandom';
+import { createSeededRandom } from '../model/seededRandom';
 import {
   applyAutolysisBlast,
   computeEventGroupAnchors,
@@ -16,7 +16,7 @@ import {
   WAR_EVENT_KINDS,
   type WarEventKind,
 } from './warEvents';
-import { createArena } from './arena';
+import { createArena } from '../model/arena';
 import { createWarInputState, createWarLoop } from './frameLoop';
 import { stepWarEvents } from './warEvents';
 

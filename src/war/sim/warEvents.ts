@@ -6,11 +6,11 @@
  * SEAM. The screen's HUD state (event kind, intro card, remaining and timer) is reached through
  * `WarEventScreen`, given as `eventScreen` of the loop host; headless loops leave it out.
  */
-import type { WarRole } from '../weapons/balance';
-import { GUARDS_PER_BOSS } from '../weapons/balance';
-import { nightmareCount, nightmareFactor } from '../weapons/combatRules';
-import { randomBetween, type Point, type RandomSource } from '../weapons/warMath';
-import { nightmareRoleOf, type ArenaState } from './arena';
+import type { WarRole } from '../model/balance';
+import { GUARDS_PER_BOSS } from '../model/balance';
+import { nightmareCount, nightmareFactor } from '../model/combatRules';
+import { randomBetween, type Point, type RandomSource } from '../model/warMath';
+import { nightmareRoleOf, type ArenaState } from '../model/arena';
 import { createBlackAmoeba } from './blackAmoeba';
 import { pickBossSpawnPoints, pickEventSpawnPoint } from './eventSpawnPoints';
 import type { WarLoop } from './frameLoop';
@@ -18,9 +18,9 @@ import { createHatchery, hatcheryGuardRing, HATCHERY_HEALTH, HATCHERY_RADIUS, sp
 import { spawnBacterium, spawnVirus, TEAM_WEAPON_IDS } from './spawning';
 import type { EventGroupAnchor } from './steeringServices';
 import { squadSlotPosition } from './virusTargeting';
-import { goldNpcStats, pickBossTypes, type BossTypeId, type GoldNpcArchetype } from './warTables';
-import { grantUpgradeRewards } from './warRewards';
-import type { WarBody, WarPlayer } from './warRecords';
+import { goldNpcStats, pickBossTypes, type BossTypeId, type GoldNpcArchetype } from '../model/warTables';
+import { grantUpgradeRewards } from '../model/warRewards';
+import type { WarBody, WarPlayer } from '../model/warRecords';
 
 export const WAR_EVENT_KINDS = ['vaccine', 'phagocytes', 'autolysis', 'bossAssault', 'hatchery', 'blackAmoeba', 'surge'] as const;
 export type WarEventKind = (typeof WAR_EVENT_KINDS)[number];

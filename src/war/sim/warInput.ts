@@ -1,5 +1,5 @@
 /** Keyboard and pointer input of the war loop, turned into the input record and player actions. */
-import type { ArenaState } from './arena';
+import type { ArenaState } from '../model/arena';
 import type { WarActionMode, WarActionName, WarInputState, WarPhase } from './frameLoop';
 
 export interface WarInputContext {

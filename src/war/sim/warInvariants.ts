@@ -2,13 +2,13 @@
  * Invariants of the war world after every substep, for the soak and for tests. Later war modules
  * extend the checks by adding to `WAR_LIST_CAPS` or by passing extra checks to `checkWarArena`.
  */
-import type { ArenaState } from './arena';
-import { BOSS_BULLET_CAP, BOSS_HAZARD_CAP, BOSS_SPORE_CAP } from './arena';
-import { MAX_CONTACT_FX, MAX_WEAPON_FX, sparkLimit } from './effects';
+import type { ArenaState } from '../model/arena';
+import { BOSS_BULLET_CAP, BOSS_HAZARD_CAP, BOSS_SPORE_CAP } from '../model/arena';
+import { MAX_CONTACT_FX, MAX_WEAPON_FX, sparkLimit } from '../model/effects';
 import type { WarLoop, WarLoopObserver, WarSubstep } from './frameLoop';
 import { countFreePopulation, refillTargets } from './populationUpkeep';
-import { MAX_CAMERA_IMPULSES } from './shake';
-import { DEFAULT_WAR_DEV_SETTINGS } from './warDevSettings';
+import { MAX_CAMERA_IMPULSES } from '../model/shake';
+import { DEFAULT_WAR_DEV_SETTINGS } from '../model/warDevSettings';
 
 /** Lists of short-lived records and their caps. */
 export const WAR_LIST_CAPS: Record<string, number> = {

@@ -12,7 +12,7 @@ import { recordPatrolKill } from './patrolKills';
 import { canPatrolAttack, delayNearbyPatrolAttacks, notePatrolAttack, patrolAttackTarget } from './patrolPlanning';
 import { formationKeepVelocity, patrolAttackVelocity, patrolMemberFlockVelocity } from './patrolSteering';
 import { installSteeringServices, type SteeringServices } from './steeringServices';
-import type { WarPatrol } from './warRecords';
+import type { WarPatrol } from '../model/warRecords';
 
 export function patrolStep(step: WarSubstep): void {
   const { arena, loop } = step;

@@ -1,17 +1,17 @@
 // @vitest-environment node
-import { createArena, type ArenaState } from './arena';
-import type { WarCombatHost } from './combatServices';
+import { createArena, type ArenaState } from '../model/arena';
 import { warCombatRules } from './combatServices';
 import { createWarInputState, createWarLoop, runWarSubstep, type WarLoop, type WarPhase, type WarSubstep } from './frameLoop';
-import { createSeededRandom } from './seededRandom';
-import { grantUpgradeRewards } from './warRewards';
+import { createSeededRandom } from '../model/seededRandom';
+import { grantUpgradeRewards } from '../model/warRewards';
 import { stepHearts, stepProgress, trackPlayerEscape, type WarHeart } from './warProgress';
-import { createWarProgress } from './warTables';
-import type { WarPlayer, WarVirus } from './warRecords';
-import { prepareWarUpgrade, applyWarUpgrade, startWarBuild } from '../weapons/upgradeOffers';
+import { createWarProgress } from '../model/warTables';
+import type { WarPlayer, WarVirus } from '../model/warRecords';
+import { prepareWarUpgrade, applyWarUpgrade, startWarBuild } from './upgradeOffers';
 import { warUpgrades } from '../weapons/upgradeCards';
-import type { WarRole } from '../weapons/balance';
+import type { WarRole } from '../model/balance';
 import { cooldownRimProgress, heatRimProgress, unitFraction } from './buttonRims';
+import type { WarCombatHost } from './combatHost';
 
 function player(role: WarRole, hp = 3): WarPlayer {
   return { role, x: 1000, y: 1000, vx: 0, vy: 0, r: 13, hp, seed: 0, invulnerableUntil: 0, direction: 0, animationTime: 0, boostUntil: 0, windupUntil: 0, nextSkillAt: 0, hitUntil: 0 };

@@ -4,27 +4,28 @@
  * Importing this module installs both steps for every loop made afterwards, and the card catalogue,
  * summaries, mastery rule and boost recharge into the combat rules.
  */
-import type { WarRole } from '../weapons/balance';
+import type { WarRole } from '../model/balance';
 import { settleArenaMastery, type WarPayoutCallback } from '../weapons/masteryPayout';
 import { milestoneProgress, nextMilestone } from '../weapons/milestones';
 import { boostRechargeSeconds, maxHearts } from '../weapons/roleFormulas';
-import { activePower } from '../weapons/syringe';
+import { activePower } from '../model/syringe';
 import { warUpgrades } from '../weapons/upgradeCards';
-import { refreshMastery } from '../weapons/upgradeOffers';
+import { refreshMastery } from './upgradeOffers';
 import { upgradeSummaries } from '../weapons/upgradeTexts';
 import { upgradeBonus } from '../weapons/warLoadout';
-import { randomBetween, type RandomSource } from '../weapons/warMath';
-import type { ArenaState } from './arena';
-import { installWarCombatRules, warCombatRules, type WarCombatHost } from './combatServices';
-import { isElectricFrozen } from './contacts';
-import { emitPulse, emitShards } from './effects';
+import { randomBetween, type RandomSource } from '../model/warMath';
+import type { ArenaState } from '../model/arena';
+import { installWarCombatRules, warCombatRules } from './combatServices';
+import { emitPulse, emitShards } from '../model/effects';
 import { installWarSubstepHooks, type WarSubstep, type WarSubstepHooks } from './frameLoop';
-import { randomArenaPoint } from './spawnPoint';
-import type { EscapeAttempt, WarProgress } from './warTables';
-import { ESCAPE_SCORE } from './warRewards';
-import type { PositionedRecord, WarPlayer, WarVirus } from './warRecords';
+import { randomArenaPoint } from '../model/spawnPoint';
+import type { EscapeAttempt, WarProgress } from '../model/warTables';
+import { ESCAPE_SCORE } from '../model/warRewards';
+import type { PositionedRecord, WarPlayer, WarVirus } from '../model/warRecords';
+import { isElectricFrozen } from '../weapons/weaponStates';
+import type { WarCombatHost } from './combatHost';
 
-declare module './combatServices' {
+declare module './combatHost' {
   interface WarCombatHost {
     /** Opens an upgrade choice (a queued reward, or a milestone); true when it opened. */
     offerWarUpgrade?(reward: boolean): boolean;

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { MASTERY_PAYOUT_POINTS } from './warRewards';
+import { MASTERY_PAYOUT_POINTS } from '../model/warRewards';
 import type { WarLoop } from './frameLoop';
 import { runWarSoak } from './warSoak';
 

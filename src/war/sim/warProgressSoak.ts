@@ -3,16 +3,16 @@
  * offer is answered at once with a random card, and payouts are now and then refused. Its checks hold
  * the build within its limits and the payouts to whole 50-ATP steps.
  */
-import { goldWeaponIds } from '../weapons/goldWeapons';
+import { goldWeaponIds } from '../../quiz/goldWeapons';
 import { MASTERY_PAYOUT_ATP } from '../weapons/masteryPayout';
 import { MAX_UPGRADE_LEVEL, bonusCaps, warUpgrades } from '../weapons/upgradeCards';
-import { applyGoldArchetype, applyWarUpgrade, prepareWarUpgrade, upgradeEligible } from '../weapons/upgradeOffers';
+import { applyGoldArchetype, applyWarUpgrade, prepareWarUpgrade, upgradeEligible } from './upgradeOffers';
 import { upgradeLevel } from '../weapons/warLoadout';
-import type { ArenaState } from './arena';
-import type { WarCombatHost } from './combatServices';
-import { createSeededRandom } from './seededRandom';
+import type { ArenaState } from '../model/arena';
+import { createSeededRandom } from '../model/seededRandom';
 import type { WarCheck } from './warInvariants';
-import { PRIMARY_UPGRADE_IDS } from './warRewards';
+import { PRIMARY_UPGRADE_IDS } from '../model/warRewards';
+import type { WarCombatHost } from './combatHost';
 import './warProgress';
 
 export interface SoakUpgradeStats {

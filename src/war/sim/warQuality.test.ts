@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { createWarQualityState, isLowEndDevice, sampleWarQuality, warPixelRatio, type WarQualityState } from './warQuality';
 import { attractCamera, followCamera, levelBannerPosition, playZoom, weaponRangeZoom } from './camera';
-import { combineShakeOffsets, impulseShakeOffset, pruneCameraImpulses, weaponShakeOffset } from './shake';
-import { pushContactFx, pruneContactFx, takeFinishedConversions } from './effects';
+import { combineShakeOffsets, impulseShakeOffset, pruneCameraImpulses, weaponShakeOffset } from '../model/shake';
+import { pushContactFx, pruneContactFx, takeFinishedConversions } from '../model/effects';
 
 const full = { reduced: false, pixelRatio: 1.5, particles: 320, stars: 220 };
 const reducedProfile = { reduced: true, pixelRatio: 1, particles: 80, stars: 80 };

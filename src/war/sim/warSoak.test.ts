@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { createArena } from './arena';
+import { createArena } from '../model/arena';
 import { createWarInputState, createWarLoop } from './frameLoop';
 import { checkWarArena } from './warInvariants';
 import { describeSoakCase, runWarSoak, warSoakCases, WarSoakFailure } from './warSoak';

@@ -1,12 +1,11 @@
 /** Headless soak of the war loop: seeded arenas driven with uneven frames, invariants after every substep. */
-import type { WarRole } from '../weapons/balance';
-import { createArena } from './arena';
+import type { WarRole } from '../model/balance';
+import { createArena } from '../model/arena';
 import { resizeWarWorld } from './canvasSizing';
 import { advanceWarFrame, createWarInputState, createWarLoop, type WarLoopHost, type WarPhase } from './frameLoop';
 import { fillDeveloperDensity } from './populationUpkeep';
-import { createSeededRandom } from './seededRandom';
-import type { DensityKind } from './spawning';
-import { readWarDevSettings } from './warDevSettings';
+import { createSeededRandom } from '../model/seededRandom';
+import { readWarDevSettings, type DensityKind } from '../model/warDevSettings';
 import { createInvariantObserver, type InvariantReport, type WarCheck } from './warInvariants';
 import { createWarQualityState } from './warQuality';
 import { soakUpgradeServices } from './warProgressSoak';
@@ -17,13 +16,13 @@ import './warPatrolSteps';
 import { startWarPatrols } from './patrolComposition';
 import { PATROL_SOAK_CHECKS } from './patrolInvariants';
 import { eventSoakCases } from './warEventSoak';
-import { goldWeaponIds, weaponSpecialtyIds } from '../weapons/goldWeapons';
+import { goldWeaponIds, weaponSpecialtyIds } from '../../quiz/goldWeapons';
 import { fireGoldenNpc } from '../weapons/npcFire';
 import { clearRpgState, resetMinigun } from '../weapons/weaponStates';
 import { createWarAction } from './playerActions';
 import { shotMakerOf } from './shots';
 import './weaponSteps';
-import type { WarPlayer } from './warRecords';
+import type { WarPlayer } from '../model/warRecords';
 
 export interface WarSoakCase {
   seed: number;

@@ -16,13 +16,13 @@ import {
   resetMinigun,
   updateMinigunHeat,
 } from '../weapons/weaponStates';
-import { closeSettledVolleys } from './combatPerks';
+import { closeSettledVolleys } from '../weapons/combatPerks';
 import { combatContextOf, installWarCombatRules, type WarCombatRules } from './combatServices';
 import { burnFlamesAndDischarges, shockTeslaField } from './flamesAndTesla';
 import { installWarSubstepHooks, type WarSubstep, type WarSubstepHooks } from './frameLoop';
 import { advanceWarShots, shotMakerOf } from './shots';
 import './warCombatSteps';
-import { DEFAULT_WAR_DEV_SETTINGS } from './warDevSettings';
+import { DEFAULT_WAR_DEV_SETTINGS } from '../model/warDevSettings';
 
 export function goldFireEnvOf(step: WarSubstep): GoldFireEnv {
   const { host } = step.loop;

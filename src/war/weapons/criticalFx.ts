@@ -1,5 +1,5 @@
 /** The "×2" marks of critical hits in the arena's `criticalFx`. */
-import type { CriticalFx } from '../sim/warRecords';
+import type { CriticalFx } from '../model/warRecords';
 
 export const MAX_CRITICAL_FX = 36;
 export const CRITICAL_FX_SECONDS = 0.54;

@@ -2,9 +2,9 @@
  * The flamethrower's hit test: a cone that is narrow at the nozzle, widest in the middle and
  * narrower at the tip, and a sweep that keeps a turning or moving flame from skipping a body.
  */
-import { flameStats } from './goldWeapons';
-import { allFinite } from '../sim/numeric';
-import type { Point } from './warMath';
+import { flameStats } from '../../quiz/goldWeapons';
+import { allFinite } from '../model/numeric';
+import type { Point } from '../model/warMath';
 
 export interface FlameBody extends Point {
   r: number;

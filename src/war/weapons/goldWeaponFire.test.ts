@@ -2,8 +2,8 @@
 import '../sim/weaponSteps';
 import { combatFixture } from '../sim/warCombatFixture';
 import { createSpawnWarShot } from '../sim/shots';
-import { createSeededRandom } from '../sim/seededRandom';
-import type { WarShot } from '../sim/warRecords';
+import { createSeededRandom } from '../model/seededRandom';
+import type { WarShot } from '../model/warRecords';
 import { activateGoldWeaponBoost, advanceRpgWeapon, fireGoldenWeapon } from './goldWeaponFire';
 import type { ElectricDischarge } from './weaponStates';
 

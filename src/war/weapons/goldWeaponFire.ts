@@ -3,9 +3,9 @@
  * syringe minigun, what a boost adds for the weapon, the rocket burst, and the weapon stats of the
  * moment that the other rules read. Shots go through the world's shot maker; sounds through `env`.
  */
-import { takeArenaId, type ArenaState } from '../sim/arena';
-import { aimAssistHeading } from '../sim/aimAssist';
-import { createBoostStorm, MAX_BOOST_STORM, type BoostStormStrike } from '../sim/boostStorm';
+import { takeArenaId, type ArenaState } from '../model/arena';
+import { aimAssistHeading } from './aimAssist';
+import { createBoostStorm, MAX_BOOST_STORM, type BoostStormStrike } from './boostStorm';
 import {
   flameBurstScale,
   grenadeMagazineSize,
@@ -16,22 +16,21 @@ import {
   updatePistolRhythm,
   useMagazineRound,
   volleyTrackerOf,
-} from '../sim/combatPerks';
-import { emitPulse } from '../sim/effects';
-import type { ShotOverrides, ShotShooter, SpawnWarShot } from '../sim/shots';
-import type { WarDevSettings } from '../sim/warDevSettings';
-import type { WarPlayer } from '../sim/warRecords';
-import { weaponSpecialtyIds, isGoldWeaponId } from './goldWeapons';
+} from './combatPerks';
+import { emitPulse } from '../model/effects';
+import type { WarDevSettings } from '../model/warDevSettings';
+import type { WarPlayer, ShotOverrides, ShotShooter, SpawnWarShot } from '../model/warRecords';
+import { weaponSpecialtyIds, isGoldWeaponId } from '../../quiz/goldWeapons';
 import { applyWeaponSpecialty, goldWeaponStats, type GoldWeaponStats } from './goldWeaponStats';
-import { activePower } from './syringe';
+import { activePower } from '../model/syringe';
 import { upgradeBonus, upgradeLevel, weaponPowerLevel } from './warLoadout';
-import { clampNumber, randomBetween, type RandomSource } from './warMath';
+import { clampNumber, randomBetween, type RandomSource } from '../model/warMath';
 import { pushWeaponFx } from './weaponFx';
 import { assistSniperAim, clearRpgState, isArrowPinned, isElectricFrozen, queueTeslaDischarge, updateMinigunHeat } from './weaponStates';
 
 export { weaponPowerLevel };
 
-declare module '../sim/warRecords' {
+declare module '../model/warRecords' {
   interface WarPlayer {
     recoilUntil?: number;
     blueFlameUntil?: number;

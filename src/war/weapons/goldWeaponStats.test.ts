@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { goldWeaponIds } from './goldWeapons';
+import { goldWeaponIds } from '../../quiz/goldWeapons';
 import { applyWeaponSpecialty, goldWeaponStats, type GoldWeaponStats } from './goldWeaponStats';
 
 type Expect = Partial<GoldWeaponStats>;

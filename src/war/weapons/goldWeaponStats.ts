@@ -2,8 +2,8 @@
  * The stat formula: a gold weapon and the run's card levels make a fresh `GoldWeaponStats`
  * record, and a weapon's specialty changes it inside the specialty window.
  */
-import { clampNumber } from './warMath';
-import { isGoldWeaponId, weaponUpgradeMax, type GoldWeaponId } from './goldWeapons';
+import { clampNumber } from '../model/warMath';
+import { isGoldWeaponId, weaponUpgradeMax, type GoldWeaponId } from '../../quiz/goldWeapons';
 
 /** Times in seconds of the arena clock, distances in arena units, angles in radians, damage in hearts. */
 export interface GoldWeaponStats {

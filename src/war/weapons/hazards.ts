@@ -1,7 +1,7 @@
 /** The two hazard helpers that change the records they are given. */
-import type { ArenaState } from '../sim/arena';
-import { takeArenaId } from '../sim/arena';
-import { pushContactFx } from '../sim/effects';
+import type { ArenaState } from '../model/arena';
+import { takeArenaId } from '../model/arena';
+import { pushContactFx } from '../model/effects';
 
 export function spawnFireHazard(
   arena: ArenaState,

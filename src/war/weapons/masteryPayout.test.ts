@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { createArena } from '../sim/arena';
-import { grantUpgradeRewards } from '../sim/warRewards';
-import type { WarRole } from './balance';
+import { createArena } from '../model/arena';
+import { grantUpgradeRewards } from '../model/warRewards';
+import type { WarRole } from '../model/balance';
 import { payoutNoticeText, settleArenaMastery } from './masteryPayout';
 
 function masteryArena(points: number, clock = 100) {

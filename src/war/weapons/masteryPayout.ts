@@ -2,9 +2,9 @@
  * The mastery payout: once the build is complete, whole payouts of mastery points become 50 ATP
  * each through the app's payout callback.
  */
-import type { ArenaState } from '../sim/arena';
-import { MASTERY_PAYOUT_POINTS, clearUpgradeRewards, convertPendingRewards } from '../sim/warRewards';
-import type { WarRole } from './balance';
+import type { ArenaState } from '../model/arena';
+import { MASTERY_PAYOUT_POINTS, clearUpgradeRewards, convertPendingRewards } from '../model/warRewards';
+import type { WarRole } from '../model/balance';
 
 /** ATP of one full payout of mastery points. */
 export const MASTERY_PAYOUT_ATP = 50;

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { createArena } from '../sim/arena';
-import { createBossBrain } from '../sim/warTables';
-import type { WarPlayer } from '../sim/warRecords';
+import { createArena } from '../model/arena';
+import { createBossBrain } from '../model/warTables';
+import type { WarPlayer } from '../model/warRecords';
 import { milestoneProgress, milestoneRail, nextMilestone, reachMilestone, weakMilestoneScale } from './milestones';
 import { boostDuration, boostRechargeSeconds, maxHearts, virusDashVelocity } from './roleFormulas';
 

@@ -2,10 +2,10 @@
  * Milestones of a run: the progress measure of each role, the thresholds at which an upgrade choice
  * opens, the rail the HUD draws toward the next one, and the developer's jump to the next milestone.
  */
-import type { ArenaState } from '../sim/arena';
-import { ESCAPE_SECONDS_CREDIT, MASTERY_PAYOUT_POINTS } from '../sim/warRewards';
-import type { WarRole } from './balance';
-import { warUpgradeProgress } from './combatRules';
+import type { ArenaState } from '../model/arena';
+import { ESCAPE_SECONDS_CREDIT, MASTERY_PAYOUT_POINTS } from '../model/warRewards';
+import type { WarRole } from '../model/balance';
+import { warUpgradeProgress } from '../model/combatRules';
 
 /** The weak role's milestones are 0.7 of their nominal seconds. */
 export function weakMilestoneScale(seconds: number): number {

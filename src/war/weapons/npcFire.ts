@@ -4,15 +4,14 @@
  * weaker numbers and aim error of hypnotised shooters. Importing this module installs the NPC weapon
  * draw for spawning.
  */
-import type { ArenaState } from '../sim/arena';
-import type { ShotOverrides, ShotShooter, SpawnWarShot } from '../sim/shots';
-import { installWarSpawnCatalogue } from '../sim/spawnCatalogue';
-import { goldNpcStats, type GoldNpcArchetype } from '../sim/warTables';
-import type { WarBacterium } from '../sim/warRecords';
+import type { ArenaState } from '../model/arena';
+import { installWarSpawnCatalogue } from '../model/spawnCatalogue';
+import { goldNpcStats, type GoldNpcArchetype } from '../model/warTables';
+import type { WarBacterium, ShotOverrides, ShotShooter, SpawnWarShot } from '../model/warRecords';
 import { goldWeaponStats, type GoldWeaponStats } from './goldWeaponStats';
-import { randomBetween, type Point, type RandomSource } from './warMath';
+import { randomBetween, type Point, type RandomSource } from '../model/warMath';
 
-declare module '../sim/warRecords' {
+declare module '../model/warRecords' {
   interface WarBacterium {
     flameUntil?: number;
     recoilUntil?: number;

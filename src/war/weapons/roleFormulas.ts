@@ -2,13 +2,12 @@
  * The role formulas that the upgrade cards change: the player's maximum hearts, the time between
  * boosts (dashes for the virus), how long a boost or dash lasts and the dash's direction.
  */
-import type { ArenaState } from '../sim/arena';
-import { virusDashVelocity } from '../sim/playerMovement';
-import { activePower } from '../weapons/syringe';
-import { boostCooldownBase, type WarRole } from './balance';
+import type { ArenaState } from '../model/arena';
+import { activePower } from '../model/syringe';
+import { boostCooldownBase, type WarRole } from '../model/balance';
 import { maxHearts, upgradeBonus } from './warLoadout';
 
-export { maxHearts, virusDashVelocity };
+export { maxHearts };
 
 /** Seconds a virus dash lasts before upgrades. */
 export const VIRUS_DASH_DURATION = 0.72;
@@ -37,4 +36,11 @@ export function boostDuration(arena: RoleArena, role: WarRole): number {
   const base = BOOST_SECONDS[role] ?? BOOST_SECONDS.gold;
   const power = role === 'virus' && virusPowerOn(arena) ? VIRUS_POWER_DASH_FACTOR : 1;
   return base * (1 + upgradeBonus(arena, 'boostTime')) * power;
+}
+
+/** Full speed along the direction, or along the facing when there is no direction. */
+export function virusDashVelocity(dx: number, dy: number, facing: number, speed: number): { x: number; y: number } {
+  const length = Math.hypot(dx, dy);
+  const angle = length > 0.001 ? Math.atan2(dy, dx) : facing;
+  return { x: Math.cos(angle) * speed, y: Math.sin(angle) * speed };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { COMBAT_UPGRADES } from '../sim/combatPerks';
-import { weaponUpgrades } from './goldWeapons';
+import { COMBAT_UPGRADES } from './combatPerks';
+import { weaponUpgrades } from '../../quiz/goldWeapons';
 import { bonusCaps, findUpgradeCard, percentUpgrades, rarityBonus, rarityLabels, upgradeCardForRole, warUpgrades } from './upgradeCards';
 import { upgradeSummaries } from './upgradeTexts';
 

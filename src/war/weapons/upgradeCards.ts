@@ -3,10 +3,10 @@
  * weighted draw, with its roles, highest level, icon and fixed rarity, plus the rarities and the caps
  * of the percent cards. Constants only; offers, compatibility and what a pick does live beside it.
  */
-import type { WarRole } from './balance';
+import type { WarRole } from '../model/balance';
 import type { UpgradeRarity } from './warLoadout';
-import { weaponUpgrades } from './goldWeapons';
-import { COMBAT_UPGRADES } from '../sim/combatPerks';
+import { weaponUpgrades } from '../../quiz/goldWeapons';
+import { COMBAT_UPGRADES } from './combatPerks';
 
 export type { UpgradeRarity };
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { createArena } from '../sim/arena';
-import type { WarBacterium, WarPlayer } from '../sim/warRecords';
-import type { WarRole } from './balance';
+import { createArena } from '../model/arena';
+import type { WarBacterium, WarPlayer } from '../model/warRecords';
+import type { WarRole } from '../model/balance';
 import { findUpgradeCard, upgradeCardForRole, type UpgradeOffer } from './upgradeCards';
 import type { UpgradeRarity } from './warLoadout';
 import { offerDetail, offerPreview, offerSynergyHint, offerTitle, playStyleLabel } from './upgradeTexts';

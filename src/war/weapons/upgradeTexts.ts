@@ -3,11 +3,11 @@
  * the title, the description with the rarity's percent, the before-and-after preview, the synergy hint
  * and the play-style label. Pure readers of the arena and the offer.
  */
-import type { ArenaState } from '../sim/arena';
-import { flameBurstScale } from '../sim/combatPerks';
-import { upgradeSummary, type UpgradeSummaryText } from '../sim/warRewards';
-import { boostCooldownBase, type WarRole } from './balance';
-import { findGoldWeapon, weaponSpecialtyIds, type GoldWeaponId } from './goldWeapons';
+import type { ArenaState } from '../model/arena';
+import { flameBurstScale } from './combatPerks';
+import { upgradeSummary, type UpgradeSummaryText } from '../model/warRewards';
+import { boostCooldownBase, type WarRole } from '../model/balance';
+import { findGoldWeapon, weaponSpecialtyIds, type GoldWeaponId } from '../../quiz/goldWeapons';
 import { applyWeaponSpecialty, goldWeaponStats, type GoldWeaponStats } from './goldWeaponStats';
 import { maxHearts, upgradeBonus, upgradeLevel } from './warLoadout';
 import { bonusCaps, isPercentUpgrade, isWeaponCard, rarityBonus, type UpgradeOffer } from './upgradeCards';

@@ -2,7 +2,7 @@
  * The run's build as every war rule reads it: card levels, bonuses and rarities of the arena, with
  * level 0, bonus 0 and rarity "normal" for a card the player does not hold, and the hearts it allows.
  */
-import type { WarRole } from './balance';
+import type { WarRole } from '../model/balance';
 
 export type UpgradeRarity = 'normal' | 'excellent' | 'legendary';
 

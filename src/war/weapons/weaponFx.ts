@@ -2,11 +2,10 @@
  * The two effect lists the weapons feed for the renderer and the camera: launch and kill effects of
  * the gold weapon (`WeaponFx`) and the shake impulses of grenade and rocket explosions.
  */
-import type { ExplosionShake, WeaponKillFx } from '../sim/combatServices';
-import { MAX_WEAPON_FX, WEAPON_FX_DURATIONS } from '../sim/effects';
-import { MAX_CAMERA_IMPULSES, WEAPON_SHAKE } from '../sim/shake';
-import type { CameraImpulse, WeaponFx } from '../sim/warRecords';
-import { clampNumber } from './warMath';
+import { MAX_WEAPON_FX, WEAPON_FX_DURATIONS } from '../model/effects';
+import { MAX_CAMERA_IMPULSES, WEAPON_SHAKE } from '../model/shake';
+import type { CameraImpulse, WeaponFx } from '../model/warRecords';
+import { clampNumber } from '../model/warMath';
 
 function dedupWindow(type: string, action: 'launch' | 'kill'): number {
   if (action === 'kill') return 0.06;
@@ -62,4 +61,25 @@ export function pushCameraImpulse(
   list.push({ type: blast.type, at: blast.at, heading, strength: row.impact * (1 - d / listener.viewRadius) ** 0.7, duration: row.duration + 0.06 });
   if (list.length > MAX_CAMERA_IMPULSES) list.splice(0, list.length - MAX_CAMERA_IMPULSES);
   return true;
+}
+
+export interface WeaponKillFx {
+  type: string;
+  action: 'launch' | 'kill';
+  x: number;
+  y: number;
+  heading: number;
+  now: number;
+  power: number;
+  local?: boolean;
+}
+
+export interface ExplosionShake {
+  type: string;
+  giant: boolean;
+  at: number;
+  x: number;
+  y: number;
+  heading: number;
+  local: boolean;
 }

@@ -4,17 +4,13 @@
  * assist, the electric freeze and the tesla's discharges and field. Plain functions over the
  * player's and the bodies' fields and the arena's effect lists; none throws.
  */
-import type { ArenaState } from '../sim/arena';
-import { isElectricFrozen } from '../sim/contacts';
-import { isArrowPinned, minigunRecentlyFired } from '../sim/playerMovement';
-import type { PositionedRecord, WarPlayer, WarVirus } from '../sim/warRecords';
-import { nearestTargets } from './combatRules';
+import type { ArenaState } from '../model/arena';
+import type { PositionedRecord, WarPlayer, WarVirus } from '../model/warRecords';
+import { nearestTargets } from '../model/combatRules';
 import type { GoldWeaponStats } from './goldWeaponStats';
-import { clampNumber } from './warMath';
+import { clampNumber } from '../model/warMath';
 
-export { isArrowPinned, isElectricFrozen, minigunRecentlyFired };
-
-declare module '../sim/warRecords' {
+declare module '../model/warRecords' {
   interface WarBody {
     arrowPushFromX?: number;
     arrowPushFromY?: number;
@@ -29,6 +25,19 @@ declare module '../sim/warRecords' {
     minigunStoredSpin?: number;
     rpgBurst?: RpgBurst;
   }
+}
+
+export function isElectricFrozen(body: { electricFrozenUntil?: number }, now: number): boolean {
+  return now < (body.electricFrozenUntil ?? 0);
+}
+
+export function isArrowPinned(body: { arrowPinnedUntil?: number }, now: number): boolean {
+  return now < (body.arrowPinnedUntil ?? 0);
+}
+
+export function minigunRecentlyFired(player: { lastMinigunFiredAt?: number }, now: number): boolean {
+  const at = player.lastMinigunFiredAt;
+  return at !== undefined && now - at >= 0 && now - at <= 0.12;
 }
 
 export interface RpgBurst {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { amoebaHitText, drawBlackAmoeba } from './amoebaPainters';
-import type { AmoebaLike } from './painterSeams';
+import type { AmoebaLike } from './paintTypes';
 import { RecordingContext } from './recordingContext';
 import { deepFreeze } from './testAtlas';
 

@@ -5,7 +5,7 @@
  */
 import { amoebaRadiusAt } from '../../sim/blackAmoeba';
 import { TAU, finiteOr, isFiniteNumber } from './paintMath';
-import type { AmoebaLike } from './painterSeams';
+import type { AmoebaLike } from './paintTypes';
 
 const OUTLINE_STEPS = 64;
 const HIT_NUMBER_SECONDS = 0.65;

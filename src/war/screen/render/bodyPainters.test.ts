@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { WarBacterium, WarPlayer, WarVirus } from '../../sim/warRecords';
+import type { WarBacterium, WarPlayer, WarVirus } from '../../model/warRecords';
 import { drawBacterium, drawVirus, type PaintedBody } from './bodyPainters';
 import { installWarPainters } from './painterSeams';
 import { RecordingContext, type RecordedCall } from './recordingContext';

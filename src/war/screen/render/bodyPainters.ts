@@ -4,11 +4,12 @@
  * pick the skin sprite, animation, size and heading and lay the state marks around it.
  */
 import { bodyHeading, bodySpriteSize, type AnyWarBody } from '../../sim/bodyGeometry';
-import type { SkinVariant, WarBody } from '../../sim/warRecords';
-import { clampNumber } from '../../weapons/warMath';
-import { DEFAULT_WEAK_SKIN, DEFAULT_VIRUS_SKIN, DEFAULT_GOLD_SKIN, goldSkinKey } from '../skinCatalogues';
+import type { SkinVariant, WarBody } from '../../model/warRecords';
+import { clampNumber } from '../../model/warMath';
+import { DEFAULT_WEAK_SKIN, DEFAULT_VIRUS_SKIN, DEFAULT_GOLD_SKIN, goldSkinKey } from '../../../quiz/skinCatalogues';
 import { drawGlow } from './glowPainters';
-import { warPainters, type AmoebaLike } from './painterSeams';
+import type { AmoebaLike } from './paintTypes';
+import { warPainters } from './painterSeams';
 import { drawWarSprite, facingAnimation, virusSkinKey, weakSkinKey, type WarSpriteAtlas } from './warSprites';
 
 /** Any body a painter may be handed; fields a body lacks count as absent. */

@@ -5,7 +5,7 @@
  */
 import { bossArtImages, preloadBossArt } from '../../sim/bossPhases';
 import { hatcheryArtFor, preloadHatcheryArt } from '../../sim/hatchery';
-import type { BossTypeId } from '../../sim/warTables';
+import type { BossTypeId } from '../../model/warTables';
 import { finiteOr } from './paintMath';
 
 /** Finished loading with a width: a failed picture completes with none. */

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { PositionedRecord } from '../../sim/warRecords';
+import type { PositionedRecord } from '../../model/warRecords';
 import { drawBossBullets } from './bossBulletPainters';
 import { RecordingContext } from './recordingContext';
 import { deepFreeze } from './testAtlas';

@@ -1,7 +1,7 @@
 /** Bullets of hypnotised shooters: a streak along the flight and a bright dot, one look per weapon. */
-import type { PositionedRecord } from '../../sim/warRecords';
+import type { PositionedRecord } from '../../model/warRecords';
 import { finite, num } from './effectSpriteCache';
-import type { ViewBounds } from './painterSeams';
+import type { ViewBounds } from './paintTypes';
 
 export function drawBossBullets(context: CanvasRenderingContext2D, bullets: readonly PositionedRecord[], _now: number, view: ViewBounds): void {
   for (const b of bullets) {

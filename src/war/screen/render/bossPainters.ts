@@ -3,7 +3,7 @@
  * crescent flash where a shot hit its armour, the aura that tells the type apart, the phase ring
  * shown while the picture is not there, and the streaks behind a dashing virus.
  */
-import { hash2 } from '../../sim/effects';
+import { hash2 } from '../../model/effects';
 import { readyBossPicture } from './bossArt';
 import { AGE_SLACK, TAU, clampTo, finiteOr, isFiniteNumber, rgba, wrap01 } from './paintMath';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import type { ContactFx } from '../../sim/warRecords';
+import type { ContactFx } from '../../model/warRecords';
 import { drawContactFx } from './contactPainters';
-import type { ViewBounds } from './painterSeams';
+import type { ViewBounds } from './paintTypes';
 import { RecordingContext } from './recordingContext';
 import { deepFreeze } from './testAtlas';
 

@@ -2,10 +2,10 @@
  * Contact bursts: the spray of a hit on a gold bacterium or a virus, and the shock ring of a dash
  * blast. Particles are plain squares and short streaks, blended additively.
  */
-import { contactFxLifetime, contactFxNoise } from '../../sim/effects';
-import type { ContactFx } from '../../sim/warRecords';
+import { contactFxLifetime, contactFxNoise } from '../../model/effects';
+import type { ContactFx } from '../../model/warRecords';
 import { TAU, isFiniteNumber, rgba } from './paintMath';
-import type { ViewBounds } from './painterSeams';
+import type { ViewBounds } from './paintTypes';
 
 type Palette = readonly [light: string, mid: string, dark: string];
 const VIRUS_HIT: Palette = ['#f5d5ff', '#d58fee', '#9360bc'];

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { ConversionFx } from '../../sim/warRecords';
+import type { ConversionFx } from '../../model/warRecords';
 import { drawConversions } from './conversionPainters';
 import { RecordingContext, type RecordedCall } from './recordingContext';
 import { deepFreeze, loadCommittedAtlas } from './testAtlas';

@@ -2,11 +2,11 @@
  * A gold bacterium turning into a virus (0.85 s): a lilac glow swells, the gold body bleaches and
  * shrinks away, particles spiral in, and the new virus grows out of the light.
  */
-import { CONVERSION_DURATION } from '../../sim/effects';
-import type { ConversionFx } from '../../sim/warRecords';
-import { goldSkinKey } from '../skinCatalogues';
+import { CONVERSION_DURATION } from '../../model/effects';
+import type { ConversionFx } from '../../model/warRecords';
+import { goldSkinKey } from '../../../quiz/skinCatalogues';
 import { cachedSprite, finite, num, radialGlow } from './effectSpriteCache';
-import type { ViewBounds } from './painterSeams';
+import type { ViewBounds } from './paintTypes';
 import { drawWarSprite, virusSkinKey, type SpriteImage, type WarSpriteAtlas } from './warSprites';
 
 export const conversionGlowCache = new Map<string, SpriteImage>();

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { WeaponFx } from '../../sim/warRecords';
+import type { WeaponFx } from '../../model/warRecords';
 import { drawWeaponFx, drawWeaponFxSparks, weaponFxSprite } from './effectSprites';
 import { RecordingContext, recordingCanvas } from './recordingContext';
 import { deepFreeze } from './testAtlas';

@@ -3,9 +3,10 @@
  * (weapon, action, quality), and per frame the sparks and smoke that fly out from it. Gold weapons
  * use warm gold and brown, the tesla cyan and blue, the burner soot and orange.
  */
-import { hashNoise } from '../../sim/effects';
-import type { WeaponFx } from '../../sim/warRecords';
+import { hashNoise } from '../../model/effects';
+import type { WeaponFx } from '../../model/warRecords';
 import { cachedSprite, finite, num, radialGlow } from './effectSpriteCache';
+import { drawFxGlow, drawShard } from './canvasShapes';
 import type { SpriteImage } from './warSprites';
 
 export const weaponFxSpriteCache = new Map<string, SpriteImage>();
@@ -15,40 +16,11 @@ const FX_SIZE = 96;
 const HEAVY = new Set(['artillery', 'sweeper']);
 const RAPID = new Set(['gunner', 'minigun']);
 
-export function drawFxGlow(context: CanvasRenderingContext2D, radius: number, type: string): void {
-  if (type === 'tesla') {
-    radialGlow(context, radius, [
-      [0, 'rgba(160,233,255,.32)'],
-      [0.5, 'rgba(105,191,255,.12)'],
-      [1, 'rgba(70,140,255,0)'],
-    ]);
-  } else if (type === 'burner') {
-    radialGlow(context, radius, [
-      [0, 'rgba(255,130,30,.18)'],
-      [1, 'rgba(255,110,20,0)'],
-    ]);
-  } else {
-    radialGlow(context, radius, [
-      [0, 'rgba(255,215,142,.23)'],
-      [0.55, 'rgba(255,196,110,.08)'],
-      [1, 'rgba(255,180,90,0)'],
-    ]);
-  }
-}
-
-/** A four-point splinter at (x, y), pointing along `turn`. */
-export function drawShard(context: CanvasRenderingContext2D, x: number, y: number, length: number, width: number, turn: number, colour: string): void {
-  const c = Math.cos(turn);
-  const s = Math.sin(turn);
-  const at = (u: number, v: number): [number, number] => [x + u * c - v * s, y + u * s + v * c];
-  context.fillStyle = colour;
-  context.beginPath();
-  context.moveTo(...at(0.62 * length, 0));
-  context.lineTo(...at(0, -width / 2));
-  context.lineTo(...at(-0.38 * length, 0));
-  context.lineTo(...at(0, width / 2));
-  context.closePath();
-  context.fill();
+/** The centre colour of a weapon's launch or kill glow. */
+function fxGlowColour(type: string): string {
+  if (type === 'tesla') return 'rgba(160,233,255,.32)';
+  if (type === 'burner') return 'rgba(255,130,30,.18)';
+  return 'rgba(255,215,142,.23)';
 }
 
 const GOLD = '#f1cd86';
@@ -177,7 +149,7 @@ function drawFxShards(c: CanvasRenderingContext2D, type: string, kill: boolean, 
 export function weaponFxSprite(type: string, action: string, reduced: boolean): SpriteImage | null {
   const kill = action === 'kill';
   return cachedSprite(weaponFxSpriteCache, `${type}:${action}:${String(reduced)}`, { width: FX_SIZE, height: FX_SIZE }, (c) => {
-    if (!reduced && type !== 'rpg' && !(kill && type === 'artillery')) drawFxGlow(c, kill ? 27 : 20, type);
+    if (!reduced && type !== 'rpg' && !(kill && type === 'artillery')) drawFxGlow(c, kill ? 27 : 20, fxGlowColour(type), type === 'tesla');
     drawFxShards(c, type, kill, reduced);
   });
 }

@@ -4,7 +4,7 @@
  * an electric-frozen body. Every shape comes from `pairHash` over the effect's seed; a bolt's shape
  * is made once and kept beside the bolt (weakly, so it goes with it).
  */
-import type { PositionedRecord } from '../../sim/warRecords';
+import type { PositionedRecord } from '../../model/warRecords';
 import type { ElectricBolt } from '../../weapons/weaponStates';
 import { AGE_SLACK, TAU, isFiniteNumber } from './paintMath';
 import { createSpriteCanvas, type SpriteImage } from './warSprites';

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { PositionedRecord } from '../../sim/warRecords';
+import type { PositionedRecord } from '../../model/warRecords';
 import { drawExplosions } from './explosionPainters';
 import { RecordingContext, recordingCanvas } from './recordingContext';
 import { deepFreeze } from './testAtlas';

@@ -3,7 +3,7 @@
  * debris streaks flying out and falling. Positions come from the explosion's seed, so one blast
  * keeps its shape through its whole life.
  */
-import type { PositionedRecord } from '../../sim/warRecords';
+import type { PositionedRecord } from '../../model/warRecords';
 import { finite } from './effectSpriteCache';
 import { burnNoise, fireGlowSprite } from './firePainters';
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { PositionedRecord } from '../../sim/warRecords';
+import type { PositionedRecord } from '../../model/warRecords';
 import { burnNoise, burnZoneStrength, drawBurnZones, fireGlowSprite, fireGlowCache, smokeGlowCache, traceFlameShape } from './firePainters';
 import { RecordingContext, recordingCanvas } from './recordingContext';
 import { deepFreeze } from './testAtlas';

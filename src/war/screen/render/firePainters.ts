@@ -2,7 +2,7 @@
  * Ground fire that rockets leave behind, with the fire and smoke glow sprites, the flame silhouette
  * and the hash that places flames and debris; the explosions share the glows and the hash.
  */
-import type { PositionedRecord } from '../../sim/warRecords';
+import type { PositionedRecord } from '../../model/warRecords';
 import { cachedSprite, finite, num, radialGlow } from './effectSpriteCache';
 import type { SpriteImage } from './warSprites';
 

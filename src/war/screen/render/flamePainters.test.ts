@@ -1,7 +1,7 @@
 // @vitest-environment node
-import type { FlameParticle } from '../../sim/warRecords';
+import type { FlameParticle } from '../../model/warRecords';
 import { drawFlames, drawFlameTongue } from './flamePainters';
-import type { FlameCone } from './painterSeams';
+import type { FlameCone } from './paintTypes';
 import { RecordingContext, recordingCanvas } from './recordingContext';
 import { deepFreeze } from './testAtlas';
 import { setWarSpriteIO } from './warSprites';

@@ -2,10 +2,10 @@
  * The flamethrower: while it burns, a cone of a few noisy tongues along the aim; once it is out, the
  * embers that drift on. Tongues stream their texture outward, so the flame seems to pour forward.
  */
-import { smoothNoise1D as N } from '../../sim/effects';
-import type { FlameParticle } from '../../sim/warRecords';
+import { smoothNoise1D as N } from '../../model/effects';
+import type { FlameParticle } from '../../model/warRecords';
 import { cachedSprite, finite, num, radialGlow } from './effectSpriteCache';
-import type { FlameCone } from './painterSeams';
+import type { FlameCone } from './paintTypes';
 import type { SpriteImage } from './warSprites';
 
 export const flameCoreGlowCache = new Map<string, SpriteImage>();

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { createArena, type ArenaState } from '../../sim/arena';
+import { createArena, type ArenaState } from '../../model/arena';
 import { applyWarViewSize, makeWarStars } from '../../sim/canvasSizing';
-import { createSeededRandom } from '../../sim/seededRandom';
-import type { BossHazard, WarBacterium, WarPlayer, WarShot, WarVirus } from '../../sim/warRecords';
+import { createSeededRandom } from '../../model/seededRandom';
+import type { BossHazard, WarBacterium, WarPlayer, WarShot, WarVirus } from '../../model/warRecords';
 import { drawFlashRing } from './glowPainters';
 import { createWarWarningState, renderWarFrame, viewBoundsOf, type WarFrameContext } from './frameRenderer';
 import { installWarPainters } from './painterSeams';

@@ -3,25 +3,25 @@
  * shake, the threat warning cue, the world layers in their fixed order, and the hit vignette.
  * It owns no game rules; besides the camera and the trimmed effect lists it changes nothing.
  */
-import type { ArenaState } from '../../sim/arena';
+import type { ArenaState } from '../../model/arena';
 import { stepWarCamera, warCameraShake, levelBannerPosition, type WarCameraFrame } from '../../sim/camera';
-import { pruneContactFx } from '../../sim/effects';
+import { pruneContactFx } from '../../model/effects';
 import type { WarFrame, WarLoop } from '../../sim/frameLoop';
-import { pruneCameraImpulses, pruneWeaponFx } from '../../sim/shake';
-import { goldNpcStats, type GoldNpcArchetype } from '../../sim/warTables';
-import type { BossHazard, PositionedRecord, WarBacterium, WarPlayer, WarShot, WarVirus } from '../../sim/warRecords';
-import { isElectricFrozen } from '../../sim/contacts';
-import { flameStats, isGoldWeaponId } from '../../weapons/goldWeapons';
+import { pruneCameraImpulses, pruneWeaponFx } from '../../model/shake';
+import { goldNpcStats, type GoldNpcArchetype } from '../../model/warTables';
+import type { BossHazard, PositionedRecord, WarBacterium, WarPlayer, WarShot, WarVirus } from '../../model/warRecords';
+import { flameStats, isGoldWeaponId } from '../../../quiz/goldWeapons';
 import { goldWeaponStats } from '../../weapons/goldWeaponStats';
-import { activePower } from '../../weapons/syringe';
-import { ageRpgExplosions } from '../../weapons/weaponStates';
+import { activePower } from '../../model/syringe';
+import { ageRpgExplosions, isElectricFrozen } from '../../weapons/weaponStates';
 import { upgradeBonus, upgradeLevel, weaponPowerLevel } from '../../weapons/warLoadout';
-import { clampNumber } from '../../weapons/warMath';
+import { clampNumber } from '../../model/warMath';
 import { nextThreatCue, type ThreatCue } from '../threatCue';
-import { goldSkinKey } from '../skinCatalogues';
+import { goldSkinKey } from '../../../quiz/skinCatalogues';
 import { drawBacterium, drawVirus, type PaintedBody } from './bodyPainters';
 import { boostStormStrikes, drawBoostStormMarkers, drawFlashRing, drawGlow, drawPatrolMark } from './glowPainters';
-import { insideBounds, warPainters, type AmoebaLike, type FlameCone, type ViewBounds } from './painterSeams';
+import { insideBounds, type AmoebaLike, type FlameCone, type ViewBounds } from './paintTypes';
+import { warPainters } from './painterSeams';
 import { drawSpriteOutline, drawWarSprite, virusSkinKey, weakSkinKey, type WarSpriteAtlas } from './warSprites';
 import { bodyHeading, bodySpriteSize } from '../../sim/bodyGeometry';
 

@@ -2,8 +2,8 @@
  * The renderer's own small painters: cached soft glows, the upgrade-card flash ring, the
  * boost-storm crosshairs and the patrol formation marks.
  */
-import type { ArenaState } from '../../sim/arena';
-import { clampNumber } from '../../weapons/warMath';
+import type { ArenaState } from '../../model/arena';
+import { clampNumber } from '../../model/warMath';
 import { createSpriteCanvas, type SpriteImage } from './warSprites';
 
 export type GlowKind = 'gold' | 'weak' | 'danger' | 'poison' | 'virus' | (string & {});

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { FakeImage, finishImageLoads, resetFakeImages } from './fakeImages';
-import type { AmoebaLike } from './painterSeams';
+import type { AmoebaLike } from './paintTypes';
 import { RecordingContext } from './recordingContext';
 import { deepFreeze } from './testAtlas';
 

@@ -4,7 +4,7 @@
  */
 import { readyHatcheryPicture } from './bossArt';
 import { TAU, finiteOr, wrap01 } from './paintMath';
-import type { AmoebaLike } from './painterSeams';
+import type { AmoebaLike } from './paintTypes';
 
 /** The picture's side in arena units, whatever the body's radius. */
 export const HATCHERY_PICTURE_SIZE = 224;

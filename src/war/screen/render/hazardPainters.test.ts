@@ -1,7 +1,7 @@
 // @vitest-environment node
-import type { BossHazard } from '../../sim/warRecords';
+import type { BossHazard } from '../../model/warRecords';
 import { drawBossHazards, drawHazardMarker } from './hazardPainters';
-import type { ViewBounds } from './painterSeams';
+import type { ViewBounds } from './paintTypes';
 import { RecordingContext, type RecordedCall } from './recordingContext';
 import { deepFreeze } from './testAtlas';
 

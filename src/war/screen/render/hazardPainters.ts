@@ -5,10 +5,10 @@
  * the same time. The four part painters draw on a context their caller has saved and moved to the
  * impact point; `drawBossHazards` and `drawHazardMarker` save and restore for them.
  */
-import { hash2 } from '../../sim/effects';
-import type { BossHazard } from '../../sim/warRecords';
+import { hash2 } from '../../model/effects';
+import type { BossHazard } from '../../model/warRecords';
 import { TAU, clamp01, clampTo, isFiniteNumber, rgba, wrap01 } from './paintMath';
-import type { ViewBounds } from './painterSeams';
+import type { ViewBounds } from './paintTypes';
 
 /** Hazards past this list index get the simple form, to bound the work of a hazard storm. */
 const DETAILED_HAZARDS = 32;

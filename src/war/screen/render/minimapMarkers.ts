@@ -2,10 +2,9 @@
  * The points of interest the minimap marks: a running group event at the centre of its living
  * members, every living boss, the hearts and the syringe that have not expired.
  */
-import type { WarEvent } from '../../sim/warRecords';
-import { SYRINGE_COLOR } from '../../weapons/syringe';
-import type { MinimapMarker as MapDot } from '../minimap';
-import type { ArenaState } from '../../sim/arena';
+import type { WarEvent } from '../../model/warRecords';
+import { SYRINGE_COLOR } from '../../model/syringe';
+import type { ArenaState } from '../../model/arena';
 
 export type MinimapMarkerKind = 'vaccine' | 'phagocytes' | 'surge' | 'boss' | 'heart' | 'syringe';
 
@@ -63,7 +62,18 @@ export function minimapMarkers(input: MinimapMarkerInput): MinimapMarker[] {
   return markers;
 }
 
-/** The same list in the minimap painter's shape, for its `markers` option. */
+/** A marker as the minimap painter draws it: event groups carry their member count and get side dots. */
+export interface MinimapDot {
+  kind: 'event' | 'boss' | 'heart' | 'syringe';
+  x: number;
+  y: number;
+  color: string;
+  radius: number;
+  members?: number;
+}
+type MapDot = MinimapDot;
+
+/** The same list in the minimap painter's shape. */
 export function arenaMinimapMarkers(arena: ArenaState, now: number): MapDot[] {
   const list = minimapMarkers({
     bacteria: arena.bacteria,

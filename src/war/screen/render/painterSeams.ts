@@ -6,10 +6,13 @@
  * with `installWarPainters({ name: painter })` and the renderer picks it up on its next frame.
  *
  * Every painter gets the context in arena units, the records, the arena clock and a quality flag;
- * it saves and restores what it changes and never changes the records.
+ * it saves and restores what it changes and never changes the records. The shapes the painters
+ * share (bounds, flame cone, muzzle flash, amoeba) live in paintTypes.ts, below the painters.
  */
-import type { BossHazard, ConversionFx, ContactFx, CriticalFx, FlameParticle, PositionedRecord, WarShot } from '../../sim/warRecords';
+import type { BossHazard, ConversionFx, ContactFx, CriticalFx, FlameParticle, PositionedRecord, WarShot } from '../../model/warRecords';
 import type { WarSpriteAtlas } from './warSprites';
+import { circlePath } from './canvasShapes';
+import { insideBounds, type AmoebaLike, type FlameCone, type MuzzleFlash, type ViewBounds } from './paintTypes';
 import { drawMuzzleFlash } from './weaponPainters';
 import { drawBlackAmoeba } from './amoebaPainters';
 import { drawBossArt, drawBossAura, drawBossPhaseRing, drawBossShieldHit, drawDashTrail } from './bossPainters';
@@ -18,48 +21,6 @@ import { drawElectricBolts, drawElectricBurst, drawFrozenOverlay, drawTeslaField
 import { drawBossHazards, drawHazardMarker } from './hazardPainters';
 import { drawHatchery } from './hatcheryPainters';
 import { drawSpore } from './sporePainters';
-
-export interface ViewBounds {
-  left: number;
-  right: number;
-  top: number;
-  bottom: number;
-}
-
-export function insideBounds(bounds: ViewBounds, x: number, y: number, margin = 0): boolean {
-  return x >= bounds.left - margin && x <= bounds.right + margin && y >= bounds.top - margin && y <= bounds.bottom + margin;
-}
-
-export interface FlameCone {
-  x: number;
-  y: number;
-  heading: number;
-  intensity: number;
-  blue?: boolean;
-  power: number;
-  widthScale: number;
-  range: number;
-}
-
-export interface MuzzleFlash {
-  x: number;
-  y: number;
-  heading: number;
-  type: string;
-  progress: number;
-  power: number;
-}
-
-export interface AmoebaLike {
-  x: number;
-  y: number;
-  r: number;
-  seed?: number;
-  vx?: number;
-  vy?: number;
-  hp?: number;
-  [field: string]: unknown;
-}
 
 export interface WarPainters {
   drawBossHazards(context: CanvasRenderingContext2D, hazards: readonly BossHazard[], now: number, detail: boolean, bounds: ViewBounds, threatHazardId: number | null, threatWithoutHazard: boolean): void;
@@ -105,8 +66,7 @@ function ring(context: CanvasRenderingContext2D, x: number, y: number, r: number
   context.save();
   context.strokeStyle = stroke;
   context.lineWidth = width;
-  context.beginPath();
-  context.arc(x, y, r, 0, Math.PI * 2);
+  circlePath(context, x, y, r);
   context.stroke();
   context.restore();
 }
@@ -115,8 +75,7 @@ function disc(context: CanvasRenderingContext2D, x: number, y: number, r: number
   if (!(r > 0) || !Number.isFinite(x) || !Number.isFinite(y)) return;
   context.save();
   context.fillStyle = fill;
-  context.beginPath();
-  context.arc(x, y, r, 0, Math.PI * 2);
+  circlePath(context, x, y, r);
   context.fill();
   context.restore();
 }

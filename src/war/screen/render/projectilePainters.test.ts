@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { WarShot } from '../../sim/warRecords';
+import type { WarShot } from '../../model/warRecords';
 import { drawProjectile, projectileSprite, shotVisualKey } from './projectilePainters';
 import { RecordingContext, recordingCanvas } from './recordingContext';
 import { deepFreeze } from './testAtlas';

@@ -3,50 +3,28 @@
  * per frame only the animated extras (rocket exhaust and smoke, arrow wake, speed streaks, the
  * shell's hot tip, the reflected mark).
  */
-import { PROJECTILE_ORIGIN_X, PROJECTILE_ORIGIN_Y, PROJECTILE_SPRITE_HEIGHT, PROJECTILE_SPRITE_WIDTH } from '../../sim/effects';
-import type { WarShot } from '../../sim/warRecords';
+import { PROJECTILE_ORIGIN_X, PROJECTILE_ORIGIN_Y, PROJECTILE_SPRITE_HEIGHT, PROJECTILE_SPRITE_WIDTH } from '../../model/effects';
+import type { WarShot } from '../../model/warRecords';
 import { cachedSprite, finite, num } from './effectSpriteCache';
+import { drawBulletShape, drawShotGlow, drawTaperedTrail } from './canvasShapes';
 import type { SpriteImage } from './warSprites';
 
 export { PROJECTILE_ORIGIN_X, PROJECTILE_ORIGIN_Y, PROJECTILE_SPRITE_HEIGHT, PROJECTILE_SPRITE_WIDTH };
 
 export const projectileSpriteCache = new Map<string, SpriteImage>();
 
-/** A warm radial glow centred one unit ahead of the shot. */
-export function drawShotGlow(context: CanvasRenderingContext2D, radius: number): void {
-  const g = context.createRadialGradient(1, 0, 0, 1, 0, radius);
-  g.addColorStop(0, 'rgba(255,228,168,.42)');
-  g.addColorStop(0.45, 'rgba(255,196,110,.16)');
-  g.addColorStop(1, 'rgba(255,170,80,0)');
-  context.fillStyle = g;
-  context.beginPath();
-  context.arc(1, 0, radius, 0, Math.PI * 2);
-  context.fill();
+const SHOT_GLOW = 'rgba(255,228,168,.42)';
+
+/** The trail's three stops: clear at the tail, the head colour at 45 % on the way, the head. */
+function trailColours(head: string): [string, string, string] {
+  return ['rgba(255,200,120,0)', head.replace(/[\d.]+\)$/, (a) => `${Number.parseFloat(a) * 0.45})`), head];
 }
 
-/** A teardrop from the nose at x = 8 back to x = −length, transparent at the tail. */
-export function drawTaperedTrail(context: CanvasRenderingContext2D, length: number, halfWidth: number, head: string): void {
-  const g = context.createLinearGradient(-length, 0, 8, 0);
-  g.addColorStop(0, 'rgba(255,200,120,0)');
-  g.addColorStop(0.7, head.replace(/[\d.]+\)$/, (a) => `${Number.parseFloat(a) * 0.45})`));
-  g.addColorStop(1, head);
-  context.fillStyle = g;
-  context.beginPath();
-  context.moveTo(8, 0);
-  context.bezierCurveTo(4, -halfWidth * 1.1, -length * 0.3, -halfWidth, -length, 0);
-  context.bezierCurveTo(-length * 0.3, halfWidth, 4, halfWidth * 1.1, 8, 0);
-  context.fill();
-}
-
-/** A lens from x = front back to x = −back, at most `halfWidth` to each side. */
-export function drawBulletShape(context: CanvasRenderingContext2D, front: number, back: number, halfWidth: number, fill: string, y = 0): void {
-  const k = (4 / 3) * halfWidth;
-  context.fillStyle = fill;
-  context.beginPath();
-  context.moveTo(front, y);
-  context.bezierCurveTo(front * 0.45, y - k, -back * 0.55, y - k, -back, y);
-  context.bezierCurveTo(-back * 0.55, y + k, front * 0.45, y + k, front, y);
-  context.fill();
+/** A bullet lens moved sideways by y (the fighter's twin rounds). */
+function bulletAt(context: CanvasRenderingContext2D, y: number, back: number, front: number, halfWidth: number, colour: string): void {
+  context.translate(0, y);
+  drawBulletShape(context, back, front, halfWidth, colour);
+  context.translate(0, -y);
 }
 
 interface ShotLook {
@@ -137,8 +115,8 @@ const LOOKS: Record<string, ShotLook> = {
     trailHalfWidth: 1.8,
     trailHead: 'rgba(255,214,140,.75)',
     body(c) {
-      drawBulletShape(c, 7, 8, 2.5, '#f2c46e');
-      drawBulletShape(c, 5, 4, 1.1, '#fff3cf');
+      drawBulletShape(c, 8, 7, 2.5, '#f2c46e');
+      drawBulletShape(c, 4, 5, 1.1, '#fff3cf');
     },
   },
   pistol: {
@@ -147,9 +125,9 @@ const LOOKS: Record<string, ShotLook> = {
     trailHalfWidth: 2,
     trailHead: 'rgba(255,218,150,.75)',
     body(c) {
-      drawBulletShape(c, 8, 7.5, 3.3, '#eab45d');
-      drawBulletShape(c, 6, 4.5, 1.9, '#fbd992');
-      drawBulletShape(c, 4.5, 2, 0.9, '#fff6dc');
+      drawBulletShape(c, 7.5, 8, 3.3, '#eab45d');
+      drawBulletShape(c, 4.5, 6, 1.9, '#fbd992');
+      drawBulletShape(c, 2, 4.5, 0.9, '#fff6dc');
       c.fillStyle = '#6f4b24';
       c.fillRect(-7, -1, 1.4, 2);
     },
@@ -163,8 +141,8 @@ const LOOKS: Record<string, ShotLook> = {
       c.fillStyle = 'rgba(255,236,190,.8)';
       c.fillRect(-6, -0.5, 10, 1);
       for (const y of [-1.7, 1.7]) {
-        drawBulletShape(c, 9.5, 10, 1.65, '#efbd68', y);
-        drawBulletShape(c, 7, 5, 0.7, '#fff2cc', y);
+        bulletAt(c, y, 10, 9.5, 1.65, '#efbd68');
+        bulletAt(c, y, 5, 7, 0.7, '#fff2cc');
       }
     },
   },
@@ -174,8 +152,8 @@ const LOOKS: Record<string, ShotLook> = {
     trailHalfWidth: 2.1,
     trailHead: 'rgba(255,232,180,.85)',
     body(c) {
-      drawBulletShape(c, 16, 24, 2, '#f3cf8a');
-      drawBulletShape(c, 13, 16, 0.9, '#fffbee');
+      drawBulletShape(c, 24, 16, 2, '#f3cf8a');
+      drawBulletShape(c, 16, 13, 0.9, '#fffbee');
     },
   },
   artillery: {
@@ -190,7 +168,7 @@ const LOOKS: Record<string, ShotLook> = {
         [4, '#ffc66e'],
         [1.9, '#fff4d6'],
       ];
-      for (const [hw, colour] of rings) drawBulletShape(c, hw * 1.1, hw * 1.25, hw, colour);
+      for (const [hw, colour] of rings) drawBulletShape(c, hw * 1.25, hw * 1.1, hw, colour);
       c.fillStyle = 'rgba(70,36,14,.7)';
       c.fillRect(-3.6, -7, 1.4, 14);
     },
@@ -201,9 +179,9 @@ const LOOKS: Record<string, ShotLook> = {
     trailHalfWidth: 2.1,
     trailHead: 'rgba(255,214,150,.7)',
     body(c) {
-      drawBulletShape(c, 5.5, 3.5, 3.3, '#e9b25a');
-      drawBulletShape(c, 4.2, 2.2, 1.8, '#fcd893');
-      drawBulletShape(c, 3, 1, 0.8, '#fff6dc');
+      drawBulletShape(c, 3.5, 5.5, 3.3, '#e9b25a');
+      drawBulletShape(c, 2.2, 4.2, 1.8, '#fcd893');
+      drawBulletShape(c, 1, 3, 0.8, '#fff6dc');
     },
   },
   gunner: {
@@ -212,9 +190,9 @@ const LOOKS: Record<string, ShotLook> = {
     trailHalfWidth: 1.5,
     trailHead: 'rgba(255,214,150,.75)',
     body(c) {
-      drawBulletShape(c, 8, 8.5, 2.15, '#ecb962');
-      drawBulletShape(c, 6, 5, 1.2, '#fad995');
-      drawBulletShape(c, 4.5, 2, 0.6, '#fff6dc');
+      drawBulletShape(c, 8.5, 8, 2.15, '#ecb962');
+      drawBulletShape(c, 5, 6, 1.2, '#fad995');
+      drawBulletShape(c, 2, 4.5, 0.6, '#fff6dc');
       c.fillStyle = '#6f4b24';
       c.fillRect(-8, -0.8, 1.3, 1.6);
     },
@@ -234,8 +212,8 @@ const LOOKS: Record<string, ShotLook> = {
         c.closePath();
         c.fill();
       }
-      drawBulletShape(c, 11, 13, 6.8, '#ffc656');
-      drawBulletShape(c, 8, 7, 3, '#ffffff');
+      drawBulletShape(c, 13, 11, 6.8, '#ffc656');
+      drawBulletShape(c, 7, 8, 3, '#ffffff');
     },
   },
   normal: {
@@ -244,8 +222,8 @@ const LOOKS: Record<string, ShotLook> = {
     trailHalfWidth: 3.3,
     trailHead: 'rgba(255,226,160,.8)',
     body(c, homing) {
-      drawBulletShape(c, 8.5, 10, 3.8, homing ? '#eee3b2' : '#ffe29b');
-      drawBulletShape(c, 6, 5, 1.6, '#ffffff');
+      drawBulletShape(c, 10, 8.5, 3.8, homing ? '#eee3b2' : '#ffe29b');
+      drawBulletShape(c, 5, 6, 1.6, '#ffffff');
     },
   },
 };
@@ -258,9 +236,9 @@ export function projectileSprite(homing: boolean, reduced: boolean, visual: stri
     `${String(homing)}:${String(reduced)}:${visual}`,
     { width: PROJECTILE_SPRITE_WIDTH, height: PROJECTILE_SPRITE_HEIGHT, originX: PROJECTILE_ORIGIN_X, originY: PROJECTILE_ORIGIN_Y, cacheBlank: false },
     (c) => {
-      if (!reduced) drawShotGlow(c, look.glow);
+      if (!reduced) drawShotGlow(c, look.glow, SHOT_GLOW);
       const length = reduced ? look.trail[1] : look.trail[0];
-      if (length > 0) drawTaperedTrail(c, length, look.trailHalfWidth, look.trailHead);
+      if (length > 0) drawTaperedTrail(c, length, look.trailHalfWidth, trailColours(look.trailHead));
       look.body(c, homing, reduced);
     },
   );

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { PositionedRecord } from '../../sim/warRecords';
+import type { PositionedRecord } from '../../model/warRecords';
 import { RecordingContext, recordingCanvas } from './recordingContext';
 import { drawSniperImpacts } from './sniperImpactPainters';
 import { deepFreeze } from './testAtlas';

@@ -2,7 +2,7 @@
  * Where a sniper shot struck: a warm glow, the tracer along the shot's line, shards flying back and
  * forward, a short flash and, at full quality, two wisps of smoke. Each impact lives 0.32 s.
  */
-import type { PositionedRecord } from '../../sim/warRecords';
+import type { PositionedRecord } from '../../model/warRecords';
 import { cachedSprite, finite, num, radialGlow } from './effectSpriteCache';
 import type { SpriteImage } from './warSprites';
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { PositionedRecord } from '../../sim/warRecords';
+import type { PositionedRecord } from '../../model/warRecords';
 import { RecordingContext } from './recordingContext';
 import { drawSpore } from './sporePainters';
 import { deepFreeze } from './testAtlas';

@@ -2,8 +2,8 @@
  * The fungal boss's spore: a wobbling flight to its landing point, three seconds of growth with
  * hyphae, then a burst as it germinates, gone 3.75 s after landing.
  */
-import { hash2 } from '../../sim/effects';
-import type { PositionedRecord } from '../../sim/warRecords';
+import { hash2 } from '../../model/effects';
+import type { PositionedRecord } from '../../model/warRecords';
 import { TAU, clamp01, isFiniteNumber, rgba, smoothstep01 } from './paintMath';
 
 /** From landing to the end of its fade. */

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { CriticalFx } from '../../sim/warRecords';
+import type { CriticalFx } from '../../model/warRecords';
 import { RecordingContext, recordingCanvas } from './recordingContext';
 import { drawCriticalFx, drawMembraneOutline, drawPowerAura, drawSyringe, skinOutlineSprite, syringeSprite, syringeSpriteCache, type PowerAura } from './statusPainters';
 import { deepFreeze, loadCommittedAtlas } from './testAtlas';

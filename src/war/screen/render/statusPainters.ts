@@ -3,7 +3,7 @@
  * lying in the arena, the virus player's membrane shield and the aura of an active syringe power.
  */
 import { CRITICAL_FX_SECONDS, MAX_CRITICAL_FX } from '../../weapons/criticalFx';
-import type { CriticalFx } from '../../sim/warRecords';
+import type { CriticalFx } from '../../model/warRecords';
 import { cachedSprite, finite, num } from './effectSpriteCache';
 import { createSpriteCanvas, type SpriteImage, type WarSpriteAtlas } from './warSprites';
 

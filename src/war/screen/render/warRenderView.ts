@@ -3,7 +3,7 @@
  * onto the frame renderer. The threat-warning memory lives per loop, so it lasts exactly as long as
  * one loop effect of the screen.
  */
-import type { ArenaState } from '../../sim/arena';
+import type { ArenaState } from '../../model/arena';
 import type { WarFrame, WarLoop } from '../../sim/frameLoop';
 import { createWarWarningState, renderWarFrame, type WarSoundCue, type WarWarningState } from './frameRenderer';
 import type { WarSpriteAtlas } from './warSprites';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { GOLD_SKINS, VIRUS_SKINS, WEAK_SKINS } from '../skinCatalogues';
+import { GOLD_SKINS, VIRUS_SKINS, WEAK_SKINS } from '../../../quiz/skinCatalogues';
 import { RecordingContext, recordingCanvas } from './recordingContext';
 import {
   drawSpriteOutline,
@@ -103,6 +103,19 @@ describe('loading the committed sprite files', () => {
     const atlas = await loadWarSprites();
     expect(atlas['gold:clover']).toBeDefined();
     expect(served.images.slice(before)).toEqual([broken]);
+  });
+
+  it('an older load that settles after a reset leaves the caches of a newer load alone', async () => {
+    const served = serveCommittedFiles();
+    const older = loadWarSprites();
+    resetWarSprites();
+    const newer = loadWarSprites();
+    expect(newer).not.toBe(older);
+    await Promise.all([older, newer]);
+    const before = served.images.length;
+    // The newer load's pictures are still cached: asking again fetches nothing.
+    await loadWarSkin('weak:pear:violet');
+    expect(served.images.length).toBe(before);
   });
 
   it('rejects an unknown skin at once without caching the refusal', async () => {

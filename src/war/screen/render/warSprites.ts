@@ -7,8 +7,8 @@
  * The network, the picture decoder and off-screen canvases come in through `WarSpriteIO`, so tests
  * can hand in files and pictures without a browser.
  */
-import { findGoldSkin, findVirusSkin, findWeakSkin, goldSkinKey, GOLD_SKINS, VIRUS_SKINS, WEAK_SKINS, type WarSkin } from '../skinCatalogues';
-import type { SkinVariant } from '../../sim/warRecords';
+import { findGoldSkin, findVirusSkin, findWeakSkin, goldSkinKey, GOLD_SKINS, VIRUS_SKINS, WEAK_SKINS, type WarSkin } from '../../../quiz/skinCatalogues';
+import type { SkinVariant } from '../../model/warRecords';
 
 export { goldSkinKey };
 
@@ -525,6 +525,8 @@ export function loadWarSkin(key: string): Promise<WarSpriteAtlas> {
 /** Every colour of every skin of the three catalogues, as one shared request. */
 export function loadWarSprites(): Promise<WarSpriteAtlas> {
   if (fullRequest) return fullRequest;
+  // A new load is a new generation: a request of an older one that settles later leaves its caches be.
+  generation += 1;
   const mine = generation;
   const keys = [
     ...WEAK_SKINS.map((s) => weakSkinKey({ skinId: s.id, color: s.colors?.[0] ?? '' })),

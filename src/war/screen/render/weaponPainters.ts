@@ -3,8 +3,8 @@
  * size, drawn additively, scaled by the flash's progress and the weapon's power, with two shock
  * curves beside the barrel at full quality.
  */
-import { clampNumber } from '../../weapons/warMath';
-import type { MuzzleFlash } from './painterSeams';
+import { clampNumber } from '../../model/warMath';
+import type { MuzzleFlash } from './paintTypes';
 import { createSpriteCanvas, type SpriteImage } from './warSprites';
 
 type Tongue = [startY: number, endY: number, length: number, halfWidth: number, hot?: boolean];
@@ -81,11 +81,12 @@ const MUZZLE_W = 192;
 const MUZZLE_H = 160;
 const ORIGIN_X = 24;
 const ORIGIN_Y = 40;
-const muzzleSprites = new Map<string, SpriteImage>();
+/** Muzzle flash sprites by weapon kind and reduced flag ("rifle:true"), kept for the page's life. */
+export const muzzleFlashCache = new Map<string, SpriteImage>();
 
 function muzzleSprite(type: string, reduced: boolean): SpriteImage | null {
-  const key = `${type}|${reduced ? 1 : 0}`;
-  const held = muzzleSprites.get(key);
+  const key = `${type}:${reduced}`;
+  const held = muzzleFlashCache.get(key);
   if (held) return held;
   const canvas = createSpriteCanvas(MUZZLE_W, MUZZLE_H);
   const context = canvas?.getContext('2d') ?? null;
@@ -123,7 +124,7 @@ function muzzleSprite(type: string, reduced: boolean): SpriteImage | null {
     context.stroke();
   }
   const sprite = canvas as unknown as SpriteImage;
-  muzzleSprites.set(key, sprite);
+  muzzleFlashCache.set(key, sprite);
   return sprite;
 }
 

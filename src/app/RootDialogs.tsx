@@ -1,0 +1,190 @@
+import { Suspense } from 'react';
+import { UsernameDialog } from '../account/AccountScreens';
+import type { pageGoogleAccountServices } from '../account/AccountSwitchFlow';
+import type { RatingProfile } from '../quiz/ratingTiers';
+import type { StorageLike } from '../platform/localStore';
+import { UpdateNotice } from '../platform/UpdateNotice';
+import type { GameStateApi } from '../quiz/useGameState';
+import type { RootAccount } from './AppRootPlugs';
+import type { RootScreens } from './AppRootScreens';
+import type { RootModal } from './appRootRules';
+import { FirstVisitGuide } from './FirstVisitGuide';
+import { InstallGuideModal } from './InstallGuideModal';
+import { RankRewardOverlay } from './RankRewardOverlay';
+import type { RootCloud } from './rootCloud';
+import type { StoreChoices } from './useStoreChoices';
+
+export interface RootDialogsProps {
+  screens: RootScreens;
+  game: GameStateApi;
+  account: RootAccount;
+  storage: StorageLike | undefined;
+  cloud: RootCloud;
+  modal: RootModal | null;
+  installOpen: boolean;
+  guideKey: string | null;
+  infoMessage: string;
+  rating: RatingProfile;
+  ratingAvailable: boolean;
+  rankPoints: number;
+  playerName: string | undefined;
+  networkPaused: boolean;
+  connected: boolean;
+  profileOnline: boolean;
+  openReadyProfile: boolean;
+  accountDialogDue: boolean;
+  /** The phone's unregistered guest may go on offline while there is no connection. */
+  offerOffline: boolean;
+  uploadsPending: boolean;
+  uploadsSaving: boolean;
+  storeChoices: StoreChoices;
+  googleAccount: ReturnType<typeof pageGoogleAccountServices>;
+  onCloseModal(): void;
+  onCloseInstall(): void;
+  onCloseGuide(): void;
+  onClearInfo(): void;
+  onContinueOffline(): void;
+  onSaveBio(text: string): Promise<void>;
+  onBalanceChanged(): void;
+  onOpenInstallFromSettings(): void;
+  onInstall(): Promise<boolean>;
+}
+
+/** Everything over the screen: the dialogs, the rank reward, the status lines, the toast and the notices. */
+export function RootDialogs({
+  screens,
+  game,
+  account,
+  storage,
+  cloud,
+  modal,
+  installOpen,
+  guideKey,
+  infoMessage,
+  rating,
+  ratingAvailable,
+  rankPoints,
+  playerName,
+  networkPaused,
+  connected,
+  profileOnline,
+  openReadyProfile,
+  accountDialogDue,
+  offerOffline,
+  uploadsPending,
+  uploadsSaving,
+  storeChoices,
+  googleAccount,
+  onCloseModal,
+  onCloseInstall,
+  onCloseGuide,
+  onClearInfo,
+  onContinueOffline,
+  onSaveBio,
+  onBalanceChanged,
+  onOpenInstallFromSettings,
+  onInstall,
+}: RootDialogsProps) {
+  const { state, operationError, clearOperationError, getStat } = game;
+  const { screen } = state;
+  const { StoreModal, AchievementsModal, AchievementToast, Leaderboard, StatsModal, SettingsModal, NameChangeWarningModal } = screens;
+  const firstToast = state.toastQueue[0];
+  return (
+    <>
+      {modal === 'store' ? (
+        <Suspense fallback={null}>
+          <StoreModal
+            state={state}
+            rankPoints={rankPoints}
+            {...(playerName ? { playerName } : {})}
+            onClose={onCloseModal}
+            onBuy={game.buyPowerUp}
+            onSelectFrame={storeChoices.selectFrame}
+            onSelectCompanion={storeChoices.selectCompanion}
+            onSelectWeakSkin={game.selectWeakSkin}
+            onSelectVirusSkin={game.selectVirusSkin}
+            onSelectGoldSkin={game.selectGoldSkin}
+          />
+        </Suspense>
+      ) : null}
+      {account.player !== null && screen === 'start' && modal === null && !networkPaused && ratingAvailable ? (
+        <RankRewardOverlay
+          key={account.uid}
+          uid={account.uid}
+          peak={rankPoints}
+          onClaim={storeChoices.mirrorRankClaim}
+          {...(storage ? { storage } : {})}
+        />
+      ) : null}
+      {modal === 'stats' ? (
+        <Suspense fallback={null}>
+          <StatsModal rating={rating} state={state} player={account.profile} onSaveBio={onSaveBio} onClose={onCloseModal} getStat={getStat} />
+        </Suspense>
+      ) : null}
+      {modal === 'achievements' ? (
+        <Suspense fallback={null}>
+          <AchievementsModal
+            achievements={state.achievements}
+            onClaim={game.claimAchievement}
+            onClose={onCloseModal}
+            {...(storage ? { storage } : {})}
+          />
+        </Suspense>
+      ) : null}
+      {modal === 'settings' ? (
+        <Suspense fallback={null}>
+          <SettingsModal
+            atp={state.atp}
+            player={account.profile}
+            uid={account.uid}
+            online={profileOnline}
+            onClose={onCloseModal}
+            onBalanceChanged={onBalanceChanged}
+            onPlayerUpdated={account.refreshPlayer}
+            onOpenInstallDialog={onOpenInstallFromSettings}
+            googleAccount={googleAccount}
+          />
+        </Suspense>
+      ) : null}
+      {modal === 'leaderboard' && account.uid && account.apiAvailable ? (
+        <Suspense fallback={null}>
+          <Leaderboard myUid={account.uid} onClose={onCloseModal} />
+        </Suspense>
+      ) : null}
+      {installOpen ? <InstallGuideModal onInstall={onInstall} onClose={onCloseInstall} /> : null}
+      {operationError !== null ? (
+        <div className="app-line app-line--error" role="alert" dir="rtl">
+          <span>{operationError}</span>
+          <button type="button" className="app-line__button" aria-label="إغلاق رسالة تعذر الحفظ" onClick={clearOperationError}>
+            إغلاق
+          </button>
+        </div>
+      ) : null}
+      {infoMessage !== '' ? (
+        <div className="app-line" role="status" dir="rtl">
+          <span>{infoMessage}</span>
+          <button type="button" className="app-line__button" onClick={onClearInfo}>
+            حسنًا
+          </button>
+        </div>
+      ) : null}
+      {firstToast ? (
+        // Its own layer below the first-visit guide, whatever the toast's own stacking.
+        <div className="app-toast-layer">
+          <Suspense fallback={null}>
+            <AchievementToast key={firstToast.id} id={firstToast.id} name={firstToast.name} onDismiss={() => game.dismissToast(firstToast.id)} />
+          </Suspense>
+        </div>
+      ) : null}
+      {accountDialogDue ? <UsernameDialog onRegister={account.register} {...(offerOffline ? { onContinueOffline } : {})} /> : null}
+      {account.profile?.warningMessage ? (
+        <Suspense fallback={null}>
+          <NameChangeWarningModal player={account.profile} onAcknowledge={account.acknowledgeWarning} />
+        </Suspense>
+      ) : null}
+      {guideKey !== null && !accountDialogDue ? <FirstVisitGuide guideKey={guideKey} onClose={onCloseGuide} {...(storage ? { storage } : {})} /> : null}
+      {openReadyProfile ? <cloud.SyncNotice uid={account.uid} connected={connected} profilePending={uploadsPending} profileSaving={uploadsSaving} /> : null}
+      <UpdateNotice visible={screen === 'start' && modal === null && !account.needsUsername && !installOpen && guideKey === null} />
+    </>
+  );
+}

@@ -1,0 +1,60 @@
+import { render, screen } from '@testing-library/react';
+import { WarEventNote } from './WarEventWidgets';
+import { heartLooks, roundHearts } from './WarHud';
+import { boostRingSectors, DIAL_CIRCUMFERENCE } from './WarWidgets';
+
+describe('event card', () => {
+  it.each([
+    [9.2, '0:10', true],
+    [10.4, '0:11', false],
+  ])('with %s s left shows %s, urgent: %s', (seconds, clock, urgent) => {
+    render(<WarEventNote kind="surge" seconds={seconds} remaining={4} />);
+    const card = screen.getByRole('status');
+    expect(screen.getByLabelText(`الوقت المتبقي ${Math.ceil(seconds)} ثانية`)).toHaveTextContent(clock);
+    expect(card.classList.contains('war-event--urgent')).toBe(urgent);
+    expect(card).toHaveTextContent('باقي 4');
+  });
+
+  it('the warning shows only its icon and its line', () => {
+    render(<WarEventNote kind="warning" seconds={null} remaining={0} />);
+    const card = screen.getByRole('status');
+    expect(card).toHaveTextContent(/^حدث جديد يقترب$/);
+    expect(card.querySelector('svg[data-icon="warning"]')).not.toBeNull();
+  });
+
+  it('autolysis shows its clock and progress but no remaining count', () => {
+    render(<WarEventNote kind="autolysis" seconds={30} remaining={0} />);
+    const card = screen.getByRole('status');
+    expect(card).not.toHaveTextContent('باقي');
+    expect(card.querySelector('.war-event__bar span')).toHaveStyle({ transform: 'scaleX(0.5)' });
+  });
+});
+
+describe('hearts as people read them', () => {
+  it.each([
+    [1.9191118053305656, 3, 1.9, ['full', 'part', 'empty'], [1, 0.9, 0]],
+    [2.5, 3, 2.5, ['full', 'full', 'part'], [1, 1, 0.5]],
+    [1.5, 4, 1.5, ['full', 'part', 'empty', 'empty'], [1, 0.5, 0, 0]],
+    [3, 3, 3, ['full', 'full', 'full'], [1, 1, 1]],
+    [0.04, 1, 0, ['empty'], [0]],
+  ])('%s of %s reads %s', (hp, max, shown, looks, fills) => {
+    expect(roundHearts(hp)).toBe(shown);
+    const drawn = heartLooks(hp, max);
+    expect(drawn.map((h) => h.look)).toEqual(looks);
+    expect(drawn.map((h) => h.fill)).toEqual(fills);
+  });
+});
+
+describe('boost-charge ring and dial', () => {
+  it('three charges are three sectors of 30.53 units turned to −85, 35 and 155 degrees', () => {
+    const sectors = boostRingSectors([0, 2, 4], 4);
+    expect(sectors.map((s) => Number(s.length.toFixed(2)))).toEqual([30.53, 30.53, 30.53]);
+    expect(sectors.map((s) => s.rotate)).toEqual([-85, 35, 155]);
+    expect(sectors.map((s) => s.ready)).toEqual([true, false, false]);
+    expect(sectors.map((s) => Number(s.fill.toFixed(3)))).toEqual([30.533, 15.267, 0]);
+  });
+
+  it('the dial ring is 2π × 26', () => {
+    expect(DIAL_CIRCUMFERENCE).toBeCloseTo(163.36, 2);
+  });
+});
