@@ -28,7 +28,7 @@ function pageServices(): UpdateNoticeServices {
     container: typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null,
     native: isNativeShell(),
     reload: () => window.location.reload(),
-    holdMedia: holdMusic,
+    holdMedia: () => holdMusic(),
     setTimeout: (run, ms) => window.setTimeout(run, ms),
     clearTimeout: (handle) => window.clearTimeout(handle as number),
   };
