@@ -1,91 +1,222 @@
 /**
- * Load on the local backend: N simulated devices (default 200, `DEVICES`) on loopback, each
- * signed in, heartbeating its account session by transaction every 45 s of simulated time
- * (compressed, `COMPRESSION`, default 45: once a second) and saving progress in revisioned
- * transactions, for `SECONDS` (default 60). Prints acknowledged writes per second, p50/p99
- * latency and lost writes (read back after the run; must be 0).
+ * Load on the local backend. The server runs as its own process, started as `npm start` starts
+ * it (without the build: it serves an empty folder unless `DIST_DIR` names one), on a free
+ * loopback port with a fresh data folder; the simulated devices run in other processes
+ * (`DEVICE_PROCESSES`, default one per 250 devices). Each device signs in, heartbeats its account
+ * session by transaction every 45 s of simulated time (compressed, `COMPRESSION`, default 45:
+ * once a second) and saves progress in revisioned transactions, for `SECONDS` (default 60).
+ * One row per device count (`DEVICES`, default "200,1000"): acknowledged writes per second,
+ * p50/p99 latency of acknowledged writes, errors, lost writes (read back after the run; must
+ * be 0), the server's peak resident memory, and how long devices took to sign in and connect
+ * (timed apart from the writes). `RAMP_SECONDS` spreads the devices' arrival (default 0: all
+ * at once); `SERVER_NODE_ARGS` passes flags such as `--cpu-prof` to the server.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { setPriority, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { BackendClient } from '../src/platform/backend/client';
 import { SERVER_TIMESTAMP } from '../server/core/jsonTree';
+import { BackendClient } from '../src/platform/backend/client';
 import { createWebSocketTransport } from '../src/platform/backend/wsTransport';
-import { startTestBackend } from '../server/testBackend';
 
-const DEVICES = Number(process.env.DEVICES ?? 200);
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.SECONDS ?? 60);
 const COMPRESSION = Number(process.env.COMPRESSION ?? 45);
 const HEARTBEAT_MS = 45_000 / COMPRESSION;
-const SAVE_MS = 5_000 / COMPRESSION * 3;
+const SAVE_MS = (5_000 / COMPRESSION) * 3;
+/** Devices join over this many seconds (default 0: all at once). */
+const RAMP_SECONDS = Number(process.env.RAMP_SECONDS ?? 0);
 
-const backend = await startTestBackend();
-const latencies: number[] = [];
-let acknowledged = 0;
-let failed = 0;
-const expected = new Map<string, number>();
-
-async function device(index: number): Promise<void> {
-  const client = new BackendClient({
-    transport: createWebSocketTransport({ baseUrl: backend.baseUrl, socket: (url) => new WebSocket(url) as never }),
-  });
-  const app = client.app('student-account');
-  const user = await app.auth.signInAnonymously();
-  const session = `accountSessionsV2/${user.uid}`;
-  const save = `linkedProgress/${user.uid}`;
-  let revision = 0;
-  const timed = async (op: () => Promise<boolean>) => {
-    const start = performance.now();
-    try {
-      if (await op()) {
-        acknowledged += 1;
-        latencies.push(performance.now() - start);
-      }
-    } catch {
-      failed += 1;
-    }
-  };
-  const end = Date.now() + SECONDS * 1000;
-  let nextBeat = Date.now() + Math.random() * HEARTBEAT_MS;
-  let nextSave = Date.now() + Math.random() * SAVE_MS;
-  while (Date.now() < end) {
-    const wait = Math.max(0, Math.min(nextBeat, nextSave) - Date.now());
-    await new Promise((r) => setTimeout(r, wait));
-    if (Date.now() >= nextBeat) {
-      nextBeat += HEARTBEAT_MS;
-      await timed(async () => (await app.database.transaction(session, () => ({ sessionId: `s${index}`, deviceId: `d${index}`, touchedAt: SERVER_TIMESTAMP, connected: { [`s${index}`]: true } }))).committed);
-    }
-    if (Date.now() >= nextSave) {
-      nextSave += SAVE_MS;
-      const next = revision + 1;
-      await timed(async () => {
-        const result = await app.database.transaction(save, (current) => {
-          const known = (current as { revision?: number } | null)?.revision ?? 0;
-          if (known !== revision) return undefined;
-          return { legacyUid: 'a'.repeat(32), progress: { vortelQuizAtp: String(next * 10) }, updatedAt: SERVER_TIMESTAMP, version: 1, revision: next };
-        });
-        if (result.committed) {
-          revision = next;
-          expected.set(user.uid, revision);
-        }
-        return result.committed;
-      });
-    }
-  }
-  client.shutdown();
+interface DeviceReport {
+  /** From the start of a device's sign-in to its database connection being up. */
+  joins: number[];
+  latencies: number[];
+  acknowledged: number;
+  failed: number;
+  expected: Array<[string, number]>;
 }
 
-const started = performance.now();
-await Promise.all(Array.from({ length: DEVICES }, (_, i) => device(i)));
-const elapsed = (performance.now() - started) / 1000;
+/** One device process: `count` devices against `baseUrl`, reported as JSON on stdout. */
+async function runDevices(baseUrl: string, first: number, count: number): Promise<DeviceReport> {
+  const report: DeviceReport = { joins: [], latencies: [], acknowledged: 0, failed: 0, expected: [] };
+  const expected = new Map<string, number>();
+  const end = Date.now() + SECONDS * 1000;
+  async function device(index: number, delayMs: number): Promise<void> {
+    await new Promise((r) => setTimeout(r, delayMs));
+    const client = new BackendClient({
+      transport: createWebSocketTransport({ baseUrl, socket: (url) => new WebSocket(url) as never }),
+    });
+    const app = client.app('student-account');
+    let user;
+    const joinStart = performance.now();
+    try {
+      user = await app.auth.signInAnonymously();
+      // Writes are timed once the device is connected; joining is timed on its own.
+      await new Promise<void>((resolve) => {
+        const stop = app.database.onValue('.info/connected', (up) => {
+          if (up !== true) return;
+          queueMicrotask(() => stop());
+          resolve();
+        });
+      });
+      report.joins.push(performance.now() - joinStart);
+    } catch {
+      report.failed += 1;
+      client.shutdown();
+      return;
+    }
+    const session = `accountSessionsV2/${user.uid}`;
+    const save = `linkedProgress/${user.uid}`;
+    let revision = 0;
+    const timed = async (op: () => Promise<boolean>) => {
+      const start = performance.now();
+      try {
+        if (await op()) {
+          report.acknowledged += 1;
+          report.latencies.push(performance.now() - start);
+        }
+      } catch {
+        report.failed += 1;
+      }
+    };
+    let nextBeat = Date.now() + Math.random() * HEARTBEAT_MS;
+    let nextSave = Date.now() + Math.random() * SAVE_MS;
+    while (Date.now() < end) {
+      const wait = Math.max(0, Math.min(nextBeat, nextSave, end) - Date.now());
+      await new Promise((r) => setTimeout(r, wait));
+      if (Date.now() >= end) break;
+      if (Date.now() >= nextBeat) {
+        nextBeat += HEARTBEAT_MS;
+        await timed(async () => (await app.database.transaction(session, () => ({ sessionId: `s${index}`, deviceId: `d${index}`, touchedAt: SERVER_TIMESTAMP, connected: { [`s${index}`]: true } }))).committed);
+      }
+      if (Date.now() >= nextSave) {
+        nextSave += SAVE_MS;
+        const next = revision + 1;
+        await timed(async () => {
+          const result = await app.database.transaction(save, (current) => {
+            const known = (current as { revision?: number } | null)?.revision ?? 0;
+            if (known !== revision) return undefined;
+            return { legacyUid: 'a'.repeat(32), progress: { vortelQuizAtp: String(next * 10) }, updatedAt: SERVER_TIMESTAMP, version: 1, revision: next };
+          });
+          if (result.committed) {
+            revision = next;
+            expected.set(user.uid, revision);
+          }
+          return result.committed;
+        });
+      }
+    }
+    client.shutdown();
+  }
+  await Promise.all(Array.from({ length: count }, (_, i) => device(first + i, Math.random() * RAMP_SECONDS * 1000)));
+  report.expected = [...expected];
+  return report;
+}
 
-let lost = 0;
-const tree = ((await backend.admin({ op: 'read', path: 'linkedProgress' })).value ?? {}) as Record<string, { revision?: number }>;
-for (const [uid, revision] of expected) if ((tree[uid]?.revision ?? 0) < revision) lost += 1;
-await backend.close();
+function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const extra = (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...extra, '--import', 'tsx', join(root, 'server/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      DIST_DIR: process.env.DIST_DIR ?? join(dataDir, 'no-dist'),
+      ADMIN_CHANNEL: '1',
+      // Every device signs in from the one loopback address.
+      SIGN_INS_PER_MINUTE: '0',
+      SOCKETS_PER_ADDRESS: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (match) resolve({ child, url: match[1] as string });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited early (${String(code)})`)));
+  });
+}
 
-latencies.sort((a, b) => a - b);
-const pct = (p: number) => (latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))] ?? 0).toFixed(1);
-console.log(`devices ${DEVICES}, ${SECONDS} s, heartbeat every ${HEARTBEAT_MS.toFixed(0)} ms`);
-console.log(`acknowledged writes: ${acknowledged} (${(acknowledged / elapsed).toFixed(1)}/s), failed: ${failed}`);
-console.log(`latency p50 ${pct(0.5)} ms, p99 ${pct(0.99)} ms`);
-console.log(`lost writes: ${lost}`);
-if (lost > 0) process.exitCode = 1;
+function peakMemoryMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return kb / 1024;
+}
+
+function deviceProcess(baseUrl: string, first: number, count: number): Promise<DeviceReport> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'devices', baseUrl, String(first), String(count)], {
+    cwd: root,
+    env: process.env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  // The simulated phones stand aside for the server when the machine is short of CPU.
+  try {
+    if (child.pid) setPriority(child.pid, 10);
+  } catch {
+    // not permitted here: they compete as equals
+  }
+  let out = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => {
+      try {
+        resolve(JSON.parse(out) as DeviceReport);
+      } catch {
+        reject(new Error(`device process failed (${String(code)})`));
+      }
+    });
+  });
+}
+
+async function row(devices: number): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tolfan-bench-'));
+  const server = await startServer(dataDir);
+  try {
+    const processes = Math.max(1, Number(process.env.DEVICE_PROCESSES ?? Math.ceil(devices / 250)));
+    const per = Math.ceil(devices / processes);
+    const started = performance.now();
+    const reports = await Promise.all(
+      Array.from({ length: processes }, (_, p) => deviceProcess(server.url, p * per, Math.max(0, Math.min(per, devices - p * per)))),
+    );
+    const elapsed = (performance.now() - started) / 1000;
+    const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
+    const joins = reports.flatMap((r) => r.joins).sort((a, b) => a - b);
+    const acknowledged = reports.reduce((n, r) => n + r.acknowledged, 0);
+    const failed = reports.reduce((n, r) => n + r.failed, 0);
+    const res = await fetch(`${server.url}/admin`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ op: 'read', path: 'linkedProgress' }) });
+    const tree = (((await res.json()) as { value?: unknown }).value ?? {}) as Record<string, { revision?: number }>;
+    let lost = 0;
+    for (const report of reports) for (const [uid, revision] of report.expected) if ((tree[uid]?.revision ?? 0) < revision) lost += 1;
+    const memory = peakMemoryMb(server.child.pid as number);
+    const at = (list: number[], p: number) => (list[Math.min(list.length - 1, Math.floor(list.length * p))] ?? 0).toFixed(1);
+    const pct = (p: number) => at(latencies, p);
+    console.log(
+      `devices ${String(devices).padStart(5)} | ${(acknowledged / elapsed).toFixed(0).padStart(5)} writes/s | p50 ${pct(0.5).padStart(7)} ms | p99 ${pct(0.99).padStart(7)} ms | errors ${failed} | lost ${lost} | server peak ${memory.toFixed(0)} MB | join p50 ${at(joins, 0.5)} ms, p99 ${at(joins, 0.99)} ms`,
+    );
+    if (lost > 0) process.exitCode = 1;
+  } finally {
+    const stopped = new Promise((resolve) => server.child.once('exit', resolve));
+    server.child.kill('SIGTERM');
+    await Promise.race([stopped, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    server.child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === 'devices') {
+  const report = await runDevices(process.argv[3] as string, Number(process.argv[4]), Number(process.argv[5]));
+  // Exit only once the whole report is through the pipe.
+  process.stdout.write(JSON.stringify(report), () => process.exit(0));
+} else {
+  const counts = (process.env.DEVICES ?? '200,1000').split(',').map(Number).filter((n) => n > 0);
+  console.log(`${SECONDS} s per row, heartbeat every ${HEARTBEAT_MS.toFixed(0)} ms, save every ${SAVE_MS.toFixed(0)} ms (server and devices in separate processes)`);
+  for (const devices of counts) await row(devices);
+}

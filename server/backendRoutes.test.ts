@@ -55,7 +55,7 @@ describe('backend routes', () => {
   const rpc = (token: string, method: string, data: unknown) =>
     fetch(`${backend.baseUrl}/rpc`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify({ method, data }) }).then(json);
   const round = (roundId: string, points: number, extra: Record<string, unknown> = {}) => ({
-    uid: P, roundId, mode: 'quiz', points, startedAt: 1000, completedAt: 2000, level: 3, correctAnswers: 5, incorrectAnswers: 1, ...extra,
+    uid: P, roundId, mode: 'quiz', points, startedAt: Date.now() - 60_000, completedAt: Date.now(), level: 3, correctAnswers: 5, incorrectAnswers: 1, ...extra,
   });
 
   it('counts a round once, adds its points and ranks the player with its public fields', async () => {
@@ -76,7 +76,7 @@ describe('backend routes', () => {
   });
 
   it.each([
-    ['completed before it started', round('round-bad1', 5, { completedAt: 10 })],
+    ['completed before it started', round('round-bad1', 15, { completedAt: 10 })],
     ['a fractional score', round('round-bad2', 5.5)],
     ['another uid', round('round-bad3', 5, { uid: OTHER })],
     ['a short id', round('short', 5)],
@@ -123,7 +123,7 @@ describe('settings that stay off', () => {
     try {
       const admin = await fetch(`${server.url}admin`, { method: 'POST', body: JSON.stringify({ op: 'read', path: '' }) });
       expect(admin.status).toBe(404);
-      const choose = await fetch(`${server.url}auth/google/choose`, { method: 'POST', body: JSON.stringify({ email: 'a@example.com' }) });
+      const choose = await fetch(`${server.url}auth/google/choose`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: 'a@example.com' }) });
       expect(choose.status).toBe(403);
       expect(await choose.json()).toMatchObject({ error: { code: 'auth/operation-not-allowed' } });
     } finally {

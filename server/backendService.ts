@@ -10,17 +10,18 @@ import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { AppError, errorCode } from '../src/platform/appError';
-import { MAX_MESSAGE_CHARS } from '../src/platform/backend/protocol';
-import { isCurrentOwner } from './core/accessRules';
+import { AccessRules, accessRules, isCurrentOwner } from './core/accessRules';
 import { AuthCore } from './core/auth';
 import { AdjustableClock } from './core/clock';
 import { DatabaseCore } from './core/database';
-import { isRecord } from './core/jsonTree';
-import { parsePath } from './core/paths';
+import { isRecord, MAX_WRITE_CHARS } from './core/jsonTree';
+import { MAX_PATH_DEPTH, parsePath } from './core/paths';
 import { ProtocolSession } from './core/protocolSession';
+import { RateLimiter } from './core/rateLimit';
 import { RatingService, RpcError } from './core/rating';
 import { googleStandInPage } from './googleStandIn';
-import { isLoopbackAddress } from './settings';
+import { setCommonHeaders, setPageHeaders } from './securityHeaders';
+import { DEFAULT_LIMITS, hostAllowed, isLoopbackAddress, type ServiceLimits } from './settings';
 import { loadOrCreateSigner } from './signingKey';
 import { SqliteStore } from './sqliteStore';
 
@@ -29,11 +30,24 @@ export interface BackendServiceOptions {
   allowLocalSignIn: boolean;
   adminChannel: boolean;
   clock?: AdjustableClock;
+  limits?: Partial<ServiceLimits>;
 }
 
 const MAX_BODY_BYTES = 64 * 1024;
 const MAX_ADMIN_BODY_BYTES = 5 * 1024 * 1024;
+/** A body past its limit is read to its end (for a clean 413) up to this much, then cut. */
+const MAX_DRAIN_BYTES = 16 * 1024 * 1024;
 const PING_MS = 30_000;
+/**
+ * Largest frame a client may send: the largest legal update (one full write budget of
+ * characters, at up to 3 bytes each in UTF-8) and its wrapper.
+ */
+export const MAX_FRAME_BYTES = 3 * MAX_WRITE_CHARS + 64 * 1024;
+/** Deepest nesting of a legal message: a value as deep as a path, inside the request's wrapper. */
+const MAX_FRAME_DEPTH = MAX_PATH_DEPTH + 4;
+const SMALL_FRAME_CHARS = 16 * 1024;
+/** Replies waiting in a socket's buffer past this mean the client is not reading: it is dropped. */
+const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 
 class HttpError extends Error {
   constructor(
@@ -52,8 +66,32 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.statusCode = status;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
   res.setHeader('Cache-Control', 'no-store');
-  res.setHeader('X-Content-Type-Options', 'nosniff');
+  setCommonHeaders(res);
   res.end(JSON.stringify(body));
+}
+
+/** Whether the JSON text nests no deeper than `max`, judged before any parsing work. */
+export function nestsWithin(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i += 1; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) {
+      depth += 1;
+      if (depth > max) return false;
+    } else if (c === 125 || c === 93) depth -= 1;
+  }
+  return true;
+}
+
+/** A storage failure (a full or read-only disk, a locked file) rather than a refusal. */
+function isStorageFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'database/unavailable' || (typeof code === 'string' && code.startsWith('SQLITE_'));
 }
 
 function allowCrossOrigin(res: ServerResponse): void {
@@ -68,16 +106,26 @@ function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let tooLarge = false;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
-        reject(new HttpError(413, 'too-large'));
-        req.destroy();
+        // Read on to the end, so the client is told 413 instead of having its upload cut off.
+        tooLarge = true;
+        chunks.length = 0;
+        if (size > MAX_DRAIN_BYTES) {
+          reject(new HttpError(413, 'too-large'));
+          req.destroy();
+        }
         return;
       }
       chunks.push(chunk);
     });
     req.on('end', () => {
+      if (tooLarge) {
+        reject(new HttpError(413, 'too-large'));
+        return;
+      }
       try {
         resolve(JSON.parse(Buffer.concat(chunks).toString('utf8') || 'null'));
       } catch {
@@ -89,6 +137,7 @@ function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
 }
 
 function statusOf(code: string): number {
+  if (code.includes('too-many')) return 429;
   if (code.includes('permission')) return 403;
   if (code.includes('invalid') || code.includes('argument')) return 400;
   if (code === 'auth/operation-not-allowed') return 403;
@@ -104,6 +153,9 @@ export class BackendService {
   private readonly sessions = new Map<WebSocket, ProtocolSession>();
   private readonly stopClock: () => void;
   private readonly pinger: ReturnType<typeof setInterval>;
+  private readonly limits: ServiceLimits;
+  private readonly signIns: RateLimiter;
+  private readonly socketsByAddress = new Map<string, number>();
 
   private constructor(
     private readonly options: BackendServiceOptions,
@@ -111,25 +163,35 @@ export class BackendService {
     signer: Awaited<ReturnType<typeof loadOrCreateSigner>>,
   ) {
     this.clock = options.clock ?? new AdjustableClock();
-    this.core = new DatabaseCore({ clock: this.clock, store, initial: store.loadTree() });
+    this.limits = { hostNames: '*', ...DEFAULT_LIMITS, ...options.limits };
+    this.signIns = new RateLimiter(this.clock, this.limits.signInsPerMinute);
+    this.core = new DatabaseCore({
+      clock: this.clock,
+      store,
+      initial: store.loadTree(),
+      rules: new AccessRules(accessRules({ teacherUid: this.limits.teacherUid })),
+      recordLimitChars: this.limits.recordLimitChars,
+    });
     this.auth = new AuthCore({
       store,
       signer,
       clock: this.clock,
       randomId,
       hashSecret: (secret) => createHash('sha256').update(secret).digest('hex'),
+      refreshIdleMs: this.limits.refreshIdleMs,
     });
     this.rating = new RatingService({
       store,
       clock: this.clock,
-      ownsPlayer: (authUid, uid) => isCurrentOwner(this.core.read([]), uid, authUid),
+      ownsPlayer: (authUid, uid) => isCurrentOwner(this.core.current, uid, authUid),
       publicProfile: (uid) => {
         const value = this.core.read(['publicPlayers', uid]);
         return isRecord(value) ? value : null;
       },
       isBanned: (uid) => this.core.read(['bannedUIDs', uid]) !== null || this.core.read(['publicPlayers', uid, 'isBanned']) === true,
+      roundsPerMinute: this.limits.roundsPerMinute,
     });
-    this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS });
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
     this.wss.on('connection', (socket) => this.accept(socket));
     this.stopClock = this.clock.onMove(() => {
       for (const session of this.sessions.values()) session.announceTime();
@@ -158,10 +220,26 @@ export class BackendService {
   attach(server: Server): void {
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const path = (req.url ?? '').split('?')[0];
-      if (path !== '/db') {
+      if (path !== '/db' || !hostAllowed(this.limits.hostNames, req.headers.host)) {
         socket.destroy();
         return;
       }
+      const address = req.socket.remoteAddress ?? '';
+      const open = this.socketsByAddress.get(address) ?? 0;
+      if (this.limits.socketsPerAddress > 0 && open >= this.limits.socketsPerAddress) {
+        socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      this.socketsByAddress.set(address, open + 1);
+      let counted = true;
+      const release = () => {
+        if (!counted) return;
+        counted = false;
+        const left = (this.socketsByAddress.get(address) ?? 1) - 1;
+        if (left <= 0) this.socketsByAddress.delete(address);
+        else this.socketsByAddress.set(address, left);
+      };
+      socket.once('close', release);
       this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
     });
   }
@@ -176,7 +254,13 @@ export class BackendService {
       core: this.core,
       verifyToken: (token) => this.auth.verifyIdToken(token),
       send: (message) => {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+        if (socket.readyState !== socket.OPEN) return;
+        // A client that does not read its replies would have the server hold them all.
+        if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+          socket.terminate();
+          return;
+        }
+        socket.send(JSON.stringify(message));
       },
       onViolation: () => socket.close(1008, 'protocol violation'),
     });
@@ -188,7 +272,10 @@ export class BackendService {
       }
       let message: unknown;
       try {
-        message = JSON.parse(data.toString());
+        const text = data.toString();
+        // A small frame cannot hold enough nesting to cost anything; the values' depth is checked later.
+        if (text.length > SMALL_FRAME_CHARS && !nestsWithin(text, MAX_FRAME_DEPTH)) throw new Error('nested too deeply');
+        message = JSON.parse(text);
       } catch {
         socket.close(1008, 'protocol violation');
         return;
@@ -207,6 +294,18 @@ export class BackendService {
     const path = (req.url ?? '/').split('?')[0] ?? '/';
     const route = this.route(req, res, path);
     if (!route) return false;
+    if (route.sameOrigin) {
+      // Pages of other sites must not drive these routes with a simple form or text POST.
+      const origin = req.headers.origin;
+      if (origin !== undefined && origin !== `http://${req.headers.host ?? ''}` && origin !== `https://${req.headers.host ?? ''}`) {
+        sendJson(res, 403, { error: { code: 'cross-origin' } });
+        return true;
+      }
+      if (req.method === 'POST' && !/^application\/json(\s*;|$)/i.test(req.headers['content-type'] ?? '')) {
+        sendJson(res, 415, { error: { code: 'unsupported-media-type' } });
+        return true;
+      }
+    }
     if (route.cors) allowCrossOrigin(res);
     if (req.method === 'OPTIONS' && route.cors) {
       res.statusCode = 204;
@@ -218,7 +317,10 @@ export class BackendService {
       if (error instanceof RpcError) {
         sendJson(res, error.status, { error: { code: error.reason, message: error.message } });
       } else if (error instanceof HttpError) {
+        if (error.status === 413) res.setHeader('Connection', 'close');
         sendJson(res, error.status, { error: { code: error.code } });
+      } else if (isStorageFailure(error)) {
+        sendJson(res, 503, { error: { code: 'unavailable', message: 'Storage is unavailable; try again later' } });
       } else {
         const code = errorCode(error) || 'internal';
         sendJson(res, statusOf(code), { error: { code, message: error instanceof AppError ? error.message : 'Request failed' } });
@@ -227,7 +329,15 @@ export class BackendService {
     return true;
   }
 
-  private route(req: IncomingMessage, res: ServerResponse, path: string): { cors: boolean; run: () => Promise<void> } | null {
+  private signInAllowed(req: IncomingMessage): void {
+    if (!this.signIns.take(req.socket.remoteAddress ?? '')) throw new AppError('auth/too-many-requests', 'Too many sign-ins from this address');
+  }
+
+  private route(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+  ): { cors: boolean; sameOrigin?: boolean; run: () => Promise<void> } | null {
     const post = (limit: number, fn: (body: Record<string, unknown>) => Promise<unknown>) => async () => {
       if (req.method !== 'POST') throw new HttpError(405, 'method-not-allowed');
       const body = await readJson(req, limit);
@@ -235,15 +345,30 @@ export class BackendService {
     };
     switch (path) {
       case '/auth/anonymous':
-        return { cors: true, run: post(MAX_BODY_BYTES, () => this.auth.signInAnonymously()) };
+        return {
+          cors: true,
+          run: post(MAX_BODY_BYTES, () => {
+            this.signInAllowed(req);
+            return this.auth.signInAnonymously();
+          }),
+        };
       case '/auth/refresh':
         return { cors: true, run: post(MAX_BODY_BYTES, (b) => this.auth.refresh(b.refreshToken)) };
+      case '/auth/signout':
+        return { cors: true, run: post(MAX_BODY_BYTES, async (b) => this.auth.revoke(b.refreshToken)) };
       case '/auth/credential':
-        return { cors: true, run: post(MAX_BODY_BYTES, (b) => this.auth.signInWithGoogleCredential(b.credential)) };
+        return {
+          cors: true,
+          run: post(MAX_BODY_BYTES, (b) => {
+            this.signInAllowed(req);
+            return this.auth.signInWithGoogleCredential(b.credential);
+          }),
+        };
       case '/auth/google/choose':
         // Also the native build's path: its plugin asks here for the credential of an e-mail.
         return {
           cors: false,
+          sameOrigin: true,
           run: post(MAX_BODY_BYTES, async (b) => {
             if (!this.options.allowLocalSignIn) throw new AppError('auth/operation-not-allowed', 'Local sign-in is off');
             return { credential: await this.auth.issueGoogleCredential(b.email) };
@@ -255,7 +380,7 @@ export class BackendService {
         return { cors: true, run: post(MAX_BODY_BYTES, (b) => this.rpc(req, b)) };
       case '/admin':
         if (!this.options.adminChannel || !isLoopbackAddress(req.socket.remoteAddress)) return null;
-        return { cors: false, run: post(MAX_ADMIN_BODY_BYTES, (b) => this.admin(b)) };
+        return { cors: false, sameOrigin: true, run: post(MAX_ADMIN_BODY_BYTES, (b) => this.admin(b)) };
       default:
         if (/^\/players\/[^/]+\.json$/.test(path)) {
           return { cors: true, run: async () => sendJson(res, 200, await this.restRead(req, path)) };
@@ -268,9 +393,9 @@ export class BackendService {
     res.statusCode = 200;
     res.setHeader('Content-Type', 'text/html; charset=utf-8');
     res.setHeader('Cache-Control', 'no-store');
-    res.setHeader('X-Content-Type-Options', 'nosniff');
-    res.setHeader('Referrer-Policy', 'no-referrer');
-    res.end(googleStandInPage(this.options.allowLocalSignIn ? this.auth.googleAccounts() : [], this.options.allowLocalSignIn));
+    const page = googleStandInPage(this.options.allowLocalSignIn ? this.auth.googleAccounts() : [], this.options.allowLocalSignIn);
+    setPageHeaders(res, page);
+    res.end(page);
   }
 
   private async bearer(req: IncomingMessage): Promise<string> {
@@ -309,7 +434,7 @@ export class BackendService {
     }
     const keys = ['players', ...parsePath(uid)];
     if (keys.length !== 2) throw new HttpError(400, 'invalid-path');
-    if (!this.core.rules.canRead(identity, keys, this.core.read([]))) throw new HttpError(403, 'permission-denied');
+    if (!this.core.rules.canRead(identity, keys, this.core.current)) throw new HttpError(403, 'permission-denied');
     return this.core.read(keys);
   }
 
@@ -317,7 +442,7 @@ export class BackendService {
     switch (b.op) {
       case 'update':
         if (!isRecord(b.updates as never)) throw new HttpError(400, 'bad-request');
-        this.core.adminUpdate(b.updates as Record<string, unknown>);
+        await this.core.adminUpdate(b.updates as Record<string, unknown>);
         return { ok: true };
       case 'read':
         return { value: this.core.read(typeof b.path === 'string' ? b.path : '') };
@@ -349,6 +474,8 @@ export class BackendService {
     }
     this.sessions.clear();
     this.wss.close();
-    this.store.close();
+    // The removals above are handed to the store before it closes.
+    await this.core.settled();
+    await this.store.close();
   }
 }

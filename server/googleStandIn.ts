@@ -26,11 +26,11 @@ button{font:inherit;padding:.5rem .75rem;margin:.25rem 0}ul{list-style:none;padd
 <script>
 (() => {
   const params = new URLSearchParams(location.hash.slice(1));
-  const origin = params.get('origin');
   const nonce = params.get('nonce') || '';
+  // The credential goes only to a page of this server's own origin, whatever the address asks.
   const reply = (message) => {
-    if (!window.opener || !origin) return;
-    window.opener.postMessage(Object.assign({ type: 'local-google-sign-in', nonce }, message), origin);
+    if (!window.opener) return;
+    window.opener.postMessage(Object.assign({ type: 'local-google-sign-in', nonce }, message), location.origin);
     window.close();
   };
   if (${enabled ? 'false' : 'true'}) { reply({ error: 'auth/operation-not-allowed' }); return; }

@@ -13,5 +13,13 @@ const running = await startServer({
   dataDir: settings.dataDir,
   allowLocalSignIn: settings.allowLocalSignIn,
   adminChannel: settings.adminChannel,
+  limits: settings.limits,
 });
 console.log(`تولفان؟ is running at ${running.url}`);
+
+// A stop request closes the database cleanly (pending writes are already on disk).
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void running.close().then(() => process.exit(0));
+  });
+}

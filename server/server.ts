@@ -2,7 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { BackendService } from './backendService';
 import type { AdjustableClock } from './core/clock';
-import { isLoopbackHost } from './settings';
+import { setCommonHeaders } from './securityHeaders';
+import { defaultHostNames, hostAllowed, isLoopbackHost, type ServiceLimits } from './settings';
 import { serveStatic } from './staticFiles';
 
 export interface ServerOptions {
@@ -18,7 +19,15 @@ export interface ServerOptions {
   adminChannel?: boolean;
   /** The backend's clock (tests move it); the wall clock by default. */
   clock?: AdjustableClock;
+  /** Abuse limits and names; the defaults of the settings otherwise. */
+  limits?: Partial<ServiceLimits>;
+  /** How long a client may take over a request's headers and over the whole request (ms). */
+  timeouts?: { headersMs: number; requestMs: number };
 }
+
+/** How long a client may take to send a request's headers, and the whole request. */
+const HEADERS_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface RunningServer {
   url: string;
@@ -28,17 +37,28 @@ export interface RunningServer {
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const limits = { hostNames: defaultHostNames(options.host), ...options.limits };
   const backend = options.dataDir
     ? await BackendService.open({
         dataDir: options.dataDir,
         allowLocalSignIn: options.allowLocalSignIn ?? isLoopbackHost(options.host),
         adminChannel: options.adminChannel ?? false,
         clock: options.clock,
+        limits,
       })
     : null;
-  const server = createServer((req, res) => {
+  const timeouts = options.timeouts ?? { headersMs: HEADERS_TIMEOUT_MS, requestMs: REQUEST_TIMEOUT_MS };
+  const server = createServer({ headersTimeout: timeouts.headersMs, requestTimeout: timeouts.requestMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs) }, (req, res) => {
+    // A page of another site whose name was pointed at this address is not served (DNS rebinding).
+    if (!hostAllowed(limits.hostNames, req.headers.host)) {
+      res.statusCode = 421;
+      setCommonHeaders(res);
+      res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+      res.end('Misdirected request');
+      return;
+    }
     if (backend?.handle(req, res)) return;
-    serveStatic(options.distDir, req, res);
+    serveStatic(options.distDir, req, res, limits.connectOrigins ?? []);
   });
   backend?.attach(server);
   return new Promise((resolve, reject) => {
@@ -53,12 +73,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         url: `http://${host}:${port}/`,
         server,
         backend,
-        close: () =>
-          new Promise<void>((done) => {
-            void backend?.close();
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
+        close: async () => {
+          const closed = new Promise<void>((done) => server.close(() => done()));
+          const stopped = backend?.close();
+          server.closeAllConnections();
+          await Promise.all([closed, stopped]);
+        },
       });
     });
   });

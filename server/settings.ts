@@ -8,6 +8,18 @@
  * - `ALLOW_LOCAL_SIGN_IN` "1" keeps the local Google stand-in on even when not listening on a
  *                        loopback address (it cannot check who a person is; off there by default)
  * - `ADMIN_CHANNEL`      "1" turns the test-only admin channel on (loopback callers only)
+ * - `HOST_NAMES`         comma-separated host names the server answers to (default: the listen
+ *                        address, and localhost, 127.0.0.1 and [::1] when that is a loopback one;
+ *                        "*" answers any, as when listening on 0.0.0.0 without a list)
+ * - `CONNECT_ORIGINS`    space-separated further origins the app's pages may connect to (a
+ *                        backend configured elsewhere at build time)
+ * - `TEACHER_UID`        the sign-in uid of the teacher's account, the only one that may register
+ *                        the teacher's names (default: nobody)
+ * - `SIGN_INS_PER_MINUTE` new sign-ins per address and minute (default 60; 0: no limit)
+ * - `ROUNDS_PER_MINUTE`  rated rounds per player and minute (default 20; 0: no limit)
+ * - `REFRESH_IDLE_DAYS`  days a sign-in may go unrenewed before it expires (default 60)
+ * - `RECORD_LIMIT_KB`    largest size of one user's record in the database (default 512)
+ * - `SOCKETS_PER_ADDRESS` open database connections per address (default 256; 0: no limit)
  */
 import { join } from 'node:path';
 
@@ -18,6 +30,43 @@ export interface ServerSettings {
   distDir: string;
   allowLocalSignIn: boolean | undefined;
   adminChannel: boolean;
+  limits: ServiceLimits;
+}
+
+export interface ServiceLimits {
+  hostNames: readonly string[] | '*';
+  connectOrigins: readonly string[];
+  teacherUid: string | null;
+  signInsPerMinute: number;
+  roundsPerMinute: number;
+  refreshIdleMs: number;
+  recordLimitChars: number;
+  socketsPerAddress: number;
+}
+
+export const DEFAULT_LIMITS: Omit<ServiceLimits, 'hostNames'> = {
+  connectOrigins: [],
+  teacherUid: null,
+  signInsPerMinute: 60,
+  roundsPerMinute: 20,
+  refreshIdleMs: 60 * 24 * 60 * 60 * 1000,
+  recordLimitChars: 512 * 1024,
+  socketsPerAddress: 256,
+};
+
+/** The host names a server listening on `host` answers to by default. */
+export function defaultHostNames(host: string): readonly string[] | '*' {
+  if (host === '0.0.0.0' || host === '::') return '*';
+  const bare = host.replace(/^\[|\]$/g, '');
+  return isLoopbackHost(bare) ? [...new Set([bare, 'localhost', '127.0.0.1', '::1'])] : [bare];
+}
+
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`);
+  return value;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv, root: string): ServerSettings {
@@ -30,7 +79,24 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, root: string): ServerSet
     distDir: env.DIST_DIR || join(root, 'dist'),
     allowLocalSignIn: env.ALLOW_LOCAL_SIGN_IN === undefined ? undefined : env.ALLOW_LOCAL_SIGN_IN === '1',
     adminChannel: env.ADMIN_CHANNEL === '1',
+    limits: {
+      hostNames: env.HOST_NAMES === '*' ? '*' : env.HOST_NAMES ? env.HOST_NAMES.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean) : defaultHostNames(env.HOST || '127.0.0.1'),
+      connectOrigins: (env.CONNECT_ORIGINS ?? '').split(/\s+/).filter(Boolean),
+      teacherUid: env.TEACHER_UID || null,
+      signInsPerMinute: count(env, 'SIGN_INS_PER_MINUTE', DEFAULT_LIMITS.signInsPerMinute),
+      roundsPerMinute: count(env, 'ROUNDS_PER_MINUTE', DEFAULT_LIMITS.roundsPerMinute),
+      refreshIdleMs: count(env, 'REFRESH_IDLE_DAYS', 60) * 24 * 60 * 60 * 1000,
+      recordLimitChars: count(env, 'RECORD_LIMIT_KB', 512) * 1024,
+      socketsPerAddress: count(env, 'SOCKETS_PER_ADDRESS', DEFAULT_LIMITS.socketsPerAddress),
+    },
   };
+}
+
+/** The host name of a Host header, lower case, without its port. */
+export function hostNameOf(header: string | undefined): string | null {
+  if (!header) return null;
+  const match = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d{1,5})?$/i.exec(header.trim());
+  return match ? (match[1] as string).toLowerCase().replace(/^\[|\]$/g, '') : null;
 }
 
 export function isLoopbackHost(host: string): boolean {
@@ -40,4 +106,11 @@ export function isLoopbackHost(host: string): boolean {
 export function isLoopbackAddress(address: string | undefined): boolean {
   if (!address) return false;
   return address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address);
+}
+
+/** Whether a request's Host header names one of `hostNames` (DNS rebinding). */
+export function hostAllowed(hostNames: readonly string[] | '*', header: string | undefined): boolean {
+  if (hostNames === '*') return true;
+  const name = hostNameOf(header);
+  return name !== null && hostNames.includes(name);
 }

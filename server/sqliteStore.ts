@@ -1,19 +1,60 @@
 /**
  * The backend's data on disk: one SQLite file in the data folder, in WAL mode with full
  * synchronous commits, so a change is on disk before the database acknowledges it. The tree
- * is kept as one row per record two levels down ("players/<uid>"), rewritten whole on change.
+ * is kept as one row per record two levels down ("accountSessionsV2/<uid>"), and three levels
+ * down in the collections whose records grow ("linkedProgress/<uid>/progress"), so a write
+ * rewrites only the rows whose value changed. Statements are prepared once.
+ *
+ * Writes go to a writer thread (`sqliteWriter.mjs`) with its own connection, so the server's
+ * thread goes on taking requests while a transaction is on disk; everything that arrives
+ * meanwhile goes to the disk together in the next transaction. Reads use this thread's
+ * connection and see a write once it is acknowledged.
  */
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { AppError } from '../src/platform/appError';
-import type { AuthStore, GoogleAccount, UserRecord } from './core/auth';
+import type { AuthStore, GoogleAccount, RefreshRecord, UserRecord } from './core/auth';
 import type { DatabaseStore, StoredChange } from './core/database';
-import { getAt, isRecord, setAt, type JsonValue } from './core/jsonTree';
+import { applyChanges, cloneValue, deepEqual, isRecord, member, type JsonValue, type TreeReader } from './core/jsonTree';
 import type { RatingStore, RatingRecord } from './core/rating';
 
 const ROW_DEPTH = 2;
+const UPSERT = 'INSERT INTO nodes (path, value) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET value = excluded.value';
+const REMOVE_UNDER = 'DELETE FROM nodes WHERE path = ? OR (path > ? AND path < ?)';
+const REMOVE_EXACT = 'DELETE FROM nodes WHERE path = ?';
+const REMOVE_ALL = 'DELETE FROM nodes';
+
+/** One statement for the writer: its text and its parameters. */
+type WriteOp = [string, unknown[]];
+interface WriteGroup {
+  isolated: boolean;
+  ops: WriteOp[];
+}
+interface WriterReply {
+  id: number;
+  ok: boolean;
+  failed?: number[];
+  code?: string | null;
+  message?: string;
+}
+const DEEP_ROWS: ReadonlyMap<string, number> = new Map([
+  ['linkedProgress', 3],
+  ['players', 3],
+]);
+
+function rowDepth(keys: readonly string[]): number {
+  return (keys.length > 0 && DEEP_ROWS.get(keys[0] as string)) || ROW_DEPTH;
+}
 
 export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
   private readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly writer: Worker;
+  private queued: Array<{ group: WriteGroup; resolve: () => void; reject: (error: unknown) => void }> = [];
+  private inFlight = false;
+  private scheduled = false;
+  private nextMessage = 1;
+  private readonly replies = new Map<number, (reply: WriterReply) => void>();
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -28,118 +69,231 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
       CREATE TABLE IF NOT EXISTS rating_profiles (uid TEXT PRIMARY KEY, record TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS rating_rounds (uid TEXT NOT NULL, round_id TEXT NOT NULL, points INTEGER NOT NULL, season TEXT NOT NULL, counted_at INTEGER NOT NULL, PRIMARY KEY (uid, round_id));
     `);
+    // Refresh tokens of an older data folder become the first of their own family.
+    const columns = new Set((this.db.prepare('PRAGMA table_info(refresh_tokens)').all() as Array<{ name: string }>).map((c) => c.name));
+    if (!columns.has('family')) {
+      this.db.exec(`
+        ALTER TABLE refresh_tokens ADD COLUMN family TEXT;
+        ALTER TABLE refresh_tokens ADD COLUMN used_at INTEGER;
+        ALTER TABLE refresh_tokens ADD COLUMN rotated_at INTEGER;
+        ALTER TABLE refresh_tokens ADD COLUMN revoked INTEGER NOT NULL DEFAULT 0;
+        UPDATE refresh_tokens SET family = hash, used_at = created_at WHERE family IS NULL;
+      `);
+    }
+    this.db.exec('CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens (family)');
+    // The rating service still writes from this thread; it waits its turn behind the writer.
+    this.db.pragma('busy_timeout = 5000');
+    this.writer = new Worker(new URL('./sqliteWriter.mjs', import.meta.url), { workerData: { file } });
+    this.writer.on('message', (reply: WriterReply) => {
+      const handler = this.replies.get(reply.id);
+      this.replies.delete(reply.id);
+      handler?.(reply);
+    });
+    this.writer.on('error', (error) => {
+      for (const handler of this.replies.values()) handler({ id: 0, ok: false, code: null, message: String(error) });
+      this.replies.clear();
+    });
   }
 
-  close(): void {
+  private statement(sql: string): Database.Statement {
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
+      prepared = this.db.prepare(sql);
+      this.statements.set(sql, prepared);
+    }
+    return prepared;
+  }
+
+  /** Waits for the writes already handed over, then closes both connections. */
+  async close(): Promise<void> {
+    while (this.queued.length > 0 || this.inFlight) await new Promise((resolve) => setTimeout(resolve, 5));
+    await new Promise<WriterReply>((resolve) => {
+      const id = this.nextMessage++;
+      this.replies.set(id, resolve);
+      this.writer.postMessage({ id, close: true });
+    });
+    await this.writer.terminate();
     this.db.close();
+  }
+
+  /** Hands a group of statements to the writer; settles once its transaction is durable. */
+  private write(group: WriteGroup): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.queued.push({ group, resolve, reject });
+      if (!this.inFlight && !this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.dispatch());
+      }
+    });
+  }
+
+  private dispatch(): void {
+    this.scheduled = false;
+    if (this.inFlight || this.queued.length === 0) return;
+    const entries = this.queued;
+    this.queued = [];
+    this.inFlight = true;
+    const id = this.nextMessage++;
+    this.replies.set(id, (reply) => {
+      this.inFlight = false;
+      if (!reply.ok) {
+        const failure = new AppError('database/unavailable', 'Storage write failed', { cause: Object.assign(new Error(reply.message), { code: reply.code }) });
+        for (const entry of entries) entry.reject(failure);
+      } else {
+        const failed = new Set(reply.failed);
+        entries.forEach((entry, index) => (failed.has(index) ? entry.reject(new AppError('database/unavailable', 'Storage write failed')) : entry.resolve()));
+      }
+      // What arrived while this transaction was on disk goes in the next one.
+      if (this.queued.length > 0) this.dispatch();
+    });
+    this.writer.postMessage({ id, groups: entries.map((entry) => entry.group) });
+  }
+
+  /** A write of its own, in the next shared transaction (a failure fails only it). */
+  private later(...ops: WriteOp[]): Promise<void> {
+    return this.write({ isolated: true, ops });
   }
 
   // ---- the tree ---------------------------------------------------------------------
 
   loadTree(): JsonValue {
-    let root: JsonValue = null;
-    for (const row of this.db.prepare('SELECT path, value FROM nodes').iterate() as Iterable<{ path: string; value: string }>) {
-      root = setAt(root, row.path.split('/'), JSON.parse(row.value) as JsonValue);
-    }
-    return root;
+    const rows = this.statement('SELECT path, value FROM nodes ORDER BY path').all() as Array<{ path: string; value: string }>;
+    return applyChanges(
+      null,
+      rows.map((row) => ({ keys: row.path.split('/'), value: cloneValue(JSON.parse(row.value) as JsonValue) })),
+    );
   }
 
-  commit(changes: readonly StoredChange[], root: JsonValue): void {
-    const upsert = this.db.prepare('INSERT INTO nodes (path, value) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET value = excluded.value');
-    const remove = this.db.prepare('DELETE FROM nodes WHERE path = ? OR substr(path, 1, ?) = ?');
-    const removeAll = this.db.prepare('DELETE FROM nodes');
-    const write = (prefix: string[], value: JsonValue) => {
+  commit(changes: readonly StoredChange[], read: TreeReader, previous: TreeReader): Promise<void> {
+    const ops: WriteOp[] = [];
+    const upsert = { run: (path: string, value: string) => ops.push([UPSERT, [path, value]]) };
+    const exists = this.statement('SELECT 1 FROM nodes WHERE path = ?');
+    const clear = (keys: readonly string[]) => {
+      if (keys.length === 0) ops.push([REMOVE_ALL, []]);
+      else {
+        const path = keys.join('/');
+        // '0' follows '/' in code order, so the range holds exactly the paths below.
+        ops.push([REMOVE_UNDER, [path, `${path}/`, `${path}0`]]);
+      }
+    };
+    const write = (keys: string[], value: JsonValue) => {
       if (value === null) return;
-      if (prefix.length < ROW_DEPTH && isRecord(value)) {
-        for (const [key, child] of Object.entries(value)) write([...prefix, key], child);
+      if (keys.length < rowDepth(keys) && isRecord(value)) {
+        for (const key of Object.keys(value)) write([...keys, key], value[key] as JsonValue);
         return;
       }
-      upsert.run(prefix.join('/'), JSON.stringify(value));
+      upsert.run(keys.join('/'), JSON.stringify(value));
     };
-    const run = this.db.transaction(() => {
-      const done = new Set<string>();
-      for (const change of changes) {
-        const prefix = change.keys.slice(0, ROW_DEPTH);
-        const path = prefix.join('/');
-        if (done.has(path)) continue;
-        done.add(path);
-        if (prefix.length === 0) removeAll.run();
-        else remove.run(path, path.length + 1, `${path}/`);
-        // A shallower row on this path (a record that used to be a plain value) goes too.
-        for (let i = 1; i < prefix.length; i += 1) this.db.prepare('DELETE FROM nodes WHERE path = ?').run(prefix.slice(0, i).join('/'));
-        write(prefix, getAt(root, prefix));
+    // Brings the rows at and under `keys` from `before` to `after`, touching only changed rows.
+    const sync = (keys: string[], before: JsonValue, after: JsonValue) => {
+      if (before === after) return;
+      if (keys.length >= rowDepth(keys) || !isRecord(before) || !isRecord(after)) {
+        if (keys.length >= rowDepth(keys) && deepEqual(before, after)) return;
+        clear(keys);
+        write(keys, after);
+        return;
       }
-    });
-    try {
-      run();
-    } catch (error) {
-      throw new AppError('database/unavailable', 'Storage write failed', { cause: error });
+      for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
+        sync([...keys, key], member(before, key), member(after, key));
+      }
+    };
+    {
+      const done: string[][] = [];
+      for (const change of changes) {
+        const top = change.keys.slice(0, rowDepth(change.keys));
+        if (done.some((d) => d.length <= top.length && d.every((k, i) => k === top[i]))) continue;
+        done.push(top);
+        // A shallower row on this path (a value that has since become a record, or a record of
+        // an older data folder kept as one row) is replaced by rows at the right depth.
+        let rewritten = false;
+        for (let i = 1; i < top.length && !rewritten; i += 1) {
+          const prefix = top.slice(0, i);
+          if (exists.get(prefix.join('/')) !== undefined) {
+            ops.push([REMOVE_EXACT, [prefix.join('/')]]);
+            clear(prefix);
+            write(prefix, read(prefix));
+            rewritten = true;
+          }
+        }
+        if (!rewritten) sync(top, previous(top), read(top));
+      }
     }
+    return ops.length === 0 ? Promise.resolve() : this.write({ isolated: false, ops });
   }
 
   // ---- users ------------------------------------------------------------------------
 
   getUser(uid: string): UserRecord | null {
-    const row = this.db.prepare('SELECT uid, provider, email, google_sub, created_at FROM users WHERE uid = ?').get(uid) as
+    const row = this.statement('SELECT uid, provider, email, google_sub, created_at FROM users WHERE uid = ?').get(uid) as
       | { uid: string; provider: 'anonymous' | 'google'; email: string | null; google_sub: string | null; created_at: number }
       | undefined;
     return row ? { uid: row.uid, provider: row.provider, email: row.email, googleSub: row.google_sub, createdAt: row.created_at } : null;
   }
 
   findUserByGoogleSub(sub: string): UserRecord | null {
-    const row = this.db.prepare('SELECT uid FROM users WHERE google_sub = ?').get(sub) as { uid: string } | undefined;
+    const row = this.statement('SELECT uid FROM users WHERE google_sub = ?').get(sub) as { uid: string } | undefined;
     return row ? this.getUser(row.uid) : null;
   }
 
-  putUser(user: UserRecord): void {
-    this.db
-      .prepare('INSERT INTO users (uid, provider, email, google_sub, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(uid) DO UPDATE SET email = excluded.email')
-      .run(user.uid, user.provider, user.email, user.googleSub, user.createdAt);
+  putUser(user: UserRecord): Promise<void> {
+    return this.later([
+      'INSERT INTO users (uid, provider, email, google_sub, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(uid) DO UPDATE SET email = excluded.email',
+      [user.uid, user.provider, user.email, user.googleSub, user.createdAt],
+    ]);
   }
 
-  getRefresh(hash: string): string | null {
-    const row = this.db.prepare('SELECT uid FROM refresh_tokens WHERE hash = ?').get(hash) as { uid: string } | undefined;
-    return row?.uid ?? null;
+  getRefresh(hash: string): RefreshRecord | null {
+    // A family is revoked as a whole, also against a renewal that landed after the revocation.
+    const row = this.statement(
+      'SELECT uid, family, used_at, rotated_at, (revoked OR EXISTS (SELECT 1 FROM refresh_tokens f WHERE f.family = t.family AND f.revoked = 1)) AS revoked FROM refresh_tokens t WHERE hash = ?',
+    ).get(hash) as
+      | { uid: string; family: string; used_at: number; rotated_at: number | null; revoked: number }
+      | undefined;
+    return row ? { uid: row.uid, family: row.family, usedAt: row.used_at, rotatedAt: row.rotated_at, revoked: row.revoked !== 0 } : null;
   }
 
-  putRefresh(hash: string, uid: string, createdAt: number): void {
-    this.db.prepare('INSERT OR REPLACE INTO refresh_tokens (hash, uid, created_at) VALUES (?, ?, ?)').run(hash, uid, createdAt);
+  putRefresh(hash: string, uid: string, family: string, now: number, replacesFamilyTokens = false): Promise<void> {
+    const insert: WriteOp = ['INSERT INTO refresh_tokens (hash, uid, created_at, family, used_at, rotated_at, revoked) VALUES (?, ?, ?, ?, ?, NULL, 0)', [hash, uid, now, family, now]];
+    if (!replacesFamilyTokens) return this.later(insert);
+    return this.later(['UPDATE refresh_tokens SET rotated_at = COALESCE(rotated_at, ?) WHERE family = ?', [now, family]], insert);
+  }
+
+  revokeRefreshFamily(family: string): Promise<void> {
+    return this.later(['UPDATE refresh_tokens SET revoked = 1 WHERE family = ?', [family]]);
   }
 
   listGoogleAccounts(): GoogleAccount[] {
-    return this.db.prepare('SELECT email, sub FROM google_accounts ORDER BY seq').all() as GoogleAccount[];
+    return this.statement('SELECT email, sub FROM google_accounts ORDER BY seq').all() as GoogleAccount[];
   }
 
   findGoogleAccount(email: string): GoogleAccount | null {
-    return (this.db.prepare('SELECT email, sub FROM google_accounts WHERE email = ?').get(email) as GoogleAccount | undefined) ?? null;
+    return (this.statement('SELECT email, sub FROM google_accounts WHERE email = ?').get(email) as GoogleAccount | undefined) ?? null;
   }
 
-  putGoogleAccount(account: GoogleAccount): void {
-    this.db
-      .prepare('INSERT OR IGNORE INTO google_accounts (email, sub, seq) VALUES (?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM google_accounts))')
-      .run(account.email, account.sub);
+  putGoogleAccount(account: GoogleAccount): Promise<void> {
+    return this.later(['INSERT OR IGNORE INTO google_accounts (email, sub, seq) VALUES (?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM google_accounts))', [account.email, account.sub]]);
   }
 
   // ---- rating -----------------------------------------------------------------------
 
   getRating(uid: string): RatingRecord | null {
-    const row = this.db.prepare('SELECT record FROM rating_profiles WHERE uid = ?').get(uid) as { record: string } | undefined;
+    const row = this.statement('SELECT record FROM rating_profiles WHERE uid = ?').get(uid) as { record: string } | undefined;
     return row ? (JSON.parse(row.record) as RatingRecord) : null;
   }
 
   hasRound(uid: string, roundId: string): boolean {
-    return this.db.prepare('SELECT 1 FROM rating_rounds WHERE uid = ? AND round_id = ?').get(uid, roundId) !== undefined;
+    return this.statement('SELECT 1 FROM rating_rounds WHERE uid = ? AND round_id = ?').get(uid, roundId) !== undefined;
   }
 
   countRound(uid: string, roundId: string, points: number, season: string, countedAt: number, record: RatingRecord): void {
     this.db.transaction(() => {
-      this.db.prepare('INSERT INTO rating_rounds (uid, round_id, points, season, counted_at) VALUES (?, ?, ?, ?, ?)').run(uid, roundId, points, season, countedAt);
-      this.db.prepare('INSERT OR REPLACE INTO rating_profiles (uid, record) VALUES (?, ?)').run(uid, JSON.stringify(record));
+      this.statement('INSERT INTO rating_rounds (uid, round_id, points, season, counted_at) VALUES (?, ?, ?, ?, ?)').run(uid, roundId, points, season, countedAt);
+      this.statement('INSERT OR REPLACE INTO rating_profiles (uid, record) VALUES (?, ?)').run(uid, JSON.stringify(record));
     })();
   }
 
   allRatings(): Array<{ uid: string; record: RatingRecord }> {
-    return (this.db.prepare('SELECT uid, record FROM rating_profiles').all() as Array<{ uid: string; record: string }>).map((row) => ({
+    return (this.statement('SELECT uid, record FROM rating_profiles').all() as Array<{ uid: string; record: string }>).map((row) => ({
       uid: row.uid,
       record: JSON.parse(row.record) as RatingRecord,
     }));

@@ -8,6 +8,7 @@ import { withFaults } from '../src/platform/backend/faults';
 import type { KeyValueStorage } from '../src/platform/backend/transport';
 import { createWebSocketTransport, type SocketFactory } from '../src/platform/backend/wsTransport';
 import { startServer, type RunningServer } from './server';
+import type { ServiceLimits } from './settings';
 
 export interface TestBackend {
   server: RunningServer;
@@ -22,9 +23,25 @@ export interface TestBackend {
   close(options?: { keepData?: boolean }): Promise<void>;
 }
 
-export async function startTestBackend(options: { dataDir?: string; distDir?: string } = {}): Promise<TestBackend> {
+export interface TestBackendOptions {
+  dataDir?: string;
+  distDir?: string;
+  limits?: Partial<ServiceLimits>;
+  timeouts?: { headersMs: number; requestMs: number };
+}
+
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tolfan-backend-'));
-  const server = await startServer({ host: '127.0.0.1', port: 0, distDir: options.distDir ?? join(dataDir, 'no-dist'), dataDir, adminChannel: true });
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    distDir: options.distDir ?? join(dataDir, 'no-dist'),
+    dataDir,
+    adminChannel: true,
+    // Suites sign in many simulated devices from the one loopback address.
+    limits: { signInsPerMinute: 0, roundsPerMinute: 0, ...options.limits },
+    timeouts: options.timeouts,
+  });
   const baseUrl = server.url.replace(/\/$/, '');
   const admin = async (body: Record<string, unknown>) => {
     const res = await fetch(`${baseUrl}/admin`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { errorCode } from '../../src/platform/appError';
-import type { Identity } from './accessRules';
+import { AccessRules, accessRules, type Identity } from './accessRules';
 import { AdjustableClock } from './clock';
 import { DatabaseCore } from './database';
 
@@ -92,12 +92,13 @@ const rows: Row[] = [
   // public copy and leaderboard
   ['anyone signed in reading a public profile', STRANGER, 'read', `publicPlayers/${P1}`, undefined, 'allowed'],
   ['nobody reading a public profile', NOBODY, 'read', `publicPlayers/${P1}`, undefined, 'refused'],
-  ['an owner renaming its public copy', G1, 'write', `publicPlayers/${P1}/username`, 'علي٢', 'allowed'],
+  ['an owner showing a name it has not registered', G1, 'write', `publicPlayers/${P1}/username`, 'علي٢', 'refused'],
   ['an owner banning its public copy', G1, 'write', `publicPlayers/${P1}/isBanned`, true, 'refused'],
   ['a stranger writing a public copy', STRANGER, 'write', `publicPlayers/${P1}/username`, 'x', 'refused'],
   ['an owner submitting', G1, 'write', `leaderboardSubmissions/${P1}/revision`, 1, 'allowed'],
   ['a stranger submitting', STRANGER, 'write', `leaderboardSubmissions/${P1}/revision`, 1, 'refused'],
-  ['an owner ranking', G1, 'write', `leaderboardRanks/${P1}`, { score: 0, until: 1, policyVersion: 1 }, 'allowed'],
+  ['an owner ranking without a submission', G1, 'write', `leaderboardRanks/${P1}`, { score: 0, until: 1, policyVersion: 1 }, 'refused'],
+  ['an owner removing its rank entry', G1, 'write', `leaderboardRanks/${P1}`, null, 'allowed'],
   ['a stranger filing a review', STRANGER, 'write', `leaderboardReviews/${P1}`, { revision: 1 }, 'refused'],
   ['an owner deciding its review', G1, 'write', `leaderboardDecisions/${P1}`, { status: 'approved', revision: 1 }, 'refused'],
   ['an owner reading its decision', G1, 'read', `leaderboardDecisions/${P1}`, undefined, 'allowed'],
@@ -152,5 +153,57 @@ describe('access rules', () => {
       outcome = 'refused';
     }
     expect(outcome).toBe(expected);
+  });
+});
+
+describe('names and the leaderboard paths the owner writes along with its submission', () => {
+  const clear = { highScore: 90, until: 5, revision: 2, reviewRequired: false };
+  const flagged = { highScore: 9000, until: 5, revision: 3, reviewRequired: true };
+  const attempt = (updates: Record<string, unknown>, options: { teacherUid?: string; seed?: Record<string, unknown> } = {}) => {
+    const core = new DatabaseCore({ clock: new AdjustableClock(() => 1), rules: new AccessRules(accessRules(options)), initial: seeded().read([]) });
+    if (options.seed) core.adminUpdate(options.seed);
+    const connection = core.connect({ value: () => {}, cancel: () => {} });
+    connection.identity = G1;
+    try {
+      connection.update(updates);
+      return 'allowed';
+    } catch (error) {
+      expect(errorCode(error)).toBe('database/permission-denied');
+      return 'refused';
+    }
+  };
+  it.each([
+    ['a rename that registers the new name and frees the old', { 'usernames/علي٢': P1, 'usernames/علي': null, [`publicPlayers/${P1}/username`]: 'علي٢' }, 'allowed'],
+    ['a second name kept beside the first', { 'usernames/علي٢': P1 }, 'refused'],
+    ['a name for the second player of the same owner', { 'usernames/منى': P4 }, 'allowed'],
+    ['a name of one character', { 'usernames/ع': P4 }, 'refused'],
+    ['a name of 21 characters', { [`usernames/${'ب'.repeat(21)}`]: P4 }, 'refused'],
+    ['a name with a symbol', { 'usernames/a+b': P4 }, 'refused'],
+    ['a name with an emoji', { 'usernames/ab\u{1F600}': P4 }, 'refused'],
+    ['a key that is not lower case', { 'usernames/Ali': P4 }, 'refused'],
+    ['a key with two blanks inside', { 'usernames/a  b': P4 }, 'refused'],
+    ["showing another player's registered name", { [`publicPlayers/${P1}/username`]: 'سارة' }, 'refused'],
+    ['showing 5,000 characters as the name', { [`publicPlayers/${P1}/username`]: 'ب'.repeat(5000) }, 'refused'],
+    ['a rank entry that follows a clear submission', { [`leaderboardSubmissions/${P1}`]: clear, [`leaderboardRanks/${P1}`]: { score: 90, until: 5, policyVersion: 1 } }, 'allowed'],
+    ["a rank entry above the submission's score", { [`leaderboardSubmissions/${P1}`]: clear, [`leaderboardRanks/${P1}`]: { score: 91, until: 5, policyVersion: 1 } }, 'refused'],
+    ['a rank entry for a submission under review', { [`leaderboardSubmissions/${P1}`]: flagged, [`leaderboardRanks/${P1}`]: { score: 9000, until: 5, policyVersion: 1 } }, 'refused'],
+    ['a review copy of the submission under review', { [`leaderboardSubmissions/${P1}`]: flagged, [`leaderboardReviews/${P1}`]: flagged }, 'allowed'],
+    ['a review copy that differs from the submission', { [`leaderboardSubmissions/${P1}`]: flagged, [`leaderboardReviews/${P1}`]: { ...flagged, highScore: 15 } }, 'refused'],
+  ])('%s is %s', (_what, updates, expected) => {
+    expect(attempt(updates)).toBe(expected);
+  });
+
+  it('never lets the owner remove its review copy', () => {
+    const seed = { [`leaderboardSubmissions/${P1}`]: flagged, [`leaderboardReviews/${P1}`]: flagged };
+    expect(attempt({ [`leaderboardReviews/${P1}`]: null }, { seed })).toBe('refused');
+    expect(attempt({ [`leaderboardReviews/${P1}/highScore`]: 15 }, { seed })).toBe('refused');
+  });
+
+  it.each([
+    ['nobody, while no teacher is set', undefined, 'refused'],
+    ['another account', 'GG', 'refused'],
+    ["the teacher's account", 'G1', 'allowed'],
+  ])("lets %s register the teacher's names", (_who, teacherUid, expected) => {
+    for (const name of ['طرنوش آل زلكوم', 'آل زلكوم']) expect(attempt({ [`usernames/${name}`]: P4 }, { teacherUid })).toBe(expected);
   });
 });

@@ -5,7 +5,8 @@
  * (before and after the complete, possibly multi-path, update), so a deep write cannot slip
  * past a record-level check. No matching entry, or no predicate, means refused.
  */
-import { getAt, isRecord, deepEqual, type JsonValue, type JsonRecord } from './jsonTree';
+import { isRecord, deepEqual, member, type JsonValue, type JsonRecord, type TreeReader } from './jsonTree';
+import { isValidName, isValidNameKey, nameKey, TEACHER_NAME_KEYS } from './names';
 
 export interface Identity {
   uid: string;
@@ -15,7 +16,7 @@ export interface Identity {
 export interface ReadContext {
   auth: Identity | null;
   params: Record<string, string>;
-  root: JsonValue;
+  root: TreeReader;
 }
 
 export interface WriteContext {
@@ -24,21 +25,31 @@ export interface WriteContext {
   /** The record at the pattern's path before and after the whole update. */
   before: JsonValue;
   after: JsonValue;
-  oldRoot: JsonValue;
-  newRoot: JsonValue;
+  oldRoot: TreeReader;
+  newRoot: TreeReader;
 }
 
 export interface AccessRule {
   pattern: string;
   read?: (ctx: ReadContext) => boolean;
+  /**
+   * The paths whose change can change the answer of `read` (besides the path read itself).
+   * Without it, any change anywhere can, and every listener under the pattern is checked again.
+   */
+  readDependsOn?: (params: Record<string, string>) => string[][];
   write?: (ctx: WriteContext) => boolean;
+}
+
+export interface AccessRuleOptions {
+  /** The sign-in uid of the teacher's account, the only one that may register the teacher's names; nobody when unset. */
+  teacherUid?: string | null;
 }
 
 const PLAYER_UID = /^[0-9a-f]{32}$/;
 const HEX_ID = /^[0-9a-f]{32}$/;
 
-function ownerEntry(root: JsonValue, player: string, uid: string): JsonValue {
-  return getAt(root, ['playerOwners', player, uid]);
+function ownerEntry(root: TreeReader, player: string, uid: string): JsonValue {
+  return root(['playerOwners', player, uid]);
 }
 
 /**
@@ -46,7 +57,7 @@ function ownerEntry(root: JsonValue, player: string, uid: string): JsonValue {
  * moved to another (Google) uid and that uid really holds an entry. A guest whose link failed
  * half-way therefore keeps its player.
  */
-export function isCurrentOwner(root: JsonValue, player: string, uid: string): boolean {
+export function isCurrentOwner(root: TreeReader, player: string, uid: string): boolean {
   const entry = ownerEntry(root, player, uid);
   if (entry === null) return false;
   if (isRecord(entry) && typeof entry.linkedGoogleUid === 'string' && entry.linkedGoogleUid !== uid) {
@@ -55,8 +66,8 @@ export function isCurrentOwner(root: JsonValue, player: string, uid: string): bo
   return true;
 }
 
-function ownerUids(root: JsonValue, player: string): string[] {
-  const owners = getAt(root, ['playerOwners', player]);
+function ownerUids(root: TreeReader, player: string): string[] {
+  const owners = root(['playerOwners', player]);
   return isRecord(owners) ? Object.keys(owners) : [];
 }
 
@@ -68,9 +79,7 @@ const ownerRead = ({ auth, params, root }: ReadContext) =>
 const ownerWrite = ({ auth, params, oldRoot }: WriteContext) =>
   auth !== null && PLAYER_UID.test(params.player ?? '') && isCurrentOwner(oldRoot, params.player as string, auth.uid);
 
-function field(record: JsonValue, name: string): JsonValue {
-  return isRecord(record) ? (record[name] ?? null) : null;
-}
+const field = member;
 
 const WARNING_FIELDS = ['warningMessage', 'warningCreatedAt', 'warningOldUsername', 'warningNewUsername'];
 
@@ -125,7 +134,7 @@ function ownerEntryWrite(ctx: WriteContext): boolean {
     if (after === true) return ownerUids(oldRoot, player).every((uid) => uid === auth.uid);
     const transferId = field(after, 'transferId');
     if (typeof transferId !== 'string') return false;
-    const transfer = getAt(oldRoot, ['playerTransfers', transferId]);
+    const transfer = oldRoot(['playerTransfers', transferId]);
     return field(transfer, 'playerUid') === player && field(transfer, 'targetAuthUid') === auth.uid;
   }
   // An existing owner may rewrite its entry, but never drop a link to another uid.
@@ -153,12 +162,70 @@ function transferWrite({ auth, before, after, oldRoot }: WriteContext): boolean 
   return field(before, 'sourceAuthUid') === auth.uid || field(before, 'targetAuthUid') === auth.uid;
 }
 
-function usernameWrite({ auth, before, after, oldRoot }: WriteContext): boolean {
-  if (!auth) return false;
-  if (after === null) return typeof before === 'string' && PLAYER_UID.test(before) && isCurrentOwner(oldRoot, before, auth.uid);
-  if (typeof after !== 'string' || !PLAYER_UID.test(after)) return false;
-  if (before !== null && before !== after) return false;
-  return isCurrentOwner(oldRoot, after, auth.uid);
+/** How many names `player` holds in `root`. */
+function namesHeld(root: TreeReader, player: string): number {
+  const names = root(['usernames']);
+  if (!isRecord(names)) return 0;
+  let count = 0;
+  for (const key of Object.keys(names)) if (names[key] === player) count += 1;
+  return count;
+}
+
+const usernameWrite =
+  (options: AccessRuleOptions) =>
+  ({ auth, params, before, after, oldRoot, newRoot }: WriteContext): boolean => {
+    if (!auth) return false;
+    if (after === null) return typeof before === 'string' && PLAYER_UID.test(before) && isCurrentOwner(oldRoot, before, auth.uid);
+    if (typeof after !== 'string' || !PLAYER_UID.test(after)) return false;
+    if (before !== null && before !== after) return false;
+    if (!isCurrentOwner(oldRoot, after, auth.uid)) return false;
+    if (before === null) {
+      const key = params.key ?? '';
+      if (!isValidNameKey(key)) return false;
+      if (TEACHER_NAME_KEYS.has(key) && (!options.teacherUid || auth.uid !== options.teacherUid)) return false;
+      // One registered name per player: a rename claims the new name and frees the old at once.
+      if (namesHeld(newRoot, after) > 1) return false;
+    }
+    return true;
+  };
+
+/** A public record may show a new name only when that name is registered to its player. */
+function publicNameAllowed({ params, before, after, newRoot }: WriteContext): boolean {
+  const name = field(after, 'username');
+  if (name === null || deepEqual(name, field(before, 'username'))) return true;
+  return isValidName(name) && newRoot(['usernames', nameKey(name)]) === params.player;
+}
+
+function submissionOf(root: TreeReader, player: string): JsonValue {
+  return root(['leaderboardSubmissions', player]);
+}
+
+/** The owner files its review copy along with the submission it copies, and never removes it. */
+function reviewWrite(ctx: WriteContext): boolean {
+  if (!ownerWrite(ctx) || ctx.after === null) return false;
+  const submission = submissionOf(ctx.newRoot, ctx.params.player as string);
+  return field(submission, 'reviewRequired') === true && deepEqual(ctx.after, submission);
+}
+
+/**
+ * The owner's rank entry must follow from its current submission: removed at any time, written
+ * only with that submission's score and end, while it needs no review (or moderation approved
+ * that very revision) and the player is neither rejected nor banned.
+ */
+function rankWrite(ctx: WriteContext): boolean {
+  if (!ownerWrite(ctx)) return false;
+  if (ctx.after === null) return true;
+  const player = ctx.params.player as string;
+  const submission = submissionOf(ctx.newRoot, player);
+  if (!isRecord(submission)) return false;
+  const decision = ctx.newRoot(['leaderboardDecisions', player]);
+  if (field(decision, 'status') === 'rejected') return false;
+  if (field(submission, 'reviewRequired') === true) {
+    if (field(decision, 'status') !== 'approved' || field(decision, 'revision') !== field(submission, 'revision')) return false;
+  }
+  if (ctx.newRoot(['bannedUIDs', player]) !== null || ctx.newRoot(['publicPlayers', player, 'isBanned']) === true) return false;
+  const expected: JsonRecord = { score: field(submission, 'highScore'), until: field(submission, 'until'), policyVersion: 1 };
+  return deepEqual(ctx.after, expected);
 }
 
 function playerRecordWrite(ctx: WriteContext): boolean {
@@ -172,40 +239,50 @@ function publicPlayerWrite(ctx: WriteContext): boolean {
   if (!ownerWrite(ctx)) return false;
   const uid = field(ctx.after, 'uid');
   if (uid !== null && uid !== ctx.params.player) return false;
+  if (!publicNameAllowed(ctx)) return false;
   return moderationUnchanged(ctx.before, ctx.after, { ban: ['isBanned'], warnings: [] });
 }
 
-export const ACCESS_RULES: readonly AccessRule[] = [
-  { pattern: 'playerOwners/$player', read: ownerRead },
-  { pattern: 'playerOwners/$player/$owner', read: (c) => selfRead('owner')(c) || ownerRead(c), write: ownerEntryWrite },
-  {
-    pattern: 'playerTransfers/$transfer',
-    read: ({ auth, params, root }) => {
-      const t = getAt(root, ['playerTransfers', params.transfer ?? '']);
-      return auth !== null && (field(t, 'sourceAuthUid') === auth.uid || field(t, 'targetAuthUid') === auth.uid);
+const byOwners = (params: Record<string, string>) => [['playerOwners', params.player ?? '']];
+const none = () => [];
+
+export function accessRules(options: AccessRuleOptions = {}): readonly AccessRule[] {
+  return [
+    { pattern: 'playerOwners/$player', read: ownerRead, readDependsOn: byOwners },
+    { pattern: 'playerOwners/$player/$owner', read: (c) => selfRead('owner')(c) || ownerRead(c), readDependsOn: byOwners, write: ownerEntryWrite },
+    {
+      pattern: 'playerTransfers/$transfer',
+      read: ({ auth, params, root }) => {
+        const t = root(['playerTransfers', params.transfer ?? '']);
+        return auth !== null && (field(t, 'sourceAuthUid') === auth.uid || field(t, 'targetAuthUid') === auth.uid);
+      },
+      readDependsOn: (params) => [['playerTransfers', params.transfer ?? '']],
+      write: transferWrite,
     },
-    write: transferWrite,
-  },
-  { pattern: 'players/$player', read: ownerRead, write: playerRecordWrite },
-  { pattern: 'publicPlayers/$player', read: signedIn, write: publicPlayerWrite },
-  { pattern: 'leaderboardSubmissions/$player', read: ownerRead, write: ownerWrite },
-  { pattern: 'leaderboardRanks/$player', read: signedIn, write: ownerWrite },
-  { pattern: 'leaderboardReviews/$player', read: ownerRead, write: ownerWrite },
-  { pattern: 'leaderboardDecisions/$player', read: ownerRead },
-  { pattern: 'usernames/$key', read: signedIn, write: usernameWrite },
-  { pattern: 'deviceToUID/$auth', read: selfRead('auth'), write: selfWrite('auth') },
-  { pattern: 'bannedDevices/$device', read: signedIn },
-  { pattern: 'bannedUIDs/$player', read: signedIn },
-  {
-    pattern: 'reportsV2/$reported/$reporter',
-    read: selfRead('reporter'),
-    write: (c) => selfWrite('reporter')(c) && c.before === null && isRecord(c.after),
-  },
-  { pattern: 'reports/$reported/reporters/$reporter', read: signedIn },
-  { pattern: 'accountSessionsV2/$auth', read: selfRead('auth'), write: selfWrite('auth') },
-  { pattern: 'activeSessions/$auth', read: selfRead('auth') },
-  { pattern: 'linkedProgress/$auth', read: selfRead('auth'), write: selfWrite('auth') },
-];
+    { pattern: 'players/$player', read: ownerRead, readDependsOn: byOwners, write: playerRecordWrite },
+    { pattern: 'publicPlayers/$player', read: signedIn, readDependsOn: none, write: publicPlayerWrite },
+    { pattern: 'leaderboardSubmissions/$player', read: ownerRead, readDependsOn: byOwners, write: ownerWrite },
+    { pattern: 'leaderboardRanks/$player', read: signedIn, readDependsOn: none, write: rankWrite },
+    { pattern: 'leaderboardReviews/$player', read: ownerRead, readDependsOn: byOwners, write: reviewWrite },
+    { pattern: 'leaderboardDecisions/$player', read: ownerRead, readDependsOn: byOwners },
+    { pattern: 'usernames/$key', read: signedIn, readDependsOn: none, write: usernameWrite(options) },
+    { pattern: 'deviceToUID/$auth', read: selfRead('auth'), readDependsOn: none, write: selfWrite('auth') },
+    { pattern: 'bannedDevices/$device', read: signedIn, readDependsOn: none },
+    { pattern: 'bannedUIDs/$player', read: signedIn, readDependsOn: none },
+    {
+      pattern: 'reportsV2/$reported/$reporter',
+      read: selfRead('reporter'),
+      readDependsOn: none,
+      write: (c) => selfWrite('reporter')(c) && c.before === null && isRecord(c.after),
+    },
+    { pattern: 'reports/$reported/reporters/$reporter', read: signedIn, readDependsOn: none },
+    { pattern: 'accountSessionsV2/$auth', read: selfRead('auth'), readDependsOn: none, write: selfWrite('auth') },
+    { pattern: 'activeSessions/$auth', read: selfRead('auth'), readDependsOn: none },
+    { pattern: 'linkedProgress/$auth', read: selfRead('auth'), readDependsOn: none, write: selfWrite('auth') },
+  ];
+}
+
+export const ACCESS_RULES: readonly AccessRule[] = accessRules();
 
 interface CompiledRule {
   rule: AccessRule;
@@ -220,18 +297,34 @@ export interface RuleMatch {
 }
 
 export class AccessRules {
-  private readonly compiled: CompiledRule[];
+  /** The rules by the first key of their pattern; every pattern begins with a fixed key. */
+  private readonly byFirstKey = new Map<string, CompiledRule[]>();
 
   constructor(rules: readonly AccessRule[] = ACCESS_RULES) {
-    this.compiled = rules.map((rule) => ({ rule, keys: rule.pattern.split('/') }));
+    for (const rule of rules) {
+      const keys = rule.pattern.split('/');
+      const first = keys[0] as string;
+      if (first.startsWith('$')) throw new Error(`A rule pattern must begin with a fixed key: ${rule.pattern}`);
+      const list = this.byFirstKey.get(first) ?? [];
+      list.push({ rule, keys });
+      this.byFirstKey.set(first, list);
+    }
+  }
+
+  /** The paths whose change may change whether `path` can be read; null means any change may. */
+  readDependencies(path: readonly string[]): string[][] | null {
+    const m = this.match(path);
+    if (!m?.rule.read) return [];
+    return m.rule.readDependsOn ? m.rule.readDependsOn(m.params) : null;
   }
 
   /** The longest pattern that is a prefix of `path`. */
   match(path: readonly string[]): RuleMatch | null {
     let best: RuleMatch | null = null;
-    for (const { rule, keys } of this.compiled) {
+    if (path.length === 0) return null;
+    for (const { rule, keys } of this.byFirstKey.get(path[0] as string) ?? []) {
       if (keys.length > path.length || (best && best.recordPath.length >= keys.length)) continue;
-      const params: Record<string, string> = {};
+      const params: Record<string, string> = Object.create(null) as Record<string, string>;
       let ok = true;
       for (let i = 0; i < keys.length; i += 1) {
         const k = keys[i] as string;
@@ -247,19 +340,19 @@ export class AccessRules {
     return best;
   }
 
-  canRead(auth: Identity | null, path: readonly string[], root: JsonValue): boolean {
+  canRead(auth: Identity | null, path: readonly string[], root: TreeReader): boolean {
     const m = this.match(path);
     return !!m?.rule.read?.({ auth, params: m.params, root });
   }
 
-  canWrite(auth: Identity | null, path: readonly string[], oldRoot: JsonValue, newRoot: JsonValue): boolean {
+  canWrite(auth: Identity | null, path: readonly string[], oldRoot: TreeReader, newRoot: TreeReader): boolean {
     const m = this.match(path);
     if (!m?.rule.write) return false;
     return m.rule.write({
       auth,
       params: m.params,
-      before: getAt(oldRoot, m.recordPath),
-      after: getAt(newRoot, m.recordPath),
+      before: oldRoot(m.recordPath),
+      after: newRoot(m.recordPath),
       oldRoot,
       newRoot,
     });

@@ -1,7 +1,11 @@
 /**
  * Users and tokens: anonymous accounts, the local Google stand-in's accounts, ID tokens that
- * expire after an hour and refresh tokens that renew them. Signing, hashing and random ids
- * come in from outside, so this module stays free of I/O and of any particular key.
+ * expire after an hour and refresh tokens that renew them. A refresh token works once: using it
+ * hands out its successor in the same family. A token used again after it was replaced means
+ * two parties hold the family, so the whole family is revoked (a reply lost on the way is
+ * forgiven for a short grace period). A family idle for too long expires; signing out revokes
+ * it. Signing, hashing and random ids come in from outside, so this module stays free of I/O
+ * and of any particular key.
  */
 import { AppError } from '../../src/platform/appError';
 import type { Identity } from './accessRules';
@@ -9,6 +13,9 @@ import type { Clock } from './clock';
 
 export const ID_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
 export const GOOGLE_CREDENTIAL_LIFETIME_MS = 10 * 60 * 1000;
+export const DEFAULT_REFRESH_IDLE_MS = 60 * 24 * 60 * 60 * 1000;
+/** How long a replaced refresh token may still be presented, for a reply that never arrived. */
+export const REFRESH_REUSE_GRACE_MS = 60 * 1000;
 
 export type TokenKind = 'id' | 'google-credential';
 
@@ -42,15 +49,28 @@ export interface GoogleAccount {
   sub: string;
 }
 
+/** Reads answer at once; a write may settle later, once it is durable. */
 export interface AuthStore {
   getUser(uid: string): UserRecord | null;
   findUserByGoogleSub(sub: string): UserRecord | null;
-  putUser(user: UserRecord): void;
-  getRefresh(hash: string): string | null;
-  putRefresh(hash: string, uid: string, createdAt: number): void;
+  putUser(user: UserRecord): void | Promise<void>;
+  getRefresh(hash: string): RefreshRecord | null;
+  /** Stores a live token of `family`; with `replacesFamilyTokens`, the family's others are marked replaced now. */
+  putRefresh(hash: string, uid: string, family: string, now: number, replacesFamilyTokens?: boolean): void | Promise<void>;
+  revokeRefreshFamily(family: string): void | Promise<void>;
   listGoogleAccounts(): GoogleAccount[];
   findGoogleAccount(email: string): GoogleAccount | null;
-  putGoogleAccount(account: GoogleAccount): void;
+  putGoogleAccount(account: GoogleAccount): void | Promise<void>;
+}
+
+export interface RefreshRecord {
+  uid: string;
+  family: string;
+  /** When the token was issued (a token is used only once). */
+  usedAt: number;
+  /** When its successor was issued; null while it is the family's live token. */
+  rotatedAt: number | null;
+  revoked: boolean;
 }
 
 export interface PublicUser {
@@ -77,6 +97,8 @@ export interface AuthCoreOptions {
   randomId: () => string;
   /** One-way hash for refresh tokens at rest. */
   hashSecret: (secret: string) => string;
+  /** How long a refresh-token family may go unused before it expires. */
+  refreshIdleMs?: number;
 }
 
 const EMAIL = /^[^\s@<>"'`]{1,64}@[^\s@<>"'`]{1,190}\.[A-Za-z]{2,24}$/;
@@ -94,14 +116,12 @@ function invalidToken(): AppError {
 export class AuthCore {
   constructor(private readonly options: AuthCoreOptions) {}
 
-  private async grant(user: UserRecord, refreshToken?: string): Promise<TokenGrant> {
+  private async grant(user: UserRecord, family?: string): Promise<TokenGrant> {
     const { store, signer, clock, randomId, hashSecret } = this.options;
     const now = clock.now();
-    let refresh = refreshToken;
-    if (!refresh) {
-      refresh = `${randomId()}${randomId()}`;
-      store.putRefresh(hashSecret(refresh), user.uid, now);
-    }
+    const refresh = `${randomId()}${randomId()}`;
+    const hash = hashSecret(refresh);
+    await store.putRefresh(hash, user.uid, family ?? hash, now, family !== undefined);
     const expiresAt = now + ID_TOKEN_LIFETIME_MS;
     const idToken = await signer.sign({
       kind: 'id',
@@ -128,16 +148,34 @@ export class AuthCore {
       googleSub: null,
       createdAt: this.options.clock.now(),
     };
-    this.options.store.putUser(user);
+    await this.options.store.putUser(user);
     return this.grant(user);
   }
 
   async refresh(refreshToken: unknown): Promise<TokenGrant> {
     if (typeof refreshToken !== 'string' || refreshToken.length < 16 || refreshToken.length > 256) throw invalidToken();
-    const uid = this.options.store.getRefresh(this.options.hashSecret(refreshToken));
-    const user = uid ? this.options.store.getUser(uid) : null;
+    const { store, clock } = this.options;
+    const record = store.getRefresh(this.options.hashSecret(refreshToken));
+    if (!record || record.revoked) throw invalidToken();
+    const now = clock.now();
+    const idle = this.options.refreshIdleMs ?? DEFAULT_REFRESH_IDLE_MS;
+    const replayed = record.rotatedAt !== null && now - record.rotatedAt > REFRESH_REUSE_GRACE_MS;
+    if (replayed || now - record.usedAt > idle) {
+      await store.revokeRefreshFamily(record.family);
+      throw invalidToken();
+    }
+    const user = store.getUser(record.uid);
     if (!user) throw invalidToken();
-    return this.grant(user, refreshToken);
+    return this.grant(user, record.family);
+  }
+
+  /** Signing out: the family of `refreshToken` stops working. Unknown tokens are ignored. */
+  async revoke(refreshToken: unknown): Promise<{ ok: true }> {
+    if (typeof refreshToken === 'string' && refreshToken.length >= 16 && refreshToken.length <= 256) {
+      const record = this.options.store.getRefresh(this.options.hashSecret(refreshToken));
+      if (record) await this.options.store.revokeRefreshFamily(record.family);
+    }
+    return { ok: true };
   }
 
   async verifyIdToken(token: unknown): Promise<Identity> {
@@ -167,7 +205,7 @@ export class AuthCore {
     let account = this.options.store.findGoogleAccount(email);
     if (!account) {
       account = { email, sub: this.options.randomId() };
-      this.options.store.putGoogleAccount(account);
+      await this.options.store.putGoogleAccount(account);
     }
     const now = this.options.clock.now();
     return this.options.signer.sign({
@@ -195,7 +233,7 @@ export class AuthCore {
     let user = this.options.store.findUserByGoogleSub(claims.sub);
     if (!user) {
       user = { uid: this.options.randomId(), provider: 'google', email: claims.email, googleSub: claims.sub, createdAt: this.options.clock.now() };
-      this.options.store.putUser(user);
+      await this.options.store.putUser(user);
     }
     return this.grant(user);
   }
@@ -204,7 +242,7 @@ export class AuthCore {
 /** An in-memory auth store, for the in-process backend and tests. */
 export class MemoryAuthStore implements AuthStore {
   private readonly users = new Map<string, UserRecord>();
-  private readonly refresh = new Map<string, string>();
+  private readonly refresh = new Map<string, RefreshRecord>();
   private readonly google = new Map<string, GoogleAccount>();
 
   getUser(uid: string): UserRecord | null {
@@ -217,11 +255,18 @@ export class MemoryAuthStore implements AuthStore {
   putUser(user: UserRecord): void {
     this.users.set(user.uid, { ...user });
   }
-  getRefresh(hash: string): string | null {
-    return this.refresh.get(hash) ?? null;
+  getRefresh(hash: string): RefreshRecord | null {
+    const record = this.refresh.get(hash);
+    if (!record) return null;
+    const revoked = [...this.refresh.values()].some((other) => other.family === record.family && other.revoked);
+    return { ...record, revoked };
   }
-  putRefresh(hash: string, uid: string): void {
-    this.refresh.set(hash, uid);
+  putRefresh(hash: string, uid: string, family: string, now: number, replacesFamilyTokens = false): void {
+    if (replacesFamilyTokens) for (const record of this.refresh.values()) if (record.family === family) record.rotatedAt ??= now;
+    this.refresh.set(hash, { uid, family, usedAt: now, rotatedAt: null, revoked: false });
+  }
+  revokeRefreshFamily(family: string): void {
+    for (const record of this.refresh.values()) if (record.family === family) record.revoked = true;
   }
   listGoogleAccounts(): GoogleAccount[] {
     return [...this.google.values()];

@@ -7,7 +7,22 @@
 import { AppError } from '../../src/platform/appError';
 import { AccessRules, type Identity } from './accessRules';
 import type { Clock } from './clock';
-import { deepEqual, getAt, normalizeValue, setAt, type JsonValue } from './jsonTree';
+import {
+  applyChanges,
+  cloneValue,
+  deepEqual,
+  emptyRecord,
+  getAt,
+  isRecord,
+  MAX_WRITE_CHARS,
+  member,
+  normalizeValue,
+  setAt,
+  type JsonRecord,
+  type JsonValue,
+  type TreeReader,
+} from './jsonTree';
+import { PathIndex } from './pathIndex';
 import { invalidArgument, joinPath, overlaps, parsePath } from './paths';
 
 export interface StoredChange {
@@ -16,8 +31,11 @@ export interface StoredChange {
 }
 
 export interface DatabaseStore {
-  /** Makes the changes durable or throws; `root` is the whole tree after them. */
-  commit(changes: readonly StoredChange[], root: JsonValue): void;
+  /**
+   * Makes the changes durable, or fails; `read` reads the tree after them, `previous` before.
+   * Both are read before it returns. One commit at a time.
+   */
+  commit(changes: readonly StoredChange[], read: TreeReader, previous: TreeReader): void | Promise<void>;
 }
 
 export interface ConnectionSink {
@@ -28,9 +46,15 @@ export interface ConnectionSink {
 export type CompareAndSetResult = { committed: true; value: JsonValue } | { committed: false; current: JsonValue };
 
 export const MAX_UPDATE_PATHS = 1000;
+/** Default size limit of one user's record (`collection/id`), in characters of JSON. */
+export const DEFAULT_RECORD_LIMIT_CHARS = 512 * 1024;
 
 export function permissionDenied(): AppError {
   return new AppError('database/permission-denied', 'Permission denied');
+}
+
+export function recordTooLarge(): AppError {
+  return new AppError('database/record-too-large', 'The record would grow past its size limit');
 }
 
 interface Listener {
@@ -38,6 +62,8 @@ interface Listener {
   tag: number;
   keys: string[];
   last: JsonValue | undefined;
+  /** Where the listener is filed in the dependency index; null: in the always-checked set. */
+  deps: string[][] | null;
 }
 
 interface DisconnectOp {
@@ -45,26 +71,82 @@ interface DisconnectOp {
   auth: Identity | null;
 }
 
+interface Waiter {
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+interface RecordWrite {
+  collection: string;
+  id: string;
+  value: JsonValue;
+}
+
+interface Batch {
+  changes: StoredChange[];
+  waiters: Waiter[];
+  done: Promise<void>;
+  /** Each record the batch replaced, as it was before the batch. */
+  undo: Map<string, RecordWrite>;
+  /** For a write above the records: the whole tree before it. */
+  snapshot?: JsonValue;
+}
+
+/** The writes of one update, checked but not yet applied. */
+type Plan =
+  | { kind: 'records'; writes: Map<string, RecordWrite>; after: TreeReader }
+  | { kind: 'tree'; root: JsonValue; after: TreeReader };
+
 export interface DatabaseCoreOptions {
   clock: Clock;
   store?: DatabaseStore;
   rules?: AccessRules;
   initial?: JsonValue;
+  /** Largest size of one user's record, in characters of JSON; writes past it are refused. */
+  recordLimitChars?: number;
 }
 
+const recordKey = (collection: string, id: string) => `${collection}/${id}`;
+
+/**
+ * The tree is kept as collections (the root and its children, changed in place) of records
+ * (`collection/id` and everything below, never changed once stored: a write replaces the
+ * record with a copy of the written path). So a write costs its own record, however many
+ * records share its collection, and a listener's last value stays a valid snapshot.
+ *
+ * With a store, writes are group-committed: each is checked and applied in memory at once (so
+ * the next write is judged against it), and every write that arrives before the store is free
+ * again goes into one transaction. A write is acknowledged, and announced to listeners, only
+ * once its transaction is durable; if the transaction fails, the whole batch is undone and
+ * every write in it fails. A write above the records (the admin channel's) is committed on its
+ * own, after the batch before it. Without a store, a write is applied and announced at once.
+ */
 export class DatabaseCore {
   private root: JsonValue;
+  /** Batches not yet durable, oldest first: the first may be on disk, the last may take writes. */
+  private batches: Batch[] = [];
+  private openBatch: Batch | null = null;
+  private flushing = false;
   private readonly listeners = new Set<Listener>();
+  private readonly byPath = new PathIndex<Listener>();
+  private readonly byDependency = new PathIndex<Listener>();
+  private readonly alwaysChecked = new Set<Listener>();
   private readonly connections = new Set<CoreConnection>();
   readonly clock: Clock;
   private readonly store: DatabaseStore | undefined;
   readonly rules: AccessRules;
+  private readonly recordLimitChars: number;
+  /** The tree as it stands, written or not. */
+  readonly current: TreeReader = (keys) => getAt(this.root, keys);
+  /** The tree as it stands on disk. */
+  private readonly durable: TreeReader = (keys) => this.before(0, keys);
 
   constructor(options: DatabaseCoreOptions) {
     this.clock = options.clock;
     this.store = options.store;
     this.rules = options.rules ?? new AccessRules();
-    this.root = options.initial ?? null;
+    this.root = cloneValue(options.initial ?? null);
+    this.recordLimitChars = options.recordLimitChars ?? DEFAULT_RECORD_LIMIT_CHARS;
   }
 
   connect(sink: ConnectionSink): CoreConnection {
@@ -78,24 +160,86 @@ export class DatabaseCore {
     return [...this.connections];
   }
 
-  /** Reads without access rules (admin channel, rating service, REST after its own check). */
+  /**
+   * Reads without access rules (admin channel, rating service, REST after its own check). A
+   * collection read is a live view: use it at once, never keep it.
+   */
   read(path: string | readonly string[]): JsonValue {
     return getAt(this.root, typeof path === 'string' ? parsePath(path) : path);
   }
 
+  /** Resolves once every write applied so far is durable (or was undone). */
+  settled(): Promise<void> {
+    return this.batches.length > 0 ? Promise.all(this.batches.map((b) => b.done.then(noop, noop))).then(noop) : Promise.resolve();
+  }
+
   /** Writes without access rules: moderation and tests only. */
-  adminUpdate(updates: Record<string, unknown>): void {
-    this.commit(null, updates, true);
+  adminUpdate(updates: Record<string, unknown>): Promise<void> {
+    return this.commit(null, updates, true);
+  }
+
+  /** The tree before the pending batch at `index` and all after it (index 0: the disk's state). */
+  private before(index: number, keys: readonly string[]): JsonValue {
+    const key = keys.length >= 2 ? recordKey(keys[0] as string, keys[1] as string) : null;
+    for (let i = index; i < this.batches.length; i += 1) {
+      const batch = this.batches[i] as Batch;
+      if (batch.snapshot !== undefined) return getAt(batch.snapshot, keys);
+      const saved = key === null ? undefined : batch.undo.get(key);
+      if (saved) return getAt(saved.value, keys.slice(2));
+    }
+    return getAt(this.root, keys);
+  }
+
+  /** What the changes would make of the tree, without applying them. */
+  private plan(changes: readonly StoredChange[]): Plan {
+    const shallow = changes.some(({ keys }) => keys.length < 2 || (member(this.root, keys[0] as string) !== null && !isRecord(member(this.root, keys[0] as string))));
+    if (shallow) {
+      const root = applyChanges(this.root, changes);
+      return { kind: 'tree', root, after: (keys) => getAt(root, keys) };
+    }
+    const writes = new Map<string, RecordWrite>();
+    for (const { keys, value } of changes) {
+      const collection = keys[0] as string;
+      const id = keys[1] as string;
+      const key = recordKey(collection, id);
+      const record = writes.get(key)?.value ?? getAt(this.root, [collection, id]);
+      writes.set(key, { collection, id, value: setAt(record, keys.slice(2), value) });
+    }
+    const after: TreeReader = (keys) => {
+      if (keys.length >= 2) {
+        const write = writes.get(recordKey(keys[0] as string, keys[1] as string));
+        return write ? getAt(write.value, keys.slice(2)) : getAt(this.root, keys);
+      }
+      // A whole collection as it would be (rare: counting a player's names).
+      let tree = this.root;
+      for (const write of writes.values()) tree = applyChanges(tree, [{ keys: [write.collection, write.id], value: write.value }]);
+      return getAt(tree, keys);
+    };
+    return { kind: 'records', writes, after };
+  }
+
+  /** Whether `auth` may make the changes (each judged on the whole update). */
+  private allowed(auth: Identity | null, changes: readonly StoredChange[], after: TreeReader): boolean {
+    return changes.every((change) => this.rules.canWrite(auth, change.keys, this.current, after));
   }
 
   /** @internal */
-  commit(auth: Identity | null, updates: Record<string, unknown>, bypassRules = false): void {
+  mayWrite(auth: Identity | null, changes: readonly StoredChange[]): boolean {
+    return this.allowed(auth, changes, this.plan(changes).after);
+  }
+
+  /**
+   * Checks and applies an update; throws at once when it is refused. The promise settles when
+   * the update is durable.
+   * @internal
+   */
+  commit(auth: Identity | null, updates: Record<string, unknown>, bypassRules = false): Promise<void> {
     if (!updates || typeof updates !== 'object' || Array.isArray(updates)) throw invalidArgument('Update must be a record of paths');
     const entries = Object.entries(updates);
-    if (entries.length === 0) return;
+    if (entries.length === 0) return Promise.resolve();
     if (entries.length > MAX_UPDATE_PATHS) throw invalidArgument('Too many paths in one update');
     const now = this.clock.now();
-    const budget = { chars: 4 * 1024 * 1024 };
+    const budget = { chars: MAX_WRITE_CHARS };
     const changes: StoredChange[] = entries.map(([path, value]) => ({
       keys: parsePath(path),
       value: normalizeValue(value, now, 0, budget),
@@ -107,47 +251,176 @@ export class DatabaseCore {
         }
       }
     }
-    const oldRoot = this.root;
-    let newRoot = oldRoot;
-    for (const change of changes) newRoot = setAt(newRoot, change.keys, change.value);
+    const plan = this.plan(changes);
     if (!bypassRules) {
-      for (const change of changes) {
-        if (!this.rules.canWrite(auth, change.keys, oldRoot, newRoot)) throw permissionDenied();
-      }
+      if (!this.allowed(auth, changes, plan.after)) throw permissionDenied();
+      this.checkRecordSizes(changes, plan.after);
     }
-    if (newRoot === oldRoot) return;
-    this.store?.commit(changes, newRoot);
-    this.root = newRoot;
-    this.announce();
+    return plan.kind === 'tree' ? this.commitTree(plan.root, changes) : this.commitRecords(plan.writes, changes);
+  }
+
+  private commitTree(root: JsonValue, changes: StoredChange[]): Promise<void> {
+    if (root === this.root) return this.settled();
+    const previous = this.root;
+    this.root = root;
+    if (!this.store) {
+      this.announce(changes);
+      return Promise.resolve();
+    }
+    // A batch of its own: the writes before it go first, those after it into the next one.
+    this.openBatch = null;
+    const batch = this.newBatch();
+    batch.snapshot = previous;
+    this.openBatch = null;
+    for (const change of changes) batch.changes.push(change);
+    return new Promise<void>((resolve, reject) => batch.waiters.push({ resolve, reject }));
+  }
+
+  private commitRecords(writes: Map<string, RecordWrite>, changes: StoredChange[]): Promise<void> {
+    let changed = false;
+    for (const write of writes.values()) if (write.value !== getAt(this.root, [write.collection, write.id])) changed = true;
+    if (!changed) return this.settled();
+    const batch = this.store ? (this.openBatch ?? this.newBatch()) : null;
+    for (const write of writes.values()) {
+      const key = recordKey(write.collection, write.id);
+      if (batch && !batch.undo.has(key)) batch.undo.set(key, { ...write, value: getAt(this.root, [write.collection, write.id]) });
+      this.putRecord(write);
+    }
+    if (!batch) {
+      this.announce(changes);
+      return Promise.resolve();
+    }
+    for (const change of changes) batch.changes.push(change);
+    return new Promise<void>((resolve, reject) => batch.waiters.push({ resolve, reject }));
+  }
+
+  private putRecord({ collection, id, value }: RecordWrite): void {
+    if (!isRecord(this.root)) {
+      if (value === null) return;
+      this.root = emptyRecord();
+    }
+    const root = this.root as JsonRecord;
+    let records = member(root, collection);
+    if (value === null) {
+      if (!isRecord(records)) return;
+      delete records[id];
+      if (Object.keys(records).length === 0) delete root[collection];
+      if (Object.keys(root).length === 0) this.root = null;
+      return;
+    }
+    if (!isRecord(records)) {
+      records = emptyRecord();
+      root[collection] = records;
+    }
+    records[id] = value;
+  }
+
+  private checkRecordSizes(changes: readonly StoredChange[], after: TreeReader): void {
+    const seen = new Set<string>();
+    for (const { keys } of changes) {
+      if (keys.length < 2) continue;
+      const record = keys.slice(0, 2);
+      const id = joinPath(record);
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const value = after(record);
+      if (value === null) continue;
+      const size = JSON.stringify(value).length;
+      if (size <= this.recordLimitChars) continue;
+      // A record already past the limit may still shrink.
+      const before = this.current(record);
+      if (before === null || size > JSON.stringify(before).length) throw recordTooLarge();
+    }
+  }
+
+  private newBatch(): Batch {
+    let resolveDone: () => void = noop;
+    let rejectDone: (error: unknown) => void = noop;
+    const done = new Promise<void>((resolve, reject) => {
+      resolveDone = resolve;
+      rejectDone = reject;
+    });
+    done.catch(noop); // its failure reaches each waiter; `done` itself only orders reads
+    const batch: Batch = { changes: [], waiters: [{ resolve: resolveDone, reject: rejectDone }], done, undo: new Map() };
+    this.batches.push(batch);
+    this.openBatch = batch;
+    // Everything that arrives before the event loop comes round again joins this transaction.
+    setImmediate(() => this.flush());
+    return batch;
+  }
+
+  /** Sends the oldest batch to the store, unless one is on its way; the next follows when it lands. */
+  private flush(): void {
+    const batch = this.batches[0];
+    if (this.flushing || !batch || !this.store) return;
+    if (this.openBatch === batch) this.openBatch = null;
+    this.flushing = true;
+    let written: Promise<void>;
+    try {
+      written = Promise.resolve(this.store.commit(batch.changes, (keys) => this.before(1, keys), (keys) => this.before(0, keys)));
+    } catch (error) {
+      written = Promise.reject(error);
+    }
+    written.then(
+      () => {
+        this.flushing = false;
+        this.batches.shift();
+        this.announce(batch.changes);
+        for (const waiter of batch.waiters) waiter.resolve();
+        this.flush();
+      },
+      (error: unknown) => {
+        this.flushing = false;
+        // Every later batch was judged on this one: all of them are undone, newest first.
+        const failed = this.batches;
+        this.batches = [];
+        this.openBatch = null;
+        for (let i = failed.length - 1; i >= 0; i -= 1) {
+          const undone = failed[i] as Batch;
+          if (undone.snapshot !== undefined) this.root = undone.snapshot;
+          else for (const saved of undone.undo.values()) this.putRecord(saved);
+        }
+        for (const undone of failed) for (const waiter of undone.waiters) waiter.reject(error);
+      },
+    );
   }
 
   /** @internal */
-  compareAndSet(auth: Identity | null, path: string, expected: unknown, value: unknown): CompareAndSetResult {
+  async compareAndSet(auth: Identity | null, path: string, expected: unknown, value: unknown): Promise<CompareAndSetResult> {
     const keys = parsePath(path);
-    if (!this.rules.canRead(auth, keys, this.root)) throw permissionDenied();
+    if (!this.rules.canRead(auth, keys, this.current)) throw permissionDenied();
     const current = getAt(this.root, keys);
     if (!deepEqual(current, normalizeValue(expected, 0))) return { committed: false, current };
-    this.commit(auth, { [joinPath(keys)]: value });
-    return { committed: true, value: getAt(this.root, keys) };
+    const written = this.commit(auth, { [joinPath(keys)]: value });
+    const stored = getAt(this.root, keys);
+    await written;
+    return { committed: true, value: stored };
   }
 
   /** @internal */
   get(auth: Identity | null, path: string): JsonValue {
     const keys = parsePath(path);
-    if (!this.rules.canRead(auth, keys, this.root)) throw permissionDenied();
+    if (!this.rules.canRead(auth, keys, this.current)) throw permissionDenied();
     return getAt(this.root, keys);
   }
 
   /** @internal */
   addListener(listener: Listener): void {
-    if (!this.rules.canRead(listener.connection.identity, listener.keys, this.root)) throw permissionDenied();
+    if (!this.rules.canRead(listener.connection.identity, listener.keys, this.current)) throw permissionDenied();
     this.listeners.add(listener);
+    this.byPath.add(listener.keys, listener);
+    listener.deps = this.rules.readDependencies(listener.keys);
+    if (listener.deps === null) this.alwaysChecked.add(listener);
+    else for (const dep of listener.deps) this.byDependency.add(dep, listener);
     this.deliver(listener);
   }
 
   /** @internal */
   removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
+    if (!this.listeners.delete(listener)) return;
+    this.byPath.remove(listener.keys, listener);
+    if (listener.deps === null) this.alwaysChecked.delete(listener);
+    else for (const dep of listener.deps) this.byDependency.remove(dep, listener);
   }
 
   /** @internal */
@@ -155,13 +428,26 @@ export class DatabaseCore {
     this.connections.delete(connection);
   }
 
-  /** Sends every listener whose value changed; cancels those that lost read access. */
+  /**
+   * Sends the listeners on, above and below the changed paths (and those whose access depends
+   * on them) their new values; cancels those that lost read access.
+   * @internal
+   */
+  announce(changes: readonly StoredChange[]): void {
+    const touched = new Set<Listener>(this.alwaysChecked);
+    for (const { keys } of changes) {
+      this.byPath.collect(keys, touched);
+      this.byDependency.collect(keys, touched);
+    }
+    this.recheck(touched);
+  }
+
   /** @internal */
-  announce(): void {
-    for (const listener of [...this.listeners]) {
+  recheck(listeners: Iterable<Listener>): void {
+    for (const listener of [...listeners]) {
       if (!this.listeners.has(listener)) continue;
-      if (!this.rules.canRead(listener.connection.identity, listener.keys, this.root)) {
-        this.listeners.delete(listener);
+      if (!this.rules.canRead(listener.connection.identity, listener.keys, this.durable)) {
+        this.removeListener(listener);
         listener.connection.listenerCancelled(listener);
         continue;
       }
@@ -170,12 +456,14 @@ export class DatabaseCore {
   }
 
   private deliver(listener: Listener): void {
-    const value = getAt(this.root, listener.keys);
+    const value = this.durable(listener.keys);
     if (listener.last !== undefined && (value === listener.last || deepEqual(value, listener.last))) return;
     listener.last = value;
     listener.connection.sink.value(listener.tag, value);
   }
 }
+
+function noop(): void {}
 
 /** One client connection: its identity, listeners and on-disconnect removals. */
 export class CoreConnection {
@@ -192,7 +480,7 @@ export class CoreConnection {
   /** Changes who this connection acts for; listeners it may no longer read are cancelled. */
   setIdentity(identity: Identity | null): void {
     this.identity = identity;
-    this.core.announce();
+    this.core.recheck(this.listeners.values());
   }
 
   get(path: string): JsonValue {
@@ -200,12 +488,12 @@ export class CoreConnection {
     return this.core.get(this.identity, path);
   }
 
-  update(updates: Record<string, unknown>): void {
+  update(updates: Record<string, unknown>): Promise<void> {
     this.assertOpen();
-    this.core.commit(this.identity, updates);
+    return this.core.commit(this.identity, updates);
   }
 
-  compareAndSet(path: string, expected: unknown, value: unknown): CompareAndSetResult {
+  compareAndSet(path: string, expected: unknown, value: unknown): Promise<CompareAndSetResult> {
     this.assertOpen();
     return this.core.compareAndSet(this.identity, path, expected, value);
   }
@@ -213,24 +501,29 @@ export class CoreConnection {
   listen(tag: number, path: string): void {
     this.assertOpen();
     if (this.listeners.has(tag)) throw invalidArgument('Listener tag already in use');
-    const listener: Listener = { connection: this, tag, keys: parsePath(path), last: undefined };
+    const listener: Listener = { connection: this, tag, keys: parsePath(path), last: undefined, deps: [] };
     this.core.addListener(listener);
     this.listeners.set(tag, listener);
   }
 
-  unlisten(tag: number): void {
+  /** Stops a listener; false when the tag names none. */
+  unlisten(tag: number): boolean {
     const listener = this.listeners.get(tag);
-    if (!listener) return;
+    if (!listener) return false;
     this.listeners.delete(tag);
     this.core.removeListener(listener);
+    return true;
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
   }
 
   /** Registers the removal of `path` for when this connection ends; checked now and again then. */
   onDisconnectRemove(path: string): void {
     this.assertOpen();
     const keys = parsePath(path);
-    const root = this.core.read([]);
-    if (!this.core.rules.canWrite(this.identity, keys, root, setAt(root, keys, null))) throw permissionDenied();
+    if (!this.core.mayWrite(this.identity, [{ keys, value: null }])) throw permissionDenied();
     this.onDisconnect.set(joinPath(keys), { keys, auth: this.identity });
   }
 
@@ -257,7 +550,7 @@ export class CoreConnection {
     this.core.dropConnection(this);
     for (const op of this.onDisconnect.values()) {
       try {
-        this.core.commit(op.auth, { [joinPath(op.keys)]: null });
+        this.core.commit(op.auth, { [joinPath(op.keys)]: null }).catch(() => {});
       } catch {
         // Access changed since registration, or storage failed: the removal is dropped.
       }

@@ -2,7 +2,8 @@
  * The database's JSON tree as plain immutable records: values are null, booleans, finite
  * numbers, text and records with valid keys. Lists are refused (their indices would not
  * survive concurrent edits), an empty record is the same as no value, and writing replaces
- * only the nodes on the written path so that earlier snapshots stay valid.
+ * only the nodes on the written path so that earlier snapshots stay valid. Records are built
+ * without a prototype and only own members are ever read, so no key reaches Object.prototype.
  */
 import { isValidKey, invalidArgument, MAX_PATH_DEPTH } from './paths';
 
@@ -25,7 +26,8 @@ export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export const MAX_WRITE_CHARS = 4 * 1024 * 1024;
+/** Largest value one update may write, in characters of JSON. */
+export const MAX_WRITE_CHARS = 1024 * 1024;
 
 /**
  * Checks an incoming value and returns it normalised: placeholders replaced by `now`,
@@ -50,7 +52,7 @@ export function normalizeValue(value: unknown, now: number, depth = 0, budget = 
       if (isServerTimestamp(value)) return now;
       const proto = Object.getPrototypeOf(value) as unknown;
       if (proto !== Object.prototype && proto !== null) throw invalidArgument('Only plain records are stored');
-      const out: JsonRecord = {};
+      const out: JsonRecord = emptyRecord();
       let any = false;
       for (const [key, child] of Object.entries(value as Record<string, unknown>)) {
         if (!isValidKey(key)) throw invalidArgument(`Invalid key "${String(key).slice(0, 40)}"`);
@@ -71,25 +73,78 @@ export function normalizeValue(value: unknown, now: number, depth = 0, budget = 
   return value as JsonValue;
 }
 
+/** Reads the value at a path of some state of the tree. */
+export type TreeReader = (keys: readonly string[]) => JsonValue;
+
+export function readerOf(root: JsonValue): TreeReader {
+  return (keys) => getAt(root, keys);
+}
+
+export function emptyRecord(): JsonRecord {
+  return Object.create(null) as JsonRecord;
+}
+
+/** The member `key` of `record` when it is its own, else null. */
+export function member(record: JsonValue | undefined, key: string): JsonValue {
+  return isRecord(record) && Object.hasOwn(record, key) ? (record[key] ?? null) : null;
+}
+
 export function getAt(root: JsonValue, keys: readonly string[]): JsonValue {
   let node: JsonValue = root;
   for (const key of keys) {
-    if (!isRecord(node)) return null;
-    node = node[key] ?? null;
+    node = member(node, key);
+    if (node === null) return null;
   }
   return node;
 }
 
+function copyRecord(node: JsonValue): JsonRecord {
+  return isRecord(node) ? Object.assign(emptyRecord(), node) : emptyRecord();
+}
+
 /** A new root with `value` at `keys`; empty records left behind are removed. */
-export function setAt(root: JsonValue, keys: readonly string[], value: JsonValue, index = 0): JsonValue {
-  if (index === keys.length) return value;
-  const key = keys[index] as string;
-  const node: JsonRecord = isRecord(root) ? root : {};
-  const child = setAt(node[key] ?? null, keys, value, index + 1);
-  const next: JsonRecord = { ...node };
-  if (child === null) delete next[key];
-  else next[key] = child;
-  return Object.keys(next).length === 0 ? null : next;
+export function setAt(root: JsonValue, keys: readonly string[], value: JsonValue): JsonValue {
+  return applyChanges(root, [{ keys, value }]);
+}
+
+/**
+ * A new root with every change applied in turn. Only the records on the changed paths are
+ * copied, each once however many changes pass through it; the rest is shared with `root`.
+ */
+export function applyChanges(root: JsonValue, changes: ReadonlyArray<{ keys: readonly string[]; value: JsonValue }>): JsonValue {
+  const fresh = new Set<JsonRecord>();
+  const own = (node: JsonValue): JsonRecord => {
+    if (isRecord(node) && fresh.has(node)) return node;
+    const copy = copyRecord(node);
+    fresh.add(copy);
+    return copy;
+  };
+  let next = root;
+  for (const { keys, value } of changes) {
+    if (keys.length === 0) {
+      next = value;
+      continue;
+    }
+    if (value === null && getAt(next, keys) === null) continue;
+    // Copy down the path, then set the value and drop the records it left empty.
+    const chain: JsonRecord[] = [own(next)];
+    for (let i = 0; i < keys.length - 1; i += 1) {
+      const parent = chain[i] as JsonRecord;
+      const child = own(member(parent, keys[i] as string));
+      parent[keys[i] as string] = child;
+      chain.push(child);
+    }
+    let index = keys.length - 1;
+    const last = chain[index] as JsonRecord;
+    if (value === null) delete last[keys[index] as string];
+    else last[keys[index] as string] = value;
+    while (index > 0 && Object.keys(chain[index] as JsonRecord).length === 0) {
+      index -= 1;
+      delete (chain[index] as JsonRecord)[keys[index] as string];
+    }
+    next = Object.keys(chain[0] as JsonRecord).length === 0 ? null : (chain[0] as JsonRecord);
+  }
+  return next;
 }
 
 export function deepEqual(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
@@ -98,11 +153,14 @@ export function deepEqual(a: JsonValue | undefined, b: JsonValue | undefined): b
   if (!isRecord(a) || !isRecord(b)) return false;
   const ka = Object.keys(a);
   if (ka.length !== Object.keys(b).length) return false;
-  for (const k of ka) if (!(k in b) || !deepEqual(a[k], b[k])) return false;
+  for (const k of ka) if (!Object.hasOwn(b, k) || !deepEqual(a[k], b[k])) return false;
   return true;
 }
 
 /** A deep copy that callers may change without touching the tree. */
 export function cloneValue<T extends JsonValue>(value: T): T {
-  return value === null || typeof value !== 'object' ? value : (structuredClone(value) as T);
+  if (value === null || typeof value !== 'object') return value;
+  const copy = emptyRecord();
+  for (const key of Object.keys(value)) copy[key] = cloneValue((value as JsonRecord)[key] as JsonValue);
+  return copy as T;
 }

@@ -1,7 +1,9 @@
 /**
  * Database paths: slash-separated keys. A key is never empty and never holds ".", "#", "$",
  * "[", "]", "/" or a control character, so no path can name its parent, walk out of its node
- * or collide with the server-value placeholders, whose keys begin with "$".
+ * or collide with the server-value placeholders, whose keys begin with "$". The names that
+ * address an object's prototype are refused too, so no key can reach one anywhere a value or a
+ * rule looks a key up.
  */
 import { AppError } from '../../src/platform/appError';
 
@@ -11,8 +13,10 @@ export const MAX_PATH_DEPTH = 32;
 // eslint-disable-next-line no-control-regex
 const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
 
+const PROTOTYPE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
 export function isValidKey(key: unknown): key is string {
-  return typeof key === 'string' && key.length > 0 && key.length <= MAX_KEY_LENGTH && !FORBIDDEN.test(key);
+  return typeof key === 'string' && key.length > 0 && key.length <= MAX_KEY_LENGTH && !FORBIDDEN.test(key) && !PROTOTYPE_KEYS.has(key);
 }
 
 export function invalidArgument(message: string): AppError {

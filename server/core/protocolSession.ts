@@ -61,16 +61,12 @@ export interface ProtocolSessionOptions {
 export class ProtocolSession {
   private readonly connection: CoreConnection;
   private chain: Promise<void> = Promise.resolve();
-  private listenerCount = 0;
   private ended = false;
 
   constructor(private readonly options: ProtocolSessionOptions) {
     this.connection = options.core.connect({
       value: (tag, value) => this.emit({ ev: 'value', tag, value }),
-      cancel: (tag, error) => {
-        this.listenerCount = Math.max(0, this.listenerCount - 1);
-        this.emit({ ev: 'cancel', tag, code: error.code, message: error.message });
-      },
+      cancel: (tag, error) => this.emit({ ev: 'cancel', tag, code: error.code, message: error.message }),
     });
     this.emit({ ev: 'hello', version: PROTOCOL_VERSION, now: options.core.clock.now() });
   }
@@ -145,22 +141,24 @@ export class ProtocolSession {
         return { uid: identity.uid };
       }
       case 'get':
+        // Only what is on disk is read: a write still in its transaction may yet be undone.
+        await this.options.core.settled();
         return { value: c.get(request.path) };
       case 'update':
-        c.update(request.updates);
+        await c.update(request.updates);
         return {};
       case 'cas': {
-        const result = c.compareAndSet(request.path, request.expected, request.value);
-        return result.committed ? { committed: true, value: result.value } : { committed: false, value: result.current };
+        const result = await c.compareAndSet(request.path, request.expected, request.value);
+        if (result.committed) return { committed: true, value: result.value };
+        await this.options.core.settled();
+        return { committed: false, value: c.get(request.path) };
       }
       case 'listen':
-        if (this.listenerCount >= MAX_LISTENERS) throw new AppError('database/too-many-listeners', 'Too many listeners');
+        if (c.listenerCount >= MAX_LISTENERS) throw new AppError('database/too-many-listeners', 'Too many listeners');
         c.listen(request.tag, request.path);
-        this.listenerCount += 1;
         return {};
       case 'unlisten':
         c.unlisten(request.tag);
-        this.listenerCount = Math.max(0, this.listenerCount - 1);
         return {};
       case 'onDisconnect':
         c.onDisconnectRemove(request.path);

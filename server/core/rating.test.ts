@@ -3,7 +3,11 @@ import { AdjustableClock } from './clock';
 import { MemoryRatingStore, RatingService, seasonIdFor } from './rating';
 
 const P = 'a'.repeat(32);
-const round = (roundId: string, points: number) => ({ uid: P, roundId, mode: 'challenge', points, startedAt: 1, completedAt: 2, level: 5, correctAnswers: 1, incorrectAnswers: 0 });
+// A round that ended just now, with the answers and the time its points take.
+const round = (roundId: string, points: number, now: number) => {
+  const correctAnswers = Math.ceil(points / 30);
+  return { uid: P, roundId, mode: 'challenge', points, startedAt: now - correctAnswers * 1000, completedAt: now, level: 5, correctAnswers, incorrectAnswers: 0 };
+};
 
 describe('rating rules', () => {
   it.each([
@@ -17,11 +21,44 @@ describe('rating rules', () => {
   it('turns a finished season into prestige, counts a legendary one and keeps the reward peak', () => {
     const clock = new AdjustableClock(() => Date.UTC(2026, 4, 10));
     const service = new RatingService({ store: new MemoryRatingStore(), clock, ownsPlayer: () => true, publicProfile: () => null, isBanned: () => false });
-    service.call('A', 'ratingSubmitRound', { uid: P, event: round('round-may-1', 50_000) });
+    service.call('A', 'ratingSubmitRound', { uid: P, event: round('round-may-1', 50_010, clock.now()) });
     clock.move(31 * 86_400_000);
-    expect(service.call('A', 'ratingProfile', { uid: P })).toMatchObject({ seasonId: '2026-06', ratingPoints: 0, prestigePoints: 50_000, legendarySeasons: 1, rewardPeak: 50_000 });
-    const after = service.call('A', 'ratingSubmitRound', { uid: P, event: round('round-june-1', 700) }) as { rating: Record<string, number> };
-    expect(after.rating).toMatchObject({ ratingPoints: 700, prestigePoints: 50_000, rewardPeak: 50_000, lastEarnedSeason: '2026-06' });
-    expect(service.call('A', 'ratingLeaderboard', {})).toEqual({ players: [expect.objectContaining({ uid: P, rating: expect.objectContaining({ ratingPoints: 700 }) })] });
+    expect(service.call('A', 'ratingProfile', { uid: P })).toMatchObject({ seasonId: '2026-06', ratingPoints: 0, prestigePoints: 50_010, legendarySeasons: 1, rewardPeak: 50_010 });
+    const after = service.call('A', 'ratingSubmitRound', { uid: P, event: round('round-june-1', 705, clock.now()) }) as { rating: Record<string, number> };
+    expect(after.rating).toMatchObject({ ratingPoints: 705, prestigePoints: 50_010, rewardPeak: 50_010, lastEarnedSeason: '2026-06' });
+    expect(service.call('A', 'ratingLeaderboard', {})).toEqual({ players: [expect.objectContaining({ uid: P, rating: expect.objectContaining({ ratingPoints: 705 }) })] });
+  });
+});
+
+describe('rated rounds the service believes', () => {
+  const now = Date.UTC(2026, 4, 10);
+  const honest = { uid: P, roundId: 'round-0001', mode: 'quiz', points: 300, startedAt: now - 60_000, completedAt: now, level: 3, correctAnswers: 10, incorrectAnswers: 2 };
+  const service = (roundsPerMinute = 0) =>
+    new RatingService({ store: new MemoryRatingStore(), clock: new AdjustableClock(() => now), ownsPlayer: () => true, publicProfile: () => null, isBanned: () => false, roundsPerMinute });
+  const submit = (s: RatingService, event: Record<string, unknown>) => {
+    try {
+      s.call('A', 'ratingSubmitRound', { uid: P, event });
+      return 'counted';
+    } catch (error) {
+      return (error as { reason: string }).reason;
+    }
+  };
+  it.each([
+    ['an honest round at double points on every answer', {}, 'counted'],
+    ['2,000,000,000 points with no answers in 0 ms', { points: 2_000_000_000, correctAnswers: 0, incorrectAnswers: 0, startedAt: now, completedAt: now }, 'invalid-argument'],
+    ['more points than its answers can bring', { points: 315 }, 'invalid-argument'],
+    ['points that are not a multiple of 15', { points: 299 }, 'invalid-argument'],
+    ['more answers than its time allows', { correctAnswers: 1000, points: 300, startedAt: now - 1000 }, 'invalid-argument'],
+    ['times at the epoch', { startedAt: 0, completedAt: 1000 }, 'invalid-argument'],
+    ['an end far in the future', { startedAt: now, completedAt: now + 400 * 86_400_000, points: 0 }, 'invalid-argument'],
+    ['a round lasting days', { startedAt: now - 3 * 86_400_000 }, 'invalid-argument'],
+  ])('%s: %s', (_what, change, expected) => {
+    expect(submit(service(), { ...honest, ...change })).toBe(expected);
+  });
+
+  it('counts at most the set number of rounds per player and minute', () => {
+    const s = service(3);
+    const outcomes = Array.from({ length: 5 }, (_, i) => submit(s, { ...honest, roundId: `round-000${i}x` }));
+    expect(outcomes).toEqual(['counted', 'counted', 'counted', 'resource-exhausted', 'resource-exhausted']);
   });
 });

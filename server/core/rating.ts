@@ -8,6 +8,7 @@
  */
 import { AppError } from '../../src/platform/appError';
 import type { Clock } from './clock';
+import { RateLimiter } from './rateLimit';
 
 export const RATING_CAP = 2_000_000_000;
 export const LEGENDARY_POINTS = 50_000;
@@ -87,6 +88,53 @@ export function rollToSeason(record: RatingRecord, season: string): RatingRecord
   };
 }
 
+/** Points of one correct answer, and the factor of the double-XP power-up. */
+export const POINTS_PER_ANSWER = 15;
+export const DOUBLE_POINTS = 2;
+
+export interface RoundLimits {
+  /** Largest points one correct answer can bring (the double-XP answer by default). */
+  maxPointsPerAnswer: number;
+  /** Fastest pace of answers a person keeps up, in ms per answer. */
+  minMsPerAnswer: number;
+  /** How far a round may end after the service's clock (devices' clocks drift). */
+  futureSkewMs: number;
+  /** How old a round may be when it arrives (rounds wait in the queue while offline). */
+  maxAgeMs: number;
+  /** Longest round, pauses included. */
+  maxDurationMs: number;
+}
+
+export const DEFAULT_ROUND_LIMITS: RoundLimits = {
+  maxPointsPerAnswer: POINTS_PER_ANSWER * DOUBLE_POINTS,
+  minMsPerAnswer: 100,
+  futureSkewMs: 24 * 60 * 60 * 1000,
+  maxAgeMs: 180 * 24 * 60 * 60 * 1000,
+  maxDurationMs: 12 * 60 * 60 * 1000,
+};
+
+/**
+ * Whether a round's points are ones its answers and duration can earn: every point comes from
+ * a correct answer (15, or 30 under double XP), so the score is a multiple of 15 and at most
+ * that per correct answer; and no more answers than the round's time allows. Its times lie
+ * in a window around the service's clock.
+ */
+export function isPlausibleRound(round: RatedRoundFields, now: number, limits: RoundLimits = DEFAULT_ROUND_LIMITS): boolean {
+  const duration = round.completedAt - round.startedAt;
+  if (round.completedAt > now + limits.futureSkewMs || round.startedAt < now - limits.maxAgeMs) return false;
+  if (duration > limits.maxDurationMs) return false;
+  if (round.points % POINTS_PER_ANSWER !== 0 || round.points > round.correctAnswers * limits.maxPointsPerAnswer) return false;
+  return round.correctAnswers + round.incorrectAnswers <= 1 + Math.floor(duration / limits.minMsPerAnswer);
+}
+
+export interface RatedRoundFields {
+  points: number;
+  startedAt: number;
+  completedAt: number;
+  correctAnswers: number;
+  incorrectAnswers: number;
+}
+
 const ROUND_ID = /^[A-Za-z0-9_-]{8,100}$/;
 const RATING_UID = /^[a-z0-9_-]{1,128}$/i;
 const ROUND_FIELDS = ['uid', 'roundId', 'mode', 'points', 'startedAt', 'completedAt', 'level', 'correctAnswers', 'incorrectAnswers'];
@@ -117,6 +165,9 @@ export interface RatingServiceOptions {
   /** The player's public profile record, or null. */
   publicProfile: (uid: string) => Record<string, unknown> | null;
   isBanned: (uid: string) => boolean;
+  roundLimits?: RoundLimits;
+  /** Rounds one player may submit per minute; 0 means no limit. */
+  roundsPerMinute?: number;
 }
 
 export type RatingMethod = 'ratingProfile' | 'ratingSubmitRound' | 'ratingLeaderboard' | 'ratingRank';
@@ -129,7 +180,11 @@ function publicRating(record: RatingRecord) {
 }
 
 export class RatingService {
-  constructor(private readonly options: RatingServiceOptions) {}
+  private readonly submissions: RateLimiter;
+
+  constructor(private readonly options: RatingServiceOptions) {
+    this.submissions = new RateLimiter(options.clock, options.roundsPerMinute ?? 0);
+  }
 
   private current(uid: string): RatingRecord {
     const season = seasonIdFor(this.options.clock.now());
@@ -181,6 +236,8 @@ export class RatingService {
         const { roundId, points } = round as { roundId: string; points: number };
         if (this.options.store.hasRound(uid, roundId)) throw new RpcError('already-exists', 409, 'Round already counted');
         const now = this.options.clock.now();
+        if (!isPlausibleRound(round as RatedRoundFields, now, this.options.roundLimits)) throw new RpcError('invalid-argument', 400, 'Round is not valid');
+        if (!this.submissions.take(uid)) throw new RpcError('resource-exhausted', 429, 'Too many rounds; try again in a minute');
         const season = seasonIdFor(now);
         const before = this.current(uid);
         const ratingPoints = cap(before.ratingPoints + points);

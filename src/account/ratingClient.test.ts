@@ -442,17 +442,19 @@ describe('rating client against the local server', () => {
   });
 
   it('counts a round once, then reads the profile, the top list and the rank', async () => {
-    const reply = await client.submitRatingRound(P, round({ roundId: 'round-live-1', points: 1_200 }));
+    // The service believes a round only with the answers and the time its points take.
+    const played = { correctAnswers: 40, startedAt: Date.now() - 60_000, completedAt: Date.now() };
+    const reply = await client.submitRatingRound(P, round({ roundId: 'round-live-1', points: 1_200, ...played }));
     expect(submittedRating(reply)).toMatchObject({ ratingPoints: 1_200, rewardPeak: 1_200 });
-    expect(await failure(client.submitRatingRound(P, round({ roundId: 'round-live-1', points: 1_200 })))).toEqual({
+    expect(await failure(client.submitRatingRound(P, round({ roundId: 'round-live-1', points: 1_200, ...played })))).toEqual({
       code: 'rating/already-exists',
       message: RATING_MESSAGES.update,
     });
-    expect(await failure(client.submitRatingRound(P, round({ roundId: 'round-live-2', level: 40 })))).toMatchObject({
+    expect(await failure(client.submitRatingRound(P, round({ roundId: 'round-live-2', level: 40, ...played })))).toMatchObject({
       code: 'rating/invalid-argument',
     });
     const other = 'f'.repeat(32);
-    expect(await failure(client.submitRatingRound(other, round({ uid: other, roundId: 'round-live-3' })))).toMatchObject({
+    expect(await failure(client.submitRatingRound(other, round({ uid: other, roundId: 'round-live-3', ...played })))).toMatchObject({
       code: 'rating/permission-denied',
     });
 

@@ -275,12 +275,12 @@ describe('register', () => {
   it.each(['طرنوش آل زلكوم', ' آل   زلكوم '])(
     'the teacher’s name %j is refused to a student with its own line, and registers for the teacher’s account',
     async (name) => {
-      // The server's registry keeps the teacher's names for the teacher's account.
+      // The server's registry keeps the teacher's names for the teacher's account (its setting names it).
       const teacher = { uid: '' };
       const rules = backend.core.rules;
       const canWrite = rules.canWrite.bind(rules);
       vi.spyOn(rules, 'canWrite').mockImplementation((auth, path, before, after) => {
-        if (path[0] === 'usernames' && (path[1] === 'طرنوش آل زلكوم' || path[1] === 'آل زلكوم') && auth?.uid !== teacher.uid) return false;
+        if (path[0] === 'usernames' && (path[1] === 'طرنوش آل زلكوم' || path[1] === 'آل زلكوم')) return auth?.uid === teacher.uid;
         return canWrite(auth, path, before, after);
       });
       const student = device();

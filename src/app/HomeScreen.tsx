@@ -12,6 +12,7 @@ import { useBackHandler } from '../platform/BackNavigationProvider';
 import { HomeInstallCard } from './InstallHomeCard';
 import { useHomeInstallBanner } from './installFlowHooks';
 import './homeScreen.css';
+import { formatNumber } from '../platform/numberFormat';
 
 export type HomeView = 'main' | 'chapter' | 'level';
 export type HomePlayMode = 'normal' | 'challenge' | 'hunt';
@@ -109,7 +110,7 @@ export function unclaimedAchievements(achievements: GameState['achievements']): 
   return Object.values(achievements).filter((entry) => entry.unlocked && entry.claimed === false).length;
 }
 
-const grouped = (value: number) => value.toLocaleString();
+const grouped = (value: number) => formatNumber(value);
 
 /** Says that the rating shown may be behind, and what the device still holds for it. */
 export function ratingWaitingLine(waiting: boolean, queuedPoints: number): string {

@@ -818,7 +818,7 @@ export const ERROR_HUNT_GENETICS_ITEMS_A: ErrorHuntItem[] = [
     chapter: 5,
     stage: '63',
     sourceAnswer: '25',
-    parts: ['النسبة المئوية المتوقعة', 'للنباتات غير المتماثلة Tt', 'بين أفراد F2 من التلقيح Tt × Tt', '25%'],
+    parts: ['النسبة المئوية المتوقعة', 'للنباتات غير المتماثلة Tt', 'بين أفراد F2 من التلقيح Tt × Tt هي', '25%'],
     wrongIndex: 3,
     correction: '50%',
     alternatives: ['25%', '75%'],

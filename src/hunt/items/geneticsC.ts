@@ -1779,7 +1779,7 @@ export const ERROR_HUNT_GENETICS_ITEMS_C: ErrorHuntItem[] = [
     chapter: 5,
     stage: '91',
     sourceAnswer: '50',
-    parts: ['نقلت بكتيريا DNA فيها N15 فقط', 'إلى وسط فيه N14 فقط', 'وبعد تضاعف DNA مرتين تكون نسبة الجزيئات الهجينة', '100%'],
+    parts: ['نقلت بكتيريا يحتوي DNA فيها على N15 فقط', 'إلى وسط فيه N14 فقط', 'وبعد تضاعف DNA مرتين تكون نسبة الجزيئات الهجينة', '100%'],
     wrongIndex: 3,
     correction: '50%',
     alternatives: ['100%', '25%'],

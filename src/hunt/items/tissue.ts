@@ -1383,7 +1383,7 @@ export const ERROR_HUNT_TISSUE_ITEMS: ErrorHuntItem[] = [
     explanation: 'تفرز الخلايا الكأسية المخاط فيحتجز الغبار، وتضرب الأهداب فتدفعه إلى الأعلى نحو الحنجرة بعيداً عن الرئتين.',
     conceptKey: 'tissue-trachea-cilia',
     errorKind: 'function',
-    sourceQuestionId: 'tissue-21-pseudostratified',
+    sourceQuestionId: 'tissue-21-trachea',
   },
   {
     id: 'tf-21-4',
@@ -1453,7 +1453,7 @@ export const ERROR_HUNT_TISSUE_ITEMS: ErrorHuntItem[] = [
     explanation: 'يسمى النسيج الظهاري بعدد طبقاته (بسيط أو مطبق) وبشكل خلاياه (حرشفي أو مكعبي أو عمودي)، وهو خالٍ من الأوعية الدموية.',
     conceptKey: 'tissue-epithelium-classes',
     errorKind: 'term',
-    sourceQuestionId: 'tissue-21-simple-squamous',
+    sourceQuestionId: 'tissue-21-one-layer',
   },
   {
     id: 'tf-22-1',
@@ -1481,7 +1481,7 @@ export const ERROR_HUNT_TISSUE_ITEMS: ErrorHuntItem[] = [
     explanation: 'يبطن الفم والمريء حرشفي مطبق غير متقرن تبقى سطوحه رطبة، أما بشرة الجلد المعرضة للهواء فمتقرنة.',
     conceptKey: 'tissue-keratinized',
     errorKind: 'comparison',
-    sourceQuestionId: 'tissue-22-stratified-squamous',
+    sourceQuestionId: 'tissue-22-keratin',
   },
   {
     id: 'mcq-22-8',
@@ -1523,7 +1523,7 @@ export const ERROR_HUNT_TISSUE_ITEMS: ErrorHuntItem[] = [
     explanation: 'الغدة الدرقية غدة صماء لا قنوات لها، أما الغدد اللعابية والعرقية فقنوية تصب إفرازاتها في قنوات.',
     conceptKey: 'tissue-endocrine-example',
     errorKind: 'comparison',
-    sourceQuestionId: 'tissue-22-unicellular-gland',
+    sourceQuestionId: 'tissue-22-endocrine',
   },
   {
     id: 'mcq-22-9',
@@ -1537,7 +1537,7 @@ export const ERROR_HUNT_TISSUE_ITEMS: ErrorHuntItem[] = [
     explanation: 'الغدة التي تصب إفرازها في قناة غدة قنوية، وقنوات الغدد العرقية تبطنها خلايا مكعبية مطبقة.',
     conceptKey: 'tissue-sweat-exocrine',
     errorKind: 'term',
-    sourceQuestionId: 'tissue-22-stratified-cuboidal',
+    sourceQuestionId: 'tissue-22-exocrine',
   },
   {
     id: 'mcq-22-10',
@@ -2160,7 +2160,7 @@ export const ERROR_HUNT_TISSUE_ITEMS: ErrorHuntItem[] = [
     chapter: 2,
     stage: '24',
     sourceAnswer: 'النواة',
-    parts: ['تشبه الخلية الدهنية البيضاء الخاتم', 'لأن', 'الكولاجين', 'يندفع إلى حافتها بسبب قطرة الدهن الكبيرة'],
+    parts: ['تشبه الخلية الدهنية البيضاء الخاتم', 'لأن قطرة الدهن الكبيرة تدفع', 'الكولاجين', 'إلى حافتها'],
     wrongIndex: 2,
     correction: 'النواة',
     alternatives: ['الكولاجين', 'الغشاء القاعدي'],
@@ -2524,7 +2524,7 @@ export const ERROR_HUNT_TISSUE_ITEMS: ErrorHuntItem[] = [
     chapter: 2,
     stage: '21',
     sourceAnswer: 'الحرشفي البسيط',
-    parts: ['النسيج الظهاري الحرشفي البسيط', 'عدة طبقات من خلايا مكعبة', 'ويبطن', 'الحويصلات الهوائية في الرئتين'],
+    parts: ['النسيج الظهاري الحرشفي البسيط يتكون من', 'عدة طبقات من خلايا مكعبة', 'ويبطن', 'الحويصلات الهوائية في الرئتين'],
     wrongIndex: 1,
     correction: 'طبقة واحدة من خلايا مسطحة رقيقة',
     alternatives: ['عدة طبقات من خلايا مكعبة', 'طبقة واحدة من خلايا عمودية مهدبة'],

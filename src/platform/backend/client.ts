@@ -82,6 +82,16 @@ interface StoredUser {
   refreshToken: string;
 }
 
+/**
+ * A sign-in's refresh token, shared by every copy of the user (one per app instance it was
+ * handed to): the server replaces the token at each use and treats a replaced token used
+ * again as stolen, so all copies must renew through the newest one, one renewal at a time.
+ */
+interface RefreshSession {
+  token: string;
+  refreshing: Promise<TokenGrant> | null;
+}
+
 class ClientUser implements BackendUser {
   readonly providerId: 'anonymous' | 'google';
   idToken: string | null;
@@ -93,7 +103,7 @@ class ClientUser implements BackendUser {
     readonly isAnonymous: boolean,
     readonly email: string | null,
     readonly appName: string,
-    readonly refreshToken: string,
+    readonly session: RefreshSession,
     private readonly client: BackendClient,
     idToken: string | null,
     localExpiresAt: number,
@@ -109,15 +119,19 @@ class ClientUser implements BackendUser {
       grant.user.isAnonymous,
       grant.user.email,
       appName,
-      grant.refreshToken,
+      { token: grant.refreshToken, refreshing: null },
       client,
       grant.idToken,
       client.now() + grant.expiresIn,
     );
   }
 
+  get refreshToken(): string {
+    return this.session.token;
+  }
+
   copyFor(appName: string): ClientUser {
-    return new ClientUser(this.uid, this.isAnonymous, this.email, appName, this.refreshToken, this.client, this.idToken, this.localExpiresAt);
+    return new ClientUser(this.uid, this.isAnonymous, this.email, appName, this.session, this.client, this.idToken, this.localExpiresAt);
   }
 
   getIdToken(forceRefresh = false): Promise<string> {
@@ -125,8 +139,24 @@ class ClientUser implements BackendUser {
       return Promise.resolve(this.idToken);
     }
     if (!this.refreshing) {
-      this.refreshing = this.client.transport.auth
-        .refresh(this.refreshToken)
+      const session = this.session;
+      if (!session.refreshing) {
+        // Another page of this app may have renewed the stored sign-in since it was read.
+        const stored = this.client.storedRefreshToken(this.appName, this.uid);
+        if (stored) session.token = stored;
+        session.refreshing = this.client.transport.auth.refresh(session.token).then(
+          (grant) => {
+            session.token = grant.refreshToken;
+            session.refreshing = null;
+            return grant;
+          },
+          (error: unknown) => {
+            session.refreshing = null;
+            throw error;
+          },
+        );
+      }
+      this.refreshing = session.refreshing
         .then((grant) => {
           this.idToken = grant.idToken;
           this.localExpiresAt = this.client.now() + grant.expiresIn;
@@ -141,7 +171,7 @@ class ClientUser implements BackendUser {
   }
 
   toStored(): StoredUser {
-    return { uid: this.uid, isAnonymous: this.isAnonymous, email: this.email, refreshToken: this.refreshToken };
+    return { uid: this.uid, isAnonymous: this.isAnonymous, email: this.email, refreshToken: this.session.token };
   }
 }
 
@@ -170,7 +200,16 @@ class ClientAuth implements BackendAuth {
       if (!text) return null;
       const stored = JSON.parse(text) as Partial<StoredUser>;
       if (typeof stored.uid !== 'string' || typeof stored.refreshToken !== 'string') return null;
-      return new ClientUser(stored.uid, stored.isAnonymous === true, typeof stored.email === 'string' ? stored.email : null, this.appName, stored.refreshToken, this.client, null, 0);
+      return new ClientUser(
+        stored.uid,
+        stored.isAnonymous === true,
+        typeof stored.email === 'string' ? stored.email : null,
+        this.appName,
+        { token: stored.refreshToken, refreshing: null },
+        this.client,
+        null,
+        0,
+      );
     } catch {
       return null;
     }
@@ -178,6 +217,28 @@ class ClientAuth implements BackendAuth {
 
   authStateReady(): Promise<void> {
     return this.ready;
+  }
+
+  /** The refresh token kept in storage for `uid`, if this instance keeps one. */
+  storedRefreshToken(uid: string): string | null {
+    try {
+      const text = this.storage?.getItem(STORAGE_PREFIX + this.appName);
+      if (!text) return null;
+      const stored = JSON.parse(text) as Partial<StoredUser>;
+      return stored.uid === uid && typeof stored.refreshToken === 'string' ? stored.refreshToken : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Keeps the renewed refresh token of the current user in storage. */
+  saveRenewed(user: ClientUser): void {
+    if (this.current?.session !== user.session) return;
+    try {
+      this.storage?.setItem(STORAGE_PREFIX + this.appName, JSON.stringify(this.current.toStored()));
+    } catch {
+      // A full or unavailable storage only costs the sign-in at the next start.
+    }
   }
 
   onAuthStateChanged(listener: (user: BackendUser | null) => void): Unsubscribe {
@@ -237,7 +298,10 @@ class ClientAuth implements BackendAuth {
 
   async signOut(): Promise<void> {
     await this.ready;
+    const user = this.current;
     this.setUser(null);
+    // The server stops honouring this sign-in's refresh token; offline, it simply lapses unused.
+    if (user) this.client.transport.auth.revoke?.(user.session.token).catch(() => {});
   }
 
   async updateCurrentUser(user: BackendUser | null): Promise<void> {
@@ -694,9 +758,15 @@ export class BackendClient implements BackendProvider {
     return app;
   }
 
-  /** @internal a user's token changed; its instance re-sends it. */
+  /** @internal a user's token changed; its instance re-sends it and keeps the new refresh token. */
   tokenRefreshed(user: ClientUser): void {
+    for (const app of this.apps.values()) app.auth.saveRenewed(user);
     this.apps.get(user.appName)?.database.tokenRefreshed(user);
+  }
+
+  /** @internal */
+  storedRefreshToken(appName: string, uid: string): string | null {
+    return this.apps.get(appName)?.auth.storedRefreshToken(uid) ?? null;
   }
 
   /** Closes every connection and stops reconnecting. */

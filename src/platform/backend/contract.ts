@@ -105,6 +105,34 @@ export function backendContract(label: string, setup: () => Promise<ContractEnv>
       expect(await rejection(first.database.get(`accountSessionsV2/${user.uid}`))).toContain('permission');
     });
 
+    it('renews a sign-in that two pages share through the newest refresh token, and sign-out ends it', async () => {
+      const disk = storage();
+      const firstDevice = device({ storage: disk });
+      const first = student(firstDevice);
+      const user = await first.auth.signInAnonymously();
+      const second = student(device({ storage: disk }));
+      await second.auth.authStateReady();
+      // Each page renews in turn, each long after the other replaced the token it read first.
+      const renewals: string[] = [];
+      for (const page of [second, first, second]) {
+        await firstDevice.faults.moveServerClock(10 * 60_000);
+        renewals.push(await (page.auth.currentUser as NonNullable<typeof page.auth.currentUser>).getIdToken(true));
+      }
+      expect(new Set(renewals).size).toBe(3);
+      await second.database.set(`accountSessionsV2/${user.uid}/sessionId`, 'renewed');
+
+      await first.auth.signOut();
+      const refusal = await waitFor(async () => {
+        try {
+          await (second.auth.currentUser as NonNullable<typeof second.auth.currentUser>).getIdToken(true);
+          return false;
+        } catch (error) {
+          return errorCode(error);
+        }
+      }, 'the sign-in revoked');
+      expect(refusal).toBe('auth/invalid-user-token');
+    });
+
     it('gives each app instance its own user and puts a previous user back', async () => {
       const d = google('teacher@example.com');
       const studentApp = student(d);

@@ -41,6 +41,7 @@ export function withFaults(
   const auth: AuthEndpoint = {
     signInAnonymously: () => guard(() => inner.auth.signInAnonymously()),
     refresh: (token) => guard(() => inner.auth.refresh(token)),
+    revoke: (token) => guard(() => inner.auth.revoke?.(token) ?? Promise.resolve()),
     signInWithGoogleCredential: (token) => guard(() => inner.auth.signInWithGoogleCredential(token)),
     chooseGoogleAccount: (appName) => guard(() => inner.auth.chooseGoogleAccount(appName)),
   };

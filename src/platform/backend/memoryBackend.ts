@@ -83,6 +83,9 @@ export function createMemoryBackend(options: { now?: () => number; initial?: Jso
       auth: {
         signInAnonymously: async () => wire(await auth.signInAnonymously()),
         refresh: async (token) => wire(await auth.refresh(token)),
+        revoke: async (token) => {
+          auth.revoke(token);
+        },
         signInWithGoogleCredential: async (token) => wire(await auth.signInWithGoogleCredential(token)),
         chooseGoogleAccount: async (appName) => auth.issueGoogleCredential(await chooser.current(appName)),
       },

@@ -6,7 +6,10 @@ export type { TokenGrant };
 
 export interface AuthEndpoint {
   signInAnonymously(): Promise<TokenGrant>;
+  /** Renews a sign-in; the grant carries the refresh token to use next time. */
   refresh(refreshToken: string): Promise<TokenGrant>;
+  /** Signing out: the refresh token (and those it was renewed from) stops working. */
+  revoke?(refreshToken: string): Promise<void>;
   signInWithGoogleCredential(idToken: string): Promise<TokenGrant>;
   /** Lets the person pick a Google account; resolves with that account's Google credential. */
   chooseGoogleAccount(appName: string): Promise<string>;

@@ -69,6 +69,9 @@ export function createWebSocketTransport(options: WebSocketTransportOptions): Ba
   const auth: AuthEndpoint = {
     signInAnonymously: () => post('/auth/anonymous', {}) as Promise<TokenGrant>,
     refresh: (refreshToken) => post('/auth/refresh', { refreshToken }) as Promise<TokenGrant>,
+    revoke: async (refreshToken) => {
+      await post('/auth/signout', { refreshToken });
+    },
     signInWithGoogleCredential: (credential) => post('/auth/credential', { credential }) as Promise<TokenGrant>,
     chooseGoogleAccount: options.chooseGoogleAccount ?? ((appName) => openGooglePopup(base, appName)),
   };

@@ -1,0 +1,58 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { AdjustableClock } from './core/clock';
+import { DatabaseCore } from './core/database';
+import { SqliteStore } from './sqliteStore';
+
+describe('the tree on disk', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'tolfan-store-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const rows = (file: string) => {
+    const db = new Database(file, { readonly: true });
+    try {
+      return Object.fromEntries((db.prepare('SELECT path, value FROM nodes ORDER BY path').all() as Array<{ path: string; value: string }>).map((r) => [r.path, JSON.parse(r.value)]));
+    } finally {
+      db.close();
+    }
+  };
+
+  it('keeps a growing record one level deeper, takes over a record an older folder kept whole, and loads it back the same', async () => {
+    const file = join(dir, 'backend.sqlite');
+    const first = new SqliteStore(file);
+    await first.close();
+    // An older data folder: the whole cloud save in one row.
+    const old = new Database(file);
+    old.prepare('INSERT INTO nodes (path, value) VALUES (?, ?)').run('linkedProgress/U', JSON.stringify({ progress: { atp: '5' }, revision: 1 }));
+    old.prepare('INSERT INTO nodes (path, value) VALUES (?, ?)').run('accountSessionsV2/U', JSON.stringify({ sessionId: 's' }));
+    old.close();
+
+    const store = new SqliteStore(file);
+    const core = new DatabaseCore({ clock: new AdjustableClock(() => 1), store, initial: store.loadTree() });
+    expect(core.read('linkedProgress/U')).toEqual({ progress: { atp: '5' }, revision: 1 });
+    await core.adminUpdate({ 'linkedProgress/U/revision': 2, 'accountSessionsV2/U/touchedAt': 9 });
+    await core.adminUpdate({ 'linkedProgress/V': { progress: { atp: '1' }, revision: 1 } });
+    await core.adminUpdate({ 'linkedProgress/V': { progress: { atp: '1' }, revision: 2 } });
+    await store.close();
+
+    expect(rows(file)).toEqual({
+      'accountSessionsV2/U': { sessionId: 's', touchedAt: 9 },
+      'linkedProgress/U/progress': { atp: '5' },
+      'linkedProgress/U/revision': 2,
+      'linkedProgress/V/progress': { atp: '1' },
+      'linkedProgress/V/revision': 2,
+    });
+    const again = new SqliteStore(file);
+    expect(new DatabaseCore({ clock: new AdjustableClock(() => 1), initial: again.loadTree() }).read('')).toEqual({
+      accountSessionsV2: { U: { sessionId: 's', touchedAt: 9 } },
+      linkedProgress: { U: { progress: { atp: '5' }, revision: 2 }, V: { progress: { atp: '1' }, revision: 2 } },
+    });
+    await again.close();
+  });
+});
