@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { startServer } from '../server/server';
+import { homeShown } from '../e2e/appFlows';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -54,10 +55,13 @@ try {
       .filter((item) => item.resourceType === 'Script')
       .reduce((sum, item) => sum + (Number(item.transferSize) || 0), 0);
     const scriptCount = requests.filter((item) => item.resourceType === 'Script').length;
+    const scriptRaw = requests
+      .filter((item) => item.resourceType === 'Script')
+      .reduce((sum, item) => sum + (Number(item.resourceSize) || 0), 0);
     console.log('Lighthouse (mobile preset), first load:');
     console.log(`  largest contentful paint  ${(lcp / 1000).toFixed(2)} s`);
     console.log(`  total blocking time       ${Math.round(tbt)} ms`);
-    console.log(`  JavaScript transferred    ${(scriptBytes / 1024).toFixed(1)} KiB in ${scriptCount} files`);
+    console.log(`  JavaScript transferred    ${(scriptBytes / 1024).toFixed(1)} KiB in ${scriptCount} files (${(scriptRaw / 1024).toFixed(1)} KiB uncompressed)`);
   } finally {
     await browser.close();
   }
@@ -69,7 +73,7 @@ try {
     const page = await context.newPage();
     const menu = page.getByRole('navigation', { name: 'قوائم اللعبة' });
     await page.goto(server.url);
-    await menu.waitFor({ timeout: 30_000 });
+    await homeShown(page);
     await page.waitForFunction(async () => (await (await caches.open('classroom-study-bank-v1')).keys()).length > 0);
     const times: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {

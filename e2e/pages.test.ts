@@ -24,7 +24,6 @@ test('the start page carries its head as published', async () => {
       ogImage: meta('meta[property="og:image"]'),
       icon: document.querySelector('link[rel="icon"]')?.getAttribute('href'),
       fontPreload: document.querySelector('link[rel="preload"][as="font"]')?.getAttribute('href') ?? null,
-      stylesheets: document.querySelectorAll('link[rel="stylesheet"]').length,
       roots: document.querySelectorAll('#root').length,
     };
   });
@@ -39,9 +38,16 @@ test('the start page carries its head as published', async () => {
     ogDescription: 'اختبارات وتحديات أحياء السادس العلمي مع المدرس طرنوش آل زلكوم.',
     ogLocale: 'ar_IQ',
     icon: '/assets/icon-192.png?v=329',
-    stylesheets: 1,
     roots: 1,
   });
+  // The page as served links one style sheet; the screens loaded later bring their own.
+  const html = await (await page.request.get(at('/'))).text();
+  const served = await page.evaluate((text) => {
+    const doc = new DOMParser().parseFromString(text, 'text/html');
+    return { stylesheets: doc.querySelectorAll('link[rel="stylesheet"]').length, emptyRoot: doc.getElementById('root')?.childElementCount === 0 };
+  }, html);
+  expect(served.stylesheets).toBe(1);
+  expect(served.emptyRoot).toBe(true);
   expect(head.viewport).toContain('maximum-scale=1');
   expect(head.ogImage).toMatch(/\/assets\/icon-512\.png\?v=329$/);
   // The preloaded font is the bundle's own Arabic file, served from this host.

@@ -1,6 +1,7 @@
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { compressedCopy } from './compression';
 import { setCommonHeaders, setPageHeaders } from './securityHeaders';
 
 const TYPES: Record<string, string> = {
@@ -74,7 +75,11 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     return;
   }
   const stat = statSync(file);
-  const etag = etagOf(stat.size, stat.mtimeMs);
+  // Caches must keep the encodings apart, whichever one this request gets.
+  if (existsSync(`${file}.br`) || existsSync(`${file}.gz`)) res.setHeader('Vary', 'Accept-Encoding');
+  const copy = compressedCopy(file, req.headers['accept-encoding']);
+  // Each encoding is a representation of its own, with a validator of its own.
+  const etag = copy ? etagOf(stat.size, stat.mtimeMs).replace(/"$/, `-${copy.encoding}"`) : etagOf(stat.size, stat.mtimeMs);
   res.setHeader('ETag', etag);
   if (file.endsWith('.html')) setPageHeaders(res, readFileSync(file, 'utf8'), connect);
   res.setHeader('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
@@ -88,9 +93,15 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     return;
   }
   res.statusCode = 200;
+  if (copy) {
+    res.setHeader('Content-Encoding', copy.encoding);
+    res.setHeader('Content-Length', copy.size);
+  } else {
+    res.setHeader('Content-Length', stat.size);
+  }
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  createReadStream(copy ? copy.path : file).pipe(res);
 }

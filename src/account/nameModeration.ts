@@ -96,7 +96,9 @@ function buildPatterns(terms: readonly string[], masked: readonly string[]) {
   };
 }
 
-const PATTERNS = buildPatterns(OFFENSIVE_TERMS, MASKED_OFFENSIVE_FORMS);
+// Built on the first check rather than at load: the app's start should not pay for a name check.
+let builtPatterns: ReturnType<typeof buildPatterns> | null = null;
+const patterns = () => (builtPatterns ??= buildPatterns(OFFENSIVE_TERMS, MASKED_OFFENSIVE_FORMS));
 
 function leet(text: string): string {
   return text.replace(/[0-9@$!|(]/g, (ch) => LEET_SUBSTITUTIONS[ch] ?? ch);
@@ -146,15 +148,16 @@ function wordCandidates(text: string): string[] {
 /** Whether the text holds a listed word, phrase or masked form in any of the ways it is read. */
 export function containsProfanity(text: string): boolean {
   const t = normalizeForModeration(text);
-  if (PATTERNS.masked?.test(t)) return true;
+  const built = patterns();
+  if (built.masked?.test(t)) return true;
   const a = tokens(t);
   const b = tokens(leet(t));
   const lists = [a, b, joinSingles(a), joinSingles(b)];
-  const word = PATTERNS.word;
+  const word = built.word;
   if (word) {
     const seen = new Set<string>([...lists.flat(), ...wordCandidates(t)]);
     for (const candidate of seen) if (candidate && word.test(candidate)) return true;
   }
-  const phrase = PATTERNS.phrase;
+  const phrase = built.phrase;
   return phrase !== null && lists.some((list) => phrase.test(list.join(' ')));
 }

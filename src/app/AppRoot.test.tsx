@@ -514,7 +514,7 @@ describe('AppRoot install flow', () => {
     const openGuide = () => user.click(within(screen.getByRole('region', { name: 'تثبيت التطبيق' })).getByRole('button', { name: 'تثبيت' }));
 
     await openGuide();
-    const guide = screen.getByRole('dialog', { name: 'تثبيت التطبيق' });
+    const guide = await screen.findByRole('dialog', { name: 'تثبيت التطبيق' });
     await user.click(within(guide).getByRole('button', { name: 'إغلاق' }));
     expect(screen.queryByRole('dialog')).toBeNull();
 

@@ -33,6 +33,7 @@ import { PAGE_CLOUD, profileServiceSaveBio, type RootCloud } from './rootCloud';
 import { useHeldStudyBank } from './useHeldStudyBank';
 import { useStoreChoices } from './useStoreChoices';
 import { useRootBack } from './useRootBack';
+import { useStorePreloads } from './useStorePreloads';
 import { useOrientationLock } from './useOrientationLock';
 import { RootScreenView } from './RootScreenView';
 import { RootDialogs, rootDialogShown } from './RootDialogs';
@@ -200,6 +201,22 @@ export function AppRoot({
   const [installOpen, setInstallOpen] = useState(false);
   const [guideKey, setGuideKey] = useState<string | null>(null);
   const [infoMessage, setInfoMessage] = useState('');
+
+  useStorePreloads(
+    {
+      screen,
+      modal,
+      backgrounded,
+      native,
+      requestsReady,
+      sessionReady,
+      apiAvailable: account.apiAvailable,
+      networkPaused,
+      bankLoading,
+      profileLoading: account.profileLoading,
+    },
+    { prefetchWar },
+  );
 
   screenRef.current = screen;
   const previousScreen = useRef(screen);

@@ -1,9 +1,7 @@
 import { Backdrop } from './AmbientBackdrop';
-import { APP_ICON_URL } from './startupGates';
+import { APP_ICON_URL, LOADING_TEXTS } from './startupGates';
 import './connectionGate.css';
 
-export { SPLASH_MS } from './startupGates';
-export { useSplashTimer, usePreloadedAppIcon, useConnectionGate, useLoadingWatchdog } from './startupGatesHooks';
 
 /**
  * The loading screen shown before the app opens. The app root decides when it shows and what
@@ -75,5 +73,15 @@ export function ConnectionGate({ error, progress, loadingLabel, onRetry, onExit 
     </div>
   );
 }
+
+/**
+ * The loading screen as it stands before anything is known: what the start page draws before its
+ * script runs, and what shows while the app root's own code arrives.
+ */
+export function BootSplash() {
+  return <ConnectionGate error={false} progress={0} loadingLabel={LOADING_TEXTS.checkingConnection} onRetry={noop} onExit={noop} />;
+}
+
+function noop(): void {}
 
 export default ConnectionGate;

@@ -13,6 +13,7 @@ import { focusIfLost } from '../platform/focusRecovery';
 import { HomeInstallCard } from './InstallHomeCard';
 import { useHomeInstallBanner } from './installFlowHooks';
 import './homeScreen.css';
+import { formatNumber } from '../platform/numberFormat';
 
 export type HomeView = 'main' | 'chapter' | 'level';
 export type HomePlayMode = 'normal' | 'challenge' | 'hunt';
@@ -110,7 +111,7 @@ export function unclaimedAchievements(achievements: GameState['achievements']): 
   return Object.values(achievements).filter((entry) => entry.unlocked && entry.claimed === false).length;
 }
 
-const grouped = (value: number) => value.toLocaleString();
+const grouped = (value: number) => formatNumber(value);
 
 const MODE_CARD_CLASS: Record<HomePlayMode, string> = {
   normal: 'home-mode--lecture',

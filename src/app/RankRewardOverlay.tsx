@@ -6,6 +6,7 @@ import { ratingTierStyle, type RankRewardTier } from '../quiz/ratingTiers';
 import type { StorageLike } from '../platform/localStore';
 import { useModalFocusTrap } from '../platform/useModalFocusTrap';
 import './RankRewardOverlay.css';
+import { formatNumber } from '../platform/numberFormat';
 
 /** Shown when a claim fails with something that carries no text of its own. */
 export const RANK_REWARD_FALLBACK_ERROR = 'تعذر استلام المكافأة. حاول مرة ثانية.';
@@ -89,7 +90,7 @@ export function RankRewardOverlay({ uid, peak, onClaim, storage }: RankRewardOve
   };
 
   const errorText = error.owner === owner ? error.text : '';
-  const atp = rankRewardAtp(tier.minPoints).toLocaleString('en-US');
+  const atp = formatNumber(rankRewardAtp(tier.minPoints), 'en-US');
   return (
     <div className="rank-reward" data-tier={tier.id}>
       <div

@@ -1,4 +1,4 @@
-import { Suspense } from 'react';
+import { lazy, Suspense } from 'react';
 import { UsernameDialog } from '../account/AccountScreens';
 import type { pageGoogleAccountServices } from '../account/AccountSwitchFlow';
 import type { RatingProfile } from '../quiz/ratingTiers';
@@ -9,10 +9,12 @@ import type { RootAccount } from './AppRootPlugs';
 import type { RootScreens } from './AppRootScreens';
 import type { RootModal } from './appRootRules';
 import { FirstVisitGuide } from './FirstVisitGuide';
-import { InstallGuideModal } from './InstallGuideModal';
 import { RankRewardOverlay } from './RankRewardOverlay';
 import type { RootCloud } from './rootCloud';
 import type { StoreChoices } from './useStoreChoices';
+
+// Opened by few and only on request, so it loads when first opened.
+const InstallGuideModal = lazy(async () => ({ default: (await import('./InstallGuideModal')).InstallGuideModal }));
 
 export interface RootDialogsProps {
   screens: RootScreens;
@@ -163,7 +165,11 @@ export function RootDialogs({
           <Leaderboard myUid={account.uid} onClose={onCloseModal} />
         </Suspense>
       ) : null}
-      {installOpen ? <InstallGuideModal onInstall={onInstall} onClose={onCloseInstall} /> : null}
+      {installOpen ? (
+        <Suspense fallback={null}>
+          <InstallGuideModal onInstall={onInstall} onClose={onCloseInstall} />
+        </Suspense>
+      ) : null}
       {operationError !== null ? (
         <div className="app-line app-line--error" role="alert" dir="rtl">
           <span>{operationError}</span>

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { GameState } from '../quiz/gameState';
-import { installAudio, playSound, setMusicWanted, type ToneCue } from '../platform/soundEngine';
+import type { ToneCue } from '../platform/soundEngine';
 
 /**
  * The engine plays no sounds; this component watches the record instead and plays at most
@@ -83,7 +83,32 @@ export interface SoundCueServices {
   playSound: (cue: ToneCue) => void;
 }
 
-const ENGINE: SoundCueServices = { installAudio, setMusicWanted, playSound };
+// The synthesiser comes in a chunk of its own, asked for when the director mounts: the first
+// paint does not wait for it, and it is there long before the first cue or gesture.
+const loadEngine = () => import('../platform/soundEngine');
+
+const ENGINE: SoundCueServices = {
+  installAudio: () => {
+    let removed = false;
+    let remove: (() => void) | null = null;
+    void loadEngine().then(
+      (engine) => {
+        if (!removed) remove = engine.installAudio();
+      },
+      () => undefined,
+    );
+    return () => {
+      removed = true;
+      remove?.();
+    };
+  },
+  setMusicWanted: (wanted) => {
+    void loadEngine().then((engine) => engine.setMusicWanted(wanted), () => undefined);
+  },
+  playSound: (cue) => {
+    void loadEngine().then((engine) => engine.playSound(cue), () => undefined);
+  },
+};
 
 export interface SoundCueDirectorProps {
   state: GameState;

@@ -1,24 +1,36 @@
-import { StrictMode } from 'react';
+import { lazy, startTransition, StrictMode, Suspense, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installDevTools } from '../platform/devtools';
 import { installStorageChangeWatcher } from '../platform/localStore';
 import { AppErrorBoundary } from './AppErrorBoundary';
-import { AppRoot } from './AppRoot';
+import { BootSplash } from './ConnectionGate';
 import { BackNavigationProvider } from '../platform/BackNavigationProvider';
 import { initNativeShell } from './initNativeShell';
-import { installImageRetry } from './installImageRetry';
+import { buildImageFallbacks, installImageRetry } from './installImageRetry';
+import { OPTIMIZED_IMAGE_VARIANTS } from '../platform/responsiveImage';
 import { isNativeShell } from '../platform/nativeState';
 import { registerServiceWorkerAfterLoad } from '../platform/serviceWorker';
 import { StorageReadyGate } from './StorageReadyGate';
 
+// The app root and everything it runs (account, sync, the game engine) come in a chunk of their
+// own, asked for as soon as the page runs, so the first paint needs only the framework and the splash.
+const loadAppRoot = () => import('./AppRoot');
+const AppRoot = lazy(loadAppRoot);
+
 /** The render root, outside in: error boundary, back navigation, storage gate, app root. */
 export function RenderRoot() {
+  // The start page's painted copy of the loading screen goes once the app draws its own.
+  useLayoutEffect(() => {
+    document.getElementById('boot-splash')?.remove();
+  }, []);
   return (
     <StrictMode>
       <AppErrorBoundary>
         <BackNavigationProvider>
           <StorageReadyGate>
-            <AppRoot />
+            <Suspense fallback={<BootSplash />}>
+              <AppRoot />
+            </Suspense>
           </StorageReadyGate>
         </BackNavigationProvider>
       </AppErrorBoundary>
@@ -29,10 +41,17 @@ export function RenderRoot() {
 /** Runs once when the start page loads. */
 export function boot(rootElement: HTMLElement | null = document.getElementById('root')): void {
   initNativeShell();
-  installImageRetry(document, window);
+  installImageRetry(document, window, buildImageFallbacks(OPTIMIZED_IMAGE_VARIANTS));
+  // A failure here shows when the lazy root draws, through the error boundary.
+  void loadAppRoot().catch(() => undefined);
   installStorageChangeWatcher(window);
   // Developer switches exist only in a development build; a production build stays inert.
   if (import.meta.env.DEV) installDevTools();
-  if (rootElement) createRoot(rootElement).render(<RenderRoot />);
+  if (rootElement) {
+    const root = createRoot(rootElement);
+    // A transition lets the first render yield to the page between pieces of work, so a slow
+    // phone stays responsive while the app's tree is built.
+    startTransition(() => root.render(<RenderRoot />));
+  }
   if (import.meta.env.PROD && !isNativeShell()) registerServiceWorkerAfterLoad();
 }

@@ -5,6 +5,8 @@
  * copies is drawn from its own path.
  */
 
+import { OPTIMIZED_IMAGE_VARIANT_ROWS } from './optimizedImageVariants';
+
 export interface OptimizedImageVariant {
   /** Width of the copy in pixels. */
   readonly width: number;
@@ -17,12 +19,29 @@ export interface OptimizedImageVariant {
 export type OptimizedImageTable = Readonly<Record<string, readonly OptimizedImageVariant[]>>;
 
 /**
- * The prepared copies of the pictures under /assets/. The pictures the app ships today are
- * drawn at 256 px and already small, so none has copies yet; a build step that makes copies
- * lists them here (every copy URL belonging to exactly one asset path, so that the image
- * retry can fall back from a failing copy to its picture).
+ * The prepared copies of the pictures under /assets/ (written by `npm run make-image-variants`).
+ * Every copy URL belongs to exactly one asset path, so the image retry can fall back from a
+ * failing copy to its picture.
  */
-export const OPTIMIZED_IMAGE_VARIANTS: OptimizedImageTable = Object.freeze({});
+export const OPTIMIZED_IMAGE_VARIANTS: OptimizedImageTable = Object.freeze(
+  Object.fromEntries(
+    OPTIMIZED_IMAGE_VARIANT_ROWS.map(([path, hash, copies]) => [
+      path,
+      Object.freeze(copies.map(([width, bytes]) => Object.freeze({ width, bytes, url: optimizedCopyUrl(path, hash, width) }))),
+    ]),
+  ),
+);
+
+/**
+ * A copy's path: "/assets/optimized/", the picture's file name without its extension in lower
+ * case with spaces and underscores as "-", the source's hash, the width, ".webp".
+ */
+export function optimizedCopyUrl(path: string, hash: string, width: number): string {
+  const file = path.slice(path.lastIndexOf('/') + 1);
+  const dot = file.lastIndexOf('.');
+  const stem = (dot > 0 ? file.slice(0, dot) : file).toLowerCase().replace(/[ _]/g, '-');
+  return `/assets/optimized/${stem}-${hash}-${width}.webp`;
+}
 
 export interface ResponsiveImageProps {
   src: string;

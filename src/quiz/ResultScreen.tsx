@@ -5,6 +5,7 @@ import { levelForXp } from './catalogue';
 import type { GameState } from './gameState';
 import { AnswerText, QuestionText, isGeneticsId } from './questionViews/QuestionText';
 import './quizScreens.css';
+import { formatNumber } from '../platform/numberFormat';
 
 export interface ResultScreenProps {
   state: GameState;
@@ -32,8 +33,6 @@ export function resultTitle(score: number): string {
 export function scoreCountStep(score: number): number {
   return Math.max(1, Math.floor(score / 40));
 }
-
-const formatNumber = (n: number) => n.toLocaleString();
 
 function useCountUp(target: number): number {
   const [shown, setShown] = useState(0);

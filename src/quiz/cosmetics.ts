@@ -1,4 +1,5 @@
 import { RANK_FRAME_TIERS, RANK_REWARD_TIERS, type RankFrameTierId } from './ratingTiers';
+import { formatNumber } from '../platform/numberFormat';
 
 /**
  * The avatar-frame and companion catalogues, the reads of what the player owns and has
@@ -300,7 +301,7 @@ export function formatPlaytime(playtime: unknown): string {
   if (seconds === undefined) return 'غير متاح';
   const hours = Math.floor(seconds / 3600);
   const minutes = Math.floor((seconds % 3600) / 60);
-  if (hours > 0) return `${hours.toLocaleString()} س ${minutes} د`;
+  if (hours > 0) return `${formatNumber(hours)} س ${minutes} د`;
   if (minutes > 0) return `${minutes} د`;
   return `${seconds} ث`;
 }

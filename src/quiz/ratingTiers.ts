@@ -3,6 +3,7 @@
  * tables: the display tiers every rating view draws and the reward tiers that first-reach
  * rank rewards and rank frames go by. Pure data and pure functions; nothing is stored.
  */
+import { formatNumber } from '../platform/numberFormat';
 
 /** Four-digit year, hyphen, two-digit month, counted at UTC+3 (for example "2026-05"). */
 export type SeasonId = string;
@@ -160,7 +161,7 @@ export function ratingTierFor(points: number): RatingTier {
 
 export function formatPoints(value: unknown): string {
   const n = typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0;
-  return n.toLocaleString('en-US');
+  return formatNumber(n, 'en-US');
 }
 
 export type RatingTierStyle = Record<'--rank-metal' | '--rank-light' | '--rank-dark' | '--rank-accent', string>;

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { optimizedImageUrl } from '../platform/responsiveImage';
 import { AchievementToast, toastBarPercent } from './AchievementToast';
 
 function bar(): HTMLElement {
@@ -44,7 +45,7 @@ describe('AchievementToast', () => {
     render(<AchievementToast id="correct_10-1" name="تقرة من ورايه؟" onDismiss={vi.fn()} />);
     expect(toast()).toHaveTextContent('إنجاز جديد');
     expect(toast()).toHaveTextContent('تقرة من ورايه؟');
-    expect(screen.getByRole('img', { name: 'كأس الإنجاز' })).toHaveAttribute('src', '/assets/cup.png');
+    expect(screen.getByRole('img', { name: 'كأس الإنجاز' })).toHaveAttribute('src', optimizedImageUrl('/assets/cup.png', 88));
     expect(barWidth()).toBe(100);
     advance(2000);
     expect(barWidth()).toBeGreaterThan(45);

@@ -10,6 +10,7 @@ import { FirstOpenHint } from './FirstOpenHint';
 import { LockIcon, MedalIcon } from './icons';
 import './dialogShell.css';
 import './achievements.css';
+import { formatNumber } from '../platform/numberFormat';
 
 /**
  * The achievements dialog: every achievement in its group's order and tint, the overall
@@ -209,7 +210,7 @@ function AchievementRow({ row, facts, onClaim }: { row: AchievementRowModel; fac
         {isClaimed(entry) ? <span className="achievement-row__claimed">تم الاستلام ✓</span> : null}
         {isClaimable(entry) ? (
           <button type="button" className="achievement-row__claim" onClick={() => onClaim(key)}>
-            {`استلام ${entry.reward.toLocaleString()} ATP`}
+            {`استلام ${formatNumber(entry.reward)} ATP`}
           </button>
         ) : null}
       </div>

@@ -31,6 +31,7 @@ import { CloseIcon, FlagIcon } from './icons';
 import { isTeacherName, playerTitle } from '../quiz/teacherTitle';
 import './dialogShell.css';
 import './leaderboard.css';
+import { formatNumber } from '../platform/numberFormat';
 import { mixColours, readableColour } from './readableColour';
 
 /** The player card's background and its tiles' share of their own colour (leaderboard.css). */
@@ -383,7 +384,7 @@ export function LeaderboardPlayerCard({ entry, viewerUid, onClose, onTeacherPort
         </section>
 
         <div className="player-card__metrics">
-          <PlayerMetricTile label="XP" value={finiteCount(entry.totalXp).toLocaleString()} color="#7c3aed" />
+          <PlayerMetricTile label="XP" value={formatNumber(finiteCount(entry.totalXp))} color="#7c3aed" />
           <PlayerMetricTile label="وقت اللعب الإجمالي" value={formatPlaytime(playtime)} color="#0e7490" />
           <PlayerMetricTile label="الدقة" value={`${accuracyPercent(entry.totalCorrect, entry.totalIncorrect)}%`} color="#15803d" />
         </div>
@@ -428,7 +429,7 @@ function LeaderboardRow({
   const level = levelOf(entry);
   const { frameId, companionId } = shownCosmetics(entry, own, storage);
   const points = ratingOf(entry).ratingPoints;
-  const pointsText = points.toLocaleString();
+  const pointsText = formatNumber(points);
   const classes = ['leaderboard-row'];
   if (entry.rank <= 3) classes.push(`leaderboard-row--place-${entry.rank}`);
   if (own) classes.push('leaderboard-row--mine');

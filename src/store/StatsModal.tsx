@@ -13,6 +13,7 @@ import { DialogHeader } from './DialogHeader';
 import { isTeacherName, playerTitle } from '../quiz/teacherTitle';
 import './dialogShell.css';
 import './stats.css';
+import { formatNumber } from '../platform/numberFormat';
 
 /**
  * The player's own profile: portrait with frame and companion, name and level title, the rating
@@ -77,7 +78,7 @@ function pageStorage(): CosmeticsStorage | null {
 
 const grouped = (value: number) => (
   <span dir="ltr" className="stats-number">
-    {value.toLocaleString()}
+    {formatNumber(value)}
   </span>
 );
 
@@ -182,7 +183,7 @@ export function StatsModal({ rating = EMPTY_RATING, state, player, getStat, onSa
           <div className="stats-summary__text">
             <strong className="stats-summary__name">{username || 'الطالب'}</strong>
             <span className="stats-summary__title">{title}</span>
-            <span className="stats-summary__xp" dir="ltr">{`${state.totalXP.toLocaleString()} XP`}</span>
+            <span className="stats-summary__xp" dir="ltr">{`${formatNumber(state.totalXP)} XP`}</span>
           </div>
         </section>
 

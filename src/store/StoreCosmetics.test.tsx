@@ -1,4 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react';
+import { optimizedImageUrl } from '../platform/responsiveImage';
 import { renderStore, storeState } from './storeFixtures.test-support';
 
 vi.mock('./storeImagePreloader', () => ({ preloadStoreImages: () => Promise.resolve() }));
@@ -131,7 +132,7 @@ describe('skins', () => {
     press('السكنات');
     const card = screen.getByRole('button', { name: 'تفاصيل سكن خشم قلموش' });
     expect(card).toHaveTextContent('مجهّز ✓');
-    expect(card.querySelector('img')).toHaveAttribute('src', '/assets/war-sprites/weak/legendary/pear/indigo/store.png');
+    expect(card.querySelector('img')).toHaveAttribute('src', optimizedImageUrl('/assets/war-sprites/weak/legendary/pear/indigo/store.png', 88));
     fireEvent.click(card);
     const detail = screen.getByRole('dialog', { name: 'خشم قلموش' });
     expect(within(detail).getByRole('button', { name: 'اختيار لون نيلي' })).toHaveAttribute('aria-pressed', 'true');
@@ -148,13 +149,13 @@ describe('skins', () => {
     renderStore({ state: storeState({ equippedWeakSkin: { skinId: 'capsule', color: 'teal' } }) });
     press('السكنات');
     const image = (name: string) => screen.getByRole('button', { name }).querySelector('img')?.getAttribute('src');
-    expect(image('تفاصيل سكن تمن بسمتي')).toBe('/assets/war-sprites/weak/common/capsule/teal/store.png');
-    expect(image('تفاصيل سكن زكزاك')).toBe('/assets/war-sprites/weak/premium/scalloped/rose/store.png');
+    expect(image('تفاصيل سكن تمن بسمتي')).toBe(optimizedImageUrl('/assets/war-sprites/weak/common/capsule/teal/store.png', 88));
+    expect(image('تفاصيل سكن زكزاك')).toBe(optimizedImageUrl('/assets/war-sprites/weak/premium/scalloped/rose/store.png', 88));
     press('الفايروسات');
     expect(names(/^تفاصيل سكن فايروس /)).toHaveLength(6);
     press('الذهبية');
     expect(names(/^تفاصيل سكن ذهبية /)).toHaveLength(6);
-    expect(image('تفاصيل سكن ذهبية وجه البومة')).toBe('/assets/war-sprites/gold-skins/store/legendary/crescent-gold.png');
+    expect(image('تفاصيل سكن ذهبية وجه البومة')).toBe(optimizedImageUrl('/assets/war-sprites/gold-skins/store/legendary/crescent-gold.png', 88));
   });
 
   it('refuses a skin that is neither owned nor affordable and calls the default skins free', () => {

@@ -1,3 +1,4 @@
+import { optimizedImageUrl } from '../platform/responsiveImage';
 import {
   createStorePreloader,
   storeImageGroups,
@@ -196,14 +197,17 @@ describe('store image preloader runs', () => {
   });
 });
 
+/** The copy the preloader fetches for a picture at the store's drawn width and ratio 1. */
+const at88 = (path: string) => optimizedImageUrl(path, 88, 1);
+
 describe('storeImageGroups', () => {
   it('lists 40 pictures first and the 24 other skin colours after', () => {
     const { primary, secondary } = storeImageGroups(new TestStorage(), 1);
     expect(primary).toHaveLength(40);
     expect(secondary).toHaveLength(24);
-    expect(primary.slice(0, 3)).toEqual(['/assets/store/add time.png', '/assets/store/skip.png', '/assets/store/revealed.png']);
+    expect(primary.slice(0, 3)).toEqual(['/assets/store/add time.png', '/assets/store/skip.png', '/assets/store/revealed.png'].map(at88));
     expect(primary).toContain('/assets/tank.png');
-    expect(primary).toContain('/assets/companions/eclipse-cat.png');
+    expect(primary).toContain(at88('/assets/companions/eclipse-cat.png'));
     expect(secondary.some((url) => primary.includes(url))).toBe(false);
   });
 
@@ -212,7 +216,7 @@ describe('storeImageGroups', () => {
     storage.setItem('vortelQuizOwnedWeakSkins', JSON.stringify(['capsule', 'pear']));
     storage.setItem('vortelQuizEquippedWeakSkin', JSON.stringify({ skinId: 'pear', color: 'indigo' }));
     const { primary, secondary } = storeImageGroups(storage, 1);
-    const pear = (color: string) => `/assets/war-sprites/weak/legendary/pear/${color}/store.png`;
+    const pear = (color: string) => at88(`/assets/war-sprites/weak/legendary/pear/${color}/store.png`);
     expect(primary).toContain(pear('indigo'));
     expect(primary).not.toContain(pear('violet'));
     expect(secondary).toEqual(expect.arrayContaining([pear('violet'), pear('orchid')]));

@@ -19,6 +19,7 @@ import {
   xpBoostDurationLabel,
   type StoreItemType,
 } from './storeItems';
+import { formatNumber } from '../platform/numberFormat';
 
 /**
  * The rows of the store's help and upgrades tabs, rebuilt from the game state at every render.
@@ -131,7 +132,7 @@ function whole(value: unknown): number {
 
 /** The device locale's digit grouping. */
 export function groupDigits(value: number): string {
-  return value.toLocaleString();
+  return formatNumber(value);
 }
 
 export function powerUpOffers(state: GameState, price: StorePriceOf = defaultPrice): StorePowerUpOffer[] {

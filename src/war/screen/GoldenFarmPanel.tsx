@@ -1,9 +1,10 @@
 import type { GoldenFarmView } from '../../quiz/goldenFarm';
+import { formatNumber } from '../../platform/numberFormat';
 
 /** Whole, non-negative, with comma thousands separators. */
 export function formatCount(n: number): string {
   const v = Number.isFinite(n) ? Math.max(0, Math.floor(n)) : 0;
-  return v.toLocaleString('en-US');
+  return formatNumber(v, 'en-US');
 }
 
 export interface GoldenFarmPanelProps {
