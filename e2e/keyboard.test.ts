@@ -163,7 +163,8 @@ test('a lecture round to its result, the dialogs of home, and the war role choic
   await page.keyboard.press('Escape');
   await roles.waitFor({ state: 'detached' });
   await enter.waitFor();
-  await tabTo(page, /^button: دخول الحرب/);
+  // Back on the watch view, the way in has the focus again.
+  await expect.poll(() => focused(page)).toMatch(/^button: دخول الحرب/);
   await page.keyboard.press('Enter');
   await roles.waitFor();
   await tabTo(page, /بكتيريا ضعيفة/, 20);
