@@ -71,8 +71,9 @@ export default defineConfig(({ mode }) => {
         manifest: false,
         injectManifest: {
           globPatterns: ['**/*.{js,css,html,woff2,png,svg,webp,jpg,json,webmanifest}'],
-          // The bank files are network-first in the worker; the test pages are not the app's.
-          globIgnores: ['questions.json', 'study-bank-version.json', 'sw.js', '__e2e__/**'],
+          // The bank files are network-first in the worker; the test pages are not the app's; the
+          // music loads only when it first plays, straight from the network.
+          globIgnores: ['questions.json', 'study-bank-version.json', 'sw.js', '__e2e__/**', 'assets/audio/**'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         },
         devOptions: { enabled: false },

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { useApp } from './harness';
-import { homeShown } from './appFlows';
+import { dismissGuide, homeShown, roundShown } from './appFlows';
 
 const app = useApp();
 
@@ -25,17 +25,6 @@ interface BankQuestion {
 
 
 
-/** The question screen is up once its pause button shows. */
-async function roundShown(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'إيقاف مؤقت' }).first().waitFor({ timeout: 20_000 });
-}
-
-/** The first tap on a feature shows its one-time guide above everything; "فهمت" dismisses it. */
-async function dismissGuide(page: Page, title: string): Promise<void> {
-  const guide = page.getByRole('dialog', { name: title }).filter({ hasText: 'قبل ما تبدأ' });
-  await guide.getByRole('button', { name: 'فهمت' }).click({ timeout: 10_000 });
-  await guide.waitFor({ state: 'detached' });
-}
 
 /** Every caller opens the lecture quiz for the first time in its browser context. */
 async function openLevelOne(page: Page): Promise<void> {
@@ -372,7 +361,7 @@ test('the store, settings and profile dialogs have no serious or critical access
   const settings = page.getByRole('dialog', { name: 'الإعدادات' });
   await settings.waitFor();
   expect(await seriousViolations(page)).toEqual([]);
-  await settings.getByRole('button', { name: 'إغلاق' }).first().click();
+  await settings.getByRole('button', { name: 'إغلاق الإعدادات' }).first().click();
   await settings.waitFor({ state: 'detached' });
 
   await page.getByRole('button', { name: 'افتح ملفي الشخصي' }).click();

@@ -15,3 +15,40 @@ export async function homeShown(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: 'قوائم اللعبة' }).waitFor({ timeout: 20_000 });
   await registerIfAsked(page);
 }
+
+/** The question screen is up once its pause button shows. */
+export async function roundShown(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'إيقاف مؤقت' }).first().waitFor({ timeout: 20_000 });
+}
+
+/** The first tap on a feature shows its one-time guide above everything; "فهمت" dismisses it. */
+export async function dismissGuide(page: Page, title: string): Promise<void> {
+  const guide = page.getByRole('dialog', { name: title }).filter({ hasText: 'قبل ما تبدأ' });
+  await guide.getByRole('button', { name: 'فهمت' }).click({ timeout: 10_000 });
+  await guide.waitFor({ state: 'detached' });
+}
+
+/** A season with players in it (one with a name of the longest kind), so the leaderboard's rows and a player's card can be shown. */
+const RIVALS = [
+  { uid: 'rival-one', username: 'عبدالرحمن محمد الكبي', totalXp: 48_250, ratingPoints: 2150 },
+  { uid: 'rival-two', username: 'علي', totalXp: 900, ratingPoints: 120 },
+].map(({ uid, username, totalXp, ratingPoints }) => ({
+  uid,
+  username,
+  bio: 'أحب الأحياء',
+  totalXp,
+  totalCorrect: 400,
+  totalIncorrect: 40,
+  totalPlaytime: 36_000,
+  avatarFrameId: null,
+  companionId: null,
+  rating: { ratingPoints, prestigePoints: 0, legendarySeasons: 0, seasonId: '', rewardPeak: ratingPoints },
+}));
+
+export async function withRivals(page: Page): Promise<void> {
+  await page.route('**/rpc', async (route) => {
+    const body = route.request().postDataJSON() as { method?: string } | null;
+    if (body?.method !== 'ratingLeaderboard') return route.continue();
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: { players: RIVALS } }) });
+  });
+}

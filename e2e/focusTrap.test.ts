@@ -24,7 +24,7 @@ async function tabs(count: number, shift = false): Promise<string[]> {
   return seen;
 }
 
-test('focus starts on the first control; Tab wraps from the last to the first, skipping disabled and hidden ones', async () => {
+test('focus starts on the first control; Tab wraps from the last to the first, skipping disabled, hidden and undrawn ones', async () => {
   await open('open-a');
   expect(await focused()).toBe('a1');
   expect(await tabs(4)).toEqual(['open-b', 'a-last', 'a1', 'open-b']);
@@ -120,4 +120,29 @@ test('closing a dialog whose opener was removed leaves the focus where it is', a
   await app.page.keyboard.press('Escape');
   expect(await closed()).toEqual(['vanishing']);
   expect(await app.page.evaluate(() => document.activeElement === document.body)).toBe(true);
+});
+
+test('a dialog that opens under an overlay gets the focus when the overlay closes, and returns it to their opener', async () => {
+  await open('open-guided');
+  await app.page.waitForSelector('#dialog-guided');
+  // The app's guide holds the focus itself while the dialog under it opens.
+  await app.page.click('#guide-close');
+  expect(await closed()).toEqual(['guide']);
+  expect(await focused()).toBe('g1');
+  await app.page.keyboard.press('Escape');
+  expect(await closed()).toEqual(['guide', 'guided']);
+  expect(await focused()).toBe('open-guided');
+});
+
+test('a dialog opened from one that stands aside keeps its own autofocus, and each close returns the focus a step', async () => {
+  await open('open-host');
+  await app.page.click('#open-child');
+  await app.page.waitForSelector('#dialog-child');
+  expect(await focused()).toBe('child-input');
+  await app.page.keyboard.press('Escape');
+  expect(await closed()).toEqual(['child']);
+  expect(await focused()).toBe('open-child');
+  await app.page.keyboard.press('Escape');
+  expect(await closed()).toEqual(['child', 'host']);
+  expect(await focused()).toBe('open-host');
 });

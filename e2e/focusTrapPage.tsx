@@ -15,11 +15,15 @@ function Dialog({
   name,
   onClose,
   withClose = true,
+  overlay = false,
+  active = true,
   children,
 }: {
   name: string;
   onClose: () => void;
   withClose?: boolean;
+  overlay?: boolean;
+  active?: boolean;
   children?: React.ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -27,7 +31,7 @@ function Dialog({
     window.__closed.push(name);
     onClose();
   };
-  useModalFocusTrap(ref, true, withClose ? close : undefined);
+  useModalFocusTrap(ref, active, withClose ? close : undefined, { overlay });
   return (
     <div ref={ref} id={`dialog-${name}`} role="dialog" aria-modal="true" aria-label={name}>
       {children}
@@ -64,6 +68,19 @@ function App() {
       <button id="open-auto" onClick={() => set('auto', true)}>
         تركيز تلقائي
       </button>
+      <button id="open-host" onClick={() => set('host', true)}>
+        مضيف
+      </button>
+      <button
+        id="open-guided"
+        onClick={() => {
+          set('guide', true);
+          // The dialog's code arrives after its guide already shows.
+          setTimeout(() => set('guided', true), 50);
+        }}
+      >
+        مع دليل
+      </button>
       {openerShown ? (
         <button
           id="open-vanishing"
@@ -89,6 +106,12 @@ function App() {
             ب
           </button>
           <input id="a-last" aria-label="آخر" />
+          <button id="a-undrawn" style={{ display: 'none' }}>
+            لا يرسم
+          </button>
+          <span style={{ visibility: 'hidden' }}>
+            <button id="a-invisible">غير مرئي</button>
+          </span>
         </Dialog>
       ) : null}
       {open.b ? (
@@ -122,6 +145,29 @@ function App() {
           <button id="auto1">1</button>
           <input id="auto-input" aria-label="حقل" autoFocus />
         </Dialog>
+      ) : null}
+      {open.host ? (
+        // Stands aside while a dialog of its own is open, as the settings do for rename.
+        <Dialog name="host" active={!open.child} onClose={() => set('host', false)}>
+          <button id="h1">1</button>
+          <button id="open-child" onClick={() => set('child', true)}>
+            ابن
+          </button>
+        </Dialog>
+      ) : null}
+      {open.child ? (
+        <Dialog name="child" onClose={() => set('child', false)}>
+          <button id="c1">1</button>
+          <input id="child-input" aria-label="حقل" autoFocus />
+        </Dialog>
+      ) : null}
+      {open.guided ? (
+        <Dialog name="guided" onClose={() => set('guided', false)}>
+          <button id="g1">1</button>
+        </Dialog>
+      ) : null}
+      {open.guide ? (
+        <Dialog name="guide" overlay withClose={false} onClose={() => set('guide', false)} />
       ) : null}
       {open.vanishing ? (
         <Dialog name="vanishing" onClose={() => set('vanishing', false)}>

@@ -1,5 +1,5 @@
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { compressedCopy } from './compression';
 import { setCommonHeaders, setPageHeaders } from './securityHeaders';
@@ -30,7 +30,9 @@ const HASHED = /[.-][A-Za-z0-9_-]{8,}\.(?:js|css|woff2?|png|svg|webp|jpg)$/;
 const NEVER_CACHED = new Set(['/questions.json', '/study-bank-version.json', '/sw.js', '/sw', '/index.html', '/']);
 
 /** Resolves a URL path inside `root`, or null when it would leave it or names nothing. */
-export function resolveStaticPath(root: string, urlPath: string): string | null {
+export function resolveStaticPath(given: string, urlPath: string): string | null {
+  // A relative folder (DIST_DIR=dist) must work as well as an absolute one.
+  const root = resolve(given);
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);

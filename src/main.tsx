@@ -9,8 +9,23 @@ import './app/AmbientBackdrop.css';
 
 // The start page already shows the loading screen. The app's code is asked for once that screen
 // and its pictures are on the glass (the app waits for its icon anyway), so a slow link shows the
-// splash without waiting for the script; a picture that hangs holds it back at most 1.5 s.
+// splash without waiting for the script; a picture or a paint that hangs holds it back at most 1.5 s.
 const SPLASH_WAIT_MS = 1500;
+
+/** Calls `then` once the page has presented its first contentful paint (or at once without the timing). */
+function afterFirstPaint(then: () => void): void {
+  const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0;
+  if (typeof PerformanceObserver !== 'function' || !PerformanceObserver.supportedEntryTypes?.includes('paint') || painted()) {
+    then();
+    return;
+  }
+  const observer = new PerformanceObserver(() => {
+    if (!painted()) return;
+    observer.disconnect();
+    then();
+  });
+  observer.observe({ type: 'paint', buffered: true });
+}
 
 function afterSplash(run: () => void): void {
   let started = false;
@@ -19,8 +34,9 @@ function afterSplash(run: () => void): void {
     started = true;
     run();
   };
-  if (document.readyState === 'complete') setTimeout(start, 0);
-  else window.addEventListener('load', () => setTimeout(start, 0), { once: true });
+  const afterPictures = () => afterFirstPaint(() => setTimeout(start, 0));
+  if (document.readyState === 'complete') afterPictures();
+  else window.addEventListener('load', afterPictures, { once: true });
   setTimeout(start, SPLASH_WAIT_MS);
 }
 

@@ -338,7 +338,7 @@ describe('AppRoot routing', () => {
 
   it.each([
     ['المتجر', /المتجر/, 'إغلاق المتجر'],
-    ['الإعدادات', 'الإعدادات', 'إغلاق'],
+    ['الإعدادات', 'الإعدادات', 'إغلاق الإعدادات'],
     ['الإنجازات', 'الإنجازات', 'إغلاق الإنجازات'],
     ['إحصائياتي', 'افتح ملفي الشخصي', 'إغلاق الملف الشخصي'],
   ])('the %s dialog opens over home and closes with its button and with back', async (title, opener, close) => {
@@ -346,9 +346,12 @@ describe('AppRoot routing', () => {
     mount();
     await home();
     await user.click(screen.getByRole('button', { name: opener }));
+    // The screen under the dialog is inert while it shows.
+    expect(document.querySelector('main')).toHaveAttribute('inert');
     // The settings close from their header and from their last row alike.
     await user.click(within(screen.getByRole('dialog', { name: title })).getAllByRole('button', { name: close })[0] as HTMLElement);
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.querySelector('main')).not.toHaveAttribute('inert');
     await user.click(screen.getByRole('button', { name: opener }));
     await pressBack();
     expect(screen.queryByRole('dialog')).toBeNull();

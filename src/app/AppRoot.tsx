@@ -36,7 +36,8 @@ import { useRootBack } from './useRootBack';
 import { useStorePreloads } from './useStorePreloads';
 import { useOrientationLock } from './useOrientationLock';
 import { RootScreenView } from './RootScreenView';
-import { RootDialogs } from './RootDialogs';
+import { RootDialogs, rootDialogShown } from './RootDialogs';
+import { useInertBehindDialogs } from '../platform/focusRecovery';
 import './appRoot.css';
 
 export type { RootModal } from './appRootRules';
@@ -45,6 +46,8 @@ export type { RootCloud } from './rootCloud';
 const EXIT_RELEASE_WAIT_MS = 1200;
 /** One redraw of the war's upgrade cards. */
 const WAR_REROLL_PRICE = 50;
+/** The screens under the dialog layer. */
+const SCREEN_LAYERS = ':scope > .app-main, :scope > .app-war-layer';
 const EMPTY_BANK: StudyBank = {};
 
 /**
@@ -386,6 +389,8 @@ export function AppRoot({
   );
 
   useOrientationLock(screen, native);
+  const rootRef = useRef<HTMLDivElement>(null);
+  useInertBehindDialogs(rootRef, SCREEN_LAYERS, rootDialogShown({ account, modal, installOpen, guideKey, accountDialogDue }));
 
   // What shows.
   if (account.storageRecoveryFailed) return <RaiseRenderError message={STORAGE_RECOVERY_RENDER_ERROR} />;
@@ -413,7 +418,7 @@ export function AppRoot({
   const playerName = account.player?.username;
 
   return (
-    <div className="app-root" dir="rtl">
+    <div ref={rootRef} className="app-root" dir="rtl">
       <Backdrop isCrimsonFlash={state.isCrimsonFlash} motionEnabled={screen === 'start' && !networkPaused} />
       <ReminderAutoEnable eligible={screen === 'start' && !accountDialogDue && !account.needsUsername} />
       <SoundCueDirector state={state} canPlayMusic={canPlayMusic} />

@@ -40,7 +40,7 @@ export function FirstVisitGuide({ guideKey, onClose, storage }: FirstVisitGuideP
   }, []);
 
   const shown = text !== null;
-  useModalFocusTrap(dialogRef, shown);
+  useModalFocusTrap(dialogRef, shown, undefined, { overlay: true });
   useBackHandler(dismiss, shown, FIRST_VISIT_GUIDE_BACK_PRIORITY);
 
   useEffect(() => {

@@ -130,6 +130,20 @@ describe('HomeScreen pickers', () => {
     expect(rows()).toHaveLength(0);
   });
 
+  it('each view takes the focus its pressed control left, and back on the menus the card that opened the picker has it', async () => {
+    const user = userEvent.setup();
+    setup();
+    await user.click(screen.getByRole('button', { name: /صيد الغلط/ }));
+    expect(screen.getByRole('region', { name: 'اختيار الفصل' })).toHaveFocus();
+    await user.keyboard('{Tab}{Tab}{Enter}');
+    expect(screen.getByRole('region', { name: 'اختيار المستوى' })).toHaveFocus();
+    // "رجوع" stays where it is, so it keeps the focus.
+    await user.click(screen.getByRole('button', { name: 'رجوع' }));
+    expect(screen.getByRole('button', { name: 'رجوع' })).toHaveFocus();
+    await user.click(screen.getByRole('button', { name: 'رجوع' }));
+    expect(screen.getByRole('button', { name: /صيد الغلط/ })).toHaveFocus();
+  });
+
   it('a new instance starts on the main view in lecture mode with chapter 1', async () => {
     const user = userEvent.setup();
     const first = setup();
@@ -220,7 +234,8 @@ describe('HomeScreen player card and menu', () => {
       d: { ...entry, unlocked: false },
     };
     const first = setup({}, { ...base, achievements });
-    expect(within(screen.getByRole('button', { name: 'الإنجازات' })).getByText('2')).toBeInTheDocument();
+    // The badge is drawn for the eye; the name says the count.
+    expect(within(screen.getByRole('button', { name: 'الإنجازات، 2 بانتظار الاستلام' })).getByText('2')).toBeInTheDocument();
     first.view.unmount();
     setup({}, { ...base, achievements: { c: achievements.c, d: achievements.d } });
     expect(screen.getByRole('button', { name: 'الإنجازات' }).textContent).toBe('');

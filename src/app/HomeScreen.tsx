@@ -9,6 +9,7 @@ import type { GameState } from '../quiz/gameState';
 import { ChevronIcon, SettingsIcon, StarIcon, TrophyIcon } from '../store/icons';
 import { isTeacherName, playerTitle } from '../quiz/teacherTitle';
 import { useBackHandler } from '../platform/BackNavigationProvider';
+import { focusIfLost } from '../platform/focusRecovery';
 import { HomeInstallCard } from './InstallHomeCard';
 import { useHomeInstallBanner } from './installFlowHooks';
 import './homeScreen.css';
@@ -112,6 +113,12 @@ export function unclaimedAchievements(achievements: GameState['achievements']): 
 
 const grouped = (value: number) => formatNumber(value);
 
+const MODE_CARD_CLASS: Record<HomePlayMode, string> = {
+  normal: 'home-mode--lecture',
+  challenge: 'home-mode--challenge',
+  hunt: 'home-mode--hunt',
+};
+
 /** Says that the rating shown may be behind, and what the device still holds for it. */
 export function ratingWaitingLine(waiting: boolean, queuedPoints: number): string {
   const parts: string[] = [];
@@ -153,6 +160,23 @@ export function HomeScreen({
   const [installToast, setInstallToast] = useState(false);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const { bannerVisible, dismiss } = useHomeInstallBanner(canInstall);
+  const homeRef = useRef<HTMLDivElement>(null);
+  const pickerRef = useRef<HTMLElement>(null);
+  const modesRef = useRef<HTMLElement>(null);
+  const openedFrom = useRef<HomePlayMode | null>(null);
+
+  // The pressed card or row leaves with its view: the new view takes the focus, and back on the
+  // menus the card that opened the picker does.
+  useEffect(() => {
+    if (view !== 'main') {
+      focusIfLost(pickerRef.current);
+      return;
+    }
+    const from = openedFrom.current;
+    openedFrom.current = null;
+    const card = from ? modesRef.current?.querySelector<HTMLElement>(`.${MODE_CARD_CLASS[from]}`) : null;
+    focusIfLost(card ?? homeRef.current?.querySelector<HTMLElement>('.home-heading__title'));
+  }, [view]);
 
   const setView = useCallback(
     (next: HomeView) => {
@@ -190,6 +214,7 @@ export function HomeScreen({
 
   const openPicker = (mode: HomePlayMode, guideKey: string) => {
     setPlayMode(mode);
+    openedFrom.current = mode;
     setView('chapter');
     onShowGuide(guideKey);
   };
@@ -226,14 +251,14 @@ export function HomeScreen({
   );
 
   const modeCards: ModeCard[] = [
-    { title: 'اختبار المحاضرات', subtitle: 'اختار محاضرة وجاوب على أسئلتها', className: 'home-mode--lecture', onClick: () => openPicker('normal', 'lecture') },
-    { title: 'التحدي الأخير', subtitle: 'حتى 100 سؤال عشوائي من الفصل', className: 'home-mode--challenge', onClick: () => openPicker('challenge', 'challenge') },
-    { title: 'صيد الغلط', subtitle: 'حدد الغلط بالعبارة وصحّحه', className: 'home-mode--hunt', onClick: () => openPicker('hunt', 'hunt') },
+    { title: 'اختبار المحاضرات', subtitle: 'اختار محاضرة وجاوب على أسئلتها', className: MODE_CARD_CLASS.normal, onClick: () => openPicker('normal', 'lecture') },
+    { title: 'التحدي الأخير', subtitle: 'حتى 100 سؤال عشوائي من الفصل', className: MODE_CARD_CLASS.challenge, onClick: () => openPicker('challenge', 'challenge') },
+    { title: 'صيد الغلط', subtitle: 'حدد الغلط بالعبارة وصحّحه', className: MODE_CARD_CLASS.hunt, onClick: () => openPicker('hunt', 'hunt') },
     { title: 'الحرب البكتيرية', subtitle: 'فايروسات وبكتيريا بمعركة للونسة', className: 'home-mode--war', onClick: onStartWar },
   ];
 
   return (
-    <div className="home" dir="rtl">
+    <div ref={homeRef} className="home" dir="rtl">
       <header className="home-heading">
         <h1 className="home-heading__title">تولفان؟</h1>
         <p className="home-heading__line">طرنوش آل زلكوم | مادة الأحياء - السادس العلمي</p>
@@ -297,7 +322,13 @@ export function HomeScreen({
             <button type="button" className="home-menu__button" aria-label="المتصدرون" title="المتصدرون" onClick={onOpenLeaderboard}>
               <TrophyIcon />
             </button>
-            <button type="button" className="home-menu__button" aria-label="الإنجازات" title="الإنجازات" onClick={onOpenAchievements}>
+            <button
+              type="button"
+              className="home-menu__button"
+              aria-label={unclaimed > 0 ? `الإنجازات، ${unclaimed} بانتظار الاستلام` : 'الإنجازات'}
+              title="الإنجازات"
+              onClick={onOpenAchievements}
+            >
               <StarIcon size={20} />
               {unclaimed > 0 ? (
                 <span className="home-menu__badge" aria-hidden="true">
@@ -306,7 +337,7 @@ export function HomeScreen({
               ) : null}
             </button>
           </nav>
-          <section className="home-modes" aria-label="أوضاع اللعب">
+          <section ref={modesRef} className="home-modes" aria-label="أوضاع اللعب">
             {modeCards.map((card) => (
               <button key={card.title} type="button" className={`home-mode ${card.className}`} onClick={card.onClick}>
                 <span className="home-mode__title">{card.title}</span>
@@ -321,14 +352,19 @@ export function HomeScreen({
           </section>
         </>
       ) : (
-        <section className="home-picker" aria-label={view === 'chapter' ? 'اختيار الفصل' : 'اختيار المستوى'}>
+        <section
+          ref={pickerRef}
+          className="home-picker"
+          tabIndex={-1}
+          aria-label={view === 'chapter' ? 'اختيار الفصل' : 'اختيار المستوى'}
+        >
           <button type="button" className="home-picker__back" onClick={() => setView(view === 'level' ? 'chapter' : 'main')}>
             <ChevronIcon size={16} />
             رجوع
           </button>
           {view === 'chapter'
             ? HOME_CHAPTER_BUTTONS.map((row) => (
-                <button key={row.id} type="button" className="home-picker__row" onClick={() => pickChapter(row.id)}>
+                <button key={`chapter-${row.id}`} type="button" className="home-picker__row" onClick={() => pickChapter(row.id)}>
                   <span className="home-picker__mark" aria-hidden="true">
                     ◆
                   </span>
@@ -336,7 +372,7 @@ export function HomeScreen({
                 </button>
               ))
             : (HOME_LEVEL_BUTTONS[chapter] ?? []).map((row) => (
-                <button key={row.level} type="button" className="home-picker__row" onClick={() => pickLevel(row.level)}>
+                <button key={`level-${row.level}`} type="button" className="home-picker__row" onClick={() => pickLevel(row.level)}>
                   <span className="home-picker__mark" aria-hidden="true">
                     ◆
                   </span>

@@ -52,6 +52,18 @@ export interface RootDialogsProps {
   onInstall(): Promise<boolean>;
 }
 
+/** A modal dialog of this layer shows (as drawn below), so the screens under it are inert. */
+export function rootDialogShown({
+  account,
+  modal,
+  installOpen,
+  guideKey,
+  accountDialogDue,
+}: Pick<RootDialogsProps, 'account' | 'modal' | 'installOpen' | 'guideKey' | 'accountDialogDue'>): boolean {
+  const modalShown = modal !== null && (modal !== 'leaderboard' || Boolean(account.uid && account.apiAvailable));
+  return modalShown || installOpen || accountDialogDue || Boolean(account.profile?.warningMessage) || guideKey !== null;
+}
+
 /** Everything over the screen: the dialogs, the rank reward, the status lines, the toast and the notices. */
 export function RootDialogs({
   screens,

@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+import { useLandingFocus } from '../platform/focusRecovery';
 import type { GameState, HuntSummary } from '../quiz/gameState';
 import { huntChapterName, shownHuntLevel } from './ErrorHuntScreenModel';
 import './errorHunt.css';
@@ -28,6 +30,8 @@ function count(value: number): number {
 
 /** The summary of a finished hunt with a replay and a home button; plays no sound itself. */
 export function ErrorHuntResult({ state, onReplay, onHome }: ErrorHuntResultProps) {
+  const sectionRef = useRef<HTMLElement>(null);
+  useLandingFocus(sectionRef);
   const summary = state.huntSummary;
   if (!summary) return null;
   const correct = count(summary.correct);
@@ -37,7 +41,7 @@ export function ErrorHuntResult({ state, onReplay, onHome }: ErrorHuntResultProp
   const chapter = state.selectedChapter;
 
   return (
-    <section className="hunt-result" dir="rtl" aria-label="نتيجة صيد الغلط">
+    <section ref={sectionRef} className="hunt-result" dir="rtl" aria-label="نتيجة صيد الغلط">
       <div className="hunt-result__card">
         <p className="hunt-result__line">
           {`صيد الغلط · ${huntChapterName(chapter)} · المستوى ${shownHuntLevel(state.huntLevel, chapter)}`}

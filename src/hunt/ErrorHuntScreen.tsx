@@ -32,6 +32,7 @@ import {
 } from './ErrorHuntScreenModel';
 import { SYSTEM_HUNT_TIMERS, type HuntTimers } from './ErrorHuntScreenTimers';
 import './errorHunt.css';
+import { focusIfLost } from '../platform/focusRecovery';
 
 export type HuntCompleteHandler = (
   correct: number,
@@ -271,6 +272,10 @@ export function ErrorHuntScreen({
       cardRef.current?.querySelector<HTMLButtonElement>(`${selector}:not([disabled])`)?.focus();
     }
   }, [progress, paused]);
+  useEffect(() => {
+    // The round's first statement: its first fragment, as after every later one.
+    if (ready) focusIfLost(cardRef.current?.querySelector<HTMLElement>('.hunt-fragment:not([disabled])'));
+  }, [ready]);
 
   // Developer mode ------------------------------------------------------------------------------
   const dev = useSyncExternalStore(subscribeDevSettings, getDevSettings, getDevSettings);

@@ -16,14 +16,17 @@ function setup({ native = false, waiting = true }: { native?: boolean; waiting?:
   container.controller = new FakeWorker('activated');
   if (waiting) container.registration!.waiting = new FakeWorker('installed');
   const reload = vi.fn();
+  const mediaResumed = vi.fn();
+  const holdMedia = vi.fn(() => mediaResumed);
   const services: UpdateNoticeServices = {
     container: container.asContainer(),
     native,
     reload,
+    holdMedia,
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
-  return { container, reload, services };
+  return { container, reload, services, holdMedia, mediaResumed };
 }
 
 async function settle() {
@@ -84,12 +87,15 @@ describe('UpdateNotice', () => {
   });
 
   it('asks the waiting worker to take over and reloads on the controller change', async () => {
-    const { services, container, reload } = setup();
+    const { services, container, reload, holdMedia, mediaResumed } = setup();
     render(<UpdateNotice visible services={services} />);
     await settle();
     const waiting = container.registration!.waiting!;
     await press();
     expect(waiting.messages).toEqual([{ type: 'ACTIVATE_UPDATE' }]);
+    // the music is stopped for the switch, and stays stopped until the reload
+    expect(holdMedia).toHaveBeenCalledTimes(1);
+    expect(mediaResumed).not.toHaveBeenCalled();
     expect(button()).toBeDisabled();
     expect(button()).toHaveTextContent(UPDATING_BUTTON_TEXT);
     // a second press while switching changes nothing
@@ -105,7 +111,7 @@ describe('UpdateNotice', () => {
   });
 
   it('fails after 60 s when the waiting worker never takes control, and a late take-over does not reload', async () => {
-    const { services, container, reload } = setup();
+    const { services, container, reload, mediaResumed } = setup();
     render(<UpdateNotice visible services={services} />);
     await settle();
     await press();
@@ -119,6 +125,8 @@ describe('UpdateNotice', () => {
     expect(screen.getByRole('status')).toHaveTextContent(UPDATE_FAILED_TEXT);
     expect(button()).toBeEnabled();
     expect(button()).toHaveTextContent(UPDATE_BUTTON_TEXT);
+    // the failed switch gives the music back
+    expect(mediaResumed).toHaveBeenCalledTimes(1);
     await act(async () => {
       container.dispatchEvent(new Event('controllerchange'));
     });

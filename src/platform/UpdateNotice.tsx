@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isNativeShell } from './nativeState';
 import { ACTIVATE_UPDATE_MESSAGE, APP_UPDATE_READY_EVENT } from './serviceWorker';
+import { holdMusic } from './soundEngine';
 import './UpdateNotice.css';
 
 export const UPDATE_SWITCH_TIMEOUT_MS = 60_000;
@@ -16,6 +17,8 @@ export interface UpdateNoticeServices {
   container: ServiceWorkerContainer | null;
   native: boolean;
   reload: () => void;
+  /** Stops the page's media and keeps it stopped until the returned function runs. */
+  holdMedia?: () => () => void;
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
 }
@@ -25,6 +28,7 @@ function pageServices(): UpdateNoticeServices {
     container: typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null,
     native: isNativeShell(),
     reload: () => window.location.reload(),
+    holdMedia: () => holdMusic(),
     setTimeout: (run, ms) => window.setTimeout(run, ms),
     clearTimeout: (handle) => window.clearTimeout(handle as number),
   };
@@ -54,11 +58,18 @@ export function UpdateNotice({ visible, services: given }: UpdateNoticeProps) {
   const cancelInstallWait = useRef<(() => void) | null>(null);
   const timer = useRef<unknown>(null);
   const refreshRef = useRef<() => void>(() => undefined);
+  const mediaHold = useRef<(() => void) | null>(null);
 
   const clearTimer = useCallback(() => {
     if (timer.current !== null) services.clearTimeout(timer.current);
     timer.current = null;
   }, [services]);
+
+  const endMediaHold = useCallback(() => {
+    const end = mediaHold.current;
+    mediaHold.current = null;
+    end?.();
+  }, []);
 
   const stopInstallWait = useCallback(() => {
     const cancel = cancelInstallWait.current;
@@ -105,8 +116,9 @@ export function UpdateNotice({ visible, services: given }: UpdateNoticeProps) {
       activating.current = false;
       stopInstallWait();
       clearTimer();
+      endMediaHold();
     };
-  }, [enabled, services, refresh, stopInstallWait, clearTimer]);
+  }, [enabled, services, refresh, stopInstallWait, clearTimer, endMediaHold]);
 
   const waitUntilInstalled = (worker: ServiceWorker): Promise<void> =>
     new Promise<void>((resolve, reject) => {
@@ -132,8 +144,13 @@ export function UpdateNotice({ visible, services: given }: UpdateNoticeProps) {
     generation.current += 1;
     const g = generation.current;
     const isCurrent = (): boolean => activating.current && generation.current === g;
+    // A music download running while the waiting worker is told to take over can keep the old
+    // worker in place, so the music stops for the switch; the page reloads after it anyway.
+    endMediaHold();
+    mediaHold.current = services.holdMedia?.() ?? null;
     const failAttempt = (): void => {
       if (generation.current !== g) return;
+      endMediaHold();
       generation.current += 1;
       activating.current = false;
       stopInstallWait();

@@ -161,6 +161,10 @@ class FakePlayer implements MusicPlayer {
   pause() {
     this.paused = true;
   }
+  unloads = 0;
+  unload() {
+    this.unloads++;
+  }
 }
 
 class MemoryStorage {
@@ -558,6 +562,24 @@ describe('music', () => {
     r.engine.setAudioPreferences({ music: true });
     await Promise.resolve();
     expect(r.players[0]?.plays).toBe(2);
+  });
+
+  it('held for a version switch, the music stops, its download ends and it stays off until the hold ends', () => {
+    const r = rig();
+    r.gesture();
+    r.engine.setMusicWanted(true);
+    const first = r.players[0]!;
+    const end = r.engine.holdMusic();
+    expect(first.paused).toBe(true);
+    expect(first.unloads).toBe(1);
+    r.gesture();
+    r.engine.setAudioPreferences({ musicVolume: 0.3 });
+    expect(r.players.filter((p) => !p.paused)).toEqual([]);
+    end();
+    end();
+    expect(r.players).toHaveLength(2);
+    expect(r.players[1]?.paused).toBe(false);
+    expect(first.paused).toBe(true);
   });
 
   it('the engine makes one player only', () => {

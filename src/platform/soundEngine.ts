@@ -203,6 +203,8 @@ export interface MusicPlayer {
   readonly paused: boolean;
   play(): Promise<void> | void;
   pause(): void;
+  /** Ends the download of the file, for good: the engine forgets the player after it. */
+  unload?(): void;
 }
 
 export interface SoundEnvironment<C extends SoundContext = SoundContext> {
@@ -230,6 +232,12 @@ export interface SoundEngine<C extends SoundContext = SoundContext> {
   setAudioPreferences(patch: Partial<AudioPreferences>): void;
   playSound(cue: SoundCue): void;
   setMusicWanted(wanted: boolean): void;
+  /**
+   * Stops the music and ends its download, and keeps it off until the returned function runs.
+   * The version switch needs it: a media download that starts as the new service worker is
+   * told to take over can hold the old one in place indefinitely.
+   */
+  holdMusic(): () => void;
   installAudio(): () => void;
   getEffectsOutput(): EffectsOutput<C> | null;
   onAudioSilenced(listener: () => void): () => void;
@@ -278,6 +286,7 @@ export function createSoundEngine<C extends SoundContext>(env: SoundEnvironment<
   let installed = false;
   let unlocked = false;
   let musicWanted = false;
+  let musicHolds = 0;
   let duckTimer: unknown = null;
   let lastCueAt: number | null = null;
   let warningUntil = -Infinity;
@@ -299,7 +308,7 @@ export function createSoundEngine<C extends SoundContext>(env: SoundEnvironment<
   const silence = () => runAll(silenceListeners);
 
   const updateMusic = () => {
-    if (!installed || !unlocked || !musicWanted || !prefs.music || env.isAppInactive()) {
+    if (!installed || !unlocked || !musicWanted || musicHolds > 0 || !prefs.music || env.isAppInactive()) {
       if (player) quietly(() => player?.pause());
       return;
     }
@@ -497,6 +506,22 @@ export function createSoundEngine<C extends SoundContext>(env: SoundEnvironment<
       musicWanted = wanted;
       updateMusic();
     },
+    holdMusic() {
+      musicHolds += 1;
+      if (player) {
+        const held = player;
+        player = null;
+        quietly(() => held.pause());
+        quietly(() => held.unload?.());
+      }
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        musicHolds -= 1;
+        updateMusic();
+      };
+    },
     installAudio() {
       installed = true;
       lastCueAt = null;
@@ -564,7 +589,12 @@ function browserEnvironment(): SoundEnvironment<AudioContext> {
       audio.preload = 'none';
       audio.loop = true;
       audio.src = url;
-      return audio;
+      return Object.assign(audio, {
+        unload() {
+          audio.removeAttribute('src');
+          audio.load();
+        },
+      });
     },
     storage() {
       try {
@@ -588,6 +618,7 @@ export const subscribeAudioPreferences = (listener: () => void): (() => void) =>
 export const setAudioPreferences = (patch: Partial<AudioPreferences>): void => engine.setAudioPreferences(patch);
 export const playSound = (cue: SoundCue): void => engine.playSound(cue);
 export const setMusicWanted = (wanted: boolean): void => engine.setMusicWanted(wanted);
+export const holdMusic = (): (() => void) => engine.holdMusic();
 export const installAudio = (): (() => void) => engine.installAudio();
 export const getEffectsOutput = (): EffectsOutput<AudioContext> | null => engine.getEffectsOutput();
 export const onAudioSilenced = (listener: () => void): (() => void) => engine.onAudioSilenced(listener);

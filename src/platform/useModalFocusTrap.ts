@@ -7,8 +7,16 @@ import { useBackHandler } from './BackNavigationProvider';
  * only the trap that became active last reacts, so one Escape closes one dialog.
  */
 
-// One stack for the whole app; tokens are compared by identity.
-const openTraps: object[] = [];
+interface OpenTrap {
+  container: HTMLElement;
+  /** Where the focus goes back to when this trap closes. */
+  opener: Element | null;
+  /** Drawn above dialogs that may open under it while it shows (the first-visit guide). */
+  overlay: boolean;
+}
+
+// One stack for the whole app; records are compared by identity.
+const openTraps: OpenTrap[] = [];
 
 const FOCUSABLE = [
   'button:not([disabled])',
@@ -25,9 +33,15 @@ function isConcealed(element: Element): boolean {
   return element.closest(CONCEALED) !== null;
 }
 
+/** Not drawn (display: none, visibility: hidden, here or above) cannot take the focus. */
+function isRendered(element: HTMLElement): boolean {
+  // A document without layout (the unit tests' DOM) has no way to tell; it counts as drawn.
+  return typeof element.checkVisibility !== 'function' || element.checkVisibility({ visibilityProperty: true });
+}
+
 export function focusableElements(root: Element): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (el) => !isConcealed(el) && el.getAttribute('aria-disabled') !== 'true',
+    (el) => !isConcealed(el) && el.getAttribute('aria-disabled') !== 'true' && isRendered(el),
   );
 }
 
@@ -55,10 +69,23 @@ export function openTrapCount(): number {
   return openTraps.length;
 }
 
+export interface FocusTrapOptions {
+  /**
+   * The trap lies above every dialog, and a dialog may open under it while it shows: that
+   * dialog takes this trap's opener as its own, and gets the focus when this one closes.
+   */
+  overlay?: boolean;
+}
+
+function canTakeFocus(element: Element | null): element is HTMLElement {
+  return element instanceof HTMLElement && element.isConnected && !isConcealed(element);
+}
+
 export function useModalFocusTrap(
   containerRef: RefObject<HTMLElement | null>,
   active = true,
   onClose?: () => void,
+  { overlay = false }: FocusTrapOptions = {},
 ): void {
   const closeRef = useRef(onClose);
   useLayoutEffect(() => {
@@ -69,6 +96,8 @@ export function useModalFocusTrap(
   // leaves no attribute behind; what had the focus when the dialog first rendered is the opener.
   const [focusAtMount] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
   const autoFocusedRef = useRef<HTMLElement | null>(null);
+  // The opener of the trap's first start.
+  const firstOpenerRef = useRef<{ opener: Element | null } | null>(null);
 
   useBackHandler(
     () => {
@@ -83,12 +112,23 @@ export function useModalFocusTrap(
     const container = containerRef.current;
     if (!container) return undefined;
     const doc = container.ownerDocument;
-    const token = {};
     let opener = doc.activeElement;
+    const mountOpener = focusAtMount && focusAtMount.isConnected && !container.contains(focusAtMount) ? focusAtMount : null;
     if (opener && container.contains(opener)) {
       if (opener instanceof HTMLElement && opener !== container) autoFocusedRef.current = opener;
-      opener = focusAtMount && !container.contains(focusAtMount) ? focusAtMount : null;
+      opener = mountOpener;
+    } else if (!opener || opener === doc.body) {
+      // The opener lost the focus before this ran (the screen under the dialog went inert).
+      opener = mountOpener;
     }
+    // Opened while an overlay held the focus: what opened the overlay opened this dialog too.
+    const under = openTraps.find((trap) => trap.overlay && opener !== null && trap.container.contains(opener));
+    if (under) opener = under.opener;
+    // Starting again with the focus inside (back from a dialog of its own) finds no opener of
+    // its own; the first one still holds.
+    if (opener === null && firstOpenerRef.current) opener = firstOpenerRef.current.opener;
+    else if (!firstOpenerRef.current) firstOpenerRef.current = { opener };
+    const token: OpenTrap = { container, opener, overlay };
     openTraps.push(token);
     if (!container.hasAttribute('tabindex')) container.tabIndex = -1;
     const refocus = () => focusInitial(container, autoFocusedRef.current);
@@ -133,6 +173,11 @@ export function useModalFocusTrap(
       if (!isTop()) return;
       const target = event.target;
       if (target instanceof Node && activeDialogOf(container).contains(target)) return;
+      // A modal dialog opened from this one takes the focus (its own autofocus) before its trap
+      // starts: that focus is left where it is, or the new trap would record this dialog's first
+      // control as its opener.
+      const modal = target instanceof Element ? target.closest('[aria-modal="true"]') : null;
+      if (modal && !container.contains(modal) && !openTraps.some((trap) => trap.container.contains(modal))) return;
       refocus();
     };
 
@@ -144,7 +189,16 @@ export function useModalFocusTrap(
       const wasTop = isTop();
       const index = openTraps.indexOf(token);
       if (index >= 0) openTraps.splice(index, 1);
-      if (wasTop && opener instanceof HTMLElement && opener.isConnected && !isConcealed(opener)) opener.focus();
+      const below = openTraps.at(-1);
+      if (overlay && below && !(opener && below.container.contains(opener))) {
+        // The dialog that opened under the overlay takes the focus, not the screen behind both.
+        if (below.container.isConnected) focusInitial(below.container, null);
+        return;
+      }
+      // Standing aside for a dialog of its own that already holds the focus: leave it there.
+      const active = doc.activeElement;
+      const movedOn = active?.closest('[aria-modal="true"]') && !container.contains(active);
+      if (wasTop && !movedOn && canTakeFocus(opener)) opener.focus();
     };
-  }, [active, containerRef, focusAtMount]);
+  }, [active, containerRef, focusAtMount, overlay]);
 }

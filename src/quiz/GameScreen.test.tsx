@@ -103,7 +103,9 @@ function mount(state: GameState, extra: Partial<GameScreenProps> = {}) {
   };
 }
 
-const option = (text: string) => screen.getByRole('button', { name: text });
+// An answered option adds its mark to its name ("ب، إجابتك، خاطئة").
+const option = (text: string) =>
+  screen.getByRole('button', { name: (name) => name.replace(/\s*،.*$/, '').trim() === text });
 const optionTexts = () => [...document.querySelectorAll('.academy-answer__text')].map((el) => el.textContent);
 const dockButton = (label: string) => screen.getByRole('button', { name: new RegExp(label) });
 const nextButton = () => screen.queryByRole('button', { name: 'السؤال التالي ←' });
@@ -112,6 +114,7 @@ describe('multiple choice and true/false', () => {
   it('a right choice reports the question once and closes it', async () => {
     const q = mcq('a');
     const s = mount(quiz([q, mcq('b')]));
+    expect(screen.getByRole('heading', { name: 'سؤال a' })).toHaveFocus();
     await userEvent.click(option('أ'));
     expect(s.onCorrect).toHaveBeenCalledWith(false, q);
     expect(option('أ')).toHaveClass('academy-answer', 'academy-answer--correct');
@@ -130,6 +133,26 @@ describe('multiple choice and true/false', () => {
     expect(option('أ')).toHaveClass('academy-answer--idle');
     expect(s.onIncorrect).toHaveBeenCalledWith({ questionId: 'a', q: 'سؤال a', userAns: 'ب', correctAns: ' ج ' }, true);
     expect(s.onCorrect).not.toHaveBeenCalled();
+    // Not by colour alone: the marks are in the names, the verdict in the status line, and the
+    // focus leaves the disabled option for the next button.
+    expect(option('ب')).toHaveAccessibleName(/إجابتك، خاطئة/);
+    expect(option('ج')).toHaveAccessibleName(/الإجابة الصحيحة/);
+    expect(option('أ')).toHaveAccessibleName('أ');
+    expect(screen.getByRole('status')).toHaveTextContent('إجابة خاطئة. الإجابة الصحيحة: ج');
+    expect(nextButton()).toHaveFocus();
+  });
+
+  it.each([
+    ['a right typed answer', 'نواة', 'إجابة صحيحة'],
+    ['a wrong typed answer', 'غشاء', 'إجابة خاطئة. إجابتك: غشاء — الصحيحة: نواة'],
+    ['an empty typed answer', '', 'إجابة خاطئة. الإجابة الصحيحة: نواة'],
+  ])('%s is announced in the status line', async (_name, typed, heard) => {
+    mount(quiz([fill('f', 'نواة')]));
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+    if (typed) await userEvent.type(screen.getByRole('textbox'), typed);
+    await userEvent.click(screen.getByRole('button', { name: 'تحقق من الإجابة' }));
+    expect(screen.getByRole('status')).toHaveTextContent(heard);
+    expect(nextButton()).toHaveFocus();
   });
 
   it('an empty prompt is recorded as "سؤال"', async () => {
@@ -202,7 +225,8 @@ describe('typed answers', () => {
 });
 
 describe('matching', () => {
-  const item = (text: string) => screen.getByRole('button', { name: text });
+  // A matched or wrongly paired item adds its verdict to its name.
+  const item = (text: string) => screen.getByRole('button', { name: (name) => name.replace(/\s*،.*$/, '').trim() === text });
 
   it('three right pairs report three correct answers, only the last with the question', async () => {
     const s = mount(quiz([MATCH, mcq('b')]));

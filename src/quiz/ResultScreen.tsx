@@ -1,4 +1,5 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { useLandingFocus } from '../platform/focusRecovery';
 import { isTeacherName, playerTitle } from './teacherTitle';
 import { levelForXp } from './catalogue';
 import type { GameState } from './gameState';
@@ -57,9 +58,11 @@ export function ResultScreen({ state, playerName, ratingStatus, onPlayAgain, onG
   const mistakes = state.currentSessionMistakes;
   const teacher = isTeacherName(playerName);
   const title = playerTitle(playerName, levelForXp(state.totalXP).name);
+  const screenRef = useRef<HTMLDivElement>(null);
+  useLandingFocus(screenRef);
 
   return (
-    <div className="result-screen" dir="rtl">
+    <div ref={screenRef} className="result-screen" dir="rtl">
       <h1 className="result-screen__title">{resultTitle(state.score)}</h1>
       {state.isFinalChallengeActive && state.challengeBonus ? (
         <p className="result-screen__bonus">حصلت على مكافأة التحدي!</p>

@@ -32,6 +32,11 @@ import { isTeacherName, playerTitle } from '../quiz/teacherTitle';
 import './dialogShell.css';
 import './leaderboard.css';
 import { formatNumber } from '../platform/numberFormat';
+import { mixColours, readableColour } from './readableColour';
+
+/** The player card's background and its tiles' share of their own colour (leaderboard.css). */
+const CARD_BACKGROUND = '#27272a';
+const METRIC_TINT = 0.18;
 
 /**
  * The top list of the rating service with the viewer's own place, and the card of one player
@@ -219,10 +224,12 @@ export interface PlayerMetricTileProps {
 }
 
 export function PlayerMetricTile({ label, value, color }: PlayerMetricTileProps) {
+  // The tile is tinted with its own colour (leaderboard.css); the value is lifted to read on it.
+  const text = readableColour(color, mixColours(color, CARD_BACKGROUND, METRIC_TINT));
   return (
     <div className="player-metric-tile" style={{ '--metric-color': color } as CSSProperties}>
       <span className="player-metric-tile__label">{label}</span>
-      <strong className="player-metric-tile__value" style={{ color }}>
+      <strong className="player-metric-tile__value" style={{ color: text }}>
         {value}
       </strong>
     </div>
@@ -336,7 +343,7 @@ export function LeaderboardPlayerCard({ entry, viewerUid, onClose, onTeacherPort
         aria-label={`بطاقة اللاعب ${name}`}
         dir="rtl"
         data-rank={entry.rank}
-        style={{ '--card-accent': style.accent } as CSSProperties}
+        style={{ '--card-accent': style.accent, '--card-accent-text': readableColour(style.accent, CARD_BACKGROUND) } as CSSProperties}
       >
         <header className="player-card__header">
           <button type="button" className="player-card__close" aria-label="إغلاق بطاقة اللاعب" onClick={onClose}>

@@ -135,7 +135,7 @@ describe('SettingsModal menu', () => {
     expect(screen.getByRole('button', { name: 'العودة إلى الإعدادات' })).toHaveFocus();
     pressBack();
     expect(screen.getByRole('heading', { name: 'الإعدادات' })).toBeInTheDocument();
-    expect(screen.getAllByRole('button', { name: 'إغلاق' })[0]).toHaveFocus();
+    expect(screen.getAllByRole('button', { name: 'إغلاق الإعدادات' })[0]).toHaveFocus();
     expect(onClose).not.toHaveBeenCalled();
     pressBack();
     expect(onClose).toHaveBeenCalledTimes(1);

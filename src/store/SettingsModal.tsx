@@ -351,6 +351,9 @@ function EntryChevron() {
   );
 }
 
+/** Both of the screen's close buttons say what they close, as the other dialogs' do. */
+export const SETTINGS_CLOSE_LABEL = 'إغلاق الإعدادات';
+
 export function SettingsModal({
   atp,
   player,
@@ -455,7 +458,7 @@ export function SettingsModal({
           </span>
           <h2 className="settings-modal__title">{VIEW_TITLES[view]}</h2>
           {view === 'menu' ? (
-            <button ref={headerButton} type="button" className="settings-modal__close" aria-label="إغلاق" onClick={onClose}>
+            <button ref={headerButton} type="button" className="settings-modal__close" aria-label={SETTINGS_CLOSE_LABEL} onClick={onClose}>
               <CloseIcon size={18} />
             </button>
           ) : (
@@ -576,7 +579,7 @@ export function SettingsModal({
                 </button>
               )}
 
-              <button type="button" className="settings-modal__done" onClick={onClose}>
+              <button type="button" className="settings-modal__done" aria-label={SETTINGS_CLOSE_LABEL} onClick={onClose}>
                 إغلاق
               </button>
 

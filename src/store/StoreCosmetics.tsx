@@ -32,6 +32,10 @@ import { SkinPreview } from './SkinPreview';
 import { useEscapeToClose } from './StoreRows';
 import { virusSkinKey, weakSkinKey } from './skinPreviewSprites';
 import { groupDigits } from './storeOffers';
+import { readableColour } from './readableColour';
+
+/** The cosmetic cards' own background (store.css), under their rarity lines. */
+const COSMETIC_CARD_BACKGROUND = '#1f1f23';
 
 /**
  * The cosmetics and skins tabs: frame, rank-frame and companion lists, the three skin grids and
@@ -99,7 +103,7 @@ export function FrameRow({
         <FramedPortrait frameId={frame.id} size={58} state={state} playerName={playerName} />
         <span className="store-cosmetic__body">
           <span className="store-cosmetic__name">{frame.name}</span>
-          <span className="store-cosmetic__rarity" style={{ color: frame.primary }}>
+          <span className="store-cosmetic__rarity" style={{ color: readableColour(frame.primary, COSMETIC_CARD_BACKGROUND) }}>
             {frame.rarity}
           </span>
         </span>
@@ -212,7 +216,7 @@ export function CompanionRow({
         </span>
         <span className="store-cosmetic__body">
           <span className="store-cosmetic__name">{companion.name}</span>
-          <span className="store-cosmetic__rarity" style={{ color: companion.color }}>
+          <span className="store-cosmetic__rarity" style={{ color: readableColour(companion.color, COSMETIC_CARD_BACKGROUND) }}>
             {companion.rarity}
           </span>
         </span>

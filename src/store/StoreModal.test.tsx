@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
+import userEvent from '@testing-library/user-event';
 import { BackNavigationProvider } from '../platform/BackNavigationProvider';
 import { ATP_KEY } from '../quiz/economy';
 import { HAS_PLAYED_KEY } from '../quiz/gameState';
@@ -16,8 +17,12 @@ beforeEach(() => {
 });
 
 const row = (label: string) => screen.getByRole('heading', { name: label }).closest('li') as HTMLElement;
-const buyIn = (label: string) => within(row(label)).getByRole('button');
-const upgradeRow = (label: string) => screen.getByRole('button', { name: `تفاصيل ${label}` });
+// An upgrade row has its details button beside the buy button.
+const buyOf = (element: HTMLElement) => within(element).getByRole('button', { name: (name) => !name.startsWith('تفاصيل ') });
+const buyIn = (label: string) => buyOf(row(label));
+// An upgrade row: its own details button beside the buy button, inside a row that a press opens too.
+const upgradeDetails = (label: string) => screen.getByRole('button', { name: `تفاصيل ${label}` });
+const upgradeRow = (label: string) => upgradeDetails(label).closest('.store-row') as HTMLElement;
 const tab = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
 describe('store screen', () => {
@@ -161,7 +166,7 @@ describe('store screen', () => {
       tab('التطويرات');
       const tank = upgradeRow('تطوير خزان ATP');
       expect(tank).toHaveTextContent(desc);
-      expect(within(tank).getByRole('button')).toHaveTextContent(button.replace('7,500', (7500).toLocaleString()));
+      expect(buyOf(tank)).toHaveTextContent(button.replace('7,500', (7500).toLocaleString()));
       fireEvent.click(tank);
       expect(within(screen.getByRole('dialog', { name: 'تطوير خزان ATP' })).getByText(secondFact)).toBeInTheDocument();
     });
@@ -191,23 +196,26 @@ describe('store screen', () => {
       expect(within(detail()).getByText('130 ثانية')).toBeInTheDocument();
     });
 
-    it('opens the detail from the keyboard, focuses its first button and gives the focus back to the row', () => {
+    it('opens the detail from the keyboard, focuses its first button and gives the focus back to the details button', async () => {
       renderStore({ state: storeState({ atp: 100_000 }) });
       tab('التطويرات');
-      const atpRow = upgradeRow('ترقية ATP');
-      atpRow.focus();
-      fireEvent.keyDown(atpRow, { key: 'Enter' });
+      const details = upgradeDetails('ترقية ATP');
+      // Its own control, not a button that holds the buy button.
+      expect(within(details).queryByRole('button')).toBeNull();
+      expect(details.contains(buyOf(upgradeRow('ترقية ATP')))).toBe(false);
+      details.focus();
+      await userEvent.keyboard('{Enter}');
       const detail = screen.getByRole('dialog', { name: 'ترقية ATP' });
       expect(within(detail).getByRole('button', { name: 'إغلاق تفاصيل التطوير' })).toHaveFocus();
       fireEvent.keyDown(document.activeElement as Element, { key: 'Escape' });
       expect(screen.queryByRole('dialog', { name: 'ترقية ATP' })).not.toBeInTheDocument();
-      expect(atpRow).toHaveFocus();
+      expect(details).toHaveFocus();
     });
 
     it('keeps presses and keys on the buy button away from the row', () => {
       const { actions } = renderStore({ state: storeState({ atp: 100_000 }) });
       tab('التطويرات');
-      const buy = within(upgradeRow('ترقية ATP')).getByRole('button');
+      const buy = buyOf(upgradeRow('ترقية ATP'));
       fireEvent.click(buy);
       fireEvent.keyDown(buy, { key: 'Enter' });
       expect(actions.onBuy).toHaveBeenCalledWith('atpBonusUpgrade');

@@ -168,26 +168,33 @@ export interface UpgradeRowProps {
 export function UpgradeRow({ offer, atp, onBuy, onOpen }: UpgradeRowProps) {
   const maxed = offer.level >= offer.max;
   const canAfford = atp >= offer.cost;
-  const open = (element: HTMLElement) => onOpen(offer.type, element);
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.target !== event.currentTarget) return;
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    open(event.currentTarget);
+  const details = useRef<HTMLButtonElement>(null);
+  // A press anywhere on the row opens the details, as on the details button itself; the buy
+  // button keeps its presses. The details button is the row's control for the keyboard and
+  // for assistive technology, beside the buy button rather than around it.
+  const open = () => {
+    if (details.current) onOpen(offer.type, details.current);
   };
   return (
     <li className="store-row-item">
       <div
         className={`store-row store-row--upgrade${offer.locked ? ' store-row--locked' : ''}`}
         style={{ ['--store-accent' as string]: offer.color }}
-        role="button"
-        tabIndex={0}
-        aria-haspopup="dialog"
-        aria-label={`تفاصيل ${offer.label}`}
-        onClick={(event) => open(event.currentTarget)}
-        onKeyDown={onKeyDown}
+        onClick={open}
       >
-        <StoreItemImage type={offer.type} size={66} />
+        <button
+          ref={details}
+          type="button"
+          className="store-row__open"
+          aria-haspopup="dialog"
+          aria-label={`تفاصيل ${offer.label}`}
+          onClick={(event) => {
+            event.stopPropagation();
+            open();
+          }}
+        >
+          <StoreItemImage type={offer.type} size={66} />
+        </button>
         <div className="store-row__body">
           <h3 className="store-row__label">{offer.label}</h3>
           <p className="store-row__desc">{offer.desc}</p>

@@ -38,7 +38,7 @@ export function QuestionCard(props: QuestionCardProps) {
   return (
     <article className="question-card">
       {state.isGoldenFrenzyActive ? <XpBoostProgress fallback={state} /> : null}
-      <h2 className="question-card__prompt">
+      <h2 className="question-card__prompt" tabIndex={-1}>
         <QuestionText
           text={question.q}
           questionId={question.id}
@@ -87,11 +87,29 @@ function OptionList({
                 {optionBadge(index)}
               </span>
               <span className="academy-answer__text">{genetics ? <AnswerText text={option.text} questionId={question.id} /> : option.text}</span>
+              <OptionMark state={option.state} />
             </button>
           )}
         </li>
       ))}
     </ul>
+  );
+}
+
+const OPTION_MARKS = {
+  correct: { icon: '✓', words: 'الإجابة الصحيحة' },
+  incorrect: { icon: '✗', words: 'إجابتك، خاطئة' },
+} as const;
+
+/** Right and wrong in a sign and in words as well as in colour. */
+function OptionMark({ state }: { state: AnswerOption['state'] }) {
+  if (state === 'idle') return null;
+  const mark = OPTION_MARKS[state];
+  return (
+    <span className={`academy-answer__mark academy-answer__mark--${state}`}>
+      <span aria-hidden="true">{mark.icon}</span>
+      <span className="visually-hidden">{`، ${mark.words}`}</span>
+    </span>
   );
 }
 
@@ -166,6 +184,9 @@ function MatchColumns({ left, right, closed, onTapMatch }: QuestionCardProps) {
             onClick={() => onTapMatch(side, entry.id)}
           >
             {entry.text}
+            {entry.matched || entry.incorrect ? (
+              <span className="visually-hidden">{entry.matched ? '، مطابقة صحيحة' : '، مطابقة خاطئة'}</span>
+            ) : null}
           </button>
         </li>
       ))}

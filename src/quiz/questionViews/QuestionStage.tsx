@@ -18,11 +18,13 @@ import {
   revealedView,
   setupQuestionView,
   tapMatchItem,
+  verdictText,
   withFlashCleared,
   withPartAnswered,
   type MatchSide,
   type QuestionPart,
   type QuestionView,
+  type Verdict,
 } from './questionRules';
 
 export interface RoundCallbacks {
@@ -81,6 +83,33 @@ export function QuestionStage(props: QuestionStageProps) {
     latest.current = props;
   });
 
+  // What the last answer meant, for the status line; `answers` counts them so that each one
+  // moves the focus on from the control it disabled.
+  const [verdict, setVerdict] = useState({ text: '', answers: 0 });
+  const announce = (next: Verdict, source: QuestionItem, part: QuestionPart) =>
+    setVerdict((old) => ({
+      text: verdictText(next, source, viewRef.current.second ? part : null),
+      answers: old.answers + 1,
+    }));
+  const stageRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // A new question: its prompt takes the focus, so a screen reader starts reading there.
+    stageRef.current?.querySelector<HTMLElement>('.question-card__prompt')?.focus();
+  }, []);
+  useEffect(() => {
+    if (verdict.answers === 0) return;
+    const stage = stageRef.current;
+    if (!stage) return;
+    const next = stage.querySelector<HTMLElement>('.question-stage__next');
+    if (next) {
+      next.focus();
+      return;
+    }
+    const active = stage.ownerDocument.activeElement;
+    const lost = !active || active === stage.ownerDocument.body || (active as HTMLButtonElement).disabled === true;
+    if (lost) stage.querySelector<HTMLElement>('.question-stage__cards :is(button, input):not(:disabled)')?.focus();
+  }, [verdict.answers]);
+
   const reportCorrect = (part: QuestionPart, completes = true) => {
     const { onCorrect } = latest.current;
     if (part === 'main' && completes && question) onCorrect(false, question);
@@ -115,7 +144,9 @@ export function QuestionStage(props: QuestionStageProps) {
     const marked = markChoice(options, index, source);
     const next = withPartAnswered(part === 'main' ? { ...v, mainOptions: marked } : { ...v, secondOptions: marked }, part);
     commit(next);
-    if (marked[index]?.state === 'correct') reportCorrect(part);
+    const right = marked[index]?.state === 'correct';
+    announce(right ? { kind: 'right' } : { kind: 'wrong', feedback: '' }, source, part);
+    if (right) reportCorrect(part);
     else reportMistake(part, source, chosen.text);
   };
 
@@ -133,6 +164,7 @@ export function QuestionStage(props: QuestionStageProps) {
     const key = part === 'main' ? 'mainTyped' : 'secondTyped';
     const verdict = judgeTypedAnswer(v[key].text, source);
     commit(withPartAnswered({ ...v, [key]: verdict.part }, part));
+    announce(verdict.right ? { kind: 'right' } : { kind: 'wrong', feedback: verdict.part.feedback }, source, part);
     if (verdict.right) reportCorrect(part);
     else reportMistake(part, source, verdict.userAns);
   };
@@ -154,6 +186,7 @@ export function QuestionStage(props: QuestionStageProps) {
       commit(tap.view);
       return;
     }
+    announce({ kind: 'pair', right: tap.right }, question, 'main');
     if (tap.right) {
       commit(tap.complete ? withPartAnswered(tap.view, 'main') : tap.view);
       reportCorrect('main', tap.complete);
@@ -181,6 +214,7 @@ export function QuestionStage(props: QuestionStageProps) {
     const v = viewRef.current;
     if (v.done || !question || !hasUse(latest.current.state.revealUses)) return;
     commit(revealedView(v, question));
+    announce({ kind: 'revealed' }, question, 'main');
     latest.current.onReveal();
   };
 
@@ -261,12 +295,15 @@ export function QuestionStage(props: QuestionStageProps) {
   );
 
   return (
-    <div className={view.second ? 'question-stage question-stage--double' : 'question-stage'}>
+    <div ref={stageRef} className={view.second ? 'question-stage question-stage--double' : 'question-stage'}>
       {view.second ? <p className="question-stage__banner">سؤال مزدوج</p> : null}
       <div className="question-stage__cards">
         {question ? card('main', question) : null}
         {view.second ? card('second', view.second) : null}
       </div>
+      <p className="question-stage__verdict" role="status">
+        {verdict.text}
+      </p>
       {inChallenge ? null : <PowerUpDock buttons={dock} unlimited={unlimited} />}
       {view.done ? (
         <button type="button" className="question-stage__next" onClick={advance}>

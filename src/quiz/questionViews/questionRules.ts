@@ -18,6 +18,9 @@ export const AUTO_NEXT_MS = 350;
 export const NO_ANSWER = 'بدون إجابة';
 export const MATCH_CORRECT_TEXT = 'مطابقة صحيحة';
 export const CORRECT_ANSWER_LABEL = 'الإجابة الصحيحة:';
+export const RIGHT_VERDICT = 'إجابة صحيحة';
+export const WRONG_VERDICT = 'إجابة خاطئة';
+export const WRONG_PAIR_VERDICT = 'مطابقة خاطئة';
 
 // Questions whose second question comes from the engine's draw of an unused concept of the stage.
 const STAGE_DRAW_PREFIXES = ['gen', 'cell-', 'tissue-', 'repro-', 'embryo-'];
@@ -183,6 +186,26 @@ export function judgeTypedAnswer(typed: string, question: QuestionItem): TypedVe
     part: { text: typed, state: 'incorrect', feedback: `إجابتك: ${text} — الصحيحة: ${expected}` },
     userAns: text,
   };
+}
+
+export type Verdict =
+  | { kind: 'right' }
+  | { kind: 'wrong'; feedback: string }
+  | { kind: 'pair'; right: boolean }
+  | { kind: 'revealed' };
+
+/**
+ * The verdict line a screen reader hears after an answer, which colours alone do not tell:
+ * the right answer with every wrong one, and which question of a double one it was.
+ */
+export function verdictText(verdict: Verdict, question: QuestionItem, part: QuestionPart | null): string {
+  let text: string;
+  if (verdict.kind === 'right') text = RIGHT_VERDICT;
+  else if (verdict.kind === 'pair') text = verdict.right ? MATCH_CORRECT_TEXT : WRONG_PAIR_VERDICT;
+  else if (verdict.kind === 'revealed') text = `${CORRECT_ANSWER_LABEL} ${correctAnswerText(question)}`;
+  else text = `${WRONG_VERDICT}. ${verdict.feedback || `${CORRECT_ANSWER_LABEL} ${correctAnswerText(question)}`}`;
+  if (part === null) return text;
+  return `${part === 'main' ? 'السؤال الأول' : 'السؤال الثاني'}: ${text}`;
 }
 
 function removableIndexes(options: readonly AnswerOption[], question: QuestionItem): number[] {

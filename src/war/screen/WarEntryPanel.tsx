@@ -1,4 +1,6 @@
 /** The entry view over the attract mode: the golden farm, the nightmare switch and the way in. */
+import { useEffect, useRef } from 'react';
+import { focusIfLost } from '../../platform/focusRecovery';
 import type { GoldenFarmView } from '../../quiz/goldenFarm';
 import { GoldenFarmPanel } from './GoldenFarmPanel';
 
@@ -18,6 +20,12 @@ export interface WarEntryPanelProps {
 }
 
 export function WarEntryPanel(p: WarEntryPanelProps) {
+  const enterRef = useRef<HTMLButtonElement>(null);
+  // Coming back from the role choice (or arriving) leaves the focus nowhere; the way in takes it
+  // once it can be pressed.
+  useEffect(() => {
+    if (p.spritesReady) focusIfLost(enterRef.current);
+  }, [p.spritesReady]);
   return (
     <div className="war-entry" data-war-ui="">
       <GoldenFarmPanel farm={p.farm} hasBacteria={p.hasBacteria} networkPaused={p.networkPaused} onCollect={p.onCollect} />
@@ -30,7 +38,7 @@ export function WarEntryPanel(p: WarEntryPanelProps) {
           تفعيل الكابوس
         </label>
       </div>
-      <button type="button" className="war-main" disabled={!p.spritesReady} onClick={p.onEnter}>
+      <button ref={enterRef} type="button" className="war-main" disabled={!p.spritesReady} onClick={p.onEnter}>
         {p.spritesReady ? 'دخول الحرب' : 'جارِ تجهيز الساحة…'}
       </button>
       <button type="button" className="war-quiet" onClick={p.onHome}>
