@@ -26,10 +26,25 @@ function clampCell(c: number): number {
   return c < -CELL_LIMIT ? -CELL_LIMIT : c > CELL_LIMIT ? CELL_LIMIT : c;
 }
 
+// Cells are looked up in a flat table over the filed cells' columns and rows while that table is at
+// most this many slots per item (and a small floor); beyond it (far-off items) through a map.
+const FLAT_SLOTS_PER_ITEM = 16;
+const FLAT_SLOTS_FLOOR = 1024;
+
 export class SpatialGrid<T extends GridItem = GridItem> {
   readonly cellSize: number;
-  readonly cells = new Map<number, GridCell<T>>();
+  /** The filed cells, in the order they were first filled. */
+  private cellList: GridCell<T>[] = [];
+  private cellMap = new Map<number, GridCell<T>>();
+  private table: (GridCell<T> | undefined)[] = [];
+  private flat = false;
+  private lowCx = 0;
+  private lowCy = 0;
+  private spanCx = 0;
+  private spanCy = 0;
   private spare: GridCell<T>[] = [];
+  private cellXs: number[] = [];
+  private cellYs: number[] = [];
   // The hits of one query before they are put in list order; reused by every query.
   private foundItems: T[] = [];
   private foundOrders: number[] = [];
@@ -39,30 +54,90 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     this.cellSize = Number.isFinite(cellSize) && cellSize > 0 ? cellSize : 128;
   }
 
+  private cellAt(cx: number, cy: number): GridCell<T> | undefined {
+    if (this.flat) {
+      const ix = cx - this.lowCx;
+      const iy = cy - this.lowCy;
+      if (ix < 0 || iy < 0 || ix >= this.spanCx || iy >= this.spanCy) return undefined;
+      return this.table[ix * this.spanCy + iy];
+    }
+    return this.cellMap.get(cx * KEY_STRIDE + cy);
+  }
+
   rebuild(items: readonly T[]): this {
-    for (const cell of this.cells.values()) {
+    const list = this.cellList;
+    for (let c = 0; c < list.length; c += 1) {
+      const cell = list[c] as GridCell<T>;
       cell.items.length = 0;
       cell.orders.length = 0;
       this.spare.push(cell);
     }
-    this.cells.clear();
+    list.length = 0;
+    if (this.flat) this.table.fill(undefined, 0, this.spanCx * this.spanCy);
+    else this.cellMap.clear();
     const size = this.cellSize;
+    const xs = this.cellXs;
+    const ys = this.cellYs;
+    xs.length = items.length;
+    ys.length = items.length;
+    let lowCx = Infinity;
+    let lowCy = Infinity;
+    let highCx = -Infinity;
+    let highCy = -Infinity;
     for (let order = 0; order < items.length; order += 1) {
       const item = items[order] as T;
       const { x, y } = item;
       // A non-finite position would sit in a cell no query reaches; leaving it out says the same.
-      if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
+      if (!Number.isFinite(x) || !Number.isFinite(y)) {
+        xs[order] = Number.NaN;
+        ys[order] = 0;
+        continue;
+      }
       const cx = clampCell(Math.floor(x / size));
       const cy = clampCell(Math.floor(y / size));
-      const key = cx * KEY_STRIDE + cy;
-      let cell = this.cells.get(key);
+      xs[order] = cx;
+      ys[order] = cy;
+      if (cx < lowCx) lowCx = cx;
+      if (cx > highCx) highCx = cx;
+      if (cy < lowCy) lowCy = cy;
+      if (cy > highCy) highCy = cy;
+    }
+    const spanCx = highCx - lowCx + 1;
+    const spanCy = highCy - lowCy + 1;
+    this.flat = spanCx > 0 && spanCx * spanCy <= Math.max(FLAT_SLOTS_FLOOR, items.length * FLAT_SLOTS_PER_ITEM);
+    if (this.flat) {
+      this.lowCx = lowCx;
+      this.lowCy = lowCy;
+      this.spanCx = spanCx;
+      this.spanCy = spanCy;
+      const slots = spanCx * spanCy;
+      if (this.table.length < slots) this.table.length = slots;
+      this.table.fill(undefined, 0, slots);
+    } else {
+      this.spanCx = 0;
+      this.spanCy = 0;
+    }
+    for (let order = 0; order < items.length; order += 1) {
+      const cx = xs[order] as number;
+      if (Number.isNaN(cx)) continue;
+      const cy = ys[order] as number;
+      let cell: GridCell<T> | undefined;
+      let slot = 0;
+      if (this.flat) {
+        slot = (cx - lowCx) * spanCy + (cy - lowCy);
+        cell = this.table[slot];
+      } else {
+        cell = this.cellMap.get(cx * KEY_STRIDE + cy);
+      }
       if (!cell) {
         cell = this.spare.pop() ?? { cx, cy, items: [], orders: [] };
         cell.cx = cx;
         cell.cy = cy;
-        this.cells.set(key, cell);
+        if (this.flat) this.table[slot] = cell;
+        else this.cellMap.set(cx * KEY_STRIDE + cy, cell);
+        list.push(cell);
       }
-      cell.items.push(item);
+      cell.items.push(items[order] as T);
       cell.orders.push(order);
     }
     return this;
@@ -104,14 +179,16 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     items.length = 0;
     orders.length = 0;
     this.foundCells = 0;
-    if ((cx1 - cx0 + 1) * (cy1 - cy0 + 1) > this.cells.size) {
-      for (const cell of this.cells.values()) {
+    const list = this.cellList;
+    if ((cx1 - cx0 + 1) * (cy1 - cy0 + 1) > list.length) {
+      for (let c = 0; c < list.length; c += 1) {
+        const cell = list[c] as GridCell<T>;
         if (cell.cx >= cx0 && cell.cx <= cx1 && cell.cy >= cy0 && cell.cy <= cy1) this.take(cell, x0, y0, x1, y1, px, py, reach2);
       }
     } else {
       for (let cx = cx0; cx <= cx1; cx += 1) {
         for (let cy = cy0; cy <= cy1; cy += 1) {
-          const cell = this.cells.get(cx * KEY_STRIDE + cy);
+          const cell = this.cellAt(cx, cy);
           if (cell) this.take(cell, x0, y0, x1, y1, px, py, reach2);
         }
       }
@@ -179,7 +256,7 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     const cy1 = clampCell(Math.floor(y1 / size));
     for (let cx = cx0; cx <= cx1; cx += 1) {
       for (let cy = cy0; cy <= cy1; cy += 1) {
-        const cell = this.cells.get(cx * KEY_STRIDE + cy);
+        const cell = this.cellAt(cx, cy);
         if (!cell) continue;
         const items = cell.items;
         for (let i = 0; i < items.length; i += 1) {
