@@ -22,11 +22,19 @@ export interface SeparationScratch {
   keys: Float64Array;
   /** How far each body may have moved since the start of the pass (the sum of its pushes). */
   moved: Float64Array;
+  /** 1 for a body that no push moved in the previous pass. */
+  quiet: Uint8Array;
+  /** The cell slot each body is filed under this pass. */
+  slotOf: Int32Array;
   /** Body indices grouped by cell, each cell in list order. */
   order: Int32Array;
   /** Where each cell's bodies start in `order`; one more entry than cells. */
   start: Int32Array;
   cursor: Int32Array;
+  /** The largest radius of the bodies filed in each cell this pass. */
+  cellRadius: Float64Array;
+  /** How many bodies filed in each cell are not quiet or have been pushed this pass. */
+  lively: Int32Array;
   /** Cell slots by key, for worlds whose keys are too spread out for a flat table. */
   slots: Map<number, number>;
   sorted: number[];
@@ -39,9 +47,13 @@ export function createSeparationScratch(): SeparationScratch {
     ys: new Float64Array(0),
     keys: new Float64Array(0),
     moved: new Float64Array(0),
+    quiet: new Uint8Array(0),
+    slotOf: new Int32Array(0),
     order: new Int32Array(0),
     start: new Int32Array(0),
     cursor: new Int32Array(0),
+    cellRadius: new Float64Array(0),
+    lively: new Int32Array(0),
     slots: new Map(),
     sorted: [],
   };
@@ -55,6 +67,8 @@ function ensureBodies(scratch: SeparationScratch, n: number): void {
   scratch.ys = new Float64Array(size);
   scratch.keys = new Float64Array(size);
   scratch.moved = new Float64Array(size);
+  scratch.quiet = new Uint8Array(size);
+  scratch.slotOf = new Int32Array(size);
   scratch.order = new Int32Array(size);
 }
 
@@ -63,6 +77,8 @@ function ensureCells(scratch: SeparationScratch, cells: number): void {
   const size = Math.max(cells + 1, scratch.start.length * 2, 256);
   scratch.start = new Int32Array(size);
   scratch.cursor = new Int32Array(size);
+  scratch.cellRadius = new Float64Array(size);
+  scratch.lively = new Int32Array(size);
 }
 
 // A flat cell table is used while the keys of a pass span at most this many cells per body (and the
@@ -96,9 +112,8 @@ export function separateWarBodies(
 
 /** The passes over the flat arrays; kept apart so that it sees only typed arrays and numbers. */
 function separatePositions(scratch: SeparationScratch, n: number, width: number, height: number): number {
-  const { radii, xs, ys, keys, order, moved } = scratch;
-  let largestRadius = 0;
-  for (let i = 0; i < n; i += 1) if ((radii[i] as number) > largestRadius) largestRadius = radii[i] as number;
+  const { radii, xs, ys, keys, order, moved, quiet, slotOf } = scratch;
+  quiet.fill(0, 0, n);
   // Two extra columns keep the neighbour cells of the edge columns from sharing a key with real cells.
   const stride = Math.ceil(width / CELL) + 3;
   const hiX = Math.max(EDGE, width - EDGE);
@@ -146,13 +161,18 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       cells = scratch.slots.size;
       ensureCells(scratch, cells);
     }
-    const { start, cursor, slots } = scratch;
+    const { start, cursor, slots, cellRadius, lively } = scratch;
     start.fill(0, 0, cells + 1);
+    cellRadius.fill(0, 0, cells);
+    lively.fill(0, 0, cells);
     for (let i = 0; i < n; i += 1) {
       const key = keys[i] as number;
       if (Number.isNaN(key)) continue;
       const slot = flat ? key - lowKey : (slots.get(key) as number);
+      slotOf[i] = slot;
       start[slot + 1] = (start[slot + 1] as number) + 1;
+      if (quiet[i] === 0) lively[slot] = (lively[slot] as number) + 1;
+      if ((radii[i] as number) > (cellRadius[slot] as number)) cellRadius[slot] = radii[i] as number;
     }
     for (let c = 0; c < cells; c += 1) {
       start[c + 1] = (start[c + 1] as number) + (start[c] as number);
@@ -179,18 +199,8 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       const cy = Math.floor(yi / CELL);
       const ra = radii[i] as number;
       const skipSquares = squaresExact && cx >= 0 && cx <= stride - 3;
-      const reach = ra + largestRadius + 2;
       for (let oy = -1; oy <= 1; oy += 1) {
         for (let ox = -1; ox <= 1; ox += 1) {
-          if (skipSquares && (ox !== 0 || oy !== 0)) {
-            // No body filed in that square can be within any pair's reach of body i now: each has
-            // moved at most movedMost from its square this pass (a hundredth spare for rounding).
-            const x0 = (cx + ox) * CELL;
-            const y0 = (cy + oy) * CELL;
-            const gx = xi < x0 ? x0 - xi : xi > x0 + CELL ? xi - x0 - CELL : 0;
-            const gy = yi < y0 ? y0 - yi : yi > y0 + CELL ? yi - y0 - CELL : 0;
-            if (Math.sqrt(gx * gx + gy * gy) - movedMost - 0.01 >= reach) continue;
-          }
           const key = cx + ox + (cy + oy) * stride;
           let slot = -1;
           if (flat) {
@@ -200,6 +210,21 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
             slot = slots.get(key) ?? -1;
           }
           if (slot < 0) continue;
+          // A quiet body not yet pushed this pass stands where it stood through the whole previous
+          // pass, as do the square's bodies when all are quiet and unpushed: every pair of them was
+          // then tested (or lay beyond reach) and found apart, and is still apart now.
+          if (lively[slot] === 0 && quiet[i] === 1 && moved[i] === 0) continue;
+          if (skipSquares && (ox !== 0 || oy !== 0)) {
+            // No body filed in that square can be within its pair's reach of body i now: each has
+            // moved at most movedMost from its square this pass (a hundredth spare for rounding),
+            // and none is larger than the square's largest.
+            const reach = ra + (cellRadius[slot] as number) + 2;
+            const x0 = (cx + ox) * CELL;
+            const y0 = (cy + oy) * CELL;
+            const gx = xi < x0 ? x0 - xi : xi > x0 + CELL ? xi - x0 - CELL : 0;
+            const gy = yi < y0 ? y0 - yi : yi > y0 + CELL ? yi - y0 - CELL : 0;
+            if (Math.sqrt(gx * gx + gy * gy) - movedMost - 0.01 >= reach) continue;
+          }
           const end = start[slot + 1] as number;
           // The cell's bodies are in list order: start after the last one not beyond i.
           let lo = cursor[slot] as number;
@@ -226,6 +251,8 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
               dy /= d;
             }
             const push = (m - d) / 2;
+            if (quiet[i] === 1 && moved[i] === 0) lively[slotOf[i] as number] = (lively[slotOf[i] as number] as number) + 1;
+            if (quiet[j] === 1 && moved[j] === 0) lively[slotOf[j] as number] = (lively[slotOf[j] as number] as number) + 1;
             const movedI = (moved[i] as number) + push;
             const movedJ = (moved[j] as number) + push;
             moved[i] = movedI;
@@ -247,6 +274,7 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       }
     }
     if (largest < SETTLED_OVERLAP) break;
+    for (let i = 0; i < n; i += 1) quiet[i] = moved[i] === 0 ? 1 : 0;
   }
   return passes;
 }
