@@ -196,6 +196,40 @@ function pushVirus(v: WarVirus): void {
   virusScratch.push(v);
 }
 
+// The nearest-body searches below visit the grid's bodies unsorted: the nearest wins, and of equally
+// near ones the earliest in the list, as a search in list order keeping only a strictly nearer one.
+let searchFrom: WarBacterium | null = null;
+let foundBacterium: WarBacterium | null = null;
+let foundVirus: WarVirus | null = null;
+let foundD = 0;
+let foundOrder = 0;
+
+function nearerGuarded(o: WarBacterium, order: number): void {
+  const b = searchFrom as WarBacterium;
+  if (o.gold || o === b) return;
+  const d = distance(o, b);
+  if (d < foundD || (d === foundD && foundBacterium !== null && order < foundOrder)) {
+    foundBacterium = o;
+    foundD = d;
+    foundOrder = order;
+  }
+}
+
+function nearerFightable(v: WarVirus, order: number): void {
+  const d = distance(v, searchFrom as WarBacterium);
+  if ((d < foundD || (d === foundD && foundVirus !== null && order < foundOrder)) && fightable(v, d)) {
+    foundVirus = v;
+    foundD = d;
+    foundOrder = order;
+  }
+}
+
+const candidateScratch: WarVirus[] = [];
+
+function pushCandidate(v: WarVirus): void {
+  if (fightable(v, distance(v, searchFrom as WarBacterium))) candidateScratch.push(v);
+}
+
 function distance(a: Point, b: Point): number {
   return Math.hypot(a.x - b.x, a.y - b.y);
 }
@@ -409,21 +443,21 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
     if (b.summonKind !== undefined && allyOfPlayer) {
       protectee = player;
     } else if (archetype !== 'vaccine') {
-      let nearest: WarBacterium | null = null;
-      let nearestD = 400;
-      for (const o of grids.bacteria.nearWithin(b, 400, 400 * WITHIN)) {
-        if (o.gold || o === b) continue;
-        const d = distance(o, b);
-        if (d < nearestD) {
-          nearest = o;
-          nearestD = d;
-        }
-      }
+      searchFrom = b;
+      foundBacterium = null;
+      foundD = 400;
+      grids.bacteria.forEachNear(b, 400, nearerGuarded, 400 * WITHIN);
+      const nearest: WarBacterium | null = foundBacterium;
+      const nearestD = foundD;
+      foundBacterium = null;
       protectee = nearest;
       if (player && player.role === 'weak' && distance(player, b) < nearestD) protectee = player;
     }
-    const candidates: WarVirus[] = [];
-    for (const v of grids.virus.nearWithin(b, sense, sense * WITHIN)) if (fightable(v, distance(v, b))) candidates.push(v);
+    // The pick breaks equal scores by id, so the candidates' order does not matter.
+    const candidates = candidateScratch;
+    candidates.length = 0;
+    searchFrom = b;
+    grids.virus.forEachNear(b, sense, pushCandidate, sense * WITHIN);
     const candidate = pickGoldNpcTarget(b, candidates, {
       mode: archetype,
       bossAssault: ctx.bossAssault,
@@ -432,6 +466,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
       currentTargetId: b.aimTargetId,
       senseRadius: sense,
     });
+    candidates.length = 0;
     let target: AnyWarBody | null = candidate;
     if (virusPlayer) {
       const dp = distance(virusPlayer, b);
@@ -524,13 +559,15 @@ function aimAndFire(ctx: PassContext, b: WarBacterium, weapon: NpcWeaponStats, a
   let target: AnyWarBody | null = steeringStateOf(loop).goldTargets.get(b.id) ?? null;
   let limit = target ? distance(target, b) : weapon.range;
   if (!target && !patrol) {
-    for (const v of loop.grids.virus.nearWithin(b, limit, limit * WITHIN)) {
-      const d = distance(v, b);
-      if (d < limit && fightable(v, d)) {
-        target = v;
-        limit = d;
-      }
+    searchFrom = b;
+    foundVirus = null;
+    foundD = limit;
+    loop.grids.virus.forEachNear(b, limit, nearerFightable, limit * WITHIN);
+    if (foundVirus) {
+      target = foundVirus;
+      limit = foundD;
     }
+    foundVirus = null;
   }
   if (!patrol && virusPlayer && distance(virusPlayer, b) < limit) target = virusPlayer;
   if (!target) {

@@ -238,9 +238,10 @@ export class SpatialGrid<T extends GridItem = GridItem> {
 
   /**
    * Visits the items of `near` in cell order, without sorting them, for sums whose order does not
-   * matter; with a reach, only those within it of the point (as `nearWithin`).
+   * matter; with a reach, only those within it of the point (as `nearWithin`). Each item comes with
+   * its place in the list, for callers that break ties by list order.
    */
-  forEachNear(point: GridItem, r: number, visit: (item: T) => void, reach = Infinity): void {
+  forEachNear(point: GridItem, r: number, visit: (item: T, order: number) => void, reach = Infinity): void {
     const reach2 = Number.isNaN(reach) ? Infinity : reach * reach;
     const px = point.x;
     const py = point.y;
@@ -258,7 +259,7 @@ export class SpatialGrid<T extends GridItem = GridItem> {
       for (let cy = cy0; cy <= cy1; cy += 1) {
         const cell = this.cellAt(cx, cy);
         if (!cell) continue;
-        const items = cell.items;
+        const { items, orders } = cell;
         for (let i = 0; i < items.length; i += 1) {
           const item = items[i] as T;
           const { x, y } = item;
@@ -268,7 +269,7 @@ export class SpatialGrid<T extends GridItem = GridItem> {
             const dy = y - py;
             if (dx * dx + dy * dy > reach2) continue;
           }
-          visit(item);
+          visit(item, orders[i] as number);
         }
       }
     }
