@@ -35,6 +35,8 @@ export interface SeparationScratch {
   cellRadius: Float64Array;
   /** How many bodies filed in each cell are not quiet or have been pushed this pass. */
   lively: Int32Array;
+  /** With a flat cell table: how many such bodies are filed in each cell's 3 × 3 cells. */
+  livelyNear: Int32Array;
   /** Cell slots by key, for worlds whose keys are too spread out for a flat table. */
   slots: Map<number, number>;
   sorted: number[];
@@ -54,6 +56,7 @@ export function createSeparationScratch(): SeparationScratch {
     cursor: new Int32Array(0),
     cellRadius: new Float64Array(0),
     lively: new Int32Array(0),
+    livelyNear: new Int32Array(0),
     slots: new Map(),
     sorted: [],
   };
@@ -79,6 +82,17 @@ function ensureCells(scratch: SeparationScratch, cells: number): void {
   scratch.cursor = new Int32Array(size);
   scratch.cellRadius = new Float64Array(size);
   scratch.lively = new Int32Array(size);
+  scratch.livelyNear = new Int32Array(size);
+}
+
+/** Counts one more lively body in cell slot for the 3 × 3 cells around it (flat cell table only). */
+function addLivelyNear(livelyNear: Int32Array, slot: number, stride: number, cells: number): void {
+  for (let oy = -stride; oy <= stride; oy += stride) {
+    for (let ox = -1; ox <= 1; ox += 1) {
+      const k = slot + oy + ox;
+      if (k >= 0 && k < cells) livelyNear[k] = (livelyNear[k] as number) + 1;
+    }
+  }
 }
 
 // A flat cell table is used while the keys of a pass span at most this many cells per body (and the
@@ -161,17 +175,21 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       cells = scratch.slots.size;
       ensureCells(scratch, cells);
     }
-    const { start, cursor, slots, cellRadius, lively } = scratch;
+    const { start, cursor, slots, cellRadius, lively, livelyNear } = scratch;
     start.fill(0, 0, cells + 1);
     cellRadius.fill(0, 0, cells);
     lively.fill(0, 0, cells);
+    livelyNear.fill(0, 0, cells);
     for (let i = 0; i < n; i += 1) {
       const key = keys[i] as number;
       if (Number.isNaN(key)) continue;
       const slot = flat ? key - lowKey : (slots.get(key) as number);
       slotOf[i] = slot;
       start[slot + 1] = (start[slot + 1] as number) + 1;
-      if (quiet[i] === 0) lively[slot] = (lively[slot] as number) + 1;
+      if (quiet[i] === 0) {
+        lively[slot] = (lively[slot] as number) + 1;
+        if (flat) addLivelyNear(livelyNear, slot, stride, cells);
+      }
       if ((radii[i] as number) > (cellRadius[slot] as number)) cellRadius[slot] = radii[i] as number;
     }
     for (let c = 0; c < cells; c += 1) {
@@ -195,6 +213,8 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       let xi = xs[i] as number;
       let yi = ys[i] as number;
       if (!Number.isFinite(xi) || !Number.isFinite(yi)) continue;
+      // Not one body of the 3 × 3 cells could be pushed by this one (see the square test below).
+      if (flat && quiet[i] === 1 && moved[i] === 0 && livelyNear[slotOf[i] as number] === 0) continue;
       const cx = Math.floor(xi / CELL);
       const cy = Math.floor(yi / CELL);
       const ra = radii[i] as number;
@@ -251,8 +271,16 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
               dy /= d;
             }
             const push = (m - d) / 2;
-            if (quiet[i] === 1 && moved[i] === 0) lively[slotOf[i] as number] = (lively[slotOf[i] as number] as number) + 1;
-            if (quiet[j] === 1 && moved[j] === 0) lively[slotOf[j] as number] = (lively[slotOf[j] as number] as number) + 1;
+            if (quiet[i] === 1 && moved[i] === 0) {
+              const si = slotOf[i] as number;
+              lively[si] = (lively[si] as number) + 1;
+              if (flat) addLivelyNear(livelyNear, si, stride, cells);
+            }
+            if (quiet[j] === 1 && moved[j] === 0) {
+              const sj = slotOf[j] as number;
+              lively[sj] = (lively[sj] as number) + 1;
+              if (flat) addLivelyNear(livelyNear, sj, stride, cells);
+            }
             const movedI = (moved[i] as number) + push;
             const movedJ = (moved[j] as number) + push;
             moved[i] = movedI;
