@@ -347,7 +347,7 @@ export class AccessRules {
     const { names } = bestRule;
     for (let i = 0; i < names.length; i += 1) {
       const name = names[i];
-      if (name !== null) params[name] = path[i] as string;
+      if (name !== null && name !== undefined) params[name] = path[i] as string;
     }
     return { rule: bestRule.rule, params, recordPath: path.slice(0, names.length) };
   }
