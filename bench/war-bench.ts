@@ -1,10 +1,13 @@
 /**
- * Bench of the war loop: substeps per second and the 99th-percentile ms per substep at the default
- * population and at the developer "weak" density, each with the NPC steering steps on and off (events
- * and bosses off), the full world with events and bosses at the default population, in nightmare mode
- * and at the three developer densities, and
- * the separation step's neighbour search with its grid against a naive all-pairs search on the same
- * bodies. Usage: npm run bench:war
+ * Bench of the war loop. First the real world a player meets (a 1280×720 view, a gold player holding
+ * fire, the initial populations with the run's 16 patrols, progress and every step installed, events
+ * held back), at its default, in nightmare mode and at each developer density: one line each,
+ *   real <name>: <bodies> bodies, <substeps/s> substeps/s, mean <ms> ms, p99 <ms> ms
+ * then the growth ratio (time per body at the weak density over time per body at the default) and the
+ * separation step's neighbour search with its grid against a naive all-pairs search.
+ * With --more it also runs the older rows: the bare populations with the NPC steering steps on and off,
+ * and the full world with events and bosses coming in.
+ * Usage: npm run bench:war [-- --substeps=3000] [-- --more]
  */
 import { performance } from 'node:perf_hooks';
 import { createArena } from '../src/war/model/arena';
@@ -15,6 +18,7 @@ import { fillDeveloperDensity } from '../src/war/sim/populationUpkeep';
 import { createSeededRandom } from '../src/war/model/seededRandom';
 import { readWarDevSettings, type WarDevSettings } from '../src/war/model/warDevSettings';
 import { createWarQualityState } from '../src/war/sim/warQuality';
+import { createRealWarWorld, worldBodies } from '../src/war/sim/warWorldFixture';
 import '../src/war/sim/warCombatSteps';
 import '../src/war/sim/weaponSteps';
 import '../src/war/sim/warSteeringSteps';
@@ -143,21 +147,60 @@ function benchNeighbours(label: string, loop: WarLoop, rounds: number) {
 }
 
 const substeps = Number(process.argv.find((a) => a.startsWith('--substeps='))?.slice(11) ?? 3000);
-console.log(`war bench: ${substeps} substeps of 1/60 s per population, the whole substep with the NPC steering steps on and off`);
-const defaultLoop = makeLoop(readWarDevSettings(), 7);
-const weakLoop = makeLoop(readWarDevSettings({ enabled: true, densityKind: 'weak' }), 7);
-const base = benchSubsteps('default, steering on', defaultLoop, substeps);
-const baseOff = benchSubsteps('default, steering off', makeLoop(readWarDevSettings(), 7, false), substeps);
-const dense = benchSubsteps('weak, steering on', weakLoop, substeps);
-const denseOff = benchSubsteps('weak, steering off', makeLoop(readWarDevSettings({ enabled: true, densityKind: 'weak' }), 7, false), substeps);
-console.log(`with steering a substep takes ${(baseOff.perSecond / base.perSecond).toFixed(2)}x its time without at the default population, ${(denseOff.perSecond / dense.perSecond).toFixed(2)}x at the weak density`);
-console.log(`weak density costs ${(base.perSecond / dense.perSecond).toFixed(1)}x the default per substep with steering (p99 ${(dense.p99 / Math.max(1e-9, base.p99)).toFixed(1)}x)`);
-console.log('the full world, events and bosses on (the boss due at once, the first event one second in):');
-benchSubsteps('full, default', makeLoop(readWarDevSettings(), 7, true, true), substeps);
-benchSubsteps('full, nightmare', makeLoop(readWarDevSettings(), 7, true, true, true), substeps);
-for (const density of ['weak', 'gold', 'virus'] as const) {
-  benchSubsteps(`full, ${density} density`, makeLoop(readWarDevSettings({ enabled: true, densityKind: density }), 7, true, true), substeps);
+const more = process.argv.includes('--more');
+
+interface RealRow {
+  name: string;
+  bodies: number;
+  perSecond: number;
+  mean: number;
+  p99: number;
 }
+
+/** Warms the world up for 200 substeps, then times `count` substeps of 1/60 s one by one. */
+function benchReal(name: string, loop: WarLoop, count: number): RealRow {
+  for (let i = 0; i < 200; i += 1) runWarSubstep(loop, 1 / 60);
+  const times = new Float64Array(count);
+  let bodies = 0;
+  const start = performance.now();
+  for (let i = 0; i < count; i += 1) {
+    const t0 = performance.now();
+    runWarSubstep(loop, 1 / 60);
+    times[i] = performance.now() - t0;
+    bodies += worldBodies(loop);
+  }
+  const total = performance.now() - start;
+  times.sort();
+  const row = { name, bodies: Math.round(bodies / count), perSecond: (count * 1000) / total, mean: times.reduce((a, b) => a + b, 0) / count, p99: percentile([...times], 0.99) };
+  console.log(`real ${name}: ${row.bodies} bodies, ${row.perSecond.toFixed(0)} substeps/s, mean ${row.mean.toFixed(3)} ms, p99 ${row.p99.toFixed(3)} ms`);
+  return row;
+}
+
+console.log(`war bench: ${substeps} substeps of 1/60 s per world (bodies are the mean count over the run)`);
+const realDefault = createRealWarWorld({ seed: 7, fireHeld: true });
+const real = benchReal('default', realDefault, substeps);
+benchReal('nightmare', createRealWarWorld({ seed: 7, fireHeld: true, nightmare: true }), substeps);
+const realWeakLoop = createRealWarWorld({ seed: 7, fireHeld: true, density: 'weak' });
+const realWeak = benchReal('weak density', realWeakLoop, substeps);
+benchReal('gold density', createRealWarWorld({ seed: 7, fireHeld: true, density: 'gold' }), substeps);
+benchReal('virus density', createRealWarWorld({ seed: 7, fireHeld: true, density: 'virus' }), substeps);
+const growth = realWeak.mean / realWeak.bodies / (real.mean / real.bodies);
+console.log(`growth ratio: ${growth.toFixed(2)} (time per body at the weak density over the default; ${(realWeak.bodies / real.bodies).toFixed(1)}x the bodies cost ${(realWeak.mean / real.mean).toFixed(1)}x the time)`);
 console.log('separation neighbour search, grid against all pairs:');
-benchNeighbours('default population', defaultLoop, 200);
-benchNeighbours('developer weak density', weakLoop, 50);
+benchNeighbours('default world', realDefault, 200);
+benchNeighbours('weak density world', realWeakLoop, 50);
+
+if (more) {
+  console.log('the bare populations (no patrols, no progress, events off), with the NPC steering steps on and off:');
+  const base = benchSubsteps('default, steering on', makeLoop(readWarDevSettings(), 7), substeps);
+  const baseOff = benchSubsteps('default, steering off', makeLoop(readWarDevSettings(), 7, false), substeps);
+  const dense = benchSubsteps('weak, steering on', makeLoop(readWarDevSettings({ enabled: true, densityKind: 'weak' }), 7), substeps);
+  const denseOff = benchSubsteps('weak, steering off', makeLoop(readWarDevSettings({ enabled: true, densityKind: 'weak' }), 7, false), substeps);
+  console.log(`with steering a substep takes ${(baseOff.perSecond / base.perSecond).toFixed(2)}x its time without at the default population, ${(denseOff.perSecond / dense.perSecond).toFixed(2)}x at the weak density`);
+  console.log('the full world, events and bosses on (the boss due at once, the first event one second in):');
+  benchSubsteps('full, default', makeLoop(readWarDevSettings(), 7, true, true), substeps);
+  benchSubsteps('full, nightmare', makeLoop(readWarDevSettings(), 7, true, true, true), substeps);
+  for (const density of ['weak', 'gold', 'virus'] as const) {
+    benchSubsteps(`full, ${density} density`, makeLoop(readWarDevSettings({ enabled: true, densityKind: density }), 7, true, true), substeps);
+  }
+}

@@ -10,9 +10,9 @@ import { startServer, type RunningServer } from '../server/server';
 import { findChromium } from '../scripts/chromium.mjs';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-const distDir = join(repoRoot, 'dist');
+export const distDir = join(repoRoot, 'dist');
 
-function ensureBuilt(): void {
+export function ensureBuilt(): void {
   if (!existsSync(join(distDir, 'index.html'))) {
     execSync('npm run build', { cwd: repoRoot, stdio: 'inherit' });
   }

@@ -155,6 +155,10 @@ export interface EdgeSteeringBody {
 
 const EDGE_BAND = 130;
 
+function edgeCloseness(d: number): number {
+  return Math.max(0, Math.min(1, d / EDGE_BAND));
+}
+
 export function steerOffEdges(
   body: EdgeSteeringBody,
   velocity: Point,
@@ -162,11 +166,10 @@ export function steerOffEdges(
   height: number,
   slide: boolean,
 ): Point {
-  const closeness = (d: number) => Math.max(0, Math.min(1, d / EDGE_BAND));
-  const u = closeness(EDGE_BAND - body.x);
-  const f = closeness(body.x - width + EDGE_BAND);
-  const h = closeness(EDGE_BAND - body.y);
-  const p = closeness(body.y - height + EDGE_BAND);
+  const u = edgeCloseness(EDGE_BAND - body.x);
+  const f = edgeCloseness(body.x - width + EDGE_BAND);
+  const h = edgeCloseness(EDGE_BAND - body.y);
+  const p = edgeCloseness(body.y - height + EDGE_BAND);
   let vx = velocity.x < 0 ? velocity.x * (1 - u) : velocity.x * (1 - f);
   let vy = velocity.y < 0 ? velocity.y * (1 - h) : velocity.y * (1 - p);
   vx += (u - f) * 92;

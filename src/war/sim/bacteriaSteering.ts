@@ -7,9 +7,8 @@ import { steerOffEdges } from '../model/combatRules';
 import { upgradeBonus, upgradeLevel } from '../weapons/warLoadout';
 import { clampNumber, expSmoothing, limitVector, randomBetween, unitVector, type Point } from '../model/warMath';
 import type { ArenaState } from '../model/arena';
-import { crowdSeparation, type AnyWarBody } from './bodyGeometry';
+import { addCrowdNeighbour, createCrowdSums, finishCrowd, startCrowd, type AnyWarBody } from './bodyGeometry';
 import { magnetPull } from '../weapons/combatPerks';
-import type { SpatialGrid } from './spatialGrid';
 import type { WarSubstep } from './frameLoop';
 import {
   activeRadiusOf,
@@ -179,20 +178,19 @@ interface PassContext {
   evolutionLead: number;
 }
 
-const nearScratch: WarBacterium[] = [];
 
-/** The bacteria around a point, in no particular order, in a list reused by the next call. */
-function collectNear(grid: SpatialGrid<WarBacterium>, p: Point, r: number): WarBacterium[] {
-  nearScratch.length = 0;
-  grid.forEachNear(p, r, pushBacterium);
-  return nearScratch;
-}
+/** The crowd push of the bacterium being steered, summed as the grid visits its neighbours. */
+const crowdSums = createCrowdSums();
 
-function pushBacterium(b: WarBacterium): void {
-  nearScratch.push(b);
+function addToCrowd(other: WarBacterium): void {
+  addCrowdNeighbour(crowdSums, other);
 }
 
 const virusScratch: AnyWarBody[] = [];
+
+// Grid searches keep the bodies within the rule's own distance and a hair more: the rules test
+// the exact distance afterwards, and the hair keeps every body that rounding could let through.
+const WITHIN = 1 + 1e-9;
 
 function pushVirus(v: WarVirus): void {
   virusScratch.push(v);
@@ -200,6 +198,19 @@ function pushVirus(v: WarVirus): void {
 
 function distance(a: Point, b: Point): number {
   return Math.hypot(a.x - b.x, a.y - b.y);
+}
+
+// The rows are only read here, so one copy per archetype and boss-assault flag serves every body.
+const goldStatsMemo = new Map<string, GoldNpcStats>();
+
+function memoGoldNpcStats(archetype: GoldNpcArchetype, bossAssault: boolean): GoldNpcStats {
+  const key = bossAssault ? `${archetype}!` : archetype;
+  let stats = goldStatsMemo.get(key);
+  if (!stats) {
+    stats = Object.freeze(goldNpcStats(archetype, bossAssault)) as GoldNpcStats;
+    goldStatsMemo.set(key, stats);
+  }
+  return stats;
 }
 
 function archetypeOf(b: WarBacterium, vaccineEventId: number | null): GoldNpcArchetype {
@@ -275,7 +286,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
   const patrol: WarPatrol | undefined = b.patrolId !== undefined ? arena.patrols.get(b.patrolId) : undefined;
   const patrolTarget = patrol ? keptPatrolTarget(services.patrolAttackTarget(patrol, b), player) : null;
   const archetype = archetypeOf(b, ctx.vaccineEventId);
-  const stats = goldNpcStats(archetype, ctx.bossAssault);
+  const stats = memoGoldNpcStats(archetype, ctx.bossAssault);
   const weapon: NpcWeaponStats | null = b.gold ? memoNpcWeaponStats(b.goldWeapon, archetype, ctx.bossAssault) : null;
   const row = behaviorRow(b.behavior);
   const sense = weapon ? weapon.senseRadius : row.sense;
@@ -297,12 +308,16 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
       const reach = sense + ctx.virusReach;
       const threats = virusScratch;
       threats.length = 0;
-      grids.virus.forEachNear(b, reach, pushVirus);
+      grids.virus.forEachNear(b, reach, pushVirus, reach * WITHIN);
       if (virusPlayer) threats.push(virusPlayer);
-      for (const t of threats) {
+      const reach2 = reach * reach * (1 + 1e-9);
+      for (let i = 0; i < threats.length; i += 1) {
+        const t = threats[i] as AnyWarBody;
         if (t !== virusPlayer) {
           const v = t as WarVirus;
-          if (v.amoeba || (!b.gold && v.kind === 'squad') || !(distance(b, v) <= reach)) continue;
+          const ox = b.x - v.x;
+          const oy = b.y - v.y;
+          if (v.amoeba || (!b.gold && v.kind === 'squad') || ox * ox + oy * oy > reach2 || !(distance(b, v) <= reach)) continue;
         }
         const ax = b.x - (t.x + t.vx * lead);
         const ay = b.y - (t.y + t.vy * lead);
@@ -376,7 +391,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
       if (cached && cached.until > now && cached.fleeing === fleeing) {
         desired = { x: cached.x, y: cached.y };
       } else {
-        const neighbours = grids.bacteria.near(b, 68).filter((o) => distance(o, b) <= 68);
+        const neighbours = grids.bacteria.nearWithin(b, 68, 68 * WITHIN).filter((o) => distance(o, b) <= 68);
         desired = services.patrolMemberFlockVelocity(patrol, b, neighbours, now);
         if (!inside) cache.set(b.id, { until: now + 0.11 + (b.id % 4) * 0.02, x: desired.x, y: desired.y, fleeing });
       }
@@ -396,7 +411,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
     } else if (archetype !== 'vaccine') {
       let nearest: WarBacterium | null = null;
       let nearestD = 400;
-      for (const o of grids.bacteria.near(b, 400)) {
+      for (const o of grids.bacteria.nearWithin(b, 400, 400 * WITHIN)) {
         if (o.gold || o === b) continue;
         const d = distance(o, b);
         if (d < nearestD) {
@@ -408,7 +423,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
       if (player && player.role === 'weak' && distance(player, b) < nearestD) protectee = player;
     }
     const candidates: WarVirus[] = [];
-    for (const v of grids.virus.near(b, sense)) if (fightable(v, distance(v, b))) candidates.push(v);
+    for (const v of grids.virus.nearWithin(b, sense, sense * WITHIN)) if (fightable(v, distance(v, b))) candidates.push(v);
     const candidate = pickGoldNpcTarget(b, candidates, {
       mode: archetype,
       bossAssault: ctx.bossAssault,
@@ -442,9 +457,10 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
         : b.gold
           ? [82, 74]
           : [96, 74];
-    const neighbours = collectNear(grids.bacteria, b, R);
-    const push = crowdSeparation(b, neighbours, R, strength);
-    neighbours.length = 0;
+    // The crowd push of the bacteria within R, summed in the grid's visiting order.
+    startCrowd(crowdSums, b, R, strength);
+    grids.bacteria.forEachNear(b, R, addToCrowd, R * WITHIN);
+    const push = finishCrowd(crowdSums);
     desired = { x: desired.x + push.x, y: desired.y + push.y };
     neighbourCount = push.nearby;
   }
@@ -508,7 +524,7 @@ function aimAndFire(ctx: PassContext, b: WarBacterium, weapon: NpcWeaponStats, a
   let target: AnyWarBody | null = steeringStateOf(loop).goldTargets.get(b.id) ?? null;
   let limit = target ? distance(target, b) : weapon.range;
   if (!target && !patrol) {
-    for (const v of loop.grids.virus.near(b, limit)) {
+    for (const v of loop.grids.virus.nearWithin(b, limit, limit * WITHIN)) {
       const d = distance(v, b);
       if (d < limit && fightable(v, d)) {
         target = v;

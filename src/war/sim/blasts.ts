@@ -199,9 +199,17 @@ export function burnGroundFire(ctx: WarCombatContext): void {
   }
 }
 
+function largestRadius(bodies: readonly { r: number }[]): number {
+  let largest = 0;
+  for (const body of bodies) if (body.r > largest) largest = body.r;
+  return largest;
+}
+
 export function triggerMines(ctx: WarCombatContext): void {
   const { arena, now } = ctx;
   const { triggerRadius, blastRadius, damage } = MINE_CONFIG;
+  // A mine reacts to a body's edge, so the search reaches as far as the largest body could touch.
+  let reach = -1;
   for (const mine of [...(arena.mines as TimedRecord[])]) {
     const index = (arena.mines as TimedRecord[]).indexOf(mine);
     if (index < 0) continue;
@@ -210,7 +218,8 @@ export function triggerMines(ctx: WarCombatContext): void {
       continue;
     }
     if (!(now >= (mine.armedAt ?? 0))) continue;
-    const near = freshHitGrid(ctx.virusHit).near(mine, triggerRadius + 30);
+    if (reach < 0) reach = triggerRadius + largestRadius(arena.viruses);
+    const near = freshHitGrid(ctx.virusHit).near(mine, reach);
     if (!near.some((v: WarVirus) => Math.hypot(v.x - mine.x, v.y - mine.y) <= triggerRadius + v.r)) continue;
     arena.mines.splice(index, 1);
     detonateWarBlast(ctx, mine, true, blastRadius, damage);
@@ -220,6 +229,8 @@ export function triggerMines(ctx: WarCombatContext): void {
 /** Dash poison ticks; the pass ends as soon as the purge opens or the player is gone. */
 export function tickBacteriaPoison(ctx: WarCombatContext): void {
   for (const b of [...ctx.arena.bacteria] as WarBacterium[]) {
+    // Only a poisoned body can take a tick; the others need no look-up in the list.
+    if (b.poisonUntil === undefined || b.nextPoisonTick === undefined) continue;
     if (!ctx.arena.bacteria.includes(b)) continue;
     const due = poisonTicks(b, ctx.now);
     if (due > 0) damageBacterium(ctx, b, true, due, true);

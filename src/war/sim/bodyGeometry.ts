@@ -71,6 +71,19 @@ export function warContactRadius(a: AnyWarBody, b: AnyWarBody, extra = 0): numbe
   return Math.max(bodyHitRadius(a) + bodyHitRadius(b) + 2, bodyContactRadius(a) + bodyContactRadius(b) + 2) + 3 + extra;
 }
 
+/**
+ * The farthest centre distance, with a unit to spare, at which `bodiesTouch(a, b, false, extra)` can
+ * hold for an NPC bacterium b: its sprite is at most 40 wide (scale .625), so its capsule ends 6 × .625
+ * from its centre and reaches a.r + 7 × .625 + extra around it, and its hit and contact radii are at
+ * most 17. Infinite when a's radius is not a number.
+ */
+export function bacteriumTouchReach(a: AnyWarBody, extra = 0): number {
+  const capsule = a.r + 13 * 0.625 + extra;
+  const circle = Math.max(bodyHitRadius(a) + 19, bodyContactRadius(a) + 19) + 3 + extra;
+  const reach = Math.max(capsule, circle) + 1;
+  return Number.isFinite(reach) ? reach : Infinity;
+}
+
 /** Whether virus-side body a touches bacterium-side body b: a capsule along b's heading, or the circle test. */
 export function bodiesTouch(a: AnyWarBody, b: AnyWarBody, bIsPlayer = false, extra = 0): boolean {
   const s = bodySpriteSize(b, bIsPlayer) / 64;
@@ -93,6 +106,79 @@ export interface CrowdPush {
 
 const GOLDEN_ANGLE = 2.399963;
 
+/** The running sums of a crowd push, for callers that visit the neighbours one at a time. */
+export interface CrowdSums {
+  body: AnyWarBody | null;
+  ownId: number;
+  radius: number;
+  strength: number;
+  far2: number;
+  sx: number;
+  sy: number;
+  count: number;
+}
+
+export function createCrowdSums(): CrowdSums {
+  return { body: null, ownId: -1, radius: 0, strength: 0, far2: 0, sx: 0, sy: 0, count: 0 };
+}
+
+export function startCrowd(sums: CrowdSums, body: AnyWarBody, radius = 86, strength = 62): void {
+  sums.body = body;
+  sums.ownId = 'id' in body && typeof body.id === 'number' ? body.id : -1;
+  sums.radius = radius;
+  sums.strength = strength;
+  // Far neighbours are dropped on the squared distance first; the margin keeps every body whose
+  // rounded distance could still fall inside the radius.
+  sums.far2 = radius * radius * (1 + 1e-9);
+  sums.sx = 0;
+  sums.sy = 0;
+  sums.count = 0;
+}
+
+export function addCrowdNeighbour(sums: CrowdSums, other: AnyWarBody): void {
+  const body = sums.body as AnyWarBody;
+  let ox = body.x - other.x;
+  let oy = body.y - other.y;
+  if (ox * ox + oy * oy > sums.far2) return;
+  const ownId = sums.ownId;
+  const otherId = 'id' in other && typeof other.id === 'number' ? other.id : -1;
+  if (other === body || otherId === ownId) return;
+  const radius = sums.radius;
+  let d = Math.hypot(ox, oy);
+  if (!(d < radius)) return;
+  sums.count += 1;
+  if (d < 0.01) {
+    const lower = Math.min(ownId, otherId);
+    const higher = Math.max(ownId, otherId);
+    const angle = (((lower * GOLDEN_ANGLE + higher * 0.618034) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
+    const sign = ownId === higher ? 1 : -1;
+    ox = Math.cos(angle) * sign;
+    oy = Math.sin(angle) * sign;
+    d = 1;
+  }
+  const w = (1 - d / radius) ** 2;
+  sums.sx += (ox / d) * w * sums.strength;
+  sums.sy += (oy / d) * w * sums.strength;
+}
+
+export function finishCrowd(sums: CrowdSums): CrowdPush {
+  const body = sums.body as AnyWarBody;
+  const count = sums.count;
+  let sx = sums.sx;
+  let sy = sums.sy;
+  if (count > 4) {
+    const jitter = Math.min(20, (count - 4) * 3);
+    const angle = sums.ownId * GOLDEN_ANGLE + (body.seed ?? 0) * 0.013;
+    sx += Math.cos(angle) * jitter;
+    sy += Math.sin(angle) * jitter;
+  }
+  const scale = Math.min(1, sums.strength / Math.max(1, Math.hypot(sx, sy)));
+  sums.body = null;
+  return { x: sx * scale, y: sy * scale, nearby: count };
+}
+
+const listSums = createCrowdSums();
+
 /** A push away from the neighbours inside the radius, never longer than strength. */
 export function crowdSeparation(
   body: AnyWarBody,
@@ -100,39 +186,9 @@ export function crowdSeparation(
   radius = 86,
   strength = 62,
 ): CrowdPush {
-  const ownId = 'id' in body && typeof body.id === 'number' ? body.id : -1;
-  let sx = 0;
-  let sy = 0;
-  let count = 0;
-  for (const other of neighbours) {
-    const otherId = 'id' in other && typeof other.id === 'number' ? other.id : -1;
-    if (other === body || otherId === ownId) continue;
-    let ox = body.x - other.x;
-    let oy = body.y - other.y;
-    let d = Math.hypot(ox, oy);
-    if (!(d < radius)) continue;
-    count += 1;
-    if (d < 0.01) {
-      const lower = Math.min(ownId, otherId);
-      const higher = Math.max(ownId, otherId);
-      const angle = (((lower * GOLDEN_ANGLE + higher * 0.618034) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
-      const sign = ownId === higher ? 1 : -1;
-      ox = Math.cos(angle) * sign;
-      oy = Math.sin(angle) * sign;
-      d = 1;
-    }
-    const w = (1 - d / radius) ** 2;
-    sx += (ox / d) * w * strength;
-    sy += (oy / d) * w * strength;
-  }
-  if (count > 4) {
-    const jitter = Math.min(20, (count - 4) * 3);
-    const angle = ownId * GOLDEN_ANGLE + (body.seed ?? 0) * 0.013;
-    sx += Math.cos(angle) * jitter;
-    sy += Math.sin(angle) * jitter;
-  }
-  const scale = Math.min(1, strength / Math.max(1, Math.hypot(sx, sy)));
-  return { x: sx * scale, y: sy * scale, nearby: count };
+  startCrowd(listSums, body, radius, strength);
+  for (let i = 0; i < neighbours.length; i += 1) addCrowdNeighbour(listSums, neighbours[i] as AnyWarBody);
+  return finishCrowd(listSums);
 }
 
 /** Inside this distance from the player NPC decisions are recomputed every substep. */

@@ -57,6 +57,21 @@ describe('blasts', () => {
     expect([f.arena.mines.length, v.hp]).toEqual([0, 5]);
   });
 
+  it.each([
+    ['boss', 40],
+    ['hatchery', 66],
+  ])('a mine goes off for a %s of radius %i whose edge is within 46', (_name, radius) => {
+    const f = combatFixture('gold');
+    f.arena.mines.push({ x: 600, y: 600, armedAt: 0, expiresAt: 999 });
+    const v = f.virus(600 + 46 + radius + 1, 600, 'normal', 9);
+    v.r = radius;
+    triggerMines(f.ctx);
+    expect(f.arena.mines).toHaveLength(1);
+    v.x -= 2;
+    triggerMines(f.ctx);
+    expect(f.arena.mines).toHaveLength(0);
+  });
+
   it('a decoy burst deals 1 to viruses within 140, a boss counting its radius', () => {
     const f = combatFixture('weak');
     f.arena.decoys.push({ x: 500, y: 500, expiresAt: 100 });
@@ -96,6 +111,17 @@ describe('contacts', () => {
     }
     playerContacts(f.at(101.26));
     expect(p.hp).toBe(1);
+  });
+
+  it.each([0.25, 0.6, 1])('the emergency shield saves a gold player at %f hearts from a lethal touch', (hearts) => {
+    const f = combatFixture('gold', { levels: { emergencyShield: 1 } });
+    const p = f.arena.player!;
+    p.hp = hearts;
+    f.virus(1010, 1000);
+    playerContacts(f.ctx);
+    expect(f.finished).toEqual([]);
+    expect(p.hp).toBe(hearts);
+    expect(f.sounds).toContain('warShield');
   });
 
   it('a squad virus touches a weak player and weak bacteria without harm', () => {

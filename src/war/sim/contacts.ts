@@ -8,7 +8,7 @@ import { applyBossPoison } from '../weapons/hazards';
 import { isElectricFrozen } from '../weapons/weaponStates';
 import { activePower } from '../model/syringe';
 import { upgradeBonus, upgradeLevel, upgradeRarity } from '../weapons/warLoadout';
-import { bodiesTouch } from './bodyGeometry';
+import { bacteriumTouchReach, bodiesTouch } from './bodyGeometry';
 import { playCue, playerGone, type WarCombatContext } from './combatServices';
 import { applyPoison, tryEmergencyShield } from '../weapons/combatPerks';
 import { damageBacterium, damageVirus, DEATH_CAUSES, killWarPlayer } from './damage';
@@ -192,7 +192,7 @@ export function virusContacts(ctx: WarCombatContext): void {
   const radius = contactQueryRadius(arena);
   for (const v of [...arena.viruses]) {
     if (!arena.viruses.includes(v) || v.amoeba || v.hatchery || isElectricFrozen(v, now)) continue;
-    for (const b of freshHitGrid(ctx.bacteriaHit).near(v, radius)) {
+    for (const b of freshHitGrid(ctx.bacteriaHit).nearWithin(v, radius, bacteriumTouchReach(v))) {
       if (!listedBacterium(ctx, b) || !ctx.rules.canHitTarget(v.kind, b.gold) || !bodiesTouch(v, b)) continue;
       if (v.bossClone) {
         damageVirus(ctx, v, false, v.hp);

@@ -1,4 +1,12 @@
-/** Pushes overlapping war bodies apart at the end of every substep. */
+/**
+ * Pushes overlapping war bodies apart at the end of every substep.
+ *
+ * Each pass files the bodies in 96-unit cells by their position at the start of the pass, then takes
+ * each body in list order and pushes it apart from every later body of the 3 × 3 cells around its
+ * current position, in list order. The positions are worked on in flat arrays (the bodies are of
+ * several shapes, and reading their fields in the inner loop costs several times the arithmetic) and
+ * written back once at the end; the arithmetic and its order are the same as on the records.
+ */
 import { bodyContactRadius, type AnyWarBody } from './bodyGeometry';
 
 const CELL = 96;
@@ -7,14 +15,59 @@ const SETTLED_OVERLAP = 0.25;
 const EDGE = 25;
 
 export interface SeparationScratch {
-  radii: number[];
-  buckets: Map<number, number[]>;
-  spare: number[][];
+  radii: Float64Array;
+  xs: Float64Array;
+  ys: Float64Array;
+  /** The cell key of each body at the start of the pass (NaN when its position is not finite). */
+  keys: Float64Array;
+  /** How far each body may have moved since the start of the pass (the sum of its pushes). */
+  moved: Float64Array;
+  /** Body indices grouped by cell, each cell in list order. */
+  order: Int32Array;
+  /** Where each cell's bodies start in `order`; one more entry than cells. */
+  start: Int32Array;
+  cursor: Int32Array;
+  /** Cell slots by key, for worlds whose keys are too spread out for a flat table. */
+  slots: Map<number, number>;
+  sorted: number[];
 }
 
 export function createSeparationScratch(): SeparationScratch {
-  return { radii: [], buckets: new Map(), spare: [] };
+  return {
+    radii: new Float64Array(0),
+    xs: new Float64Array(0),
+    ys: new Float64Array(0),
+    keys: new Float64Array(0),
+    moved: new Float64Array(0),
+    order: new Int32Array(0),
+    start: new Int32Array(0),
+    cursor: new Int32Array(0),
+    slots: new Map(),
+    sorted: [],
+  };
 }
+
+function ensureBodies(scratch: SeparationScratch, n: number): void {
+  if (scratch.xs.length >= n) return;
+  const size = Math.max(n, scratch.xs.length * 2, 64);
+  scratch.radii = new Float64Array(size);
+  scratch.xs = new Float64Array(size);
+  scratch.ys = new Float64Array(size);
+  scratch.keys = new Float64Array(size);
+  scratch.moved = new Float64Array(size);
+  scratch.order = new Int32Array(size);
+}
+
+function ensureCells(scratch: SeparationScratch, cells: number): void {
+  if (scratch.start.length >= cells + 1) return;
+  const size = Math.max(cells + 1, scratch.start.length * 2, 256);
+  scratch.start = new Int32Array(size);
+  scratch.cursor = new Int32Array(size);
+}
+
+// A flat cell table is used while the keys of a pass span at most this many cells per body (and the
+// arena's own cells); beyond it (bodies far outside the arena) the cells are found through a map.
+const FLAT_CELLS_PER_BODY = 64;
 
 /** Returns the number of passes run, for the bench and the tests. */
 export function separateWarBodies(
@@ -24,54 +77,141 @@ export function separateWarBodies(
   scratch: SeparationScratch = createSeparationScratch(),
 ): number {
   const n = bodies.length;
-  const radii = scratch.radii;
-  radii.length = n;
-  for (let i = 0; i < n; i += 1) radii[i] = bodyContactRadius(bodies[i] as AnyWarBody);
+  ensureBodies(scratch, n);
+  const { radii, xs, ys } = scratch;
+  for (let i = 0; i < n; i += 1) {
+    const body = bodies[i] as AnyWarBody;
+    radii[i] = bodyContactRadius(body);
+    xs[i] = body.x;
+    ys[i] = body.y;
+  }
+  const passes = separatePositions(scratch, n, width, height);
+  for (let i = 0; i < n; i += 1) {
+    const body = bodies[i] as AnyWarBody;
+    if (!Object.is(body.x, xs[i])) body.x = xs[i] as number;
+    if (!Object.is(body.y, ys[i])) body.y = ys[i] as number;
+  }
+  return passes;
+}
+
+/** The passes over the flat arrays; kept apart so that it sees only typed arrays and numbers. */
+function separatePositions(scratch: SeparationScratch, n: number, width: number, height: number): number {
+  const { radii, xs, ys, keys, order, moved } = scratch;
+  let largestRadius = 0;
+  for (let i = 0; i < n; i += 1) if ((radii[i] as number) > largestRadius) largestRadius = radii[i] as number;
   // Two extra columns keep the neighbour cells of the edge columns from sharing a key with real cells.
   const stride = Math.ceil(width / CELL) + 3;
   const hiX = Math.max(EDGE, width - EDGE);
   const hiY = Math.max(EDGE, height - EDGE);
-  const clampX = (v: number) => (v < EDGE ? EDGE : v > hiX ? hiX : v);
-  const clampY = (v: number) => (v < EDGE ? EDGE : v > hiY ? hiY : v);
-  const buckets = scratch.buckets;
+  const arenaCells = stride * (Math.ceil(height / CELL) + 3);
   let passes = 0;
 
   for (let pass = 0; pass < MAX_PASSES; pass += 1) {
     passes += 1;
-    for (const list of buckets.values()) {
-      list.length = 0;
-      scratch.spare.push(list);
-    }
-    buckets.clear();
+    let lowKey = Infinity;
+    let highKey = -Infinity;
+    // While every body's column lies inside the keyed columns, a cell holds exactly the bodies whose
+    // pass-start position lies in its square, and a square too far from a body can be passed over.
+    let squaresExact = true;
+    let movedMost = 0;
     for (let i = 0; i < n; i += 1) {
-      const body = bodies[i] as AnyWarBody;
-      if (!Number.isFinite(body.x) || !Number.isFinite(body.y)) continue;
-      const key = Math.floor(body.x / CELL) + Math.floor(body.y / CELL) * stride;
-      let list = buckets.get(key);
-      if (!list) {
-        list = scratch.spare.pop() ?? [];
-        buckets.set(key, list);
+      moved[i] = 0;
+      const x = xs[i] as number;
+      const y = ys[i] as number;
+      if (!Number.isFinite(x) || !Number.isFinite(y)) {
+        keys[i] = Number.NaN;
+        continue;
       }
-      list.push(i);
+      const column = Math.floor(x / CELL);
+      if (column < 0 || column > stride - 3) squaresExact = false;
+      const key = column + Math.floor(y / CELL) * stride;
+      keys[i] = key;
+      if (key < lowKey) lowKey = key;
+      if (key > highKey) highKey = key;
     }
+    const span = highKey - lowKey + 1;
+    const flat = span > 0 && span <= Math.max(arenaCells, n * FLAT_CELLS_PER_BODY);
+    let cells = 0;
+    if (flat) {
+      cells = span;
+      ensureCells(scratch, cells);
+    } else {
+      // Sparse keys: one slot per distinct key, slots in key order.
+      scratch.slots.clear();
+      const sorted = scratch.sorted;
+      sorted.length = 0;
+      for (let i = 0; i < n; i += 1) if (!Number.isNaN(keys[i] as number)) sorted.push(keys[i] as number);
+      sorted.sort((a, b) => a - b);
+      for (const key of sorted) if (!scratch.slots.has(key)) scratch.slots.set(key, scratch.slots.size);
+      cells = scratch.slots.size;
+      ensureCells(scratch, cells);
+    }
+    const { start, cursor, slots } = scratch;
+    start.fill(0, 0, cells + 1);
+    for (let i = 0; i < n; i += 1) {
+      const key = keys[i] as number;
+      if (Number.isNaN(key)) continue;
+      const slot = flat ? key - lowKey : (slots.get(key) as number);
+      start[slot + 1] = (start[slot + 1] as number) + 1;
+    }
+    for (let c = 0; c < cells; c += 1) {
+      start[c + 1] = (start[c + 1] as number) + (start[c] as number);
+      cursor[c] = start[c] as number;
+    }
+    for (let i = 0; i < n; i += 1) {
+      const key = keys[i] as number;
+      if (Number.isNaN(key)) continue;
+      const slot = flat ? key - lowKey : (slots.get(key) as number);
+      const at = cursor[slot] as number;
+      order[at] = i;
+      cursor[slot] = at + 1;
+    }
+    // From here on a cell's cursor is its first body after the one being pushed; it only moves on.
+    for (let c = 0; c < cells; c += 1) cursor[c] = start[c] as number;
 
     let largest = 0;
     for (let i = 0; i < n; i += 1) {
-      const a = bodies[i] as AnyWarBody;
-      if (!Number.isFinite(a.x) || !Number.isFinite(a.y)) continue;
-      const cx = Math.floor(a.x / CELL);
-      const cy = Math.floor(a.y / CELL);
+      // Body i's position is held here while its pairs are pushed, and stored with every push.
+      let xi = xs[i] as number;
+      let yi = ys[i] as number;
+      if (!Number.isFinite(xi) || !Number.isFinite(yi)) continue;
+      const cx = Math.floor(xi / CELL);
+      const cy = Math.floor(yi / CELL);
       const ra = radii[i] as number;
+      const skipSquares = squaresExact && cx >= 0 && cx <= stride - 3;
+      const reach = ra + largestRadius + 2;
       for (let oy = -1; oy <= 1; oy += 1) {
         for (let ox = -1; ox <= 1; ox += 1) {
-          const list = buckets.get(cx + ox + (cy + oy) * stride);
-          if (!list) continue;
-          for (const j of list) {
-            if (j <= i) continue;
-            const b = bodies[j] as AnyWarBody;
+          if (skipSquares && (ox !== 0 || oy !== 0)) {
+            // No body filed in that square can be within any pair's reach of body i now: each has
+            // moved at most movedMost from its square this pass (a hundredth spare for rounding).
+            const x0 = (cx + ox) * CELL;
+            const y0 = (cy + oy) * CELL;
+            const gx = xi < x0 ? x0 - xi : xi > x0 + CELL ? xi - x0 - CELL : 0;
+            const gy = yi < y0 ? y0 - yi : yi > y0 + CELL ? yi - y0 - CELL : 0;
+            if (Math.sqrt(gx * gx + gy * gy) - movedMost - 0.01 >= reach) continue;
+          }
+          const key = cx + ox + (cy + oy) * stride;
+          let slot = -1;
+          if (flat) {
+            const k = key - lowKey;
+            if (k >= 0 && k < cells) slot = k;
+          } else {
+            slot = slots.get(key) ?? -1;
+          }
+          if (slot < 0) continue;
+          const end = start[slot + 1] as number;
+          // The cell's bodies are in list order: start after the last one not beyond i.
+          let lo = cursor[slot] as number;
+          while (lo < end && (order[lo] as number) <= i) lo += 1;
+          cursor[slot] = lo;
+          for (let e = lo; e < end; e += 1) {
+            const j = order[e] as number;
             const m = ra + (radii[j] as number) + 2;
-            let dx = b.x - a.x;
-            let dy = b.y - a.y;
+            const xj = xs[j] as number;
+            const yj = ys[j] as number;
+            let dx = xj - xi;
+            let dy = yj - yi;
             const d2 = dx * dx + dy * dy;
             if (!(d2 < m * m)) continue;
             let d = Math.sqrt(d2);
@@ -86,10 +226,22 @@ export function separateWarBodies(
               dy /= d;
             }
             const push = (m - d) / 2;
-            a.x = clampX(a.x - dx * push);
-            a.y = clampY(a.y - dy * push);
-            b.x = clampX(b.x + dx * push);
-            b.y = clampY(b.y + dy * push);
+            const movedI = (moved[i] as number) + push;
+            const movedJ = (moved[j] as number) + push;
+            moved[i] = movedI;
+            moved[j] = movedJ;
+            if (movedI > movedMost) movedMost = movedI;
+            if (movedJ > movedMost) movedMost = movedJ;
+            const ax = xi - dx * push;
+            const ay = yi - dy * push;
+            const bx = xj + dx * push;
+            const by = yj + dy * push;
+            xi = ax < EDGE ? EDGE : ax > hiX ? hiX : ax;
+            yi = ay < EDGE ? EDGE : ay > hiY ? hiY : ay;
+            xs[i] = xi;
+            ys[i] = yi;
+            xs[j] = bx < EDGE ? EDGE : bx > hiX ? hiX : bx;
+            ys[j] = by < EDGE ? EDGE : by > hiY ? hiY : by;
           }
         }
       }

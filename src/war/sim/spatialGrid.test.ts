@@ -39,4 +39,13 @@ describe('SpatialGrid', () => {
     grid.rebuild([p(2, 2, 'new')]);
     expect(grid.near({ x: 0, y: 0 }, 10)).toHaveLength(1);
   });
+
+  it('nearWithin gives the hits of near that lie within the reach, in list order', () => {
+    const items = Array.from({ length: 60 }, (_, i) => p((i * 37) % 400, (i * 53) % 400, `b${i}`));
+    const grid = new SpatialGrid<(typeof items)[number]>(64).rebuild(items);
+    const at = { x: 200, y: 200 };
+    const within = (i: { x: number; y: number }) => Math.hypot(i.x - at.x, i.y - at.y) <= 120;
+    expect(grid.nearWithin(at, 150, 120)).toEqual(grid.near(at, 150).filter(within));
+    expect(grid.nearWithin(at, 150, Number.NaN)).toEqual(grid.near(at, 150));
+  });
 });

@@ -80,6 +80,16 @@ export function spawnBacterium(
     frozenUntil: 0,
     windupAngle: 0,
     behavior,
+    // Fields the steps give many bacteria later, present from the start so that the records keep
+    // few shapes (the steering's field reads stay fast); absent and undefined read alike.
+    goldWeapon: undefined,
+    aimTargetId: undefined,
+    recoilUntil: undefined,
+    flameUntil: undefined,
+    patrolId: undefined,
+    patrolSlot: undefined,
+    patrolMaxHp: undefined,
+    patrolFireRange: undefined,
   };
   if (goldWeapon !== undefined) bacterium.goldWeapon = goldWeapon;
   if (summonKind === 'team') {
@@ -171,6 +181,24 @@ export function spawnVirus(
     dashX: 0,
     dashY: 0,
     hitUntil: 0,
+    // Fields the substep's steps give most viruses later, present from the start so that every
+    // virus record keeps one shape (the steps' field reads stay fast); absent and undefined read alike.
+    bossId: undefined,
+    previousX: undefined,
+    previousY: undefined,
+    rpgBurnExposure: undefined,
+    patrolId: undefined,
+    patrolSlot: undefined,
+    patrolMaxHp: undefined,
+    arrowPinnedUntil: undefined,
+    arrowPinX: undefined,
+    arrowPinY: undefined,
+    arrowPushStartedAt: undefined,
+    arrowPushEndsAt: undefined,
+    arrowPushFromX: undefined,
+    arrowPushFromY: undefined,
+    arrowPushToX: undefined,
+    arrowPushToY: undefined,
   };
   if (bossId !== undefined) virus.bossId = bossId;
   if (virusKind === 'boss') {

@@ -259,7 +259,8 @@ export function moveViruses(step: WarSubstep): void {
     if (refresh) {
       avoidance = hazardDodgeVelocity(v, slot, zones, shots);
       crowdScratch.length = 0;
-      loop.grids.virus.forEachNear(v, 110, pushCrowd);
+      // The crowd push reaches 88: farther viruses of the square are left out at once.
+      loop.grids.virus.forEachNear(v, 110, pushCrowd, 88 * (1 + 1e-9));
       crowd = crowdSeparation(v, crowdScratch, 88, v.kind === 'guard' ? 46 : 62);
       crowdScratch.length = 0;
       if (!inside) cache.set(v.id, { until: now + 0.1 + (v.id % 5) * 0.02, avoidance, crowd: { x: crowd.x, y: crowd.y } });

@@ -163,6 +163,53 @@ describe('modifiers', () => {
     expect(tryEmergencyShield(p, true, 35, 1)).toBe(true);
   });
 
+  it.each([
+    ['a fractional last heart', 0.4, 1, true],
+    ['a last heart against a larger hit', 0.75, 3, true],
+    ['exactly one heart', 1, 1, true],
+    ['a hit that does not kill', 0.5, 0.25, false],
+    ['more than one heart', 1.5, 2, false],
+    ['no heart left', 0, 1, false],
+  ])('the emergency shield with %s (hearts %f, hit %f): %s', (_name, hp, incoming, saved) => {
+    const p = { hp, invulnerableUntil: 0 };
+    expect(tryEmergencyShield(p, true, 10, incoming)).toBe(saved);
+    expect(p.invulnerableUntil).toBe(saved ? 10.85 : 0);
+  });
+
+  it.each([
+    ['bullets still to fire', 'open', { remaining: 2 }],
+    ['its last bullet fired', 'closed', { remaining: 0 }],
+    ['no burst', 'closed', null],
+  ])('a burst volley whose shots have all landed, with %s, stays %s', (_name, state, burst) => {
+    const t = createVolleyTracker();
+    const id = openVolley(t, 0);
+    registerVolleyHit(t, id, 7, 1, both);
+    const player = burst ? ({ rifleBurst: { heading: 0, volleyId: id, ...burst } } as never) : null;
+    closeSettledVolleys({ combatUpgrades: t, shots: [], player }, 0.2);
+    expect(t.volleys.get(id)?.finished).toBe(state === 'closed');
+  });
+
+  it('every bullet of a critical gunner burst doubles when each lands before the next is fired', () => {
+    const t = createVolleyTracker();
+    pull(t, 0, true);
+    pull(t, 1, true);
+    const id = openVolley(t, 2);
+    const burst = { heading: 0, volleyId: id, remaining: 3 };
+    const shots: { volleyId: number; life: number }[] = [];
+    const arena = { combatUpgrades: t, shots: shots as never[], player: { rifleBurst: burst } as never };
+    const crits = [1, 2, 3].map((projectile) => {
+      burst.remaining -= 1;
+      shots.push({ volleyId: id, life: 1 });
+      closeSettledVolleys(arena, 2 + projectile * 0.09);
+      shots.pop();
+      const hit = registerVolleyHit(t, id, 7, projectile, both).critical;
+      closeSettledVolleys(arena, 2.05 + projectile * 0.09);
+      return hit;
+    });
+    expect(crits).toEqual([true, true, true]);
+    expect(t.volleys.get(id)?.finished).toBe(true);
+  });
+
   it('decoys on boosts 3, 6 and 9', () => {
     const p = {};
     const due = Array.from({ length: 9 }, () => decoyDue(p));

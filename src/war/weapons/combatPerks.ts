@@ -225,13 +225,16 @@ export interface VolleyShot {
 }
 
 /** After the shots stage: a volley none of whose projectiles still flies is settled. */
-export function closeSettledVolleys(arena: Pick<ArenaState, 'combatUpgrades' | 'shots'>, now: number): void {
+export function closeSettledVolleys(arena: Pick<ArenaState, 'combatUpgrades' | 'shots'> & { player?: ArenaState['player'] }, now: number): void {
   const tracker = arena.combatUpgrades as VolleyTracker | undefined;
   if (!tracker || !(tracker.volleys instanceof Map)) return;
   const flying = new Set<number>();
   for (const shot of arena.shots as VolleyShot[]) {
     if (typeof shot.volleyId === 'number' && shot.reflected !== true && shot.life > 0) flying.add(shot.volleyId);
   }
+  // A gunner burst's first bullet can land before its second is fired: the volley waits for the rest.
+  const burst = arena.player?.rifleBurst as { volleyId?: unknown; remaining?: unknown } | undefined;
+  if (burst && typeof burst.volleyId === 'number' && typeof burst.remaining === 'number' && burst.remaining > 0) flying.add(burst.volleyId);
   for (const id of openVolleyIds(tracker)) if (!flying.has(id)) closeVolley(tracker, id);
   pruneVolleys(tracker, now);
 }
@@ -492,7 +495,9 @@ export function tryEmergencyShield(
   now: number,
   incoming: number,
 ): boolean {
-  if (!cardOwned || player.hp !== 1 || !(incoming >= player.hp) || now < (player.nextEmergencyShield ?? 0)) return false;
+  // Hearts go fractional early in a run (evolution, boss phases, nightmare), so the last heart is any
+  // amount up to 1, not exactly 1.
+  if (!cardOwned || !(player.hp > 0 && player.hp <= 1) || !(incoming >= player.hp) || now < (player.nextEmergencyShield ?? 0)) return false;
   player.nextEmergencyShield = now + EMERGENCY_SHIELD_COOLDOWN;
   player.invulnerableUntil = Math.max(player.invulnerableUntil, now + 0.85);
   return true;

@@ -1,6 +1,21 @@
 // @vitest-environment node
 import { fixturePlayer } from '../sim/warCombatFixture';
-import { advanceArrowPin, assistSniperAim, burnZoneDamage, pinByArrow, pushBurnZone, updateMinigunHeat } from './weaponStates';
+import { createArena, type ArenaState } from '../model/arena';
+import type { WarVirus } from '../model/warRecords';
+import { inReflectWindow } from './combatPerks';
+import {
+  advanceArrowPin,
+  applyElectricAura,
+  assistSniperAim,
+  burnZoneDamage,
+  pinBody,
+  pinByArrow,
+  pushBurnZone,
+  resolveElectricDischarges,
+  updateMinigunHeat,
+  type ElectricBolt,
+  type ElectricDischarge,
+} from './weaponStates';
 
 const STATS = { heatLimit: 5, coolingTime: 3, spinupTime: 0.35 };
 
@@ -56,6 +71,20 @@ describe('arrow push and pin', () => {
   });
 });
 
+describe('pinBody', () => {
+  it.each([
+    ['a body resting since its last dash', 4, 4],
+    ['a body in the middle of a dash', 12, 10],
+  ])('%s: the boost end goes from %f to %f, never forward', (_name, boostUntil, after) => {
+    const v = fixturePlayer('virus', 500, 500);
+    v.boostUntil = boostUntil;
+    pinBody(v, 10, 1);
+    expect(v.boostUntil).toBe(after);
+    expect(v.arrowPinnedUntil).toBe(11);
+    expect(inReflectWindow(true, 10, v.boostUntil)).toBe(boostUntil > 10);
+  });
+});
+
 describe('burn zones', () => {
   it('two overlapping zones for 1 s cost one heart; stepping out forgets the part-second', () => {
     const zones: { x: number; y: number }[] = [];
@@ -88,5 +117,117 @@ describe('assistSniperAim', () => {
     const turned = assistSniperAim(shooter, 0, [{ x: 400, y: 30, r: 10, hp: 3 }, { x: -200, y: 1, r: 10, hp: 3 }], 1000);
     expect(turned).toBeCloseTo(Math.atan2(30, 400), 9);
     expect(assistSniperAim(shooter, 0, [{ x: -200, y: 1, r: 10, hp: 3 }], 1000)).toBe(0);
+  });
+});
+
+/** An arena at clock 100 with a gold player at (1000, 1000). */
+function teslaArena(): ArenaState {
+  const arena = createArena({ now: 100, random: () => 0.5 });
+  arena.player = fixturePlayer('gold');
+  return arena;
+}
+
+function virusAt(arena: ArenaState, id: number, x: number, y: number, extra: Partial<WarVirus> = {}): WarVirus {
+  const v = { ...fixturePlayer('virus', x, y, 9), id, kind: 'normal', maxHp: 9, armor: 0, ...extra } as WarVirus;
+  arena.viruses.push(v);
+  return v;
+}
+
+describe('resolveElectricDischarges', () => {
+  it('strikes each live target once in order, freezes and hurts it, breaks dashes, and empties the queue', () => {
+    const arena = teslaArena();
+    const a = virusAt(arena, 1, 1100, 1000);
+    virusAt(arena, 2, 1150, 1000, { hp: 0 });
+    const boss = virusAt(arena, 3, 1000, 1150, { kind: 'boss' });
+    const amoeba = virusAt(arena, 4, 900, 1000, { amoeba: {} });
+    arena.electricDischarges.push({ x: 1000, y: 1000, targetIds: [1, 2, 3, 9, 4], damage: 2, freeze: 0.4, seed: 5 } satisfies ElectricDischarge);
+    const hurt: [number, boolean, number, boolean, boolean][] = [];
+    const broken: [number, boolean][] = [];
+    const sounds: [string, number][] = [];
+    const hits = resolveElectricDischarges(arena, (v, credited, amount, electric, mayCrit) => hurt.push([v.id, credited, amount, electric, mayCrit]), {
+      playWeaponSound: (kind, power) => sounds.push([kind, power]),
+      tryDashBreak: (v, _now, isBoss) => broken.push([v.id, isBoss]) > 0,
+    });
+    expect(hits).toBe(3);
+    expect(hurt).toEqual([
+      [1, true, 2, true, true],
+      [3, true, 2, true, true],
+      [4, true, 2, true, true],
+    ]);
+    expect(broken).toEqual([
+      [1, false],
+      [3, true],
+    ]);
+    expect((arena.electricBolts as ElectricBolt[]).map((b) => [b.x, b.y, b.targetX])).toEqual([
+      [1000, 1000, 1100],
+      [1000, 1000, 1000],
+      [1000, 1000, 900],
+    ]);
+    expect([a.electricFrozenUntil, boss.electricFrozenUntil, amoeba.electricFrozenUntil]).toEqual([100.4, 100.4, 100.4]);
+    expect(sounds).toEqual([['tesla', 2]]);
+    expect(arena.electricDischarges).toEqual([]);
+  });
+
+  it.each([
+    ['no player', null],
+    ['a virus player', 'virus'],
+    ['a dead gold player', 'dead'],
+  ])('with %s the queue is dropped without a strike', (_name, who) => {
+    const arena = teslaArena();
+    if (who === null) arena.player = null;
+    else if (who === 'virus') arena.player = fixturePlayer('virus');
+    else arena.player!.hp = 0;
+    const v = virusAt(arena, 1, 1100, 1000);
+    arena.electricDischarges.push({ x: 1000, y: 1000, targetIds: [1], damage: 2, freeze: 0.4, seed: 5 } satisfies ElectricDischarge);
+    const hurt: number[] = [];
+    expect(resolveElectricDischarges(arena, (t) => hurt.push(t.id))).toBe(0);
+    expect([hurt, arena.electricDischarges, v.electricFrozenUntil]).toEqual([[], [], undefined]);
+  });
+});
+
+describe('applyElectricAura', () => {
+  const stats = { teslaAuraRange: 150, teslaAuraInterval: 1, teslaFreeze: 0.5, teslaAuraDamage: 0.5 };
+
+  it('shocks the candidates within the range plus their radius on their own 1 s ticks, never a boss', () => {
+    const arena = teslaArena();
+    const source = arena.player!;
+    const edge = virusAt(arena, 1, 1000 + 150 + 12, 1000);
+    const beyond = virusAt(arena, 2, 1000 + 150 + 13, 1000);
+    const boss = virusAt(arena, 3, 1050, 1000, { kind: 'boss' });
+    const hurt: [number, boolean, number][] = [];
+    const sounds: string[] = [];
+    const damage = (v: WarVirus, credited: boolean, amount: number) => hurt.push([v.id, credited, amount]);
+    const env = { playWeaponSound: (kind: string) => sounds.push(kind) };
+    expect(applyElectricAura(arena, source, arena.viruses, stats, true, damage, env)).toBe(1);
+    expect(hurt).toEqual([[1, true, 0.5]]);
+    expect([edge.electricFrozenUntil, beyond.electricFrozenUntil, boss.electricFrozenUntil]).toEqual([100.5, undefined, undefined]);
+    expect(arena.electricBolts).toHaveLength(1);
+    expect(sounds).toEqual(['tesla']);
+    arena.clock = 100.99;
+    expect(applyElectricAura(arena, source, arena.viruses, stats, true, damage, env)).toBe(0);
+    arena.clock = 101;
+    expect(applyElectricAura(arena, source, arena.viruses, stats, true, damage, env)).toBe(1);
+  });
+
+  it('does nothing without the field, and shocks silently far from the player', () => {
+    const arena = teslaArena();
+    virusAt(arena, 1, 1100, 1000);
+    const none = (): void => {
+      throw new Error('no damage expected');
+    };
+    expect(applyElectricAura(arena, arena.player!, arena.viruses, { ...stats, teslaAuraRange: 0 }, true, none)).toBe(0);
+    const far = { x: 1700, y: 1000, seed: 1 };
+    virusAt(arena, 2, 1750, 1000);
+    const sounds: string[] = [];
+    expect(applyElectricAura(arena, far, arena.viruses.slice(1), stats, false, () => {}, { playWeaponSound: (k) => sounds.push(k) })).toBe(1);
+    expect(sounds).toEqual([]);
+  });
+
+  it('keeps the 64 newest bolts', () => {
+    const arena = teslaArena();
+    for (let i = 0; i < 70; i += 1) virusAt(arena, i + 1, 1000 + (i % 10), 1000 + Math.floor(i / 10));
+    applyElectricAura(arena, arena.player!, arena.viruses, stats, true, () => {});
+    expect(arena.electricBolts).toHaveLength(64);
+    expect((arena.electricBolts as ElectricBolt[]).at(-1)?.targetX).toBe(1009);
   });
 });

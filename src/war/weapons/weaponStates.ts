@@ -198,7 +198,9 @@ export function pinBody(body: PinnableBody, now: number, seconds: number): void 
   body.arrowPinY = body.y;
   body.vx = 0;
   body.vy = 0;
-  body.boostUntil = now;
+  // Ends a dash in progress; moving an old boost end up to now would open the reflect window and the
+  // dash guard of a player who never dashed.
+  if (!(body.boostUntil <= now)) body.boostUntil = now;
   body.windupUntil = now;
   if (body.nextSkillAt !== undefined) body.nextSkillAt = Math.max(body.nextSkillAt, body.arrowPinnedUntil + 0.15);
 }
