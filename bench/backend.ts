@@ -9,7 +9,8 @@
  * p50/p99 latency of acknowledged writes, errors, lost writes (read back after the run; must
  * be 0), the server's peak resident memory, and how long devices took to sign in and connect
  * (timed apart from the writes). `RAMP_SECONDS` spreads the devices' arrival (default 0: all
- * at once); `SERVER_NODE_ARGS` passes flags such as `--cpu-prof` to the server.
+ * at once); `SERVER_NODE_ARGS` passes flags such as `--cpu-prof` to the server. Devices
+ * disconnect only once every device process has finished its timed writes.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -39,7 +40,7 @@ interface DeviceReport {
 }
 
 /** One device process: `count` devices against `baseUrl`, reported as JSON on stdout. */
-async function runDevices(baseUrl: string, first: number, count: number): Promise<DeviceReport> {
+async function runDevices(baseUrl: string, first: number, count: number, clients: BackendClient[]): Promise<DeviceReport> {
   const report: DeviceReport = { joins: [], latencies: [], acknowledged: 0, failed: 0, expected: [] };
   const expected = new Map<string, number>();
   const end = Date.now() + SECONDS * 1000;
@@ -48,6 +49,7 @@ async function runDevices(baseUrl: string, first: number, count: number): Promis
     const client = new BackendClient({
       transport: createWebSocketTransport({ baseUrl, socket: (url) => new WebSocket(url) as never }),
     });
+    clients.push(client);
     const app = client.app('student-account');
     let user;
     const joinStart = performance.now();
@@ -64,7 +66,6 @@ async function runDevices(baseUrl: string, first: number, count: number): Promis
       report.joins.push(performance.now() - joinStart);
     } catch {
       report.failed += 1;
-      client.shutdown();
       return;
     }
     const session = `accountSessionsV2/${user.uid}`;
@@ -108,7 +109,6 @@ async function runDevices(baseUrl: string, first: number, count: number): Promis
         });
       }
     }
-    client.shutdown();
   }
   await Promise.all(Array.from({ length: count }, (_, i) => device(first + i, Math.random() * RAMP_SECONDS * 1000)));
   report.expected = [...expected];
@@ -149,11 +149,11 @@ function peakMemoryMb(pid: number): number {
   return kb / 1024;
 }
 
-function deviceProcess(baseUrl: string, first: number, count: number): Promise<DeviceReport> {
+function deviceProcess(baseUrl: string, first: number, count: number): Promise<DeviceReport & { stop(): Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'devices', baseUrl, String(first), String(count)], {
     cwd: root,
     env: process.env,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
   // The simulated phones stand aside for the server when the machine is short of CPU.
   try {
@@ -162,18 +162,21 @@ function deviceProcess(baseUrl: string, first: number, count: number): Promise<D
     // not permitted here: they compete as equals
   }
   let out = '';
-  child.stdout?.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => {
-      try {
-        resolve(JSON.parse(out) as DeviceReport);
-      } catch {
-        reject(new Error(`device process failed (${String(code)})`));
-      }
+  const report = new Promise<DeviceReport>((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.endsWith('\n')) resolve(JSON.parse(out) as DeviceReport);
     });
+    child.once('exit', (code) => reject(new Error(`device process failed (${String(code)})`)));
   });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return report.then((r) => ({
+    ...r,
+    stop: () => {
+      child.stdin?.end('stop\n');
+      return exited;
+    },
+  }));
 }
 
 async function row(devices: number): Promise<void> {
@@ -187,6 +190,9 @@ async function row(devices: number): Promise<void> {
       Array.from({ length: processes }, (_, p) => deviceProcess(server.url, p * per, Math.max(0, Math.min(per, devices - p * per)))),
     );
     const elapsed = (performance.now() - started) / 1000;
+    // Devices leave only once every process has stopped writing, so no device's leaving lands
+    // in another process's timed writes (processes start, and so finish, at different moments).
+    await Promise.all(reports.map((r) => r.stop()));
     const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const joins = reports.flatMap((r) => r.joins).sort((a, b) => a - b);
     const acknowledged = reports.reduce((n, r) => n + r.acknowledged, 0);
@@ -212,9 +218,14 @@ async function row(devices: number): Promise<void> {
 }
 
 if (process.argv[2] === 'devices') {
-  const report = await runDevices(process.argv[3] as string, Number(process.argv[4]), Number(process.argv[5]));
-  // Exit only once the whole report is through the pipe.
-  process.stdout.write(JSON.stringify(report), () => process.exit(0));
+  const clients: BackendClient[] = [];
+  const report = await runDevices(process.argv[3] as string, Number(process.argv[4]), Number(process.argv[5]), clients);
+  process.stdout.write(`${JSON.stringify(report)}\n`);
+  // The devices stay connected until the bench says every process is done writing.
+  process.stdin.once('data', () => {
+    for (const client of clients) client.shutdown();
+    process.exit(0);
+  });
 } else {
   const counts = (process.env.DEVICES ?? '200,1000').split(',').map(Number).filter((n) => n > 0);
   console.log(`${SECONDS} s per row, heartbeat every ${HEARTBEAT_MS.toFixed(0)} ms, save every ${SAVE_MS.toFixed(0)} ms (server and devices in separate processes)`);

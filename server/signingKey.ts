@@ -29,23 +29,58 @@ export async function loadOrCreateSigner(dataDir: string): Promise<TokenSigner> 
   return new JwtSigner(privateKey, publicKey);
 }
 
+/** How many tokens the signer remembers as good, so a burst of connections is not a burst of signature checks. */
+const KNOWN_TOKENS = 20_000;
+
 class JwtSigner implements TokenSigner {
+  /**
+   * Tokens this key signed or whose signature checked out, by their whole text, with their
+   * claims: the same text can only carry the same claims and signature, so only its expiry is
+   * left to check. Oldest first; the oldest are forgotten past the limit.
+   */
+  private readonly known = new Map<string, TokenClaims>();
+
   constructor(
     private readonly privateKey: Key,
     private readonly publicKey: Key,
   ) {}
 
-  sign(claims: TokenClaims): Promise<string> {
-    return new SignJWT({ kind: claims.kind, provider: claims.provider, email: claims.email })
+  async sign(claims: TokenClaims): Promise<string> {
+    const token = await new SignJWT({ kind: claims.kind, provider: claims.provider, email: claims.email })
       .setProtectedHeader({ alg: 'ES256' })
       .setIssuer(ISSUER)
       .setSubject(claims.sub)
       .setIssuedAt(Math.floor(claims.issuedAt / 1000))
       .setExpirationTime(Math.floor(claims.expiresAt / 1000))
       .sign(this.privateKey);
+    // What a check of this token will find: times in whole seconds, as the token carries them.
+    this.remember(token, {
+      ...claims,
+      issuedAt: Math.floor(claims.issuedAt / 1000) * 1000,
+      expiresAt: Math.floor(claims.expiresAt / 1000) * 1000,
+    });
+    return token;
   }
 
   async verify(token: string, nowMs: number): Promise<TokenClaims> {
+    const known = this.known.get(token);
+    if (known) {
+      // Expired the same way the full check sees it: at the second the token names.
+      if (Math.floor(nowMs / 1000) >= known.expiresAt / 1000) throw new Error('token expired');
+      return { ...known };
+    }
+    const claims = await this.check(token, nowMs);
+    this.remember(token, claims);
+    return claims;
+  }
+
+  private remember(token: string, claims: TokenClaims): void {
+    this.known.delete(token);
+    this.known.set(token, claims);
+    if (this.known.size > KNOWN_TOKENS) this.known.delete(this.known.keys().next().value as string);
+  }
+
+  private async check(token: string, nowMs: number): Promise<TokenClaims> {
     const { payload } = await jwtVerify(token, this.publicKey, { issuer: ISSUER, algorithms: ['ES256'], currentDate: new Date(nowMs) });
     const kind = payload.kind === 'google-credential' ? 'google-credential' : payload.kind === 'id' ? 'id' : null;
     const provider = payload.provider === 'google' ? 'google' : payload.provider === 'anonymous' ? 'anonymous' : null;

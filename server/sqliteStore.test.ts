@@ -55,4 +55,23 @@ describe('the tree on disk', () => {
     });
     await again.close();
   });
+  it('replaces a value that stood where a record belongs by rows at the right depth, in the same run', async () => {
+    const file = join(dir, 'backend.sqlite');
+    const store = new SqliteStore(file);
+    const core = new DatabaseCore({ clock: new AdjustableClock(() => 1), store, initial: store.loadTree() });
+    // Sent back to back: each lands in its own transaction after the one before it.
+    const writes = [
+      core.adminUpdate({ 'linkedProgress/U': 'text' }),
+      core.adminUpdate({ 'linkedProgress/U/progress/atp': '7' }),
+      core.adminUpdate({ 'linkedProgress/W': 3 }),
+    ];
+    await Promise.all(writes);
+    await core.adminUpdate({ 'linkedProgress/W/revision': 4 });
+    await core.adminUpdate({ 'linkedProgress/U': 'again' });
+    await store.close();
+    expect(rows(file)).toEqual({ 'linkedProgress/U': 'again', 'linkedProgress/W/revision': 4 });
+    const again = new SqliteStore(file);
+    expect(new DatabaseCore({ clock: new AdjustableClock(() => 1), initial: again.loadTree() }).read('')).toEqual({ linkedProgress: { U: 'again', W: { revision: 4 } } });
+    await again.close();
+  });
 });

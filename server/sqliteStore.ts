@@ -46,6 +46,11 @@ function rowDepth(keys: readonly string[]): number {
   return (keys.length > 0 && DEEP_ROWS.get(keys[0] as string)) || ROW_DEPTH;
 }
 
+/** Whether a row at `keys` stands above its collection's row depth. */
+function isShallow(keys: readonly string[]): boolean {
+  return keys.length < rowDepth(keys);
+}
+
 export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
@@ -55,6 +60,12 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
   private scheduled = false;
   private nextMessage = 1;
   private readonly replies = new Map<number, (reply: WriterReply) => void>();
+  /**
+   * The rows above their collection's row depth (a value that is not a record, or a record of
+   * an older data folder kept as one row), as they stand once the writes handed over land:
+   * each commit asks this instead of the disk. Null: not known, read again from the disk.
+   */
+  private shallowRows: Set<string> | null = null;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -164,16 +175,26 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
     );
   }
 
+  private knownShallowRows(): Set<string> {
+    if (!this.shallowRows) {
+      const rows = this.statement('SELECT path FROM nodes').pluck().all() as string[];
+      this.shallowRows = new Set(rows.filter((path) => isShallow(path.split('/'))));
+    }
+    return this.shallowRows;
+  }
+
   commit(changes: readonly StoredChange[], read: TreeReader, previous: TreeReader): Promise<void> {
     const ops: WriteOp[] = [];
-    const upsert = { run: (path: string, value: string) => ops.push([UPSERT, [path, value]]) };
-    const exists = this.statement('SELECT 1 FROM nodes WHERE path = ?');
+    const shallow = this.knownShallowRows();
     const clear = (keys: readonly string[]) => {
-      if (keys.length === 0) ops.push([REMOVE_ALL, []]);
-      else {
+      if (keys.length === 0) {
+        ops.push([REMOVE_ALL, []]);
+        shallow.clear();
+      } else {
         const path = keys.join('/');
         // '0' follows '/' in code order, so the range holds exactly the paths below.
         ops.push([REMOVE_UNDER, [path, `${path}/`, `${path}0`]]);
+        for (const row of shallow) if (row === path || row.startsWith(`${path}/`)) shallow.delete(row);
       }
     };
     const write = (keys: string[], value: JsonValue) => {
@@ -182,7 +203,9 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
         for (const key of Object.keys(value)) write([...keys, key], value[key] as JsonValue);
         return;
       }
-      upsert.run(keys.join('/'), JSON.stringify(value));
+      const path = keys.join('/');
+      ops.push([UPSERT, [path, JSON.stringify(value)]]);
+      if (isShallow(keys)) shallow.add(path);
     };
     // Brings the rows at and under `keys` from `before` to `after`, touching only changed rows.
     const sync = (keys: string[], before: JsonValue, after: JsonValue) => {
@@ -208,8 +231,9 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
         let rewritten = false;
         for (let i = 1; i < top.length && !rewritten; i += 1) {
           const prefix = top.slice(0, i);
-          if (exists.get(prefix.join('/')) !== undefined) {
+          if (shallow.has(prefix.join('/'))) {
             ops.push([REMOVE_EXACT, [prefix.join('/')]]);
+            shallow.delete(prefix.join('/'));
             clear(prefix);
             write(prefix, read(prefix));
             rewritten = true;
@@ -218,7 +242,13 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
         if (!rewritten) sync(top, previous(top), read(top));
       }
     }
-    return ops.length === 0 ? Promise.resolve() : this.write({ isolated: false, ops });
+    if (ops.length === 0) return Promise.resolve();
+    const written = this.write({ isolated: false, ops });
+    // The transaction was rolled back: what is on disk is read again at the next commit.
+    written.catch(() => {
+      this.shallowRows = null;
+    });
+    return written;
   }
 
   // ---- users ------------------------------------------------------------------------

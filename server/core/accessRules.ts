@@ -286,7 +286,10 @@ export const ACCESS_RULES: readonly AccessRule[] = accessRules();
 
 interface CompiledRule {
   rule: AccessRule;
-  keys: string[];
+  /** Per key of the pattern: the fixed key, or null where a parameter stands. */
+  fixed: Array<string | null>;
+  /** Per key of the pattern: the parameter's name, or null where a fixed key stands. */
+  names: Array<string | null>;
 }
 
 export interface RuleMatch {
@@ -306,7 +309,11 @@ export class AccessRules {
       const first = keys[0] as string;
       if (first.startsWith('$')) throw new Error(`A rule pattern must begin with a fixed key: ${rule.pattern}`);
       const list = this.byFirstKey.get(first) ?? [];
-      list.push({ rule, keys });
+      list.push({
+        rule,
+        fixed: keys.map((k) => (k.startsWith('$') ? null : k)),
+        names: keys.map((k) => (k.startsWith('$') ? k.slice(1) : null)),
+      });
       this.byFirstKey.set(first, list);
     }
   }
@@ -320,24 +327,29 @@ export class AccessRules {
 
   /** The longest pattern that is a prefix of `path`. */
   match(path: readonly string[]): RuleMatch | null {
-    let best: RuleMatch | null = null;
     if (path.length === 0) return null;
-    for (const { rule, keys } of this.byFirstKey.get(path[0] as string) ?? []) {
-      if (keys.length > path.length || (best && best.recordPath.length >= keys.length)) continue;
-      const params: Record<string, string> = Object.create(null) as Record<string, string>;
+    let bestRule: CompiledRule | null = null;
+    for (const compiled of this.byFirstKey.get(path[0] as string) ?? []) {
+      const { fixed } = compiled;
+      if (fixed.length > path.length || (bestRule && bestRule.fixed.length >= fixed.length)) continue;
       let ok = true;
-      for (let i = 0; i < keys.length; i += 1) {
-        const k = keys[i] as string;
-        const p = path[i] as string;
-        if (k.startsWith('$')) params[k.slice(1)] = p;
-        else if (k !== p) {
+      for (let i = 1; i < fixed.length; i += 1) {
+        const k = fixed[i];
+        if (k !== null && k !== path[i]) {
           ok = false;
           break;
         }
       }
-      if (ok) best = { rule, params, recordPath: path.slice(0, keys.length) };
+      if (ok) bestRule = compiled;
     }
-    return best;
+    if (!bestRule) return null;
+    const params: Record<string, string> = Object.create(null) as Record<string, string>;
+    const { names } = bestRule;
+    for (let i = 0; i < names.length; i += 1) {
+      const name = names[i];
+      if (name !== null && name !== undefined) params[name] = path[i] as string;
+    }
+    return { rule: bestRule.rule, params, recordPath: path.slice(0, names.length) };
   }
 
   canRead(auth: Identity | null, path: readonly string[], root: TreeReader): boolean {

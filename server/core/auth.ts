@@ -121,16 +121,12 @@ export class AuthCore {
     const now = clock.now();
     const refresh = `${randomId()}${randomId()}`;
     const hash = hashSecret(refresh);
-    await store.putRefresh(hash, user.uid, family ?? hash, now, family !== undefined);
     const expiresAt = now + ID_TOKEN_LIFETIME_MS;
-    const idToken = await signer.sign({
-      kind: 'id',
-      sub: user.uid,
-      provider: user.provider,
-      email: user.email,
-      issuedAt: now,
-      expiresAt,
-    });
+    // The token is signed while the refresh token goes to disk; neither leaves before both are done.
+    const [idToken] = await Promise.all([
+      signer.sign({ kind: 'id', sub: user.uid, provider: user.provider, email: user.email, issuedAt: now, expiresAt }),
+      store.putRefresh(hash, user.uid, family ?? hash, now, family !== undefined),
+    ]);
     return {
       idToken,
       refreshToken: refresh,
@@ -148,8 +144,16 @@ export class AuthCore {
       googleSub: null,
       createdAt: this.options.clock.now(),
     };
-    await this.options.store.putUser(user);
-    return this.grant(user);
+    return this.grantNewUser(user);
+  }
+
+  /**
+   * Stores a new user and grants it its tokens. The user and its first refresh token go to
+   * disk in the same round of writes (the user first); the grant leaves once both are durable.
+   */
+  private async grantNewUser(user: UserRecord): Promise<TokenGrant> {
+    const [, grant] = await Promise.all([this.options.store.putUser(user), this.grant(user)]);
+    return grant;
   }
 
   async refresh(refreshToken: unknown): Promise<TokenGrant> {
@@ -233,7 +237,7 @@ export class AuthCore {
     let user = this.options.store.findUserByGoogleSub(claims.sub);
     if (!user) {
       user = { uid: this.options.randomId(), provider: 'google', email: claims.email, googleSub: claims.sub, createdAt: this.options.clock.now() };
-      await this.options.store.putUser(user);
+      return this.grantNewUser(user);
     }
     return this.grant(user);
   }

@@ -244,6 +244,10 @@ export class DatabaseCore {
       keys: parsePath(path),
       value: normalizeValue(value, now, 0, budget),
     }));
+    return this.commitChanges(auth, changes, bypassRules);
+  }
+
+  private commitChanges(auth: Identity | null, changes: StoredChange[], bypassRules: boolean): Promise<void> {
     for (let i = 0; i < changes.length; i += 1) {
       for (let j = i + 1; j < changes.length; j += 1) {
         if (overlaps((changes[i] as StoredChange).keys, (changes[j] as StoredChange).keys)) {
@@ -391,7 +395,7 @@ export class DatabaseCore {
     if (!this.rules.canRead(auth, keys, this.current)) throw permissionDenied();
     const current = getAt(this.root, keys);
     if (!deepEqual(current, normalizeValue(expected, 0))) return { committed: false, current };
-    const written = this.commit(auth, { [joinPath(keys)]: value });
+    const written = this.commitChanges(auth, [{ keys, value: normalizeValue(value, this.clock.now(), 0, { chars: MAX_WRITE_CHARS }) }], false);
     const stored = getAt(this.root, keys);
     await written;
     return { committed: true, value: stored };

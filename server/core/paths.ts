@@ -30,7 +30,8 @@ export function invalidArgument(message: string): AppError {
 export function parsePath(path: unknown): string[] {
   if (typeof path !== 'string') throw invalidArgument('Path must be text');
   if (path.length > MAX_KEY_LENGTH * 4) throw invalidArgument('Path too long');
-  const trimmed = path.replace(/^\/+|\/+$/g, '');
+  const edged = path.charCodeAt(0) === 47 || path.charCodeAt(path.length - 1) === 47;
+  const trimmed = edged ? path.replace(/^\/+|\/+$/g, '') : path;
   if (trimmed === '') return [];
   const keys = trimmed.split('/');
   if (keys.length > MAX_PATH_DEPTH) throw invalidArgument('Path too deep');

@@ -12,7 +12,17 @@ import { isRecord } from './jsonTree';
 
 export class ProtocolViolation extends Error {}
 
-const OPS = new Set(['auth', 'get', 'update', 'cas', 'listen', 'unlisten', 'onDisconnect', 'cancelOnDisconnect']);
+/** The fields each operation may carry besides `id` and `op`. */
+const FIELDS: ReadonlyMap<string, readonly string[]> = new Map([
+  ['auth', ['token']],
+  ['get', ['path']],
+  ['update', ['updates']],
+  ['cas', ['path', 'expected', 'value']],
+  ['listen', ['path', 'tag']],
+  ['unlisten', ['tag']],
+  ['onDisconnect', ['path']],
+  ['cancelOnDisconnect', ['path']],
+]);
 const MAX_PATH_CHARS = 4096;
 const MAX_LISTENERS = 500;
 
@@ -29,18 +39,8 @@ export function parseClientRequest(raw: unknown): ClientRequest {
   if (!isRecord(raw as never)) throw new ProtocolViolation('not an object');
   const m = raw as Record<string, unknown>;
   if (!isId(m.id)) throw new ProtocolViolation('bad id');
-  if (typeof m.op !== 'string' || !OPS.has(m.op)) throw new ProtocolViolation('bad op');
-  const allowed: Record<string, string[]> = {
-    auth: ['token'],
-    get: ['path'],
-    update: ['updates'],
-    cas: ['path', 'expected', 'value'],
-    listen: ['path', 'tag'],
-    unlisten: ['tag'],
-    onDisconnect: ['path'],
-    cancelOnDisconnect: ['path'],
-  };
-  const fields = allowed[m.op] as string[];
+  if (typeof m.op !== 'string' || !FIELDS.has(m.op)) throw new ProtocolViolation('bad op');
+  const fields = FIELDS.get(m.op) as readonly string[];
   for (const key of Object.keys(m)) if (key !== 'id' && key !== 'op' && !fields.includes(key)) throw new ProtocolViolation('unknown field');
   if (fields.includes('path') && !isPath(m.path)) throw new ProtocolViolation('bad path');
   if (fields.includes('tag') && !isId(m.tag)) throw new ProtocolViolation('bad tag');

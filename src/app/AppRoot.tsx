@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useReminderOpened, ReminderAutoEnable } from '../account/studyReminders';
 import { rankPointsOf } from '../quiz/ratingTiers';
 import { nativeBridge } from '../platform/native';
@@ -10,11 +10,10 @@ import { usePageAccount, type RootAccount, type RootGate, type RootRating } from
 import { pageGoogleAccountServices } from '../account/AccountSwitchFlow';
 import { isLocalGuestPlayer } from '../account/playerAccountGuest';
 import { useRatingSync } from '../account/ratingUploader';
-import { AccountSessionScreen, BannedScreen, OwnershipRecoveryScreen } from '../account/AccountScreens';
 import { LAZY_SCREENS, prefetchWarArena, type RootScreens } from './AppRootScreens';
 import { hasSeenGuide } from './firstVisitGuides';
 import { useInstallPrompt } from './installFlowHooks';
-import { ConnectionGate } from './ConnectionGate';
+import { BootSplash, ConnectionGate } from './ConnectionGate';
 import { loadingView, retryStartupSteps, runRetryStartup, startupTerms, watchdogActive, type StartupInputs } from './startupGates';
 import {
   useConnectionGate,
@@ -44,6 +43,17 @@ export type { RootModal } from './appRootRules';
 export type { RootCloud } from './rootCloud';
 
 const EXIT_RELEASE_WAIT_MS = 1200;
+
+// The screens that stand in for the app (a blocked session, an ownership transfer, a ban) are
+// seldom seen, so they load when first needed, behind the loading screen.
+const accountScreens = () => import('../account/AccountScreens');
+const AccountSessionScreen = lazy(async () => ({ default: (await accountScreens()).AccountSessionScreen }));
+const OwnershipRecoveryScreen = lazy(async () => ({ default: (await accountScreens()).OwnershipRecoveryScreen }));
+const BannedScreen = lazy(async () => ({ default: (await accountScreens()).BannedScreen }));
+
+function StandIn({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<BootSplash />}>{children}</Suspense>;
+}
 /** One redraw of the war's upgrade cards. */
 const WAR_REROLL_PRICE = 50;
 /** The screens under the dialog layer. */
@@ -397,21 +407,33 @@ export function AppRoot({
 
   if (sessionBlocked || account.syncConflict) {
     return (
-      <AccountSessionScreen
-        error={account.sessionStatus === 'error'}
-        syncError={account.sessionSyncError || account.syncConflict}
-        onRetry={() => account.retrySession?.()}
-        onExit={exitApplication}
-      />
+      <StandIn>
+        <AccountSessionScreen
+          error={account.sessionStatus === 'error'}
+          syncError={account.sessionSyncError || account.syncConflict}
+          onRetry={() => account.retrySession?.()}
+          onExit={exitApplication}
+        />
+      </StandIn>
     );
   }
   if (account.ownershipRequired && connected && sessionReady) {
-    return <OwnershipRecoveryScreen onRetry={retryStartup} onExit={exitApplication} />;
+    return (
+      <StandIn>
+        <OwnershipRecoveryScreen onRetry={retryStartup} onExit={exitApplication} />
+      </StandIn>
+    );
   }
   const loading = loadingView(startupInputs);
   if (loading) return <ConnectionGate {...loading} onRetry={retryStartup} onExit={exitApplication} />;
 
-  if (account.banned) return <BannedScreen reason={account.banReason} />;
+  if (account.banned) {
+    return (
+      <StandIn>
+        <BannedScreen reason={account.banReason} />
+      </StandIn>
+    );
+  }
 
   const canPlayMusic =
     !networkPaused && !bankLoading && !account.profileLoading && !accountDialogDue && !account.needsUsername && !account.banned && account.player !== null;

@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
-import { UsernameDialog } from '../account/AccountScreens';
+import { UsernameDialog } from '../account/UsernameDialog';
+import { FirstVisitGuide } from './FirstVisitGuide';
 import type { pageGoogleAccountServices } from '../account/AccountSwitchFlow';
 import type { RatingProfile } from '../quiz/ratingTiers';
 import type { StorageLike } from '../platform/localStore';
@@ -8,7 +9,6 @@ import type { GameStateApi } from '../quiz/useGameState';
 import type { RootAccount } from './AppRootPlugs';
 import type { RootScreens } from './AppRootScreens';
 import type { RootModal } from './appRootRules';
-import { FirstVisitGuide } from './FirstVisitGuide';
 import { RankRewardOverlay } from './RankRewardOverlay';
 import type { RootCloud } from './rootCloud';
 import type { StoreChoices } from './useStoreChoices';

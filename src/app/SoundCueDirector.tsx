@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { GameState } from '../quiz/gameState';
 import type { ToneCue } from '../platform/soundEngine';
+import { loadSoundEngine } from '../platform/soundEngineLoader';
 
 /**
  * The engine plays no sounds; this component watches the record instead and plays at most
@@ -85,7 +86,7 @@ export interface SoundCueServices {
 
 // The synthesiser comes in a chunk of its own, asked for when the director mounts: the first
 // paint does not wait for it, and it is there long before the first cue or gesture.
-const loadEngine = () => import('../platform/soundEngine');
+const loadEngine = loadSoundEngine;
 
 const ENGINE: SoundCueServices = {
   installAudio: () => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isNativeShell } from './nativeState';
 import { ACTIVATE_UPDATE_MESSAGE, APP_UPDATE_READY_EVENT } from './serviceWorker';
-import { holdMusic } from './soundEngine';
+import { holdMusicWhenLoaded } from './soundEngineLoader';
 import './UpdateNotice.css';
 
 export const UPDATE_SWITCH_TIMEOUT_MS = 60_000;
@@ -28,7 +28,7 @@ function pageServices(): UpdateNoticeServices {
     container: typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null,
     native: isNativeShell(),
     reload: () => window.location.reload(),
-    holdMedia: () => holdMusic(),
+    holdMedia: holdMusicWhenLoaded,
     setTimeout: (run, ms) => window.setTimeout(run, ms),
     clearTimeout: (handle) => window.clearTimeout(handle as number),
   };
