@@ -48,7 +48,8 @@ import {
   restoreGuestOwnership,
 } from './playerOwnership';
 import { DEVICE_ID_KEY } from './playerIdentity';
-import { browserLocks, createSwitchLease, type LockManagerLike, type SwitchLease } from './switchLease';
+import { pageSwitchLease } from './pageSwitchLease';
+import type { SwitchLease } from './switchLease';
 
 export const GOOGLE_PICKER_TIMEOUT_MS = 60_000;
 export const SWITCH_NETWORK_WAIT_MS = 10_000;
@@ -496,23 +497,7 @@ const defaultTimers: SwitchTimers = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-const pageEvents: EventTarget = typeof window !== 'undefined' ? window : new EventTarget();
-
-/** The page's lease: one tab id per page load. */
-export function createPageSwitchLease(options: { locks?: () => LockManagerLike | undefined } = {}): SwitchLease {
-  return createSwitchLease({
-    storage: () => globalThis.localStorage,
-    now: () => Date.now(),
-    tabId: randomHexId(),
-    locks: options.locks ?? browserLocks,
-    events: pageEvents,
-    onBegin: () => {
-      const sync = pageCloudSync();
-      sync.stopCloudSyncTimers();
-      sync.setSyncState('idle', null);
-    },
-  });
-}
+export { createPageSwitchLease } from './pageSwitchLease';
 
 export function pageSwitchDeps(lease: SwitchLease): AccountSwitchDeps {
   return {
@@ -537,7 +522,7 @@ let pageSwitch: AccountSwitch | null = null;
 
 /** The account switch of this page (made on first use). */
 export function pageAccountSwitch(): AccountSwitch {
-  pageSwitch ??= createAccountSwitch(pageSwitchDeps(createPageSwitchLease()));
+  pageSwitch ??= createAccountSwitch(pageSwitchDeps(pageSwitchLease()));
   return pageSwitch;
 }
 

@@ -16,7 +16,7 @@ import { APP_ERROR } from './appErrorCodes';
 import { accountErrorMessage } from './accountSwitchErrors';
 import { studentAuth } from './backendInstances';
 import { reconcileProgressOutcome, type ReconcileOutcome } from './cloudSync';
-import { linkProgressToGoogle, type GoogleLinkResult } from './googleLink';
+import type { GoogleLinkResult } from './googleLink';
 import {
   blockGuest,
   clearGuest,
@@ -117,7 +117,8 @@ function defaultDeps(overrides: Partial<PlayerAccountDeps>): PlayerAccountDeps {
     createProfile: (playerUid, deviceId, username) => createPlayerProfile(playerUid, deviceId, username, env),
     clearWarning: (playerUid) => clearPlayerWarning(playerUid, env),
     reconcile: reconcileProgressOutcome,
-    linkToGoogle: linkProgressToGoogle,
+    // The Google link's code loads when a student first asks for it.
+    linkToGoogle: async () => (await import('./googleLink')).linkProgressToGoogle(),
     linkErrorMessage: (failure) => accountErrorMessage(failure, 'link'),
     reloadPage: () => globalThis.location?.reload(),
     ...overrides,

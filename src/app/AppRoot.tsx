@@ -7,7 +7,7 @@ import { useGameState, type GameStateApi, type UseGameStateOptions } from '../qu
 import type { StorageLike } from '../platform/localStore';
 import { Backdrop } from './AmbientBackdrop';
 import { usePageAccount, type RootAccount, type RootGate, type RootRating } from './AppRootPlugs';
-import { pageGoogleAccountServices } from '../account/AccountSwitchFlow';
+import type { pageGoogleAccountServices } from '../account/AccountSwitchFlow';
 import { isLocalGuestPlayer } from '../account/playerAccountGuest';
 import { useRatingSync } from '../account/ratingUploader';
 import { LAZY_SCREENS, prefetchWarArena, type RootScreens } from './AppRootScreens';
@@ -307,7 +307,21 @@ export function AppRoot({
     const atp = getStat(ATP_KEY);
     setState((s) => (s.atp === atp ? s : { ...s, atp }));
   }, [getStat, setState]);
-  const [googleAccount] = useState(() => pageGoogleAccountServices());
+  // The settings' Google entry needs the account switch's code, which loads when settings first opens.
+  const [googleAccount, setGoogleAccount] = useState<ReturnType<typeof pageGoogleAccountServices> | null>(null);
+  useEffect(() => {
+    if (modal !== 'settings' || googleAccount !== null) return undefined;
+    let live = true;
+    void import('../account/AccountSwitchFlow').then(
+      (flow) => {
+        if (live) setGoogleAccount(flow.pageGoogleAccountServices());
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [modal, googleAccount]);
   const openInstallFromSettings = useCallback(() => {
     setModal(null);
     setInstallOpen(true);

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { useAccountSession } from '../account/accountSessionHook';
-import { isAnotherTabSwitching, isSwitchingAccount } from '../account/accountSwitch';
+import { isAnotherTabSwitching, isSwitchingAccount } from '../account/pageSwitchLease';
 import { usePlayerAccount } from '../account/usePlayerAccount';
 // Loaded for its side effect: it plugs the Google actions into the account screens.
-import '../account/AccountSwitchFlow';
+import '../account/googleAccountPlug';
 import { getDeviceId, getLegacyUid } from '../account/playerIdentity';
 import type { PlayerProfile } from '../account/playerProfileRecord';
 import { defaultRatingProfile, type RatingProfile } from '../quiz/ratingTiers';

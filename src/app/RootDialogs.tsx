@@ -40,7 +40,8 @@ export interface RootDialogsProps {
   uploadsPending: boolean;
   uploadsSaving: boolean;
   storeChoices: StoreChoices;
-  googleAccount: ReturnType<typeof pageGoogleAccountServices>;
+  /** Null until the account switch's code has loaded; settings then hides its Google entry. */
+  googleAccount: ReturnType<typeof pageGoogleAccountServices> | null;
   onCloseModal(): void;
   onCloseInstall(): void;
   onCloseGuide(): void;
@@ -156,7 +157,7 @@ export function RootDialogs({
             onBalanceChanged={onBalanceChanged}
             onPlayerUpdated={account.refreshPlayer}
             onOpenInstallDialog={onOpenInstallFromSettings}
-            googleAccount={googleAccount}
+            {...(googleAccount ? { googleAccount } : {})}
           />
         </Suspense>
       ) : null}
