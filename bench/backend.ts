@@ -21,6 +21,7 @@ import WebSocket from 'ws';
 import { SERVER_TIMESTAMP } from '../server/core/jsonTree';
 import { BackendClient } from '../src/platform/backend/client';
 import { createWebSocketTransport } from '../src/platform/backend/wsTransport';
+import { startServerProcess } from '../server/serverProcess';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.SECONDS ?? 60);
@@ -116,30 +117,16 @@ async function runDevices(baseUrl: string, first: number, count: number, clients
 }
 
 function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const extra = (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...extra, '--import', 'tsx', join(root, 'server/main.ts')], {
-    cwd: root,
+  return startServerProcess({
+    dataDir,
+    nodeArgs: (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean),
     env: {
-      ...process.env,
       HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      DIST_DIR: process.env.DIST_DIR ?? join(dataDir, 'no-dist'),
-      ADMIN_CHANNEL: '1',
+      ...(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {}),
       // Every device signs in from the one loopback address.
       SIGN_INS_PER_MINUTE: '0',
       SOCKETS_PER_ADDRESS: '0',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (match) resolve({ child, url: match[1] as string });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited early (${String(code)})`)));
   });
 }
 

@@ -1,31 +1,13 @@
 // @vitest-environment node
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import WebSocket from 'ws';
 import { BackendClient } from '../src/platform/backend/client';
+import { startServerProcess } from './serverProcess';
 import { createWebSocketTransport } from '../src/platform/backend/wsTransport';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-function startProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-dist'), ADMIN_CHANNEL: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (match) resolve({ child, url: match[1] as string });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited early (${String(code)})`)));
-  });
-}
+const startProcess = (dataDir: string) => startServerProcess({ dataDir });
 
 describe('durability', () => {
   it('keeps every acknowledged write when the server is killed with SIGKILL', async () => {
