@@ -1,5 +1,5 @@
 /** Combat rules and role formulas shared by the war world, the weapons and the war screen. */
-import { nonNegative, type Point, type RandomSource } from './warMath';
+import { nonNegative, type Point, type RandomSource, hypot } from './warMath';
 import { DECOY_PULL_RANGE, MAX_WAR_GOLD, type WarRole, type WarSide } from './balance';
 
 // ---- critical hits -------------------------------------------------------------------------------
@@ -201,7 +201,7 @@ export function nearestTargets<T extends TargetCandidate>(
     if (seen.has(candidate.id)) continue;
     if (!(candidate.hp > 0) || !Number.isFinite(candidate.x) || !Number.isFinite(candidate.y)) continue;
     seen.add(candidate.id);
-    const d = Math.hypot(candidate.x - origin.x, candidate.y - origin.y);
+    const d = hypot(candidate.x - origin.x, candidate.y - origin.y);
     if (d <= limit) found.push({ item: candidate, d });
   }
   found.sort((a, b) => a.d - b.d || a.item.id - b.item.id);
@@ -265,7 +265,7 @@ export function priorityDecoyForVirus<D extends Point>(virus: Point & { kind?: s
   let best: D | null = null;
   let bestDistance = DECOY_PULL_RANGE;
   for (const decoy of decoys) {
-    const d = Math.hypot(decoy.x - virus.x, decoy.y - virus.y);
+    const d = hypot(decoy.x - virus.x, decoy.y - virus.y);
     if (d < bestDistance) {
       best = decoy;
       bestDistance = d;

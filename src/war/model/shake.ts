@@ -1,6 +1,7 @@
 /** Screen shake of the war camera: weapon recoil, stored impulses, the sniper kick and the hit shake. */
 import type { CameraImpulse, SniperKick, WeaponFx } from './warRecords';
 import type { Point } from './warMath';
+import { hypot } from './warMath';
 
 export const MAX_SHAKE_OFFSET = 7;
 export const REDUCED_SHAKE_FACTOR = 0.3;
@@ -31,7 +32,7 @@ export function combineShakeOffsets(offsets: readonly Point[], reduced = false):
     x += Math.max(-limit, Math.min(limit, o.x));
     y += Math.max(-limit, Math.min(limit, o.y));
   }
-  const length = Math.hypot(x, y);
+  const length = hypot(x, y);
   if (length > limit) {
     x = (x / length) * limit;
     y = (y / length) * limit;

@@ -1,6 +1,7 @@
 /** Spawn-point searches: a point far from the player and from other chosen points. */
 import { safeRandom } from './numeric';
 import type { Point, RandomSource } from './warMath';
+import { hypot } from './warMath';
 
 export interface SpawnPointOptions {
   margin?: number;
@@ -29,8 +30,8 @@ export function pickSpawnPoint(width: number, height: number, options: SpawnPoin
 
   const score = (p: Point): number => {
     let s = Infinity;
-    if (avoid) s = Math.min(s, Math.hypot(p.x - avoid.x, p.y - avoid.y) / minDistance);
-    for (const q of occupied) s = Math.min(s, Math.hypot(p.x - q.x, p.y - q.y) / minSeparation);
+    if (avoid) s = Math.min(s, hypot(p.x - avoid.x, p.y - avoid.y) / minDistance);
+    for (const q of occupied) s = Math.min(s, hypot(p.x - q.x, p.y - q.y) / minSeparation);
     return Number.isNaN(s) ? -Infinity : s;
   };
 
@@ -132,7 +133,7 @@ function spawnClearance(arena: ArenaBodies, anchor: Point | null | undefined, p:
   for (const v of arena.viruses) visit(v);
   if (arena.player) visit(arena.player);
   let clearance = Math.sqrt(squared);
-  if (anchor) clearance = Math.min(clearance, 0.65 * Math.hypot(anchor.x - p.x, anchor.y - p.y));
+  if (anchor) clearance = Math.min(clearance, 0.65 * hypot(anchor.x - p.x, anchor.y - p.y));
   return Number.isNaN(clearance) ? -Infinity : clearance;
 }
 

@@ -2,6 +2,7 @@
 import { pickSpawnPoint } from './spawnPoint';
 import type { RandomSource } from './warMath';
 import type { WarRole } from './balance';
+import { hypot } from './warMath';
 
 export const SYRINGE_POWER_SECONDS = 30;
 export const SYRINGE_LIFETIME = 65;
@@ -107,7 +108,7 @@ export function collectSyringe(
   const syringe = pickups.syringe;
   if (!syringe || !(player.hp > 0) || !(now < syringe.expiresAt) || activePower(pickups, now)) return null;
   const reach = Math.max(0, player.r) + syringe.radius;
-  if (!(Math.hypot(player.x - syringe.x, player.y - syringe.y) <= reach)) return null;
+  if (!(hypot(player.x - syringe.x, player.y - syringe.y) <= reach)) return null;
   const power: SyringePower = { role: player.role, startedAt: now, endsAt: now + SYRINGE_POWER_SECONDS };
   pickups.power = power;
   pickups.syringe = null;

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { blendHeading, limitVector, unitVector } from './warMath';
+import { blendHeading, hypot, limitVector, unitVector } from './warMath';
+import { createSeededRandom } from './seededRandom';
 
 describe('war math', () => {
   it.each([
@@ -8,6 +9,21 @@ describe('war math', () => {
     [Infinity, 0],
   ])('the unit of a degenerate vector (%s, %s) is the zero vector', (x, y) => {
     expect(unitVector(x, y)).toEqual({ x: 0, y: 0 });
+  });
+
+  it('measures lengths exactly as Math.hypot does, special values included', () => {
+    const specials = [0, -0, 3, -4, 5e-324, 1e-300, 1e300, 1.7976931348623157e308, Infinity, -Infinity, Number.NaN];
+    for (const x of specials) for (const y of specials) expect(Object.is(hypot(x, y), Math.hypot(x, y))).toBe(true);
+    // The sim's own range and wild magnitudes, where a plain square root differs from hypot in the last bit.
+    const random = createSeededRandom(11);
+    let differs = 0;
+    for (let i = 0; i < 20000; i += 1) {
+      const scale = i % 2 === 0 ? 2000 : 10 ** (random() * 40 - 20);
+      const x = (random() - 0.5) * scale;
+      const y = (random() - 0.5) * scale;
+      if (hypot(x, y) !== Math.hypot(x, y)) differs += 1;
+    }
+    expect(differs).toBe(0);
   });
 
   it('normalises a real vector and limits a long one', () => {

@@ -18,12 +18,30 @@ export function clampNumber(value: number, min: number, max: number): number {
   return Math.max(min, Math.min(max, value));
 }
 
+/**
+ * Math.hypot of two numbers, bit for bit: the larger magnitude times the square root of one plus the
+ * smaller one's ratio squared, which is what the engine's own routine computes for two arguments.
+ * The engine's routine is a variadic call that costs about six times this, and the war loop measures
+ * tens of thousands of distances in every substep.
+ */
+export function hypot(x: number, y: number): number {
+  const ax = x < 0 ? -x : x;
+  const ay = y < 0 ? -y : y;
+  // A NaN loses to an infinity, as in Math.hypot.
+  if (ax !== ax || ay !== ay) return ax === Infinity || ay === Infinity ? Infinity : Number.NaN;
+  const max = ax > ay ? ax : ay;
+  if (max === Infinity) return Infinity;
+  if (max === 0) return 0;
+  const r = (ax > ay ? ay : ax) / max;
+  return Math.sqrt(1 + r * r) * max;
+}
+
 export function vectorLength(x: number, y: number): number {
-  return Math.hypot(x, y);
+  return hypot(x, y);
 }
 
 export function distanceBetween(a: Point, b: Point): number {
-  return Math.hypot(a.x - b.x, a.y - b.y);
+  return hypot(a.x - b.x, a.y - b.y);
 }
 
 /** Fraction by which a value approaches its goal in dt at rate k, independent of the frame rate. */
@@ -54,14 +72,14 @@ export function virusSpeedScale(x: number): number {
  * zero, must leave a body still instead of poisoning its position. Use this wherever a vector is normalised.
  */
 export function unitVector(x: number, y: number): Point {
-  const length = Math.hypot(x, y);
+  const length = hypot(x, y);
   if (!(length > 0) || !Number.isFinite(length)) return { x: 0, y: 0 };
   return { x: x / length, y: y / length };
 }
 
 /** The vector (x, y) limited to a length; the zero vector stays zero. */
 export function limitVector(x: number, y: number, max: number): Point {
-  const length = Math.hypot(x, y);
+  const length = hypot(x, y);
   if (!Number.isFinite(length) || !(max > 0)) return { x: 0, y: 0 };
   if (length <= max) return { x, y };
   const unit = unitVector(x, y);

@@ -3,6 +3,7 @@
  * virus whose dash is about to reach it), for which the frame renderer plays a warning.
  */
 import type { WarRole } from '../model/balance';
+import { hypot } from '../model/warMath';
 
 export type ThreatTone = 'poison' | 'electric' | 'blast' | 'dash';
 
@@ -105,7 +106,7 @@ export function nextThreatCue(
     const reach = hazard.radius + player.r + 4;
     const later = ahead(delta);
     const near =
-      Math.hypot(player.x - hazard.x, player.y - hazard.y) <= reach || Math.hypot(later.x - hazard.x, later.y - hazard.y) <= reach;
+      hypot(player.x - hazard.x, player.y - hazard.y) <= reach || hypot(later.x - hazard.x, later.y - hazard.y) <= reach;
     if (near) cue = { key: `area:${hazard.id}:${h}`, at: h, tone: hazardTone(hazard.kind), hazardId: hazard.id };
   }
 

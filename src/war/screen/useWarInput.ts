@@ -8,6 +8,7 @@ import { warCombatRules } from '../sim/combatServices';
 import { stopFlameSound } from './warSound';
 import { storeControlOpacity, storeJoystickMode, type JoystickMode } from './warControlSettings';
 import type { WarScreen } from './useWarScreenCells';
+import { hypot } from '../model/warMath';
 
 export function useWarInput(screen: WarScreen) {
   const { arena, inputRef, joyPointerRef, joyCaptureRef, joyRectRef, joyBaseRef, joyKnobRef, firePointerRef } = screen;
@@ -50,7 +51,7 @@ export function useWarInput(screen: WarScreen) {
     if (event.pointerId !== joyPointerRef.current || !rect) return;
     const dx = (event.clientX - rect.left - rect.width / 2) / (rect.width / 2);
     const dy = (event.clientY - rect.top - rect.height / 2) / (rect.height / 2);
-    const m = Math.max(1, Math.hypot(dx, dy));
+    const m = Math.max(1, hypot(dx, dy));
     const input = inputRef.current;
     input.joyX = dx / m;
     input.joyY = dy / m;

@@ -11,6 +11,7 @@ import { shotgunIsSteady } from '../weapons/combatPerks';
 import type { WarPhase } from '../sim/frameLoop';
 import type { BossTypeId } from '../model/warTables';
 import type { WarPlayer, WarVirus } from '../model/warRecords';
+import { hypot } from '../model/warMath';
 
 export interface WarHudState {
   score: number;
@@ -86,7 +87,7 @@ export function nearestBoss(arena: Pick<ArenaState, 'viruses'>, player: Pick<War
   let bestD = Infinity;
   for (const v of arena.viruses) {
     if (v.kind !== 'boss') continue;
-    const d = Math.hypot(v.x - player.x, v.y - player.y);
+    const d = hypot(v.x - player.x, v.y - player.y);
     if (d < bestD) {
       best = v;
       bestD = d;
@@ -134,7 +135,7 @@ export function computeWarHud(arena: ArenaState, now: number, devFactor = 1): Wa
     bossStage: boss?.bossPhase ?? 1,
     bossMother: boss ? boss.hatchery !== undefined : false,
     bossType: boss?.bossBrain?.type ?? '',
-    bossNearby: boss !== null && player !== null && Math.hypot(boss.x - player.x, boss.y - player.y) <= BOSS_NEARBY_DISTANCE,
+    bossNearby: boss !== null && player !== null && hypot(boss.x - player.x, boss.y - player.y) <= BOSS_NEARBY_DISTANCE,
     boosting: player ? now < player.boostUntil : false,
     weaponEffect: player ? weaponEffectText(arena, player, now) : '',
   };

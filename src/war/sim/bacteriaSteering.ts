@@ -5,7 +5,7 @@
  */
 import { steerOffEdges } from '../model/combatRules';
 import { upgradeBonus, upgradeLevel } from '../weapons/warLoadout';
-import { clampNumber, expSmoothing, limitVector, randomBetween, unitVector, type Point } from '../model/warMath';
+import { clampNumber, expSmoothing, limitVector, randomBetween, unitVector, type Point, hypot } from '../model/warMath';
 import type { ArenaState } from '../model/arena';
 import { addCrowdNeighbour, createCrowdSums, finishCrowd, startCrowd, type AnyWarBody } from './bodyGeometry';
 import { magnetPull } from '../weapons/combatPerks';
@@ -81,14 +81,14 @@ export function pickGoldNpcTarget(self: Point, candidates: readonly WarVirus[], 
   let bestScore = Infinity;
   for (const v of candidates) {
     if (Number.isFinite(v.hp) && v.hp <= 0) continue;
-    const distance = Math.hypot(v.x - self.x, v.y - self.y);
+    const distance = hypot(v.x - self.x, v.y - self.y);
     if (!(distance <= options.senseRadius)) continue;
     const n = options.engagements.get(v.id) ?? 0;
     const boss = v.kind === 'boss';
     const c = softCap(v, options.mode, options.bossAssault);
     let protection = 0;
     if (options.protectedBody) {
-      const p = Math.hypot(v.x - options.protectedBody.x, v.y - options.protectedBody.y);
+      const p = hypot(v.x - options.protectedBody.x, v.y - options.protectedBody.y);
       if (p < 190) protection = 280 * (1 - p / 190);
     }
     const kindBonus = boss ? (options.bossAssault ? 300 : 155) : v.kind === 'guard' ? 65 : 0;
@@ -119,7 +119,7 @@ export function standoffVelocity(
   const preferred = preferredRange ?? (isBossBody(target) ? 215 : 175);
   const rx = target.x + target.vx * 0.18 - self.x;
   const ry = target.y + target.vy * 0.18 - self.y;
-  const d = Math.max(1, Math.hypot(rx, ry));
+  const d = Math.max(1, hypot(rx, ry));
   const ux = rx / d;
   const uy = ry / d;
   const radial = d > preferred + 24 ? speed : d < preferred - 35 ? -0.82 * speed : 0;
@@ -128,7 +128,7 @@ export function standoffVelocity(
   let vx = ux * radial - uy * strafe;
   let vy = uy * radial + ux * strafe;
   if (anchor) {
-    const q = Math.hypot(anchor.x - self.x, anchor.y - self.y);
+    const q = hypot(anchor.x - self.x, anchor.y - self.y);
     if (q > 190 && d > 0.65 * preferred) {
       const toward = unitVector(anchor.x - self.x, anchor.y - self.y);
       const pull = Math.min(0.6 * speed, (q - 190) * 0.45);
@@ -144,10 +144,10 @@ export function escortOrbitVelocity(self: Point, player: AnyWarBody, slot: numbe
   const a = (slot * 2 * Math.PI) / 3 + clock * 0.24;
   const ox = player.x + Math.cos(a) * 82 - self.x;
   const oy = player.y + Math.sin(a) * 82 - self.y;
-  const e = Math.max(1, Math.hypot(ox, oy));
-  const cap = Math.min(390, Math.max(165, Math.hypot(player.vx, player.vy) + 70, 1.3 * e));
+  const e = Math.max(1, hypot(ox, oy));
+  const cap = Math.min(390, Math.max(165, hypot(player.vx, player.vy) + 70, 1.3 * e));
   const ring = Math.min(cap, 2 * e);
-  const w = clampNumber((Math.hypot(player.x - self.x, player.y - self.y) - 110) / 100, 0, 1);
+  const w = clampNumber((hypot(player.x - self.x, player.y - self.y) - 110) / 100, 0, 1);
   return { x: desired.x * (1 - w) + (ox / e) * ring * w, y: desired.y * (1 - w) + (oy / e) * ring * w };
 }
 
@@ -231,7 +231,7 @@ function pushCandidate(v: WarVirus): void {
 }
 
 function distance(a: Point, b: Point): number {
-  return Math.hypot(a.x - b.x, a.y - b.y);
+  return hypot(a.x - b.x, a.y - b.y);
 }
 
 // The rows are only read here, so one copy per archetype and boss-assault flag serves every body.
@@ -284,7 +284,7 @@ export function steerBacteria(step: WarSubstep): void {
   const player = steeringPlayer(step);
   let topSpeed = 0;
   for (const v of arena.viruses) {
-    const s = Math.hypot(v.vx, v.vy);
+    const s = hypot(v.vx, v.vy);
     if (s > topSpeed) topSpeed = s;
   }
   const event = arena.event;
@@ -355,7 +355,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
         }
         const ax = b.x - (t.x + t.vx * lead);
         const ay = b.y - (t.y + t.vy * lead);
-        const d = Math.max(1, Math.hypot(ax, ay));
+        const d = Math.max(1, hypot(ax, ay));
         if (d < gap) gap = d;
         if (d < sense) {
           const w = (1 - d / sense) ** 2;
@@ -377,7 +377,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
   let desired: Point = { x: Math.cos(phase) * wanderSpeed, y: Math.sin(phase) * wanderSpeed };
 
   // 7. Flight.
-  if (fleeing && Math.hypot(fleeX, fleeY) > 0.01) {
+  if (fleeing && hypot(fleeX, fleeY) > 0.01) {
     const u = unitVector(fleeX, fleeY);
     const speed = b.gold ? 69 : row.fleeSpeed;
     desired = { x: u.x * speed, y: u.y * speed };
@@ -397,7 +397,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
     const a = ((b.formationSlot ?? 0) * 2 * Math.PI) / count + now * 0.24;
     const px = player.x + Math.cos(a) * radius;
     const py = player.y + Math.sin(a) * radius;
-    const d = Math.hypot(px - b.x, py - b.y);
+    const d = hypot(px - b.x, py - b.y);
     if (d > 24) {
       const u = unitVector(px - b.x, py - b.y);
       const speed = clampNumber(0.9 * d, 40, team ? 155 : 125);
@@ -524,7 +524,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
   else if (b.gold) base = stats.speed;
   else base = fleeing ? row.fleeingMax : neighbourCount > 3 ? 70 : 43;
   const limit = base * boostFactor * trait;
-  const scale = Math.min(1, limit / Math.max(1, Math.hypot(desired.x, desired.y)));
+  const scale = Math.min(1, limit / Math.max(1, hypot(desired.x, desired.y)));
   const k = (patrol && !b.gold ? (fleeing ? 5.6 : 3.3) : fleeing ? 4.5 : 1.6) * (arena.nightmare === true ? 1.1 : 1);
   const f = expSmoothing(k, dt);
   b.vx += (desired.x * scale - b.vx) * f;
@@ -571,7 +571,7 @@ function aimAndFire(ctx: PassContext, b: WarBacterium, weapon: NpcWeaponStats, a
   }
   if (!patrol && virusPlayer && distance(virusPlayer, b) < limit) target = virusPlayer;
   if (!target) {
-    if (Math.hypot(b.vx, b.vy) > 5) turnToward(b, Math.atan2(b.vy, b.vx), 2.8, dt);
+    if (hypot(b.vx, b.vy) > 5) turnToward(b, Math.atan2(b.vy, b.vx), 2.8, dt);
     if (now > b.nextShot) b.nextShot = now + randomBetween(0.45, 0.9, random);
     return;
   }

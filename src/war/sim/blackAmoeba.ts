@@ -9,6 +9,7 @@ import type { ArenaState } from '../model/arena';
 import { playerGone, type WarCombatContext } from './combatServices';
 import { damageVirus } from './damage';
 import type { WarVirus } from '../model/warRecords';
+import { hypot } from '../model/warMath';
 
 export const AMOEBA_LIFETIME = 60;
 export const AMOEBA_HIT_MARGIN = 10;
@@ -63,7 +64,7 @@ export function moveBlackAmoeba(amoeba: BlackAmoeba, threats: readonly Point[], 
   for (const t of threats) {
     const ox = amoeba.x - t.x;
     const oy = amoeba.y - t.y;
-    const T = Math.hypot(ox, oy);
+    const T = hypot(ox, oy);
     if (!(T > 0) || T >= AMOEBA_FLIGHT_RANGE) continue;
     const k = ((1 - T / AMOEBA_FLIGHT_RANGE) * 2.5) / T;
     dx += ox * k;
@@ -73,7 +74,7 @@ export function moveBlackAmoeba(amoeba: BlackAmoeba, threats: readonly Point[], 
   const H = arena.height;
   dx += Math.max(0, (170 - amoeba.x) / 170) * 4 - Math.max(0, (amoeba.x - (W - 170)) / 170) * 4;
   dy += Math.max(0, (170 - amoeba.y) / 170) * 4 - Math.max(0, (amoeba.y - (H - 170)) / 170) * 4;
-  const len = Math.hypot(dx, dy);
+  const len = hypot(dx, dy);
   const wantX = len > 0 ? (dx / len) * AMOEBA_SPEED : 0;
   const wantY = len > 0 ? (dy / len) * AMOEBA_SPEED : 0;
   const k = 1 - Math.exp(-7 * step);
@@ -91,14 +92,14 @@ export function amoebaRadiusAt(amoeba: Pick<BlackAmoeba, 'r' | 'seed'>, angle: n
 
 function outlineEntry(amoeba: BlackAmoeba, cx: number, cy: number, x0: number, y0: number, x1: number, y1: number, pad: number, now: number): number {
   const tilt = 0.12 * Math.atan2(amoeba.vy, amoeba.vx);
-  const length = Math.hypot(x1 - x0, y1 - y0);
+  const length = hypot(x1 - x0, y1 - y0);
   const steps = Math.min(512, Math.max(1, Math.ceil((Number.isFinite(length) ? length : 0) / 2)));
   const extra = 1.5 + AMOEBA_HIT_MARGIN + (Number.isFinite(pad) ? pad : 0);
   for (let f = 0; f <= steps; f += 1) {
     const h = f / steps;
     const px = x0 + (x1 - x0) * h - cx;
     const py = y0 + (y1 - y0) * h - cy;
-    if (Math.hypot(px, py) <= amoebaRadiusAt(amoeba, Math.atan2(py, px) - tilt, now) + extra) return h;
+    if (hypot(px, py) <= amoebaRadiusAt(amoeba, Math.atan2(py, px) - tilt, now) + extra) return h;
   }
   return Infinity;
 }
@@ -124,7 +125,7 @@ export function stepAmoeba(arena: ArenaState, body: WarVirus, now: number, dt: n
   if (player && player.role !== 'weak') threats.push(player);
   const event = arena.event;
   if (event && event.id === body.eventId && event.mutation === 'rare' && now >= (amoeba.nextEchoAt ?? 0)) {
-    const near = threats.some((t) => Math.hypot(t.x - body.x, t.y - body.y) < 180);
+    const near = threats.some((t) => hypot(t.x - body.x, t.y - body.y) < 180);
     if (near) {
       amoeba.echo = { x: body.x, y: body.y, until: now + 1.8 };
       amoeba.nextEchoAt = now + 5;
@@ -155,7 +156,7 @@ export function virusPlayerEventBodyContacts(ctx: WarCombatContext, start: Point
       const sy = from.y + (v.y - (Number.isFinite(v.previousY) ? (v.previousY as number) : v.y));
       hit = Number.isFinite(outlineEntry(amoeba, v.x, v.y, sx, sy, player.x, player.y, player.r, now));
     } else {
-      hit = Math.hypot(v.x - player.x, v.y - player.y) < v.r + player.r + 4;
+      hit = hypot(v.x - player.x, v.y - player.y) < v.r + player.r + 4;
     }
     if (!hit) continue;
     v.invulnerableUntil = now + 0.4;

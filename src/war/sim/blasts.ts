@@ -6,7 +6,7 @@
 import { DECOY_BLAST_RADIUS } from '../model/balance';
 import { REVIVE_BLAST_DAMAGE, REVIVE_BLAST_RADIUS, withinReviveBlast } from '../../quiz/revive';
 import { upgradeLevel } from '../weapons/warLoadout';
-import { randomBetween } from '../model/warMath';
+import { randomBetween, hypot } from '../model/warMath';
 import { takeArenaId } from '../model/arena';
 import { playCue, playerGone, type WarCombatContext } from './combatServices';
 import { clusterBombCharges, poisonTicks, stickyFuelTicks, takeGunPoisonTicks } from '../weapons/combatPerks';
@@ -40,7 +40,7 @@ export function bodiesInRadius<T extends WarBody & { id: number }>(list: readonl
   const inside: T[] = [];
   for (const body of list) {
     if (!(body.hp > 0) || body.id === leaveOut) continue;
-    if (Math.hypot(body.x - center.x, body.y - center.y) <= radius) inside.push(body);
+    if (hypot(body.x - center.x, body.y - center.y) <= radius) inside.push(body);
   }
   return inside;
 }
@@ -81,7 +81,7 @@ export function detonateWarBlast(
       rules.pushCameraImpulse(
         arena.cameraImpulses,
         { type: weaponKind, giant, at: now, x: center.x, y: center.y, heading: Math.atan2(center.y - player.y, center.x - player.x), local: own && byPlayer && !reflected && inView },
-        { x: player.x, y: player.y, viewRadius: (0.6 * Math.hypot(arena.viewWidth, arena.viewHeight)) / zoom },
+        { x: player.x, y: player.y, viewRadius: (0.6 * hypot(arena.viewWidth, arena.viewHeight)) / zoom },
       );
     }
   } else {
@@ -100,7 +100,7 @@ export function detonateWarBlast(
   for (const v of bodiesInRadius(arena.viruses, center, radius, leaveOut)) damageVirus(ctx, v, byPlayer, damage, false, own, null, kind);
 
   if (byPlayer || !player || player.role !== 'virus' || playerGone(ctx) || !(player.hp > 0)) return;
-  if (!(Math.hypot(player.x - center.x, player.y - center.y) <= radius) || now < player.invulnerableUntil) return;
+  if (!(hypot(player.x - center.x, player.y - center.y) <= radius) || now < player.invulnerableUntil) return;
   if (tryVirusMembrane(ctx, player)) return;
   player.hp -= Math.max(0, damage);
   player.invulnerableUntil = now + 1.25;
@@ -144,7 +144,7 @@ export function explodeDecoys(ctx: WarCombatContext): void {
     const mayCrit = ctx.player?.role === 'gold';
     for (const v of [...arena.viruses]) {
       const reach = DECOY_BLAST_RADIUS + (v.kind === 'boss' ? v.r : 0);
-      if (Math.hypot(v.x - decoy.x, v.y - decoy.y) < reach) damageVirus(ctx, v, true, 1, false, mayCrit);
+      if (hypot(v.x - decoy.x, v.y - decoy.y) < reach) damageVirus(ctx, v, true, 1, false, mayCrit);
     }
   }
 }
@@ -159,7 +159,7 @@ export function burstDashEcho(ctx: WarCombatContext): void {
   emitPulse(arena, echo.x, echo.y, '197,137,248', 80, ctx.random);
   pushContactFx(arena.contactFx, echo.x, echo.y, player.direction, now, 'dash-blast', 0.72);
   for (const b of [...arena.bacteria]) {
-    if (Math.hypot(b.x - echo.x, b.y - echo.y) <= 80 + b.r) damageBacterium(ctx, b, true, 2, false, false);
+    if (hypot(b.x - echo.x, b.y - echo.y) <= 80 + b.r) damageBacterium(ctx, b, true, 2, false, false);
   }
 }
 
@@ -181,7 +181,7 @@ export function consumeReviveBlast(ctx: WarCombatContext): void {
       if (v.kind !== 'boss' && withinReviveBlast(point, v)) damageVirus(ctx, v, true, REVIVE_BLAST_DAMAGE, false, false);
     }
   }
-  arena.shots = arena.shots.filter((s) => !(Math.hypot(s.x - point.x, s.y - point.y) <= REVIVE_BLAST_RADIUS));
+  arena.shots = arena.shots.filter((s) => !(hypot(s.x - point.x, s.y - point.y) <= REVIVE_BLAST_RADIUS));
 }
 
 export function detonateClusterBlasts(ctx: WarCombatContext): void {
@@ -220,7 +220,7 @@ export function triggerMines(ctx: WarCombatContext): void {
     if (!(now >= (mine.armedAt ?? 0))) continue;
     if (reach < 0) reach = triggerRadius + largestRadius(arena.viruses);
     const near = freshHitGrid(ctx.virusHit).near(mine, reach);
-    if (!near.some((v: WarVirus) => Math.hypot(v.x - mine.x, v.y - mine.y) <= triggerRadius + v.r)) continue;
+    if (!near.some((v: WarVirus) => hypot(v.x - mine.x, v.y - mine.y) <= triggerRadius + v.r)) continue;
     arena.mines.splice(index, 1);
     detonateWarBlast(ctx, mine, true, blastRadius, damage);
   }

@@ -1,5 +1,5 @@
 /** Size and shape of war bodies, the contact test and the local crowd push of NPC steering. */
-import { vectorLength } from '../model/warMath';
+import { vectorLength, hypot } from '../model/warMath';
 import type { ArenaState } from '../model/arena';
 import type { WarBacterium, WarPlayer, WarVirus } from '../model/warRecords';
 
@@ -64,7 +64,7 @@ export function segmentNear(ax: number, ay: number, bx: number, by: number, poin
   const dx = bx - ax;
   const dy = by - ay;
   const u = Math.max(0, Math.min(1, ((point.x - ax) * dx + (point.y - ay) * dy) / Math.max(1, dx * dx + dy * dy)));
-  return Math.hypot(point.x - (ax + u * dx), point.y - (ay + u * dy)) < limit;
+  return hypot(point.x - (ax + u * dx), point.y - (ay + u * dy)) < limit;
 }
 
 export function warContactRadius(a: AnyWarBody, b: AnyWarBody, extra = 0): number {
@@ -95,7 +95,7 @@ export function bodiesTouch(a: AnyWarBody, b: AnyWarBody, bIsPlayer = false, ext
   const bx = b.x + cos * 6 * s;
   const by = b.y + sin * 6 * s;
   if (segmentNear(ax, ay, bx, by, a, a.r + 7 * s + extra)) return true;
-  return Math.hypot(a.x - b.x, a.y - b.y) <= warContactRadius(a, b, extra);
+  return hypot(a.x - b.x, a.y - b.y) <= warContactRadius(a, b, extra);
 }
 
 export interface CrowdPush {
@@ -144,7 +144,7 @@ export function addCrowdNeighbour(sums: CrowdSums, other: AnyWarBody): void {
   const otherId = 'id' in other && typeof other.id === 'number' ? other.id : -1;
   if (other === body || otherId === ownId) return;
   const radius = sums.radius;
-  let d = Math.hypot(ox, oy);
+  let d = hypot(ox, oy);
   if (!(d < radius)) return;
   sums.count += 1;
   if (d < 0.01) {
@@ -172,7 +172,7 @@ export function finishCrowd(sums: CrowdSums): CrowdPush {
     sx += Math.cos(angle) * jitter;
     sy += Math.sin(angle) * jitter;
   }
-  const scale = Math.min(1, sums.strength / Math.max(1, Math.hypot(sx, sy)));
+  const scale = Math.min(1, sums.strength / Math.max(1, hypot(sx, sy)));
   sums.body = null;
   return { x: sx * scale, y: sy * scale, nearby: count };
 }
@@ -193,6 +193,6 @@ export function crowdSeparation(
 
 /** Inside this distance from the player NPC decisions are recomputed every substep. */
 export function patrolActiveRadius(arena: Pick<ArenaState, 'viewWidth' | 'viewHeight' | 'camera'>): number {
-  const halfDiagonal = Math.hypot(arena.viewWidth, arena.viewHeight) / 2;
+  const halfDiagonal = hypot(arena.viewWidth, arena.viewHeight) / 2;
   return Math.max(1000, halfDiagonal / Math.max(0.65, arena.camera.zoom) + 350);
 }

@@ -11,6 +11,7 @@ import { damageBacterium, hurtWarPlayer } from './damage';
 import { pushContactFx } from '../model/effects';
 import { spawnVirus, attackDamageScale } from './spawning';
 import type { BossHazard as HazardRecord, PositionedRecord, WarVirus } from '../model/warRecords';
+import { hypot } from '../model/warMath';
 
 export type HazardKind = 'mortar' | 'electric' | 'poison' | 'fire';
 export type OwnerSide = 'player' | 'npc';
@@ -83,7 +84,7 @@ export function applyHazardDamage(ctx: WarCombatContext, area: HazardArea, damag
   const byPlayer = area.owner === 'player';
   const amount = byPlayer ? damage : damage * attackDamageScale(arena, 'virus');
   for (const b of arena.bacteria.slice()) {
-    if (Math.hypot(b.x - area.x, b.y - area.y) > area.radius + b.r) continue;
+    if (hypot(b.x - area.x, b.y - area.y) > area.radius + b.r) continue;
     const key = `${area.owner}:${kindClass}:${b.id}`;
     if (now < (hits.get(key) ?? -Infinity)) continue;
     hits.set(key, now + interval);
@@ -91,7 +92,7 @@ export function applyHazardDamage(ctx: WarCombatContext, area: HazardArea, damag
   }
   const player = ctx.player;
   if (byPlayer || !player || player.role === 'virus' || arena.player !== player) return;
-  if (Math.hypot(player.x - area.x, player.y - area.y) > area.radius + player.r) return;
+  if (hypot(player.x - area.x, player.y - area.y) > area.radius + player.r) return;
   const key = `npc:${kindClass}:player`;
   if (now < (hits.get(key) ?? -Infinity)) return;
   hits.set(key, now + interval);
@@ -111,7 +112,7 @@ export function runBossHazards(ctx: WarCombatContext): void {
       if (h.kind !== 'poison') {
         applyHazardDamage(ctx, h, h.damage, 0.8);
         pushContactFx(arena.contactFx, h.x, h.y, 0, now, 'dash-blast', h.kind === 'electric' ? 0.65 : 1.1);
-        if (Math.hypot(h.x - arena.camera.x, h.y - arena.camera.y) < HAZARD_SHAKE_DISTANCE) {
+        if (hypot(h.x - arena.camera.x, h.y - arena.camera.y) < HAZARD_SHAKE_DISTANCE) {
           arena.shakeUntil = Math.max(arena.shakeUntil, now + 0.15);
           playCue(ctx, h.kind === 'electric' ? 'warElectricImpact' : 'warBlast');
         }

@@ -20,6 +20,7 @@ import { spawnVirus } from './spawning';
 import type { BossFlankPlan } from './steeringServices';
 import { BOSS_TYPE_IDS, type BossTypeId } from '../model/warTables';
 import type { WarPlayer, WarVirus } from '../model/warRecords';
+import { hypot } from '../model/warMath';
 
 declare module '../model/warRecords' {
   interface WarVirus {
@@ -162,15 +163,15 @@ export function upkeepBosses(arena: ArenaState, now: number, S: number, random: 
 /** Pairs of nearby bosses against the gold player: one swings ahead of his path, the other strikes it. */
 export function pairBossFlankers(bosses: readonly WarVirus[], player: AnyWarBody | WarPlayer): Map<number, BossFlankPlan> {
   const plans = new Map<number, BossFlankPlan>();
-  const speed = Math.hypot(player.vx, player.vy);
+  const speed = hypot(player.vx, player.vy);
   const heading = speed > 25 ? Math.atan2(player.vy, player.vx) : player.direction;
   const u: Point = { x: Math.cos(heading), y: Math.sin(heading) };
   const lead: Point = { x: player.x + player.vx * 0.85, y: player.y + player.vy * 0.85 };
-  const candidates = bosses.filter((b) => Math.hypot(b.x - player.x, b.y - player.y) < 900).sort((a, b) => a.id - b.id);
+  const candidates = bosses.filter((b) => hypot(b.x - player.x, b.y - player.y) < 900).sort((a, b) => a.id - b.id);
   const projection = (b: WarVirus) => (b.x - player.x) * u.x + (b.y - player.y) * u.y;
   for (const d of candidates) {
     if (plans.has(d.id)) continue;
-    const partner = candidates.find((c) => c !== d && !plans.has(c.id) && Math.hypot(c.x - d.x, c.y - d.y) < 500);
+    const partner = candidates.find((c) => c !== d && !plans.has(c.id) && hypot(c.x - d.x, c.y - d.y) < 500);
     if (!partner) continue;
     const flanker = projection(d) > projection(partner) ? d : partner;
     const striker = flanker === d ? partner : d;

@@ -5,7 +5,7 @@
  */
 import { nightmareFactor } from '../model/combatRules';
 import { aimWithError, hypnoticWeaponStats } from '../weapons/npcFire';
-import { blendHeading, expSmoothing, randomBetween, type Point, type RandomSource } from '../model/warMath';
+import { blendHeading, expSmoothing, randomBetween, type Point, type RandomSource, hypot } from '../model/warMath';
 import { BOSS_BULLET_CAP, BOSS_HAZARD_CAP, BOSS_SPORE_CAP, nightmareRoleOf, takeArenaId, type ArenaState } from '../model/arena';
 import type { AnyWarBody } from './bodyGeometry';
 import {
@@ -162,8 +162,8 @@ function hypnoticOf(v: WarVirus): HypnoticMinion | null {
 /** Living bacteria closer than 620 to the body, nearest first. */
 function bacteriaNear(arena: ArenaState, body: Point): WarBacterium[] {
   return arena.bacteria
-    .filter((b) => b.hp > 0 && Math.hypot(b.x - body.x, b.y - body.y) < PLAYER_TARGET_RANGE)
-    .sort((a, b) => Math.hypot(a.x - body.x, a.y - body.y) - Math.hypot(b.x - body.x, b.y - body.y));
+    .filter((b) => b.hp > 0 && hypot(b.x - body.x, b.y - body.y) < PLAYER_TARGET_RANGE)
+    .sort((a, b) => hypot(a.x - body.x, a.y - body.y) - hypot(b.x - body.x, b.y - body.y));
 }
 
 /** Up to five hypnotised guards per owner, spread on a ring around the body. */
@@ -354,7 +354,7 @@ function playerTurn(pass: BossSkillPass, player: WarPlayer): void {
   let bestScore = Infinity;
   for (const b of arena.bacteria) {
     if (!(b.hp > 0)) continue;
-    const d = Math.hypot(b.x - player.x, b.y - player.y);
+    const d = hypot(b.x - player.x, b.y - player.y);
     if (d >= PLAYER_TARGET_RANGE) continue;
     const score = d * (b.gold ? 0.8 : 1);
     if (score < bestScore) {
@@ -407,7 +407,7 @@ function nearestHypnoticTarget(ctx: WarCombatContext, v: WarVirus, minion: Hypno
   let bestD = Infinity;
   for (const b of freshHitGrid(ctx.bacteriaHit).near(v, range)) {
     if (!(b.hp > 0)) continue;
-    const d = Math.hypot(b.x - v.x, b.y - v.y);
+    const d = hypot(b.x - v.x, b.y - v.y);
     if (d <= range && d < bestD) {
       best = b;
       bestD = d;
@@ -415,7 +415,7 @@ function nearestHypnoticTarget(ctx: WarCombatContext, v: WarVirus, minion: Hypno
   }
   const player = ctx.player;
   if (player && ctx.arena.player === player && player.role !== 'virus' && player.hp > 0 && !minion.playerOwned) {
-    const d = Math.hypot(player.x - v.x, player.y - v.y);
+    const d = hypot(player.x - v.x, player.y - v.y);
     if (d <= range && (best === null || d < bestD)) best = player;
   }
   return best;

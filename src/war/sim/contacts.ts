@@ -17,6 +17,7 @@ import { freshHitGrid } from './frameLoop';
 import { attackDamageScale } from './spawning';
 import { BOSS_TYPES, evolutionScaling } from '../model/warTables';
 import type { WarBacterium, WarBody, WarPlayer, WarVirus } from '../model/warRecords';
+import { hypot } from '../model/warMath';
 
 declare module '../model/warRecords' {
   interface WarPlayer {
@@ -97,7 +98,7 @@ export function virusPlayerRam(ctx: WarCombatContext, player: WarPlayer): void {
       arena.shakeUntil = now + 0.28;
       playCue(ctx, 'warBlast');
       for (const other of [...arena.bacteria]) {
-        if (other.hp > 0 && Math.hypot(other.x - at.x, other.y - at.y) <= 100) damageBacterium(ctx, other, true, explosion.damage, true, true);
+        if (other.hp > 0 && hypot(other.x - at.x, other.y - at.y) <= 100) damageBacterium(ctx, other, true, explosion.damage, true, true);
       }
       if (playerGone(ctx)) return;
     }

@@ -8,7 +8,7 @@ import { absorbWithArmor, rollCriticalHit, virusDefeatReward, virusKillReward } 
 import { pushCriticalFx } from '../weapons/criticalFx';
 import { spawnFireHazard } from '../weapons/hazards';
 import { maxHearts, upgradeLevel, weaponPowerLevel } from '../weapons/warLoadout';
-import { randomBetween, unitVector } from '../model/warMath';
+import { randomBetween, unitVector, hypot } from '../model/warMath';
 import { combatContextOf, playCue, playerGone, type WarCombatContext } from './combatServices';
 import { triggerFighterRetreat, tryEmergencyShield } from '../weapons/combatPerks';
 import { emitFinishFx, emitPulse, emitShards, pushContactFx, takeFinishedConversions } from '../model/effects';
@@ -282,7 +282,7 @@ function virusDies(ctx: WarCombatContext, virus: WarVirus, byPlayer: boolean, el
     let anchor: { x: number; y: number } | null = arena.camera;
     if (player) {
       let crowd = 0;
-      for (const v of arena.viruses) if (v.kind !== 'guard' && Math.hypot(v.x - player.x, v.y - player.y) <= 560) crowd += 1;
+      for (const v of arena.viruses) if (v.kind !== 'guard' && hypot(v.x - player.x, v.y - player.y) <= 560) crowd += 1;
       anchor = crowd >= 8 ? null : player;
     }
     spawnVirus(arena, anchor, undefined, undefined, false, null, undefined, random);
@@ -429,11 +429,11 @@ function autolysisBlast(ctx: WarCombatContext, bacterium: WarBacterium): void {
   playCue(ctx, 'warBlast');
   const damage = attackDamageScale(arena, 'bacteria', bacterium);
   for (const v of freshHitGrid(ctx.virusHit).near(bacterium, 125)) {
-    if (Math.hypot(v.x - bacterium.x, v.y - bacterium.y) < 125) damageVirus(ctx, v, false, damage);
+    if (hypot(v.x - bacterium.x, v.y - bacterium.y) < 125) damageVirus(ctx, v, false, damage);
   }
   const player = ctx.player;
   if (!player || player.role !== 'virus' || playerGone(ctx) || !(player.hp > 0)) return;
-  if (!(Math.hypot(player.x - bacterium.x, player.y - bacterium.y) < 125) || now < player.invulnerableUntil) return;
+  if (!(hypot(player.x - bacterium.x, player.y - bacterium.y) < 125) || now < player.invulnerableUntil) return;
   if (tryVirusMembrane(ctx, player)) return;
   ctx.rules.applyAutolysisBlast(arena, player, damage, now);
   if (player.hp <= 0) killWarPlayer(ctx, DEATH_CAUSES.autolysis);

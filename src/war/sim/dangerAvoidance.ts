@@ -4,7 +4,7 @@
  * shots, the dash path check, and the patrol members' sidestep of charging bodies.
  */
 import { activePower, powerProfile } from '../model/syringe';
-import { clampNumber, limitVector, type Point } from '../model/warMath';
+import { clampNumber, limitVector, type Point, hypot } from '../model/warMath';
 import type { AnyWarBody } from './bodyGeometry';
 import type { WarSubstep } from './frameLoop';
 import type { GridItem } from './spatialGrid';
@@ -106,7 +106,7 @@ export function hazardDodgeVelocity(
       sy += c * push;
     }
     if (z.fieldRadius > 0) {
-      const d = Math.max(1, Math.hypot(rx, ry));
+      const d = Math.max(1, hypot(rx, ry));
       const edge = z.fieldRadius + r + 60;
       if (d < edge) {
         const f = clampNumber((edge - d) / 50, 0, 1);
@@ -127,7 +127,7 @@ export function hazardDodgeVelocity(
     if (q < 1) continue;
     const t = -(rx * vx + ry * vy) / q;
     if (!(t >= 0 && t <= Math.min(0.4, shot.life))) continue;
-    if (!(Math.hypot(rx + vx * t, ry + vy * t) < r + 21)) continue;
+    if (!(hypot(rx + vx * t, ry + vy * t) < r + 21)) continue;
     const cross = vy * rx - vx * ry;
     const sign = Math.abs(cross) > 5 ? Math.sign(cross) : side;
     const speed = Math.sqrt(q);
@@ -147,7 +147,7 @@ export interface DashVector {
 function insideZone(p: Point, z: ThreatZone, r: number): boolean {
   const rx = p.x - z.x;
   const ry = p.y - z.y;
-  if (z.fieldRadius > 0 && Math.hypot(rx, ry) <= z.fieldRadius + r) return true;
+  if (z.fieldRadius > 0 && hypot(rx, ry) <= z.fieldRadius + r) return true;
   if (!z.flame) return false;
   const c = Math.cos(z.heading);
   const s = Math.sin(z.heading);
@@ -180,11 +180,11 @@ export function dodgeChargingBodies(self: AnyWarBody, bodies: readonly AnyWarBod
   let sy = 0;
   for (const body of bodies) {
     if (body === self) continue;
-    const v = Math.hypot(body.vx, body.vy);
+    const v = hypot(body.vx, body.vy);
     if (!(v >= 75)) continue;
     const rx = self.x - body.x;
     const ry = self.y - body.y;
-    if (!(Math.hypot(rx, ry) <= 185)) continue;
+    if (!(hypot(rx, ry) <= 185)) continue;
     const along = (rx * body.vx + ry * body.vy) / v;
     const across = (-rx * body.vy + ry * body.vx) / v;
     const width = 40 + body.r;

@@ -9,7 +9,7 @@ import { flameStats } from '../../quiz/goldWeapons';
 import { npcArchetype, npcWeaponStats } from '../weapons/npcFire';
 import { activePower } from '../model/syringe';
 import { upgradeLevel } from '../weapons/warLoadout';
-import { expSmoothing, randomBetween } from '../model/warMath';
+import { expSmoothing, randomBetween, hypot } from '../model/warMath';
 import { applyElectricAura, applyElectricFreeze, resolveElectricDischarges, type ElectricBolt, type TeslaEnv } from '../weapons/weaponStates';
 import type { BoostStormStrike } from '../weapons/boostStorm';
 import { playerGone, playCue, type WarCombatContext } from './combatServices';
@@ -207,7 +207,7 @@ export function strikeBoostStorm(ctx: WarCombatContext): void {
     arena.electricBolts.push({ x: strike.x, y: strike.y - 140, targetX: strike.x, targetY: strike.y, startedAt: now, seed: strike.seed } satisfies ElectricBolt);
     for (const v of freshHitGrid(ctx.virusHit).near(strike, 130)) {
       if (!arena.viruses.includes(v) || v.amoeba || playerOwnedMinion(v)) continue;
-      if (Math.hypot(v.x - strike.x, v.y - strike.y) > 48 + v.r) continue;
+      if (hypot(v.x - strike.x, v.y - strike.y) > 48 + v.r) continue;
       applyElectricFreeze(v, now, v.kind === 'boss' ? 0.12 : 0.35);
       shockVirus(ctx, v, true, 1.5, true);
     }
@@ -226,7 +226,7 @@ export function shockTeslaField(ctx: WarCombatContext): void {
   const reach = stats.teslaAuraRange + 80;
   const candidates = freshHitGrid(ctx.virusHit)
     .near(player, reach)
-    .filter((v) => Math.hypot(v.x - player.x, v.y - player.y) <= reach);
+    .filter((v) => hypot(v.x - player.x, v.y - player.y) <= reach);
   applyElectricAura(arena, player, candidates, stats, true, (v, credited, amount) => damageVirus(ctx, v, credited, amount, true, true), teslaEnv(ctx));
 }
 

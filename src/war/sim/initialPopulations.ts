@@ -2,7 +2,7 @@
  * Start points of the free populations of a new run: each kind gathers in three of nine shuffled
  * zones of the arena, keeps its distance from the player, and spreads out from every point placed.
  */
-import { FULL_TURN, clampNumber, type Point, type RandomSource } from '../model/warMath';
+import { FULL_TURN, clampNumber, type Point, type RandomSource, hypot } from '../model/warMath';
 import { unitRandom } from '../model/numeric';
 
 export interface PopulationCounts {
@@ -74,9 +74,9 @@ export function placeInitialPopulations(
           y = EDGE + unitRandom(random) * (height - 2 * EDGE);
         }
         const candidate = { x: clampNumber(x, EDGE, hiX), y: clampNumber(y, EDGE, hiY) };
-        if (player && Math.hypot(candidate.x - player.x, candidate.y - player.y) < keepAway) continue;
+        if (player && hypot(candidate.x - player.x, candidate.y - player.y) < keepAway) continue;
         let gap = Infinity;
-        for (const p of placed) gap = Math.min(gap, Math.hypot(p.x - candidate.x, p.y - candidate.y));
+        for (const p of placed) gap = Math.min(gap, hypot(p.x - candidate.x, p.y - candidate.y));
         if (gap > fallbackGap) {
           fallback = candidate;
           fallbackGap = gap;

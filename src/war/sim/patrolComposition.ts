@@ -5,7 +5,7 @@
  * with the patrol's id and their creation slot.
  */
 import { nightmareFactor } from '../model/combatRules';
-import { FULL_TURN, clampNumber, type Point, type RandomSource } from '../model/warMath';
+import { FULL_TURN, clampNumber, type Point, type RandomSource, hypot } from '../model/warMath';
 import { nightmareRoleOf, takeArenaId, type ArenaState } from '../model/arena';
 import { patrolActiveRadius, type AnyWarBody } from './bodyGeometry';
 import { safeRandom, unitRandom } from '../model/numeric';
@@ -174,7 +174,7 @@ export function gatherPatrolCandidates(
     const gold = patrol.kind === 'gold';
     found = virusGrid.near(c, gold ? 555 : 460).filter((v) => {
       if (nestBody(v)) return false;
-      if (gold && (v.eventId !== undefined || v.kind === 'boss')) return Math.hypot(v.x - c.x, v.y - c.y) < 175;
+      if (gold && (v.eventId !== undefined || v.kind === 'boss')) return hypot(v.x - c.x, v.y - c.y) < 175;
       return true;
     });
   }
@@ -230,7 +230,7 @@ export function maintainWarPatrols(
     patrol.center = { x: g.sumX / n, y: g.sumY / n };
     if (n === patrol.size) delete patrol.formationSlots;
     else patrol.formationSlots = new Map(g.members.map((m, i) => [m.patrolSlot ?? 0, i]));
-    const near = player !== null && Math.hypot(patrol.center.x - player.x, patrol.center.y - player.y) <= activeRadius;
+    const near = player !== null && hypot(patrol.center.x - player.x, patrol.center.y - player.y) <= activeRadius;
     if (!patrolNeedsPlan(patrol, now, near)) continue;
     const candidates = gatherPatrolCandidates(patrol, player, bacteriaGrid, virusGrid);
     planPatrol(patrol, arena, now, candidates, player, patrolTargetBias(patrol), pickPatrolWaypoint, random);

@@ -5,7 +5,7 @@
  * next attacker, and the attack windows that spread the members' shots and dashes over time.
  * Plain functions over the patrol record; the NPC loops call the window functions every substep.
  */
-import { clampNumber, type Point, type RandomSource } from '../model/warMath';
+import { clampNumber, type Point, type RandomSource, hypot } from '../model/warMath';
 import type { ArenaState } from '../model/arena';
 import type { AnyWarBody } from './bodyGeometry';
 import {
@@ -21,7 +21,7 @@ import type { WarPatrol } from '../model/warRecords';
 export type WaypointPicker = (arena: Pick<ArenaState, 'width' | 'height'>, from: Point, random: RandomSource) => Point;
 
 function distance(a: Point, b: Point): number {
-  return Math.hypot(a.x - b.x, a.y - b.y);
+  return hypot(a.x - b.x, a.y - b.y);
 }
 
 function ahead(body: AnyWarBody, t: number): Point {
@@ -145,7 +145,7 @@ function planSchool(patrol: PatrolRecord, arena: Pick<ArenaState, 'width' | 'hei
 }
 
 function flankCheck(patrol: PatrolRecord, target: AnyWarBody, arena: Pick<ArenaState, 'width' | 'height'>): void {
-  const v = Math.hypot(target.vx, target.vy);
+  const v = hypot(target.vx, target.vy);
   const d = v > 52 ? Math.atan2(target.vy, target.vx) : patrol.heading;
   const reach = 104 + Math.min(78, 0.48 * v);
   const room = (s: number) => {

@@ -4,7 +4,7 @@
  * patrol has a target. They read the plan the last decision tick left on the patrol and write nothing;
  * the NPC loops add walls, boosts, speed caps and smoothing, so these are requests, not final velocities.
  */
-import { clampNumber, type Point } from '../model/warMath';
+import { clampNumber, type Point, hypot } from '../model/warMath';
 import type { AnyWarBody } from './bodyGeometry';
 import { dodgeChargingBodies } from './dangerAvoidance';
 import {
@@ -21,7 +21,7 @@ import { isFrontRank, isWoundedPatrolMember } from './patrolPlanning';
 export function seekVelocity(from: Point, to: Point, base: number): Point {
   const dx = to.x - from.x;
   const dy = to.y - from.y;
-  const f = Math.min(1.75, base / Math.max(1, Math.hypot(dx, dy)));
+  const f = Math.min(1.75, base / Math.max(1, hypot(dx, dy)));
   return { x: dx * f, y: dy * f };
 }
 
@@ -50,7 +50,7 @@ export function patrolMemberFlockVelocity(patrol: PatrolRecord, member: AnyWarBo
     if (o === member || o.patrolId !== patrol.id) continue;
     const dx = member.x - o.x;
     const dy = member.y - o.y;
-    const dist = Math.hypot(dx, dy);
+    const dist = hypot(dx, dy);
     if (!(dist <= 68)) continue;
     count += 1;
     sumX += o.vx;
@@ -92,7 +92,7 @@ function attackFrame(patrol: PatrolRecord, member: AnyWarBody, target: AnyWarBod
   const p = ahead(target, 0.38);
   const aimX = p.x - member.x;
   const aimY = p.y - member.y;
-  const dist = Math.max(1, Math.hypot(aimX, aimY));
+  const dist = Math.max(1, hypot(aimX, aimY));
   return { slot, n, i, lane: laneOffset(i, n), aimX, aimY, dist, charge: { x: (aimX / dist) * 125, y: (aimY / dist) * 125 } };
 }
 
@@ -100,7 +100,7 @@ function crescentVelocity(patrol: PatrolRecord, member: AnyWarBody, target: AnyW
   const w = a.lane / Math.max(1, (a.n - 1) / 2);
   const attacker = patrol.attacker === a.slot;
   if (Math.abs(w) <= 0.27 || a.dist < 58 || (attacker && a.dist < 152)) return a.charge;
-  const closeness = clampNumber((420 - Math.hypot(patrol.center.x - target.x, patrol.center.y - target.y)) / 255, 0, 1);
+  const closeness = clampNumber((420 - hypot(patrol.center.x - target.x, patrol.center.y - target.y)) / 255, 0, 1);
   const angle = patrol.heading + Math.PI - w * (1.03 + 0.97 * closeness);
   const ring = 116 + 24 * Math.abs(w);
   const p = ahead(target, 0.37);
@@ -111,7 +111,7 @@ function pincerVelocity(patrol: PatrolRecord, member: AnyWarBody, target: AnyWar
   const k = frontRankCount(a.n);
   const attacker = patrol.attacker === a.slot;
   if (a.i < k || a.dist < 83 || (attacker && a.dist < 145)) return a.charge;
-  const v = Math.hypot(target.vx, target.vy);
+  const v = hypot(target.vx, target.vy);
   const dir = v > 52 ? Math.atan2(target.vy, target.vx) : patrol.heading;
   const forward = 95 + Math.min(0.58 * v, 80) + (a.i - k) * 27;
   const side = patrol.flank * (88 + (a.i - k) * 12);
@@ -119,7 +119,7 @@ function pincerVelocity(patrol: PatrolRecord, member: AnyWarBody, target: AnyWar
     x: target.x + Math.cos(dir) * forward - Math.sin(dir) * side,
     y: target.y + Math.sin(dir) * forward + Math.cos(dir) * side,
   };
-  if (Math.hypot(goal.x - member.x, goal.y - member.y) < 38) return a.charge;
+  if (hypot(goal.x - member.x, goal.y - member.y) < 38) return a.charge;
   return seekVelocity(member, goal, 146);
 }
 
@@ -141,7 +141,7 @@ function goldVelocity(patrol: PatrolRecord, member: AnyWarBody, target: AnyWarBo
   const rear = patrol.screenRear;
   if (front && rear) {
     const p = ahead(target, 0.3);
-    const gap = Math.hypot(p.x - rear.x, p.y - rear.y);
+    const gap = hypot(p.x - rear.x, p.y - rear.y);
     if (gap < 270) {
       const dir = Math.atan2(p.y - rear.y, p.x - rear.x);
       const step = Math.min(105, 0.5 * gap);
@@ -156,13 +156,13 @@ function goldVelocity(patrol: PatrolRecord, member: AnyWarBody, target: AnyWarBo
   const guarding = cover !== undefined && cover.guard === a.slot && isAlive(cover.ally);
   const tooClose = guarding || front ? member.r + target.r + 26 : Math.min(115, 0.62 * want);
   const backOff = a.dist < tooClose ? (wounded ? 140 : 95) : 0;
-  if (wounded && Math.hypot(target.x - patrol.center.x, target.y - patrol.center.y) < 320) {
+  if (wounded && hypot(target.x - patrol.center.x, target.y - patrol.center.y) < 320) {
     const back = seekVelocity(member, { x: patrol.center.x - hx * 110, y: patrol.center.y - hy * 110 }, 73);
     v = { x: v.x + back.x, y: v.y + back.y };
   }
   if (guarding && cover) {
     const ally = cover.ally;
-    const g = Math.max(1, Math.hypot(target.x - ally.x, target.y - ally.y));
+    const g = Math.max(1, hypot(target.x - ally.x, target.y - ally.y));
     const step = Math.min(0.55 * g, 105);
     const point = { x: ally.x + ((target.x - ally.x) / g) * step, y: ally.y + ((target.y - ally.y) / g) * step };
     const s = seekVelocity(member, point, 122);

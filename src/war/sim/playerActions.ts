@@ -9,7 +9,7 @@ import { activateGoldWeaponBoost, currentGoldWeaponStats, fireGoldenWeapon, type
 import { isGoldWeaponId, weaponSpecialtyIds } from '../../quiz/goldWeapons';
 import { activePower } from '../model/syringe';
 import { upgradeBonus, upgradeLevel } from '../weapons/warLoadout';
-import { unitVector, type RandomSource } from '../model/warMath';
+import { unitVector, type RandomSource, hypot } from '../model/warMath';
 import { isArrowPinned, isElectricFrozen } from '../weapons/weaponStates';
 import { takeArenaId, type ArenaState } from '../model/arena';
 import { warCombatRules } from './combatServices';
@@ -148,7 +148,7 @@ function boost(c: ActionContext): void {
   if (role === 'weak' && upgradeLevel(arena, 'repel') > 0) {
     const reach = 85 * (1 + upgradeBonus(arena, 'repel'));
     for (const v of arena.viruses) {
-      const d = Math.hypot(v.x - player.x, v.y - player.y);
+      const d = hypot(v.x - player.x, v.y - player.y);
       if (!(d > 0 && d < reach)) continue;
       const away = unitVector(v.x - player.x, v.y - player.y);
       v.vx += away.x * 75;

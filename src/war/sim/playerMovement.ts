@@ -5,7 +5,7 @@
 import type { WarRole } from '../model/balance';
 import { activePower, collectSyringe, updateSyringeSpawner } from '../model/syringe';
 import { maxHearts, upgradeBonus, upgradeLevel } from '../weapons/warLoadout';
-import { blendHeading, clampNumber, expSmoothing, randomBetween, virusSpeedScale } from '../model/warMath';
+import { blendHeading, clampNumber, expSmoothing, randomBetween, virusSpeedScale, hypot } from '../model/warMath';
 import type { ArenaState } from '../model/arena';
 import type { WarCombatRules } from './combatServices';
 import { finishMagazineReload, rechargeCharges, resetFlameState, trackShotgunStillness, updateSniperCloak } from '../weapons/combatPerks';
@@ -133,7 +133,7 @@ export function weaponUpkeep(c: PlayerStepContext): void {
   if (arena.goldType === 'minigun' && !activePower(arena.fieldPickups, now, 'gold')) {
     c.rules.updateMinigunHeat(p, now, c.input.fireHeld && !isElectricFrozen(p, now) && !isArrowPinned(p, now), arena);
   }
-  if (arena.goldType === 'sweeper') trackShotgunStillness(p, c.S, Math.hypot(p.vx, p.vy));
+  if (arena.goldType === 'sweeper') trackShotgunStillness(p, c.S, hypot(p.vx, p.vy));
 }
 
 // ---- step 11 --------------------------------------------------------------------------------------
@@ -157,12 +157,12 @@ export function movePlayer(c: PlayerStepContext): void {
   if (!immobile && input.joystick && Number.isFinite(input.joyX) && Number.isFinite(input.joyY)) {
     dx = input.joyX;
     dy = input.joyY;
-    throttle = clampNumber(Math.hypot(dx, dy), 0, 1);
+    throttle = clampNumber(hypot(dx, dy), 0, 1);
   } else if (!immobile && input.mouseReady && Number.isFinite(input.mouseX) && Number.isFinite(input.mouseY)) {
     const zoom = Math.max(0.01, arena.camera.zoom);
     dx = arena.camera.x + (input.mouseX - arena.viewWidth / 2) / zoom - p.x;
     dy = arena.camera.y + (input.mouseY - arena.viewHeight / 2) / zoom - p.y;
-    throttle = clampNumber(Math.hypot(dx, dy) / 125, 0, 1);
+    throttle = clampNumber(hypot(dx, dy) / 125, 0, 1);
   }
 
   const boosting = now < p.boostUntil;
@@ -190,7 +190,7 @@ export function movePlayer(c: PlayerStepContext): void {
   if (dashingVirus) {
     target = virusDashVelocity(dx, dy, p.direction, v);
   } else {
-    const scale = (v * throttle) / Math.max(1, Math.hypot(dx, dy));
+    const scale = (v * throttle) / Math.max(1, hypot(dx, dy));
     target = { x: dx * scale, y: dy * scale };
   }
   const k = (dashingVirus ? 12.5 : 7.5) * (1 + upgradeBonus(arena, 'steering'));
@@ -201,7 +201,7 @@ export function movePlayer(c: PlayerStepContext): void {
     p.vx = 0;
     p.vy = 0;
   }
-  const speed = Math.hypot(p.vx, p.vy);
+  const speed = hypot(p.vx, p.vy);
   if (speed > 5) p.direction = blendHeading(p.direction, Math.atan2(p.vy, p.vx), expSmoothing(boosting ? 12 : 9, S));
 
   if (p.role === 'gold' && arena.goldType === 'sniper' && upgradeLevel(arena, 'sniperCloak') > 0) {
@@ -226,7 +226,7 @@ export function movePlayer(c: PlayerStepContext): void {
   p.x = clampNumber(p.x + p.vx * S, 25, arena.width - 25);
   p.y = clampNumber(p.y + p.vy * S, 25, arena.height - 25);
   c.rules.advanceArrowPin(p, now);
-  p.trailDistance = (p.trailDistance ?? 0) + Math.hypot(p.x - beforeX, p.y - beforeY);
+  p.trailDistance = (p.trailDistance ?? 0) + hypot(p.x - beforeX, p.y - beforeY);
 
   const spacing = p.role === 'gold' ? 11 : 9;
   if (!boosting) {

@@ -10,7 +10,7 @@ import { nightmareDamageFactor, sniperDamageToPlayer } from '../model/combatRule
 import { pushCriticalFx } from '../weapons/criticalFx';
 import { activePower } from '../model/syringe';
 import { upgradeBonus, upgradeLevel } from '../weapons/warLoadout';
-import { clampNumber, randomBetween, unitVector, type Point, type RandomSource } from '../model/warMath';
+import { clampNumber, randomBetween, unitVector, type Point, type RandomSource, hypot } from '../model/warMath';
 import { pinByArrow } from '../weapons/weaponStates';
 import { nightmareRoleOf, type ArenaState } from '../model/arena';
 import { detonateWarBlast, type BlastWeaponKind } from './blasts';
@@ -178,7 +178,7 @@ export function virusesAlongSegment(ctx: WarCombatContext, start: Point, end: Po
 // ---- flight --------------------------------------------------------------------------------------
 
 function speedOf(shot: Pick<WarShot, 'vx' | 'vy'>): number {
-  return Math.hypot(shot.vx, shot.vy);
+  return hypot(shot.vx, shot.vy);
 }
 
 function headingOf(shot: Pick<WarShot, 'vx' | 'vy'>): number {
@@ -197,7 +197,7 @@ export function nearestRicochetTarget<T extends { id: number; x: number; y: numb
   let bestD = Infinity;
   for (const b of bodies) {
     if (!(b.hp > 0) || excluded?.has(b.id)) continue;
-    const d = Math.hypot(b.x - from.x, b.y - from.y);
+    const d = hypot(b.x - from.x, b.y - from.y);
     if (d <= RICOCHET_REACH && d < bestD) {
       best = b;
       bestD = d;
@@ -273,7 +273,7 @@ export function trackHomingShot(shot: WarShot, viruses: readonly WarVirus[], dt:
   let target: WarVirus | null = null;
   if (shot.trackingTargetId !== undefined) {
     const held = viruses.find((v) => v.id === shot.trackingTargetId && v.hp > 0);
-    if (held && Math.hypot(held.x - shot.x, held.y - shot.y) <= radius + 50) target = held;
+    if (held && hypot(held.x - shot.x, held.y - shot.y) <= radius + 50) target = held;
   }
   if (!target) {
     let best = Infinity;
@@ -283,7 +283,7 @@ export function trackHomingShot(shot: WarShot, viruses: readonly WarVirus[], dt:
       if (!(v.hp > 0)) continue;
       const dx = v.x - shot.x;
       const dy = v.y - shot.y;
-      const d = Math.hypot(dx, dy);
+      const d = hypot(dx, dy);
       if (!(d >= 0.001 && d <= radius)) continue;
       const cosine = (dx * ux + dy * uy) / d;
       if (cosine < 0.25) continue;
@@ -297,7 +297,7 @@ export function trackHomingShot(shot: WarShot, viruses: readonly WarVirus[], dt:
     else delete shot.trackingTargetId;
   }
   if (!target) return;
-  const d = Math.hypot(target.x - shot.x, target.y - shot.y);
+  const d = hypot(target.x - shot.x, target.y - shot.y);
   const lead = Math.min(0.22, (d / speed) * 0.55);
   const tvx = Number.isFinite(target.vx) ? target.vx : 0;
   const tvy = Number.isFinite(target.vy) ? target.vy : 0;
@@ -320,7 +320,7 @@ export function reflectShot(shot: WarShot, virusPlayer: WarPlayer, source: { x: 
   shot.homing = false;
   delete shot.chaseId;
   delete shot.chaseRangeLeft;
-  const reach = source ? Math.hypot(source.x - virusPlayer.x, source.y - virusPlayer.y) + virusPlayer.r + 20 : speed * 1.1;
+  const reach = source ? hypot(source.x - virusPlayer.x, source.y - virusPlayer.y) + virusPlayer.r + 20 : speed * 1.1;
   shot.rangeLeft = Math.max(shot.rangeLeft ?? 0, reach);
   shot.life = Math.max(shot.life, 1.1, reach / speed);
 }

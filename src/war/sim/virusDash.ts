@@ -3,7 +3,7 @@
  * the dash tuning by kind, the aimed plan against a gold target, the decision to start a dash in a
  * substep, and the contact damage factor of a dashing virus.
  */
-import { randomBetween, virusSpeedScale, type Point, type RandomSource } from '../model/warMath';
+import { randomBetween, virusSpeedScale, type Point, type RandomSource, hypot } from '../model/warMath';
 import type { ArenaState } from '../model/arena';
 import { warContactRadius, type AnyWarBody } from './bodyGeometry';
 import { dashPathIsSafe } from './dangerAvoidance';
@@ -100,17 +100,17 @@ export function planVirusDash(virus: AnyWarBody, target: AnyWarBody, options: Da
   if (!(speed > 0) || !(duration > 0) || !(windup >= 0)) return null;
   const maxLead = options.maxLead ?? 0.65;
   const contactRadius = options.contactRadius ?? virus.r + target.r;
-  const distance = Math.hypot(target.x - virus.x, target.y - virus.y);
+  const distance = hypot(target.x - virus.x, target.y - virus.y);
   const lead = Math.min(maxLead, windup + Math.min(duration, distance / speed));
-  const targetSpeed = Math.hypot(target.vx, target.vy);
+  const targetSpeed = hypot(target.vx, target.vy);
   const s = Math.max(1, targetSpeed);
   const ahead = Math.min(72, s * lead);
   const aimX = target.x + (target.vx / s) * ahead;
   const aimY = target.y + (target.vy / s) * ahead;
   const travel = dashTravel(speed, duration);
-  const drift = (Math.hypot(virus.vx, virus.vy) * Math.exp(-12 * windup) * (1 - Math.exp(-8 * duration))) / 8;
+  const drift = (hypot(virus.vx, virus.vy) * Math.exp(-12 * windup) * (1 - Math.exp(-8 * duration))) / 8;
   const reach = travel + drift + 0.9 * Math.max(0, contactRadius);
-  if (!(Math.hypot(aimX - virus.x, aimY - virus.y) <= reach)) return null;
+  if (!(hypot(aimX - virus.x, aimY - virus.y) <= reach)) return null;
   const deviation = Math.max(-0.16, Math.min(0.16, options.deviation ?? 0));
   const angle = Math.atan2(aimY - virus.y, aimX - virus.x) + deviation;
   return { x: Math.cos(angle), y: Math.sin(angle), travel, aimX, aimY };
@@ -150,7 +150,7 @@ function evadingShot(virus: Point, shots: readonly WarShot[]): boolean {
   for (const s of shots) {
     const rx = virus.x - s.x;
     const ry = virus.y - s.y;
-    if (Math.hypot(rx, ry) < 105 && s.vx * rx + s.vy * ry > 0) return true;
+    if (hypot(rx, ry) < 105 && s.vx * rx + s.vy * ry > 0) return true;
   }
   return false;
 }

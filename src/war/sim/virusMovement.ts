@@ -4,7 +4,7 @@
  * player the avoidance and crowd terms are reused for a short, id-staggered time.
  */
 import { warPressure } from '../model/combatRules';
-import { clampNumber, expSmoothing, limitVector, unitVector, virusSpeedScale, type Point } from '../model/warMath';
+import { clampNumber, expSmoothing, limitVector, unitVector, virusSpeedScale, type Point, hypot } from '../model/warMath';
 import { crowdSeparation, type AnyWarBody } from './bodyGeometry';
 import { standoffVelocity } from './bacteriaSteering';
 import { warCombatRules } from './combatServices';
@@ -58,12 +58,12 @@ function toward(self: Point, point: Point, speed: number): Point {
 
 /** Pursuit of a gold body a little ahead of it, swinging to the slot's side while far. At most 86. */
 export function flankingPursuitVelocity(self: Point, target: AnyWarBody, slot: number, lead = 0.25): Point {
-  const speed = Math.hypot(target.vx, target.vy);
+  const speed = hypot(target.vx, target.vy);
   const s = Math.max(1, speed);
   const ahead = Math.min(58, speed * lead);
   const rx = target.x + (target.vx / s) * ahead - self.x;
   const ry = target.y + (target.vy / s) * ahead - self.y;
-  const e = Math.max(1, Math.hypot(rx, ry));
+  const e = Math.max(1, hypot(rx, ry));
   const side = 43 * clampNumber((e - 54) / 145, 0, 1) * (slot % 2 === 0 ? 1 : -1);
   const ux = rx / e;
   const uy = ry / e;
@@ -72,11 +72,11 @@ export function flankingPursuitVelocity(self: Point, target: AnyWarBody, slot: n
 
 /** Where a guard cuts in between its boss and the target, in one of three lanes, within 390 of the boss (230 while it retreats). */
 export function guardInterceptPoint(guard: Point, boss: WarVirus, target: AnyWarBody, memberIndex: number): Point {
-  const a = Math.hypot(target.x - guard.x, target.y - guard.y);
+  const a = hypot(target.x - guard.x, target.y - guard.y);
   const t = a > 100 ? 0.32 : 0.08;
   let rx = target.x + target.vx * t - boss.x;
   let ry = target.y + target.vy * t - boss.y;
-  const e = Math.max(1, Math.hypot(rx, ry));
+  const e = Math.max(1, hypot(rx, ry));
   const laneSign = [0, 1, -1][((memberIndex % 3) + 3) % 3] ?? 0;
   const lane = laneSign * 34 * clampNumber((a - 70) / 130, 0, 1);
   const px = -ry / e;
@@ -169,7 +169,7 @@ export function moveViruses(step: WarSubstep): void {
     const decoyTarget = target !== null && v.targetId !== null && v.targetId < -1;
     const goldTarget = target !== null && !decoyTarget && isGoldBody(target);
     const slot = v.patrolSlot ?? state.attackSlot.get(v) ?? v.id;
-    const d = target ? Math.hypot(target.x - v.x, target.y - v.y) : Infinity;
+    const d = target ? hypot(target.x - v.x, target.y - v.y) : Infinity;
     const isBoss = v.kind === 'boss';
     const retreating = v.retreating === true;
     const flankPlan = player ? state.bossFlankPlans.get(v.id) : undefined;
@@ -203,7 +203,7 @@ export function moveViruses(step: WarSubstep): void {
     if (target) {
       const px = target.x + target.vx * lead - v.x;
       const py = target.y + target.vy * lead - v.y;
-      const e = Math.max(1, Math.hypot(px, py));
+      const e = Math.max(1, hypot(px, py));
       const s = temperament.prowl ? clampNumber((e - 65) / 160, 0, 1) * 47 * (v.seed % 2 < 1 ? 1 : -1) : 0;
       desired = { x: (px / e) * 86 - (py / e) * s, y: (py / e) * 86 + (px / e) * s };
       if (goldTarget) desired = flankingPursuitVelocity(v, target, slot, lead);
@@ -214,13 +214,13 @@ export function moveViruses(step: WarSubstep): void {
       const angle = (memberIndex * 2 * Math.PI) / count + now * 0.28;
       const radius = 105 + Math.floor(memberIndex / 10) * 28;
       const point = { x: boss.x + boss.vx * 0.28 + Math.cos(angle) * radius, y: boss.y + boss.vy * 0.28 + Math.sin(angle) * radius };
-      desired = toward(v, point, clampNumber(0.9 * Math.hypot(point.x - v.x, point.y - v.y), 35, 128));
+      desired = toward(v, point, clampNumber(0.9 * hypot(point.x - v.x, point.y - v.y), 35, 128));
     }
     if (patrol && !decoyTarget) desired = target ? services.patrolAttackVelocity(patrol, v, target) : services.formationKeepVelocity(patrol, v, now);
     const anchor = v.kind === 'squad' && v.eventId !== undefined && v.eventId === runningEventId ? state.anchors.get(v.eventId) : undefined;
     if (anchor && !decoyTarget && (!target || d > 230)) {
       const point = squadSlotPosition(anchor, v.squadSlot ?? 0, anchor.heading);
-      desired = toward(v, point, Math.min(108, 1.25 * Math.hypot(point.x - v.x, point.y - v.y)));
+      desired = toward(v, point, Math.min(108, 1.25 * hypot(point.x - v.x, point.y - v.y)));
     }
     if (isBoss && !retreating && target) {
       const u = unitVector(target.x - v.x, target.y - v.y);
@@ -244,7 +244,7 @@ export function moveViruses(step: WarSubstep): void {
     }
     if (v.bossClone === true && target) desired = toward(v, { x: target.x + target.vx * 0.35, y: target.y + target.vy * 0.35 }, 90);
     if (flankPlan) {
-      const goalDistance = Math.hypot(flankPlan.goal.x - v.x, flankPlan.goal.y - v.y);
+      const goalDistance = hypot(flankPlan.goal.x - v.x, flankPlan.goal.y - v.y);
       desired = toward(v, flankPlan.flanker && goalDistance > 55 ? flankPlan.goal : flankPlan.strike, 116);
     }
 
@@ -288,7 +288,7 @@ export function moveViruses(step: WarSubstep): void {
     }
 
     // 8. Speed and turn.
-    const want = Math.hypot(desired.x, desired.y);
+    const want = hypot(desired.x, desired.y);
     let base: number;
     if (patrol && !decoyTarget) base = Math.min(target ? 105 : 92, want);
     else if (hypnotic) base = Math.min(158, want);
@@ -337,7 +337,7 @@ export function moveViruses(step: WarSubstep): void {
     const f = expSmoothing(rate, dt);
     v.vx += (gx * factor - v.vx) * f;
     v.vy += (gy * factor - v.vy) * f;
-    if (Math.hypot(v.vx, v.vy) > 4) turnToward(v, Math.atan2(v.vy, v.vx), 5, dt);
+    if (hypot(v.vx, v.vy) > 4) turnToward(v, Math.atan2(v.vy, v.vx), 5, dt);
     v.x = clampNumber(v.x + v.vx * dt, 20, arena.width - 20);
     v.y = clampNumber(v.y + v.vy * dt, 20, arena.height - 20);
   }
@@ -350,7 +350,7 @@ function retreatThreat(bacteria: readonly { gold: boolean; x: number; y: number 
   let bestD = Infinity;
   for (const b of bacteria) {
     if (!b.gold) continue;
-    const d = Math.hypot(b.x - boss.x, b.y - boss.y);
+    const d = hypot(b.x - boss.x, b.y - boss.y);
     if (d < bestD) {
       best = b;
       bestD = d;

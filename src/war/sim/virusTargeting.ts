@@ -17,6 +17,7 @@ import {
 } from './steeringState';
 import { steeringServices } from './steeringServices';
 import type { PositionedRecord, WarBacterium, WarPlayer, WarVirus } from '../model/warRecords';
+import { hypot } from '../model/warMath';
 
 /** A squad virus hurts only gold bodies; every other kind may hit anything. */
 export function canHitTarget(kind: string, targetIsGold: boolean): boolean {
@@ -61,7 +62,7 @@ function decoyBody(decoy: DecoyRecord): WarBacterium {
 }
 
 function dist(a: Point, b: Point): number {
-  return Math.hypot(a.x - b.x, a.y - b.y);
+  return hypot(a.x - b.x, a.y - b.y);
 }
 
 function livingBoss(v: WarVirus, bosses: ReadonlyMap<number, WarVirus>): WarVirus | null {

@@ -28,6 +28,7 @@ import {
   type WarGraphicsProfile,
   type WarGraphicsSetting,
 } from './warQuality';
+import { hypot } from '../model/warMath';
 
 export const TOUCH_PORTRAIT_QUERY = '(orientation: portrait) and (pointer: coarse), (orientation: portrait) and (max-width: 640px)';
 export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
@@ -122,7 +123,7 @@ export function runWarArenaLoop(deps: WarArenaLoopDeps): (() => void) | undefine
     canvas.width = Math.round(w * q);
     canvas.height = Math.round(h * q);
     context.setTransform(q, 0, 0, q, 0, 0);
-    const R = Math.max(1, Math.hypot(w, h) / 2);
+    const R = Math.max(1, hypot(w, h) / 2);
     const background = context.createRadialGradient(w / 2, h / 2, 0, w / 2, h / 2, R);
     background.addColorStop(0, '#2d3030');
     background.addColorStop(0.56, '#242728');

@@ -9,7 +9,7 @@
 import type { WarRole } from '../model/balance';
 import { GUARDS_PER_BOSS } from '../model/balance';
 import { nightmareCount, nightmareFactor } from '../model/combatRules';
-import { randomBetween, type Point, type RandomSource } from '../model/warMath';
+import { randomBetween, type Point, type RandomSource, hypot } from '../model/warMath';
 import { nightmareRoleOf, type ArenaState } from '../model/arena';
 import { createBlackAmoeba } from './blackAmoeba';
 import { pickBossSpawnPoints, pickEventSpawnPoint } from './eventSpawnPoints';
@@ -117,7 +117,7 @@ export function rollWarEventKind(role: WarRole | string | null | undefined, last
 /** The autolysis blast on the virus player; true on a hit. */
 export function applyAutolysisBlast(player: WarPlayer | null | undefined, origin: Point, now: number, damage = 1): boolean {
   if (!player || player.role !== 'virus' || !(player.hp > 0) || now < (player.reviveShieldUntil ?? 0)) return false;
-  if (!(Math.hypot(player.x - origin.x, player.y - origin.y) < AUTOLYSIS_BLAST_RADIUS)) return false;
+  if (!(hypot(player.x - origin.x, player.y - origin.y) < AUTOLYSIS_BLAST_RADIUS)) return false;
   const dealt = Number.isFinite(damage) ? Math.max(0, damage) : 1;
   if (!(dealt > 0)) return false;
   player.hp -= dealt;
@@ -387,7 +387,7 @@ export function computeEventGroupAnchors(arena: ArenaState, player: WarPlayer | 
   let best: Point | null = null;
   let bestD = Infinity;
   const consider = (p: Point) => {
-    const d = Math.hypot(p.x - cx, p.y - cy);
+    const d = hypot(p.x - cx, p.y - cy);
     if (d < bestD) {
       best = p;
       bestD = d;

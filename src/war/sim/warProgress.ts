@@ -13,7 +13,7 @@ import { warUpgrades } from '../weapons/upgradeCards';
 import { refreshMastery } from './upgradeOffers';
 import { upgradeSummaries } from '../weapons/upgradeTexts';
 import { upgradeBonus } from '../weapons/warLoadout';
-import { randomBetween, type RandomSource } from '../model/warMath';
+import { randomBetween, type RandomSource, hypot } from '../model/warMath';
 import type { ArenaState } from '../model/arena';
 import { installWarCombatRules, warCombatRules } from './combatServices';
 import { emitPulse, emitShards } from '../model/effects';
@@ -61,7 +61,7 @@ export function stepHearts(arena: ArenaState, player: WarPlayer | null, now: num
   const max = maxHearts(arena, 'gold');
   for (let i = hearts.length - 1; i >= 0; i -= 1) {
     const heart = hearts[i] as WarHeart;
-    if (!(player.hp < max) || Math.hypot(heart.x - player.x, heart.y - player.y) >= player.r + 16) continue;
+    if (!(player.hp < max) || hypot(heart.x - player.x, heart.y - player.y) >= player.r + 16) continue;
     player.hp += 1;
     emitShards(arena, heart.x, heart.y, HEART_COLOR, 8, random);
     host.playSound?.('warPickup');
@@ -94,7 +94,7 @@ export function trackPlayerEscape(
   progress.nextEscapeSampleAt = now + 0.15;
   if (now < progress.nextEscapeAt) return false;
   const escape = progress.escape;
-  const distance = (t: { x: number; y: number }) => Math.hypot(t.x - player.x, t.y - player.y);
+  const distance = (t: { x: number; y: number }) => hypot(t.x - player.x, t.y - player.y);
   if (escape) {
     if (player.hp < escape.hp || now - escape.startedAt > 14) {
       progress.escape = null;
@@ -113,7 +113,7 @@ export function trackPlayerEscape(
     progress.nextEscapeAt = now + 7;
     return true;
   }
-  if (Math.hypot(player.vx, player.vy) >= 35 && threats.some((t) => t.pursuit && distance(t) < 95)) {
+  if (hypot(player.vx, player.vy) >= 35 && threats.some((t) => t.pursuit && distance(t) < 95)) {
     const started: EscapeAttempt = { x: player.x, y: player.y, hp: player.hp, startedAt: now, clearSince: null };
     progress.escape = started;
   }

@@ -23,6 +23,7 @@ import { createWarAction } from './playerActions';
 import { shotMakerOf } from './shots';
 import './weaponSteps';
 import type { WarPlayer } from '../model/warRecords';
+import { hypot } from '../model/warMath';
 
 export interface WarSoakCase {
   seed: number;
@@ -290,13 +291,13 @@ function driveNpcFire(arena: ReturnType<typeof createArena>, driver: () => numbe
   let target: { x: number; y: number; id: number } | null = null;
   let best = 600;
   for (const v of arena.viruses) {
-    const d = Math.hypot(v.x - b.x, v.y - b.y);
+    const d = hypot(v.x - b.x, v.y - b.y);
     if (d < best) {
       best = d;
       target = v;
     }
   }
-  if (player && player.role === 'virus' && Math.hypot(player.x - b.x, player.y - b.y) < best) target = { x: player.x, y: player.y, id: -1 };
+  if (player && player.role === 'virus' && hypot(player.x - b.x, player.y - b.y) < best) target = { x: player.x, y: player.y, id: -1 };
   if (!target) return;
   b.windupAngle = Math.atan2(target.y - b.y, target.x - b.x);
   b.aimTargetId = target.id;

@@ -1,5 +1,6 @@
 /** The developer strong-aim bend of the gold weapon: turn to the best virus ahead and lead it. */
 import type { Point } from '../model/warMath';
+import { hypot } from '../model/warMath';
 
 interface AssistTarget extends Point {
   vx: number;
@@ -24,7 +25,7 @@ export function aimAssistHeading(shooter: Point, heading: number, viruses: reado
   for (const v of viruses) {
     if (!(v.hp > 0) || v.converted === true || v.friendly === true) continue;
     if (![v.x, v.y, v.hp].every(Number.isFinite)) continue;
-    const d = Math.hypot(v.x - shooter.x, v.y - shooter.y);
+    const d = hypot(v.x - shooter.x, v.y - shooter.y);
     if (d > range || d < 0.001) continue;
     const angle = Math.abs(wrappedAngle(Math.atan2(v.y - shooter.y, v.x - shooter.x) - heading));
     if (angle > 0.38 * Math.PI) continue;

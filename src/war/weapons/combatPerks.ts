@@ -3,7 +3,7 @@
  * function of one or two records and the arena clock. None keeps state of its own; what they remember
  * lives on the bodies and the player (fields declared below) or in the arena's volley tracker.
  */
-import { unitVector } from '../model/warMath';
+import { unitVector, hypot } from '../model/warMath';
 import type { ArenaState } from '../model/arena';
 import type { ClusterBlast } from '../model/warRecords';
 
@@ -520,7 +520,7 @@ export function repulseViruses(
   height: number,
 ): void {
   for (const v of viruses) {
-    const d = Math.hypot(v.x - player.x, v.y - player.y);
+    const d = hypot(v.x - player.x, v.y - player.y);
     if (!(d > 0 && d < 140)) continue;
     const away = unitVector(v.x - player.x, v.y - player.y);
     const push = (v.kind === 'boss' ? 30 : 90) * (1 - d / 140);

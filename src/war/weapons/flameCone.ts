@@ -5,6 +5,7 @@
 import { flameStats } from '../../quiz/goldWeapons';
 import { allFinite } from '../model/numeric';
 import type { Point } from '../model/warMath';
+import { hypot } from '../model/warMath';
 
 export interface FlameBody extends Point {
   r: number;
@@ -85,9 +86,9 @@ export function flameSweepHits(
   const startX = Number.isFinite(body.previousX) ? (body.previousX as number) : body.x;
   const startY = Number.isFinite(body.previousY) ? (body.previousY as number) : body.y;
   const turn = headingTurn(fromPose.heading, toPose.heading);
-  const travel = Math.hypot(toPose.x - fromPose.x, toPose.y - fromPose.y) + Math.hypot(body.x - startX, body.y - startY);
+  const travel = hypot(toPose.x - fromPose.x, toPose.y - fromPose.y) + hypot(body.x - startX, body.y - startY);
   const width = widthOr1(widthScale);
-  if (Math.hypot(body.x - toPose.x, body.y - toPose.y) > range + r + travel + 60 * width) return false;
+  if (hypot(body.x - toPose.x, body.y - toPose.y) > range + r + travel + 60 * width) return false;
 
   const steps = flameSweepSteps(turn, range, travel);
   for (let i = 0; i <= steps; i += 1) {

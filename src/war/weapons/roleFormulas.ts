@@ -6,6 +6,7 @@ import type { ArenaState } from '../model/arena';
 import { activePower } from '../model/syringe';
 import { boostCooldownBase, type WarRole } from '../model/balance';
 import { maxHearts, upgradeBonus } from './warLoadout';
+import { hypot } from '../model/warMath';
 
 export { maxHearts };
 
@@ -40,7 +41,7 @@ export function boostDuration(arena: RoleArena, role: WarRole): number {
 
 /** Full speed along the direction, or along the facing when there is no direction. */
 export function virusDashVelocity(dx: number, dy: number, facing: number, speed: number): { x: number; y: number } {
-  const length = Math.hypot(dx, dy);
+  const length = hypot(dx, dy);
   const angle = length > 0.001 ? Math.atan2(dy, dx) : facing;
   return { x: Math.cos(angle) * speed, y: Math.sin(angle) * speed };
 }

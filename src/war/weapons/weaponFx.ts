@@ -5,7 +5,7 @@
 import { MAX_WEAPON_FX, WEAPON_FX_DURATIONS } from '../model/effects';
 import { MAX_CAMERA_IMPULSES, WEAPON_SHAKE } from '../model/shake';
 import type { CameraImpulse, WeaponFx } from '../model/warRecords';
-import { clampNumber } from '../model/warMath';
+import { clampNumber, hypot } from '../model/warMath';
 
 function dedupWindow(type: string, action: 'launch' | 'kill'): number {
   if (action === 'kill') return 0.06;
@@ -55,7 +55,7 @@ export function pushCameraImpulse(
   if (blast.heading !== undefined && !Number.isFinite(blast.heading)) return false;
   const row = WEAPON_SHAKE[blast.type];
   if (!row || !(row.impact > 0)) return false;
-  const d = Math.hypot(listener.x - blast.x, listener.y - blast.y);
+  const d = hypot(listener.x - blast.x, listener.y - blast.y);
   if (d >= listener.viewRadius) return false;
   const heading = d < 1 ? (blast.heading ?? 0) : Math.atan2(listener.y - blast.y, listener.x - blast.x);
   list.push({ type: blast.type, at: blast.at, heading, strength: row.impact * (1 - d / listener.viewRadius) ** 0.7, duration: row.duration + 0.06 });

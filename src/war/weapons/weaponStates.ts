@@ -8,7 +8,7 @@ import type { ArenaState } from '../model/arena';
 import type { PositionedRecord, WarPlayer, WarVirus } from '../model/warRecords';
 import { nearestTargets } from '../model/combatRules';
 import type { GoldWeaponStats } from './goldWeaponStats';
-import { clampNumber } from '../model/warMath';
+import { clampNumber, hypot } from '../model/warMath';
 
 declare module '../model/warRecords' {
   interface WarBody {
@@ -312,7 +312,7 @@ export function burnZoneDamage<T extends BurnableBody>(zones: PositionedRecord[]
     let e = 0;
     if (body.hp > 0) {
       for (const z of zones as BurnZone[]) {
-        if (!(Math.hypot(body.x - z.x, body.y - z.y) <= z.radius + 0.4 * (Number.isFinite(body.r) ? body.r : 0))) continue;
+        if (!(hypot(body.x - z.x, body.y - z.y) <= z.radius + 0.4 * (Number.isFinite(body.r) ? body.r : 0))) continue;
         e = Math.max(e, Math.max(0, Math.min(now, z.endsAt) - Math.max(from, z.startsAt)));
       }
     }
@@ -360,7 +360,7 @@ export function assistSniperAim(player: { x: number; y: number; r: number }, hea
     if (![v.x, v.y, v.r, v.hp].every(Number.isFinite) || v.r < 0) continue;
     const dx = v.x - player.x;
     const dy = v.y - player.y;
-    const dist = Math.hypot(dx, dy);
+    const dist = hypot(dx, dy);
     const along = dx * cos + dy * sin;
     const A = v.r + aimAssistConfig.hitMargin;
     if (along <= m || dist > range + m + A) continue;
@@ -490,7 +490,7 @@ export function applyElectricAura(
   const now = arena.clock;
   let count = 0;
   for (const v of candidates) {
-    if (Math.hypot(v.x - source.x, v.y - source.y) > stats.teslaAuraRange + v.r) continue;
+    if (hypot(v.x - source.x, v.y - source.y) > stats.teslaAuraRange + v.r) continue;
     if (!takeElectricAuraTick(v, now, stats.teslaAuraInterval)) continue;
     applyElectricFreeze(v, now, stats.teslaFreeze);
     damage(v, credited, stats.teslaAuraDamage);
@@ -499,7 +499,7 @@ export function applyElectricAura(
   }
   if (count > 0) {
     const listener = arena.player ?? arena.camera;
-    if (Math.hypot(source.x - listener.x, source.y - listener.y) <= 600) env.playWeaponSound?.('tesla', 0.8);
+    if (hypot(source.x - listener.x, source.y - listener.y) <= 600) env.playWeaponSound?.('tesla', 0.8);
   }
   trimOldest(arena.electricBolts, MAX_ELECTRIC_BOLTS);
   return count;

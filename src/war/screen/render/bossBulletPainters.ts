@@ -2,6 +2,7 @@
 import type { PositionedRecord } from '../../model/warRecords';
 import { finite, num } from './effectSpriteCache';
 import type { ViewBounds } from './paintTypes';
+import { hypot } from '../../model/warMath';
 
 export function drawBossBullets(context: CanvasRenderingContext2D, bullets: readonly PositionedRecord[], _now: number, view: ViewBounds): void {
   for (const b of bullets) {
@@ -12,7 +13,7 @@ export function drawBossBullets(context: CanvasRenderingContext2D, bullets: read
     const tail = weapon === 'bow' ? 18 : weapon === 'burner' ? 12 : 8;
     const vx = num(b.vx);
     const vy = num(b.vy);
-    const speed = Math.hypot(vx, vy);
+    const speed = hypot(vx, vy);
     context.save();
     if (speed > 0) {
       context.strokeStyle = weapon === 'burner' ? '#ffce7c' : '#3ff2c0';

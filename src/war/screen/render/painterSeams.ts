@@ -21,6 +21,7 @@ import { drawElectricBolts, drawElectricBurst, drawFrozenOverlay, drawTeslaField
 import { drawBossHazards, drawHazardMarker } from './hazardPainters';
 import { drawHatchery } from './hatcheryPainters';
 import { drawSpore } from './sporePainters';
+import { hypot } from '../../model/warMath';
 
 export interface WarPainters {
   drawBossHazards(context: CanvasRenderingContext2D, hazards: readonly BossHazard[], now: number, detail: boolean, bounds: ViewBounds, threatHazardId: number | null, threatWithoutHazard: boolean): void;
@@ -105,7 +106,7 @@ export const DEFAULT_WAR_PAINTERS: WarPainters = {
   drawDashTrail,
   drawPinnedMarker: noop,
   drawProjectile(context, shot) {
-    const speed = Math.hypot(num(shot.vx), num(shot.vy));
+    const speed = hypot(num(shot.vx), num(shot.vy));
     const heading = Math.atan2(num(shot.vy), num(shot.vx));
     context.save();
     context.strokeStyle = shot.player ? '#ffe2a0' : '#d6a7f0';
