@@ -7,7 +7,7 @@ import { steerOffEdges } from '../model/combatRules';
 import { upgradeBonus, upgradeLevel } from '../weapons/warLoadout';
 import { clampNumber, expSmoothing, limitVector, randomBetween, unitVector, type Point, hypot } from '../model/warMath';
 import type { ArenaState } from '../model/arena';
-import { addCrowdNeighbour, createCrowdSums, finishCrowd, startCrowd, type AnyWarBody } from './bodyGeometry';
+import { addCrowdNeighbourAt, createCrowdSums, finishCrowd, startCrowd, type AnyWarBody } from './bodyGeometry';
 import { magnetPull } from '../weapons/combatPerks';
 import type { WarSubstep } from './frameLoop';
 import {
@@ -182,8 +182,8 @@ interface PassContext {
 /** The crowd push of the bacterium being steered, summed as the grid visits its neighbours. */
 const crowdSums = createCrowdSums();
 
-function addToCrowd(other: WarBacterium): void {
-  addCrowdNeighbour(crowdSums, other);
+function addToCrowd(other: WarBacterium, _order: number, x: number, y: number): void {
+  addCrowdNeighbourAt(crowdSums, other, x, y);
 }
 
 const virusScratch: AnyWarBody[] = [];
@@ -204,10 +204,10 @@ let foundVirus: WarVirus | null = null;
 let foundD = 0;
 let foundOrder = 0;
 
-function nearerGuarded(o: WarBacterium, order: number): void {
+function nearerGuarded(o: WarBacterium, order: number, x: number, y: number): void {
   const b = searchFrom as WarBacterium;
   if (o.gold || o === b) return;
-  const d = distance(o, b);
+  const d = hypot(x - b.x, y - b.y);
   if (d < foundD || (d === foundD && foundBacterium !== null && order < foundOrder)) {
     foundBacterium = o;
     foundD = d;
@@ -215,8 +215,9 @@ function nearerGuarded(o: WarBacterium, order: number): void {
   }
 }
 
-function nearerFightable(v: WarVirus, order: number): void {
-  const d = distance(v, searchFrom as WarBacterium);
+function nearerFightable(v: WarVirus, order: number, x: number, y: number): void {
+  const b = searchFrom as WarBacterium;
+  const d = hypot(x - b.x, y - b.y);
   if ((d < foundD || (d === foundD && foundVirus !== null && order < foundOrder)) && fightable(v, d)) {
     foundVirus = v;
     foundD = d;
@@ -226,8 +227,9 @@ function nearerFightable(v: WarVirus, order: number): void {
 
 const candidateScratch: WarVirus[] = [];
 
-function pushCandidate(v: WarVirus): void {
-  if (fightable(v, distance(v, searchFrom as WarBacterium))) candidateScratch.push(v);
+function pushCandidate(v: WarVirus, _order: number, x: number, y: number): void {
+  const b = searchFrom as WarBacterium;
+  if (fightable(v, hypot(x - b.x, y - b.y))) candidateScratch.push(v);
 }
 
 function distance(a: Point, b: Point): number {
@@ -298,7 +300,13 @@ export function steerBacteria(step: WarSubstep): void {
     vaccineEventId: event && event.kind === 'vaccine' ? event.id : null,
     evolutionLead: evolutionScaling(arena.evolutionLevel).aimLead,
   };
-  for (const b of arena.bacteria) steerBacterium(ctx, b);
+  // Later bacteria see each one where it moved: the grid's held positions follow the pass.
+  const bacteria = arena.bacteria;
+  for (let i = 0; i < bacteria.length; i += 1) {
+    const b = bacteria[i] as WarBacterium;
+    steerBacterium(ctx, b);
+    loop.grids.bacteria.hold(i, b);
+  }
 }
 
 function steerBacterium(ctx: PassContext, b: WarBacterium): void {
@@ -342,7 +350,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
       const reach = sense + ctx.virusReach;
       const threats = virusScratch;
       threats.length = 0;
-      grids.virus.forEachNear(b, reach, pushVirus, reach * WITHIN);
+      grids.virus.forEachHeldNear(b, reach, pushVirus, reach * WITHIN);
       if (virusPlayer) threats.push(virusPlayer);
       const reach2 = reach * reach * (1 + 1e-9);
       for (let i = 0; i < threats.length; i += 1) {
@@ -446,7 +454,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
       searchFrom = b;
       foundBacterium = null;
       foundD = 400;
-      grids.bacteria.forEachNear(b, 400, nearerGuarded, 400 * WITHIN);
+      grids.bacteria.forEachHeldNear(b, 400, nearerGuarded, 400 * WITHIN);
       const nearest: WarBacterium | null = foundBacterium;
       const nearestD = foundD;
       foundBacterium = null;
@@ -457,7 +465,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
     const candidates = candidateScratch;
     candidates.length = 0;
     searchFrom = b;
-    grids.virus.forEachNear(b, sense, pushCandidate, sense * WITHIN);
+    grids.virus.forEachHeldNear(b, sense, pushCandidate, sense * WITHIN);
     const candidate = pickGoldNpcTarget(b, candidates, {
       mode: archetype,
       bossAssault: ctx.bossAssault,
@@ -494,7 +502,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
           : [96, 74];
     // The crowd push of the bacteria within R, summed in the grid's visiting order.
     startCrowd(crowdSums, b, R, strength);
-    grids.bacteria.forEachNear(b, R, addToCrowd, R * WITHIN);
+    grids.bacteria.forEachHeldNear(b, R, addToCrowd, R * WITHIN);
     const push = finishCrowd(crowdSums);
     desired = { x: desired.x + push.x, y: desired.y + push.y };
     neighbourCount = push.nearby;
@@ -562,7 +570,7 @@ function aimAndFire(ctx: PassContext, b: WarBacterium, weapon: NpcWeaponStats, a
     searchFrom = b;
     foundVirus = null;
     foundD = limit;
-    loop.grids.virus.forEachNear(b, limit, nearerFightable, limit * WITHIN);
+    loop.grids.virus.forEachHeldNear(b, limit, nearerFightable, limit * WITHIN);
     if (foundVirus) {
       target = foundVirus;
       limit = foundD;

@@ -109,6 +109,9 @@ const GOLDEN_ANGLE = 2.399963;
 /** The running sums of a crowd push, for callers that visit the neighbours one at a time. */
 export interface CrowdSums {
   body: AnyWarBody | null;
+  /** The body's position, which does not change while its neighbours are summed. */
+  bx: number;
+  by: number;
   ownId: number;
   radius: number;
   strength: number;
@@ -119,11 +122,13 @@ export interface CrowdSums {
 }
 
 export function createCrowdSums(): CrowdSums {
-  return { body: null, ownId: -1, radius: 0, strength: 0, far2: 0, sx: 0, sy: 0, count: 0 };
+  return { body: null, bx: 0, by: 0, ownId: -1, radius: 0, strength: 0, far2: 0, sx: 0, sy: 0, count: 0 };
 }
 
 export function startCrowd(sums: CrowdSums, body: AnyWarBody, radius = 86, strength = 62): void {
   sums.body = body;
+  sums.bx = body.x;
+  sums.by = body.y;
   sums.ownId = 'id' in body && typeof body.id === 'number' ? body.id : -1;
   sums.radius = radius;
   sums.strength = strength;
@@ -136,9 +141,14 @@ export function startCrowd(sums: CrowdSums, body: AnyWarBody, radius = 86, stren
 }
 
 export function addCrowdNeighbour(sums: CrowdSums, other: AnyWarBody): void {
+  addCrowdNeighbourAt(sums, other, other.x, other.y);
+}
+
+/** `addCrowdNeighbour` with the neighbour's current position already at hand. */
+export function addCrowdNeighbourAt(sums: CrowdSums, other: AnyWarBody, x: number, y: number): void {
   const body = sums.body as AnyWarBody;
-  let ox = body.x - other.x;
-  let oy = body.y - other.y;
+  let ox = sums.bx - x;
+  let oy = sums.by - y;
   if (ox * ox + oy * oy > sums.far2) return;
   const ownId = sums.ownId;
   const otherId = 'id' in other && typeof other.id === 'number' ? other.id : -1;

@@ -133,6 +133,8 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
   const hiX = Math.max(EDGE, width - EDGE);
   const hiY = Math.max(EDGE, height - EDGE);
   const arenaCells = stride * (Math.ceil(height / CELL) + 3);
+  let largestRadius = 0;
+  for (let i = 0; i < n; i += 1) if ((radii[i] as number) > largestRadius) largestRadius = radii[i] as number;
   let passes = 0;
 
   for (let pass = 0; pass < MAX_PASSES; pass += 1) {
@@ -179,7 +181,6 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
     start.fill(0, 0, cells + 1);
     cellRadius.fill(0, 0, cells);
     lively.fill(0, 0, cells);
-    livelyNear.fill(0, 0, cells);
     for (let i = 0; i < n; i += 1) {
       const key = keys[i] as number;
       if (Number.isNaN(key)) continue;
@@ -188,7 +189,6 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       start[slot + 1] = (start[slot + 1] as number) + 1;
       if (quiet[i] === 0) {
         lively[slot] = (lively[slot] as number) + 1;
-        if (flat) addLivelyNear(livelyNear, slot, stride, cells);
       }
       if ((radii[i] as number) > (cellRadius[slot] as number)) cellRadius[slot] = radii[i] as number;
     }
@@ -214,13 +214,30 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       let yi = ys[i] as number;
       if (!Number.isFinite(xi) || !Number.isFinite(yi)) continue;
       // Not one body of the 3 × 3 cells could be pushed by this one (see the square test below).
-      if (flat && quiet[i] === 1 && moved[i] === 0 && livelyNear[slotOf[i] as number] === 0) continue;
       const cx = Math.floor(xi / CELL);
       const cy = Math.floor(yi / CELL);
       const ra = radii[i] as number;
       const skipSquares = squaresExact && cx >= 0 && cx <= stride - 3;
       for (let oy = -1; oy <= 1; oy += 1) {
+        const y0 = (cy + oy) * CELL;
+        let gy = 0;
+        if (skipSquares && oy !== 0) {
+          gy = yi < y0 ? y0 - yi : yi > y0 + CELL ? yi - y0 - CELL : 0;
+          // A row beyond the reach of the pass's largest body is passed over whole: its first square
+          // would be, which leaves body i where it was for the next, and so on along the row.
+          if (gy >= ra + largestRadius + 2 + movedMost + 0.01) continue;
+        }
         for (let ox = -1; ox <= 1; ox += 1) {
+          // The gap from body i's current position to the square, and a first test of it against the
+          // reach of the pass's largest body, before the square's own cell is looked up.
+          let gx = 0;
+          if (skipSquares && (ox !== 0 || oy !== 0)) {
+            const x0 = (cx + ox) * CELL;
+            gx = xi < x0 ? x0 - xi : xi > x0 + CELL ? xi - x0 - CELL : 0;
+            if (oy !== 0) gy = yi < y0 ? y0 - yi : yi > y0 + CELL ? yi - y0 - CELL : 0;
+            const far = ra + largestRadius + 2 + movedMost + 0.01;
+            if (gx * gx + gy * gy >= far * far) continue;
+          }
           const key = cx + ox + (cy + oy) * stride;
           let slot = -1;
           if (flat) {
@@ -238,12 +255,8 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
             // No body filed in that square can be within its pair's reach of body i now: each has
             // moved at most movedMost from its square this pass (a hundredth spare for rounding),
             // and none is larger than the square's largest.
-            const reach = ra + (cellRadius[slot] as number) + 2;
-            const x0 = (cx + ox) * CELL;
-            const y0 = (cy + oy) * CELL;
-            const gx = xi < x0 ? x0 - xi : xi > x0 + CELL ? xi - x0 - CELL : 0;
-            const gy = yi < y0 ? y0 - yi : yi > y0 + CELL ? yi - y0 - CELL : 0;
-            if (Math.sqrt(gx * gx + gy * gy) - movedMost - 0.01 >= reach) continue;
+            const reach = ra + (cellRadius[slot] as number) + 2 + movedMost + 0.01;
+            if (gx * gx + gy * gy >= reach * reach) continue;
           }
           const end = start[slot + 1] as number;
           // The cell's bodies are in list order: start after the last one not beyond i.
@@ -274,12 +287,10 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
             if (quiet[i] === 1 && moved[i] === 0) {
               const si = slotOf[i] as number;
               lively[si] = (lively[si] as number) + 1;
-              if (flat) addLivelyNear(livelyNear, si, stride, cells);
             }
             if (quiet[j] === 1 && moved[j] === 0) {
               const sj = slotOf[j] as number;
               lively[sj] = (lively[sj] as number) + 1;
-              if (flat) addLivelyNear(livelyNear, sj, stride, cells);
             }
             const movedI = (moved[i] as number) + push;
             const movedJ = (moved[j] as number) + push;

@@ -15,6 +15,8 @@ interface GridCell<T> {
   cy: number;
   items: T[];
   orders: number[];
+  /** Where the cell's entries start in the held arrays. */
+  start: number;
 }
 
 // Cell indices are clamped so that keys stay exact integers; a far-off item still lands in a cell
@@ -30,6 +32,18 @@ function clampCell(c: number): number {
 // most this many slots per item (and a small floor); beyond it (far-off items) through a map.
 const FLAT_SLOTS_PER_ITEM = 16;
 const FLAT_SLOTS_FLOOR = 1024;
+
+let checkingHeld = false;
+
+/**
+ * With the check on, every held-position query compares each copy it reads with its item's current
+ * position and throws on a difference: a move made without `hold`. The tests of whole runs turn it on.
+ */
+export function checkHeldPositions(on: boolean): void {
+  checkingHeld = on;
+}
+
+export type HeldVisit<T> = (item: T, order: number, x: number, y: number) => void;
 
 export class SpatialGrid<T extends GridItem = GridItem> {
   readonly cellSize: number;
@@ -49,6 +63,17 @@ export class SpatialGrid<T extends GridItem = GridItem> {
   private foundItems: T[] = [];
   private foundOrders: number[] = [];
   private foundCells = 0;
+  // A copy of every filed item's position, grouped by cell (each cell's entries in list order), for
+  // passes that report their own moves: reading two numbers from a typed array is several times
+  // cheaper than reading them from records scattered over the heap.
+  private heldXs = new Float64Array(0);
+  private heldYs = new Float64Array(0);
+  private heldItems: T[] = [];
+  private heldOrders = new Int32Array(0);
+  /** The held entry of each place in the list, -1 for an item not filed. */
+  private heldAt = new Int32Array(0);
+  /** False once a move could not be held; the held queries then read the records. */
+  private heldExact = true;
 
   constructor(cellSize = 128) {
     this.cellSize = Number.isFinite(cellSize) && cellSize > 0 ? cellSize : 128;
@@ -130,7 +155,7 @@ export class SpatialGrid<T extends GridItem = GridItem> {
         cell = this.cellMap.get(cx * KEY_STRIDE + cy);
       }
       if (!cell) {
-        cell = this.spare.pop() ?? { cx, cy, items: [], orders: [] };
+        cell = this.spare.pop() ?? { cx, cy, items: [], orders: [], start: 0 };
         cell.cx = cx;
         cell.cy = cy;
         if (this.flat) this.table[slot] = cell;
@@ -140,7 +165,53 @@ export class SpatialGrid<T extends GridItem = GridItem> {
       cell.items.push(items[order] as T);
       cell.orders.push(order);
     }
+    this.holdPositions(items.length);
     return this;
+  }
+
+  private holdPositions(count: number): void {
+    if (this.heldAt.length < count) {
+      const size = Math.max(count, this.heldAt.length * 2, 64);
+      this.heldXs = new Float64Array(size);
+      this.heldYs = new Float64Array(size);
+      this.heldOrders = new Int32Array(size);
+      this.heldAt = new Int32Array(size);
+    }
+    this.heldAt.fill(-1, 0, count);
+    const held = this.heldItems;
+    held.length = 0;
+    let e = 0;
+    for (let c = 0; c < this.cellList.length; c += 1) {
+      const cell = this.cellList[c] as GridCell<T>;
+      cell.start = e;
+      for (let k = 0; k < cell.items.length; k += 1) {
+        const item = cell.items[k] as T;
+        const order = cell.orders[k] as number;
+        held.push(item);
+        this.heldXs[e] = item.x;
+        this.heldYs[e] = item.y;
+        this.heldOrders[e] = order;
+        this.heldAt[order] = e;
+        e += 1;
+      }
+    }
+    this.heldExact = true;
+  }
+
+  /**
+   * Takes the current position of the item at `order` of the rebuilt list into the held copy. A pass
+   * that reads the held positions calls this after each move it makes; an item that is no longer at
+   * that place sends every held query back to the records.
+   */
+  hold(order: number, item: T): void {
+    const e = order >= 0 && order < this.heldAt.length ? (this.heldAt[order] as number) : -1;
+    if (e < 0 || this.heldItems[e] !== item) {
+      // Not filed at this rebuild (a non-finite position, or added since) or the list has changed.
+      if (Number.isFinite(item.x) && Number.isFinite(item.y)) this.heldExact = false;
+      return;
+    }
+    this.heldXs[e] = item.x;
+    this.heldYs[e] = item.y;
   }
 
   private take(cell: GridCell<T>, x0: number, y0: number, x1: number, y1: number, px: number, py: number, reach2: number): void {
@@ -270,6 +341,57 @@ export class SpatialGrid<T extends GridItem = GridItem> {
             if (dx * dx + dy * dy > reach2) continue;
           }
           visit(item, orders[i] as number);
+        }
+      }
+    }
+  }
+
+  /**
+   * `forEachNear` on the held positions: the same items in the same order, for a pass that reports
+   * every move it makes between the rebuild and its queries through `hold`. The visit gets the
+   * item's position with it.
+   */
+  forEachHeldNear(point: GridItem, r: number, visit: HeldVisit<T>, reach = Infinity): void {
+    if (!this.heldExact) {
+      this.forEachNear(point, r, (item, order) => visit(item, order, item.x, item.y), reach);
+      return;
+    }
+    const reach2 = Number.isNaN(reach) ? Infinity : reach * reach;
+    const px = point.x;
+    const py = point.y;
+    const x0 = px - r;
+    const y0 = py - r;
+    const x1 = px + r;
+    const y1 = py + r;
+    if (Number.isNaN(x0) || Number.isNaN(y0) || Number.isNaN(x1) || Number.isNaN(y1) || x1 < x0 || y1 < y0) return;
+    const size = this.cellSize;
+    const cx0 = clampCell(Math.floor(x0 / size));
+    const cx1 = clampCell(Math.floor(x1 / size));
+    const cy0 = clampCell(Math.floor(y0 / size));
+    const cy1 = clampCell(Math.floor(y1 / size));
+    const xs = this.heldXs;
+    const ys = this.heldYs;
+    const held = this.heldItems;
+    const orders = this.heldOrders;
+    for (let cx = cx0; cx <= cx1; cx += 1) {
+      for (let cy = cy0; cy <= cy1; cy += 1) {
+        const cell = this.cellAt(cx, cy);
+        if (!cell) continue;
+        const end = cell.start + cell.items.length;
+        for (let e = cell.start; e < end; e += 1) {
+          const x = xs[e] as number;
+          const y = ys[e] as number;
+          if (checkingHeld) {
+            const item = held[e] as T;
+            if (!Object.is(item.x, x) || !Object.is(item.y, y)) throw new Error(`a grid item moved without being held (${x}, ${y} held, ${item.x}, ${item.y} now)`);
+          }
+          if (!(x >= x0 && x <= x1 && y >= y0 && y <= y1)) continue;
+          if (reach2 !== Infinity) {
+            const dx = x - px;
+            const dy = y - py;
+            if (dx * dx + dy * dy > reach2) continue;
+          }
+          visit(held[e] as T, orders[e] as number, x, y);
         }
       }
     }

@@ -5,6 +5,11 @@ import { createSeededRandom } from '../model/seededRandom';
 import { fixturePlayer } from './warCombatFixture';
 import { checkEventSequence, checkGuardCaps, checkOneEvent, drivenSoFar, driveWarEvents } from './warEventSoak';
 import { BOSS_TYPE_IDS } from '../model/warTables';
+import { checkHeldPositions } from './spatialGrid';
+
+// Whole runs also prove that every move made while a grid's held positions are read is held.
+beforeAll(() => checkHeldPositions(true));
+afterAll(() => checkHeldPositions(false));
 
 const STEERING_OFF = { bacteriaSteering: () => {}, virusTargeting: () => {}, collectThreatZones: () => [], virusMovement: () => {} };
 

@@ -2,6 +2,11 @@
 import { MASTERY_PAYOUT_POINTS } from '../model/warRewards';
 import type { WarLoop } from './frameLoop';
 import { runWarSoak } from './warSoak';
+import { checkHeldPositions } from './spatialGrid';
+
+// Whole runs also prove that every move made while a grid's held positions are read is held.
+beforeAll(() => checkHeldPositions(true));
+afterAll(() => checkHeldPositions(false));
 
 describe('soak of the upgrade build', () => {
   // 45 arena seconds of a full run with its patrols take several seconds of work.

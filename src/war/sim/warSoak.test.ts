@@ -3,6 +3,11 @@ import { createArena } from '../model/arena';
 import { createWarInputState, createWarLoop } from './frameLoop';
 import { checkWarArena } from './warInvariants';
 import { describeSoakCase, runWarSoak, warSoakCases, WarSoakFailure } from './warSoak';
+import { checkHeldPositions } from './spatialGrid';
+
+// Whole runs also prove that every move made while a grid's held positions are read is held.
+beforeAll(() => checkHeldPositions(true));
+afterAll(() => checkHeldPositions(false));
 
 describe('war soak', () => {
   // Every role and nightmare case for three seeds; the dense developer cases (the slow ones) for one.

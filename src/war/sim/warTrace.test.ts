@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { readFileSync, writeFileSync } from 'node:fs';
 import { traceWarRun, type WarTrace, type WarTraceCase } from './warTrace';
+import { checkHeldPositions } from './spatialGrid';
+
+// Whole runs also prove that every move made while a grid's held positions are read is held.
+beforeAll(() => checkHeldPositions(true));
+afterAll(() => checkHeldPositions(false));
 
 // Recorded once from the loop as it behaves; any change of the simulation's results changes a trace.
 // To re-record after a change that is meant to alter behaviour: WAR_TRACE_RECORD=1 npx vitest run src/war/sim/warTrace.test.ts
