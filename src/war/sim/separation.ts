@@ -28,15 +28,18 @@ export interface SeparationScratch {
   slotOf: Int32Array;
   /** Body indices grouped by cell, each cell in list order. */
   order: Int32Array;
-  /** Where each cell's bodies start in `order`; one more entry than cells. */
+  /** The slots filed this pass, in the order they were first filled. */
+  filled: Int32Array;
+  // By cell slot. Between passes every count, radius and lively count is zero again: only the
+  // filled slots are touched in a pass and reset after it, so a pass costs its bodies, not the arena.
+  count: Int32Array;
+  /** Where each filled cell's bodies start in `order`. */
   start: Int32Array;
   cursor: Int32Array;
   /** The largest radius of the bodies filed in each cell this pass. */
   cellRadius: Float64Array;
   /** How many bodies filed in each cell are not quiet or have been pushed this pass. */
   lively: Int32Array;
-  /** With a flat cell table: how many such bodies are filed in each cell's 3 × 3 cells. */
-  livelyNear: Int32Array;
   /** Cell slots by key, for worlds whose keys are too spread out for a flat table. */
   slots: Map<number, number>;
   sorted: number[];
@@ -52,11 +55,12 @@ export function createSeparationScratch(): SeparationScratch {
     quiet: new Uint8Array(0),
     slotOf: new Int32Array(0),
     order: new Int32Array(0),
+    filled: new Int32Array(0),
+    count: new Int32Array(0),
     start: new Int32Array(0),
     cursor: new Int32Array(0),
     cellRadius: new Float64Array(0),
     lively: new Int32Array(0),
-    livelyNear: new Int32Array(0),
     slots: new Map(),
     sorted: [],
   };
@@ -73,26 +77,17 @@ function ensureBodies(scratch: SeparationScratch, n: number): void {
   scratch.quiet = new Uint8Array(size);
   scratch.slotOf = new Int32Array(size);
   scratch.order = new Int32Array(size);
+  scratch.filled = new Int32Array(size);
 }
 
 function ensureCells(scratch: SeparationScratch, cells: number): void {
-  if (scratch.start.length >= cells + 1) return;
-  const size = Math.max(cells + 1, scratch.start.length * 2, 256);
+  if (scratch.count.length >= cells) return;
+  const size = Math.max(cells, scratch.count.length * 2, 256);
+  scratch.count = new Int32Array(size);
   scratch.start = new Int32Array(size);
   scratch.cursor = new Int32Array(size);
   scratch.cellRadius = new Float64Array(size);
   scratch.lively = new Int32Array(size);
-  scratch.livelyNear = new Int32Array(size);
-}
-
-/** Counts one more lively body in cell slot for the 3 × 3 cells around it (flat cell table only). */
-function addLivelyNear(livelyNear: Int32Array, slot: number, stride: number, cells: number): void {
-  for (let oy = -stride; oy <= stride; oy += stride) {
-    for (let ox = -1; ox <= 1; ox += 1) {
-      const k = slot + oy + ox;
-      if (k >= 0 && k < cells) livelyNear[k] = (livelyNear[k] as number) + 1;
-    }
-  }
 }
 
 // A flat cell table is used while the keys of a pass span at most this many cells per body (and the
@@ -177,35 +172,42 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       cells = scratch.slots.size;
       ensureCells(scratch, cells);
     }
-    const { start, cursor, slots, cellRadius, lively, livelyNear } = scratch;
-    start.fill(0, 0, cells + 1);
-    cellRadius.fill(0, 0, cells);
-    lively.fill(0, 0, cells);
+    const { filled, count, start, cursor, slots, cellRadius, lively } = scratch;
+    let filledCells = 0;
     for (let i = 0; i < n; i += 1) {
       const key = keys[i] as number;
       if (Number.isNaN(key)) continue;
       const slot = flat ? key - lowKey : (slots.get(key) as number);
       slotOf[i] = slot;
-      start[slot + 1] = (start[slot + 1] as number) + 1;
-      if (quiet[i] === 0) {
-        lively[slot] = (lively[slot] as number) + 1;
+      const c = count[slot] as number;
+      if (c === 0) {
+        filled[filledCells] = slot;
+        filledCells += 1;
       }
+      count[slot] = c + 1;
+      if (quiet[i] === 0) lively[slot] = (lively[slot] as number) + 1;
       if ((radii[i] as number) > (cellRadius[slot] as number)) cellRadius[slot] = radii[i] as number;
     }
-    for (let c = 0; c < cells; c += 1) {
-      start[c + 1] = (start[c + 1] as number) + (start[c] as number);
-      cursor[c] = start[c] as number;
+    // Each filled cell gets its run of `order`; the runs follow one another in first-filled order.
+    let at = 0;
+    for (let f = 0; f < filledCells; f += 1) {
+      const slot = filled[f] as number;
+      start[slot] = at;
+      cursor[slot] = at;
+      at += count[slot] as number;
     }
     for (let i = 0; i < n; i += 1) {
-      const key = keys[i] as number;
-      if (Number.isNaN(key)) continue;
-      const slot = flat ? key - lowKey : (slots.get(key) as number);
-      const at = cursor[slot] as number;
-      order[at] = i;
-      cursor[slot] = at + 1;
+      if (Number.isNaN(keys[i] as number)) continue;
+      const slot = slotOf[i] as number;
+      const e = cursor[slot] as number;
+      order[e] = i;
+      cursor[slot] = e + 1;
     }
     // From here on a cell's cursor is its first body after the one being pushed; it only moves on.
-    for (let c = 0; c < cells; c += 1) cursor[c] = start[c] as number;
+    for (let f = 0; f < filledCells; f += 1) {
+      const slot = filled[f] as number;
+      cursor[slot] = start[slot] as number;
+    }
 
     let largest = 0;
     for (let i = 0; i < n; i += 1) {
@@ -246,7 +248,7 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
           } else {
             slot = slots.get(key) ?? -1;
           }
-          if (slot < 0) continue;
+          if (slot < 0 || count[slot] === 0) continue;
           // A quiet body not yet pushed this pass stands where it stood through the whole previous
           // pass, as do the square's bodies when all are quiet and unpushed: every pair of them was
           // then tested (or lay beyond reach) and found apart, and is still apart now.
@@ -258,7 +260,7 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
             const reach = ra + (cellRadius[slot] as number) + 2 + movedMost + 0.01;
             if (gx * gx + gy * gy >= reach * reach) continue;
           }
-          const end = start[slot + 1] as number;
+          const end = (start[slot] as number) + (count[slot] as number);
           // The cell's bodies are in list order: start after the last one not beyond i.
           let lo = cursor[slot] as number;
           while (lo < end && (order[lo] as number) <= i) lo += 1;
@@ -311,6 +313,12 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
           }
         }
       }
+    }
+    for (let f = 0; f < filledCells; f += 1) {
+      const slot = filled[f] as number;
+      count[slot] = 0;
+      cellRadius[slot] = 0;
+      lively[slot] = 0;
     }
     if (largest < SETTLED_OVERLAP) break;
     for (let i = 0; i < n; i += 1) quiet[i] = moved[i] === 0 ? 1 : 0;

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { SpatialGrid } from './spatialGrid';
+import { checkHeldPositions, SpatialGrid } from './spatialGrid';
 
 const p = (x: number, y: number, name: string) => ({ x, y, name });
 
@@ -47,5 +47,48 @@ describe('SpatialGrid', () => {
     const within = (i: { x: number; y: number }) => Math.hypot(i.x - at.x, i.y - at.y) <= 120;
     expect(grid.nearWithin(at, 150, 120)).toEqual(grid.near(at, 150).filter(within));
     expect(grid.nearWithin(at, 150, Number.NaN)).toEqual(grid.near(at, 150));
+  });
+
+  describe('held positions', () => {
+    const visits = (grid: SpatialGrid<ReturnType<typeof p>>, held: boolean, at = { x: 200, y: 200 }) => {
+      const seen: string[] = [];
+      const visit = (item: ReturnType<typeof p>, order: number, x: number, y: number) => seen.push(`${item.name}@${order}:${x},${y}`);
+      if (held) grid.forEachHeldNear(at, 150, visit, 140);
+      else grid.forEachNear(at, 150, visit, 140);
+      return seen;
+    };
+    const world = () => Array.from({ length: 40 }, (_, i) => p((i * 37) % 400, (i * 53) % 400, `b${i}`));
+    afterEach(() => checkHeldPositions(false));
+
+    it('follow the moves a pass holds, giving what the records give', () => {
+      const items = world();
+      const grid = new SpatialGrid<(typeof items)[number]>(64).rebuild(items);
+      items.forEach((item, i) => {
+        item.x += i % 3 === 0 ? 70 : -15;
+        item.y -= 9;
+        grid.hold(i, item);
+      });
+      checkHeldPositions(true);
+      expect(visits(grid, true)).toEqual(visits(grid, false));
+      expect(visits(grid, true).length).toBeGreaterThan(3);
+    });
+
+    it('are caught out by a move made without holding it, when checked', () => {
+      const items = world();
+      const grid = new SpatialGrid<(typeof items)[number]>(64).rebuild(items);
+      (items[5] as (typeof items)[number]).x += 1;
+      checkHeldPositions(true);
+      expect(() => visits(grid, true, items[5])).toThrow(/moved without being held/);
+    });
+
+    it('give way to the records once a hold names an item that is not at that place', () => {
+      const items = world();
+      const grid = new SpatialGrid<(typeof items)[number]>(64).rebuild(items);
+      items.reverse();
+      for (const item of items) item.x += 5;
+      grid.hold(0, items[0] as (typeof items)[number]);
+      checkHeldPositions(true);
+      expect(visits(grid, true)).toEqual(visits(grid, false));
+    });
   });
 });

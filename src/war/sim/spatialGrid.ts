@@ -2,21 +2,14 @@
  * The hash grid of the war simulation. A rebuild files every item under the cell of its position at
  * that moment; a query tests the items' current positions and returns them in the order of the list
  * last passed to `rebuild`, so every caller's tie-break follows the arena's list order.
+ *
+ * The filed items sit in flat arrays, each cell's entries in one run in list order, so that a rebuild
+ * allocates nothing once the arrays have grown and a query walks memory in order.
  */
 
 export interface GridItem {
   x: number;
   y: number;
-}
-
-/** A cell's items and their places in the list last passed to `rebuild`, ascending. */
-interface GridCell<T> {
-  cx: number;
-  cy: number;
-  items: T[];
-  orders: number[];
-  /** Where the cell's entries start in the held arrays. */
-  start: number;
 }
 
 // Cell indices are clamped so that keys stay exact integers; a far-off item still lands in a cell
@@ -43,85 +36,106 @@ export function checkHeldPositions(on: boolean): void {
   checkingHeld = on;
 }
 
-export type HeldVisit<T> = (item: T, order: number, x: number, y: number) => void;
+/** A visit of a grid query: the item, its place in the list and its current position. */
+export type GridVisit<T> = (item: T, order: number, x: number, y: number) => void;
 
 export class SpatialGrid<T extends GridItem = GridItem> {
   readonly cellSize: number;
-  /** The filed cells, in the order they were first filled. */
-  private cellList: GridCell<T>[] = [];
-  private cellMap = new Map<number, GridCell<T>>();
-  private table: (GridCell<T> | undefined)[] = [];
+  // The filed cells, in the order they were first filled: their column, row, run start and length.
+  private cellCount = 0;
+  private cellCxs = new Int32Array(0);
+  private cellCys = new Int32Array(0);
+  private cellStarts = new Int32Array(0);
+  private cellLengths = new Int32Array(0);
+  // Cell lookup: a flat table of cell index + 1 (0 for an empty cell) over the filed columns and
+  // rows, or a map of keys for far-spread items.
   private flat = false;
+  private table = new Int32Array(0);
+  private cellMap = new Map<number, number>();
   private lowCx = 0;
   private lowCy = 0;
   private spanCx = 0;
   private spanCy = 0;
-  private spare: GridCell<T>[] = [];
-  private cellXs: number[] = [];
-  private cellYs: number[] = [];
-  // The hits of one query before they are put in list order; reused by every query.
-  private foundItems: T[] = [];
-  private foundOrders: number[] = [];
-  private foundCells = 0;
-  // A copy of every filed item's position, grouped by cell (each cell's entries in list order), for
-  // passes that report their own moves: reading two numbers from a typed array is several times
-  // cheaper than reading them from records scattered over the heap.
+  // The entries, cell by cell: the item, its place in the list, and a copy of its position.
+  private entryItems: T[] = [];
+  private entryOrders = new Int32Array(0);
   private heldXs = new Float64Array(0);
   private heldYs = new Float64Array(0);
-  private heldItems: T[] = [];
-  private heldOrders = new Int32Array(0);
-  /** The held entry of each place in the list, -1 for an item not filed. */
+  /** The entry of each place in the list, -1 for an item not filed. */
   private heldAt = new Int32Array(0);
   /** False once a move could not be held; the held queries then read the records. */
   private heldExact = true;
+  // Per place in the list during a rebuild: the item's cell index, -1 when not filed.
+  private itemCells = new Int32Array(0);
+  private itemCxs = new Int32Array(0);
+  private itemCys = new Int32Array(0);
+  // The hits of one list query before they are put in list order; reused by every query.
+  private foundItems: T[] = [];
+  private foundOrders: number[] = [];
+  private foundCells = 0;
 
   constructor(cellSize = 128) {
     this.cellSize = Number.isFinite(cellSize) && cellSize > 0 ? cellSize : 128;
   }
 
-  private cellAt(cx: number, cy: number): GridCell<T> | undefined {
+  /** The index of the filed cell (cx, cy), or -1. */
+  private cellAt(cx: number, cy: number): number {
     if (this.flat) {
       const ix = cx - this.lowCx;
       const iy = cy - this.lowCy;
-      if (ix < 0 || iy < 0 || ix >= this.spanCx || iy >= this.spanCy) return undefined;
-      return this.table[ix * this.spanCy + iy];
+      if (ix < 0 || iy < 0 || ix >= this.spanCx || iy >= this.spanCy) return -1;
+      return (this.table[ix * this.spanCy + iy] as number) - 1;
     }
-    return this.cellMap.get(cx * KEY_STRIDE + cy);
+    return this.cellMap.get(cx * KEY_STRIDE + cy) ?? -1;
+  }
+
+  private growItems(count: number): void {
+    if (this.itemCells.length >= count) return;
+    const size = Math.max(count, this.itemCells.length * 2, 64);
+    this.itemCells = new Int32Array(size);
+    this.itemCxs = new Int32Array(size);
+    this.itemCys = new Int32Array(size);
+    this.heldAt = new Int32Array(size);
+    this.entryOrders = new Int32Array(size);
+    this.heldXs = new Float64Array(size);
+    this.heldYs = new Float64Array(size);
+    this.cellCxs = new Int32Array(size);
+    this.cellCys = new Int32Array(size);
+    this.cellStarts = new Int32Array(size);
+    this.cellLengths = new Int32Array(size);
   }
 
   rebuild(items: readonly T[]): this {
-    const list = this.cellList;
-    for (let c = 0; c < list.length; c += 1) {
-      const cell = list[c] as GridCell<T>;
-      cell.items.length = 0;
-      cell.orders.length = 0;
-      this.spare.push(cell);
+    // Empty the previous table by its filed cells only.
+    if (this.flat) {
+      for (let c = 0; c < this.cellCount; c += 1) {
+        this.table[((this.cellCxs[c] as number) - this.lowCx) * this.spanCy + ((this.cellCys[c] as number) - this.lowCy)] = 0;
+      }
+    } else {
+      this.cellMap.clear();
     }
-    list.length = 0;
-    if (this.flat) this.table.fill(undefined, 0, this.spanCx * this.spanCy);
-    else this.cellMap.clear();
+    const count = items.length;
+    this.growItems(count);
     const size = this.cellSize;
-    const xs = this.cellXs;
-    const ys = this.cellYs;
-    xs.length = items.length;
-    ys.length = items.length;
+    const { itemCells, itemCxs, itemCys } = this;
     let lowCx = Infinity;
     let lowCy = Infinity;
     let highCx = -Infinity;
     let highCy = -Infinity;
-    for (let order = 0; order < items.length; order += 1) {
+    for (let order = 0; order < count; order += 1) {
       const item = items[order] as T;
-      const { x, y } = item;
+      const x = item.x;
+      const y = item.y;
       // A non-finite position would sit in a cell no query reaches; leaving it out says the same.
       if (!Number.isFinite(x) || !Number.isFinite(y)) {
-        xs[order] = Number.NaN;
-        ys[order] = 0;
+        itemCells[order] = -1;
         continue;
       }
       const cx = clampCell(Math.floor(x / size));
       const cy = clampCell(Math.floor(y / size));
-      xs[order] = cx;
-      ys[order] = cy;
+      itemCells[order] = 0;
+      itemCxs[order] = cx;
+      itemCys[order] = cy;
       if (cx < lowCx) lowCx = cx;
       if (cx > highCx) highCx = cx;
       if (cy < lowCy) lowCy = cy;
@@ -129,73 +143,77 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     }
     const spanCx = highCx - lowCx + 1;
     const spanCy = highCy - lowCy + 1;
-    this.flat = spanCx > 0 && spanCx * spanCy <= Math.max(FLAT_SLOTS_FLOOR, items.length * FLAT_SLOTS_PER_ITEM);
+    this.flat = spanCx > 0 && spanCx * spanCy <= Math.max(FLAT_SLOTS_FLOOR, count * FLAT_SLOTS_PER_ITEM);
     if (this.flat) {
       this.lowCx = lowCx;
       this.lowCy = lowCy;
       this.spanCx = spanCx;
       this.spanCy = spanCy;
-      const slots = spanCx * spanCy;
-      if (this.table.length < slots) this.table.length = slots;
-      this.table.fill(undefined, 0, slots);
+      if (this.table.length < spanCx * spanCy) this.table = new Int32Array(Math.max(spanCx * spanCy, this.table.length * 2));
     } else {
       this.spanCx = 0;
       this.spanCy = 0;
     }
-    for (let order = 0; order < items.length; order += 1) {
-      const cx = xs[order] as number;
-      if (Number.isNaN(cx)) continue;
-      const cy = ys[order] as number;
-      let cell: GridCell<T> | undefined;
-      let slot = 0;
+    // Cells in first-filled order, with their lengths.
+    const { table, cellCxs, cellCys, cellLengths, cellStarts } = this;
+    let cells = 0;
+    for (let order = 0; order < count; order += 1) {
+      if ((itemCells[order] as number) < 0) continue;
+      const cx = itemCxs[order] as number;
+      const cy = itemCys[order] as number;
+      let c: number;
       if (this.flat) {
-        slot = (cx - lowCx) * spanCy + (cy - lowCy);
-        cell = this.table[slot];
+        const slot = (cx - lowCx) * spanCy + (cy - lowCy);
+        c = (table[slot] as number) - 1;
+        if (c < 0) {
+          c = cells;
+          table[slot] = c + 1;
+        }
       } else {
-        cell = this.cellMap.get(cx * KEY_STRIDE + cy);
+        const key = cx * KEY_STRIDE + cy;
+        c = this.cellMap.get(key) ?? -1;
+        if (c < 0) {
+          c = cells;
+          this.cellMap.set(key, c);
+        }
       }
-      if (!cell) {
-        cell = this.spare.pop() ?? { cx, cy, items: [], orders: [], start: 0 };
-        cell.cx = cx;
-        cell.cy = cy;
-        if (this.flat) this.table[slot] = cell;
-        else this.cellMap.set(cx * KEY_STRIDE + cy, cell);
-        list.push(cell);
+      if (c === cells) {
+        cellCxs[c] = cx;
+        cellCys[c] = cy;
+        cellLengths[c] = 0;
+        cells += 1;
       }
-      cell.items.push(items[order] as T);
-      cell.orders.push(order);
+      itemCells[order] = c;
+      cellLengths[c] = (cellLengths[c] as number) + 1;
     }
-    this.holdPositions(items.length);
-    return this;
-  }
-
-  private holdPositions(count: number): void {
-    if (this.heldAt.length < count) {
-      const size = Math.max(count, this.heldAt.length * 2, 64);
-      this.heldXs = new Float64Array(size);
-      this.heldYs = new Float64Array(size);
-      this.heldOrders = new Int32Array(size);
-      this.heldAt = new Int32Array(size);
+    this.cellCount = cells;
+    let at = 0;
+    for (let c = 0; c < cells; c += 1) {
+      cellStarts[c] = at;
+      at += cellLengths[c] as number;
     }
-    this.heldAt.fill(-1, 0, count);
-    const held = this.heldItems;
-    held.length = 0;
-    let e = 0;
-    for (let c = 0; c < this.cellList.length; c += 1) {
-      const cell = this.cellList[c] as GridCell<T>;
-      cell.start = e;
-      for (let k = 0; k < cell.items.length; k += 1) {
-        const item = cell.items[k] as T;
-        const order = cell.orders[k] as number;
-        held.push(item);
-        this.heldXs[e] = item.x;
-        this.heldYs[e] = item.y;
-        this.heldOrders[e] = order;
-        this.heldAt[order] = e;
-        e += 1;
+    // The entries, each cell's in list order; the starts serve as cursors and are put back after.
+    const { entryOrders, heldXs, heldYs, heldAt } = this;
+    const entries = this.entryItems;
+    entries.length = at;
+    for (let order = 0; order < count; order += 1) {
+      const c = itemCells[order] as number;
+      if (c < 0) {
+        heldAt[order] = -1;
+        continue;
       }
+      const e = cellStarts[c] as number;
+      cellStarts[c] = e + 1;
+      const item = items[order] as T;
+      entries[e] = item;
+      entryOrders[e] = order;
+      heldXs[e] = item.x;
+      heldYs[e] = item.y;
+      heldAt[order] = e;
     }
+    for (let c = 0; c < cells; c += 1) cellStarts[c] = (cellStarts[c] as number) - (cellLengths[c] as number);
     this.heldExact = true;
+    return this;
   }
 
   /**
@@ -205,7 +223,7 @@ export class SpatialGrid<T extends GridItem = GridItem> {
    */
   hold(order: number, item: T): void {
     const e = order >= 0 && order < this.heldAt.length ? (this.heldAt[order] as number) : -1;
-    if (e < 0 || this.heldItems[e] !== item) {
+    if (e < 0 || this.entryItems[e] !== item) {
       // Not filed at this rebuild (a non-finite position, or added since) or the list has changed.
       if (Number.isFinite(item.x) && Number.isFinite(item.y)) this.heldExact = false;
       return;
@@ -214,11 +232,13 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     this.heldYs[e] = item.y;
   }
 
-  private take(cell: GridCell<T>, x0: number, y0: number, x1: number, y1: number, px: number, py: number, reach2: number): void {
-    const { items, orders } = cell;
+  private take(c: number, x0: number, y0: number, x1: number, y1: number, px: number, py: number, reach2: number): void {
+    const entries = this.entryItems;
+    const start = this.cellStarts[c] as number;
+    const end = start + (this.cellLengths[c] as number);
     const before = this.foundItems.length;
-    for (let i = 0; i < items.length; i += 1) {
-      const item = items[i] as T;
+    for (let e = start; e < end; e += 1) {
+      const item = entries[e] as T;
       const x = item.x;
       const y = item.y;
       if (!(x >= x0 && x <= x1 && y >= y0 && y <= y1)) continue;
@@ -228,7 +248,7 @@ export class SpatialGrid<T extends GridItem = GridItem> {
         if (dx * dx + dy * dy > reach2) continue;
       }
       this.foundItems.push(item);
-      this.foundOrders.push(orders[i] as number);
+      this.foundOrders.push(this.entryOrders[e] as number);
     }
     if (this.foundItems.length > before) this.foundCells += 1;
   }
@@ -250,17 +270,17 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     items.length = 0;
     orders.length = 0;
     this.foundCells = 0;
-    const list = this.cellList;
-    if ((cx1 - cx0 + 1) * (cy1 - cy0 + 1) > list.length) {
-      for (let c = 0; c < list.length; c += 1) {
-        const cell = list[c] as GridCell<T>;
-        if (cell.cx >= cx0 && cell.cx <= cx1 && cell.cy >= cy0 && cell.cy <= cy1) this.take(cell, x0, y0, x1, y1, px, py, reach2);
+    if ((cx1 - cx0 + 1) * (cy1 - cy0 + 1) > this.cellCount) {
+      for (let c = 0; c < this.cellCount; c += 1) {
+        const cx = this.cellCxs[c] as number;
+        const cy = this.cellCys[c] as number;
+        if (cx >= cx0 && cx <= cx1 && cy >= cy0 && cy <= cy1) this.take(c, x0, y0, x1, y1, px, py, reach2);
       }
     } else {
       for (let cx = cx0; cx <= cx1; cx += 1) {
         for (let cy = cy0; cy <= cy1; cy += 1) {
-          const cell = this.cellAt(cx, cy);
-          if (cell) this.take(cell, x0, y0, x1, y1, px, py, reach2);
+          const c = this.cellAt(cx, cy);
+          if (c >= 0) this.take(c, x0, y0, x1, y1, px, py, reach2);
         }
       }
     }
@@ -310,52 +330,21 @@ export class SpatialGrid<T extends GridItem = GridItem> {
   /**
    * Visits the items of `near` in cell order, without sorting them, for sums whose order does not
    * matter; with a reach, only those within it of the point (as `nearWithin`). Each item comes with
-   * its place in the list, for callers that break ties by list order.
+   * its place in the list, for callers that break ties by list order, and its position.
    */
-  forEachNear(point: GridItem, r: number, visit: (item: T, order: number) => void, reach = Infinity): void {
-    const reach2 = Number.isNaN(reach) ? Infinity : reach * reach;
-    const px = point.x;
-    const py = point.y;
-    const x0 = point.x - r;
-    const y0 = point.y - r;
-    const x1 = point.x + r;
-    const y1 = point.y + r;
-    if (Number.isNaN(x0) || Number.isNaN(y0) || Number.isNaN(x1) || Number.isNaN(y1) || x1 < x0 || y1 < y0) return;
-    const size = this.cellSize;
-    const cx0 = clampCell(Math.floor(x0 / size));
-    const cx1 = clampCell(Math.floor(x1 / size));
-    const cy0 = clampCell(Math.floor(y0 / size));
-    const cy1 = clampCell(Math.floor(y1 / size));
-    for (let cx = cx0; cx <= cx1; cx += 1) {
-      for (let cy = cy0; cy <= cy1; cy += 1) {
-        const cell = this.cellAt(cx, cy);
-        if (!cell) continue;
-        const { items, orders } = cell;
-        for (let i = 0; i < items.length; i += 1) {
-          const item = items[i] as T;
-          const { x, y } = item;
-          if (!(x >= x0 && x <= x1 && y >= y0 && y <= y1)) continue;
-          if (reach2 !== Infinity) {
-            const dx = x - px;
-            const dy = y - py;
-            if (dx * dx + dy * dy > reach2) continue;
-          }
-          visit(item, orders[i] as number);
-        }
-      }
-    }
+  forEachNear(point: GridItem, r: number, visit: GridVisit<T>, reach = Infinity): void {
+    this.visitNear(point, r, visit, reach, false);
   }
 
   /**
    * `forEachNear` on the held positions: the same items in the same order, for a pass that reports
-   * every move it makes between the rebuild and its queries through `hold`. The visit gets the
-   * item's position with it.
+   * every move it makes between the rebuild and its queries through `hold`.
    */
-  forEachHeldNear(point: GridItem, r: number, visit: HeldVisit<T>, reach = Infinity): void {
-    if (!this.heldExact) {
-      this.forEachNear(point, r, (item, order) => visit(item, order, item.x, item.y), reach);
-      return;
-    }
+  forEachHeldNear(point: GridItem, r: number, visit: GridVisit<T>, reach = Infinity): void {
+    this.visitNear(point, r, visit, reach, this.heldExact);
+  }
+
+  private visitNear(point: GridItem, r: number, visit: GridVisit<T>, reach: number, held: boolean): void {
     const reach2 = Number.isNaN(reach) ? Infinity : reach * reach;
     const px = point.x;
     const py = point.y;
@@ -369,21 +358,28 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     const cx1 = clampCell(Math.floor(x1 / size));
     const cy0 = clampCell(Math.floor(y0 / size));
     const cy1 = clampCell(Math.floor(y1 / size));
-    const xs = this.heldXs;
-    const ys = this.heldYs;
-    const held = this.heldItems;
-    const orders = this.heldOrders;
+    const { heldXs, heldYs, entryOrders, cellStarts, cellLengths } = this;
+    const entries = this.entryItems;
     for (let cx = cx0; cx <= cx1; cx += 1) {
       for (let cy = cy0; cy <= cy1; cy += 1) {
-        const cell = this.cellAt(cx, cy);
-        if (!cell) continue;
-        const end = cell.start + cell.items.length;
-        for (let e = cell.start; e < end; e += 1) {
-          const x = xs[e] as number;
-          const y = ys[e] as number;
-          if (checkingHeld) {
-            const item = held[e] as T;
-            if (!Object.is(item.x, x) || !Object.is(item.y, y)) throw new Error(`a grid item moved without being held (${x}, ${y} held, ${item.x}, ${item.y} now)`);
+        const c = this.cellAt(cx, cy);
+        if (c < 0) continue;
+        const start = cellStarts[c] as number;
+        const end = start + (cellLengths[c] as number);
+        for (let e = start; e < end; e += 1) {
+          let x: number;
+          let y: number;
+          if (held) {
+            x = heldXs[e] as number;
+            y = heldYs[e] as number;
+            if (checkingHeld) {
+              const item = entries[e] as T;
+              if (!Object.is(item.x, x) || !Object.is(item.y, y)) throw new Error(`a grid item moved without being held (${x}, ${y} held, ${item.x}, ${item.y} now)`);
+            }
+          } else {
+            const item = entries[e] as T;
+            x = item.x;
+            y = item.y;
           }
           if (!(x >= x0 && x <= x1 && y >= y0 && y <= y1)) continue;
           if (reach2 !== Infinity) {
@@ -391,7 +387,7 @@ export class SpatialGrid<T extends GridItem = GridItem> {
             const dy = y - py;
             if (dx * dx + dy * dy > reach2) continue;
           }
-          visit(held[e] as T, orders[e] as number, x, y);
+          visit(entries[e] as T, entryOrders[e] as number, x, y);
         }
       }
     }
