@@ -40,6 +40,8 @@ export interface SeparationScratch {
   cellRadius: Float64Array;
   /** How many bodies filed in each cell are not quiet or have been pushed this pass. */
   lively: Int32Array;
+  /** With a flat cell table: how many such bodies are filed in each filled cell's 3 × 3 cells. */
+  livelyNear: Int32Array;
   /** Cell slots by key, for worlds whose keys are too spread out for a flat table. */
   slots: Map<number, number>;
   sorted: number[];
@@ -61,6 +63,7 @@ export function createSeparationScratch(): SeparationScratch {
     cursor: new Int32Array(0),
     cellRadius: new Float64Array(0),
     lively: new Int32Array(0),
+    livelyNear: new Int32Array(0),
     slots: new Map(),
     sorted: [],
   };
@@ -88,6 +91,18 @@ function ensureCells(scratch: SeparationScratch, cells: number): void {
   scratch.cursor = new Int32Array(size);
   scratch.cellRadius = new Float64Array(size);
   scratch.lively = new Int32Array(size);
+  scratch.livelyNear = new Int32Array(size);
+}
+
+/** Adds `by` lively bodies of slot to the filled cells of the 3 × 3 cells around it (flat table only). */
+function addLivelyNear(scratch: SeparationScratch, slot: number, by: number, stride: number, cells: number): void {
+  const { count, livelyNear } = scratch;
+  for (let oy = -stride; oy <= stride; oy += stride) {
+    for (let ox = -1; ox <= 1; ox += 1) {
+      const k = slot + oy + ox;
+      if (k >= 0 && k < cells && (count[k] as number) > 0) livelyNear[k] = (livelyNear[k] as number) + by;
+    }
+  }
 }
 
 // A flat cell table is used while the keys of a pass span at most this many cells per body (and the
@@ -172,7 +187,7 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       cells = scratch.slots.size;
       ensureCells(scratch, cells);
     }
-    const { filled, count, start, cursor, slots, cellRadius, lively } = scratch;
+    const { filled, count, start, cursor, slots, cellRadius, lively, livelyNear } = scratch;
     let filledCells = 0;
     for (let i = 0; i < n; i += 1) {
       const key = keys[i] as number;
@@ -187,6 +202,13 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       count[slot] = c + 1;
       if (quiet[i] === 0) lively[slot] = (lively[slot] as number) + 1;
       if ((radii[i] as number) > (cellRadius[slot] as number)) cellRadius[slot] = radii[i] as number;
+    }
+    if (flat) {
+      for (let f = 0; f < filledCells; f += 1) {
+        const slot = filled[f] as number;
+        const l = lively[slot] as number;
+        if (l > 0) addLivelyNear(scratch, slot, l, stride, cells);
+      }
     }
     // Each filled cell gets its run of `order`; the runs follow one another in first-filled order.
     let at = 0;
@@ -216,6 +238,7 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       let yi = ys[i] as number;
       if (!Number.isFinite(xi) || !Number.isFinite(yi)) continue;
       // Not one body of the 3 × 3 cells could be pushed by this one (see the square test below).
+      if (flat && quiet[i] === 1 && moved[i] === 0 && livelyNear[slotOf[i] as number] === 0) continue;
       const cx = Math.floor(xi / CELL);
       const cy = Math.floor(yi / CELL);
       const ra = radii[i] as number;
@@ -289,10 +312,12 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
             if (quiet[i] === 1 && moved[i] === 0) {
               const si = slotOf[i] as number;
               lively[si] = (lively[si] as number) + 1;
+              if (flat) addLivelyNear(scratch, si, 1, stride, cells);
             }
             if (quiet[j] === 1 && moved[j] === 0) {
               const sj = slotOf[j] as number;
               lively[sj] = (lively[sj] as number) + 1;
+              if (flat) addLivelyNear(scratch, sj, 1, stride, cells);
             }
             const movedI = (moved[i] as number) + push;
             const movedJ = (moved[j] as number) + push;
@@ -319,6 +344,7 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       count[slot] = 0;
       cellRadius[slot] = 0;
       lively[slot] = 0;
+      livelyNear[slot] = 0;
     }
     if (largest < SETTLED_OVERLAP) break;
     for (let i = 0; i < n; i += 1) quiet[i] = moved[i] === 0 ? 1 : 0;
