@@ -12,7 +12,8 @@ import { bodyContactRadius, type AnyWarBody } from './bodyGeometry';
 const CELL = 96;
 const MAX_PASSES = 12;
 const SETTLED_OVERLAP = 0.25;
-const EDGE = 25;
+const MOVED_MOST = 0;
+const LARGEST = 1;
 
 export interface SeparationScratch {
   radii: Float64Array;
@@ -45,6 +46,7 @@ export interface SeparationScratch {
   /** Cell slots by key, for worlds whose keys are too spread out for a flat table. */
   slots: Map<number, number>;
   sorted: number[];
+  passSums: Float64Array;
 }
 
 export function createSeparationScratch(): SeparationScratch {
@@ -66,6 +68,7 @@ export function createSeparationScratch(): SeparationScratch {
     livelyNear: new Int32Array(0),
     slots: new Map(),
     sorted: [],
+    passSums: new Float64Array(2),
   };
 }
 
@@ -109,6 +112,18 @@ function addLivelyNear(scratch: SeparationScratch, slot: number, by: number, str
 // arena's own cells); beyond it (bodies far outside the arena) the cells are found through a map.
 const FLAT_CELLS_PER_BODY = 64;
 
+/** The gap from y to the row [y0, y0 + CELL]. */
+function rowGap(y: number, y0: number): number {
+  return y < y0 ? y0 - y : y > y0 + CELL ? y - y0 - CELL : 0;
+}
+
+/** The squared gap from (x, y) to the square of side CELL at (x0, y0). */
+function squareGap2(x: number, y: number, x0: number, y0: number): number {
+  const gx = rowGap(x, x0);
+  const gy = rowGap(y, y0);
+  return gx * gx + gy * gy;
+}
+
 /** Returns the number of passes run, for the bench and the tests. */
 export function separateWarBodies(
   bodies: readonly AnyWarBody[],
@@ -128,8 +143,10 @@ export function separateWarBodies(
   const passes = separatePositions(scratch, n, width, height);
   for (let i = 0; i < n; i += 1) {
     const body = bodies[i] as AnyWarBody;
-    if (!Object.is(body.x, xs[i])) body.x = xs[i] as number;
-    if (!Object.is(body.y, ys[i])) body.y = ys[i] as number;
+    const x = xs[i] as number;
+    const y = ys[i] as number;
+    if (body.x !== x) body.x = x;
+    if (body.y !== y) body.y = y;
   }
   return passes;
 }
@@ -140,8 +157,11 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
   quiet.fill(0, 0, n);
   // Two extra columns keep the neighbour cells of the edge columns from sharing a key with real cells.
   const stride = Math.ceil(width / CELL) + 3;
-  const hiX = Math.max(EDGE, width - EDGE);
-  const hiY = Math.max(EDGE, height - EDGE);
+  // The edge margin is a literal in the function: the optimiser reads a module-level constant as an
+  // unknown value, and a clamp choosing between it and a position then boxes every clamped position.
+  const edge = 25;
+  const hiX = Math.max(edge, width - edge);
+  const hiY = Math.max(edge, height - edge);
   const arenaCells = stride * (Math.ceil(height / CELL) + 3);
   let largestRadius = 0;
   for (let i = 0; i < n; i += 1) if ((radii[i] as number) > largestRadius) largestRadius = radii[i] as number;
@@ -154,7 +174,10 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
     // While every body's column lies inside the keyed columns, a cell holds exactly the bodies whose
     // pass-start position lies in its square, and a square too far from a body can be passed over.
     let squaresExact = true;
-    let movedMost = 0;
+    // The pass's most moved body and largest overlap live in a typed array for the reason given below.
+    const passSums = scratch.passSums;
+    passSums[MOVED_MOST] = 0;
+    passSums[LARGEST] = 0;
     for (let i = 0; i < n; i += 1) {
       moved[i] = 0;
       const x = xs[i] as number;
@@ -231,58 +254,42 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       cursor[slot] = start[slot] as number;
     }
 
-    let largest = 0;
+    // Body i's position is read from the arrays at every use rather than kept in a variable: a double
+    // that a loop both reads and changes is boxed on the heap at every change, which made this loop
+    // allocate more than anything else in the substep.
     for (let i = 0; i < n; i += 1) {
-      // Body i's position is held here while its pairs are pushed, and stored with every push.
-      let xi = xs[i] as number;
-      let yi = ys[i] as number;
-      if (!Number.isFinite(xi) || !Number.isFinite(yi)) continue;
+      if (!Number.isFinite(xs[i] as number) || !Number.isFinite(ys[i] as number)) continue;
       // Not one body of the 3 × 3 cells could be pushed by this one (see the square test below).
       if (flat && quiet[i] === 1 && moved[i] === 0 && livelyNear[slotOf[i] as number] === 0) continue;
-      const cx = Math.floor(xi / CELL);
-      const cy = Math.floor(yi / CELL);
+      const cx = Math.floor((xs[i] as number) / CELL);
+      const cy = Math.floor((ys[i] as number) / CELL);
       const ra = radii[i] as number;
       const skipSquares = squaresExact && cx >= 0 && cx <= stride - 3;
       for (let oy = -1; oy <= 1; oy += 1) {
         const y0 = (cy + oy) * CELL;
-        let gy = 0;
-        if (skipSquares && oy !== 0) {
-          gy = yi < y0 ? y0 - yi : yi > y0 + CELL ? yi - y0 - CELL : 0;
-          // A row beyond the reach of the pass's largest body is passed over whole: its first square
-          // would be, which leaves body i where it was for the next, and so on along the row.
-          if (gy >= ra + largestRadius + 2 + movedMost + 0.01) continue;
-        }
+        // A row beyond the reach of the pass's largest body is passed over whole: its first square
+        // would be, which leaves body i where it was for the next, and so on along the row.
+        if (skipSquares && oy !== 0 && rowGap(ys[i] as number, y0) >= ra + largestRadius + 2 + (passSums[MOVED_MOST] as number) + 0.01) continue;
         for (let ox = -1; ox <= 1; ox += 1) {
-          // The gap from body i's current position to the square, and a first test of it against the
-          // reach of the pass's largest body, before the square's own cell is looked up.
-          let gx = 0;
-          if (skipSquares && (ox !== 0 || oy !== 0)) {
-            const x0 = (cx + ox) * CELL;
-            gx = xi < x0 ? x0 - xi : xi > x0 + CELL ? xi - x0 - CELL : 0;
-            if (oy !== 0) gy = yi < y0 ? y0 - yi : yi > y0 + CELL ? yi - y0 - CELL : 0;
-            const far = ra + largestRadius + 2 + movedMost + 0.01;
-            if (gx * gx + gy * gy >= far * far) continue;
-          }
+          const side = skipSquares && (ox !== 0 || oy !== 0);
+          // The squared gap from body i's current position to the square, and a first test of it
+          // against the reach of the pass's largest body, before the square's own cell is looked up.
+          const g2 = side ? squareGap2(xs[i] as number, ys[i] as number, (cx + ox) * CELL, y0) : 0;
+          const far = ra + largestRadius + 2 + (passSums[MOVED_MOST] as number) + 0.01;
+          if (side && g2 >= far * far) continue;
           const key = cx + ox + (cy + oy) * stride;
-          let slot = -1;
-          if (flat) {
-            const k = key - lowKey;
-            if (k >= 0 && k < cells) slot = k;
-          } else {
-            slot = slots.get(key) ?? -1;
-          }
+          const k = key - lowKey;
+          const slot = flat ? (k >= 0 && k < cells ? k : -1) : (slots.get(key) ?? -1);
           if (slot < 0 || count[slot] === 0) continue;
           // A quiet body not yet pushed this pass stands where it stood through the whole previous
           // pass, as do the square's bodies when all are quiet and unpushed: every pair of them was
           // then tested (or lay beyond reach) and found apart, and is still apart now.
           if (lively[slot] === 0 && quiet[i] === 1 && moved[i] === 0) continue;
-          if (skipSquares && (ox !== 0 || oy !== 0)) {
-            // No body filed in that square can be within its pair's reach of body i now: each has
-            // moved at most movedMost from its square this pass (a hundredth spare for rounding),
-            // and none is larger than the square's largest.
-            const reach = ra + (cellRadius[slot] as number) + 2 + movedMost + 0.01;
-            if (gx * gx + gy * gy >= reach * reach) continue;
-          }
+          // No body filed in that square can be within its pair's reach of body i now: each has
+          // moved at most the pass's most moved body from its square this pass (a hundredth spare for rounding), and
+          // none is larger than the square's largest.
+          const reach = ra + (cellRadius[slot] as number) + 2 + (passSums[MOVED_MOST] as number) + 0.01;
+          if (side && g2 >= reach * reach) continue;
           const end = (start[slot] as number) + (count[slot] as number);
           // The cell's bodies are in list order: start after the last one not beyond i.
           let lo = cursor[slot] as number;
@@ -293,22 +300,17 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
             const m = ra + (radii[j] as number) + 2;
             const xj = xs[j] as number;
             const yj = ys[j] as number;
-            let dx = xj - xi;
-            let dy = yj - yi;
+            const dx = xj - (xs[i] as number);
+            const dy = yj - (ys[i] as number);
             const d2 = dx * dx + dy * dy;
             if (!(d2 < m * m)) continue;
-            let d = Math.sqrt(d2);
-            if (m - d > largest) largest = m - d;
-            if (d < 0.001) {
-              const angle = (((i * 31 + j * 17) % 360) * Math.PI) / 180;
-              dx = Math.cos(angle);
-              dy = Math.sin(angle);
-              d = 1;
-            } else {
-              dx /= d;
-              dy /= d;
-            }
-            const push = (m - d) / 2;
+            const d = Math.sqrt(d2);
+            if (m - d > (passSums[LARGEST] as number)) passSums[LARGEST] = m - d;
+            const together = d < 0.001;
+            const angle = together ? (((i * 31 + j * 17) % 360) * Math.PI) / 180 : 0;
+            const ux = together ? Math.cos(angle) : dx / d;
+            const uy = together ? Math.sin(angle) : dy / d;
+            const push = (m - (together ? 1 : d)) / 2;
             if (quiet[i] === 1 && moved[i] === 0) {
               const si = slotOf[i] as number;
               lively[si] = (lively[si] as number) + 1;
@@ -323,18 +325,16 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
             const movedJ = (moved[j] as number) + push;
             moved[i] = movedI;
             moved[j] = movedJ;
-            if (movedI > movedMost) movedMost = movedI;
-            if (movedJ > movedMost) movedMost = movedJ;
-            const ax = xi - dx * push;
-            const ay = yi - dy * push;
-            const bx = xj + dx * push;
-            const by = yj + dy * push;
-            xi = ax < EDGE ? EDGE : ax > hiX ? hiX : ax;
-            yi = ay < EDGE ? EDGE : ay > hiY ? hiY : ay;
-            xs[i] = xi;
-            ys[i] = yi;
-            xs[j] = bx < EDGE ? EDGE : bx > hiX ? hiX : bx;
-            ys[j] = by < EDGE ? EDGE : by > hiY ? hiY : by;
+            if (movedI > (passSums[MOVED_MOST] as number)) passSums[MOVED_MOST] = movedI;
+            if (movedJ > (passSums[MOVED_MOST] as number)) passSums[MOVED_MOST] = movedJ;
+            const ax = (xs[i] as number) - ux * push;
+            const ay = (ys[i] as number) - uy * push;
+            const bx = xj + ux * push;
+            const by = yj + uy * push;
+            xs[i] = ax < edge ? edge : ax > hiX ? hiX : ax;
+            ys[i] = ay < edge ? edge : ay > hiY ? hiY : ay;
+            xs[j] = bx < edge ? edge : bx > hiX ? hiX : bx;
+            ys[j] = by < edge ? edge : by > hiY ? hiY : by;
           }
         }
       }
@@ -346,7 +346,7 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       lively[slot] = 0;
       livelyNear[slot] = 0;
     }
-    if (largest < SETTLED_OVERLAP) break;
+    if ((passSums[LARGEST] as number) < SETTLED_OVERLAP) break;
     for (let i = 0; i < n; i += 1) quiet[i] = moved[i] === 0 ? 1 : 0;
   }
   return passes;

@@ -14,11 +14,12 @@ export interface GridItem {
 
 // Cell indices are clamped so that keys stay exact integers; a far-off item still lands in a cell
 // of its own side and is filtered by the position test.
-const CELL_LIMIT = 2 ** 20 - 1;
 const KEY_STRIDE = 2 ** 21;
 
+// The limit (2^20 - 1) is written out: the optimiser reads a module-level constant as an unknown
+// value, and choosing between it and a computed cell would box every cell index on the heap.
 function clampCell(c: number): number {
-  return c < -CELL_LIMIT ? -CELL_LIMIT : c > CELL_LIMIT ? CELL_LIMIT : c;
+  return c < -1048575 ? -1048575 : c > 1048575 ? 1048575 : c;
 }
 
 // Cells are looked up in a flat table over the filed cells' columns and rows while that table is at
@@ -276,6 +277,18 @@ export class SpatialGrid<T extends GridItem = GridItem> {
         const cy = this.cellCys[c] as number;
         if (cx >= cx0 && cx <= cx1 && cy >= cy0 && cy <= cy1) this.take(c, x0, y0, x1, y1, px, py, reach2);
       }
+    } else if (this.flat) {
+      const spanCy = this.spanCy;
+      const ax1 = Math.min(cx1, this.lowCx + this.spanCx - 1);
+      const ay0 = Math.max(cy0, this.lowCy);
+      const ay1 = Math.min(cy1, this.lowCy + spanCy - 1);
+      for (let cx = Math.max(cx0, this.lowCx); cx <= ax1; cx += 1) {
+        const column = (cx - this.lowCx) * spanCy - this.lowCy;
+        for (let cy = ay0; cy <= ay1; cy += 1) {
+          const c = (this.table[column + cy] as number) - 1;
+          if (c >= 0) this.take(c, x0, y0, x1, y1, px, py, reach2);
+        }
+      }
     } else {
       for (let cx = cx0; cx <= cx1; cx += 1) {
         for (let cy = cy0; cy <= cy1; cy += 1) {
@@ -358,11 +371,20 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     const cx1 = clampCell(Math.floor(x1 / size));
     const cy0 = clampCell(Math.floor(y0 / size));
     const cy1 = clampCell(Math.floor(y1 / size));
-    const { heldXs, heldYs, entryOrders, cellStarts, cellLengths } = this;
+    const { heldXs, heldYs, entryOrders, cellStarts, cellLengths, table } = this;
     const entries = this.entryItems;
-    for (let cx = cx0; cx <= cx1; cx += 1) {
-      for (let cy = cy0; cy <= cy1; cy += 1) {
-        const c = this.cellAt(cx, cy);
+    // With the flat table, the box is cut to the filed columns and rows and each column's cells are
+    // read as one run of the table; the cells are visited in the same order either way.
+    const flat = this.flat;
+    const spanCy = this.spanCy;
+    const ax0 = flat ? Math.max(cx0, this.lowCx) : cx0;
+    const ax1 = flat ? Math.min(cx1, this.lowCx + this.spanCx - 1) : cx1;
+    const ay0 = flat ? Math.max(cy0, this.lowCy) : cy0;
+    const ay1 = flat ? Math.min(cy1, this.lowCy + spanCy - 1) : cy1;
+    for (let cx = ax0; cx <= ax1; cx += 1) {
+      const column = (cx - this.lowCx) * spanCy - this.lowCy;
+      for (let cy = ay0; cy <= ay1; cy += 1) {
+        const c = flat ? (table[column + cy] as number) - 1 : this.cellAt(cx, cy);
         if (c < 0) continue;
         const start = cellStarts[c] as number;
         const end = start + (cellLengths[c] as number);
