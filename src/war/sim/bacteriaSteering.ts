@@ -226,6 +226,7 @@ function nearerFightable(v: WarVirus, order: number, x: number, y: number): void
 }
 
 const candidateScratch: WarVirus[] = [];
+const flockScratch: WarBacterium[] = [];
 
 function pushCandidate(v: WarVirus, _order: number, x: number, y: number): void {
   const b = searchFrom as WarBacterium;
@@ -433,8 +434,10 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
       if (cached && cached.until > now && cached.fleeing === fleeing) {
         desired = { x: cached.x, y: cached.y };
       } else {
-        const neighbours = grids.bacteria.nearWithin(b, 68, 68 * WITHIN).filter((o) => distance(o, b) <= 68);
+        // The flock leaves out the neighbours beyond 68 itself.
+        const neighbours = grids.bacteria.heldNearWithin(b, 68, 68 * WITHIN, flockScratch);
         desired = services.patrolMemberFlockVelocity(patrol, b, neighbours, now);
+        neighbours.length = 0;
         if (!inside) cache.set(b.id, { until: now + 0.11 + (b.id % 4) * 0.02, x: desired.x, y: desired.y, fleeing });
       }
     } else {

@@ -71,6 +71,9 @@ describe('SpatialGrid', () => {
       checkHeldPositions(true);
       expect(visits(grid, true)).toEqual(visits(grid, false));
       expect(visits(grid, true).length).toBeGreaterThan(3);
+      const out = ['stale'] as unknown as (typeof items)[number][];
+      expect(grid.heldNearWithin({ x: 200, y: 200 }, 150, 140, out)).toBe(out);
+      expect(out).toEqual(grid.nearWithin({ x: 200, y: 200 }, 150, 140));
     });
 
     it('are caught out by a move made without holding it, when checked', () => {

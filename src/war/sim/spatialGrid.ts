@@ -297,15 +297,25 @@ export class SpatialGrid<T extends GridItem = GridItem> {
         }
       }
     }
+    const out = new Array<T>(items.length);
+    this.putFoundInOrder(out);
+    return out;
+  }
+
+  /**
+   * Writes the found hits into out in list order: each cell's hits are already in list order, so
+   * hits of several cells are merged by insertion, or sorted when there are many.
+   */
+  private putFoundInOrder(out: T[]): void {
+    const items = this.foundItems;
+    const orders = this.foundOrders;
     const n = items.length;
-    const out = new Array<T>(n);
-    // Each cell's hits are already in list order; hits of several cells are merged by insertion, or
-    // sorted when there are many.
+    out.length = n;
     if (this.foundCells > 1 && n > 64) {
       const pairs = items.map((item, i) => ({ item, order: orders[i] as number }));
       pairs.sort((a, b) => a.order - b.order);
       for (let i = 0; i < n; i += 1) out[i] = (pairs[i] as { item: T }).item;
-      return out;
+      return;
     }
     if (this.foundCells > 1) {
       for (let i = 1; i < n; i += 1) {
@@ -322,6 +332,26 @@ export class SpatialGrid<T extends GridItem = GridItem> {
       }
     }
     for (let i = 0; i < n; i += 1) out[i] = items[i] as T;
+  }
+
+  private readonly keepHit = (item: T, order: number): void => {
+    const items = this.foundItems;
+    // A hit from another cell than the last one may need merging.
+    if (items.length === 0 || (this.foundOrders[this.foundOrders.length - 1] as number) > order) this.foundCells += 1;
+    items.push(item);
+    this.foundOrders.push(order);
+  };
+
+  /**
+   * `nearWithin` on the held positions (see `forEachHeldNear`), written into `out` instead of a new
+   * list: the same items in list order.
+   */
+  heldNearWithin(point: GridItem, r: number, reach: number, out: T[]): T[] {
+    this.foundItems.length = 0;
+    this.foundOrders.length = 0;
+    this.foundCells = 0;
+    this.visitNear(point, r, this.keepHit, Number.isNaN(reach) ? Infinity : reach, this.heldExact);
+    this.putFoundInOrder(out);
     return out;
   }
 
