@@ -91,7 +91,9 @@ export function steeringServices(): SteeringServices {
   return installed;
 }
 
-const weaponStatsMemo = new Map<string, NpcWeaponStats>();
+// By weapon, then archetype: the stats without and with the boss assault. Nested maps keep the
+// lookup free of a key string built per body and substep.
+const weaponStatsMemo = new Map<string, Map<GoldNpcArchetype, [NpcWeaponStats | undefined, NpcWeaponStats | undefined]>>();
 let memoOf: SteeringServices['npcWeaponStats'] | null = null;
 
 /** The installed `npcWeaponStats`, remembered per weapon, archetype and event: it is pure and asked per body and substep. */
@@ -100,11 +102,22 @@ export function memoNpcWeaponStats(weapon: string | undefined, archetype: GoldNp
     weaponStatsMemo.clear();
     memoOf = installed.npcWeaponStats;
   }
-  const key = `${weapon ?? ''}|${archetype}|${bossAssault ? 1 : 0}`;
-  let stats = weaponStatsMemo.get(key);
+  const weaponKey = weapon ?? '';
+  let byArchetype = weaponStatsMemo.get(weaponKey);
+  if (!byArchetype) {
+    byArchetype = new Map();
+    weaponStatsMemo.set(weaponKey, byArchetype);
+  }
+  let pair = byArchetype.get(archetype);
+  if (!pair) {
+    pair = [undefined, undefined];
+    byArchetype.set(archetype, pair);
+  }
+  const at = bossAssault ? 1 : 0;
+  let stats = pair[at];
   if (!stats) {
     stats = installed.npcWeaponStats(weapon, archetype, bossAssault);
-    weaponStatsMemo.set(key, stats);
+    pair[at] = stats;
   }
   return stats;
 }
