@@ -145,7 +145,7 @@ export function burnNpcFlames(ctx: WarCombatContext): void {
     const firing = now >= b.frozenUntil && now < (b.flameUntil ?? 0);
     b.flameIntensity = smoothIntensity(b.flameIntensity, firing, S);
     if (!firing) {
-      delete b.flamePose;
+      b.flamePose = undefined;
       continue;
     }
     const stats = npcWeaponStats('burner', npcArchetype(arena, b), bossAssault);

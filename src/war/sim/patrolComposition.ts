@@ -71,6 +71,21 @@ export function createPatrol(
     ignorePlayerUntil: 0,
     nextPlanAt: now,
     nextAttackAt: now + 1.5,
+    // Every later field is there from the start (and cleared to undefined, never deleted), so that
+    // all patrols share one shape and the code reading them stays optimised.
+    formationSlots: undefined,
+    nearPlayer: undefined,
+    target: undefined,
+    huntingPlayerSince: undefined,
+    flockThreats: undefined,
+    escapeHeading: undefined,
+    lastAttack: undefined,
+    attacker: undefined,
+    cover: undefined,
+    screenFront: undefined,
+    screenThreats: undefined,
+    screenRear: undefined,
+    screenLanes: undefined,
   };
 }
 
@@ -228,7 +243,7 @@ export function maintainWarPatrols(
     }
     const n = g.members.length;
     patrol.center = { x: g.sumX / n, y: g.sumY / n };
-    if (n === patrol.size) delete patrol.formationSlots;
+    if (n === patrol.size) patrol.formationSlots = undefined;
     else patrol.formationSlots = new Map(g.members.map((m, i) => [m.patrolSlot ?? 0, i]));
     const near = player !== null && hypot(patrol.center.x - player.x, patrol.center.y - player.y) <= activeRadius;
     if (!patrolNeedsPlan(patrol, now, near)) continue;

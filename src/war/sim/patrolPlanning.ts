@@ -140,7 +140,7 @@ function planSchool(patrol: PatrolRecord, arena: Pick<ArenaState, 'width' | 'hei
     };
     return;
   }
-  if (now >= patrol.fleeUntil) delete patrol.escapeHeading;
+  if (now >= patrol.fleeUntil) patrol.escapeHeading = undefined;
   waypointCruise(patrol, arena, pickWaypoint, random);
 }
 
@@ -195,8 +195,8 @@ export function planPatrol(
     }
   }
   if (best && isPlayer(best)) patrol.huntingPlayerSince ??= now;
-  else delete patrol.huntingPlayerSince;
-  if (best !== current) delete patrol.lastAttack;
+  else patrol.huntingPlayerSince = undefined;
+  if (best !== current) patrol.lastAttack = undefined;
   patrol.target = best;
   if (best) {
     if (patrol.formation === 'pincer') flankCheck(patrol, best, arena);
@@ -341,12 +341,12 @@ function inReach(patrol: PatrolRecord, member: AnyWarBody, dist: number): boolea
 
 /** Rebuilds the screen ranks, the cover and the next attacker; the members come in creation-slot order. */
 export function coordinatePatrolAttack(patrol: PatrolRecord, members: readonly AnyWarBody[], candidates: readonly AnyWarBody[], now: number, nightmare: boolean): void {
-  delete patrol.attacker;
-  delete patrol.cover;
-  delete patrol.screenFront;
-  delete patrol.screenThreats;
-  delete patrol.screenRear;
-  delete patrol.screenLanes;
+  patrol.attacker = undefined;
+  patrol.cover = undefined;
+  patrol.screenFront = undefined;
+  patrol.screenThreats = undefined;
+  patrol.screenRear = undefined;
+  patrol.screenLanes = undefined;
   if (!patrol.target || patrol.kind === 'weak') return;
   if (patrol.formation === 'screen') assignScreenRanks(patrol, members, candidates, now);
   if (patrol.kind === 'gold') pickCover(patrol, members, candidates, now);

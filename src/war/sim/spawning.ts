@@ -90,6 +90,10 @@ export function spawnBacterium(
     patrolSlot: undefined,
     patrolMaxHp: undefined,
     patrolFireRange: undefined,
+    flameIntensity: undefined,
+    flameHits: undefined,
+    flamePose: undefined,
+    playerDamaged: undefined,
   };
   if (goldWeapon !== undefined) bacterium.goldWeapon = goldWeapon;
   if (summonKind === 'team') {
@@ -199,6 +203,7 @@ export function spawnVirus(
     arrowPushFromY: undefined,
     arrowPushToX: undefined,
     arrowPushToY: undefined,
+    playerDamaged: undefined,
   };
   if (bossId !== undefined) virus.bossId = bossId;
   if (virusKind === 'boss') {
