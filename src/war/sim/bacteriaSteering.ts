@@ -76,10 +76,11 @@ function softCap(v: WarVirus, mode: GoldNpcArchetype, bossAssault: boolean): num
  * protects, a boss or guard, or the one it already aimed at. Lowest score wins; equal scores go to the
  * lower id. The protection term grows from 0 at 190 from the protected body to 280 on top of it.
  */
-export function pickGoldNpcTarget(self: Point, candidates: readonly WarVirus[], options: GoldTargetOptions): WarVirus | null {
+export function pickGoldNpcTarget(self: Point, candidates: readonly WarVirus[], options: GoldTargetOptions, count = candidates.length): WarVirus | null {
   let best: WarVirus | null = null;
   let bestScore = Infinity;
-  for (const v of candidates) {
+  for (let i = 0; i < count; i += 1) {
+    const v = candidates[i] as WarVirus;
     if (Number.isFinite(v.hp) && v.hp <= 0) continue;
     const distance = hypot(v.x - self.x, v.y - self.y);
     if (!(distance <= options.senseRadius)) continue;
@@ -186,14 +187,18 @@ function addToCrowd(other: WarBacterium, _order: number, x: number, y: number): 
   addCrowdNeighbourAt(crowdSums, other, x, y);
 }
 
+// Scratch lists are filled up to a count and never emptied by their length, which would drop their
+// storage and have the next body allocate it again.
 const virusScratch: AnyWarBody[] = [];
+let virusCount = 0;
 
 // Grid searches keep the bodies within the rule's own distance and a hair more: the rules test
 // the exact distance afterwards, and the hair keeps every body that rounding could let through.
 const WITHIN = 1 + 1e-9;
 
 function pushVirus(v: WarVirus): void {
-  virusScratch.push(v);
+  virusScratch[virusCount] = v;
+  virusCount += 1;
 }
 
 // The nearest-body searches below visit the grid's bodies unsorted: the nearest wins, and of equally
@@ -226,11 +231,15 @@ function nearerFightable(v: WarVirus, order: number, x: number, y: number): void
 }
 
 const candidateScratch: WarVirus[] = [];
+let candidateCount = 0;
 const flockScratch: WarBacterium[] = [];
 
 function pushCandidate(v: WarVirus, _order: number, x: number, y: number): void {
   const b = searchFrom as WarBacterium;
-  if (fightable(v, hypot(x - b.x, y - b.y))) candidateScratch.push(v);
+  if (fightable(v, hypot(x - b.x, y - b.y))) {
+    candidateScratch[candidateCount] = v;
+    candidateCount += 1;
+  }
 }
 
 function distance(a: Point, b: Point): number {
@@ -350,11 +359,14 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
       const lead = b.gold ? 0.38 : row.lead;
       const reach = sense + ctx.virusReach;
       const threats = virusScratch;
-      threats.length = 0;
+      virusCount = 0;
       grids.virus.forEachHeldNear(b, reach, pushVirus, reach * WITHIN);
-      if (virusPlayer) threats.push(virusPlayer);
+      if (virusPlayer) {
+        threats[virusCount] = virusPlayer;
+        virusCount += 1;
+      }
       const reach2 = reach * reach * (1 + 1e-9);
-      for (let i = 0; i < threats.length; i += 1) {
+      for (let i = 0; i < virusCount; i += 1) {
         const t = threats[i] as AnyWarBody;
         if (t !== virusPlayer) {
           const v = t as WarVirus;
@@ -372,7 +384,6 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
           fleeY += (ay / d) * w;
         }
       }
-      threats.length = 0;
       if (!b.gold && !inside) cache.set(b.id, { until: now + 0.14 + (b.id % 4) * 0.02, x: fleeX, y: fleeY, gap });
     }
   }
@@ -437,7 +448,6 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
         // The flock leaves out the neighbours beyond 68 itself.
         const neighbours = grids.bacteria.heldNearWithin(b, 68, 68 * WITHIN, flockScratch);
         desired = services.patrolMemberFlockVelocity(patrol, b, neighbours, now);
-        neighbours.length = 0;
         if (!inside) cache.set(b.id, { until: now + 0.11 + (b.id % 4) * 0.02, x: desired.x, y: desired.y, fleeing });
       }
     } else {
@@ -466,7 +476,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
     }
     // The pick breaks equal scores by id, so the candidates' order does not matter.
     const candidates = candidateScratch;
-    candidates.length = 0;
+    candidateCount = 0;
     searchFrom = b;
     grids.virus.forEachHeldNear(b, sense, pushCandidate, sense * WITHIN);
     const candidate = pickGoldNpcTarget(b, candidates, {
@@ -476,8 +486,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
       protectedBody: protectee,
       currentTargetId: b.aimTargetId,
       senseRadius: sense,
-    });
-    candidates.length = 0;
+    }, candidateCount);
     let target: AnyWarBody | null = candidate;
     if (virusPlayer) {
       const dp = distance(virusPlayer, b);

@@ -71,8 +71,11 @@ export class SpatialGrid<T extends GridItem = GridItem> {
   private itemCxs = new Int32Array(0);
   private itemCys = new Int32Array(0);
   // The hits of one list query before they are put in list order; reused by every query.
+  // The lists only grow: emptying an array by its length drops its storage, and every query would
+  // then allocate it anew.
   private foundItems: T[] = [];
   private foundOrders: number[] = [];
+  private foundCount = 0;
   private foundCells = 0;
 
   constructor(cellSize = 128) {
@@ -237,7 +240,7 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     const entries = this.entryItems;
     const start = this.cellStarts[c] as number;
     const end = start + (this.cellLengths[c] as number);
-    const before = this.foundItems.length;
+    const before = this.foundCount;
     for (let e = start; e < end; e += 1) {
       const item = entries[e] as T;
       const x = item.x;
@@ -248,10 +251,11 @@ export class SpatialGrid<T extends GridItem = GridItem> {
         const dy = y - py;
         if (dx * dx + dy * dy > reach2) continue;
       }
-      this.foundItems.push(item);
-      this.foundOrders.push(this.entryOrders[e] as number);
+      this.foundItems[this.foundCount] = item;
+      this.foundOrders[this.foundCount] = this.entryOrders[e] as number;
+      this.foundCount += 1;
     }
-    if (this.foundItems.length > before) this.foundCells += 1;
+    if (this.foundCount > before) this.foundCells += 1;
   }
 
   /** Items whose current position lies in [x0, x1] × [y0, y1], searched in the cells of the box. */
@@ -266,10 +270,7 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     const cx1 = clampCell(Math.floor(x1 / size));
     const cy0 = clampCell(Math.floor(y0 / size));
     const cy1 = clampCell(Math.floor(y1 / size));
-    const items = this.foundItems;
-    const orders = this.foundOrders;
-    items.length = 0;
-    orders.length = 0;
+    this.foundCount = 0;
     this.foundCells = 0;
     if ((cx1 - cx0 + 1) * (cy1 - cy0 + 1) > this.cellCount) {
       for (let c = 0; c < this.cellCount; c += 1) {
@@ -297,7 +298,7 @@ export class SpatialGrid<T extends GridItem = GridItem> {
         }
       }
     }
-    const out = new Array<T>(items.length);
+    const out = new Array<T>(this.foundCount);
     this.putFoundInOrder(out);
     return out;
   }
@@ -309,10 +310,10 @@ export class SpatialGrid<T extends GridItem = GridItem> {
   private putFoundInOrder(out: T[]): void {
     const items = this.foundItems;
     const orders = this.foundOrders;
-    const n = items.length;
+    const n = this.foundCount;
     out.length = n;
     if (this.foundCells > 1 && n > 64) {
-      const pairs = items.map((item, i) => ({ item, order: orders[i] as number }));
+      const pairs = items.slice(0, n).map((item, i) => ({ item, order: orders[i] as number }));
       pairs.sort((a, b) => a.order - b.order);
       for (let i = 0; i < n; i += 1) out[i] = (pairs[i] as { item: T }).item;
       return;
@@ -335,11 +336,12 @@ export class SpatialGrid<T extends GridItem = GridItem> {
   }
 
   private readonly keepHit = (item: T, order: number): void => {
-    const items = this.foundItems;
+    const at = this.foundCount;
     // A hit from another cell than the last one may need merging.
-    if (items.length === 0 || (this.foundOrders[this.foundOrders.length - 1] as number) > order) this.foundCells += 1;
-    items.push(item);
-    this.foundOrders.push(order);
+    if (at === 0 || (this.foundOrders[at - 1] as number) > order) this.foundCells += 1;
+    this.foundItems[at] = item;
+    this.foundOrders[at] = order;
+    this.foundCount = at + 1;
   };
 
   /**
@@ -347,8 +349,7 @@ export class SpatialGrid<T extends GridItem = GridItem> {
    * list: the same items in list order.
    */
   heldNearWithin(point: GridItem, r: number, reach: number, out: T[]): T[] {
-    this.foundItems.length = 0;
-    this.foundOrders.length = 0;
+    this.foundCount = 0;
     this.foundCells = 0;
     this.visitNear(point, r, this.keepHit, Number.isNaN(reach) ? Infinity : reach, this.heldExact);
     this.putFoundInOrder(out);

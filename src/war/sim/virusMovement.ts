@@ -5,7 +5,7 @@
  */
 import { warPressure } from '../model/combatRules';
 import { clampNumber, expSmoothing, limitVector, unitVector, virusSpeedScale, type Point, hypot } from '../model/warMath';
-import { crowdSeparation, type AnyWarBody } from './bodyGeometry';
+import { addCrowdNeighbourAt, createCrowdSums, crowdSeparation, finishCrowd, startCrowd, type AnyWarBody } from './bodyGeometry';
 import { standoffVelocity } from './bacteriaSteering';
 import { warCombatRules } from './combatServices';
 import { hazardDodgeVelocity, withoutFields } from './dangerAvoidance';
@@ -99,10 +99,12 @@ export function wallAvoidance(self: Point, target: Point | null, width: number, 
   return { x, y };
 }
 
-const crowdScratch: WarVirus[] = [];
+// The crowd push of the virus being moved, summed as the grid visits its neighbours (the order a
+// collected list would have had), with no list in between.
+const crowdSums = createCrowdSums();
 
-function pushCrowd(v: WarVirus): void {
-  crowdScratch.push(v);
+function addToCrowd(other: WarVirus, _order: number, x: number, y: number): void {
+  addCrowdNeighbourAt(crowdSums, other, x, y);
 }
 
 interface SteerEntry {
@@ -258,11 +260,10 @@ export function moveViruses(step: WarSubstep): void {
     let crowd: Point;
     if (refresh) {
       avoidance = hazardDodgeVelocity(v, slot, zones, shots);
-      crowdScratch.length = 0;
       // The crowd push reaches 88: farther viruses of the square are left out at once.
-      loop.grids.virus.forEachNear(v, 110, pushCrowd, 88 * (1 + 1e-9));
-      crowd = crowdSeparation(v, crowdScratch, 88, v.kind === 'guard' ? 46 : 62);
-      crowdScratch.length = 0;
+      startCrowd(crowdSums, v, 88, v.kind === 'guard' ? 46 : 62);
+      loop.grids.virus.forEachNear(v, 110, addToCrowd, 88 * (1 + 1e-9));
+      crowd = finishCrowd(crowdSums);
       if (!inside) cache.set(v.id, { until: now + 0.1 + (v.id % 5) * 0.02, avoidance, crowd: { x: crowd.x, y: crowd.y } });
     } else {
       avoidance = (cached as SteerEntry).avoidance;
