@@ -183,8 +183,8 @@ interface PassContext {
 /** The crowd push of the bacterium being steered, summed as the grid visits its neighbours. */
 const crowdSums = createCrowdSums();
 
-function addToCrowd(other: WarBacterium, _order: number, x: number, y: number): void {
-  addCrowdNeighbourAt(crowdSums, other, x, y);
+function addToCrowd(other: WarBacterium, _order: number, xs: Float64Array, ys: Float64Array, e: number): void {
+  addCrowdNeighbourAt(crowdSums, other, xs[e] as number, ys[e] as number);
 }
 
 // Scratch lists are filled up to a count and never emptied by their length, which would drop their
@@ -209,10 +209,10 @@ let foundVirus: WarVirus | null = null;
 let foundD = 0;
 let foundOrder = 0;
 
-function nearerGuarded(o: WarBacterium, order: number, x: number, y: number): void {
+function nearerGuarded(o: WarBacterium, order: number, xs: Float64Array, ys: Float64Array, e: number): void {
   const b = searchFrom as WarBacterium;
   if (o.gold || o === b) return;
-  const d = hypot(x - b.x, y - b.y);
+  const d = hypot((xs[e] as number) - b.x, (ys[e] as number) - b.y);
   if (d < foundD || (d === foundD && foundBacterium !== null && order < foundOrder)) {
     foundBacterium = o;
     foundD = d;
@@ -220,9 +220,9 @@ function nearerGuarded(o: WarBacterium, order: number, x: number, y: number): vo
   }
 }
 
-function nearerFightable(v: WarVirus, order: number, x: number, y: number): void {
+function nearerFightable(v: WarVirus, order: number, xs: Float64Array, ys: Float64Array, e: number): void {
   const b = searchFrom as WarBacterium;
-  const d = hypot(x - b.x, y - b.y);
+  const d = hypot((xs[e] as number) - b.x, (ys[e] as number) - b.y);
   if ((d < foundD || (d === foundD && foundVirus !== null && order < foundOrder)) && fightable(v, d)) {
     foundVirus = v;
     foundD = d;
@@ -234,9 +234,9 @@ const candidateScratch: WarVirus[] = [];
 let candidateCount = 0;
 const flockScratch: WarBacterium[] = [];
 
-function pushCandidate(v: WarVirus, _order: number, x: number, y: number): void {
+function pushCandidate(v: WarVirus, _order: number, xs: Float64Array, ys: Float64Array, e: number): void {
   const b = searchFrom as WarBacterium;
-  if (fightable(v, hypot(x - b.x, y - b.y))) {
+  if (fightable(v, hypot((xs[e] as number) - b.x, (ys[e] as number) - b.y))) {
     candidateScratch[candidateCount] = v;
     candidateCount += 1;
   }

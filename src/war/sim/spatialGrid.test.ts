@@ -52,7 +52,7 @@ describe('SpatialGrid', () => {
   describe('held positions', () => {
     const visits = (grid: SpatialGrid<ReturnType<typeof p>>, held: boolean, at = { x: 200, y: 200 }) => {
       const seen: string[] = [];
-      const visit = (item: ReturnType<typeof p>, order: number, x: number, y: number) => seen.push(`${item.name}@${order}:${x},${y}`);
+      const visit = (item: ReturnType<typeof p>, order: number, xs: Float64Array, ys: Float64Array, e: number) => seen.push(`${item.name}@${order}:${xs[e]},${ys[e]}`);
       if (held) grid.forEachHeldNear(at, 150, visit, 140);
       else grid.forEachNear(at, 150, visit, 140);
       return seen;

@@ -37,8 +37,12 @@ export function checkHeldPositions(on: boolean): void {
   checkingHeld = on;
 }
 
-/** A visit of a grid query: the item, its place in the list and its current position. */
-export type GridVisit<T> = (item: T, order: number, x: number, y: number) => void;
+/**
+ * A visit of a grid query: the item, its place in the list, and its current position as entry e of
+ * the two arrays (xs[e], ys[e]). The position comes in arrays rather than as two numbers because a
+ * number passed to a call that is not inlined is boxed on the heap, once per visit.
+ */
+export type GridVisit<T> = (item: T, order: number, xs: Float64Array, ys: Float64Array, e: number) => void;
 
 export class SpatialGrid<T extends GridItem = GridItem> {
   readonly cellSize: number;
@@ -440,7 +444,12 @@ export class SpatialGrid<T extends GridItem = GridItem> {
             const dy = y - py;
             if (dx * dx + dy * dy > reach2) continue;
           }
-          visit(entries[e] as T, entryOrders[e] as number, x, y);
+          if (!held) {
+            // The record's position, which the held copy takes on: it is the current one.
+            heldXs[e] = x;
+            heldYs[e] = y;
+          }
+          visit(entries[e] as T, entryOrders[e] as number, heldXs, heldYs, e);
         }
       }
     }

@@ -103,8 +103,8 @@ export function wallAvoidance(self: Point, target: Point | null, width: number, 
 // collected list would have had), with no list in between.
 const crowdSums = createCrowdSums();
 
-function addToCrowd(other: WarVirus, _order: number, x: number, y: number): void {
-  addCrowdNeighbourAt(crowdSums, other, x, y);
+function addToCrowd(other: WarVirus, _order: number, xs: Float64Array, ys: Float64Array, e: number): void {
+  addCrowdNeighbourAt(crowdSums, other, xs[e] as number, ys[e] as number);
 }
 
 interface SteerEntry {
