@@ -165,6 +165,8 @@ export function steerOffEdges(
   width: number,
   height: number,
   slide: boolean,
+  /** Where to write the result (it may be the velocity itself); a new point when left out. */
+  out: Point = { x: 0, y: 0 },
 ): Point {
   const u = edgeCloseness(EDGE_BAND - body.x);
   const f = edgeCloseness(body.x - width + EDGE_BAND);
@@ -179,7 +181,9 @@ export function steerOffEdges(
     vx += (h + p) * 35 * s;
     vy += (u + f) * 35 * s;
   }
-  return { x: vx, y: vy };
+  out.x = vx;
+  out.y = vy;
+  return out;
 }
 
 export interface TargetCandidate extends Point {

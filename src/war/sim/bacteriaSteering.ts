@@ -7,7 +7,7 @@ import { steerOffEdges } from '../model/combatRules';
 import { upgradeBonus, upgradeLevel } from '../weapons/warLoadout';
 import { clampNumber, expSmoothing, limitVector, randomBetween, unitVector, type Point, hypot } from '../model/warMath';
 import type { ArenaState } from '../model/arena';
-import { addCrowdNeighbourAt, createCrowdSums, finishCrowd, startCrowd, type AnyWarBody } from './bodyGeometry';
+import { addCrowdNeighbourAt, createCrowdSums, finishCrowd, startCrowd, type AnyWarBody, type CrowdPush } from './bodyGeometry';
 import { magnetPull } from '../weapons/combatPerks';
 import type { WarSubstep } from './frameLoop';
 import {
@@ -182,6 +182,8 @@ interface PassContext {
 
 /** The crowd push of the bacterium being steered, summed as the grid visits its neighbours. */
 const crowdSums = createCrowdSums();
+const crowdPush: CrowdPush = { x: 0, y: 0, nearby: 0 };
+const desiredScratch: Point = { x: 0, y: 0 };
 
 function addToCrowd(other: WarBacterium, _order: number, xs: Float64Array, ys: Float64Array, e: number): void {
   addCrowdNeighbourAt(crowdSums, other, xs[e] as number, ys[e] as number);
@@ -394,17 +396,20 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
   // 6. Wander.
   const phase = b.seed + Math.sin(now * row.wander + b.seed) * 0.9 + now * 0.075;
   const wanderSpeed = b.gold ? 29 : 36;
-  let desired: Point = { x: Math.cos(phase) * wanderSpeed, y: Math.sin(phase) * wanderSpeed };
+  // The desired velocity is kept in two numbers; objects are made only where a rule takes or gives one.
+  let dvx = Math.cos(phase) * wanderSpeed;
+  let dvy = Math.sin(phase) * wanderSpeed;
 
   // 7. Flight.
   if (fleeing && hypot(fleeX, fleeY) > 0.01) {
     const u = unitVector(fleeX, fleeY);
     const speed = b.gold ? 69 : row.fleeSpeed;
-    desired = { x: u.x * speed, y: u.y * speed };
+    dvx = u.x * speed;
+    dvy = u.y * speed;
     if (!b.gold && b.behavior === 'evasive') {
       const weave = Math.sin(now * 2.4 + b.seed) * 23;
-      desired.x += -u.y * weave;
-      desired.y += u.x * weave;
+      dvx += -u.y * weave;
+      dvy += u.x * weave;
     }
   }
 
@@ -421,9 +426,11 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
     if (d > 24) {
       const u = unitVector(px - b.x, py - b.y);
       const speed = clampNumber(0.9 * d, 40, team ? 155 : 125);
-      desired = { x: u.x * speed, y: u.y * speed };
+      dvx = u.x * speed;
+      dvy = u.y * speed;
     } else {
-      desired = { x: desired.x * 0.4, y: desired.y * 0.4 };
+      dvx *= 0.4;
+      dvy *= 0.4;
     }
   }
 
@@ -434,7 +441,8 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
     const d = distance(slot, b);
     const u = unitVector(slot.x - b.x, slot.y - b.y);
     const speed = Math.min(112, 1.2 * d);
-    desired = { x: u.x * speed, y: u.y * speed };
+    dvx = u.x * speed;
+    dvy = u.y * speed;
   }
 
   // 10. Patrol member.
@@ -443,17 +451,22 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
       const cache = loop.caches.weakFlockCache as Map<number, FlockEntry>;
       const cached = !inside ? cache.get(b.id) : undefined;
       if (cached && cached.until > now && cached.fleeing === fleeing) {
-        desired = { x: cached.x, y: cached.y };
+        dvx = cached.x;
+        dvy = cached.y;
       } else {
         // The flock leaves out the neighbours beyond 68 itself.
         const neighbours = grids.bacteria.heldNearWithin(b, 68, 68 * WITHIN, flockScratch);
-        desired = services.patrolMemberFlockVelocity(patrol, b, neighbours, now);
-        if (!inside) cache.set(b.id, { until: now + 0.11 + (b.id % 4) * 0.02, x: desired.x, y: desired.y, fleeing });
+        const flock = services.patrolMemberFlockVelocity(patrol, b, neighbours, now);
+        dvx = flock.x;
+        dvy = flock.y;
+        if (!inside) cache.set(b.id, { until: now + 0.11 + (b.id % 4) * 0.02, x: dvx, y: dvy, fleeing });
       }
     } else {
-      desired = patrolTarget
+      const v = patrolTarget
         ? services.patrolAttackVelocity(patrol, b, patrolTarget, weapon?.preferredRange)
         : services.formationKeepVelocity(patrol, b, now);
+      dvx = v.x;
+      dvy = v.y;
       if (patrolTarget) state.goldTargets.set(b.id, patrolTarget);
     }
   }
@@ -498,33 +511,44 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
       state.engagementCounts.set(key, (state.engagementCounts.get(key) ?? 0) + 1);
       const slot = b.squadSlot ?? b.formationSlot ?? b.id;
       const v = standoffVelocity(b, target, slot, stats, protectee, weapon.preferredRange);
-      desired = archetype === 'vaccine' && anchor ? { x: 0.8 * v.x + 0.2 * desired.x, y: 0.8 * v.y + 0.2 * desired.y } : v;
+      if (archetype === 'vaccine' && anchor) {
+        dvx = 0.8 * v.x + 0.2 * dvx;
+        dvy = 0.8 * v.y + 0.2 * dvy;
+      } else {
+        dvx = v.x;
+        dvy = v.y;
+      }
     }
   }
 
   // 12. Separation.
   let neighbourCount = 0;
   if (b.gold || !patrol) {
-    const [R, strength] = patrol
-      ? [58, 32]
-      : b.summonKind !== undefined || b.eventId !== undefined
-        ? [64, 42]
-        : b.gold
-          ? [82, 74]
-          : [96, 74];
+    const member = b.summonKind !== undefined || b.eventId !== undefined;
+    const R = patrol ? 58 : member ? 64 : b.gold ? 82 : 96;
+    const strength = patrol ? 32 : member ? 42 : 74;
     // The crowd push of the bacteria within R, summed in the grid's visiting order.
     startCrowd(crowdSums, b, R, strength);
     grids.bacteria.forEachHeldNear(b, R, addToCrowd, R * WITHIN);
-    const push = finishCrowd(crowdSums);
-    desired = { x: desired.x + push.x, y: desired.y + push.y };
+    const push = finishCrowd(crowdSums, crowdPush);
+    dvx = dvx + push.x;
+    dvy = dvy + push.y;
     neighbourCount = push.nearby;
   }
 
   // 13. Escort orbit.
-  if (b.summonKind === 'escort' && allyOfPlayer) desired = escortOrbitVelocity(b, player, b.formationSlot ?? 0, now, desired);
+  if (b.summonKind === 'escort' && allyOfPlayer) {
+    const orbit = escortOrbitVelocity(b, player, b.formationSlot ?? 0, now, { x: dvx, y: dvy });
+    dvx = orbit.x;
+    dvy = orbit.y;
+  }
 
   // 14. Edges.
-  desired = steerOffEdges(b, desired, arena.width, arena.height, fleeing && !patrol);
+  desiredScratch.x = dvx;
+  desiredScratch.y = dvy;
+  const edged = steerOffEdges(b, desiredScratch, arena.width, arena.height, fleeing && !patrol, desiredScratch);
+  dvx = edged.x;
+  dvy = edged.y;
 
   // 15. Boost.
   const farAlly = b.summonKind !== undefined && player !== null && distance(player, b) > 230;
@@ -538,17 +562,18 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
   // 16. Move.
   const boostFactor = now < b.boostUntil ? (b.gold ? (b.teamWeapon ? 1.6 : 1.45) : row.boost) : 1;
   const trait = b.nightmareTraits?.speed ?? 1;
-  desired = { x: desired.x * boostFactor * trait, y: desired.y * boostFactor * trait };
+  dvx = dvx * boostFactor * trait;
+  dvy = dvy * boostFactor * trait;
   let base: number;
   if (patrol) base = b.gold ? 126 : fleeing ? 160 : 90;
   else if (b.gold) base = stats.speed;
   else base = fleeing ? row.fleeingMax : neighbourCount > 3 ? 70 : 43;
   const limit = base * boostFactor * trait;
-  const scale = Math.min(1, limit / Math.max(1, hypot(desired.x, desired.y)));
+  const scale = Math.min(1, limit / Math.max(1, hypot(dvx, dvy)));
   const k = (patrol && !b.gold ? (fleeing ? 5.6 : 3.3) : fleeing ? 4.5 : 1.6) * (arena.nightmare === true ? 1.1 : 1);
   const f = expSmoothing(k, dt);
-  b.vx += (desired.x * scale - b.vx) * f;
-  b.vy += (desired.y * scale - b.vy) * f;
+  b.vx += (dvx * scale - b.vx) * f;
+  b.vy += (dvy * scale - b.vy) * f;
   b.x = clampNumber(b.x + b.vx * dt, 25, arena.width - 25);
   b.y = clampNumber(b.y + b.vy * dt, 25, arena.height - 25);
 

@@ -171,7 +171,8 @@ export function addCrowdNeighbourAt(sums: CrowdSums, other: AnyWarBody, x: numbe
   sums.sy += (oy / d) * w * sums.strength;
 }
 
-export function finishCrowd(sums: CrowdSums): CrowdPush {
+/** The push of the summed neighbours, written into out when given. */
+export function finishCrowd(sums: CrowdSums, out: CrowdPush = { x: 0, y: 0, nearby: 0 }): CrowdPush {
   const body = sums.body as AnyWarBody;
   const count = sums.count;
   let sx = sums.sx;
@@ -184,7 +185,10 @@ export function finishCrowd(sums: CrowdSums): CrowdPush {
   }
   const scale = Math.min(1, sums.strength / Math.max(1, hypot(sx, sy)));
   sums.body = null;
-  return { x: sx * scale, y: sy * scale, nearby: count };
+  out.x = sx * scale;
+  out.y = sy * scale;
+  out.nearby = count;
+  return out;
 }
 
 const listSums = createCrowdSums();
