@@ -56,6 +56,11 @@ export class SpatialGrid<T extends GridItem = GridItem> {
   // rows, or a map of keys for far-spread items.
   private flat = false;
   private table = new Int32Array(0);
+  /**
+   * With the flat table: for each slot, the first filled slot at or after it in its column, or the
+   * column's end; a query walks a column's filled cells only.
+   */
+  private nextFilled = new Int32Array(0);
   private cellMap = new Map<number, number>();
   private lowCx = 0;
   private lowCy = 0;
@@ -157,7 +162,10 @@ export class SpatialGrid<T extends GridItem = GridItem> {
       this.lowCy = lowCy;
       this.spanCx = spanCx;
       this.spanCy = spanCy;
-      if (this.table.length < spanCx * spanCy) this.table = new Int32Array(Math.max(spanCx * spanCy, this.table.length * 2));
+      if (this.table.length < spanCx * spanCy) {
+        this.table = new Int32Array(Math.max(spanCx * spanCy, this.table.length * 2));
+        this.nextFilled = new Int32Array(this.table.length);
+      }
     } else {
       this.spanCx = 0;
       this.spanCy = 0;
@@ -220,6 +228,17 @@ export class SpatialGrid<T extends GridItem = GridItem> {
       heldAt[order] = e;
     }
     for (let c = 0; c < cells; c += 1) cellStarts[c] = (cellStarts[c] as number) - (cellLengths[c] as number);
+    if (this.flat) {
+      const next = this.nextFilled;
+      for (let ix = 0; ix < spanCx; ix += 1) {
+        const column = ix * spanCy;
+        let filled = column + spanCy;
+        for (let slot = column + spanCy - 1; slot >= column; slot -= 1) {
+          if ((table[slot] as number) > 0) filled = slot;
+          next[slot] = filled;
+        }
+      }
+    }
     this.heldExact = true;
     return this;
   }
@@ -416,9 +435,11 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     const ax1 = flat ? Math.min(cx1, this.lowCx + this.spanCx - 1) : cx1;
     const ay0 = flat ? Math.max(cy0, this.lowCy) : cy0;
     const ay1 = flat ? Math.min(cy1, this.lowCy + spanCy - 1) : cy1;
+    const next = this.nextFilled;
     for (let cx = ax0; cx <= ax1; cx += 1) {
+      // The slot of (cx, cy) is column + cy; the flat table goes from one filled cell to the next.
       const column = (cx - this.lowCx) * spanCy - this.lowCy;
-      for (let cy = ay0; cy <= ay1; cy += 1) {
+      for (let cy = flat && ay0 <= ay1 ? (next[column + ay0] as number) - column : ay0; cy <= ay1; cy = flat ? (cy < ay1 ? (next[column + cy + 1] as number) - column : cy + 1) : cy + 1) {
         const c = flat ? (table[column + cy] as number) - 1 : this.cellAt(cx, cy);
         if (c < 0) continue;
         const start = cellStarts[c] as number;
