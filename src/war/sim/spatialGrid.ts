@@ -61,6 +61,8 @@ export class SpatialGrid<T extends GridItem = GridItem> {
    * column's end; a query walks a column's filled cells only.
    */
   private nextFilled = new Int32Array(0);
+  /** Built on the first visiting query after a rebuild; the list queries do without it. */
+  private nextFilledReady = false;
   private cellMap = new Map<number, number>();
   private lowCx = 0;
   private lowCy = 0;
@@ -75,6 +77,8 @@ export class SpatialGrid<T extends GridItem = GridItem> {
   private heldAt = new Int32Array(0);
   /** False once a move could not be held; the held queries then read the records. */
   private heldExact = true;
+  /** The length of the list last rebuilt. */
+  private heldCount = 0;
   // Per place in the list during a rebuild: the item's cell index, -1 when not filed.
   private itemCells = new Int32Array(0);
   private itemCxs = new Int32Array(0);
@@ -211,7 +215,8 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     // The entries, each cell's in list order; the starts serve as cursors and are put back after.
     const { entryOrders, heldXs, heldYs, heldAt } = this;
     const entries = this.entryItems;
-    entries.length = at;
+    // Grown, never cut: setting an array's length runs through the runtime on every rebuild.
+    while (entries.length < at) entries.push(undefined as unknown as T);
     for (let order = 0; order < count; order += 1) {
       const c = itemCells[order] as number;
       if (c < 0) {
@@ -228,19 +233,23 @@ export class SpatialGrid<T extends GridItem = GridItem> {
       heldAt[order] = e;
     }
     for (let c = 0; c < cells; c += 1) cellStarts[c] = (cellStarts[c] as number) - (cellLengths[c] as number);
-    if (this.flat) {
-      const next = this.nextFilled;
-      for (let ix = 0; ix < spanCx; ix += 1) {
-        const column = ix * spanCy;
-        let filled = column + spanCy;
-        for (let slot = column + spanCy - 1; slot >= column; slot -= 1) {
-          if ((table[slot] as number) > 0) filled = slot;
-          next[slot] = filled;
-        }
-      }
-    }
+    this.nextFilledReady = false;
+    this.heldCount = count;
     this.heldExact = true;
     return this;
+  }
+
+  private buildNextFilled(): void {
+    const { table, nextFilled, spanCx, spanCy } = this;
+    for (let ix = 0; ix < spanCx; ix += 1) {
+      const column = ix * spanCy;
+      let filled = column + spanCy;
+      for (let slot = column + spanCy - 1; slot >= column; slot -= 1) {
+        if ((table[slot] as number) > 0) filled = slot;
+        nextFilled[slot] = filled;
+      }
+    }
+    this.nextFilledReady = true;
   }
 
   /**
@@ -249,7 +258,7 @@ export class SpatialGrid<T extends GridItem = GridItem> {
    * that place sends every held query back to the records.
    */
   hold(order: number, item: T): void {
-    const e = order >= 0 && order < this.heldAt.length ? (this.heldAt[order] as number) : -1;
+    const e = order >= 0 && order < this.heldCount ? (this.heldAt[order] as number) : -1;
     if (e < 0 || this.entryItems[e] !== item) {
       // Not filed at this rebuild (a non-finite position, or added since) or the list has changed.
       if (Number.isFinite(item.x) && Number.isFinite(item.y)) this.heldExact = false;
@@ -435,6 +444,7 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     const ax1 = flat ? Math.min(cx1, this.lowCx + this.spanCx - 1) : cx1;
     const ay0 = flat ? Math.max(cy0, this.lowCy) : cy0;
     const ay1 = flat ? Math.min(cy1, this.lowCy + spanCy - 1) : cy1;
+    if (flat && !this.nextFilledReady) this.buildNextFilled();
     const next = this.nextFilled;
     for (let cx = ax0; cx <= ax1; cx += 1) {
       // The slot of (cx, cy) is column + cy; the flat table goes from one filled cell to the next.
