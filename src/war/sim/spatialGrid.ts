@@ -445,6 +445,7 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     const ay0 = flat ? Math.max(cy0, this.lowCy) : cy0;
     const ay1 = flat ? Math.min(cy1, this.lowCy + spanCy - 1) : cy1;
     if (flat && !this.nextFilledReady) this.buildNextFilled();
+    const checking = held && checkingHeld;
     const next = this.nextFilled;
     for (let cx = ax0; cx <= ax1; cx += 1) {
       // The slot of (cx, cy) is column + cy; the flat table goes from one filled cell to the next.
@@ -454,31 +455,27 @@ export class SpatialGrid<T extends GridItem = GridItem> {
         if (c < 0) continue;
         const start = cellStarts[c] as number;
         const end = start + (cellLengths[c] as number);
-        for (let e = start; e < end; e += 1) {
-          let x: number;
-          let y: number;
-          if (held) {
-            x = heldXs[e] as number;
-            y = heldYs[e] as number;
-            if (checkingHeld) {
-              const item = entries[e] as T;
-              if (!Object.is(item.x, x) || !Object.is(item.y, y)) throw new Error(`a grid item moved without being held (${x}, ${y} held, ${item.x}, ${item.y} now)`);
-            }
-          } else {
+        if (!held || checking) {
+          // A query on the records takes their current positions into the held copy first (they
+          // are the current ones); a checked held query compares the two instead.
+          for (let e = start; e < end; e += 1) {
             const item = entries[e] as T;
-            x = item.x;
-            y = item.y;
+            if (!checking) {
+              heldXs[e] = item.x;
+              heldYs[e] = item.y;
+            } else if (!Object.is(item.x, heldXs[e]) || !Object.is(item.y, heldYs[e])) {
+              throw new Error(`a grid item moved without being held (${heldXs[e]}, ${heldYs[e]} held, ${item.x}, ${item.y} now)`);
+            }
           }
+        }
+        for (let e = start; e < end; e += 1) {
+          const x = heldXs[e] as number;
+          const y = heldYs[e] as number;
           if (!(x >= x0 && x <= x1 && y >= y0 && y <= y1)) continue;
           if (reach2 !== Infinity) {
             const dx = x - px;
             const dy = y - py;
             if (dx * dx + dy * dy > reach2) continue;
-          }
-          if (!held) {
-            // The record's position, which the held copy takes on: it is the current one.
-            heldXs[e] = x;
-            heldYs[e] = y;
           }
           visit(entries[e] as T, entryOrders[e] as number, heldXs, heldYs, e);
         }
