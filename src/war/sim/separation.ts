@@ -260,7 +260,9 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
     for (let i = 0; i < n; i += 1) {
       if (!Number.isFinite(xs[i] as number) || !Number.isFinite(ys[i] as number)) continue;
       // Not one body of the 3 × 3 cells could be pushed by this one (see the square test below).
-      if (flat && quiet[i] === 1 && moved[i] === 0 && livelyNear[slotOf[i] as number] === 0) continue;
+      // Quiet and not yet pushed in this pass; false from body i's first push on.
+      let still = quiet[i] === 1 && moved[i] === 0;
+      if (flat && still && livelyNear[slotOf[i] as number] === 0) continue;
       const cx = Math.floor((xs[i] as number) / CELL);
       const cy = Math.floor((ys[i] as number) / CELL);
       const ra = radii[i] as number;
@@ -284,7 +286,7 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
           // A quiet body not yet pushed this pass stands where it stood through the whole previous
           // pass, as do the square's bodies when all are quiet and unpushed: every pair of them was
           // then tested (or lay beyond reach) and found apart, and is still apart now.
-          if (lively[slot] === 0 && quiet[i] === 1 && moved[i] === 0) continue;
+          if (still && lively[slot] === 0) continue;
           // No body filed in that square can be within its pair's reach of body i now: each has
           // moved at most the pass's most moved body from its square this pass (a hundredth spare for rounding), and
           // none is larger than the square's largest.
@@ -311,7 +313,8 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
             const ux = together ? Math.cos(angle) : dx / d;
             const uy = together ? Math.sin(angle) : dy / d;
             const push = (m - (together ? 1 : d)) / 2;
-            if (quiet[i] === 1 && moved[i] === 0) {
+            if (still) {
+              still = false;
               const si = slotOf[i] as number;
               lively[si] = (lively[si] as number) + 1;
               if (flat) addLivelyNear(scratch, si, 1, stride, cells);
