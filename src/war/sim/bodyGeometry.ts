@@ -129,7 +129,8 @@ export function startCrowd(sums: CrowdSums, body: AnyWarBody, radius = 86, stren
   sums.body = body;
   sums.bx = body.x;
   sums.by = body.y;
-  sums.ownId = 'id' in body && typeof body.id === 'number' ? body.id : -1;
+  const ownId = (body as { id?: unknown }).id;
+  sums.ownId = typeof ownId === 'number' ? ownId : -1;
   sums.radius = radius;
   sums.strength = strength;
   // Far neighbours are dropped on the squared distance first; the margin keeps every body whose
@@ -151,7 +152,9 @@ export function addCrowdNeighbourAt(sums: CrowdSums, other: AnyWarBody, x: numbe
   let oy = sums.by - y;
   if (ox * ox + oy * oy > sums.far2) return;
   const ownId = sums.ownId;
-  const otherId = 'id' in other && typeof other.id === 'number' ? other.id : -1;
+  // A field read, not an `in` test: the same answer, and several times cheaper on the hot path.
+  const id = (other as { id?: unknown }).id;
+  const otherId = typeof id === 'number' ? id : -1;
   if (other === body || otherId === ownId) return;
   const radius = sums.radius;
   let d = hypot(ox, oy);
