@@ -37,7 +37,7 @@ function isPlayer(body: AnyWarBody): boolean {
 }
 
 function isGoldBacterium(body: AnyWarBody): boolean {
-  return 'gold' in body && body.gold === true;
+  return (body as { gold?: unknown }).gold === true;
 }
 
 export function isWoundedPatrolMember(member: AnyWarBody): boolean {

@@ -83,7 +83,7 @@ export function isPlayerBody(body: AnyWarBody): body is WarPlayer {
 }
 
 export function isGoldBody(body: AnyWarBody): boolean {
-  return isPlayerBody(body) ? body.role === 'gold' : 'gold' in body && (body as WarBacterium).gold === true;
+  return isPlayerBody(body) ? body.role === 'gold' : (body as { gold?: unknown }).gold === true;
 }
 
 /** Id under which a body is stored as a target: -1 for the player. */
