@@ -4,7 +4,9 @@
  * held back), at its default, in nightmare mode and at each developer density: one line each,
  *   real <name>: <bodies> bodies, <substeps/s> substeps/s, mean <ms> ms, p99 <ms> ms
  * then the growth ratio (time per body at the weak density over time per body at the default) and the
- * separation step's neighbour search with its grid against a naive all-pairs search.
+ * separation step's neighbour search with its grid against a naive all-pairs search. Before any world
+ * is timed, a default and a weak world of another seed run a while, so that every world is timed on
+ * code the compiler has already seen.
  * With --more it also runs the older rows: the bare populations with the NPC steering steps on and off,
  * and the full world with events and bosses coming in.
  * Usage: npm run bench:war [-- --substeps=3000] [-- --more]
@@ -177,6 +179,12 @@ function benchReal(name: string, loop: WarLoop, count: number): RealRow {
 }
 
 console.log(`war bench: ${substeps} substeps of 1/60 s per world (bodies are the mean count over the run)`);
+// The compiler's first passes over the loop are made on worlds of their own seed before any world is
+// timed; otherwise the first world timed carries them all and its p99 measures the compiler.
+for (const density of ['off', 'weak'] as const) {
+  const warm = createRealWarWorld({ seed: 99, fireHeld: true, density });
+  for (let i = 0; i < (density === 'off' ? 1000 : 300); i += 1) runWarSubstep(warm, 1 / 60);
+}
 const realDefault = createRealWarWorld({ seed: 7, fireHeld: true });
 const real = benchReal('default', realDefault, substeps);
 benchReal('nightmare', createRealWarWorld({ seed: 7, fireHeld: true, nightmare: true }), substeps);
