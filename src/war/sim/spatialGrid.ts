@@ -89,7 +89,7 @@ export class SpatialGrid<T extends GridItem = GridItem> {
   private foundItems: T[] = [];
   private foundOrders: number[] = [];
   private foundCount = 0;
-  private foundCells = 0;
+  private foundRuns = 0;
 
   constructor(cellSize = 128) {
     this.cellSize = Number.isFinite(cellSize) && cellSize > 0 ? cellSize : 128;
@@ -268,89 +268,36 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     this.heldYs[e] = item.y;
   }
 
-  private take(c: number, x0: number, y0: number, x1: number, y1: number, px: number, py: number, reach2: number): void {
-    const entries = this.entryItems;
-    const start = this.cellStarts[c] as number;
-    const end = start + (this.cellLengths[c] as number);
-    const before = this.foundCount;
-    for (let e = start; e < end; e += 1) {
-      const item = entries[e] as T;
-      const x = item.x;
-      const y = item.y;
-      if (!(x >= x0 && x <= x1 && y >= y0 && y <= y1)) continue;
-      if (reach2 !== Infinity) {
-        const dx = x - px;
-        const dy = y - py;
-        if (dx * dx + dy * dy > reach2) continue;
-      }
-      this.foundItems[this.foundCount] = item;
-      this.foundOrders[this.foundCount] = this.entryOrders[e] as number;
-      this.foundCount += 1;
-    }
-    if (this.foundCount > before) this.foundCells += 1;
-  }
-
   /** Items whose current position lies in [x0, x1] × [y0, y1], searched in the cells of the box. */
   bounds(x0: number, y0: number, x1: number, y1: number): T[] {
     return this.collect(x0, y0, x1, y1, 0, 0, Infinity);
   }
 
   private collect(x0: number, y0: number, x1: number, y1: number, px: number, py: number, reach2: number): T[] {
-    if (Number.isNaN(x0) || Number.isNaN(y0) || Number.isNaN(x1) || Number.isNaN(y1) || x1 < x0 || y1 < y0) return [];
-    const size = this.cellSize;
-    const cx0 = clampCell(Math.floor(x0 / size));
-    const cx1 = clampCell(Math.floor(x1 / size));
-    const cy0 = clampCell(Math.floor(y0 / size));
-    const cy1 = clampCell(Math.floor(y1 / size));
     this.foundCount = 0;
-    this.foundCells = 0;
-    if ((cx1 - cx0 + 1) * (cy1 - cy0 + 1) > this.cellCount) {
-      for (let c = 0; c < this.cellCount; c += 1) {
-        const cx = this.cellCxs[c] as number;
-        const cy = this.cellCys[c] as number;
-        if (cx >= cx0 && cx <= cx1 && cy >= cy0 && cy <= cy1) this.take(c, x0, y0, x1, y1, px, py, reach2);
-      }
-    } else if (this.flat) {
-      const spanCy = this.spanCy;
-      const ax1 = Math.min(cx1, this.lowCx + this.spanCx - 1);
-      const ay0 = Math.max(cy0, this.lowCy);
-      const ay1 = Math.min(cy1, this.lowCy + spanCy - 1);
-      for (let cx = Math.max(cx0, this.lowCx); cx <= ax1; cx += 1) {
-        const column = (cx - this.lowCx) * spanCy - this.lowCy;
-        for (let cy = ay0; cy <= ay1; cy += 1) {
-          const c = (this.table[column + cy] as number) - 1;
-          if (c >= 0) this.take(c, x0, y0, x1, y1, px, py, reach2);
-        }
-      }
-    } else {
-      for (let cx = cx0; cx <= cx1; cx += 1) {
-        for (let cy = cy0; cy <= cy1; cy += 1) {
-          const c = this.cellAt(cx, cy);
-          if (c >= 0) this.take(c, x0, y0, x1, y1, px, py, reach2);
-        }
-      }
-    }
+    this.foundRuns = 0;
+    this.visitBox(x0, y0, x1, y1, px, py, reach2, this.keepHit, false, true);
     const out = new Array<T>(this.foundCount);
     this.putFoundInOrder(out);
     return out;
   }
 
   /**
-   * Writes the found hits into out in list order: each cell's hits are already in list order, so
-   * hits of several cells are merged by insertion, or sorted when there are many.
+   * Writes the found hits into out in list order: they come in runs already in list order (a cell's
+   * hits), merged by insertion, or sorted when there are many.
    */
   private putFoundInOrder(out: T[]): void {
     const items = this.foundItems;
     const orders = this.foundOrders;
     const n = this.foundCount;
     out.length = n;
-    if (this.foundCells > 1 && n > 64) {
+    if (this.foundRuns > 1 && n > 64) {
       const pairs = items.slice(0, n).map((item, i) => ({ item, order: orders[i] as number }));
       pairs.sort((a, b) => a.order - b.order);
       for (let i = 0; i < n; i += 1) out[i] = (pairs[i] as { item: T }).item;
       return;
     }
-    if (this.foundCells > 1) {
+    if (this.foundRuns > 1) {
       for (let i = 1; i < n; i += 1) {
         const order = orders[i] as number;
         const item = items[i] as T;
@@ -369,8 +316,8 @@ export class SpatialGrid<T extends GridItem = GridItem> {
 
   private readonly keepHit = (item: T, order: number): void => {
     const at = this.foundCount;
-    // A hit from another cell than the last one may need merging.
-    if (at === 0 || (this.foundOrders[at - 1] as number) > order) this.foundCells += 1;
+    // A hit earlier in the list than the one before it starts another run to merge.
+    if (at === 0 || (this.foundOrders[at - 1] as number) > order) this.foundRuns += 1;
     this.foundItems[at] = item;
     this.foundOrders[at] = order;
     this.foundCount = at + 1;
@@ -382,7 +329,7 @@ export class SpatialGrid<T extends GridItem = GridItem> {
    */
   heldNearWithin(point: GridItem, r: number, reach: number, out: T[]): T[] {
     this.foundCount = 0;
-    this.foundCells = 0;
+    this.foundRuns = 0;
     this.visitNear(point, r, this.keepHit, Number.isNaN(reach) ? Infinity : reach, this.heldExact);
     this.putFoundInOrder(out);
     return out;
@@ -422,20 +369,31 @@ export class SpatialGrid<T extends GridItem = GridItem> {
 
   private visitNear(point: GridItem, r: number, visit: GridVisit<T>, reach: number, held: boolean): void {
     const reach2 = Number.isNaN(reach) ? Infinity : reach * reach;
-    const px = point.x;
-    const py = point.y;
-    const x0 = px - r;
-    const y0 = py - r;
-    const x1 = px + r;
-    const y1 = py + r;
+    this.visitBox(point.x - r, point.y - r, point.x + r, point.y + r, point.x, point.y, reach2, visit, held, false);
+  }
+
+  /**
+   * Visits the items whose position lies in [x0, x1] × [y0, y1] and within reach of (px, py), cell
+   * by cell in column-major order; with anyOrder, a box of more cells than are filed goes through the
+   * filed cells instead (for callers that sort the hits).
+   */
+  private visitBox(x0: number, y0: number, x1: number, y1: number, px: number, py: number, reach2: number, visit: GridVisit<T>, held: boolean, anyOrder: boolean): void {
     if (Number.isNaN(x0) || Number.isNaN(y0) || Number.isNaN(x1) || Number.isNaN(y1) || x1 < x0 || y1 < y0) return;
     const size = this.cellSize;
     const cx0 = clampCell(Math.floor(x0 / size));
     const cx1 = clampCell(Math.floor(x1 / size));
     const cy0 = clampCell(Math.floor(y0 / size));
     const cy1 = clampCell(Math.floor(y1 / size));
-    const { heldXs, heldYs, entryOrders, cellStarts, cellLengths, table } = this;
-    const entries = this.entryItems;
+    const checking = held && checkingHeld;
+    if (anyOrder && (cx1 - cx0 + 1) * (cy1 - cy0 + 1) > this.cellCount) {
+      for (let c = 0; c < this.cellCount; c += 1) {
+        const cx = this.cellCxs[c] as number;
+        const cy = this.cellCys[c] as number;
+        if (cx >= cx0 && cx <= cx1 && cy >= cy0 && cy <= cy1) this.visitCell(c, x0, y0, x1, y1, px, py, reach2, visit, held, checking);
+      }
+      return;
+    }
+    const table = this.table;
     // With the flat table, the box is cut to the filed columns and rows and each column's cells are
     // read as one run of the table; the cells are visited in the same order either way.
     const flat = this.flat;
@@ -445,41 +403,45 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     const ay0 = flat ? Math.max(cy0, this.lowCy) : cy0;
     const ay1 = flat ? Math.min(cy1, this.lowCy + spanCy - 1) : cy1;
     if (flat && !this.nextFilledReady) this.buildNextFilled();
-    const checking = held && checkingHeld;
     const next = this.nextFilled;
     for (let cx = ax0; cx <= ax1; cx += 1) {
       // The slot of (cx, cy) is column + cy; the flat table goes from one filled cell to the next.
       const column = (cx - this.lowCx) * spanCy - this.lowCy;
       for (let cy = flat && ay0 <= ay1 ? (next[column + ay0] as number) - column : ay0; cy <= ay1; cy = flat ? (cy < ay1 ? (next[column + cy + 1] as number) - column : cy + 1) : cy + 1) {
         const c = flat ? (table[column + cy] as number) - 1 : this.cellAt(cx, cy);
-        if (c < 0) continue;
-        const start = cellStarts[c] as number;
-        const end = start + (cellLengths[c] as number);
-        if (!held || checking) {
-          // A query on the records takes their current positions into the held copy first (they
-          // are the current ones); a checked held query compares the two instead.
-          for (let e = start; e < end; e += 1) {
-            const item = entries[e] as T;
-            if (!checking) {
-              heldXs[e] = item.x;
-              heldYs[e] = item.y;
-            } else if (!Object.is(item.x, heldXs[e]) || !Object.is(item.y, heldYs[e])) {
-              throw new Error(`a grid item moved without being held (${heldXs[e]}, ${heldYs[e]} held, ${item.x}, ${item.y} now)`);
-            }
-          }
-        }
-        for (let e = start; e < end; e += 1) {
-          const x = heldXs[e] as number;
-          const y = heldYs[e] as number;
-          if (!(x >= x0 && x <= x1 && y >= y0 && y <= y1)) continue;
-          if (reach2 !== Infinity) {
-            const dx = x - px;
-            const dy = y - py;
-            if (dx * dx + dy * dy > reach2) continue;
-          }
-          visit(entries[e] as T, entryOrders[e] as number, heldXs, heldYs, e);
+        if (c >= 0) this.visitCell(c, x0, y0, x1, y1, px, py, reach2, visit, held, checking);
+      }
+    }
+  }
+
+  private visitCell(c: number, x0: number, y0: number, x1: number, y1: number, px: number, py: number, reach2: number, visit: GridVisit<T>, held: boolean, checking: boolean): void {
+    const { heldXs, heldYs, entryOrders } = this;
+    const entries = this.entryItems;
+    const start = this.cellStarts[c] as number;
+    const end = start + (this.cellLengths[c] as number);
+    if (!held || checking) {
+      // A query on the records takes their current positions into the held copy first (they are
+      // the current ones); a checked held query compares the two instead.
+      for (let e = start; e < end; e += 1) {
+        const item = entries[e] as T;
+        if (!checking) {
+          heldXs[e] = item.x;
+          heldYs[e] = item.y;
+        } else if (!Object.is(item.x, heldXs[e]) || !Object.is(item.y, heldYs[e])) {
+          throw new Error(`a grid item moved without being held (${heldXs[e]}, ${heldYs[e]} held, ${item.x}, ${item.y} now)`);
         }
       }
+    }
+    for (let e = start; e < end; e += 1) {
+      const x = heldXs[e] as number;
+      const y = heldYs[e] as number;
+      if (!(x >= x0 && x <= x1 && y >= y0 && y <= y1)) continue;
+      if (reach2 !== Infinity) {
+        const dx = x - px;
+        const dy = y - py;
+        if (dx * dx + dy * dy > reach2) continue;
+      }
+      visit(entries[e] as T, entryOrders[e] as number, heldXs, heldYs, e);
     }
   }
 }
