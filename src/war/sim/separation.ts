@@ -112,9 +112,9 @@ function addLivelyNear(scratch: SeparationScratch, slot: number, by: number, str
 // arena's own cells); beyond it (bodies far outside the arena) the cells are found through a map.
 const FLAT_CELLS_PER_BODY = 64;
 
-/** The gap from y to the row [y0, y0 + CELL]. */
-function rowGap(y: number, y0: number): number {
-  return y < y0 ? y0 - y : y > y0 + CELL ? y - y0 - CELL : 0;
+/** The gap from v to the span [v0, v0 + CELL] of a cell row or column. */
+function rowGap(v: number, v0: number): number {
+  return v < v0 ? v0 - v : v > v0 + CELL ? v - v0 - CELL : 0;
 }
 
 /** The squared gap from (x, y) to the square of side CELL at (x0, y0). */
