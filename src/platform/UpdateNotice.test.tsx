@@ -152,7 +152,8 @@ describe('UpdateNotice', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
-  it('waits for a worker that is still installing, then hands over to it', async () => {
+  /** The notice pressed while the update it finds is a worker still installing. */
+  async function pressWhileInstalling() {
     const { services, container, reload } = setup();
     render(<UpdateNotice visible services={services} />);
     await settle();
@@ -162,6 +163,11 @@ describe('UpdateNotice', () => {
       registration.installing = newer;
     };
     await press();
+    return { container, reload, registration, newer };
+  }
+
+  it('waits for a worker that is still installing, then hands over to it', async () => {
+    const { container, reload, registration, newer } = await pressWhileInstalling();
     expect(registration.waiting!.messages).toHaveLength(0);
     await act(async () => {
       registration.installing = null;
@@ -177,15 +183,7 @@ describe('UpdateNotice', () => {
   });
 
   it('an installing worker that turns redundant fails the attempt', async () => {
-    const { services, container, reload } = setup();
-    render(<UpdateNotice visible services={services} />);
-    await settle();
-    const registration = container.registration!;
-    const newer = new FakeWorker('installing');
-    registration.onUpdate = async () => {
-      registration.installing = newer;
-    };
-    await press();
+    const { reload, newer } = await pressWhileInstalling();
     await act(async () => {
       newer.setState('redundant');
     });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { AppError } from '../platform/appError';
 import { PROGRESS_TRANSACTION_KEY, recoverStorageTransaction } from '../platform/localStore';
-import { TestStorage } from '../test/testStorage';
+import { sandboxPageStorage, TestStorage } from '../test/testStorage';
 import {
   applyGoldWeaponPurchase,
   atpCoinKey,
@@ -186,17 +186,7 @@ describe('reads from the page storage', () => {
   });
 
   it('a page whose storage access throws still reads the pistol', () => {
-    // As in a sandboxed frame: merely reaching the storage throws.
-    const saved = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
-    Object.defineProperty(globalThis, 'localStorage', {
-      configurable: true,
-      get() {
-        throw new DOMException('The document is sandboxed', 'SecurityError');
-      },
-    });
-    onTestFinished(() => {
-      if (saved) Object.defineProperty(globalThis, 'localStorage', saved);
-    });
+    sandboxPageStorage(onTestFinished);
     expect(readOwnedWeapons()).toEqual(['pistol']);
     expect(readSelectedWeapon(['pistol', 'bow'])).toBe('pistol');
   });

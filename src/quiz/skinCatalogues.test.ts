@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { TestStorage } from '../test/testStorage';
+import { sandboxPageStorage, TestStorage } from '../test/testStorage';
 import {
   EQUIPPED_GOLD_SKIN_KEY,
   EQUIPPED_VIRUS_SKIN_KEY,
@@ -176,17 +176,7 @@ describe('loaders on the page storage', () => {
   });
 
   it('give the defaults when the page may not touch its storage', () => {
-    // As in a sandboxed frame: merely reaching the storage throws.
-    const saved = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
-    Object.defineProperty(globalThis, 'localStorage', {
-      configurable: true,
-      get() {
-        throw new DOMException('The document is sandboxed', 'SecurityError');
-      },
-    });
-    onTestFinished(() => {
-      if (saved) Object.defineProperty(globalThis, 'localStorage', saved);
-    });
+    sandboxPageStorage(onTestFinished);
     expect(loadOwnedVirusSkins()).toEqual(['hex-stalks']);
     expect(loadEquippedVirusSkin(['hex-stalks'])).toEqual({ skinId: 'hex-stalks', color: 'lavender' });
     expect(loadEquippedGoldSkin(['triangle'])).toBe('triangle');

@@ -167,3 +167,20 @@ export class TestStorage implements StorageLike {
     if (this.crashAfter !== null && this.writes >= this.crashAfter) this.dead = true;
   }
 }
+
+/**
+ * Makes merely reaching `localStorage` throw for the rest of the running test, as in a sandboxed
+ * frame; the page's own storage is put back when the test finishes.
+ */
+export function sandboxPageStorage(onFinished: (undo: () => void) => void): void {
+  const saved = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
+  Object.defineProperty(globalThis, 'localStorage', {
+    configurable: true,
+    get() {
+      throw new DOMException('The document is sandboxed', 'SecurityError');
+    },
+  });
+  onFinished(() => {
+    if (saved) Object.defineProperty(globalThis, 'localStorage', saved);
+  });
+}
