@@ -4,7 +4,7 @@ import { StrictMode, Suspense, lazy, useCallback, useEffect, useState } from 're
 import { createRoot } from 'react-dom/client';
 import { BackNavigationProvider } from '../src/platform/BackNavigationProvider';
 import { GameTimerContext } from '../src/quiz/GameTimerContext';
-import { useGameState } from '../src/quiz/useGameState';
+import { gameScreenActions, useGameState } from '../src/quiz/useGameState';
 import { QUIZ_ROUND_BANK } from './quizRoundBank';
 
 const MemoizedGameScreen = lazy(() => import('../src/quiz/GameScreen'));
@@ -38,17 +38,7 @@ function Page() {
           random={random}
           onPause={onPause}
           onResume={onResume}
-          onCorrect={game.handleCorrect}
-          onIncorrect={game.handleIncorrect}
-          onNext={game.goNextQuestion}
-          onLoadNextStage={game.loadNextStageOrEnd}
-          onEndGame={game.endGame}
-          onSkip={game.useSkip}
-          onAddTime={game.useAddTime}
-          onRemoveTwo={game.useRemoveTwo}
-          onFreezeTime={game.useFreezeTime}
-          onGoldenFrenzy={game.activateGoldenFrenzy}
-          onReveal={game.useReveal}
+          {...gameScreenActions(game)}
         />
       </GameTimerContext.Provider>
     );

@@ -2,7 +2,7 @@ import { Suspense } from 'react';
 import { FrozenTimerIconContext, GameTimerContext } from '../quiz/GameTimerContext';
 import { SnowflakeIcon } from '../store/icons';
 import type { StudyBank } from '../quiz/studyBank';
-import type { GameStateApi } from '../quiz/useGameState';
+import { gameScreenActions, type GameStateApi } from '../quiz/useGameState';
 import type { RootScreens } from './AppRootScreens';
 import { ChallengeLossDialog } from './ChallengeLossDialog';
 import { HomeScreen } from './HomeScreen';
@@ -95,17 +95,7 @@ export function RootScreenView({
                   paused={paused}
                   onPause={onPause}
                   onResume={onResume}
-                  onCorrect={game.handleCorrect}
-                  onIncorrect={game.handleIncorrect}
-                  onNext={game.goNextQuestion}
-                  onLoadNextStage={game.loadNextStageOrEnd}
-                  onEndGame={game.endGame}
-                  onSkip={game.useSkip}
-                  onAddTime={game.useAddTime}
-                  onRemoveTwo={game.useRemoveTwo}
-                  onFreezeTime={game.useFreezeTime}
-                  onGoldenFrenzy={game.activateGoldenFrenzy}
-                  onReveal={game.useReveal}
+                  {...gameScreenActions(game)}
                 />
               </FrozenTimerIconContext.Provider>
             </GameTimerContext.Provider>

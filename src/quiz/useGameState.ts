@@ -107,6 +107,23 @@ export interface GameStateApi extends RoundMembers, HuntWarMembers, StoreMembers
   engine: GameStateEngine;
 }
 
+/** The round's actions as the game screen takes them; the app's shell and the round's test page share it. */
+export function gameScreenActions(game: GameStateApi) {
+  return {
+    onCorrect: game.handleCorrect,
+    onIncorrect: game.handleIncorrect,
+    onNext: game.goNextQuestion,
+    onLoadNextStage: game.loadNextStageOrEnd,
+    onEndGame: game.endGame,
+    onSkip: game.useSkip,
+    onAddTime: game.useAddTime,
+    onRemoveTwo: game.useRemoveTwo,
+    onFreezeTime: game.useFreezeTime,
+    onGoldenFrenzy: game.activateGoldenFrenzy,
+    onReveal: game.useReveal,
+  };
+}
+
 function defaultStorage(): StorageLike {
   return globalThis.localStorage;
 }
