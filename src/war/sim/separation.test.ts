@@ -66,7 +66,7 @@ function plainSeparation(bodies: AnyWarBody[], width: number, height: number): n
   return passes;
 }
 
-function crowd(seed: number, count: number, spread: number, extra: (i: number) => { x?: number; y?: number } = () => ({})): AnyWarBody[] {
+function crowd(seed: number, count: number, spread: number, extra: (i: number) => { x?: number; y?: number; hatchery?: boolean } = () => ({})): AnyWarBody[] {
   const random = createSeededRandom(seed);
   return Array.from({ length: count }, (_, i) => {
     const x = 500 + (random() - 0.5) * spread;
@@ -84,9 +84,12 @@ describe('separateWarBodies', () => {
     ['a loose crowd', 1, 120, 600],
     ['a dense crowd that never settles', 2, 400, 300],
     ['bodies stacked on one point', 3, 40, 0],
-  ])('moves %s exactly as the plain rule does', (_name, seed, count, spread) => {
-    const ours = crowd(seed, count, spread);
-    const plain = crowd(seed, count, spread);
+    // Settles slowly: bodies keep their neighbour lists over several passes while some cross cell lines.
+    ['a spread crowd whose bodies cross cell lines', 3, 200, 700],
+    ['a crowd around a hatchery, too large for neighbour lists', 11, 150, 700, (i: number) => (i === 14 ? { hatchery: true } : {})],
+  ])('moves %s exactly as the plain rule does', (_name, seed, count, spread, extra?: (i: number) => { hatchery?: boolean }) => {
+    const ours = crowd(seed, count, spread, extra);
+    const plain = crowd(seed, count, spread, extra);
     const scratch = createSeparationScratch();
     expect(separateWarBodies(ours, 1000, 800, scratch)).toBe(plainSeparation(plain, 1000, 800));
     expect(ours.map((b) => [b.x, b.y])).toEqual(plain.map((b) => [b.x, b.y]));

@@ -6,6 +6,15 @@
  * current position, in list order. The positions are worked on in flat arrays (the bodies are of
  * several shapes, and reading their fields in the inner loop costs several times the arithmetic) and
  * written back once at the end; the arithmetic and its order are the same as on the records.
+ *
+ * A crowd that does not settle runs every pass while its bodies move less than a unit a pass, so the
+ * cell search finds the same few neighbours twelve times. At the first pass each body therefore lists
+ * its later neighbours of the 3 × 3 cells within its pair's reach and a skin, in the order the search
+ * meets them, and the later passes walk that list instead. Only a pair that overlaps is pushed, and a
+ * pair left off the list cannot overlap until bodies have moved half the skin between them; nor can
+ * the order of the listed ones change while the body and every neighbour stay in their cells. Where
+ * either could have happened the search over the cells is run as before, so the pushes, and their
+ * order, are the same.
  */
 import { bodyContactRadius, type AnyWarBody } from './bodyGeometry';
 
@@ -14,6 +23,12 @@ const MAX_PASSES = 12;
 const SETTLED_OVERLAP = 0.25;
 const MOVED_MOST = 0;
 const LARGEST = 1;
+/** The farthest any body has travelled in the pass (the sum of its steps along both axes). */
+const TRAVEL_MOST = 2;
+/** The farthest any body stood at the start of the pass from where the pair lists were made. */
+const DRIFT = 3;
+/** How much farther apart than its reach a pair may be and still be listed. */
+const LIST_SKIN = 20;
 
 export interface SeparationScratch {
   radii: Float64Array;
@@ -47,6 +62,19 @@ export interface SeparationScratch {
   slots: Map<number, number>;
   sorted: number[];
   passSums: Float64Array;
+  // The pair lists. Body i's later neighbours are listJ[runs[10i]] up to listJ[runs[10i + 9]], square
+  // by square of its 3 × 3 cells (square s from runs[10i + s]); listSquare holds each one's square.
+  listJ: Int32Array;
+  listSquare: Uint8Array;
+  runs: Int32Array;
+  /** Each body's cell key and position when the lists were made. */
+  listKeys: Float64Array;
+  listXs: Float64Array;
+  listYs: Float64Array;
+  /** 1 for a body filed in another cell than when the lists were made. */
+  changedCell: Uint8Array;
+  /** How far each body has travelled in the pass. */
+  travel: Float64Array;
 }
 
 export function createSeparationScratch(): SeparationScratch {
@@ -68,7 +96,15 @@ export function createSeparationScratch(): SeparationScratch {
     livelyNear: new Int32Array(0),
     slots: new Map(),
     sorted: [],
-    passSums: new Float64Array(2),
+    passSums: new Float64Array(4),
+    listJ: new Int32Array(0),
+    listSquare: new Uint8Array(0),
+    runs: new Int32Array(0),
+    listKeys: new Float64Array(0),
+    listXs: new Float64Array(0),
+    listYs: new Float64Array(0),
+    changedCell: new Uint8Array(0),
+    travel: new Float64Array(0),
   };
 }
 
@@ -84,6 +120,24 @@ function ensureBodies(scratch: SeparationScratch, n: number): void {
   scratch.slotOf = new Int32Array(size);
   scratch.order = new Int32Array(size);
   scratch.filled = new Int32Array(size);
+  scratch.runs = new Int32Array(size * 10);
+  scratch.listKeys = new Float64Array(size);
+  scratch.listXs = new Float64Array(size);
+  scratch.listYs = new Float64Array(size);
+  scratch.changedCell = new Uint8Array(size);
+  scratch.travel = new Float64Array(size);
+  growLists(scratch, size * 8);
+}
+
+function growLists(scratch: SeparationScratch, entries: number): void {
+  if (scratch.listJ.length >= entries) return;
+  const size = Math.max(entries, scratch.listJ.length * 2);
+  const listJ = new Int32Array(size);
+  const listSquare = new Uint8Array(size);
+  listJ.set(scratch.listJ);
+  listSquare.set(scratch.listSquare);
+  scratch.listJ = listJ;
+  scratch.listSquare = listSquare;
 }
 
 function ensureCells(scratch: SeparationScratch, cells: number): void {
@@ -124,6 +178,70 @@ function squareGap2(x: number, y: number, x0: number, y0: number): number {
   return gx * gx + gy * gy;
 }
 
+/** The slot of a cell key this pass, or -1 for a cell no body is filed in. */
+function slotOfKey(scratch: SeparationScratch, key: number, lowKey: number, cells: number, flat: boolean): number {
+  if (!flat) return scratch.slots.get(key) ?? -1;
+  const k = key - lowKey;
+  return k >= 0 && k < cells && (scratch.count[k] as number) > 0 ? k : -1;
+}
+
+/**
+ * Makes every body's list from the pass-start positions and filing: its later neighbours of the
+ * 3 × 3 cells around its cell that lie within their pair's reach and the skin, in the order the search
+ * of the cells meets them.
+ */
+function makePairLists(scratch: SeparationScratch, n: number, stride: number, lowKey: number, cells: number, flat: boolean, largestRadius: number, filledCells: number): void {
+  const { radii, xs, ys, keys, order, start, count, cursor, filled, runs, listKeys, listXs, listYs, changedCell } = scratch;
+  let at = 0;
+  for (let i = 0; i < n; i += 1) {
+    const b = i * 10;
+    const key = keys[i] as number;
+    listKeys[i] = key;
+    listXs[i] = xs[i] as number;
+    listYs[i] = ys[i] as number;
+    changedCell[i] = 0;
+    runs[b] = at;
+    if (Number.isNaN(key)) {
+      runs[b + 9] = at;
+      continue;
+    }
+    const ri = radii[i] as number;
+    const cx = Math.floor((xs[i] as number) / CELL);
+    const cy = Math.floor((ys[i] as number) / CELL);
+    const far = ri + largestRadius + 2 + LIST_SKIN + 0.01;
+    for (let s = 0; s < 9; s += 1) {
+      runs[b + s] = at;
+      const oy = s < 3 ? -1 : s < 6 ? 0 : 1;
+      const ox = s - (oy + 1) * 3 - 1;
+      if (s !== 4 && squareGap2(xs[i] as number, ys[i] as number, (cx + ox) * CELL, (cy + oy) * CELL) >= far * far) continue;
+      const slot = slotOfKey(scratch, key + ox + oy * stride, lowKey, cells, flat);
+      if (slot < 0) continue;
+      const end = (start[slot] as number) + (count[slot] as number);
+      let lo = cursor[slot] as number;
+      while (lo < end && (order[lo] as number) <= i) lo += 1;
+      cursor[slot] = lo;
+      growLists(scratch, at + end - lo);
+      const { listJ, listSquare } = scratch;
+      for (let e = lo; e < end; e += 1) {
+        const j = order[e] as number;
+        const reach = ri + (radii[j] as number) + 2 + LIST_SKIN;
+        const dx = (xs[j] as number) - (xs[i] as number);
+        const dy = (ys[j] as number) - (ys[i] as number);
+        if (dx * dx + dy * dy < reach * reach) {
+          listJ[at] = j;
+          listSquare[at] = s;
+          at += 1;
+        }
+      }
+    }
+    runs[b + 9] = at;
+  }
+  for (let f = 0; f < filledCells; f += 1) {
+    const slot = filled[f] as number;
+    cursor[slot] = start[slot] as number;
+  }
+}
+
 /** Returns the number of passes run, for the bench and the tests. */
 export function separateWarBodies(
   bodies: readonly AnyWarBody[],
@@ -153,7 +271,7 @@ export function separateWarBodies(
 
 /** The passes over the flat arrays; kept apart so that it sees only typed arrays and numbers. */
 function separatePositions(scratch: SeparationScratch, n: number, width: number, height: number): number {
-  const { radii, xs, ys, keys, order, moved, quiet, slotOf } = scratch;
+  const { radii, xs, ys, keys, order, moved, quiet, slotOf, runs, listKeys, listXs, listYs, changedCell, travel } = scratch;
   quiet.fill(0, 0, n);
   // Two extra columns keep the neighbour cells of the edge columns from sharing a key with real cells.
   const stride = Math.ceil(width / CELL) + 3;
@@ -166,6 +284,11 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
   let largestRadius = 0;
   for (let i = 0; i < n; i += 1) if ((radii[i] as number) > largestRadius) largestRadius = radii[i] as number;
   let passes = 0;
+  // The lists serve while no pair could have come within reach unlisted: each body has moved at most
+  // the drift plus the pass's travel from where the lists were made, so a pair at most twice that.
+  let listed = false;
+  // Large bodies reach beyond the neighbour cells' edge, where a body from outside could come near.
+  const listsFit = 2 * largestRadius + 2 + LIST_SKIN <= CELL;
 
   for (let pass = 0; pass < MAX_PASSES; pass += 1) {
     passes += 1;
@@ -178,8 +301,12 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
     const passSums = scratch.passSums;
     passSums[MOVED_MOST] = 0;
     passSums[LARGEST] = 0;
+    passSums[TRAVEL_MOST] = 0;
+    passSums[DRIFT] = 0;
+    let changedCells = 0;
     for (let i = 0; i < n; i += 1) {
       moved[i] = 0;
+      travel[i] = 0;
       const x = xs[i] as number;
       const y = ys[i] as number;
       if (!Number.isFinite(x) || !Number.isFinite(y)) {
@@ -190,6 +317,13 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       if (column < 0 || column > stride - 3) squaresExact = false;
       const key = column + Math.floor(y / CELL) * stride;
       keys[i] = key;
+      if (listed) {
+        const drift = Math.abs(x - (listXs[i] as number)) + Math.abs(y - (listYs[i] as number));
+        if (drift > (passSums[DRIFT] as number)) passSums[DRIFT] = drift;
+        const changed = key === listKeys[i] ? 0 : 1;
+        changedCell[i] = changed;
+        changedCells += changed;
+      }
       if (key < lowKey) lowKey = key;
       if (key > highKey) highKey = key;
     }
@@ -253,6 +387,18 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       const slot = filled[f] as number;
       cursor[slot] = start[slot] as number;
     }
+    // A body outside the keyed columns could share a key with cells far from it; the lists are then
+    // left alone. They are made again once the drift has used up a quarter of the skin, well before a
+    // pass's travel could use up the rest.
+    if (!squaresExact || !listsFit) {
+      listed = false;
+    } else if (!listed || 2 * (passSums[DRIFT] as number) >= LIST_SKIN / 2) {
+      makePairLists(scratch, n, stride, lowKey, cells, flat, largestRadius, filledCells);
+      listed = true;
+      changedCells = 0;
+      passSums[DRIFT] = 0;
+    }
+    const { listJ, listSquare } = scratch;
 
     // Body i's position is read from the arrays at every use rather than kept in a variable: a double
     // that a loop both reads and changes is boxed on the heap at every change, which made this loop
@@ -267,77 +413,126 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       const cy = Math.floor((ys[i] as number) / CELL);
       const ra = radii[i] as number;
       const skipSquares = squaresExact && cx >= 0 && cx <= stride - 3;
-      for (let oy = -1; oy <= 1; oy += 1) {
-        const y0 = (cy + oy) * CELL;
-        // A row beyond the reach of the pass's largest body is passed over whole: its first square
-        // would be, which leaves body i where it was for the next, and so on along the row.
-        if (skipSquares && oy !== 0 && rowGap(ys[i] as number, y0) >= ra + largestRadius + 2 + (passSums[MOVED_MOST] as number) + 0.01) continue;
-        for (let ox = -1; ox <= 1; ox += 1) {
-          const side = skipSquares && (ox !== 0 || oy !== 0);
+      const b = i * 10;
+      // The list gives the search's pairs in its order while body i is in the cell it was listed in
+      // and each listed neighbour is filed in the cell it was listed in.
+      let useList = listed && cx + cy * stride === listKeys[i];
+      if (useList && changedCells > 0) {
+        const last = runs[b + 9] as number;
+        for (let e = runs[b] as number; e < last; e += 1) {
+          if (changedCell[listJ[e] as number] === 1) {
+            useList = false;
+            break;
+          }
+        }
+      }
+      // Segment -1 is body i's list; 0 to 8 are the squares of the 3 × 3 cells, row by row.
+      for (let seg = useList ? -1 : 0; seg < 9; seg = seg < 0 ? 9 : seg + 1) {
+        let from = listJ;
+        let lo = runs[b] as number;
+        let end = runs[b + 9] as number;
+        if (seg >= 0) {
+          const oy = seg < 3 ? -1 : seg < 6 ? 0 : 1;
+          const ox = seg - (oy + 1) * 3 - 1;
+          const y0 = (cy + oy) * CELL;
+          // A row beyond the reach of the pass's largest body is passed over whole: its first square
+          // would be, which leaves body i where it was for the next, and so on along the row.
+          if (ox === -1 && skipSquares && oy !== 0 && rowGap(ys[i] as number, y0) >= ra + largestRadius + 2 + (passSums[MOVED_MOST] as number) + 0.01) {
+            seg += 2;
+            continue;
+          }
+          const side = skipSquares && seg !== 4;
           // The squared gap from body i's current position to the square, and a first test of it
           // against the reach of the pass's largest body, before the square's own cell is looked up.
           const g2 = side ? squareGap2(xs[i] as number, ys[i] as number, (cx + ox) * CELL, y0) : 0;
           const far = ra + largestRadius + 2 + (passSums[MOVED_MOST] as number) + 0.01;
           if (side && g2 >= far * far) continue;
-          const key = cx + ox + (cy + oy) * stride;
-          const k = key - lowKey;
-          const slot = flat ? (k >= 0 && k < cells ? k : -1) : (slots.get(key) ?? -1);
-          if (slot < 0 || count[slot] === 0) continue;
+          const slot = slotOfKey(scratch, cx + ox + (cy + oy) * stride, lowKey, cells, flat);
+          if (slot < 0) continue;
           // A quiet body not yet pushed this pass stands where it stood through the whole previous
           // pass, as do the square's bodies when all are quiet and unpushed: every pair of them was
           // then tested (or lay beyond reach) and found apart, and is still apart now.
           if (still && lively[slot] === 0) continue;
           // No body filed in that square can be within its pair's reach of body i now: each has
-          // moved at most the pass's most moved body from its square this pass (a hundredth spare for rounding), and
-          // none is larger than the square's largest.
+          // moved at most the pass's most moved body from its square this pass (a hundredth spare
+          // for rounding), and none is larger than the square's largest.
           const reach = ra + (cellRadius[slot] as number) + 2 + (passSums[MOVED_MOST] as number) + 0.01;
           if (side && g2 >= reach * reach) continue;
-          const end = (start[slot] as number) + (count[slot] as number);
+          end = (start[slot] as number) + (count[slot] as number);
           // The cell's bodies are in list order: start after the last one not beyond i.
-          let lo = cursor[slot] as number;
+          lo = cursor[slot] as number;
           while (lo < end && (order[lo] as number) <= i) lo += 1;
           cursor[slot] = lo;
-          for (let e = lo; e < end; e += 1) {
-            const j = order[e] as number;
-            const m = ra + (radii[j] as number) + 2;
-            const xj = xs[j] as number;
-            const yj = ys[j] as number;
-            const dx = xj - (xs[i] as number);
-            const dy = yj - (ys[i] as number);
-            const d2 = dx * dx + dy * dy;
-            if (!(d2 < m * m)) continue;
-            const d = Math.sqrt(d2);
-            if (m - d > (passSums[LARGEST] as number)) passSums[LARGEST] = m - d;
-            const together = d < 0.001;
-            const angle = together ? (((i * 31 + j * 17) % 360) * Math.PI) / 180 : 0;
-            const ux = together ? Math.cos(angle) : dx / d;
-            const uy = together ? Math.sin(angle) : dy / d;
-            const push = (m - (together ? 1 : d)) / 2;
-            if (still) {
-              still = false;
-              const si = slotOf[i] as number;
-              lively[si] = (lively[si] as number) + 1;
-              if (flat) addLivelyNear(scratch, si, 1, stride, cells);
+          from = order;
+        }
+        for (let e = lo; e < end; e += 1) {
+          const j = from[e] as number;
+          const m = ra + (radii[j] as number) + 2;
+          const xj = xs[j] as number;
+          const yj = ys[j] as number;
+          const dx = xj - (xs[i] as number);
+          const dy = yj - (ys[i] as number);
+          const d2 = dx * dx + dy * dy;
+          if (!(d2 < m * m)) continue;
+          const d = Math.sqrt(d2);
+          if (m - d > (passSums[LARGEST] as number)) passSums[LARGEST] = m - d;
+          const together = d < 0.001;
+          const angle = together ? (((i * 31 + j * 17) % 360) * Math.PI) / 180 : 0;
+          const ux = together ? Math.cos(angle) : dx / d;
+          const uy = together ? Math.sin(angle) : dy / d;
+          const push = (m - (together ? 1 : d)) / 2;
+          if (still) {
+            still = false;
+            const si = slotOf[i] as number;
+            lively[si] = (lively[si] as number) + 1;
+            if (flat) addLivelyNear(scratch, si, 1, stride, cells);
+          }
+          if (quiet[j] === 1 && moved[j] === 0) {
+            const sj = slotOf[j] as number;
+            lively[sj] = (lively[sj] as number) + 1;
+            if (flat) addLivelyNear(scratch, sj, 1, stride, cells);
+          }
+          const movedI = (moved[i] as number) + push;
+          const movedJ = (moved[j] as number) + push;
+          moved[i] = movedI;
+          moved[j] = movedJ;
+          if (movedI > (passSums[MOVED_MOST] as number)) passSums[MOVED_MOST] = movedI;
+          if (movedJ > (passSums[MOVED_MOST] as number)) passSums[MOVED_MOST] = movedJ;
+          const ax = (xs[i] as number) - ux * push;
+          const ay = (ys[i] as number) - uy * push;
+          const bx = xj + ux * push;
+          const by = yj + uy * push;
+          const xi2 = ax < edge ? edge : ax > hiX ? hiX : ax;
+          const yi2 = ay < edge ? edge : ay > hiY ? hiY : ay;
+          const xj2 = bx < edge ? edge : bx > hiX ? hiX : bx;
+          const yj2 = by < edge ? edge : by > hiY ? hiY : by;
+          // The steps as taken, edges included: a body starting beyond an edge is moved more than pushed.
+          const travelI = (travel[i] as number) + Math.abs(xi2 - (xs[i] as number)) + Math.abs(yi2 - (ys[i] as number));
+          const travelJ = (travel[j] as number) + Math.abs(xj2 - xj) + Math.abs(yj2 - yj);
+          travel[i] = travelI;
+          travel[j] = travelJ;
+          if (travelI > (passSums[TRAVEL_MOST] as number)) passSums[TRAVEL_MOST] = travelI;
+          if (travelJ > (passSums[TRAVEL_MOST] as number)) passSums[TRAVEL_MOST] = travelJ;
+          xs[i] = xi2;
+          ys[i] = yi2;
+          xs[j] = xj2;
+          ys[j] = yj2;
+          // A hundredth spare for rounding, as above.
+          if (listed && 2 * ((passSums[DRIFT] as number) + (passSums[TRAVEL_MOST] as number)) >= LIST_SKIN - 0.01) {
+            // From here a pair could come within reach unlisted: the rest of the pass searches the
+            // cells, body i from the body just pushed on through that body's square.
+            listed = false;
+            if (seg < 0) {
+              seg = listSquare[e] as number;
+              const oy = seg < 3 ? -1 : seg < 6 ? 0 : 1;
+              const ox = seg - (oy + 1) * 3 - 1;
+              const slot = slotOfKey(scratch, cx + ox + (cy + oy) * stride, lowKey, cells, flat);
+              from = order;
+              end = (start[slot] as number) + (count[slot] as number);
+              let next = start[slot] as number;
+              while (next < end && (order[next] as number) <= j) next += 1;
+              e = next - 1;
             }
-            if (quiet[j] === 1 && moved[j] === 0) {
-              const sj = slotOf[j] as number;
-              lively[sj] = (lively[sj] as number) + 1;
-              if (flat) addLivelyNear(scratch, sj, 1, stride, cells);
-            }
-            const movedI = (moved[i] as number) + push;
-            const movedJ = (moved[j] as number) + push;
-            moved[i] = movedI;
-            moved[j] = movedJ;
-            if (movedI > (passSums[MOVED_MOST] as number)) passSums[MOVED_MOST] = movedI;
-            if (movedJ > (passSums[MOVED_MOST] as number)) passSums[MOVED_MOST] = movedJ;
-            const ax = (xs[i] as number) - ux * push;
-            const ay = (ys[i] as number) - uy * push;
-            const bx = xj + ux * push;
-            const by = yj + uy * push;
-            xs[i] = ax < edge ? edge : ax > hiX ? hiX : ax;
-            ys[i] = ay < edge ? edge : ay > hiY ? hiY : ay;
-            xs[j] = bx < edge ? edge : bx > hiX ? hiX : bx;
-            ys[j] = by < edge ? edge : by > hiY ? hiY : by;
           }
         }
       }
