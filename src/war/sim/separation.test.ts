@@ -86,6 +86,7 @@ describe('separateWarBodies', () => {
     ['bodies stacked on one point', 3, 40, 0],
     // Settles slowly: bodies keep their neighbour lists over several passes while some cross cell lines.
     ['a spread crowd whose bodies cross cell lines', 3, 200, 700],
+    ['a small crowd whose neighbours come to share a cell', 21, 60, 300],
     ['a crowd around a hatchery, too large for neighbour lists', 11, 150, 700, (i: number) => (i === 14 ? { hatchery: true } : {})],
   ])('moves %s exactly as the plain rule does', (_name, seed, count, spread, extra?: (i: number) => { hatchery?: boolean }) => {
     const ours = crowd(seed, count, spread, extra);

@@ -11,10 +11,10 @@
  * cell search finds the same few neighbours twelve times. At the first pass each body therefore lists
  * its later neighbours of the 3 × 3 cells within its pair's reach and a skin, in the order the search
  * meets them, and the later passes walk that list instead. Only a pair that overlaps is pushed, and a
- * pair left off the list cannot overlap until bodies have moved half the skin between them; nor can
- * the order of the listed ones change while the body and every neighbour stay in their cells. Where
- * either could have happened the search over the cells is run as before, so the pushes, and their
- * order, are the same.
+ * pair left off the list cannot overlap until bodies have moved half the skin between them. The order
+ * stays the search's while the body and every neighbour stay in their cells; where one has changed
+ * cells the body's list is put in the search's order for that turn. Once bodies could have moved far
+ * enough, the rest of the pass searches the cells as before, so the pushes, and their order, are the same.
  */
 import { bodyContactRadius, type AnyWarBody } from './bodyGeometry';
 
@@ -75,6 +75,9 @@ export interface SeparationScratch {
   changedCell: Uint8Array;
   /** How far each body has travelled in the pass. */
   travel: Float64Array;
+  /** One body's list put in the order of the cells it and its neighbours are filed in now. */
+  turnJ: Int32Array;
+  turnSquare: Uint8Array;
 }
 
 export function createSeparationScratch(): SeparationScratch {
@@ -105,6 +108,8 @@ export function createSeparationScratch(): SeparationScratch {
     listYs: new Float64Array(0),
     changedCell: new Uint8Array(0),
     travel: new Float64Array(0),
+    turnJ: new Int32Array(16),
+    turnSquare: new Uint8Array(16),
   };
 }
 
@@ -183,6 +188,106 @@ function slotOfKey(scratch: SeparationScratch, key: number, lowKey: number, cell
   if (!flat) return scratch.slots.get(key) ?? -1;
   const k = key - lowKey;
   return k >= 0 && k < cells && (scratch.count[k] as number) > 0 ? k : -1;
+}
+
+/** Gives the sparse keys of the pass one slot each, in key order; returns their number. */
+function mapSparseKeys(scratch: SeparationScratch, n: number): number {
+  const { keys, slots, sorted } = scratch;
+  slots.clear();
+  sorted.length = 0;
+  for (let i = 0; i < n; i += 1) if (!Number.isNaN(keys[i] as number)) sorted.push(keys[i] as number);
+  sorted.sort((a, b) => a - b);
+  for (const key of sorted) if (!slots.has(key)) slots.set(key, slots.size);
+  ensureCells(scratch, slots.size);
+  return slots.size;
+}
+
+/**
+ * Files the bodies in their cells by their pass-start keys: each cell's count, largest radius, run
+ * of `order`, and lively count (bodies not quiet or already pushed in the pass). Returns the number
+ * of filled cells.
+ */
+function fileBodies(scratch: SeparationScratch, n: number, stride: number, lowKey: number, cells: number, flat: boolean): number {
+  const { radii, keys, quiet, moved, slotOf, order, filled, count, start, cursor, slots, cellRadius, lively } = scratch;
+  let filledCells = 0;
+  for (let i = 0; i < n; i += 1) {
+    const key = keys[i] as number;
+    if (Number.isNaN(key)) continue;
+    const slot = flat ? key - lowKey : (slots.get(key) as number);
+    slotOf[i] = slot;
+    const c = count[slot] as number;
+    if (c === 0) {
+      filled[filledCells] = slot;
+      filledCells += 1;
+    }
+    count[slot] = c + 1;
+    if (quiet[i] === 0 || moved[i] !== 0) lively[slot] = (lively[slot] as number) + 1;
+    if ((radii[i] as number) > (cellRadius[slot] as number)) cellRadius[slot] = radii[i] as number;
+  }
+  if (flat) {
+    for (let f = 0; f < filledCells; f += 1) {
+      const slot = filled[f] as number;
+      const l = lively[slot] as number;
+      if (l > 0) addLivelyNear(scratch, slot, l, stride, cells);
+    }
+  }
+  // Each filled cell gets its run of `order`; the runs follow one another in first-filled order.
+  let at = 0;
+  for (let f = 0; f < filledCells; f += 1) {
+    const slot = filled[f] as number;
+    start[slot] = at;
+    cursor[slot] = at;
+    at += count[slot] as number;
+  }
+  for (let i = 0; i < n; i += 1) {
+    if (Number.isNaN(keys[i] as number)) continue;
+    const slot = slotOf[i] as number;
+    const e = cursor[slot] as number;
+    order[e] = i;
+    cursor[slot] = e + 1;
+  }
+  // From here on a cell's cursor is its first body after the one being pushed; it only moves on.
+  for (let f = 0; f < filledCells; f += 1) {
+    const slot = filled[f] as number;
+    cursor[slot] = start[slot] as number;
+  }
+  return filledCells;
+}
+
+/**
+ * Writes the listed neighbours from `listJ[from]` to `listJ[to]` that are filed in the 3 × 3 cells
+ * around the cell key `around` into turnJ, by square and then list order, with their squares in
+ * turnSquare. Returns their number.
+ */
+function orderTurnList(scratch: SeparationScratch, from: number, to: number, around: number, stride: number): number {
+  if (scratch.turnJ.length < to - from) {
+    scratch.turnJ = new Int32Array((to - from) * 2);
+    scratch.turnSquare = new Uint8Array((to - from) * 2);
+  }
+  const { keys, listJ, turnJ, turnSquare } = scratch;
+  let count = 0;
+  for (let e = from; e < to; e += 1) {
+    const j = listJ[e] as number;
+    const offset = (keys[j] as number) - around;
+    let square = -1;
+    // A row holds fewer cells than the stride, so at most one row can match.
+    for (let oy = -1; oy <= 1; oy += 1) {
+      const ox = offset - oy * stride;
+      if (ox >= -1 && ox <= 1) square = (oy + 1) * 3 + ox + 1;
+    }
+    if (square < 0) continue;
+    // Insertion by square, then list order (the list was in that order for the squares it was made in).
+    let k = count;
+    while (k > 0 && ((turnSquare[k - 1] as number) > square || ((turnSquare[k - 1] as number) === square && (turnJ[k - 1] as number) > j))) {
+      turnJ[k] = turnJ[k - 1] as number;
+      turnSquare[k] = turnSquare[k - 1] as number;
+      k -= 1;
+    }
+    turnJ[k] = j;
+    turnSquare[k] = square;
+    count += 1;
+  }
+  return count;
 }
 
 /**
@@ -334,71 +439,26 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       cells = span;
       ensureCells(scratch, cells);
     } else {
-      // Sparse keys: one slot per distinct key, slots in key order.
-      scratch.slots.clear();
-      const sorted = scratch.sorted;
-      sorted.length = 0;
-      for (let i = 0; i < n; i += 1) if (!Number.isNaN(keys[i] as number)) sorted.push(keys[i] as number);
-      sorted.sort((a, b) => a - b);
-      for (const key of sorted) if (!scratch.slots.has(key)) scratch.slots.set(key, scratch.slots.size);
-      cells = scratch.slots.size;
-      ensureCells(scratch, cells);
-    }
-    const { filled, count, start, cursor, slots, cellRadius, lively, livelyNear } = scratch;
-    let filledCells = 0;
-    for (let i = 0; i < n; i += 1) {
-      const key = keys[i] as number;
-      if (Number.isNaN(key)) continue;
-      const slot = flat ? key - lowKey : (slots.get(key) as number);
-      slotOf[i] = slot;
-      const c = count[slot] as number;
-      if (c === 0) {
-        filled[filledCells] = slot;
-        filledCells += 1;
-      }
-      count[slot] = c + 1;
-      if (quiet[i] === 0) lively[slot] = (lively[slot] as number) + 1;
-      if ((radii[i] as number) > (cellRadius[slot] as number)) cellRadius[slot] = radii[i] as number;
-    }
-    if (flat) {
-      for (let f = 0; f < filledCells; f += 1) {
-        const slot = filled[f] as number;
-        const l = lively[slot] as number;
-        if (l > 0) addLivelyNear(scratch, slot, l, stride, cells);
-      }
-    }
-    // Each filled cell gets its run of `order`; the runs follow one another in first-filled order.
-    let at = 0;
-    for (let f = 0; f < filledCells; f += 1) {
-      const slot = filled[f] as number;
-      start[slot] = at;
-      cursor[slot] = at;
-      at += count[slot] as number;
-    }
-    for (let i = 0; i < n; i += 1) {
-      if (Number.isNaN(keys[i] as number)) continue;
-      const slot = slotOf[i] as number;
-      const e = cursor[slot] as number;
-      order[e] = i;
-      cursor[slot] = e + 1;
-    }
-    // From here on a cell's cursor is its first body after the one being pushed; it only moves on.
-    for (let f = 0; f < filledCells; f += 1) {
-      const slot = filled[f] as number;
-      cursor[slot] = start[slot] as number;
+      cells = mapSparseKeys(scratch, n);
     }
     // A body outside the keyed columns could share a key with cells far from it; the lists are then
     // left alone. They are made again once the drift has used up a quarter of the skin, well before a
     // pass's travel could use up the rest.
+    // The number of filled cells, or -1 while the bodies are not filed in this pass: a pass that
+    // walks the lists files them only once they stop serving.
+    let filledCells = -1;
     if (!squaresExact || !listsFit) {
       listed = false;
     } else if (!listed || 2 * (passSums[DRIFT] as number) >= LIST_SKIN / 2) {
+      filledCells = fileBodies(scratch, n, stride, lowKey, cells, flat);
       makePairLists(scratch, n, stride, lowKey, cells, flat, largestRadius, filledCells);
       listed = true;
       changedCells = 0;
       passSums[DRIFT] = 0;
     }
-    const { listJ, listSquare } = scratch;
+    // Sparse keys are filed at once: a lookup in their map is only made while filing.
+    if (filledCells < 0 && (!listed || !flat)) filledCells = fileBodies(scratch, n, stride, lowKey, cells, flat);
+    const { filled, count, start, cursor, cellRadius, lively, livelyNear, listJ, listSquare } = scratch;
 
     // Body i's position is read from the arrays at every use rather than kept in a variable: a double
     // that a loop both reads and changes is boxed on the heap at every change, which made this loop
@@ -408,29 +468,45 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       // Not one body of the 3 × 3 cells could be pushed by this one (see the square test below).
       // Quiet and not yet pushed in this pass; false from body i's first push on.
       let still = quiet[i] === 1 && moved[i] === 0;
-      if (flat && still && livelyNear[slotOf[i] as number] === 0) continue;
+      if (filledCells >= 0 && flat && still && livelyNear[slotOf[i] as number] === 0) continue;
       const cx = Math.floor((xs[i] as number) / CELL);
       const cy = Math.floor((ys[i] as number) / CELL);
       const ra = radii[i] as number;
       const skipSquares = squaresExact && cx >= 0 && cx <= stride - 3;
       const b = i * 10;
-      // The list gives the search's pairs in its order while body i is in the cell it was listed in
-      // and each listed neighbour is filed in the cell it was listed in.
-      let useList = listed && cx + cy * stride === listKeys[i];
-      if (useList && changedCells > 0) {
-        const last = runs[b + 9] as number;
-        for (let e = runs[b] as number; e < last; e += 1) {
-          if (changedCell[listJ[e] as number] === 1) {
-            useList = false;
-            break;
+      // Walked in segment -1: body i's list, or its list put in order anew (see below).
+      let listFrom = listJ;
+      let squareFrom = listSquare;
+      let listLo = runs[b] as number;
+      let listEnd = runs[b + 9] as number;
+      if (listed) {
+        // The list gives the search's pairs in its order while body i is in the cell it was listed
+        // in and each listed neighbour is filed in the cell it was listed in.
+        let asMade = cx + cy * stride === listKeys[i];
+        if (asMade && changedCells > 0) {
+          for (let e = listLo; e < listEnd; e += 1) {
+            if (changedCell[listJ[e] as number] === 1) {
+              asMade = false;
+              break;
+            }
           }
         }
+        // Otherwise the list still holds every neighbour within reach, and its pairs are put in the
+        // search's order: by the square of body i's cells each is filed in now, then by list order.
+        if (!asMade) {
+          listEnd = orderTurnList(scratch, listLo, listEnd, cx + cy * stride, stride);
+          listLo = 0;
+          listFrom = scratch.turnJ;
+          squareFrom = scratch.turnSquare;
+        }
+      } else if (filledCells < 0) {
+        filledCells = fileBodies(scratch, n, stride, lowKey, cells, flat);
       }
       // Segment -1 is body i's list; 0 to 8 are the squares of the 3 × 3 cells, row by row.
-      for (let seg = useList ? -1 : 0; seg < 9; seg = seg < 0 ? 9 : seg + 1) {
-        let from = listJ;
-        let lo = runs[b] as number;
-        let end = runs[b + 9] as number;
+      for (let seg = listed ? -1 : 0; seg < 9; seg = seg < 0 ? 9 : seg + 1) {
+        let from = listFrom;
+        let lo = listLo;
+        let end = listEnd;
         if (seg >= 0) {
           const oy = seg < 3 ? -1 : seg < 6 ? 0 : 1;
           const ox = seg - (oy + 1) * 3 - 1;
@@ -481,13 +557,14 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
           const ux = together ? Math.cos(angle) : dx / d;
           const uy = together ? Math.sin(angle) : dy / d;
           const push = (m - (together ? 1 : d)) / 2;
-          if (still) {
-            still = false;
+          // Unfiled, the cells' lively counts are taken from the bodies when they are filed.
+          if (still && filledCells >= 0) {
             const si = slotOf[i] as number;
             lively[si] = (lively[si] as number) + 1;
             if (flat) addLivelyNear(scratch, si, 1, stride, cells);
           }
-          if (quiet[j] === 1 && moved[j] === 0) {
+          still = false;
+          if (filledCells >= 0 && quiet[j] === 1 && moved[j] === 0) {
             const sj = slotOf[j] as number;
             lively[sj] = (lively[sj] as number) + 1;
             if (flat) addLivelyNear(scratch, sj, 1, stride, cells);
@@ -522,8 +599,9 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
             // From here a pair could come within reach unlisted: the rest of the pass searches the
             // cells, body i from the body just pushed on through that body's square.
             listed = false;
+            if (filledCells < 0) filledCells = fileBodies(scratch, n, stride, lowKey, cells, flat);
             if (seg < 0) {
-              seg = listSquare[e] as number;
+              seg = squareFrom[e] as number;
               const oy = seg < 3 ? -1 : seg < 6 ? 0 : 1;
               const ox = seg - (oy + 1) * 3 - 1;
               const slot = slotOfKey(scratch, cx + ox + (cy + oy) * stride, lowKey, cells, flat);
@@ -537,6 +615,7 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
         }
       }
     }
+    // Unfiled (-1), there is nothing to empty.
     for (let f = 0; f < filledCells; f += 1) {
       const slot = filled[f] as number;
       count[slot] = 0;
