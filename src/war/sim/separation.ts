@@ -377,7 +377,6 @@ export function separateWarBodies(
 /** The passes over the flat arrays; kept apart so that it sees only typed arrays and numbers. */
 function separatePositions(scratch: SeparationScratch, n: number, width: number, height: number): number {
   const { radii, xs, ys, keys, order, moved, quiet, slotOf, runs, listKeys, listXs, listYs, changedCell, travel } = scratch;
-  quiet.fill(0, 0, n);
   // Two extra columns keep the neighbour cells of the edge columns from sharing a key with real cells.
   const stride = Math.ceil(width / CELL) + 3;
   // The edge margin is a literal in the function: the optimiser reads a module-level constant as an
@@ -410,6 +409,8 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
     passSums[DRIFT] = 0;
     let changedCells = 0;
     for (let i = 0; i < n; i += 1) {
+      // A body no push moved in the previous pass is quiet in this one.
+      quiet[i] = pass > 0 && moved[i] === 0 ? 1 : 0;
       moved[i] = 0;
       travel[i] = 0;
       const x = xs[i] as number;
@@ -464,7 +465,8 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
     // that a loop both reads and changes is boxed on the heap at every change, which made this loop
     // allocate more than anything else in the substep.
     for (let i = 0; i < n; i += 1) {
-      if (!Number.isFinite(xs[i] as number) || !Number.isFinite(ys[i] as number)) continue;
+      // Without a position at the start of the pass it has none now: only filed bodies are pushed.
+      if (Number.isNaN(keys[i] as number)) continue;
       // Not one body of the 3 × 3 cells could be pushed by this one (see the square test below).
       // Quiet and not yet pushed in this pass; false from body i's first push on.
       let still = quiet[i] === 1 && moved[i] === 0;
@@ -624,7 +626,6 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       livelyNear[slot] = 0;
     }
     if ((passSums[LARGEST] as number) < SETTLED_OVERLAP) break;
-    for (let i = 0; i < n; i += 1) quiet[i] = moved[i] === 0 ? 1 : 0;
   }
   return passes;
 }
