@@ -18,6 +18,7 @@ import {
   pruneBodyCache,
   steeringPlayer,
   steeringStateOf,
+  type SteeringState,
   turnToward,
 } from './steeringState';
 import type { NpcWeaponStats } from '../weapons/npcFire';
@@ -170,6 +171,7 @@ interface FlockEntry {
 
 interface PassContext {
   step: WarSubstep;
+  state: SteeringState;
   player: WarPlayer | null;
   virusPlayer: WarPlayer | null;
   activeRadius: number;
@@ -300,6 +302,7 @@ export function steerBacteria(step: WarSubstep): void {
   const event = arena.event;
   const ctx: PassContext = {
     step,
+    state,
     player,
     virusPlayer: player && player.role === 'virus' ? player : null,
     activeRadius: activeRadiusOf(step, player),
@@ -320,7 +323,7 @@ export function steerBacteria(step: WarSubstep): void {
 function steerBacterium(ctx: PassContext, b: WarBacterium): void {
   const { step, player, virusPlayer } = ctx;
   const { loop, arena, S: dt, now, random } = step;
-  const state = steeringStateOf(loop);
+  const state = ctx.state;
   const services = steeringServices();
   const grids = loop.grids;
 
@@ -619,7 +622,7 @@ function aimAndFire(ctx: PassContext, b: WarBacterium, weapon: NpcWeaponStats, a
     if (now >= b.windupUntil) services.fireGoldenNpc(arena, b, random);
     return;
   }
-  let target: AnyWarBody | null = steeringStateOf(loop).goldTargets.get(b.id) ?? null;
+  let target: AnyWarBody | null = ctx.state.goldTargets.get(b.id) ?? null;
   let limit = target ? distance(target, b) : weapon.range;
   if (!target && !patrol) {
     searchFrom = b;
