@@ -96,8 +96,11 @@ describe('separateWarBodies', () => {
     expect(ours.map((b) => [b.x, b.y])).toEqual(plain.map((b) => [b.x, b.y]));
   });
 
-  it('keeps to the plain rule with bodies far outside the arena and bodies without a position', () => {
-    const far = (i: number) => (i % 11 === 0 ? { x: 1e7 + i } : i % 13 === 0 ? { y: Number.NaN } : i % 17 === 0 ? { x: -5000 } : {});
+  it.each([
+    ['far outside the arena and without a position', (i: number) => (i % 11 === 0 ? { x: 1e7 + i } : i % 13 === 0 ? { y: Number.NaN } : i % 17 === 0 ? { x: -5000 } : {})],
+    // Far rows only: the columns stay keyed, so the neighbour lists serve over a sparse cell map.
+    ['far below the arena', (i: number) => (i % 11 === 0 ? { y: 1e7 + i * 500 } : {})],
+  ])('keeps to the plain rule with bodies %s', (_name, far) => {
     const ours = crowd(4, 200, 250, far);
     const plain = crowd(4, 200, 250, far);
     expect(separateWarBodies(ours, 1000, 800)).toBe(plainSeparation(plain, 1000, 800));

@@ -442,12 +442,12 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
     } else {
       cells = mapSparseKeys(scratch, n);
     }
-    // A body outside the keyed columns could share a key with cells far from it; the lists are then
-    // left alone. They are made again once the drift has used up a quarter of the skin, well before a
-    // pass's travel could use up the rest.
     // The number of filled cells, or -1 while the bodies are not filed in this pass: a pass that
     // walks the lists files them only once they stop serving.
     let filledCells = -1;
+    // A body outside the keyed columns could share a key with cells far from it; the lists are then
+    // left alone. They are made again once the drift has used up a quarter of the skin, well before a
+    // pass's travel could use up the rest.
     if (!squaresExact || !listsFit) {
       listed = false;
     } else if (!listed || 2 * (passSums[DRIFT] as number) >= LIST_SKIN / 2) {
@@ -457,8 +457,7 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       changedCells = 0;
       passSums[DRIFT] = 0;
     }
-    // Sparse keys are filed at once: a lookup in their map is only made while filing.
-    if (filledCells < 0 && (!listed || !flat)) filledCells = fileBodies(scratch, n, stride, lowKey, cells, flat);
+    if (filledCells < 0 && !listed) filledCells = fileBodies(scratch, n, stride, lowKey, cells, flat);
     const { filled, count, start, cursor, cellRadius, lively, livelyNear, listJ, listSquare } = scratch;
 
     // Body i's position is read from the arrays at every use rather than kept in a variable: a double
