@@ -187,6 +187,10 @@ const crowdSums = createCrowdSums();
 const crowdPush: CrowdPush = { x: 0, y: 0, nearby: 0 };
 const desiredScratch: Point = { x: 0, y: 0 };
 
+function addToCrowd(other: WarBacterium, _order: number, xs: Float64Array, ys: Float64Array, e: number): void {
+  addCrowdNeighbourAt(crowdSums, other, xs[e] as number, ys[e] as number);
+}
+
 // Scratch lists are filled up to a count and never emptied by their length, which would drop their
 // storage and have the next body allocate it again.
 const virusScratch: AnyWarBody[] = [];
@@ -526,31 +530,9 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
     const member = b.summonKind !== undefined || b.eventId !== undefined;
     const R = patrol ? 58 : member ? 64 : b.gold ? 82 : 96;
     const strength = patrol ? 32 : member ? 42 : 74;
-    // The crowd push of the bacteria within R, summed in the grid's visiting order. The cells are
-    // walked here rather than through a visit: this is the busiest query of the substep.
+    // The crowd push of the bacteria within R, summed in the grid's visiting order.
     startCrowd(crowdSums, b, R, strength);
-    const grid = grids.bacteria;
-    const cells = grid.heldCells(b, R);
-    const xs = grid.entryXs;
-    const ys = grid.entryYs;
-    const entries = grid.entries;
-    const x0 = b.x - R;
-    const x1 = b.x + R;
-    const y0 = b.y - R;
-    const y1 = b.y + R;
-    const reach2 = R * WITHIN * (R * WITHIN);
-    for (let k = 0; k < cells; k += 1) {
-      const to = grid.cellTo(k);
-      for (let e = grid.cellFrom(k); e < to; e += 1) {
-        const x = xs[e] as number;
-        const y = ys[e] as number;
-        if (!(x >= x0 && x <= x1 && y >= y0 && y <= y1)) continue;
-        const dx = x - b.x;
-        const dy = y - b.y;
-        if (dx * dx + dy * dy > reach2) continue;
-        addCrowdNeighbourAt(crowdSums, entries[e] as WarBacterium, x, y);
-      }
-    }
+    grids.bacteria.forEachHeldNear(b, R, addToCrowd, R * WITHIN);
     const push = finishCrowd(crowdSums, crowdPush);
     dvx = dvx + push.x;
     dvy = dvy + push.y;

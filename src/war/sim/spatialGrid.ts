@@ -90,28 +90,6 @@ export class SpatialGrid<T extends GridItem = GridItem> {
   private foundOrders: number[] = [];
   private foundCount = 0;
   private foundRuns = 0;
-  /** The cells of the last box query, in the order it visits them. */
-  private boxCells = new Int32Array(64);
-
-  /**
-   * The entries of the cells `heldCells` found: cell k's run is from cellFrom(k) to cellTo(k) of
-   * `entries`, `entryOrders`, `entryXs` and `entryYs`. The arrays change at a rebuild.
-   */
-  get entries(): readonly T[] {
-    return this.entryItems;
-  }
-
-  get entryXs(): Float64Array {
-    return this.heldXs;
-  }
-
-  get entryYs(): Float64Array {
-    return this.heldYs;
-  }
-
-  get orders(): Int32Array {
-    return this.entryOrders;
-  }
 
   constructor(cellSize = 128) {
     this.cellSize = Number.isFinite(cellSize) && cellSize > 0 ? cellSize : 128;
@@ -400,69 +378,24 @@ export class SpatialGrid<T extends GridItem = GridItem> {
    * filed cells instead (for callers that sort the hits).
    */
   private visitBox(x0: number, y0: number, x1: number, y1: number, px: number, py: number, reach2: number, visit: GridVisit<T>, held: boolean, anyOrder: boolean): void {
-    const count = this.gatherBox(x0, y0, x1, y1, anyOrder);
-    const checking = held && checkingHeld;
-    const cells = this.boxCells;
-    for (let k = 0; k < count; k += 1) this.visitCell(cells[k] as number, x0, y0, x1, y1, px, py, reach2, visit, held, checking);
-  }
-
-  /**
-   * The cells of `forEachHeldNear(point, r)`, in its order, for a caller that walks their entries
-   * itself (see `entries`) and tests each one's position as that query does: inside the square of
-   * half-side r around the point, then within its reach. Returns the number of cells.
-   */
-  heldCells(point: GridItem, r: number): number {
-    const x0 = point.x - r;
-    const y0 = point.y - r;
-    const count = this.gatherBox(x0, y0, point.x + r, point.y + r, false);
-    if (!this.heldExact || checkingHeld) {
-      // The records' positions are the current ones (see visitCell).
-      for (let k = 0; k < count; k += 1) this.refreshCell(this.boxCells[k] as number, this.heldExact);
-    }
-    return count;
-  }
-
-  /** The first entry of cell k of the last `heldCells`. */
-  cellFrom(k: number): number {
-    return this.cellStarts[this.boxCells[k] as number] as number;
-  }
-
-  /** The end of the entries of cell k of the last `heldCells`. */
-  cellTo(k: number): number {
-    const c = this.boxCells[k] as number;
-    return (this.cellStarts[c] as number) + (this.cellLengths[c] as number);
-  }
-
-  /**
-   * Lists in boxCells the filed cells of the box [x0, x1] × [y0, y1], column by column; with
-   * anyOrder, a box of more cells than are filed is read from the filed cells instead (for callers
-   * that sort the hits). Returns their number.
-   */
-  private gatherBox(x0: number, y0: number, x1: number, y1: number, anyOrder: boolean): number {
-    if (Number.isNaN(x0) || Number.isNaN(y0) || Number.isNaN(x1) || Number.isNaN(y1) || x1 < x0 || y1 < y0) return 0;
+    if (Number.isNaN(x0) || Number.isNaN(y0) || Number.isNaN(x1) || Number.isNaN(y1) || x1 < x0 || y1 < y0) return;
     const size = this.cellSize;
     const cx0 = clampCell(Math.floor(x0 / size));
     const cx1 = clampCell(Math.floor(x1 / size));
     const cy0 = clampCell(Math.floor(y0 / size));
     const cy1 = clampCell(Math.floor(y1 / size));
-    // A box names each filed cell at most once.
-    if (this.boxCells.length < this.cellCount) this.boxCells = new Int32Array(Math.max(this.cellCount, this.boxCells.length * 2));
-    const cells = this.boxCells;
-    let count = 0;
+    const checking = held && checkingHeld;
     if (anyOrder && (cx1 - cx0 + 1) * (cy1 - cy0 + 1) > this.cellCount) {
       for (let c = 0; c < this.cellCount; c += 1) {
         const cx = this.cellCxs[c] as number;
         const cy = this.cellCys[c] as number;
-        if (cx >= cx0 && cx <= cx1 && cy >= cy0 && cy <= cy1) {
-          cells[count] = c;
-          count += 1;
-        }
+        if (cx >= cx0 && cx <= cx1 && cy >= cy0 && cy <= cy1) this.visitCell(c, x0, y0, x1, y1, px, py, reach2, visit, held, checking);
       }
-      return count;
+      return;
     }
     const table = this.table;
     // With the flat table, the box is cut to the filed columns and rows and each column's cells are
-    // read as one run of the table; the cells come in the same order either way.
+    // read as one run of the table; the cells are visited in the same order either way.
     const flat = this.flat;
     const spanCy = this.spanCy;
     const ax0 = flat ? Math.max(cx0, this.lowCx) : cx0;
@@ -476,39 +409,29 @@ export class SpatialGrid<T extends GridItem = GridItem> {
       const column = (cx - this.lowCx) * spanCy - this.lowCy;
       for (let cy = flat && ay0 <= ay1 ? (next[column + ay0] as number) - column : ay0; cy <= ay1; cy = flat ? (cy < ay1 ? (next[column + cy + 1] as number) - column : cy + 1) : cy + 1) {
         const c = flat ? (table[column + cy] as number) - 1 : this.cellAt(cx, cy);
-        if (c < 0) continue;
-        cells[count] = c;
-        count += 1;
-      }
-    }
-    return count;
-  }
-
-  /** Copies the records' positions into cell c's held copies, or with check, compares them. */
-  private refreshCell(c: number, check: boolean): void {
-    const { heldXs, heldYs } = this;
-    const entries = this.entryItems;
-    const start = this.cellStarts[c] as number;
-    const end = start + (this.cellLengths[c] as number);
-    for (let e = start; e < end; e += 1) {
-      const item = entries[e] as T;
-      if (!check) {
-        heldXs[e] = item.x;
-        heldYs[e] = item.y;
-      } else if (!Object.is(item.x, heldXs[e]) || !Object.is(item.y, heldYs[e])) {
-        throw new Error(`a grid item moved without being held (${heldXs[e]}, ${heldYs[e]} held, ${item.x}, ${item.y} now)`);
+        if (c >= 0) this.visitCell(c, x0, y0, x1, y1, px, py, reach2, visit, held, checking);
       }
     }
   }
 
   private visitCell(c: number, x0: number, y0: number, x1: number, y1: number, px: number, py: number, reach2: number, visit: GridVisit<T>, held: boolean, checking: boolean): void {
-    // A query on the records takes their current positions into the held copy first (they are the
-    // current ones); a checked held query compares the two instead.
-    if (!held || checking) this.refreshCell(c, checking);
     const { heldXs, heldYs, entryOrders } = this;
     const entries = this.entryItems;
     const start = this.cellStarts[c] as number;
     const end = start + (this.cellLengths[c] as number);
+    if (!held || checking) {
+      // A query on the records takes their current positions into the held copy first (they are
+      // the current ones); a checked held query compares the two instead.
+      for (let e = start; e < end; e += 1) {
+        const item = entries[e] as T;
+        if (!checking) {
+          heldXs[e] = item.x;
+          heldYs[e] = item.y;
+        } else if (!Object.is(item.x, heldXs[e]) || !Object.is(item.y, heldYs[e])) {
+          throw new Error(`a grid item moved without being held (${heldXs[e]}, ${heldYs[e]} held, ${item.x}, ${item.y} now)`);
+        }
+      }
+    }
     for (let e = start; e < end; e += 1) {
       const x = heldXs[e] as number;
       const y = heldYs[e] as number;
