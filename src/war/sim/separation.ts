@@ -183,6 +183,15 @@ function squareGap2(x: number, y: number, x0: number, y0: number): number {
   return gx * gx + gy * gy;
 }
 
+// The squares of a body's 3 × 3 cells are numbered 0 to 8, row by row from the top left.
+function squareDy(s: number): number {
+  return s < 3 ? -1 : s < 6 ? 0 : 1;
+}
+
+function squareDx(s: number): number {
+  return s - (squareDy(s) + 1) * 3 - 1;
+}
+
 /** The slot of a cell key this pass, or -1 for a cell no body is filed in. */
 function slotOfKey(scratch: SeparationScratch, key: number, lowKey: number, cells: number, flat: boolean): number {
   if (!flat) return scratch.slots.get(key) ?? -1;
@@ -296,7 +305,7 @@ function orderTurnList(scratch: SeparationScratch, from: number, to: number, aro
  * of the cells meets them.
  */
 function makePairLists(scratch: SeparationScratch, n: number, stride: number, lowKey: number, cells: number, flat: boolean, largestRadius: number, filledCells: number): void {
-  const { radii, xs, ys, keys, order, start, count, cursor, filled, runs, listKeys, listXs, listYs, changedCell } = scratch;
+  const { radii, xs, ys, keys, order, start, count, cursor, filled, runs, listKeys, listXs, listYs } = scratch;
   let at = 0;
   for (let i = 0; i < n; i += 1) {
     const b = i * 10;
@@ -304,7 +313,6 @@ function makePairLists(scratch: SeparationScratch, n: number, stride: number, lo
     listKeys[i] = key;
     listXs[i] = xs[i] as number;
     listYs[i] = ys[i] as number;
-    changedCell[i] = 0;
     runs[b] = at;
     if (Number.isNaN(key)) {
       runs[b + 9] = at;
@@ -316,8 +324,8 @@ function makePairLists(scratch: SeparationScratch, n: number, stride: number, lo
     const far = ri + largestRadius + 2 + LIST_SKIN + 0.01;
     for (let s = 0; s < 9; s += 1) {
       runs[b + s] = at;
-      const oy = s < 3 ? -1 : s < 6 ? 0 : 1;
-      const ox = s - (oy + 1) * 3 - 1;
+      const oy = squareDy(s);
+      const ox = squareDx(s);
       if (s !== 4 && squareGap2(xs[i] as number, ys[i] as number, (cx + ox) * CELL, (cy + oy) * CELL) >= far * far) continue;
       const slot = slotOfKey(scratch, key + ox + oy * stride, lowKey, cells, flat);
       if (slot < 0) continue;
@@ -509,8 +517,8 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
         let lo = listLo;
         let end = listEnd;
         if (seg >= 0) {
-          const oy = seg < 3 ? -1 : seg < 6 ? 0 : 1;
-          const ox = seg - (oy + 1) * 3 - 1;
+          const oy = squareDy(seg);
+          const ox = squareDx(seg);
           const y0 = (cy + oy) * CELL;
           // A row beyond the reach of the pass's largest body is passed over whole: its first square
           // would be, which leaves body i where it was for the next, and so on along the row.
@@ -603,8 +611,8 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
             if (filledCells < 0) filledCells = fileBodies(scratch, n, stride, lowKey, cells, flat);
             if (seg < 0) {
               seg = squareFrom[e] as number;
-              const oy = seg < 3 ? -1 : seg < 6 ? 0 : 1;
-              const ox = seg - (oy + 1) * 3 - 1;
+              const oy = squareDy(seg);
+              const ox = squareDx(seg);
               const slot = slotOfKey(scratch, cx + ox + (cy + oy) * stride, lowKey, cells, flat);
               from = order;
               end = (start[slot] as number) + (count[slot] as number);
