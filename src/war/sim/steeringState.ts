@@ -43,7 +43,11 @@ export interface SteeringState {
   bossFlankPlans: ReadonlyMap<number, BossFlankPlan>;
   threatZones: Map<number, ThreatZone>;
   anchors: ReadonlyMap<number, EventGroupAnchor>;
+  /** This substep's candidates; their records are reused by the next substep's. */
   candidates: VirusTargetCandidate[];
+  /** The candidates that some virus aimed at in the previous substep, by id. */
+  candidatesById: Map<number, VirusTargetCandidate>;
+  aimedIds: Set<number>;
 }
 
 const states = new WeakMap<WarLoop, SteeringState>();
@@ -62,6 +66,8 @@ export function steeringStateOf(loop: WarLoop): SteeringState {
       threatZones: new Map(),
       anchors: new Map(),
       candidates: [],
+      candidatesById: new Map(),
+      aimedIds: new Set(),
     };
     states.set(loop, state);
   }

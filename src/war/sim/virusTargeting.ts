@@ -44,12 +44,31 @@ export function playerIsTargetable(player: WarPlayer | null): player is WarPlaye
   return player !== null && player.role !== 'virus' && player.sniperCloaked !== true;
 }
 
-/** Every NPC bacterium (gold weighs 1.65, weak 1) and a targetable player (1.15), in that order. */
-export function buildTargetCandidates(bacteria: readonly WarBacterium[], player: WarPlayer | null): VirusTargetCandidate[] {
-  const list: VirusTargetCandidate[] = [];
-  for (const b of bacteria) list.push({ id: b.id, body: b, weight: b.gold ? 1.65 : 1, gold: b.gold, x: b.x, y: b.y });
-  if (playerIsTargetable(player)) list.push({ id: -1, body: player, weight: 1.15, gold: player.role === 'gold', x: player.x, y: player.y });
+/**
+ * Every NPC bacterium (gold weighs 1.65, weak 1) and a targetable player (1.15), in that order,
+ * written into list over the records it already holds.
+ */
+export function buildTargetCandidates(bacteria: readonly WarBacterium[], player: WarPlayer | null, list: VirusTargetCandidate[] = []): VirusTargetCandidate[] {
+  let count = 0;
+  for (const b of bacteria) count = putCandidate(list, count, b.id, b, b.gold ? 1.65 : 1, b.gold);
+  if (playerIsTargetable(player)) count = putCandidate(list, count, -1, player, 1.15, player.role === 'gold');
+  if (list.length !== count) list.length = count;
   return list;
+}
+
+function putCandidate(list: VirusTargetCandidate[], at: number, id: number, body: AnyWarBody, weight: number, gold: boolean): number {
+  const c = list[at];
+  if (c === undefined) {
+    list.push({ id, body, weight, gold, x: body.x, y: body.y });
+  } else {
+    c.id = id;
+    c.body = body;
+    c.weight = weight;
+    c.gold = gold;
+    c.x = body.x;
+    c.y = body.y;
+  }
+  return at + 1;
 }
 
 interface DecoyRecord extends PositionedRecord {
@@ -81,11 +100,15 @@ export function assignVirusTargets(step: WarSubstep): void {
   pruneRetargetTimes(loop.caches.virusRetargetAt, arena.viruses);
 
   // 1.
-  const candidates = buildTargetCandidates(arena.bacteria, player);
-  state.candidates = candidates;
+  const candidates = buildTargetCandidates(arena.bacteria, player, state.candidates);
   loop.grids.target.rebuild(candidates);
-  const byId = new Map<number, VirusTargetCandidate>();
-  for (const c of candidates) byId.set(c.id, c);
+  // Only the targets the viruses held coming in are looked up by id.
+  const aimed = state.aimedIds;
+  aimed.clear();
+  for (const v of arena.viruses) if (v.targetId !== null) aimed.add(v.targetId);
+  const byId = state.candidatesById;
+  byId.clear();
+  for (const c of candidates) if (aimed.has(c.id)) byId.set(c.id, c);
   state.targetLoad.clear();
   state.guardLoad.clear();
   state.virusTargets.clear();
