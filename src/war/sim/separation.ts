@@ -474,6 +474,9 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
     for (let i = 0; i < n; i += 1) {
       // Without a position at the start of the pass it has none now: only filed bodies are pushed.
       if (Number.isNaN(keys[i] as number)) continue;
+      const b = i * 10;
+      // No later body is near enough to be pushed by this one.
+      if (listed && runs[b] === runs[b + 9]) continue;
       // Not one body of the 3 × 3 cells could be pushed by this one (see the square test below).
       // Quiet and not yet pushed in this pass; false from body i's first push on.
       let still = quiet[i] === 1 && moved[i] === 0;
@@ -482,7 +485,6 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       const cy = Math.floor((ys[i] as number) / CELL);
       const ra = radii[i] as number;
       const skipSquares = squaresExact && cx >= 0 && cx <= stride - 3;
-      const b = i * 10;
       // Walked in segment -1: body i's list, or its list put in order anew (see below).
       let listFrom = listJ;
       let squareFrom = listSquare;
