@@ -22,18 +22,18 @@ export function clampNumber(value: number, min: number, max: number): number {
  * Math.hypot of two numbers, bit for bit: the larger magnitude times the square root of one plus the
  * smaller one's ratio squared, which is what the engine's own routine computes for two arguments.
  * The engine's routine is a variadic call that costs about six times this, and the war loop measures
- * tens of thousands of distances in every substep.
+ * tens of thousands of distances in every substep. The larger and smaller magnitudes are taken with
+ * Math.max and Math.min rather than by comparing the two: which one is larger is a coin toss from one
+ * distance to the next, and a branch on it was mispredicted about half the time.
  */
 export function hypot(x: number, y: number): number {
-  const ax = x < 0 ? -x : x;
-  const ay = y < 0 ? -y : y;
+  const ax = Math.abs(x);
+  const ay = Math.abs(y);
+  const max = Math.max(ax, ay);
+  if (max < Infinity && max > 0) return Math.sqrt(1 + (Math.min(ax, ay) / max) ** 2) * max;
   // A NaN loses to an infinity, as in Math.hypot.
-  if (ax !== ax || ay !== ay) return ax === Infinity || ay === Infinity ? Infinity : Number.NaN;
-  const max = ax > ay ? ax : ay;
-  if (max === Infinity) return Infinity;
-  if (max === 0) return 0;
-  const r = (ax > ay ? ay : ax) / max;
-  return Math.sqrt(1 + r * r) * max;
+  if (ax === Infinity || ay === Infinity) return Infinity;
+  return max === 0 ? 0 : Number.NaN;
 }
 
 export function vectorLength(x: number, y: number): number {
