@@ -49,6 +49,23 @@ describe('SpatialGrid', () => {
     expect(grid.nearWithin(at, 150, Number.NaN)).toEqual(grid.near(at, 150));
   });
 
+  // A far-off item spreads the cells too wide for the flat table, so the grid files them in its map.
+  it.each([
+    ['flat table', []],
+    ['map', [p(-1e9, -1e9, 'far')]],
+  ] as const)('visits the cells column by column and each cell in list order (%s)', (_, extra) => {
+    const items = [...Array.from({ length: 80 }, (_, i) => p((i * 97) % 700, (i * 61) % 500, `b${i}`)), ...extra];
+    const grid = new SpatialGrid<(typeof items)[number]>(128).rebuild(items);
+    const at = { x: 330, y: 250 };
+    const seen: number[] = [];
+    grid.forEachNear(at, 200, (_item, order) => seen.push(order));
+    const cell = (i: number) => [Math.floor((items[i] as (typeof items)[number]).x / 128), Math.floor((items[i] as (typeof items)[number]).y / 128)] as const;
+    const inBox = items.flatMap((item, i) => (Math.abs(item.x - at.x) <= 200 && Math.abs(item.y - at.y) <= 200 ? [i] : []));
+    const expected = [...inBox].sort((a, b) => cell(a)[0] - cell(b)[0] || cell(a)[1] - cell(b)[1] || a - b);
+    expect(seen).toEqual(expected);
+    expect(new Set(expected.map((i) => cell(i)[0])).size).toBeGreaterThan(2);
+  });
+
   describe('held positions', () => {
     const visits = (grid: SpatialGrid<ReturnType<typeof p>>, held: boolean, at = { x: 200, y: 200 }) => {
       const seen: string[] = [];

@@ -4,7 +4,10 @@
  * last passed to `rebuild`, so every caller's tie-break follows the arena's list order.
  *
  * The filed items sit in flat arrays, each cell's entries in one run in list order, so that a rebuild
- * allocates nothing once the arrays have grown and a query walks memory in order.
+ * allocates nothing once the arrays have grown and a query walks memory in order. While the filed
+ * cells fit a flat table, the runs follow one another in the table's column-major order, so the cells
+ * of one column of a query's box are a single run: the query reads it in one loop, in the same order
+ * as cell by cell, without looking a cell up.
  */
 
 export interface GridItem {
@@ -46,23 +49,22 @@ export type GridVisit<T> = (item: T, order: number, xs: Float64Array, ys: Float6
 
 export class SpatialGrid<T extends GridItem = GridItem> {
   readonly cellSize: number;
-  // The filed cells, in the order they were first filled: their column, row, run start and length.
+  // The filed cells: their column, row, run start and length. With the flat table they come in
+  // column-major order; with the map, in the order they were first filled.
   private cellCount = 0;
   private cellCxs = new Int32Array(0);
   private cellCys = new Int32Array(0);
   private cellStarts = new Int32Array(0);
   private cellLengths = new Int32Array(0);
-  // Cell lookup: a flat table of cell index + 1 (0 for an empty cell) over the filed columns and
-  // rows, or a map of keys for far-spread items.
+  // Cell lookup: a flat table over the filed columns and rows, or a map of keys for far-spread items.
   private flat = false;
-  private table = new Int32Array(0);
   /**
-   * With the flat table: for each slot, the first filled slot at or after it in its column, or the
-   * column's end; a query walks a column's filled cells only.
+   * With the flat table: where each slot's entries start, one more slot at the end; slot s holds
+   * the entries from slotStarts[s] up to slotStarts[s + 1], and a column's slots follow one another.
    */
-  private nextFilled = new Int32Array(0);
-  /** Built on the first visiting query after a rebuild; the list queries do without it. */
-  private nextFilledReady = false;
+  private slotStarts = new Int32Array(0);
+  /** Per slot during a rebuild: its count, then where its next entry goes. */
+  private slotCursors = new Int32Array(0);
   private cellMap = new Map<number, number>();
   private lowCx = 0;
   private lowCy = 0;
@@ -95,14 +97,8 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     this.cellSize = Number.isFinite(cellSize) && cellSize > 0 ? cellSize : 128;
   }
 
-  /** The index of the filed cell (cx, cy), or -1. */
-  private cellAt(cx: number, cy: number): number {
-    if (this.flat) {
-      const ix = cx - this.lowCx;
-      const iy = cy - this.lowCy;
-      if (ix < 0 || iy < 0 || ix >= this.spanCx || iy >= this.spanCy) return -1;
-      return (this.table[ix * this.spanCy + iy] as number) - 1;
-    }
+  /** The index of the filed cell (cx, cy) in the map, or -1. */
+  private mappedCellAt(cx: number, cy: number): number {
     return this.cellMap.get(cx * KEY_STRIDE + cy) ?? -1;
   }
 
@@ -123,14 +119,7 @@ export class SpatialGrid<T extends GridItem = GridItem> {
   }
 
   rebuild(items: readonly T[]): this {
-    // Empty the previous table by its filed cells only.
-    if (this.flat) {
-      for (let c = 0; c < this.cellCount; c += 1) {
-        this.table[((this.cellCxs[c] as number) - this.lowCx) * this.spanCy + ((this.cellCys[c] as number) - this.lowCy)] = 0;
-      }
-    } else {
-      this.cellMap.clear();
-    }
+    this.cellMap.clear();
     const count = items.length;
     this.growItems(count);
     const size = this.cellSize;
@@ -161,43 +150,95 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     const spanCx = highCx - lowCx + 1;
     const spanCy = highCy - lowCy + 1;
     this.flat = spanCx > 0 && spanCx * spanCy <= Math.max(FLAT_SLOTS_FLOOR, count * FLAT_SLOTS_PER_ITEM);
-    if (this.flat) {
-      this.lowCx = lowCx;
-      this.lowCy = lowCy;
-      this.spanCx = spanCx;
-      this.spanCy = spanCy;
-      if (this.table.length < spanCx * spanCy) {
-        this.table = new Int32Array(Math.max(spanCx * spanCy, this.table.length * 2));
-        this.nextFilled = new Int32Array(this.table.length);
+    // Each filed item's run cursor: its slot's (flat table) or its cell's (map) place in `starts`.
+    const starts = this.flat ? this.fileFlat(count, lowCx, lowCy, spanCx, spanCy) : this.fileMapped(count);
+    // The entries, each run in list order.
+    const { entryOrders, heldXs, heldYs, heldAt } = this;
+    const entries = this.entryItems;
+    // Grown, never cut: setting an array's length runs through the runtime on every rebuild.
+    while (entries.length < count) entries.push(undefined as unknown as T);
+    for (let order = 0; order < count; order += 1) {
+      const at = itemCells[order] as number;
+      if (at < 0) {
+        heldAt[order] = -1;
+        continue;
       }
-    } else {
-      this.spanCx = 0;
-      this.spanCy = 0;
+      const e = starts[at] as number;
+      starts[at] = e + 1;
+      const item = items[order] as T;
+      entries[e] = item;
+      entryOrders[e] = order;
+      heldXs[e] = item.x;
+      heldYs[e] = item.y;
+      heldAt[order] = e;
     }
-    // Cells in first-filled order, with their lengths.
-    const { table, cellCxs, cellCys, cellLengths, cellStarts } = this;
+    // With the map, the cell starts served as the cursors.
+    if (!this.flat) for (let c = 0; c < this.cellCount; c += 1) this.cellStarts[c] = (this.cellStarts[c] as number) - (this.cellLengths[c] as number);
+    this.heldCount = count;
+    this.heldExact = true;
+    return this;
+  }
+
+  /**
+   * Counts the items of each slot of the flat table, lays the slots' runs out in column-major order
+   * and lists the filled ones as the cells; sets each item's cursor to its slot. Returns the cursors.
+   */
+  private fileFlat(count: number, lowCx: number, lowCy: number, spanCx: number, spanCy: number): Int32Array {
+    const span = spanCx * spanCy;
+    if (this.slotCursors.length < span) {
+      const slots = Math.max(span, this.slotCursors.length * 2);
+      this.slotCursors = new Int32Array(slots);
+      this.slotStarts = new Int32Array(slots + 1);
+    }
+    this.lowCx = lowCx;
+    this.lowCy = lowCy;
+    this.spanCx = spanCx;
+    this.spanCy = spanCy;
+    const { itemCells, itemCxs, itemCys, slotStarts, slotCursors, cellCxs, cellCys, cellStarts, cellLengths } = this;
+    slotCursors.fill(0, 0, span);
+    for (let order = 0; order < count; order += 1) {
+      if ((itemCells[order] as number) < 0) continue;
+      const slot = ((itemCxs[order] as number) - lowCx) * spanCy + ((itemCys[order] as number) - lowCy);
+      itemCells[order] = slot;
+      slotCursors[slot] = (slotCursors[slot] as number) + 1;
+    }
+    let at = 0;
+    let cells = 0;
+    for (let ix = 0; ix < spanCx; ix += 1) {
+      for (let iy = 0; iy < spanCy; iy += 1) {
+        const slot = ix * spanCy + iy;
+        const n = slotCursors[slot] as number;
+        slotStarts[slot] = at;
+        slotCursors[slot] = at;
+        if (n === 0) continue;
+        cellCxs[cells] = lowCx + ix;
+        cellCys[cells] = lowCy + iy;
+        cellStarts[cells] = at;
+        cellLengths[cells] = n;
+        cells += 1;
+        at += n;
+      }
+    }
+    slotStarts[span] = at;
+    this.cellCount = cells;
+    return slotCursors;
+  }
+
+  /** Files the items' cells in the map in first-filled order with their runs; returns the cursors. */
+  private fileMapped(count: number): Int32Array {
+    this.spanCx = 0;
+    this.spanCy = 0;
+    const { itemCells, itemCxs, itemCys, cellCxs, cellCys, cellLengths, cellStarts, cellMap } = this;
     let cells = 0;
     for (let order = 0; order < count; order += 1) {
       if ((itemCells[order] as number) < 0) continue;
       const cx = itemCxs[order] as number;
       const cy = itemCys[order] as number;
-      let c: number;
-      if (this.flat) {
-        const slot = (cx - lowCx) * spanCy + (cy - lowCy);
-        c = (table[slot] as number) - 1;
-        if (c < 0) {
-          c = cells;
-          table[slot] = c + 1;
-        }
-      } else {
-        const key = cx * KEY_STRIDE + cy;
-        c = this.cellMap.get(key) ?? -1;
-        if (c < 0) {
-          c = cells;
-          this.cellMap.set(key, c);
-        }
-      }
-      if (c === cells) {
+      const key = cx * KEY_STRIDE + cy;
+      let c = cellMap.get(key) ?? -1;
+      if (c < 0) {
+        c = cells;
+        cellMap.set(key, c);
         cellCxs[c] = cx;
         cellCys[c] = cy;
         cellLengths[c] = 0;
@@ -212,44 +253,7 @@ export class SpatialGrid<T extends GridItem = GridItem> {
       cellStarts[c] = at;
       at += cellLengths[c] as number;
     }
-    // The entries, each cell's in list order; the starts serve as cursors and are put back after.
-    const { entryOrders, heldXs, heldYs, heldAt } = this;
-    const entries = this.entryItems;
-    // Grown, never cut: setting an array's length runs through the runtime on every rebuild.
-    while (entries.length < at) entries.push(undefined as unknown as T);
-    for (let order = 0; order < count; order += 1) {
-      const c = itemCells[order] as number;
-      if (c < 0) {
-        heldAt[order] = -1;
-        continue;
-      }
-      const e = cellStarts[c] as number;
-      cellStarts[c] = e + 1;
-      const item = items[order] as T;
-      entries[e] = item;
-      entryOrders[e] = order;
-      heldXs[e] = item.x;
-      heldYs[e] = item.y;
-      heldAt[order] = e;
-    }
-    for (let c = 0; c < cells; c += 1) cellStarts[c] = (cellStarts[c] as number) - (cellLengths[c] as number);
-    this.nextFilledReady = false;
-    this.heldCount = count;
-    this.heldExact = true;
-    return this;
-  }
-
-  private buildNextFilled(): void {
-    const { table, nextFilled, spanCx, spanCy } = this;
-    for (let ix = 0; ix < spanCx; ix += 1) {
-      const column = ix * spanCy;
-      let filled = column + spanCy;
-      for (let slot = column + spanCy - 1; slot >= column; slot -= 1) {
-        if ((table[slot] as number) > 0) filled = slot;
-        nextFilled[slot] = filled;
-      }
-    }
-    this.nextFilledReady = true;
+    return cellStarts;
   }
 
   /**
@@ -393,45 +397,71 @@ export class SpatialGrid<T extends GridItem = GridItem> {
       }
       return;
     }
-    const table = this.table;
-    // With the flat table, the box is cut to the filed columns and rows and each column's cells are
-    // read as one run of the table; the cells are visited in the same order either way.
-    const flat = this.flat;
+    if (!this.flat) {
+      for (let cx = cx0; cx <= cx1; cx += 1) {
+        for (let cy = cy0; cy <= cy1; cy += 1) {
+          const c = this.mappedCellAt(cx, cy);
+          if (c >= 0) this.visitCell(c, x0, y0, x1, y1, px, py, reach2, visit, held, checking);
+        }
+      }
+      return;
+    }
+    // The box cut to the filed columns and rows; each column's cells are one run of the entries.
+    const lowCy = this.lowCy;
     const spanCy = this.spanCy;
-    const ax0 = flat ? Math.max(cx0, this.lowCx) : cx0;
-    const ax1 = flat ? Math.min(cx1, this.lowCx + this.spanCx - 1) : cx1;
-    const ay0 = flat ? Math.max(cy0, this.lowCy) : cy0;
-    const ay1 = flat ? Math.min(cy1, this.lowCy + spanCy - 1) : cy1;
-    if (flat && !this.nextFilledReady) this.buildNextFilled();
-    const next = this.nextFilled;
+    const ax0 = Math.max(cx0, this.lowCx);
+    const ax1 = Math.min(cx1, this.lowCx + this.spanCx - 1);
+    const ay0 = Math.max(cy0, lowCy);
+    const ay1 = Math.min(cy1, lowCy + spanCy - 1);
+    if (ay0 > ay1) return;
+    const starts = this.slotStarts;
     for (let cx = ax0; cx <= ax1; cx += 1) {
-      // The slot of (cx, cy) is column + cy; the flat table goes from one filled cell to the next.
-      const column = (cx - this.lowCx) * spanCy - this.lowCy;
-      for (let cy = flat && ay0 <= ay1 ? (next[column + ay0] as number) - column : ay0; cy <= ay1; cy = flat ? (cy < ay1 ? (next[column + cy + 1] as number) - column : cy + 1) : cy + 1) {
-        const c = flat ? (table[column + cy] as number) - 1 : this.cellAt(cx, cy);
-        if (c >= 0) this.visitCell(c, x0, y0, x1, y1, px, py, reach2, visit, held, checking);
+      const first = (cx - this.lowCx) * spanCy + (ay0 - lowCy);
+      const last = first + (ay1 - ay0);
+      if (held && !checking) {
+        this.visitRun(starts[first] as number, starts[last + 1] as number, x0, y0, x1, y1, px, py, reach2, visit);
+        continue;
+      }
+      // Records are read cell by cell, as a visit may move the items of a later cell.
+      for (let slot = first; slot <= last; slot += 1) {
+        const start = starts[slot] as number;
+        const end = starts[slot + 1] as number;
+        if (start === end) continue;
+        this.takePositions(start, end, checking);
+        this.visitRun(start, end, x0, y0, x1, y1, px, py, reach2, visit);
       }
     }
   }
 
   private visitCell(c: number, x0: number, y0: number, x1: number, y1: number, px: number, py: number, reach2: number, visit: GridVisit<T>, held: boolean, checking: boolean): void {
-    const { heldXs, heldYs, entryOrders } = this;
-    const entries = this.entryItems;
     const start = this.cellStarts[c] as number;
     const end = start + (this.cellLengths[c] as number);
-    if (!held || checking) {
-      // A query on the records takes their current positions into the held copy first (they are
-      // the current ones); a checked held query compares the two instead.
-      for (let e = start; e < end; e += 1) {
-        const item = entries[e] as T;
-        if (!checking) {
-          heldXs[e] = item.x;
-          heldYs[e] = item.y;
-        } else if (!Object.is(item.x, heldXs[e]) || !Object.is(item.y, heldYs[e])) {
-          throw new Error(`a grid item moved without being held (${heldXs[e]}, ${heldYs[e]} held, ${item.x}, ${item.y} now)`);
-        }
+    if (!held || checking) this.takePositions(start, end, checking);
+    this.visitRun(start, end, x0, y0, x1, y1, px, py, reach2, visit);
+  }
+
+  /**
+   * A query on the records takes their current positions into the held copy of the entries from
+   * start to end first (they are the current ones); a checked held query compares the two instead.
+   */
+  private takePositions(start: number, end: number, checking: boolean): void {
+    const { heldXs, heldYs } = this;
+    const entries = this.entryItems;
+    for (let e = start; e < end; e += 1) {
+      const item = entries[e] as T;
+      if (!checking) {
+        heldXs[e] = item.x;
+        heldYs[e] = item.y;
+      } else if (!Object.is(item.x, heldXs[e]) || !Object.is(item.y, heldYs[e])) {
+        throw new Error(`a grid item moved without being held (${heldXs[e]}, ${heldYs[e]} held, ${item.x}, ${item.y} now)`);
       }
     }
+  }
+
+  /** Visits the entries from start to end whose held position lies in the box and within reach. */
+  private visitRun(start: number, end: number, x0: number, y0: number, x1: number, y1: number, px: number, py: number, reach2: number, visit: GridVisit<T>): void {
+    const { heldXs, heldYs, entryOrders } = this;
+    const entries = this.entryItems;
     for (let e = start; e < end; e += 1) {
       const x = heldXs[e] as number;
       const y = heldYs[e] as number;
