@@ -179,6 +179,8 @@ interface PassContext {
   bossAssault: boolean;
   vaccineEventId: number | null;
   evolutionLead: number;
+  /** The velocity smoothing of the substep: free and fleeing, then weak patrol member and fleeing. */
+  smoothing: readonly number[];
 }
 
 
@@ -314,6 +316,7 @@ export function steerBacteria(step: WarSubstep): void {
     bossAssault: event?.kind === 'bossAssault',
     vaccineEventId: event && event.kind === 'vaccine' ? event.id : null,
     evolutionLead: evolutionScaling(arena.evolutionLevel).aimLead,
+    smoothing: [1.6, 4.5, 3.3, 5.6].map((k) => expSmoothing(k * (arena.nightmare === true ? 1.1 : 1), step.S)),
   };
   // Later bacteria see each one where it moved: the grid's held positions follow the pass.
   const bacteria = arena.bacteria;
@@ -343,7 +346,8 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
   const patrol: WarPatrol | undefined = b.patrolId !== undefined ? arena.patrols.get(b.patrolId) : undefined;
   const patrolTarget = patrol ? keptPatrolTarget(services.patrolAttackTarget(patrol, b), player) : null;
   const archetype = archetypeOf(b, ctx.vaccineEventId);
-  const stats = memoGoldNpcStats(archetype, ctx.bossAssault);
+  // Only gold bodies move and fire by the archetype's stats.
+  const stats = b.gold ? memoGoldNpcStats(archetype, ctx.bossAssault) : null;
   const weapon: NpcWeaponStats | null = b.gold ? memoNpcWeaponStats(b.goldWeapon, archetype, ctx.bossAssault) : null;
   const row = behaviorRow(b.behavior);
   const sense = weapon ? weapon.senseRadius : row.sense;
@@ -396,15 +400,16 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
   // 5.
   const fleeing = gap < sense || (patrol !== undefined && now < ((patrol.fleeUntil as number | undefined) ?? 0));
 
-  // 6. Wander.
-  const phase = b.seed + Math.sin(now * row.wander + b.seed) * 0.9 + now * 0.075;
-  const wanderSpeed = b.gold ? 29 : 36;
-  // The desired velocity is kept in two numbers; objects are made only where a rule takes or gives one.
-  let dvx = Math.cos(phase) * wanderSpeed;
-  let dvy = Math.sin(phase) * wanderSpeed;
+  // 6. Wander. The desired velocity is kept in two numbers; objects are made only where a rule takes
+  // or gives one. Most bodies near the player flee or follow their patrol, and a later rule replaces
+  // the wander: its three sines are taken only once a rule reads it.
+  let dvx = 0;
+  let dvy = 0;
+  let wandering = true;
 
   // 7. Flight.
   if (fleeing && hypot(fleeX, fleeY) > 0.01) {
+    wandering = false;
     const u = unitVector(fleeX, fleeY);
     const speed = b.gold ? 69 : row.fleeSpeed;
     dvx = u.x * speed;
@@ -427,11 +432,18 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
     const py = player.y + Math.sin(a) * radius;
     const d = hypot(px - b.x, py - b.y);
     if (d > 24) {
+      wandering = false;
       const u = unitVector(px - b.x, py - b.y);
       const speed = clampNumber(0.9 * d, 40, team ? 155 : 125);
       dvx = u.x * speed;
       dvy = u.y * speed;
     } else {
+      if (wandering) {
+        wandering = false;
+        const w = wanderVelocity(b, row, now);
+        dvx = w.x;
+        dvy = w.y;
+      }
       dvx *= 0.4;
       dvy *= 0.4;
     }
@@ -440,6 +452,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
   // 9. Vaccine formation.
   const anchor = b.eventId !== undefined ? state.anchors.get(b.eventId) : undefined;
   if (anchor) {
+    wandering = false;
     const slot = squadSlotPosition(anchor, b.squadSlot ?? 0, anchor.heading);
     const d = distance(slot, b);
     const u = unitVector(slot.x - b.x, slot.y - b.y);
@@ -450,6 +463,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
 
   // 10. Patrol member.
   if (patrol) {
+    wandering = false;
     if (!b.gold) {
       const cache = loop.caches.weakFlockCache as Map<number, FlockEntry>;
       const cached = !inside ? cache.get(b.id) : undefined;
@@ -513,15 +527,23 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
       const key = bodyKey(target);
       state.engagementCounts.set(key, (state.engagementCounts.get(key) ?? 0) + 1);
       const slot = b.squadSlot ?? b.formationSlot ?? b.id;
-      const v = standoffVelocity(b, target, slot, stats, protectee, weapon.preferredRange);
+      const v = standoffVelocity(b, target, slot, stats as GoldNpcStats, protectee, weapon.preferredRange);
+      // With an anchor the formation has replaced the wander.
       if (archetype === 'vaccine' && anchor) {
         dvx = 0.8 * v.x + 0.2 * dvx;
         dvy = 0.8 * v.y + 0.2 * dvy;
       } else {
+        wandering = false;
         dvx = v.x;
         dvy = v.y;
       }
     }
+  }
+
+  if (wandering) {
+    const w = wanderVelocity(b, row, now);
+    dvx = w.x;
+    dvy = w.y;
   }
 
   // 12. Separation.
@@ -569,12 +591,11 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
   dvy = dvy * boostFactor * trait;
   let base: number;
   if (patrol) base = b.gold ? 126 : fleeing ? 160 : 90;
-  else if (b.gold) base = stats.speed;
+  else if (b.gold) base = (stats as GoldNpcStats).speed;
   else base = fleeing ? row.fleeingMax : neighbourCount > 3 ? 70 : 43;
   const limit = base * boostFactor * trait;
   const scale = Math.min(1, limit / Math.max(1, hypot(dvx, dvy)));
-  const k = (patrol && !b.gold ? (fleeing ? 5.6 : 3.3) : fleeing ? 4.5 : 1.6) * (arena.nightmare === true ? 1.1 : 1);
-  const f = expSmoothing(k, dt);
+  const f = ctx.smoothing[(patrol && !b.gold ? 2 : 0) + (fleeing ? 1 : 0)] as number;
   b.vx += (dvx * scale - b.vx) * f;
   b.vy += (dvy * scale - b.vy) * f;
   b.x = clampNumber(b.x + b.vx * dt, 25, arena.width - 25);
@@ -592,7 +613,18 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
   }
 
   // 18. Aim and fire.
-  if (b.gold && weapon) aimAndFire(ctx, b, weapon, archetype, stats, patrol ?? null);
+  if (b.gold && weapon) aimAndFire(ctx, b, weapon, archetype, stats as GoldNpcStats, patrol ?? null);
+}
+
+const wanderScratch: Point = { x: 0, y: 0 };
+
+/** The wander velocity of the body now, written into a reused point. */
+function wanderVelocity(b: WarBacterium, row: BehaviorRow, now: number): Point {
+  const phase = b.seed + Math.sin(now * row.wander + b.seed) * 0.9 + now * 0.075;
+  const speed = b.gold ? 29 : 36;
+  wanderScratch.x = Math.cos(phase) * speed;
+  wanderScratch.y = Math.sin(phase) * speed;
+  return wanderScratch;
 }
 
 function aimAndFire(ctx: PassContext, b: WarBacterium, weapon: NpcWeaponStats, archetype: GoldNpcArchetype, stats: GoldNpcStats, patrol: WarPatrol | null): void {
