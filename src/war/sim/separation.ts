@@ -319,14 +319,20 @@ function makePairLists(scratch: SeparationScratch, n: number, stride: number, lo
       continue;
     }
     const ri = radii[i] as number;
-    const cx = Math.floor((xs[i] as number) / CELL);
-    const cy = Math.floor((ys[i] as number) / CELL);
+    const x = xs[i] as number;
+    const y = ys[i] as number;
+    // The gaps from the body to the left, right, upper and lower neighbour squares.
+    const left = x - Math.floor(x / CELL) * CELL;
+    const up = y - Math.floor(y / CELL) * CELL;
     const far = ri + largestRadius + 2 + LIST_SKIN + 0.01;
+    const far2 = far * far;
     for (let s = 0; s < 9; s += 1) {
       runs[b + s] = at;
       const oy = squareDy(s);
       const ox = squareDx(s);
-      if (s !== 4 && squareGap2(xs[i] as number, ys[i] as number, (cx + ox) * CELL, (cy + oy) * CELL) >= far * far) continue;
+      const gx = ox < 0 ? left : ox > 0 ? CELL - left : 0;
+      const gy = oy < 0 ? up : oy > 0 ? CELL - up : 0;
+      if (gx * gx + gy * gy >= far2) continue;
       const slot = slotOfKey(scratch, key + ox + oy * stride, lowKey, cells, flat);
       if (slot < 0) continue;
       const end = (start[slot] as number) + (count[slot] as number);
