@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { blendHeading, hypot, limitVector, unitVector } from './warMath';
+import { blendHeading, hypot, limitVector, unitVector, wrapClock } from './warMath';
 import { createSeededRandom } from './seededRandom';
 
 describe('war math', () => {
@@ -24,6 +24,15 @@ describe('war math', () => {
       if (hypot(x, y) !== Math.hypot(x, y)) differs += 1;
     }
     expect(differs).toBe(0);
+  });
+
+  it('wraps a clock exactly as the remainder does', () => {
+    const random = createSeededRandom(5);
+    const specials = [0, -0, 1.5, 3, 3 - 1e-15, 4.5, -0.2, -1.5, 1e300, Infinity, -Infinity, Number.NaN];
+    for (const cycle of [1.5, 2, 0.1]) {
+      const clocks = [...specials, ...Array.from({ length: 5000 }, () => (random() - 0.2) * 4 * cycle)];
+      for (const t of clocks) expect(Object.is(wrapClock(t, cycle), t % cycle)).toBe(true);
+    }
   });
 
   it('normalises a real vector and limits a long one', () => {

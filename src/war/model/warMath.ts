@@ -36,6 +36,17 @@ export function hypot(x: number, y: number): number {
   return max === 0 ? 0 : Number.NaN;
 }
 
+/**
+ * t % cycle (a positive cycle), bit for bit. A clock that has stepped past the cycle once is brought
+ * back by one subtraction, which is exact there and so gives the remainder's own result; the remainder
+ * itself is a call out of the compiled code, and sprite clocks wrap for every body in every substep.
+ */
+export function wrapClock(t: number, cycle: number): number {
+  if (t >= 0 && t < cycle) return t;
+  if (t >= cycle && t < 2 * cycle) return t - cycle;
+  return t % cycle;
+}
+
 export function vectorLength(x: number, y: number): number {
   return hypot(x, y);
 }

@@ -1,7 +1,7 @@
 /** The small upkeep steps of the substep that the loop itself owns. */
 import { BACTERIA_ANIMATION_RATE } from '../model/balance';
 import { goldNpcTarget, localWarBalance, nightmareCount, type LocalWarBalance } from '../model/combatRules';
-import type { RandomSource } from '../model/warMath';
+import { wrapClock, type RandomSource } from '../model/warMath';
 import type { ArenaState } from '../model/arena';
 import { findSpawnPoint } from '../model/spawnPoint';
 import { spawnBacterium, spawnVirus, warPopulationTargets, type PopulationTargets } from './spawning';
@@ -26,17 +26,17 @@ const VIRUS_CYCLE = 2;
 /** Step 10: sprite clocks; a frozen body's clock stands. */
 export function advanceAnimationClocks(arena: ArenaState, S: number, now: number): void {
   for (const b of arena.bacteria) {
-    if (now >= b.frozenUntil) b.animationTime = (b.animationTime + S * BACTERIA_ANIMATION_RATE) % BACTERIA_CYCLE;
+    if (now >= b.frozenUntil) b.animationTime = wrapClock(b.animationTime + S * BACTERIA_ANIMATION_RATE, BACTERIA_CYCLE);
   }
   for (const v of arena.viruses) {
-    if (!(now < (v.electricFrozenUntil ?? 0))) v.animationTime = (v.animationTime + S) % VIRUS_CYCLE;
+    if (!(now < (v.electricFrozenUntil ?? 0))) v.animationTime = wrapClock(v.animationTime + S, VIRUS_CYCLE);
   }
   const player = arena.player;
   if (!player) return;
   if (player.role === 'virus') {
-    if (!(now < (player.electricFrozenUntil ?? 0))) player.animationTime = (player.animationTime + S) % VIRUS_CYCLE;
+    if (!(now < (player.electricFrozenUntil ?? 0))) player.animationTime = wrapClock(player.animationTime + S, VIRUS_CYCLE);
   } else {
-    player.animationTime = (player.animationTime + S * BACTERIA_ANIMATION_RATE) % BACTERIA_CYCLE;
+    player.animationTime = wrapClock(player.animationTime + S * BACTERIA_ANIMATION_RATE, BACTERIA_CYCLE);
   }
 }
 
