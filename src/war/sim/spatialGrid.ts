@@ -85,6 +85,10 @@ export class SpatialGrid<T extends GridItem = GridItem> {
   private itemCells = new Int32Array(0);
   private itemCxs = new Int32Array(0);
   private itemCys = new Int32Array(0);
+  // Per place in the list during a rebuild: the item's position, read once. The grid files items of
+  // many shapes, so each read of a record's coordinate is a slow lookup that boxes the number.
+  private itemXs = new Float64Array(0);
+  private itemYs = new Float64Array(0);
   // The hits of one list query before they are put in list order; reused by every query.
   // The lists only grow: emptying an array by its length drops its storage, and every query would
   // then allocate it anew.
@@ -108,6 +112,8 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     this.itemCells = new Int32Array(size);
     this.itemCxs = new Int32Array(size);
     this.itemCys = new Int32Array(size);
+    this.itemXs = new Float64Array(size);
+    this.itemYs = new Float64Array(size);
     this.heldAt = new Int32Array(size);
     this.entryOrders = new Int32Array(size);
     this.heldXs = new Float64Array(size);
@@ -123,7 +129,7 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     const count = items.length;
     this.growItems(count);
     const size = this.cellSize;
-    const { itemCells, itemCxs, itemCys } = this;
+    const { itemCells, itemCxs, itemCys, itemXs, itemYs } = this;
     let lowCx = Infinity;
     let lowCy = Infinity;
     let highCx = -Infinity;
@@ -137,6 +143,8 @@ export class SpatialGrid<T extends GridItem = GridItem> {
         itemCells[order] = -1;
         continue;
       }
+      itemXs[order] = x;
+      itemYs[order] = y;
       const cx = clampCell(Math.floor(x / size));
       const cy = clampCell(Math.floor(y / size));
       itemCells[order] = 0;
@@ -165,11 +173,10 @@ export class SpatialGrid<T extends GridItem = GridItem> {
       }
       const e = starts[at] as number;
       starts[at] = e + 1;
-      const item = items[order] as T;
-      entries[e] = item;
+      entries[e] = items[order] as T;
       entryOrders[e] = order;
-      heldXs[e] = item.x;
-      heldYs[e] = item.y;
+      heldXs[e] = itemXs[order] as number;
+      heldYs[e] = itemYs[order] as number;
       heldAt[order] = e;
     }
     // With the map, the cell starts served as the cursors.
