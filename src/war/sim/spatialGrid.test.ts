@@ -66,6 +66,13 @@ describe('SpatialGrid', () => {
     expect(new Set(expected.map((i) => cell(i)[0])).size).toBeGreaterThan(2);
   });
 
+  it('refuses a visit that queries the grid it is visited by, and serves the next query', () => {
+    const items = [p(10, 10, 'a'), p(20, 20, 'b')];
+    const grid = new SpatialGrid<(typeof items)[number]>(128).rebuild(items);
+    expect(() => grid.forEachNear({ x: 0, y: 0 }, 50, () => grid.near({ x: 0, y: 0 }, 50))).toThrow(/queried the grid/);
+    expect(grid.near({ x: 0, y: 0 }, 50).map((i) => i.name)).toEqual(['a', 'b']);
+  });
+
   describe('held positions', () => {
     const visits = (grid: SpatialGrid<ReturnType<typeof p>>, held: boolean, at = { x: 200, y: 200 }) => {
       const seen: string[] = [];

@@ -96,6 +96,14 @@ export class SpatialGrid<T extends GridItem = GridItem> {
   private foundOrders: number[] = [];
   private foundCount = 0;
   private foundRuns = 0;
+  /**
+   * The query's box x0, y0, x1, y1, its point px, py and squared reach, in that order. The walk's steps
+   * read them here rather than as arguments: a number passed to a call that is not inlined is boxed on
+   * the heap, seven times for every query and every column it reads. A visit therefore must not
+   * query the grid it is visited by.
+   */
+  private readonly box = new Float64Array(7);
+  private visiting = false;
 
   constructor(cellSize = 128) {
     this.cellSize = Number.isFinite(cellSize) && cellSize > 0 ? cellSize : 128;
@@ -287,7 +295,8 @@ export class SpatialGrid<T extends GridItem = GridItem> {
   private collect(x0: number, y0: number, x1: number, y1: number, px: number, py: number, reach2: number): T[] {
     this.foundCount = 0;
     this.foundRuns = 0;
-    this.visitBox(x0, y0, x1, y1, px, py, reach2, this.keepHit, false, true);
+    this.setBox(x0, y0, x1, y1, px, py, reach2);
+    this.visitBox(this.keepHit, false, true);
     const out = new Array<T>(this.foundCount);
     this.putFoundInOrder(out);
     return out;
@@ -380,7 +389,19 @@ export class SpatialGrid<T extends GridItem = GridItem> {
 
   private visitNear(point: GridItem, r: number, visit: GridVisit<T>, reach: number, held: boolean): void {
     const reach2 = Number.isNaN(reach) ? Infinity : reach * reach;
-    this.visitBox(point.x - r, point.y - r, point.x + r, point.y + r, point.x, point.y, reach2, visit, held, false);
+    this.setBox(point.x - r, point.y - r, point.x + r, point.y + r, point.x, point.y, reach2);
+    this.visitBox(visit, held, false);
+  }
+
+  private setBox(x0: number, y0: number, x1: number, y1: number, px: number, py: number, reach2: number): void {
+    const box = this.box;
+    box[0] = x0;
+    box[1] = y0;
+    box[2] = x1;
+    box[3] = y1;
+    box[4] = px;
+    box[5] = py;
+    box[6] = reach2;
   }
 
   /**
@@ -388,7 +409,22 @@ export class SpatialGrid<T extends GridItem = GridItem> {
    * by cell in column-major order; with anyOrder, a box of more cells than are filed goes through the
    * filed cells instead (for callers that sort the hits).
    */
-  private visitBox(x0: number, y0: number, x1: number, y1: number, px: number, py: number, reach2: number, visit: GridVisit<T>, held: boolean, anyOrder: boolean): void {
+  private visitBox(visit: GridVisit<T>, held: boolean, anyOrder: boolean): void {
+    if (this.visiting) throw new Error('a grid visit queried the grid it was visited by');
+    this.visiting = true;
+    try {
+      this.walkBox(visit, held, anyOrder);
+    } finally {
+      this.visiting = false;
+    }
+  }
+
+  private walkBox(visit: GridVisit<T>, held: boolean, anyOrder: boolean): void {
+    const box = this.box;
+    const x0 = box[0] as number;
+    const y0 = box[1] as number;
+    const x1 = box[2] as number;
+    const y1 = box[3] as number;
     if (Number.isNaN(x0) || Number.isNaN(y0) || Number.isNaN(x1) || Number.isNaN(y1) || x1 < x0 || y1 < y0) return;
     const size = this.cellSize;
     const cx0 = clampCell(Math.floor(x0 / size));
@@ -400,7 +436,7 @@ export class SpatialGrid<T extends GridItem = GridItem> {
       for (let c = 0; c < this.cellCount; c += 1) {
         const cx = this.cellCxs[c] as number;
         const cy = this.cellCys[c] as number;
-        if (cx >= cx0 && cx <= cx1 && cy >= cy0 && cy <= cy1) this.visitCell(c, x0, y0, x1, y1, px, py, reach2, visit, held, checking);
+        if (cx >= cx0 && cx <= cx1 && cy >= cy0 && cy <= cy1) this.visitCell(c, visit, held, checking);
       }
       return;
     }
@@ -408,7 +444,7 @@ export class SpatialGrid<T extends GridItem = GridItem> {
       for (let cx = cx0; cx <= cx1; cx += 1) {
         for (let cy = cy0; cy <= cy1; cy += 1) {
           const c = this.mappedCellAt(cx, cy);
-          if (c >= 0) this.visitCell(c, x0, y0, x1, y1, px, py, reach2, visit, held, checking);
+          if (c >= 0) this.visitCell(c, visit, held, checking);
         }
       }
       return;
@@ -426,7 +462,7 @@ export class SpatialGrid<T extends GridItem = GridItem> {
       const first = (cx - this.lowCx) * spanCy + (ay0 - lowCy);
       const last = first + (ay1 - ay0);
       if (held && !checking) {
-        this.visitRun(starts[first] as number, starts[last + 1] as number, x0, y0, x1, y1, px, py, reach2, visit);
+        this.visitRun(starts[first] as number, starts[last + 1] as number, visit);
         continue;
       }
       // Records are read cell by cell, as a visit may move the items of a later cell.
@@ -435,16 +471,16 @@ export class SpatialGrid<T extends GridItem = GridItem> {
         const end = starts[slot + 1] as number;
         if (start === end) continue;
         this.takePositions(start, end, checking);
-        this.visitRun(start, end, x0, y0, x1, y1, px, py, reach2, visit);
+        this.visitRun(start, end, visit);
       }
     }
   }
 
-  private visitCell(c: number, x0: number, y0: number, x1: number, y1: number, px: number, py: number, reach2: number, visit: GridVisit<T>, held: boolean, checking: boolean): void {
+  private visitCell(c: number, visit: GridVisit<T>, held: boolean, checking: boolean): void {
     const start = this.cellStarts[c] as number;
     const end = start + (this.cellLengths[c] as number);
     if (!held || checking) this.takePositions(start, end, checking);
-    this.visitRun(start, end, x0, y0, x1, y1, px, py, reach2, visit);
+    this.visitRun(start, end, visit);
   }
 
   /**
@@ -466,7 +502,15 @@ export class SpatialGrid<T extends GridItem = GridItem> {
   }
 
   /** Visits the entries from start to end whose held position lies in the box and within reach. */
-  private visitRun(start: number, end: number, x0: number, y0: number, x1: number, y1: number, px: number, py: number, reach2: number, visit: GridVisit<T>): void {
+  private visitRun(start: number, end: number, visit: GridVisit<T>): void {
+    const box = this.box;
+    const x0 = box[0] as number;
+    const y0 = box[1] as number;
+    const x1 = box[2] as number;
+    const y1 = box[3] as number;
+    const px = box[4] as number;
+    const py = box[5] as number;
+    const reach2 = box[6] as number;
     const { heldXs, heldYs, entryOrders } = this;
     const entries = this.entryItems;
     for (let e = start; e < end; e += 1) {
