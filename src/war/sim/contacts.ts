@@ -187,13 +187,17 @@ export function playerContacts(ctx: WarCombatContext): void {
   }
 }
 
+const touchable: WarBacterium[] = [];
+
 /** Step 32: each NPC virus hurts the first bacterium it may hit and touches, then bounces. */
 export function virusContacts(ctx: WarCombatContext): void {
   const { arena, now } = ctx;
   const radius = contactQueryRadius(arena);
   for (const v of [...arena.viruses]) {
     if (!arena.viruses.includes(v) || v.amoeba || v.hatchery || isElectricFrozen(v, now)) continue;
-    for (const b of freshHitGrid(ctx.bacteriaHit).nearWithin(v, radius, bacteriumTouchReach(v))) {
+    // No contact moves a bacterium, and a death or a newcomer makes the grid stale: its copies of
+    // the positions are the records' own, and reading those records again is slow.
+    for (const b of freshHitGrid(ctx.bacteriaHit).heldNearWithin(v, radius, bacteriumTouchReach(v), touchable)) {
       if (!listedBacterium(ctx, b) || !ctx.rules.canHitTarget(v.kind, b.gold) || !bodiesTouch(v, b)) continue;
       if (v.bossClone) {
         damageVirus(ctx, v, false, v.hp);
