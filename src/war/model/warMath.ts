@@ -83,9 +83,16 @@ export function virusSpeedScale(x: number): number {
  * zero, must leave a body still instead of poisoning its position. Use this wherever a vector is normalised.
  */
 export function unitVector(x: number, y: number): Point {
+  return unitVectorInto(x, y, { x: 0, y: 0 });
+}
+
+/** `unitVector` written into out, for loops that take one per body. */
+export function unitVectorInto(x: number, y: number, out: Point): Point {
   const length = hypot(x, y);
-  if (!(length > 0) || !Number.isFinite(length)) return { x: 0, y: 0 };
-  return { x: x / length, y: y / length };
+  const ok = length > 0 && Number.isFinite(length);
+  out.x = ok ? x / length : 0;
+  out.y = ok ? y / length : 0;
+  return out;
 }
 
 /** The vector (x, y) limited to a length; the zero vector stays zero. */

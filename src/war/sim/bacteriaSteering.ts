@@ -5,7 +5,7 @@
  */
 import { steerOffEdges } from '../model/combatRules';
 import { upgradeBonus, upgradeLevel } from '../weapons/warLoadout';
-import { clampNumber, expSmoothing, limitVector, randomBetween, unitVector, type Point, hypot } from '../model/warMath';
+import { clampNumber, expSmoothing, limitVector, randomBetween, unitVector, unitVectorInto, type Point, hypot } from '../model/warMath';
 import type { ArenaState } from '../model/arena';
 import { addCrowdNeighbourAt, createCrowdSums, finishCrowd, startCrowd, type AnyWarBody, type CrowdPush } from './bodyGeometry';
 import { magnetPull } from '../weapons/combatPerks';
@@ -188,6 +188,7 @@ interface PassContext {
 const crowdSums = createCrowdSums();
 const crowdPush: CrowdPush = { x: 0, y: 0, nearby: 0 };
 const desiredScratch: Point = { x: 0, y: 0 };
+const unitScratch: Point = { x: 0, y: 0 };
 
 function addToCrowd(other: WarBacterium, _order: number, xs: Float64Array, ys: Float64Array, e: number): void {
   addCrowdNeighbourAt(crowdSums, other, xs[e] as number, ys[e] as number);
@@ -410,7 +411,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
   // 7. Flight.
   if (fleeing && hypot(fleeX, fleeY) > 0.01) {
     wandering = false;
-    const u = unitVector(fleeX, fleeY);
+    const u = unitVectorInto(fleeX, fleeY, unitScratch);
     const speed = b.gold ? 69 : row.fleeSpeed;
     dvx = u.x * speed;
     dvy = u.y * speed;
@@ -433,7 +434,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
     const d = hypot(px - b.x, py - b.y);
     if (d > 24) {
       wandering = false;
-      const u = unitVector(px - b.x, py - b.y);
+      const u = unitVectorInto(px - b.x, py - b.y, unitScratch);
       const speed = clampNumber(0.9 * d, 40, team ? 155 : 125);
       dvx = u.x * speed;
       dvy = u.y * speed;
@@ -455,7 +456,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
     wandering = false;
     const slot = squadSlotPosition(anchor, b.squadSlot ?? 0, anchor.heading);
     const d = distance(slot, b);
-    const u = unitVector(slot.x - b.x, slot.y - b.y);
+    const u = unitVectorInto(slot.x - b.x, slot.y - b.y, unitScratch);
     const speed = Math.min(112, 1.2 * d);
     dvx = u.x * speed;
     dvy = u.y * speed;
