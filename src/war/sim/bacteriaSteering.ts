@@ -10,6 +10,7 @@ import type { ArenaState } from '../model/arena';
 import { addCrowdNeighbourAt, createCrowdSums, finishCrowd, startCrowd, type AnyWarBody, type CrowdPush } from './bodyGeometry';
 import { magnetPull } from '../weapons/combatPerks';
 import type { WarSubstep } from './frameLoop';
+import type { SpatialGrid } from './spatialGrid';
 import {
   activeRadiusOf,
   bodyKey,
@@ -328,6 +329,60 @@ export function steerBacteria(step: WarSubstep): void {
   }
 }
 
+// The threat scan and the crowd push are functions of their own, called with records and whole
+// numbers only: the pass is too large for the compiler to take the grid's query into it, and a
+// fractional number handed to a call is boxed on the heap.
+
+/** The flight sum and the nearest threat's gap of one body's threat scan. */
+const threatScan = { x: 0, y: 0, gap: Infinity };
+
+/** Step 4's scan of the viruses near b, and of the virus player, written into `threatScan`. */
+function scanThreats(ctx: PassContext, b: WarBacterium, sense: number): typeof threatScan {
+  const virusPlayer = ctx.virusPlayer;
+  const lead = b.gold ? 0.38 : behaviorRow(b.behavior).lead;
+  const reach = sense + ctx.virusReach;
+  const threats = virusScratch;
+  virusCount = 0;
+  ctx.step.loop.grids.virus.forEachHeldNear(b, reach, pushVirus, reach * WITHIN);
+  if (virusPlayer) {
+    threats[virusCount] = virusPlayer;
+    virusCount += 1;
+  }
+  const reach2 = reach * reach * (1 + 1e-9);
+  let fleeX = 0;
+  let fleeY = 0;
+  let gap = Infinity;
+  for (let i = 0; i < virusCount; i += 1) {
+    const t = threats[i] as AnyWarBody;
+    if (t !== virusPlayer) {
+      const v = t as WarVirus;
+      const ox = b.x - v.x;
+      const oy = b.y - v.y;
+      if (v.amoeba || (!b.gold && v.kind === 'squad') || ox * ox + oy * oy > reach2 || !(distance(b, v) <= reach)) continue;
+    }
+    const ax = b.x - (t.x + t.vx * lead);
+    const ay = b.y - (t.y + t.vy * lead);
+    const d = Math.max(1, hypot(ax, ay));
+    if (d < gap) gap = d;
+    if (d < sense) {
+      const w = (1 - d / sense) ** 2;
+      fleeX += (ax / d) * w;
+      fleeY += (ay / d) * w;
+    }
+  }
+  threatScan.x = fleeX;
+  threatScan.y = fleeY;
+  threatScan.gap = gap;
+  return threatScan;
+}
+
+/** Step 12's push of the bacteria within R of b, summed in the grid's visiting order. */
+function crowdPushOn(b: WarBacterium, grid: SpatialGrid<WarBacterium>, R: number, strength: number): CrowdPush {
+  startCrowd(crowdSums, b, R, strength);
+  grid.forEachHeldNear(b, R, addToCrowd, R * WITHIN);
+  return finishCrowd(crowdSums, crowdPush);
+}
+
 function steerBacterium(ctx: PassContext, b: WarBacterium): void {
   const { step, player, virusPlayer } = ctx;
   const { loop, arena, S: dt, now, random } = step;
@@ -366,34 +421,10 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
       fleeY = cached.y;
       gap = Math.min(gap, cached.gap);
     } else {
-      const lead = b.gold ? 0.38 : row.lead;
-      const reach = sense + ctx.virusReach;
-      const threats = virusScratch;
-      virusCount = 0;
-      grids.virus.forEachHeldNear(b, reach, pushVirus, reach * WITHIN);
-      if (virusPlayer) {
-        threats[virusCount] = virusPlayer;
-        virusCount += 1;
-      }
-      const reach2 = reach * reach * (1 + 1e-9);
-      for (let i = 0; i < virusCount; i += 1) {
-        const t = threats[i] as AnyWarBody;
-        if (t !== virusPlayer) {
-          const v = t as WarVirus;
-          const ox = b.x - v.x;
-          const oy = b.y - v.y;
-          if (v.amoeba || (!b.gold && v.kind === 'squad') || ox * ox + oy * oy > reach2 || !(distance(b, v) <= reach)) continue;
-        }
-        const ax = b.x - (t.x + t.vx * lead);
-        const ay = b.y - (t.y + t.vy * lead);
-        const d = Math.max(1, hypot(ax, ay));
-        if (d < gap) gap = d;
-        if (d < sense) {
-          const w = (1 - d / sense) ** 2;
-          fleeX += (ax / d) * w;
-          fleeY += (ay / d) * w;
-        }
-      }
+      const scan = scanThreats(ctx, b, sense);
+      fleeX = scan.x;
+      fleeY = scan.y;
+      if (scan.gap < gap) gap = scan.gap;
       if (!b.gold && !inside) cache.set(b.id, { until: now + 0.14 + (b.id % 4) * 0.02, x: fleeX, y: fleeY, gap });
     }
   }
@@ -553,10 +584,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
     const member = b.summonKind !== undefined || b.eventId !== undefined;
     const R = patrol ? 58 : member ? 64 : b.gold ? 82 : 96;
     const strength = patrol ? 32 : member ? 42 : 74;
-    // The crowd push of the bacteria within R, summed in the grid's visiting order.
-    startCrowd(crowdSums, b, R, strength);
-    grids.bacteria.forEachHeldNear(b, R, addToCrowd, R * WITHIN);
-    const push = finishCrowd(crowdSums, crowdPush);
+    const push = crowdPushOn(b, grids.bacteria, R, strength);
     dvx = dvx + push.x;
     dvy = dvy + push.y;
     neighbourCount = push.nearby;
