@@ -326,30 +326,40 @@ function makePairLists(scratch: SeparationScratch, n: number, stride: number, lo
     const up = y - Math.floor(y / CELL) * CELL;
     const far = ri + largestRadius + 2 + LIST_SKIN + 0.01;
     const far2 = far * far;
-    for (let s = 0; s < 9; s += 1) {
-      runs[b + s] = at;
-      const oy = squareDy(s);
-      const ox = squareDx(s);
-      const gx = ox < 0 ? left : ox > 0 ? CELL - left : 0;
+    // Body i lists at most every later body; its list is made in arrays grown once for that.
+    growLists(scratch, at + n - i);
+    const { listJ, listSquare } = scratch;
+    const xi = xs[i] as number;
+    const yi = ys[i] as number;
+    for (let oy = -1, s = 0; oy <= 1; oy += 1) {
       const gy = oy < 0 ? up : oy > 0 ? CELL - up : 0;
-      if (gx * gx + gy * gy >= far2) continue;
-      const slot = slotOfKey(scratch, key + ox + oy * stride, lowKey, cells, flat);
-      if (slot < 0) continue;
-      const end = (start[slot] as number) + (count[slot] as number);
-      let lo = cursor[slot] as number;
-      while (lo < end && (order[lo] as number) <= i) lo += 1;
-      cursor[slot] = lo;
-      growLists(scratch, at + end - lo);
-      const { listJ, listSquare } = scratch;
-      for (let e = lo; e < end; e += 1) {
-        const j = order[e] as number;
-        const reach = ri + (radii[j] as number) + 2 + LIST_SKIN;
-        const dx = (xs[j] as number) - (xs[i] as number);
-        const dy = (ys[j] as number) - (ys[i] as number);
-        if (dx * dx + dy * dy < reach * reach) {
-          listJ[at] = j;
-          listSquare[at] = s;
-          at += 1;
+      for (let ox = -1; ox <= 1; ox += 1, s += 1) {
+        runs[b + s] = at;
+        const gx = ox < 0 ? left : ox > 0 ? CELL - left : 0;
+        if (gx * gx + gy * gy >= far2) continue;
+        const k = key + ox + oy * stride;
+        let slot: number;
+        if (flat) {
+          slot = k - lowKey;
+          if (slot < 0 || slot >= cells || count[slot] === 0) continue;
+        } else {
+          slot = slotOfKey(scratch, k, lowKey, cells, flat);
+          if (slot < 0) continue;
+        }
+        const end = (start[slot] as number) + (count[slot] as number);
+        let lo = cursor[slot] as number;
+        while (lo < end && (order[lo] as number) <= i) lo += 1;
+        cursor[slot] = lo;
+        for (let e = lo; e < end; e += 1) {
+          const j = order[e] as number;
+          const reach = ri + (radii[j] as number) + 2 + LIST_SKIN;
+          const dx = (xs[j] as number) - xi;
+          const dy = (ys[j] as number) - yi;
+          if (dx * dx + dy * dy < reach * reach) {
+            listJ[at] = j;
+            listSquare[at] = s;
+            at += 1;
+          }
         }
       }
     }
