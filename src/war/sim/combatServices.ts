@@ -142,7 +142,7 @@ export function createCombatContext(options: CombatContextOptions): WarCombatCon
     host: options.host ?? {},
     rules: { ...installedRules, ...options.rules },
     virusHit: { grid: new SpatialGrid<WarVirus>(128), stale: true, items: () => arena.viruses },
-    bacteriaHit: { grid: new SpatialGrid<WarBacterium>(128), stale: true, items: () => arena.bacteria },
+    bacteriaHit: { grid: new SpatialGrid<WarBacterium>(128), stale: true, items: () => arena.bacteria, bacteria: true },
     reducedQuality: options.reducedQuality ?? false,
     inPurge: options.inPurge ?? (() => false),
   };

@@ -233,11 +233,13 @@ export interface LazyHitGrid<T extends GridItem> {
   grid: SpatialGrid<T>;
   stale: boolean;
   items: () => readonly T[];
+  /** The items are bacteria (see `SpatialGrid.rebuild`). */
+  bacteria?: boolean;
 }
 
 export function freshHitGrid<T extends GridItem>(lazy: LazyHitGrid<T>): SpatialGrid<T> {
   if (lazy.stale) {
-    lazy.grid.rebuild(lazy.items());
+    lazy.grid.rebuild(lazy.items(), lazy.bacteria === true);
     lazy.stale = false;
   }
   return lazy.grid;
@@ -298,7 +300,7 @@ export interface CreateWarLoopOptions {
 export function createWarLoop(arena: ArenaState, options: CreateWarLoopOptions): WarLoop {
   const grids: WarLoopGrids = {
     virusHit: { grid: new SpatialGrid<WarVirus>(128), stale: true, items: () => arena.viruses },
-    bacteriaHit: { grid: new SpatialGrid<WarBacterium>(128), stale: true, items: () => arena.bacteria },
+    bacteriaHit: { grid: new SpatialGrid<WarBacterium>(128), stale: true, items: () => arena.bacteria, bacteria: true },
     bacteria: new SpatialGrid<WarBacterium>(128),
     virus: new SpatialGrid<WarVirus>(192),
     target: new SpatialGrid<GridItem>(192),
@@ -449,7 +451,7 @@ export function stepWarWorld(loop: WarLoop, step: WarSubstep): boolean {
   hooks.eventLeaders(step);
   // 14.
   loop.grids.virus.rebuild(arena.viruses);
-  loop.grids.bacteria.rebuild(arena.bacteria);
+  loop.grids.bacteria.rebuild(arena.bacteria, true);
   // 15-17.
   if (arena.player) hooks.patrols(step);
   hooks.bacteriaSteering(step);

@@ -47,6 +47,19 @@ export function checkHeldPositions(on: boolean): void {
  */
 export type GridVisit<T> = (item: T, order: number, xs: Float64Array, ys: Float64Array, e: number) => void;
 
+/**
+ * Copies the positions of bacteria, or of records made from them, into xs and ys. The grid's own reads
+ * of a position serve items of every shape, and such a read is a slow generic lookup that boxes each
+ * number; these reads see the bacteria's few shapes only.
+ */
+export function copyBacteriaPositions(items: readonly GridItem[], xs: Float64Array, ys: Float64Array): void {
+  for (let i = 0; i < items.length; i += 1) {
+    const item = items[i] as GridItem;
+    xs[i] = item.x;
+    ys[i] = item.y;
+  }
+}
+
 export class SpatialGrid<T extends GridItem = GridItem> {
   readonly cellSize: number;
   // The filed cells: their column, row, run start and length. With the flat table they come in
@@ -132,27 +145,39 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     this.cellLengths = new Int32Array(size);
   }
 
-  rebuild(items: readonly T[]): this {
+  /**
+   * Files the items by their current positions. With `bacteria` set, the items are bacteria or
+   * records made from them, and their positions are read through `copyBacteriaPositions`.
+   */
+  rebuild(items: readonly T[], bacteria = false): this {
     this.cellMap.clear();
     const count = items.length;
     this.growItems(count);
     const size = this.cellSize;
     const { itemCells, itemCxs, itemCys, itemXs, itemYs } = this;
+    // The positions are read once, into arrays: a loop that took them now from the copies and now
+    // from the records would box every number to hold either.
+    if (bacteria) {
+      copyBacteriaPositions(items, itemXs, itemYs);
+    } else {
+      for (let order = 0; order < count; order += 1) {
+        const item = items[order] as T;
+        itemXs[order] = item.x;
+        itemYs[order] = item.y;
+      }
+    }
     let lowCx = Infinity;
     let lowCy = Infinity;
     let highCx = -Infinity;
     let highCy = -Infinity;
     for (let order = 0; order < count; order += 1) {
-      const item = items[order] as T;
-      const x = item.x;
-      const y = item.y;
+      const x = itemXs[order] as number;
+      const y = itemYs[order] as number;
       // A non-finite position would sit in a cell no query reaches; leaving it out says the same.
       if (!Number.isFinite(x) || !Number.isFinite(y)) {
         itemCells[order] = -1;
         continue;
       }
-      itemXs[order] = x;
-      itemYs[order] = y;
       const cx = clampCell(Math.floor(x / size));
       const cy = clampCell(Math.floor(y / size));
       itemCells[order] = 0;

@@ -101,7 +101,7 @@ export function assignVirusTargets(step: WarSubstep): void {
 
   // 1.
   const candidates = buildTargetCandidates(arena.bacteria, player, state.candidates);
-  loop.grids.target.rebuild(candidates);
+  loop.grids.target.rebuild(candidates, true);
   // Only the targets the viruses held coming in are looked up by id.
   const aimed = state.aimedIds;
   aimed.clear();
