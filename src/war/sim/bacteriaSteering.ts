@@ -337,9 +337,9 @@ export function steerBacteria(step: WarSubstep): void {
 const threatScan = { x: 0, y: 0, gap: Infinity };
 
 /** Step 4's scan of the viruses near b, and of the virus player, written into `threatScan`. */
-function scanThreats(ctx: PassContext, b: WarBacterium, sense: number): typeof threatScan {
+function scanThreats(ctx: PassContext, b: WarBacterium, row: BehaviorRow, sense: number): typeof threatScan {
   const virusPlayer = ctx.virusPlayer;
-  const lead = b.gold ? 0.38 : behaviorRow(b.behavior).lead;
+  const lead = b.gold ? 0.38 : row.lead;
   const reach = sense + ctx.virusReach;
   const threats = virusScratch;
   virusCount = 0;
@@ -421,7 +421,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
       fleeY = cached.y;
       gap = Math.min(gap, cached.gap);
     } else {
-      const scan = scanThreats(ctx, b, sense);
+      const scan = scanThreats(ctx, b, row, sense);
       fleeX = scan.x;
       fleeY = scan.y;
       if (scan.gap < gap) gap = scan.gap;

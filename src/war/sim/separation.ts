@@ -337,15 +337,8 @@ function makePairLists(scratch: SeparationScratch, n: number, stride: number, lo
         runs[b + s] = at;
         const gx = ox < 0 ? left : ox > 0 ? CELL - left : 0;
         if (gx * gx + gy * gy >= far2) continue;
-        const k = key + ox + oy * stride;
-        let slot: number;
-        if (flat) {
-          slot = k - lowKey;
-          if (slot < 0 || slot >= cells || count[slot] === 0) continue;
-        } else {
-          slot = slotOfKey(scratch, k, lowKey, cells, flat);
-          if (slot < 0) continue;
-        }
+        const slot = slotOfKey(scratch, key + ox + oy * stride, lowKey, cells, flat);
+        if (slot < 0) continue;
         const end = (start[slot] as number) + (count[slot] as number);
         let lo = cursor[slot] as number;
         while (lo < end && (order[lo] as number) <= i) lo += 1;

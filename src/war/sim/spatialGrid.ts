@@ -52,7 +52,7 @@ export type GridVisit<T> = (item: T, order: number, xs: Float64Array, ys: Float6
  * of a position serve items of every shape, and such a read is a slow generic lookup that boxes each
  * number; these reads see the bacteria's few shapes only.
  */
-export function copyBacteriaPositions(items: readonly GridItem[], xs: Float64Array, ys: Float64Array): void {
+function copyBacteriaPositions(items: readonly GridItem[], xs: Float64Array, ys: Float64Array): void {
   for (let i = 0; i < items.length; i += 1) {
     const item = items[i] as GridItem;
     xs[i] = item.x;
