@@ -330,3 +330,30 @@ describe('abuse of the HTTP side', () => {
     });
   });
 });
+
+describe('one hostile user against everyone else', () => {
+  it('caps listeners per user over all its connections, and per user on one path', async () => {
+    await withBackend({ limits: { listenersPerUser: 6, listenersPerPath: 2 } }, async (backend) => {
+      const hostile = await signIn(backend);
+      const other = await signIn(backend);
+      const path = `publicPlayers/${P}`;
+      const first = await rawSession(backend, hostile.idToken);
+      const second = await rawSession(backend, hostile.idToken);
+      const codes = async (session: Awaited<ReturnType<typeof rawSession>>, listens: Array<[string, number]>) =>
+        Promise.all(listens.map(async ([at, tag]) => ((await session.request({ op: 'listen', path: at, tag })).ok ? 'ok' : 'refused')));
+      expect(await codes(first, [[path, 1], [path, 2], [path, 3]])).toEqual(['ok', 'ok', 'refused']);
+      expect(await codes(second, [[path, 1]])).toEqual(['refused']);
+      expect(await codes(second, [[`${path}/a`, 1], [`${path}/b`, 2], [`${path}/c`, 3], [`${path}/d`, 4], [`${path}/e`, 5]])).toEqual(['ok', 'ok', 'ok', 'ok', 'refused']);
+      // Another student is not counted against the hostile one.
+      const bystander = await rawSession(backend, other.idToken);
+      expect(await codes(bystander, [[path, 1]])).toEqual(['ok']);
+      // Leaving frees the count.
+      first.socket.close();
+      await first.closed;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await codes(second, [[path, 9], [path, 10], [path, 11]])).toEqual(['ok', 'ok', 'refused']);
+      second.socket.close();
+      bystander.socket.close();
+    });
+  });
+});

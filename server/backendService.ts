@@ -23,6 +23,7 @@ import { googleStandInPage } from './googleStandIn';
 import { setCommonHeaders, setPageHeaders } from './securityHeaders';
 import { DEFAULT_LIMITS, hostAllowed, isLoopbackAddress, type ServiceLimits } from './settings';
 import { loadOrCreateSigner } from './signingKey';
+import { SocketSender } from './socketSender';
 import { SqliteStore } from './sqliteStore';
 
 export interface BackendServiceOptions {
@@ -48,6 +49,10 @@ const MAX_FRAME_DEPTH = MAX_PATH_DEPTH + 4;
 const SMALL_FRAME_CHARS = 16 * 1024;
 /** Replies waiting in a socket's buffer past this mean the client is not reading: it is dropped. */
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+/** What one turn of the event loop hands to the sockets; the rest goes out in the next turns. */
+const SEND_TURN_BYTES = 1024 * 1024;
+/** A socket with this much not yet taken by its peer gets nothing more until it drains. */
+const SEND_HIGH_WATER_BYTES = 1024 * 1024;
 
 class HttpError extends Error {
   constructor(
@@ -156,6 +161,7 @@ export class BackendService {
   private readonly limits: ServiceLimits;
   private readonly signIns: RateLimiter;
   private readonly socketsByAddress = new Map<string, number>();
+  private readonly sender = new SocketSender({ turnBytes: SEND_TURN_BYTES, highWaterBytes: SEND_HIGH_WATER_BYTES, maxBufferedBytes: MAX_BUFFERED_BYTES });
 
   private constructor(
     private readonly options: BackendServiceOptions,
@@ -171,6 +177,7 @@ export class BackendService {
       initial: store.loadTree(),
       rules: new AccessRules(accessRules({ teacherUid: this.limits.teacherUid })),
       recordLimitChars: this.limits.recordLimitChars,
+      listenerLimits: { perConnection: this.limits.listenersPerSocket, perUser: this.limits.listenersPerUser, perPath: this.limits.listenersPerPath },
     });
     this.auth = new AuthCore({
       store,
@@ -253,15 +260,7 @@ export class BackendService {
     const session = new ProtocolSession({
       core: this.core,
       verifyToken: (token) => this.auth.verifyIdToken(token),
-      send: (message) => {
-        if (socket.readyState !== socket.OPEN) return;
-        // A client that does not read its replies would have the server hold them all.
-        if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-          socket.terminate();
-          return;
-        }
-        socket.send(JSON.stringify(message));
-      },
+      send: (message) => this.sender.send(socket, message),
       onViolation: () => socket.close(1008, 'protocol violation'),
     });
     this.sessions.set(socket, session);
@@ -283,6 +282,7 @@ export class BackendService {
       void session.receive(message);
     });
     socket.on('close', () => {
+      this.sender.forget(socket);
       this.sessions.delete(socket);
       session.close();
     });

@@ -46,6 +46,19 @@ export interface ConnectionSink {
 export type CompareAndSetResult = { committed: true; value: JsonValue } | { committed: false; current: JsonValue };
 
 export const MAX_UPDATE_PATHS = 1000;
+
+/** How many live listeners one connection, one user, and one user on one path may hold. */
+export interface ListenerLimits {
+  perConnection: number;
+  perUser: number;
+  perPath: number;
+}
+
+export const DEFAULT_LISTENER_LIMITS: ListenerLimits = { perConnection: 500, perUser: 1000, perPath: 10 };
+
+export function tooManyListeners(): AppError {
+  return new AppError('database/too-many-listeners', 'Too many listeners');
+}
 /** Default size limit of one user's record (`collection/id`), in characters of JSON. */
 export const DEFAULT_RECORD_LIMIT_CHARS = 512 * 1024;
 
@@ -61,6 +74,10 @@ interface Listener {
   connection: CoreConnection;
   tag: number;
   keys: string[];
+  /** The listener's path as text, its key among the listeners of one user. */
+  path: string;
+  /** The user it is counted against; null: counted against its connection only. */
+  user: string | null;
   last: JsonValue | undefined;
   /** Where the listener is filed in the dependency index; null: in the always-checked set. */
   deps: string[][] | null;
@@ -104,6 +121,8 @@ export interface DatabaseCoreOptions {
   initial?: JsonValue;
   /** Largest size of one user's record, in characters of JSON; writes past it are refused. */
   recordLimitChars?: number;
+  /** Listener caps (0: no cap); the defaults otherwise. */
+  listenerLimits?: Partial<ListenerLimits>;
 }
 
 const recordKey = (collection: string, id: string) => `${collection}/${id}`;
@@ -136,6 +155,10 @@ export class DatabaseCore {
   private readonly store: DatabaseStore | undefined;
   readonly rules: AccessRules;
   private readonly recordLimitChars: number;
+  readonly listenerLimits: ListenerLimits;
+  /** Live listeners per user, and per user and path (`uid` NUL `path`). */
+  private readonly listenersByUser = new Map<string, number>();
+  private readonly listenersByUserPath = new Map<string, number>();
   /** The tree as it stands, written or not. */
   readonly current: TreeReader = (keys) => getAt(this.root, keys);
   /** The tree as it stands on disk. */
@@ -147,6 +170,7 @@ export class DatabaseCore {
     this.rules = options.rules ?? new AccessRules();
     this.root = cloneValue(options.initial ?? null);
     this.recordLimitChars = options.recordLimitChars ?? DEFAULT_RECORD_LIMIT_CHARS;
+    this.listenerLimits = { ...DEFAULT_LISTENER_LIMITS, ...options.listenerLimits };
   }
 
   connect(sink: ConnectionSink): CoreConnection {
@@ -411,6 +435,13 @@ export class DatabaseCore {
   /** @internal */
   addListener(listener: Listener): void {
     if (!this.rules.canRead(listener.connection.identity, listener.keys, this.current)) throw permissionDenied();
+    const user = listener.connection.identity?.uid ?? null;
+    if (user !== null) {
+      const { perUser, perPath } = this.listenerLimits;
+      if (perUser > 0 && (this.listenersByUser.get(user) ?? 0) >= perUser) throw tooManyListeners();
+      if (perPath > 0 && (this.listenersByUserPath.get(`${user}\u0000${listener.path}`) ?? 0) >= perPath) throw tooManyListeners();
+    }
+    this.countListener(listener, user);
     this.listeners.add(listener);
     this.byPath.add(listener.keys, listener);
     listener.deps = this.rules.readDependencies(listener.keys);
@@ -422,9 +453,32 @@ export class DatabaseCore {
   /** @internal */
   removeListener(listener: Listener): void {
     if (!this.listeners.delete(listener)) return;
+    this.countListener(listener, null);
     this.byPath.remove(listener.keys, listener);
     if (listener.deps === null) this.alwaysChecked.delete(listener);
     else for (const dep of listener.deps) this.byDependency.remove(dep, listener);
+  }
+
+  /**
+   * Moves the listener's count to `user` (null: to no user). A connection that changes who it
+   * acts for takes its listeners along; the caps hold for the listeners added after that.
+   * @internal
+   */
+  countListener(listener: Listener, user: string | null): void {
+    const bump = (map: Map<string, number>, key: string, by: number) => {
+      const next = (map.get(key) ?? 0) + by;
+      if (next <= 0) map.delete(key);
+      else map.set(key, next);
+    };
+    if (listener.user !== null) {
+      bump(this.listenersByUser, listener.user, -1);
+      bump(this.listenersByUserPath, `${listener.user}\u0000${listener.path}`, -1);
+    }
+    listener.user = user;
+    if (user !== null) {
+      bump(this.listenersByUser, user, 1);
+      bump(this.listenersByUserPath, `${user}\u0000${listener.path}`, 1);
+    }
   }
 
   /** @internal */
@@ -485,6 +539,7 @@ export class CoreConnection {
   setIdentity(identity: Identity | null): void {
     this.identity = identity;
     this.core.recheck(this.listeners.values());
+    for (const listener of this.listeners.values()) this.core.countListener(listener, identity?.uid ?? null);
   }
 
   get(path: string): JsonValue {
@@ -505,7 +560,10 @@ export class CoreConnection {
   listen(tag: number, path: string): void {
     this.assertOpen();
     if (this.listeners.has(tag)) throw invalidArgument('Listener tag already in use');
-    const listener: Listener = { connection: this, tag, keys: parsePath(path), last: undefined, deps: [] };
+    const { perConnection } = this.core.listenerLimits;
+    if (perConnection > 0 && this.listeners.size >= perConnection) throw tooManyListeners();
+    const keys = parsePath(path);
+    const listener: Listener = { connection: this, tag, keys, path: joinPath(keys), user: null, last: undefined, deps: [] };
     this.core.addListener(listener);
     this.listeners.set(tag, listener);
   }
