@@ -356,4 +356,56 @@ describe('one hostile user against everyone else', () => {
       bystander.socket.close();
     });
   });
+
+  it('counts what each user holds, refuses past its quota and its players, and still does after a restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tolfan-quota-'));
+    const limits = { userQuotaChars: 4096, userQuotaRecords: 5, playersPerUser: 2 };
+    const players = ['c', 'd', 'e'].map((c) => c.repeat(32));
+    const transfer = (i: number) => `${String(i).padStart(2, '0')}${'f'.repeat(30)}`;
+    let hoarder: Grant;
+    try {
+      await withBackend({ dataDir, limits }, async (backend) => {
+        hoarder = await signIn(backend);
+        const session = await rawSession(backend, hoarder.idToken);
+        const write = async (updates: Record<string, unknown>) => {
+          const reply = await session.request({ op: 'update', updates });
+          return reply.ok ? 'ok' : String(reply.code);
+        };
+        const claims = [];
+        for (const player of players) claims.push(await write({ [`playerOwners/${player}/${hoarder.user.uid}`]: true }));
+        expect(claims).toEqual(['ok', 'ok', 'database/quota-exceeded']);
+        const transfers = [];
+        for (let i = 0; i < 4; i += 1) {
+          transfers.push(await write({ [`playerTransfers/${transfer(i)}`]: { playerUid: players[0], sourceAuthUid: hoarder.user.uid, targetAuthUid: 'someone' } }));
+        }
+        // Two owner entries and three transfers fill the five records.
+        expect(transfers).toEqual(['ok', 'ok', 'ok', 'database/quota-exceeded']);
+        session.socket.close();
+
+        const filler = await signIn(backend);
+        const own = await rawSession(backend, filler.idToken);
+        const fill = async (path: string, size: number) => {
+          const reply = await own.request({ op: 'update', updates: { [`${path}/${filler.user.uid}/blob`]: 'x'.repeat(size) } });
+          return reply.ok ? 'ok' : String(reply.code);
+        };
+        expect(await fill('linkedProgress', 3000)).toBe('ok');
+        expect(await fill('accountSessionsV2', 2000)).toBe('database/quota-exceeded');
+        // Shrinking is always allowed, and frees room.
+        expect(await fill('linkedProgress', 1000)).toBe('ok');
+        expect(await fill('accountSessionsV2', 2000)).toBe('ok');
+        own.socket.close();
+      });
+      await withBackend({ dataDir, limits }, async (backend) => {
+        const session = await rawSession(backend, hoarder.idToken);
+        const write = async (updates: Record<string, unknown>) => ((await session.request({ op: 'update', updates })).ok ? 'ok' : 'refused');
+        expect(await write({ [`playerTransfers/${transfer(8)}`]: { playerUid: players[0], sourceAuthUid: hoarder.user.uid, targetAuthUid: 'someone' } })).toBe('refused');
+        expect(await write({ [`playerOwners/${players[2]}/${hoarder.user.uid}`]: true })).toBe('refused');
+        expect(await write({ [`playerTransfers/${transfer(0)}`]: null })).toBe('ok');
+        expect(await write({ [`playerTransfers/${transfer(8)}`]: { playerUid: players[0], sourceAuthUid: hoarder.user.uid, targetAuthUid: 'someone' } })).toBe('ok');
+        session.socket.close();
+      });
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

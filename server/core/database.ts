@@ -23,6 +23,7 @@ import {
   type TreeReader,
 } from './jsonTree';
 import { PathIndex } from './pathIndex';
+import { Usage, type UsageLimits } from './usage';
 import { invalidArgument, joinPath, overlaps, parsePath } from './paths';
 
 export interface StoredChange {
@@ -97,6 +98,8 @@ interface RecordWrite {
   collection: string;
   id: string;
   value: JsonValue;
+  /** The value's size in characters of JSON, once measured. */
+  chars?: number;
 }
 
 interface Batch {
@@ -123,6 +126,8 @@ export interface DatabaseCoreOptions {
   recordLimitChars?: number;
   /** Listener caps (0: no cap); the defaults otherwise. */
   listenerLimits?: Partial<ListenerLimits>;
+  /** What one user may hold; without it nothing is counted. */
+  usageLimits?: UsageLimits;
 }
 
 const recordKey = (collection: string, id: string) => `${collection}/${id}`;
@@ -156,6 +161,8 @@ export class DatabaseCore {
   readonly rules: AccessRules;
   private readonly recordLimitChars: number;
   readonly listenerLimits: ListenerLimits;
+  /** What each user holds, when the core counts it. */
+  readonly usage: Usage | null;
   /** Live listeners per user, and per user and path (`uid` NUL `path`). */
   private readonly listenersByUser = new Map<string, number>();
   private readonly listenersByUserPath = new Map<string, number>();
@@ -171,6 +178,8 @@ export class DatabaseCore {
     this.root = cloneValue(options.initial ?? null);
     this.recordLimitChars = options.recordLimitChars ?? DEFAULT_RECORD_LIMIT_CHARS;
     this.listenerLimits = { ...DEFAULT_LISTENER_LIMITS, ...options.listenerLimits };
+    this.usage = options.usageLimits ? new Usage(options.usageLimits, this.current) : null;
+    this.usage?.rebuild(this.root);
   }
 
   connect(sink: ConnectionSink): CoreConnection {
@@ -282,7 +291,10 @@ export class DatabaseCore {
     const plan = this.plan(changes);
     if (!bypassRules) {
       if (!this.allowed(auth, changes, plan.after)) throw permissionDenied();
-      this.checkRecordSizes(changes, plan.after);
+      if (plan.kind === 'records') {
+        this.checkRecordWrites(plan.writes);
+        if (auth && this.usage) this.usage.check(auth.uid, [...plan.writes.values()] as Array<Required<RecordWrite>>, plan.after);
+      } else this.checkRecordSizes(changes, plan.after);
     }
     return plan.kind === 'tree' ? this.commitTree(plan.root, changes) : this.commitRecords(plan.writes, changes);
   }
@@ -291,6 +303,7 @@ export class DatabaseCore {
     if (root === this.root) return this.settled();
     const previous = this.root;
     this.root = root;
+    this.usage?.rebuild(root);
     if (!this.store) {
       this.announce(changes);
       return Promise.resolve();
@@ -311,7 +324,7 @@ export class DatabaseCore {
     const batch = this.store ? (this.openBatch ?? this.newBatch()) : null;
     for (const write of writes.values()) {
       const key = recordKey(write.collection, write.id);
-      if (batch && !batch.undo.has(key)) batch.undo.set(key, { ...write, value: getAt(this.root, [write.collection, write.id]) });
+      if (batch && !batch.undo.has(key)) batch.undo.set(key, { collection: write.collection, id: write.id, value: getAt(this.root, [write.collection, write.id]) });
       this.putRecord(write);
     }
     if (!batch) {
@@ -322,7 +335,12 @@ export class DatabaseCore {
     return new Promise<void>((resolve, reject) => batch.waiters.push({ resolve, reject }));
   }
 
-  private putRecord({ collection, id, value }: RecordWrite): void {
+  private putRecord(write: RecordWrite): void {
+    this.setRecord(write);
+    this.usage?.put(write.collection, write.id, write.value, write.chars);
+  }
+
+  private setRecord({ collection, id, value }: RecordWrite): void {
     if (!isRecord(this.root)) {
       if (value === null) return;
       this.root = emptyRecord();
@@ -341,6 +359,18 @@ export class DatabaseCore {
       root[collection] = records;
     }
     records[id] = value;
+  }
+
+  /** Measures each record the writes leave, and refuses one grown past the record limit. */
+  private checkRecordWrites(writes: Map<string, RecordWrite>): void {
+    for (const write of writes.values()) {
+      const size = write.value === null ? 0 : JSON.stringify(write.value).length;
+      write.chars = size;
+      if (size <= this.recordLimitChars) continue;
+      // A record already past the limit may still shrink.
+      const before = getAt(this.root, [write.collection, write.id]);
+      if (before === null || size > JSON.stringify(before).length) throw recordTooLarge();
+    }
   }
 
   private checkRecordSizes(changes: readonly StoredChange[], after: TreeReader): void {
@@ -405,8 +435,10 @@ export class DatabaseCore {
         this.openBatch = null;
         for (let i = failed.length - 1; i >= 0; i -= 1) {
           const undone = failed[i] as Batch;
-          if (undone.snapshot !== undefined) this.root = undone.snapshot;
-          else for (const saved of undone.undo.values()) this.putRecord(saved);
+          if (undone.snapshot !== undefined) {
+            this.root = undone.snapshot;
+            this.usage?.rebuild(this.root);
+          } else for (const saved of undone.undo.values()) this.putRecord(saved);
         }
         for (const undone of failed) for (const waiter of undone.waiters) waiter.reject(error);
       },
