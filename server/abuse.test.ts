@@ -91,6 +91,9 @@ describe('abuse of the database', () => {
     ['a ban cleared through "__proto__"', () => ({ [`players/${P}`]: JSON.parse(`{"uid":"${P}","username":"سارة","__proto__":{"isBanned":true,"banReason":"x"}}`) })],
     ['a write under a "__proto__" key', () => ({ [`linkedProgress/${owner.user.uid}/__proto__/x`]: 1 })],
     ['a "constructor" key inside a value', () => ({ [`linkedProgress/${owner.user.uid}`]: { constructor: { prototype: 1 } } })],
+    // Stored as UTF-8 these would turn into U+FFFD, and two such keys into one, once read again.
+    ['a key with half a surrogate pair', () => ({ [`linkedProgress/${owner.user.uid}/a\uD800`]: 1 })],
+    ['a text with half a surrogate pair', () => ({ [`linkedProgress/${owner.user.uid}/a`]: 'x\uDC00' })],
   ])('refuses %s and keeps what is stored', async (_what, updates) => {
     const session = await rawSession(backend, owner.idToken);
     const reply = await session.request({ op: 'update', updates: updates() });
