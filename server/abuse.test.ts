@@ -411,4 +411,19 @@ describe('one hostile user against everyone else', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it('caps the on-disconnect removals one connection may register', async () => {
+    await withBackend({ limits: { onDisconnectsPerSocket: 3 } }, async (backend) => {
+      const grant = await signIn(backend);
+      const base = `accountSessionsV2/${grant.user.uid}/connected`;
+      const session = await rawSession(backend, grant.idToken);
+      const register = async (key: string) => ((await session.request({ op: 'onDisconnect', path: `${base}/${key}` })).code as string | undefined) ?? 'ok';
+      const codes = [];
+      for (const key of ['a', 'b', 'c', 'a', 'd']) codes.push(await register(key));
+      expect(codes).toEqual(['ok', 'ok', 'ok', 'ok', 'database/too-many-on-disconnect']);
+      await session.request({ op: 'cancelOnDisconnect', path: `${base}/b` });
+      expect(await register('d')).toBe('ok');
+      session.socket.close();
+    });
+  });
 });

@@ -178,6 +178,7 @@ export class BackendService {
       rules: new AccessRules(accessRules({ teacherUid: this.limits.teacherUid })),
       recordLimitChars: this.limits.recordLimitChars,
       listenerLimits: { perConnection: this.limits.listenersPerSocket, perUser: this.limits.listenersPerUser, perPath: this.limits.listenersPerPath },
+      onDisconnectLimit: this.limits.onDisconnectsPerSocket,
       usageLimits: { quotaChars: this.limits.userQuotaChars, quotaRecords: this.limits.userQuotaRecords, playersPerUser: this.limits.playersPerUser },
     });
     this.auth = new AuthCore({

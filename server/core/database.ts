@@ -128,7 +128,11 @@ export interface DatabaseCoreOptions {
   listenerLimits?: Partial<ListenerLimits>;
   /** What one user may hold; without it nothing is counted. */
   usageLimits?: UsageLimits;
+  /** On-disconnect removals one connection may hold (0: no cap); 100 by default. */
+  onDisconnectLimit?: number;
 }
+
+export const DEFAULT_ON_DISCONNECT_LIMIT = 100;
 
 const recordKey = (collection: string, id: string) => `${collection}/${id}`;
 
@@ -161,6 +165,7 @@ export class DatabaseCore {
   readonly rules: AccessRules;
   private readonly recordLimitChars: number;
   readonly listenerLimits: ListenerLimits;
+  readonly onDisconnectLimit: number;
   /** What each user holds, when the core counts it. */
   readonly usage: Usage | null;
   /** Live listeners per user, and per user and path (`uid` NUL `path`). */
@@ -178,6 +183,7 @@ export class DatabaseCore {
     this.root = cloneValue(options.initial ?? null);
     this.recordLimitChars = options.recordLimitChars ?? DEFAULT_RECORD_LIMIT_CHARS;
     this.listenerLimits = { ...DEFAULT_LISTENER_LIMITS, ...options.listenerLimits };
+    this.onDisconnectLimit = options.onDisconnectLimit ?? DEFAULT_ON_DISCONNECT_LIMIT;
     this.usage = options.usageLimits ? new Usage(options.usageLimits, this.current) : null;
     this.usage?.rebuild(this.root);
   }
@@ -618,7 +624,12 @@ export class CoreConnection {
     this.assertOpen();
     const keys = parsePath(path);
     if (!this.core.mayWrite(this.identity, [{ keys, value: null }])) throw permissionDenied();
-    this.onDisconnect.set(joinPath(keys), { keys, auth: this.identity });
+    const key = joinPath(keys);
+    const limit = this.core.onDisconnectLimit;
+    if (limit > 0 && !this.onDisconnect.has(key) && this.onDisconnect.size >= limit) {
+      throw new AppError('database/too-many-on-disconnect', 'Too many on-disconnect removals');
+    }
+    this.onDisconnect.set(key, { keys, auth: this.identity });
   }
 
   cancelOnDisconnect(path: string): void {
