@@ -426,4 +426,25 @@ describe('one hostile user against everyone else', () => {
       session.socket.close();
     });
   });
+
+  it('keeps each report a bounded record of its own, filed only in the name of a player the reporter owns', async () => {
+    await withBackend({}, async (backend) => {
+      const reporters = await Promise.all([signIn(backend), signIn(backend), signIn(backend)]);
+      const mine = ['1', '2', '3'].map((c) => c.repeat(32));
+      await backend.admin({ op: 'update', updates: Object.fromEntries(reporters.map((r, i) => [`playerOwners/${mine[i]}/${r.user.uid}`, true])) });
+      const file = async (reporter: Grant, reporterUid: string, reason: string) => {
+        const session = await rawSession(backend, reporter.idToken);
+        const reply = await session.request({ op: 'update', updates: { [`reportsV3/${Q}_${reporter.user.uid}`]: { reporterUid, reportedUid: Q, createdAt: { $serverTime: 'now' }, reason } } });
+        session.socket.close();
+        return reply.ok ? 'ok' : String(reply.code);
+      };
+      const [first, second, third] = reporters as [Grant, Grant, Grant];
+      expect(await file(first, mine[0] as string, 'x'.repeat(500 * 1024))).toBe('database/permission-denied');
+      expect(await file(first, mine[1] as string, 'غش')).toBe('database/permission-denied');
+      expect(await file(first, mine[0] as string, 'x'.repeat(500))).toBe('ok');
+      // The longest report leaves room for every other reporter.
+      expect(await file(second, mine[1] as string, 'غش')).toBe('ok');
+      expect(await file(third, mine[2] as string, '')).toBe('ok');
+    });
+  });
 });

@@ -7,7 +7,7 @@
  * from the tree, so the counts come back as they were when the server reads its data again.
  */
 import { AppError } from '../../src/platform/appError';
-import { isCurrentOwner } from './accessRules';
+import { isCurrentOwner, reportKeyParts } from './accessRules';
 import { isRecord, member, type JsonValue, type TreeReader } from './jsonTree';
 
 export interface UsageLimits {
@@ -27,9 +27,6 @@ export function quotaExceeded(message: string): AppError {
 const BY_USER_ID = new Set(['accountSessionsV2', 'linkedProgress', 'deviceToUID', 'activeSessions']);
 /** Collections whose record id is a player uid. */
 const BY_PLAYER_ID = new Set(['players', 'publicPlayers', 'leaderboardSubmissions', 'leaderboardRanks', 'leaderboardReviews', 'leaderboardDecisions', 'playerOwners']);
-/** Reports are filed as `<reported player uid>_<reporter's sign-in uid>`. */
-export const REPORTS = 'reportsV3';
-const REPORTED_UID_LENGTH = 32;
 
 type Subject = { user: string } | { player: string } | null;
 
@@ -42,7 +39,10 @@ function subjectOf(collection: string, id: string, value: JsonValue): Subject {
     const source = member(value, 'sourceAuthUid');
     return typeof source === 'string' ? { user: source } : null;
   }
-  if (collection === REPORTS && id.charAt(REPORTED_UID_LENGTH) === '_') return { user: id.slice(REPORTED_UID_LENGTH + 1) };
+  if (collection === 'reportsV3') {
+    const parts = reportKeyParts(id);
+    return parts ? { user: parts.reporter } : null;
+  }
   return null;
 }
 
