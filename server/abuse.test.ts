@@ -447,4 +447,23 @@ describe('one hostile user against everyone else', () => {
       expect(await file(third, mine[2] as string, '')).toBe('ok');
     });
   });
+
+  it.each([
+    ['its sign-in is signed out', async (backend: TestBackend, grant: Grant) => void (await post(backend, '/auth/signout', { refreshToken: grant.refreshToken }))],
+    ['its ID token has expired', async (backend: TestBackend) => void (await backend.admin({ op: 'clock', moveMs: 61 * 60_000 + 60_000 }))],
+  ])('ends the identity of a socket once %s', async (_what, end) => {
+    await withBackend({}, async (backend) => {
+      const grant = await signIn(backend);
+      const session = await rawSession(backend, grant.idToken);
+      const path = `accountSessionsV2/${grant.user.uid}/touchedAt`;
+      expect(await session.request({ op: 'update', updates: { [path]: 1 } })).toMatchObject({ ok: true });
+      await end(backend, grant);
+      expect(await session.closed).toBe(4401);
+      const again = await rawSession(backend, null);
+      expect(await again.request({ op: 'auth', token: grant.idToken })).toMatchObject({ ok: false, code: 'auth/invalid-user-token' });
+      expect(await again.request({ op: 'update', updates: { [path]: 2 } })).toMatchObject({ ok: false });
+      again.socket.close();
+      expect((await backend.admin({ op: 'read', path })).value).toBe(1);
+    });
+  });
 });

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { AppError, errorCode } from '../src/platform/appError';
 import { AccessRules, accessRules, isCurrentOwner } from './core/accessRules';
-import { AuthCore } from './core/auth';
+import { AuthCore, type VerifiedToken } from './core/auth';
 import { AdjustableClock } from './core/clock';
 import { DatabaseCore } from './core/database';
 import { isRecord, MAX_WRITE_CHARS } from './core/jsonTree';
@@ -39,6 +39,16 @@ const MAX_ADMIN_BODY_BYTES = 5 * 1024 * 1024;
 /** A body past its limit is read to its end (for a clean 413) up to this much, then cut. */
 const MAX_DRAIN_BYTES = 16 * 1024 * 1024;
 const PING_MS = 30_000;
+/** How often sockets are checked for a sign-in whose ID token has expired. */
+const EXPIRY_SWEEP_MS = 1000;
+/**
+ * How long past its ID token's expiry a socket keeps its identity, for a renewal on its way
+ * (clients renew minutes before). After that the socket is closed, and its client reconnects
+ * with a fresh token.
+ */
+const EXPIRED_TOKEN_GRACE_MS = 60_000;
+/** Close code for a socket whose sign-in ended (its token expired or its sign-in was revoked). */
+const SIGN_IN_ENDED = 4401;
 /**
  * Largest frame a client may send: the largest legal update (one full write budget of
  * characters, at up to 3 bytes each in UTF-8) and its wrapper.
@@ -156,6 +166,9 @@ export class BackendService {
   private readonly rating: RatingService;
   private readonly wss: WebSocketServer;
   private readonly sessions = new Map<WebSocket, ProtocolSession>();
+  /** The token each signed-in socket authenticated with. */
+  private readonly tokens = new Map<WebSocket, VerifiedToken>();
+  private readonly expirySweep: ReturnType<typeof setInterval>;
   private readonly stopClock: () => void;
   private readonly pinger: ReturnType<typeof setInterval>;
   private readonly limits: ServiceLimits;
@@ -188,6 +201,9 @@ export class BackendService {
       randomId,
       hashSecret: (secret) => createHash('sha256').update(secret).digest('hex'),
       refreshIdleMs: this.limits.refreshIdleMs,
+      onFamilyRevoked: (family) => {
+        for (const [socket, token] of this.tokens) if (token.family === family) this.endSignIn(socket);
+      },
     });
     this.rating = new RatingService({
       store,
@@ -204,7 +220,10 @@ export class BackendService {
     this.wss.on('connection', (socket) => this.accept(socket));
     this.stopClock = this.clock.onMove(() => {
       for (const session of this.sessions.values()) session.announceTime();
+      this.sweepExpired();
     });
+    this.expirySweep = setInterval(() => this.sweepExpired(), EXPIRY_SWEEP_MS);
+    this.expirySweep.unref?.();
     this.pinger = setInterval(() => {
       for (const socket of this.sessions.keys()) {
         const s = socket as WebSocket & { alive?: boolean };
@@ -261,7 +280,11 @@ export class BackendService {
     });
     const session = new ProtocolSession({
       core: this.core,
-      verifyToken: (token) => this.auth.verifyIdToken(token),
+      verifyToken: async (token) => {
+        const verified = await this.auth.verifySession(token);
+        this.tokens.set(socket, verified);
+        return verified.identity;
+      },
       send: (message) => this.sender.send(socket, message),
       onViolation: () => socket.close(1008, 'protocol violation'),
     });
@@ -271,6 +294,7 @@ export class BackendService {
         socket.close(1003, 'text only');
         return;
       }
+      if (this.signInEnded(socket, session)) return;
       let message: unknown;
       try {
         const text = data.toString();
@@ -284,11 +308,38 @@ export class BackendService {
       void session.receive(message);
     });
     socket.on('close', () => {
+      this.tokens.delete(socket);
       this.sender.forget(socket);
       this.sessions.delete(socket);
       session.close();
     });
     socket.on('error', () => socket.terminate());
+  }
+
+  /** Whether the socket's sign-in is over by its token's expiry; such a socket is ended. */
+  private signInEnded(socket: WebSocket, session: ProtocolSession): boolean {
+    const token = this.tokens.get(socket);
+    if (!token || session.identity === null) return false;
+    if (this.clock.now() < token.expiresAt + EXPIRED_TOKEN_GRACE_MS) return false;
+    this.endSignIn(socket);
+    return true;
+  }
+
+  private sweepExpired(): void {
+    for (const [socket, session] of this.sessions) this.signInEnded(socket, session);
+  }
+
+  /**
+   * Ends a socket whose sign-in is over: nothing more runs as that user on it (its on-disconnect
+   * removals run now), and its client reconnects and signs in afresh, or stays signed out.
+   */
+  private endSignIn(socket: WebSocket): void {
+    const session = this.sessions.get(socket);
+    this.tokens.delete(socket);
+    if (!session || session.identity === null) return;
+    this.sessions.delete(socket);
+    session.close();
+    socket.close(SIGN_IN_ENDED, 'sign-in ended');
   }
 
   /** Answers the backend's HTTP routes; false when the path is not one of them. */
@@ -468,6 +519,7 @@ export class BackendService {
 
   async close(): Promise<void> {
     clearInterval(this.pinger);
+    clearInterval(this.expirySweep);
     this.stopClock();
     // On-disconnect removals run while the store is still open.
     for (const [socket, session] of this.sessions) {
