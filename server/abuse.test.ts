@@ -268,6 +268,61 @@ describe('abuse of the HTTP side', () => {
     expect(reply.body).toEqual({ error: { code: 'too-large' } });
   });
 
+  it('answers a body past what is read to its end with 413 too, before cutting it', async () => {
+    const total = 20 * 1024 * 1024;
+    const answer = await new Promise<string>((resolve) => {
+      const socket = connect(Number(new URL(backend.baseUrl).port), '127.0.0.1', () => {
+        socket.write(`POST /auth/anonymous HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${total}\r\n\r\n`);
+        const chunk = Buffer.alloc(256 * 1024, 0x20);
+        let sent = 0;
+        const pump = () => {
+          while (sent < total) {
+            sent += chunk.length;
+            if (!socket.write(chunk)) return void socket.once('drain', pump);
+          }
+        };
+        pump();
+      });
+      let text = '';
+      socket.on('data', (data) => (text += data.toString()));
+      socket.on('error', () => {});
+      socket.on('close', () => resolve(text));
+    });
+    expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 413 Payload Too Large');
+  }, 15_000);
+
+  it.each([
+    ['a request Node cannot parse', 'GARBAGE\r\n\r\n', 'HTTP/1.1 400 Bad Request'],
+    ['headers past their limit', `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`, 'HTTP/1.1 431 Request Header Fields Too Large'],
+  ])("answers %s with Node's status and nosniff", async (_what, request, status) => {
+    const answer = await new Promise<string>((resolve) => {
+      const socket = connect(Number(new URL(backend.baseUrl).port), '127.0.0.1', () => socket.write(request));
+      let text = '';
+      socket.on('data', (data) => (text += data.toString()));
+      socket.on('error', () => {});
+      socket.on('close', () => resolve(text));
+    });
+    const [line, ...headers] = answer.split('\r\n');
+    expect(line).toBe(status);
+    expect(headers).toContain('X-Content-Type-Options: nosniff');
+  });
+
+  it("opens database sockets from no origin, the server's own and CONNECT_ORIGINS only", async () => {
+    await withBackend({ limits: { connectOrigins: ['https://app.example'] } }, async (backend) => {
+      const url = `${backend.baseUrl.replace('http', 'ws')}/db`;
+      const opens = (origin?: string) =>
+        new Promise<boolean>((resolve) => {
+          const socket = new WebSocket(url, origin ? { origin } : {});
+          socket.once('open', () => {
+            socket.terminate();
+            resolve(true);
+          });
+          socket.once('error', () => resolve(false));
+        });
+      expect(await Promise.all([undefined, backend.baseUrl, 'https://app.example', 'http://evil.example', 'null'].map(opens))).toEqual([true, true, true, false, false]);
+    });
+  });
+
   it("answers the service's unavailable code when the disk refuses writes", async () => {
     // The writer's connection turns read-only, as a disk remounted read-only does.
     const store = (backend.server.backend as unknown as { store: { write(group: { isolated: boolean; ops: Array<[string, unknown[]]> }): Promise<void> } }).store;

@@ -129,8 +129,10 @@ function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
         tooLarge = true;
         chunks.length = 0;
         if (size > MAX_DRAIN_BYTES) {
+          // Nothing more is read: the client is answered 413, and the connection closes after it.
+          req.pause();
+          req.removeAllListeners('data');
           reject(new HttpError(413, 'too-large'));
-          req.destroy();
         }
         return;
       }
@@ -252,6 +254,12 @@ export class BackendService {
         socket.destroy();
         return;
       }
+      // Pages of other sites may not use a visitor's browser to connect; clients outside a
+      // browser send no Origin at all.
+      if (!this.originAllowed(req)) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\nX-Content-Type-Options: nosniff\r\n\r\n');
+        return;
+      }
       const address = req.socket.remoteAddress ?? '';
       const open = this.socketsByAddress.get(address) ?? 0;
       if (this.limits.socketsPerAddress > 0 && open >= this.limits.socketsPerAddress) {
@@ -270,6 +278,14 @@ export class BackendService {
       socket.once('close', release);
       this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
     });
+  }
+
+  /** No Origin, the server's own (by the Host it was reached at), or one of `CONNECT_ORIGINS`. */
+  private originAllowed(req: IncomingMessage): boolean {
+    const origin = req.headers.origin;
+    if (origin === undefined) return true;
+    const host = req.headers.host ?? '';
+    return origin === `http://${host}` || origin === `https://${host}` || this.limits.connectOrigins.includes(origin);
   }
 
   private accept(socket: WebSocket): void {
