@@ -521,4 +521,28 @@ describe('one hostile user against everyone else', () => {
       expect((await backend.admin({ op: 'read', path })).value).toBe(1);
     });
   });
+
+  it("stops reading a user's sockets once its traffic is spent, and no one else's", async () => {
+    // 1 KiB a second: a burst of 16 requests, then one a second.
+    await withBackend({ limits: { trafficBytesPerSecond: 1024 } }, async (backend) => {
+      const [hostile, other] = await Promise.all([signIn(backend), signIn(backend)]);
+      const flood = await rawSession(backend, hostile.idToken);
+      const calm = await rawSession(backend, other.idToken);
+      let answered = 0;
+      const requests = (async () => {
+        for (let i = 0; i < 20; i += 1) {
+          expect(await flood.request({ op: 'get', path: `accountSessionsV2/${hostile.user.uid}` })).toMatchObject({ ok: true });
+          answered += 1;
+        }
+      })();
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      // Sixteen of the burst (the sign-in took one), and one a second after that.
+      expect(answered).toBeLessThan(19);
+      expect(await calm.request({ op: 'get', path: `accountSessionsV2/${other.user.uid}` })).toMatchObject({ ok: true });
+      // Slowed down, not refused: every request is answered in the end.
+      await requests;
+      flood.socket.close();
+      calm.socket.close();
+    });
+  }, 15_000);
 });

@@ -24,6 +24,7 @@ import { setCommonHeaders, setPageHeaders } from './securityHeaders';
 import { DEFAULT_LIMITS, hostAllowed, isLoopbackAddress, type ServiceLimits } from './settings';
 import { loadOrCreateSigner } from './signingKey';
 import { SocketSender } from './socketSender';
+import { TrafficBudget } from './trafficBudget';
 import { SqliteStore } from './sqliteStore';
 
 export interface BackendServiceOptions {
@@ -49,6 +50,10 @@ const EXPIRY_SWEEP_MS = 1000;
 const EXPIRED_TOKEN_GRACE_MS = 60_000;
 /** Close code for a socket whose sign-in ended (its token expired or its sign-in was revoked). */
 const SIGN_IN_ENDED = 4401;
+/** A user's traffic budget holds this many seconds of its rate. */
+const TRAFFIC_BURST_SECONDS = 16;
+/** What a request costs of the budget at the least, however short: handling it is work too. */
+const MIN_REQUEST_BYTES = 1024;
 /**
  * Largest frame a client may send: the largest legal update (one full write budget of
  * characters, at up to 3 bytes each in UTF-8) and its wrapper.
@@ -171,6 +176,8 @@ export class BackendService {
   /** The token each signed-in socket authenticated with. */
   private readonly tokens = new Map<WebSocket, VerifiedToken>();
   private readonly expirySweep: ReturnType<typeof setInterval>;
+  private readonly traffic: TrafficBudget;
+  private socketSerial = 0;
   private readonly stopClock: () => void;
   private readonly pinger: ReturnType<typeof setInterval>;
   private readonly limits: ServiceLimits;
@@ -186,6 +193,7 @@ export class BackendService {
     this.clock = options.clock ?? new AdjustableClock();
     this.limits = { hostNames: '*', ...DEFAULT_LIMITS, ...options.limits };
     this.signIns = new RateLimiter(this.clock, this.limits.signInsPerMinute);
+    this.traffic = new TrafficBudget(() => performance.now(), this.limits.trafficBytesPerSecond, this.limits.trafficBytesPerSecond * TRAFFIC_BURST_SECONDS);
     this.core = new DatabaseCore({
       clock: this.clock,
       store,
@@ -291,6 +299,22 @@ export class BackendService {
   private accept(socket: WebSocket): void {
     const s = socket as WebSocket & { alive?: boolean };
     s.alive = true;
+    // Traffic is charged to the user the socket acts for, else to the socket itself.
+    const anonymousKey = `socket:${(this.socketSerial += 1)}`;
+    let user: () => string | undefined = () => undefined;
+    const trafficKey = () => user() ?? anonymousKey;
+    let paused = false;
+    const charge = (bytes: number) => {
+      const waitMs = this.traffic.take(trafficKey(), bytes);
+      if (waitMs === 0 || paused) return;
+      // Past its budget, the user's requests wait in its own connection until it has filled.
+      paused = true;
+      socket.pause();
+      setTimeout(() => {
+        paused = false;
+        socket.resume();
+      }, waitMs).unref?.();
+    };
     socket.on('pong', () => {
       s.alive = true;
     });
@@ -301,9 +325,10 @@ export class BackendService {
         this.tokens.set(socket, verified);
         return verified.identity;
       },
-      send: (message) => this.sender.send(socket, message),
+      send: (message) => void this.traffic.take(trafficKey(), this.sender.send(socket, message)),
       onViolation: () => socket.close(1008, 'protocol violation'),
     });
+    user = () => session.identity?.uid;
     this.sessions.set(socket, session);
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
@@ -311,6 +336,7 @@ export class BackendService {
         return;
       }
       if (this.signInEnded(socket, session)) return;
+      charge(Math.max(MIN_REQUEST_BYTES, (data as Buffer).length));
       let message: unknown;
       try {
         const text = data.toString();

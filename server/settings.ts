@@ -27,6 +27,8 @@
  * - `USER_QUOTA_RECORDS` how many records one user may hold (default 1000; 0: no limit)
  * - `PLAYERS_PER_USER`   how many players one user may claim (default 20; 0: no limit)
  * - `ON_DISCONNECTS_PER_SOCKET` on-disconnect removals one connection may register (default 100; 0: no limit)
+ * - `TRAFFIC_KB_PER_SECOND` what one user's database sockets may carry both ways, in KiB a second
+ *                        on average, in bursts of up to 16 seconds' worth (default 256; 0: no limit)
  */
 import { join } from 'node:path';
 
@@ -56,6 +58,7 @@ export interface ServiceLimits {
   userQuotaRecords: number;
   playersPerUser: number;
   onDisconnectsPerSocket: number;
+  trafficBytesPerSecond: number;
 }
 
 export const DEFAULT_LIMITS: Omit<ServiceLimits, 'hostNames'> = {
@@ -73,6 +76,7 @@ export const DEFAULT_LIMITS: Omit<ServiceLimits, 'hostNames'> = {
   userQuotaRecords: 1000,
   playersPerUser: 20,
   onDisconnectsPerSocket: 100,
+  trafficBytesPerSecond: 256 * 1024,
 };
 
 /** The host names a server listening on `host` answers to by default. */
@@ -116,6 +120,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, root: string): ServerSet
       userQuotaRecords: count(env, 'USER_QUOTA_RECORDS', DEFAULT_LIMITS.userQuotaRecords),
       playersPerUser: count(env, 'PLAYERS_PER_USER', DEFAULT_LIMITS.playersPerUser),
       onDisconnectsPerSocket: count(env, 'ON_DISCONNECTS_PER_SOCKET', DEFAULT_LIMITS.onDisconnectsPerSocket),
+      trafficBytesPerSecond: count(env, 'TRAFFIC_KB_PER_SECOND', DEFAULT_LIMITS.trafficBytesPerSecond / 1024) * 1024,
     },
   };
 }

@@ -98,6 +98,14 @@ export class SocketSender {
   private pumpScheduled = false;
   /** Values encoded this turn: every listener of one write shares one encoding. */
   private encoded = new Map<unknown, Buffer>();
+  /**
+   * The JSON of records already sent, by the record itself. A record in the database is never
+   * changed once stored (a write replaces it, copying only the path it changes), so its JSON
+   * stays right for as long as it lives, and a record written anew reuses the JSON of every
+   * part it shares with the old one.
+   */
+  private readonly texts = new WeakMap<object, string>();
+  private readonly bytes = new WeakMap<object, Buffer>();
   private readonly later: (fn: () => void, soon: boolean) => void;
   /** How many values were turned into JSON (for tests of the sharing). */
   encodings = 0;
@@ -114,8 +122,9 @@ export class SocketSender {
     this.waiting.delete(box);
   }
 
-  send(socket: SenderSocket, message: ServerMessage): void {
-    if (socket.readyState !== socket.OPEN) return;
+  /** Sends or queues `message`; answers the bytes it will carry (0 when the socket is gone or dropped). */
+  send(socket: SenderSocket, message: ServerMessage): number {
+    if (socket.readyState !== socket.OPEN) return 0;
     const frame = this.frameOf(message);
     let box = this.outboxes.get(socket);
     if (!box) {
@@ -126,16 +135,17 @@ export class SocketSender {
       // A client that does not read its replies would have the server hold them all.
       this.forget(socket);
       socket.terminate();
-      return;
+      return 0;
     }
     this.startTurn();
     if (box.empty && this.spent < this.options.turnBytes && socket.bufferedAmount < this.options.highWaterBytes) {
       this.write(box, frame);
-      return;
+      return frame.bytes;
     }
     box.push(frame);
     this.waiting.add(box);
     this.schedulePump(true);
+    return frame.bytes;
   }
 
   private frameOf(message: ServerMessage): Frame {
@@ -148,13 +158,34 @@ export class SocketSender {
     return { parts: [text], bytes: text.length, tag: null };
   }
 
+  private jsonOf(value: unknown): string {
+    if (value === null || typeof value !== 'object') return JSON.stringify(value ?? null);
+    const known = this.texts.get(value);
+    if (known !== undefined) return known;
+    this.encodings += 1;
+    const record = value as Record<string, unknown>;
+    let text = '{';
+    for (const key of Object.keys(record)) text += `${text.length > 1 ? ',' : ''}${JSON.stringify(key)}:${this.jsonOf(record[key])}`;
+    text += '}';
+    this.texts.set(value, text);
+    return text;
+  }
+
   private encode(value: unknown): Buffer {
+    if (typeof value === 'object' && value !== null) {
+      let bytes = this.bytes.get(value);
+      if (!bytes) {
+        bytes = Buffer.from(this.jsonOf(value), 'utf8');
+        this.bytes.set(value, bytes);
+      }
+      return bytes;
+    }
     const known = this.encoded.get(value);
     if (known) return known;
     this.encodings += 1;
     const bytes = Buffer.from(JSON.stringify(value ?? null), 'utf8');
-    // Small values cost less to encode again than to keep; numbers and flags are not shared.
-    if (typeof value === 'object' || (typeof value === 'string' && value.length > 256)) this.encoded.set(value, bytes);
+    // Short texts, numbers and flags cost less to encode again than to keep.
+    if (typeof value === 'string' && value.length > 256) this.encoded.set(value, bytes);
     return bytes;
   }
 
