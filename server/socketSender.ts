@@ -83,6 +83,8 @@ class Outbox {
 }
 
 const VALUE_SUFFIX = Buffer.from('}');
+/** Values at least this long (in characters of JSON) go out as bytes shared by every frame. */
+const SHARED_CHARS = 4096;
 
 function defaultLater(fn: () => void, soon: boolean): void {
   if (soon) setImmediate(fn);
@@ -97,15 +99,14 @@ export class SocketSender {
   private turnScheduled = false;
   private pumpScheduled = false;
   /** Values encoded this turn: every listener of one write shares one encoding. */
-  private encoded = new Map<unknown, Buffer>();
+  private encoded = new Map<unknown, string | Buffer>();
   /**
-   * The JSON of records already sent, by the record itself. A record in the database is never
-   * changed once stored (a write replaces it, copying only the path it changes), so its JSON
-   * stays right for as long as it lives, and a record written anew reuses the JSON of every
-   * part it shares with the old one.
+   * The bytes of large records already sent, by the record itself. A record in the database is
+   * never changed once stored (a write replaces it, copying only the path it changes), so its
+   * bytes stay right for as long as it lives: a listener added later, or a socket that opens
+   * again, costs no encoding.
    */
-  private readonly texts = new WeakMap<object, string>();
-  private readonly bytes = new WeakMap<object, Buffer>();
+  private readonly kept = new WeakMap<object, Buffer>();
   private readonly later: (fn: () => void, soon: boolean) => void;
   /** How many values were turned into JSON (for tests of the sharing). */
   encodings = 0;
@@ -150,42 +151,33 @@ export class SocketSender {
 
   private frameOf(message: ServerMessage): Frame {
     if ('ev' in message && message.ev === 'value') {
-      const value = this.encode(message.value);
       const head = `{"ev":"value","tag":${message.tag},"value":`;
+      const value = this.encode(message.value);
+      if (typeof value === 'string') {
+        const text = `${head}${value}}`;
+        return { parts: [text], bytes: text.length, tag: message.tag };
+      }
       return { parts: [head, value, VALUE_SUFFIX], bytes: head.length + value.length + 1, tag: message.tag };
     }
     const text = JSON.stringify(message);
     return { parts: [text], bytes: text.length, tag: null };
   }
 
-  private jsonOf(value: unknown): string {
-    if (value === null || typeof value !== 'object') return JSON.stringify(value ?? null);
-    const known = this.texts.get(value);
-    if (known !== undefined) return known;
-    this.encodings += 1;
-    const record = value as Record<string, unknown>;
-    let text = '{';
-    for (const key of Object.keys(record)) text += `${text.length > 1 ? ',' : ''}${JSON.stringify(key)}:${this.jsonOf(record[key])}`;
-    text += '}';
-    this.texts.set(value, text);
-    return text;
-  }
-
-  private encode(value: unknown): Buffer {
-    if (typeof value === 'object' && value !== null) {
-      let bytes = this.bytes.get(value);
-      if (!bytes) {
-        bytes = Buffer.from(this.jsonOf(value), 'utf8');
-        this.bytes.set(value, bytes);
-      }
-      return bytes;
-    }
-    const known = this.encoded.get(value);
+  /** A value's JSON: text when short, else bytes that every frame carrying it shares. */
+  private encode(value: unknown): string | Buffer {
+    const isObject = typeof value === 'object' && value !== null;
+    if (!isObject && !(typeof value === 'string' && value.length >= SHARED_CHARS)) return JSON.stringify(value ?? null);
+    const known = (isObject && this.kept.get(value)) || this.encoded.get(value);
     if (known) return known;
     this.encodings += 1;
-    const bytes = Buffer.from(JSON.stringify(value ?? null), 'utf8');
-    // Short texts, numbers and flags cost less to encode again than to keep.
-    if (typeof value === 'string' && value.length > 256) this.encoded.set(value, bytes);
+    const text = JSON.stringify(value);
+    if (text.length < SHARED_CHARS) {
+      this.encoded.set(value, text);
+      return text;
+    }
+    const bytes = Buffer.from(text, 'utf8');
+    if (isObject) this.kept.set(value, bytes);
+    else this.encoded.set(value, bytes);
     return bytes;
   }
 

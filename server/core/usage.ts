@@ -146,9 +146,8 @@ export class Usage {
     let chars = 0;
     let records = 0;
     let newPlayers = 0;
-    const written = new Set<string>();
-    const moved = new Set<string>();
-    for (const write of writes) written.add(recordKey(write.collection, write.id));
+    let written: Set<string> | null = null;
+    let moved: Set<string> | null = null;
     for (const write of writes) {
       const key = recordKey(write.collection, write.id);
       const old = this.charges.get(key);
@@ -168,8 +167,10 @@ export class Usage {
       // A player changing hands takes its other records along.
       const entry = this.players.get(player);
       const payer = payerOfPlayer(after, player);
+      moved ??= new Set();
       if (!entry || entry.payer === payer || moved.has(player)) continue;
       moved.add(player);
+      written ??= new Set(writes.map((w) => recordKey(w.collection, w.id)));
       for (const other of entry.records) {
         if (written.has(other)) continue;
         const charge = this.charges.get(other) as Charge;
