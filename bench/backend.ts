@@ -48,12 +48,14 @@ interface DeviceReport {
   reads: number[];
   acknowledged: number;
   failed: number;
+  /** Of the failures, devices that never signed in and connected. */
+  joinFailed: number;
   expected: Array<[string, number]>;
 }
 
 /** One device process: `count` devices against `baseUrl`, reported as JSON on stdout. */
 async function runDevices(baseUrl: string, first: number, count: number, clients: BackendClient[]): Promise<DeviceReport> {
-  const report: DeviceReport = { joins: [], latencies: [], reads: [], acknowledged: 0, failed: 0, expected: [] };
+  const report: DeviceReport = { joins: [], latencies: [], reads: [], acknowledged: 0, failed: 0, joinFailed: 0, expected: [] };
   const expected = new Map<string, number>();
   const end = Date.now() + SECONDS * 1000;
   async function device(index: number, delayMs: number): Promise<void> {
@@ -78,6 +80,7 @@ async function runDevices(baseUrl: string, first: number, count: number, clients
       report.joins.push(performance.now() - joinStart);
     } catch {
       report.failed += 1;
+      report.joinFailed += 1;
       return;
     }
     const session = `accountSessionsV2/${user.uid}`;
@@ -330,6 +333,7 @@ async function row(devices: number): Promise<void> {
     const joins = reports.flatMap((r) => r.joins).sort((a, b) => a - b);
     const acknowledged = reports.reduce((n, r) => n + r.acknowledged, 0);
     const failed = reports.reduce((n, r) => n + r.failed, 0);
+    const joinFailed = reports.reduce((n, r) => n + r.joinFailed, 0);
     const res = await fetch(`${server.url}/admin`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ op: 'read', path: 'linkedProgress' }) });
     const tree = (((await res.json()) as { value?: unknown }).value ?? {}) as Record<string, { revision?: number }>;
     let lost = 0;
@@ -341,7 +345,7 @@ async function row(devices: number): Promise<void> {
       ? ` | hostile ${HOSTILE}: reads p50 ${at(reads, 0.5)} ms, p99 ${at(reads, 0.99)} ms; its requests ${tally.accepted ?? 0} accepted, ${tally.refused ?? 0} refused, ${tally.dropped ?? 0} on dropped sockets`
       : '';
     console.log(
-      `devices ${String(devices).padStart(5)} | ${(acknowledged / elapsed).toFixed(0).padStart(5)} writes/s | p50 ${pct(0.5).padStart(7)} ms | p99 ${pct(0.99).padStart(7)} ms | errors ${failed} | lost ${lost} | server peak ${memory.toFixed(0)} MB | join p50 ${at(joins, 0.5)} ms, p99 ${at(joins, 0.99)} ms${hostileRow}`,
+      `devices ${String(devices).padStart(5)} | ${(acknowledged / elapsed).toFixed(0).padStart(5)} writes/s | p50 ${pct(0.5).padStart(7)} ms | p99 ${pct(0.99).padStart(7)} ms | errors ${failed}${joinFailed > 0 ? ` (${joinFailed} joining)` : ''} | lost ${lost} | server peak ${memory.toFixed(0)} MB | join p50 ${at(joins, 0.5)} ms, p99 ${at(joins, 0.99)} ms${hostileRow}`,
     );
     if (lost > 0) process.exitCode = 1;
   } finally {

@@ -28,6 +28,7 @@ export interface ServerOptions {
 /** How long a client may take to send a request's headers, and the whole request. */
 const HEADERS_TIMEOUT_MS = 10_000;
 const REQUEST_TIMEOUT_MS = 30_000;
+const LISTEN_BACKLOG = 4096;
 
 export interface RunningServer {
   url: string;
@@ -76,7 +77,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       void backend?.close();
       reject(error);
     });
-    server.listen(options.port, options.host, () => {
+    // A whole school reconnecting at once after a restart must not find the queue of new
+    // connections full (Node's default holds 511; the system may cap this lower).
+    server.listen({ port: options.port, host: options.host, backlog: LISTEN_BACKLOG }, () => {
       const { port } = server.address() as AddressInfo;
       const host = options.host.includes(':') ? `[${options.host}]` : options.host;
       resolve({

@@ -126,12 +126,32 @@ export class SocketSender {
   /** Sends or queues `message`; answers the bytes it will carry (0 when the socket is gone or dropped). */
   send(socket: SenderSocket, message: ServerMessage): number {
     if (socket.readyState !== socket.OPEN) return 0;
-    const frame = this.frameOf(message);
     let box = this.outboxes.get(socket);
     if (!box) {
       box = new Outbox(socket);
       this.outboxes.set(socket, box);
     }
+    const isValue = 'ev' in message && message.ev === 'value';
+    if (!isValue) {
+      // Replies and events other than values, to a socket with nothing waiting, go at once.
+      const text = JSON.stringify(message);
+      if (this.mayWriteNow(box) && box.queuedBytes + socket.bufferedAmount + text.length <= this.options.maxBufferedBytes) {
+        this.startTurn();
+        this.spent += text.length;
+        this.sendWhole(socket, text);
+        return text.length;
+      }
+      return this.queue(box, { parts: [text], bytes: text.length, tag: null });
+    }
+    return this.queue(box, this.frameOf(message));
+  }
+
+  private mayWriteNow(box: Outbox): boolean {
+    return box.empty && this.spent < this.options.turnBytes && box.socket.bufferedAmount < this.options.highWaterBytes;
+  }
+
+  private queue(box: Outbox, frame: Frame): number {
+    const { socket } = box;
     if (box.queuedBytes + socket.bufferedAmount + frame.bytes > this.options.maxBufferedBytes) {
       // A client that does not read its replies would have the server hold them all.
       this.forget(socket);
@@ -139,7 +159,7 @@ export class SocketSender {
       return 0;
     }
     this.startTurn();
-    if (box.empty && this.spent < this.options.turnBytes && socket.bufferedAmount < this.options.highWaterBytes) {
+    if (this.mayWriteNow(box)) {
       this.write(box, frame);
       return frame.bytes;
     }
@@ -184,19 +204,33 @@ export class SocketSender {
   private startTurn(): void {
     if (this.turnScheduled) return;
     this.turnScheduled = true;
-    this.later(() => {
-      this.turnScheduled = false;
-      this.spent = 0;
-      this.encoded = new Map();
-    }, true);
+    this.later(this.endTurn, true);
   }
+
+  private readonly endTurn = (): void => {
+    this.turnScheduled = false;
+    this.spent = 0;
+    if (this.encoded.size > 0) this.encoded = new Map();
+  };
 
   private write(box: Outbox, frame: Frame): void {
     this.spent += frame.bytes;
     const { parts } = frame;
+    if (parts.length === 1) {
+      this.sendWhole(box.socket, parts[0] as string);
+      return;
+    }
     try {
-      if (parts.length === 1) box.socket.send(parts[0] as string | Buffer);
-      else for (let i = 0; i < parts.length; i += 1) box.socket.send(parts[i] as string | Buffer, { fin: i === parts.length - 1, binary: false });
+      // One message in fragments, so the shared bytes are never copied into a frame of their own.
+      for (let i = 0; i < parts.length; i += 1) box.socket.send(parts[i] as string | Buffer, { fin: i === parts.length - 1, binary: false });
+    } catch {
+      // A socket that cannot take more is closing; its close forgets it.
+    }
+  }
+
+  private sendWhole(socket: SenderSocket, data: string): void {
+    try {
+      socket.send(data);
     } catch {
       // A socket that cannot take more is closing; its close forgets it.
     }
