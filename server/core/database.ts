@@ -220,7 +220,8 @@ export class DatabaseCore {
 
   /** Whether `auth` may make the changes (each judged on the whole update). */
   private allowed(auth: Identity | null, changes: readonly StoredChange[], after: TreeReader): boolean {
-    return changes.every((change) => this.rules.canWrite(auth, change.keys, this.current, after));
+    const paths = changes.map((change) => change.keys);
+    return changes.every((change) => this.rules.canWrite(auth, change.keys, this.current, after, paths));
   }
 
   /** @internal */
@@ -267,6 +268,7 @@ export class DatabaseCore {
     if (root === this.root) return this.settled();
     const previous = this.root;
     this.root = root;
+    this.rules.treeReplaced();
     if (!this.store) {
       this.announce(changes);
       return Promise.resolve();
@@ -299,6 +301,7 @@ export class DatabaseCore {
   }
 
   private putRecord({ collection, id, value }: RecordWrite): void {
+    this.rules.recordChanged(collection, id, value);
     if (!isRecord(this.root)) {
       if (value === null) return;
       this.root = emptyRecord();
@@ -381,8 +384,10 @@ export class DatabaseCore {
         this.openBatch = null;
         for (let i = failed.length - 1; i >= 0; i -= 1) {
           const undone = failed[i] as Batch;
-          if (undone.snapshot !== undefined) this.root = undone.snapshot;
-          else for (const saved of undone.undo.values()) this.putRecord(saved);
+          if (undone.snapshot !== undefined) {
+            this.root = undone.snapshot;
+            this.rules.treeReplaced();
+          } else for (const saved of undone.undo.values()) this.putRecord(saved);
         }
         for (const undone of failed) for (const waiter of undone.waiters) waiter.reject(error);
       },

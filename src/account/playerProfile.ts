@@ -9,7 +9,7 @@ import { PROGRESS_EPOCH } from '../platform/localStore';
 import { ensureSignedInUser, studentDatabase } from './backendInstances';
 import { leaderboardPublicFields, leaderboardUpdatePaths, publicPlayerProjection, buildLeaderboardSubmission } from './leaderboardPolicy';
 import { ensureLeaderboardSubmission, serverNow } from './leaderboardSubmission';
-import { containsProfanity } from './nameModeration';
+import { containsProfanity } from '../platform/nameModeration';
 import { isValidPlayerUid } from './playerIdentity';
 import { claimPlayerOwnership, ownershipRequiredError } from './playerOwnership';
 import { playerFieldPaths, profileFromRecord, type PlayerProfile, type ProfileResult } from './playerProfileRecord';

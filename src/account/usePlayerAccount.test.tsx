@@ -9,6 +9,7 @@ import { ensureSignedInUser, studentAuth } from './backendInstances';
 import { NATIVE_GUEST_BLOCKED_KEY, isLocalGuestPlayer } from './playerAccountGuest';
 import { GUEST_BANNED_REASON, REGISTRATION_RUNNING_MESSAGE } from './playerAccountRules';
 import { getDeviceId, getLegacyUid } from './playerIdentity';
+import { isTeacherNameKey } from '../platform/nameRule';
 import { RESERVED_NAME_MESSAGE } from './usernameValidation';
 import {
   LOCAL_PLAYER_CACHE_KEY,
@@ -279,9 +280,9 @@ describe('register', () => {
       const teacher = { uid: '' };
       const rules = backend.core.rules;
       const canWrite = rules.canWrite.bind(rules);
-      vi.spyOn(rules, 'canWrite').mockImplementation((auth, path, before, after) => {
-        if (path[0] === 'usernames' && (path[1] === 'طرنوش آل زلكوم' || path[1] === 'آل زلكوم')) return auth?.uid === teacher.uid;
-        return canWrite(auth, path, before, after);
+      vi.spyOn(rules, 'canWrite').mockImplementation((auth, path, ...rest) => {
+        if (path[0] === 'usernames' && isTeacherNameKey(path[1] ?? '')) return auth?.uid === teacher.uid;
+        return canWrite(auth, path, ...rest);
       });
       const student = device();
       await ensureSignedInUser();
