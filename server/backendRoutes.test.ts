@@ -2,6 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import WebSocket from 'ws';
 import { waitFor } from '../src/platform/backend/contract';
 import { startServer } from './server';
@@ -93,6 +95,29 @@ describe('backend routes', () => {
     const res = await fetch(`${backend.baseUrl}/rpc`, { method: 'POST', body: JSON.stringify({ method: 'ratingProfile', data: { uid: P } }) });
     expect(res.status).toBe(401);
     expect(await res.json()).toEqual({ error: { code: 'unauthenticated', message: expect.any(String) } });
+  });
+
+  it.each([
+    ['br', 'gzip, deflate, br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    [undefined, '', (b: Buffer) => b],
+  ])('sends a JSON reply as %s when the client accepts %j', async (encoding, accept, decode) => {
+    // A player record of some kilobytes, read over REST as the leaderboard's phones read theirs.
+    await backend.admin({ op: 'update', updates: { [`players/${P}/notes`]: 'مرحبا '.repeat(800) } });
+    const url = `${backend.baseUrl}/players/${P}.json?auth=${encodeURIComponent(owner.token)}`;
+    const reply = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      request(url, { headers: accept ? { 'Accept-Encoding': accept } : {} }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      }).on('error', reject).end();
+    });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toMatch(/Accept-Encoding/i);
+    const text = decode(reply.body).toString('utf8');
+    expect(JSON.parse(text)).toMatchObject({ uid: P, notes: 'مرحبا '.repeat(800) });
+    if (encoding) expect(reply.body.length).toBeLessThan(text.length / 5);
+    await backend.admin({ op: 'update', updates: { [`players/${P}/notes`]: null } });
   });
 
   it('disconnects a client that breaks the protocol', async () => {

@@ -19,6 +19,7 @@ import { MAX_PATH_DEPTH, parsePath } from './core/paths';
 import { ProtocolSession } from './core/protocolSession';
 import { RateLimiter } from './core/rateLimit';
 import { RatingService, RpcError } from './core/rating';
+import { compressReply } from './compression';
 import { googleStandInPage } from './googleStandIn';
 import { setCommonHeaders, setPageHeaders } from './securityHeaders';
 import { DEFAULT_LIMITS, hostAllowed, isLoopbackAddress, type ServiceLimits } from './settings';
@@ -62,12 +63,19 @@ function randomId(): string {
   return randomBytes(16).toString('hex');
 }
 
+/** Sends a JSON reply, compressed when the client accepts it and it is worth it. */
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.statusCode = status;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
   res.setHeader('Cache-Control', 'no-store');
+  res.setHeader('Vary', 'Accept-Encoding');
   setCommonHeaders(res);
-  res.end(JSON.stringify(body));
+  void compressReply(JSON.stringify(body), res.req?.headers['accept-encoding']).then(({ body: bytes, encoding }) => {
+    if (res.destroyed || res.writableEnded) return;
+    if (encoding) res.setHeader('Content-Encoding', encoding);
+    res.setHeader('Content-Length', bytes.length);
+    res.end(bytes);
+  });
 }
 
 /** Whether the JSON text nests no deeper than `max`, judged before any parsing work. */

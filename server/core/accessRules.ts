@@ -6,6 +6,7 @@
  * past a record-level check. No matching entry, or no predicate, means refused.
  */
 import { isRecord, deepEqual, member, type JsonValue, type JsonRecord, type TreeReader } from './jsonTree';
+import { isBioValue, isPublicFieldValue } from './publicFields';
 import { isNameSpelling, isRegistrableNameKey, isTeacherNameKey, legacyNameKey, NameIndex, nameKey } from './names';
 
 export interface Identity {
@@ -246,10 +247,20 @@ function rankWrite(ctx: WriteContext): boolean {
   return deepEqual(ctx.after, expected);
 }
 
+/** The fields of `after` the update changes (a record, or nothing), with their new values. */
+function changedFields(before: JsonValue, after: JsonValue): Array<[string, JsonValue]> {
+  if (!isRecord(after)) return [];
+  return Object.keys(after)
+    .filter((name) => !deepEqual(field(before, name), after[name] as JsonValue))
+    .map((name) => [name, after[name] as JsonValue]);
+}
+
 function playerRecordWrite(ctx: WriteContext): boolean {
   if (!ownerWrite(ctx)) return false;
   const uid = field(ctx.after, 'uid');
   if (uid !== null && uid !== ctx.params.player) return false;
+  const bio = field(ctx.after, 'bio');
+  if (bio !== null && !deepEqual(bio, field(ctx.before, 'bio')) && !isBioValue(bio)) return false;
   return moderationUnchanged(ctx.before, ctx.after, { ban: ['isBanned', 'banReason'], warnings: WARNING_FIELDS });
 }
 
@@ -258,6 +269,8 @@ function publicPlayerWrite(ctx: WriteContext): boolean {
   const uid = field(ctx.after, 'uid');
   if (uid !== null && uid !== ctx.params.player) return false;
   if (!publicNameAllowed(ctx)) return false;
+  // Fields stored before they were checked stay; what the update changes must have its shape.
+  if (!changedFields(ctx.before, ctx.after).every(([name, value]) => isPublicFieldValue(name, value))) return false;
   return moderationUnchanged(ctx.before, ctx.after, { ban: ['isBanned'], warnings: [] });
 }
 

@@ -30,6 +30,17 @@ describe('rating rules', () => {
   });
 });
 
+describe('the leaderboard', () => {
+  it('leaves out a public field stored before fields were checked, out of its shape', () => {
+    const clock = new AdjustableClock(() => Date.UTC(2026, 4, 10));
+    const profile = { username: 'سارة', bio: 'ب'.repeat(5000), totalXp: 'many', avatarFrameId: 'plain' };
+    const service = new RatingService({ store: new MemoryRatingStore(), clock, ownsPlayer: () => true, publicProfile: () => profile, isBanned: () => false });
+    service.call('A', 'ratingSubmitRound', { uid: P, event: round('round-may-1', 30, clock.now()) });
+    const { players } = service.call('A', 'ratingLeaderboard', {}) as { players: Array<Record<string, unknown>> };
+    expect(players[0]).toMatchObject({ username: 'سارة', bio: null, totalXp: null, avatarFrameId: 'plain' });
+  });
+});
+
 describe('rated rounds the service believes', () => {
   const now = Date.UTC(2026, 4, 10);
   const honest = { uid: P, roundId: 'round-0001', mode: 'quiz', points: 300, startedAt: now - 60_000, completedAt: now, level: 3, correctAnswers: 10, incorrectAnswers: 2 };

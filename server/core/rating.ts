@@ -8,6 +8,7 @@
  */
 import { AppError } from '../../src/platform/appError';
 import type { Clock } from './clock';
+import { isPublicFieldValue } from './publicFields';
 import { RateLimiter } from './rateLimit';
 
 export const RATING_CAP = 2_000_000_000;
@@ -223,7 +224,11 @@ export class RatingService {
             .map(({ uid, record }) => {
               const profile = this.options.publicProfile(uid) ?? {};
               const entry: Record<string, unknown> = { uid };
-              for (const field of PUBLIC_FIELDS) entry[field] = profile[field] ?? null;
+              // A field stored before fields were checked, and out of its shape, is left out.
+              for (const field of PUBLIC_FIELDS) {
+                const value = profile[field] ?? null;
+                entry[field] = value !== null && isPublicFieldValue(field, value as never) ? value : null;
+              }
               entry.rating = publicRating(record);
               return entry;
             }),

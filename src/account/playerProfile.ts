@@ -9,7 +9,7 @@ import { PROGRESS_EPOCH } from '../platform/localStore';
 import { ensureSignedInUser, studentDatabase } from './backendInstances';
 import { leaderboardPublicFields, leaderboardUpdatePaths, publicPlayerProjection, buildLeaderboardSubmission } from './leaderboardPolicy';
 import { ensureLeaderboardSubmission, serverNow } from './leaderboardSubmission';
-import { containsProfanity } from '../platform/nameModeration';
+import { BIO_MAX_CODE_POINTS, bioFault } from '../platform/bioRule';
 import { isValidPlayerUid } from './playerIdentity';
 import { claimPlayerOwnership, ownershipRequiredError } from './playerOwnership';
 import { playerFieldPaths, profileFromRecord, type PlayerProfile, type ProfileResult } from './playerProfileRecord';
@@ -37,7 +37,7 @@ export const DEVICE_BANNED_AT_CREATION = 'تم حظر هذا الجهاز';
 export const PLAYER_BANNED_AT_CREATION = 'تم حظر هذا الحساب';
 export const DEVICE_BANNED_MESSAGE = 'تم حظر هذا الجهاز نهائياً لمخالفة القوانين.';
 export const PLAYER_BANNED_MESSAGE = 'تم حظر حسابك نهائياً لمخالفة القوانين.';
-export const BIO_MAX_CODE_POINTS = 90;
+export { BIO_MAX_CODE_POINTS };
 export const BIO_TOO_LONG_MESSAGE = 'الوصف لازم ما يتجاوز 90 حرف.';
 export const BIO_OFFENSIVE_MESSAGE = 'اختار وصف مناسب للملف الشخصي.';
 
@@ -270,8 +270,8 @@ async function runLoad(playerUid: string, deviceId: string, authUid: string, env
 export async function saveBio(playerUid: string, text: string, envOptions?: ProfileServiceEnv): Promise<void> {
   const env = resolveEnv(envOptions);
   const bio = String(text ?? '').trim();
-  if ([...bio].length > BIO_MAX_CODE_POINTS) throw new Error(BIO_TOO_LONG_MESSAGE);
-  if (containsProfanity(bio)) throw new Error(BIO_OFFENSIVE_MESSAGE);
+  const fault = bioFault(bio);
+  if (fault) throw new Error(fault === 'length' ? BIO_TOO_LONG_MESSAGE : BIO_OFFENSIVE_MESSAGE);
   const updates = playerFieldPaths(playerUid, { bio });
   await networkStep(() => studentDatabase.update(updates), env);
 }
