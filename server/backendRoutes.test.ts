@@ -66,7 +66,7 @@ describe('backend routes', () => {
     expect((first.body.data as { rating: { ratingPoints: number } }).rating.ratingPoints).toBe(120);
     const again = await rpc(owner.token, 'ratingSubmitRound', { uid: P, event: round('round-0001', 120) });
     expect(again).toEqual({ status: 409, body: { error: { code: 'already-exists', message: expect.any(String) } } });
-    await rpc(owner.token, 'ratingSubmitRound', { uid: P, event: round('round-0002', 30) });
+    await rpc(owner.token, 'ratingSubmitRound', { uid: P, event: round('round-0002', 30, { correctAnswers: 2 }) });
     const profile = await rpc(stranger.token, 'ratingProfile', { uid: P });
     expect(profile.body.data).toMatchObject({ ratingPoints: 150, prestigePoints: 0, legendarySeasons: 0, rewardPeak: 150, seasonId: expect.stringMatching(/^\d{4}-\d\d$/) });
     const board = await rpc(stranger.token, 'ratingLeaderboard', {});
@@ -84,6 +84,7 @@ describe('backend routes', () => {
     ['a short id', round('short', 5)],
     ['an unknown mode', round('round-bad4', 5, { mode: 'war' })],
     ['a quiz level out of range', round('round-bad5', 5, { level: 20 })],
+    ['with more answers than its level has questions to give', round('round-bad6', 1515, { correctAnswers: 101, incorrectAnswers: 0, startedAt: Date.now() - 3_600_000 })],
   ])('refuses a round %s as invalid-argument', async (_what, event) => {
     const reply = await rpc(owner.token, 'ratingSubmitRound', { uid: P, event });
     expect(reply.status).toBe(400);

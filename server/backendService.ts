@@ -18,7 +18,9 @@ import { isRecord, MAX_WRITE_CHARS } from './core/jsonTree';
 import { MAX_PATH_DEPTH, parsePath } from './core/paths';
 import { ProtocolSession } from './core/protocolSession';
 import { RateLimiter } from './core/rateLimit';
-import { RatingService, RpcError } from './core/rating';
+import { DEFAULT_ROUND_LIMITS, RatingService, RpcError } from './core/rating';
+import { QUIZ_LEVELS } from '../src/quiz/catalogue';
+import { CHALLENGE_POOL_SIZE } from '../src/quiz/questionSelection';
 import { compressReply } from './compression';
 import { googleStandInPage } from './googleStandIn';
 import { setCommonHeaders, setPageHeaders } from './securityHeaders';
@@ -49,6 +51,13 @@ const MAX_FRAME_DEPTH = MAX_PATH_DEPTH + 4;
 const SMALL_FRAME_CHARS = 16 * 1024;
 /** Replies waiting in a socket's buffer past this mean the client is not reading: it is dropped. */
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+
+/** The most questions a rated round can ask: its quiz level's, or a final challenge's pool. */
+function questionsInRound(mode: 'quiz' | 'challenge', level: number): number {
+  if (mode === 'challenge') return CHALLENGE_POOL_SIZE;
+  const quiz = Object.hasOwn(QUIZ_LEVELS, level) ? QUIZ_LEVELS[level] : undefined;
+  return quiz ? quiz.stages.length * quiz.qps : 0;
+}
 
 class HttpError extends Error {
   constructor(
@@ -198,6 +207,8 @@ export class BackendService {
       },
       isBanned: (uid) => this.core.read(['bannedUIDs', uid]) !== null || this.core.read(['publicPlayers', uid, 'isBanned']) === true,
       roundsPerMinute: this.limits.roundsPerMinute,
+      roundsPerUserPerMinute: this.limits.roundsPerUserPerMinute,
+      roundLimits: { ...DEFAULT_ROUND_LIMITS, questionsInRound },
     });
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
     this.wss.on('connection', (socket) => this.accept(socket));

@@ -17,6 +17,8 @@
  *                        the teacher's names (default: nobody)
  * - `SIGN_INS_PER_MINUTE` new sign-ins per address and minute (default 60; 0: no limit)
  * - `ROUNDS_PER_MINUTE`  rated rounds per player and minute (default 20; 0: no limit)
+ * - `ROUNDS_PER_USER_PER_MINUTE` rated rounds per sign-in uid and minute, all its players
+ *                        together (default 20; 0: no limit)
  * - `REFRESH_IDLE_DAYS`  days a sign-in may go unrenewed before it expires (default 60)
  * - `RECORD_LIMIT_KB`    largest size of one user's record in the database (default 512)
  * - `SOCKETS_PER_ADDRESS` open database connections per address (default 256; 0: no limit)
@@ -39,6 +41,7 @@ export interface ServiceLimits {
   teacherUid: string | null;
   signInsPerMinute: number;
   roundsPerMinute: number;
+  roundsPerUserPerMinute: number;
   refreshIdleMs: number;
   recordLimitChars: number;
   socketsPerAddress: number;
@@ -49,6 +52,7 @@ export const DEFAULT_LIMITS: Omit<ServiceLimits, 'hostNames'> = {
   teacherUid: null,
   signInsPerMinute: 60,
   roundsPerMinute: 20,
+  roundsPerUserPerMinute: 20,
   refreshIdleMs: 60 * 24 * 60 * 60 * 1000,
   recordLimitChars: 512 * 1024,
   socketsPerAddress: 256,
@@ -85,6 +89,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, root: string): ServerSet
       teacherUid: env.TEACHER_UID || null,
       signInsPerMinute: count(env, 'SIGN_INS_PER_MINUTE', DEFAULT_LIMITS.signInsPerMinute),
       roundsPerMinute: count(env, 'ROUNDS_PER_MINUTE', DEFAULT_LIMITS.roundsPerMinute),
+      roundsPerUserPerMinute: count(env, 'ROUNDS_PER_USER_PER_MINUTE', DEFAULT_LIMITS.roundsPerUserPerMinute),
       refreshIdleMs: count(env, 'REFRESH_IDLE_DAYS', 60) * 24 * 60 * 60 * 1000,
       recordLimitChars: count(env, 'RECORD_LIMIT_KB', 512) * 1024,
       socketsPerAddress: count(env, 'SOCKETS_PER_ADDRESS', DEFAULT_LIMITS.socketsPerAddress),

@@ -96,8 +96,17 @@ export const DOUBLE_POINTS = 2;
 export interface RoundLimits {
   /** Largest points one correct answer can bring (the double-XP answer by default). */
   maxPointsPerAnswer: number;
-  /** Fastest pace of answers a person keeps up, in ms per answer. */
+  /** Fewest points one correct answer brings (every correct answer, helped or not, earns them). */
+  minPointsPerAnswer: number;
+  /** Fastest pace of answers a person keeps up, in ms per answer: read, choose, move on. */
   minMsPerAnswer: number;
+  /**
+   * Most answers one question can give: a matching question counts each pair (four at most in
+   * the bank), a question with a second one beside it two.
+   */
+  answersPerQuestion: number;
+  /** Most questions a round of `mode` at `level` can ask; without it, rounds are not bounded by it. */
+  questionsInRound?: (mode: 'quiz' | 'challenge', level: number) => number;
   /** How far a round may end after the service's clock (devices' clocks drift). */
   futureSkewMs: number;
   /** How old a round may be when it arrives (rounds wait in the queue while offline). */
@@ -108,27 +117,34 @@ export interface RoundLimits {
 
 export const DEFAULT_ROUND_LIMITS: RoundLimits = {
   maxPointsPerAnswer: POINTS_PER_ANSWER * DOUBLE_POINTS,
-  minMsPerAnswer: 100,
+  minPointsPerAnswer: POINTS_PER_ANSWER,
+  minMsPerAnswer: 400,
+  answersPerQuestion: 4,
   futureSkewMs: 24 * 60 * 60 * 1000,
   maxAgeMs: 180 * 24 * 60 * 60 * 1000,
   maxDurationMs: 12 * 60 * 60 * 1000,
 };
 
 /**
- * Whether a round's points are ones its answers and duration can earn: every point comes from
- * a correct answer (15, or 30 under double XP), so the score is a multiple of 15 and at most
- * that per correct answer; and no more answers than the round's time allows. Its times lie
- * in a window around the service's clock.
+ * Whether a round is one a person can play: every point comes from a correct answer (15, or
+ * 30 under double XP), so the score is a multiple of 15 between 15 and 30 per correct answer;
+ * no more answers than the round's questions can give, nor than its time allows at a human
+ * pace. Its times lie in a window around the service's clock.
  */
 export function isPlausibleRound(round: RatedRoundFields, now: number, limits: RoundLimits = DEFAULT_ROUND_LIMITS): boolean {
   const duration = round.completedAt - round.startedAt;
   if (round.completedAt > now + limits.futureSkewMs || round.startedAt < now - limits.maxAgeMs) return false;
   if (duration > limits.maxDurationMs) return false;
-  if (round.points % POINTS_PER_ANSWER !== 0 || round.points > round.correctAnswers * limits.maxPointsPerAnswer) return false;
-  return round.correctAnswers + round.incorrectAnswers <= 1 + Math.floor(duration / limits.minMsPerAnswer);
+  if (round.points % POINTS_PER_ANSWER !== 0) return false;
+  if (round.points > round.correctAnswers * limits.maxPointsPerAnswer || round.points < round.correctAnswers * limits.minPointsPerAnswer) return false;
+  const answers = round.correctAnswers + round.incorrectAnswers;
+  if (limits.questionsInRound && answers > limits.questionsInRound(round.mode, round.level) * limits.answersPerQuestion) return false;
+  return answers <= 1 + Math.floor(duration / limits.minMsPerAnswer);
 }
 
 export interface RatedRoundFields {
+  mode: 'quiz' | 'challenge';
+  level: number;
   points: number;
   startedAt: number;
   completedAt: number;
@@ -169,6 +185,8 @@ export interface RatingServiceOptions {
   roundLimits?: RoundLimits;
   /** Rounds one player may submit per minute; 0 means no limit. */
   roundsPerMinute?: number;
+  /** Rounds one sign-in uid may submit per minute, for all its players together; 0 means no limit. */
+  roundsPerUserPerMinute?: number;
 }
 
 export type RatingMethod = 'ratingProfile' | 'ratingSubmitRound' | 'ratingLeaderboard' | 'ratingRank';
@@ -182,9 +200,11 @@ function publicRating(record: RatingRecord) {
 
 export class RatingService {
   private readonly submissions: RateLimiter;
+  private readonly userSubmissions: RateLimiter;
 
   constructor(private readonly options: RatingServiceOptions) {
     this.submissions = new RateLimiter(options.clock, options.roundsPerMinute ?? 0);
+    this.userSubmissions = new RateLimiter(options.clock, options.roundsPerUserPerMinute ?? 0);
   }
 
   private current(uid: string): RatingRecord {
@@ -242,7 +262,7 @@ export class RatingService {
         if (this.options.store.hasRound(uid, roundId)) throw new RpcError('already-exists', 409, 'Round already counted');
         const now = this.options.clock.now();
         if (!isPlausibleRound(round as RatedRoundFields, now, this.options.roundLimits)) throw new RpcError('invalid-argument', 400, 'Round is not valid');
-        if (!this.submissions.take(uid)) throw new RpcError('resource-exhausted', 429, 'Too many rounds; try again in a minute');
+        if (!this.userSubmissions.take(authUid) || !this.submissions.take(uid)) throw new RpcError('resource-exhausted', 429, 'Too many rounds; try again in a minute');
         const season = seasonIdFor(now);
         const before = this.current(uid);
         const ratingPoints = cap(before.ratingPoints + points);
