@@ -41,6 +41,8 @@ const MAX_ADMIN_BODY_BYTES = 5 * 1024 * 1024;
 /** A body past its limit is read to its end (for a clean 413) up to this much, then cut. */
 const MAX_DRAIN_BYTES = 16 * 1024 * 1024;
 const PING_MS = 30_000;
+/** "Try again later": the close code of a connection turned away for the crowd. */
+const BUSY_CLOSE_CODE = 1013;
 /**
  * Largest frame a client may send: the largest legal update (one full write budget of
  * characters, at up to 3 bytes each in UTF-8) and its wrapper.
@@ -246,7 +248,9 @@ export class BackendService {
       const address = req.socket.remoteAddress ?? '';
       const open = this.socketsByAddress.get(address) ?? 0;
       if (this.limits.socketsPerAddress > 0 && open >= this.limits.socketsPerAddress) {
-        socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        // Turned away with a close code a page can read (an HTTP refusal looks to it like a
+        // broken network), so the app says the school is crowded and tries again later.
+        this.wss.handleUpgrade(req, socket, head, (ws) => ws.close(BUSY_CLOSE_CODE, 'too many connections'));
         return;
       }
       this.socketsByAddress.set(address, open + 1);

@@ -15,13 +15,15 @@
  *                        backend configured elsewhere at build time)
  * - `TEACHER_UID`        the sign-in uid of the teacher's account, the only one that may register
  *                        the teacher's names (default: nobody)
- * - `SIGN_INS_PER_MINUTE` new sign-ins per address and minute (default 60; 0: no limit)
+ * - `SIGN_INS_PER_MINUTE` new sign-ins per address and minute (default 600, a school behind one
+ *                        address; 0: no limit)
  * - `ROUNDS_PER_MINUTE`  rated rounds per player and minute (default 20; 0: no limit)
  * - `ROUNDS_PER_USER_PER_MINUTE` rated rounds per sign-in uid and minute, all its players
  *                        together (default 20; 0: no limit)
  * - `REFRESH_IDLE_DAYS`  days a sign-in may go unrenewed before it expires (default 60)
  * - `RECORD_LIMIT_KB`    largest size of one user's record in the database (default 512)
- * - `SOCKETS_PER_ADDRESS` open database connections per address (default 256; 0: no limit)
+ * - `SOCKETS_PER_ADDRESS` open database connections per address (default 4096, a school's devices
+ *                        behind one address; 0: no limit)
  */
 import { join } from 'node:path';
 
@@ -50,12 +52,12 @@ export interface ServiceLimits {
 export const DEFAULT_LIMITS: Omit<ServiceLimits, 'hostNames'> = {
   connectOrigins: [],
   teacherUid: null,
-  signInsPerMinute: 60,
+  signInsPerMinute: 600,
   roundsPerMinute: 20,
   roundsPerUserPerMinute: 20,
   refreshIdleMs: 60 * 24 * 60 * 60 * 1000,
   recordLimitChars: 512 * 1024,
-  socketsPerAddress: 256,
+  socketsPerAddress: 4096,
 };
 
 /** The host names a server listening on `host` answers to by default. */

@@ -23,6 +23,7 @@ export const BACKEND_ERROR = {
   invalidCredential: 'auth/invalid-credential',
   invalidUserToken: 'auth/invalid-user-token',
   noCurrentUser: 'auth/no-current-user',
+  tooManyRequests: 'auth/too-many-requests',
 } as const;
 
 export interface BackendUser {
@@ -108,6 +109,8 @@ export interface BackendApp {
 
 export interface BackendProvider {
   app(name: string): BackendApp;
+  /** Whether the server lately turned this device away for the crowd (a sign-in or a connection). */
+  serverBusy?(): boolean;
 }
 
 export const CONNECTED_PATH = '.info/connected';
