@@ -210,6 +210,7 @@ export class BackendService {
       isBanned: (uid) => this.core.read(['bannedUIDs', uid]) !== null || this.core.read(['publicPlayers', uid, 'isBanned']) === true,
       roundsPerMinute: this.limits.roundsPerMinute,
       roundsPerUserPerMinute: this.limits.roundsPerUserPerMinute,
+      readsPerUserPerMinute: this.limits.ratingReadsPerMinute,
       roundLimits: { ...DEFAULT_ROUND_LIMITS, questionsInRound },
     });
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });

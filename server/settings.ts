@@ -20,6 +20,8 @@
  * - `ROUNDS_PER_MINUTE`  rated rounds per player and minute (default 20; 0: no limit)
  * - `ROUNDS_PER_USER_PER_MINUTE` rated rounds per sign-in uid and minute, all its players
  *                        together (default 20; 0: no limit)
+ * - `RATING_READS_PER_MINUTE` rating profile, rank and leaderboard calls per sign-in uid and
+ *                        minute (default 60; 0: no limit)
  * - `REFRESH_IDLE_DAYS`  days a sign-in may go unrenewed before it expires (default 60)
  * - `RECORD_LIMIT_KB`    largest size of one user's record in the database (default 512)
  * - `SOCKETS_PER_ADDRESS` open database connections per address (default 4096, a school's devices
@@ -44,6 +46,7 @@ export interface ServiceLimits {
   signInsPerMinute: number;
   roundsPerMinute: number;
   roundsPerUserPerMinute: number;
+  ratingReadsPerMinute: number;
   refreshIdleMs: number;
   recordLimitChars: number;
   socketsPerAddress: number;
@@ -55,6 +58,7 @@ export const DEFAULT_LIMITS: Omit<ServiceLimits, 'hostNames'> = {
   signInsPerMinute: 600,
   roundsPerMinute: 20,
   roundsPerUserPerMinute: 20,
+  ratingReadsPerMinute: 60,
   refreshIdleMs: 60 * 24 * 60 * 60 * 1000,
   recordLimitChars: 512 * 1024,
   socketsPerAddress: 4096,
@@ -92,6 +96,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, root: string): ServerSet
       signInsPerMinute: count(env, 'SIGN_INS_PER_MINUTE', DEFAULT_LIMITS.signInsPerMinute),
       roundsPerMinute: count(env, 'ROUNDS_PER_MINUTE', DEFAULT_LIMITS.roundsPerMinute),
       roundsPerUserPerMinute: count(env, 'ROUNDS_PER_USER_PER_MINUTE', DEFAULT_LIMITS.roundsPerUserPerMinute),
+      ratingReadsPerMinute: count(env, 'RATING_READS_PER_MINUTE', DEFAULT_LIMITS.ratingReadsPerMinute),
       refreshIdleMs: count(env, 'REFRESH_IDLE_DAYS', 60) * 24 * 60 * 60 * 1000,
       recordLimitChars: count(env, 'RECORD_LIMIT_KB', 512) * 1024,
       socketsPerAddress: count(env, 'SOCKETS_PER_ADDRESS', DEFAULT_LIMITS.socketsPerAddress),

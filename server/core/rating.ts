@@ -10,6 +10,7 @@ import { AppError } from '../../src/platform/appError';
 import type { Clock } from './clock';
 import { isPublicFieldValue } from './publicFields';
 import { RateLimiter } from './rateLimit';
+import { RatingRanking } from './ratingRanking';
 
 export const RATING_CAP = 2_000_000_000;
 export const LEGENDARY_POINTS = 50_000;
@@ -187,6 +188,8 @@ export interface RatingServiceOptions {
   roundsPerMinute?: number;
   /** Rounds one sign-in uid may submit per minute, for all its players together; 0 means no limit. */
   roundsPerUserPerMinute?: number;
+  /** Profile, rank and leaderboard calls one sign-in uid may make per minute; 0 means no limit. */
+  readsPerUserPerMinute?: number;
 }
 
 export type RatingMethod = 'ratingProfile' | 'ratingSubmitRound' | 'ratingLeaderboard' | 'ratingRank';
@@ -201,24 +204,20 @@ function publicRating(record: RatingRecord) {
 export class RatingService {
   private readonly submissions: RateLimiter;
   private readonly userSubmissions: RateLimiter;
+  private readonly reads: RateLimiter;
+  private readonly ranking: RatingRanking;
+  private readonly leftOut = (uid: string) => this.options.isBanned(uid);
 
   constructor(private readonly options: RatingServiceOptions) {
     this.submissions = new RateLimiter(options.clock, options.roundsPerMinute ?? 0);
     this.userSubmissions = new RateLimiter(options.clock, options.roundsPerUserPerMinute ?? 0);
+    this.reads = new RateLimiter(options.clock, options.readsPerUserPerMinute ?? 0);
+    this.ranking = new RatingRanking(() => options.store.allRatings(), rollToSeason);
   }
 
   private current(uid: string): RatingRecord {
     const season = seasonIdFor(this.options.clock.now());
     return rollToSeason(this.options.store.getRating(uid) ?? emptyRating(season), season);
-  }
-
-  private ranked(): Array<{ uid: string; record: RatingRecord }> {
-    const season = seasonIdFor(this.options.clock.now());
-    return this.options.store
-      .allRatings()
-      .map(({ uid, record }) => ({ uid, record: rollToSeason(record, season) }))
-      .filter(({ uid, record }) => record.ratingPoints > 0 && !this.options.isBanned(uid))
-      .sort((a, b) => b.record.ratingPoints - a.record.ratingPoints || (a.record.reachedAt ?? 0) - (b.record.reachedAt ?? 0) || (a.uid < b.uid ? -1 : 1));
   }
 
   /** One call as the signed-in `authUid`; returns the reply's `data` or throws RpcError. */
@@ -229,18 +228,20 @@ export class RatingService {
       if (typeof args.uid !== 'string' || !RATING_UID.test(args.uid)) throw new RpcError('invalid-argument', 400, 'uid is not valid');
       return args.uid;
     };
+    if ((method === 'ratingProfile' || method === 'ratingRank' || method === 'ratingLeaderboard') && !this.reads.take(authUid)) {
+      throw new RpcError('resource-exhausted', 429, 'Too many rating requests; try again in a minute');
+    }
     switch (method) {
       case 'ratingProfile':
         return publicRating(this.current(uidArg()));
       case 'ratingRank': {
         const uid = uidArg();
-        const index = this.ranked().findIndex((entry) => entry.uid === uid);
-        return { rank: index >= 0 ? index + 1 : null };
+        return { rank: this.ranking.rank(seasonIdFor(this.options.clock.now()), uid, this.leftOut) };
       }
       case 'ratingLeaderboard':
         return {
-          players: this.ranked()
-            .slice(0, LEADERBOARD_SIZE)
+          players: this.ranking
+            .top(seasonIdFor(this.options.clock.now()), LEADERBOARD_SIZE, this.leftOut)
             .map(({ uid, record }) => {
               const profile = this.options.publicProfile(uid) ?? {};
               const entry: Record<string, unknown> = { uid };
@@ -274,6 +275,7 @@ export class RatingService {
           reachedAt: points > 0 ? now : before.reachedAt,
         };
         this.options.store.countRound(uid, roundId, points, season, now, record);
+        this.ranking.set(uid, record, season);
         return { rating: publicRating(record) };
       }
       default:
