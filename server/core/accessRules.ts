@@ -270,7 +270,7 @@ function publicPlayerWrite(ctx: WriteContext): boolean {
   if (uid !== null && uid !== ctx.params.player) return false;
   if (!publicNameAllowed(ctx)) return false;
   // Fields stored before they were checked stay; what the update changes must have its shape.
-  if (!changedFields(ctx.before, ctx.after).every(([name, value]) => isPublicFieldValue(name, value))) return false;
+  if (!changedFields(ctx.before, ctx.after).every(([name, value]) => isPublicFieldValue(name, value) && (name !== 'bio' || isBioValue(value)))) return false;
   return moderationUnchanged(ctx.before, ctx.after, { ban: ['isBanned'], warnings: [] });
 }
 

@@ -3,7 +3,7 @@
  * opening the leaderboard downloads these, so each has a type and a bound. The name has its
  * own rule (it must be registered to its player); the ban flag is moderation's.
  */
-import { bioFault } from '../../src/platform/bioRule';
+import { BIO_MAX_CODE_POINTS, bioFault } from '../../src/platform/bioRule';
 import type { JsonValue } from './jsonTree';
 import { isNameSpelling } from './names';
 
@@ -19,7 +19,8 @@ const whole = (max: number) => (v: JsonValue) => typeof v === 'number' && Number
 const SHAPES: Readonly<Record<string, (value: JsonValue) => boolean>> = {
   uid: (v) => typeof v === 'string' && v.length <= 128,
   username: isNameSpelling,
-  bio: (v) => typeof v === 'string' && bioFault(v) === null,
+  // Its words are judged when it is written (`isBioValue`); its length is its shape.
+  bio: (v) => typeof v === 'string' && v.length <= 2 * BIO_MAX_CODE_POINTS && [...v].length <= BIO_MAX_CODE_POINTS,
   highScore: whole(MAX_COUNT),
   totalXp: whole(MAX_COUNT),
   totalCorrect: whole(MAX_COUNT),
@@ -41,7 +42,7 @@ export function isPublicFieldValue(field: string, value: JsonValue): boolean {
   return shape !== undefined && shape(value);
 }
 
-/** Whether the description of a private record (its copy of the bio) may be stored. */
+/** Whether a description (the private record's or the public copy) may be written: short and clean. */
 export function isBioValue(value: JsonValue): boolean {
-  return (SHAPES.bio as (v: JsonValue) => boolean)(value);
+  return typeof value === 'string' && bioFault(value) === null;
 }
