@@ -179,14 +179,14 @@ describe('abuse of the rating service and sign-in', () => {
     });
   });
 
-  it('lets a class of 500 behind one address sign in and connect with the default limits', async () => {
+  it('lets a class of 500 behind one address sign in, and a school of 2,000 devices connect, with the default limits', async () => {
     await withBackend({ limits: { signInsPerMinute: DEFAULT_LIMITS.signInsPerMinute, socketsPerAddress: DEFAULT_LIMITS.socketsPerAddress } }, async (backend) => {
       const signIns = await Promise.all(Array.from({ length: 500 }, () => post(backend, '/auth/anonymous', {})));
       expect(signIns.filter((r) => r.status === 200)).toHaveLength(500);
       const url = `${backend.baseUrl.replace('http', 'ws')}/db`;
       const sockets = await Promise.all(
         Array.from(
-          { length: 500 },
+          { length: 2000 },
           () =>
             new Promise<{ socket: WebSocket; admitted: boolean }>((resolve) => {
               const socket = new WebSocket(url);
@@ -196,7 +196,7 @@ describe('abuse of the rating service and sign-in', () => {
             }),
         ),
       );
-      expect(sockets.filter((s) => s.admitted)).toHaveLength(500);
+      expect(sockets.filter((s) => s.admitted)).toHaveLength(2000);
       for (const { socket } of sockets) socket.terminate();
     });
   }, 60_000);

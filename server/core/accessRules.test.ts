@@ -160,18 +160,24 @@ describe('access rules', () => {
 describe('names and the leaderboard paths the owner writes along with its submission', () => {
   const clear = { highScore: 90, until: 5, revision: 2, reviewRequired: false };
   const flagged = { highScore: 9000, until: 5, revision: 3, reviewRequired: true };
+  /** Writes as `identity` on `core`: 'allowed', or 'refused' by the rules. */
+  const writerAs = (core: DatabaseCore, identity: Identity) => {
+    const connection = core.connect({ value: () => {}, cancel: () => {} });
+    connection.identity = identity;
+    return (updates: Record<string, unknown>) => {
+      try {
+        connection.update(updates);
+        return 'allowed';
+      } catch (error) {
+        expect(errorCode(error)).toBe('database/permission-denied');
+        return 'refused';
+      }
+    };
+  };
   const attempt = (updates: Record<string, unknown>, options: { teacherUid?: string; seed?: Record<string, unknown> } = {}) => {
     const core = new DatabaseCore({ clock: new AdjustableClock(() => 1), rules: new AccessRules(accessRules(options)), initial: seeded().read([]) });
     if (options.seed) core.adminUpdate(options.seed);
-    const connection = core.connect({ value: () => {}, cancel: () => {} });
-    connection.identity = G1;
-    try {
-      connection.update(updates);
-      return 'allowed';
-    } catch (error) {
-      expect(errorCode(error)).toBe('database/permission-denied');
-      return 'refused';
-    }
+    return writerAs(core, G1)(updates);
   };
   it.each([
     ['a rename that registers the new name and frees the old', { 'usernames/علي٢': P1, 'usernames/علي': null, [`publicPlayers/${P1}/username`]: 'علي٢' }, 'allowed'],
@@ -239,20 +245,7 @@ describe('names and the leaderboard paths the owner writes along with its submis
     const withLegacyName = () => {
       const core = new DatabaseCore({ clock: new AdjustableClock(() => 1), rules: new AccessRules(accessRules()), initial: seeded().read([]) });
       core.adminUpdate({ 'usernames/کمال': P2, [`publicPlayers/${P2}`]: { uid: P2, isBanned: false } });
-      const as = (identity: Identity) => {
-        const connection = core.connect({ value: () => {}, cancel: () => {} });
-        connection.identity = identity;
-        return (updates: Record<string, unknown>) => {
-          try {
-            connection.update(updates);
-            return 'allowed';
-          } catch (error) {
-            expect(errorCode(error)).toBe('database/permission-denied');
-            return 'refused';
-          }
-        };
-      };
-      return { g1: as(G1), gg: as(GG) };
+      return { g1: writerAs(core, G1), gg: writerAs(core, GG) };
     };
 
     it.each([
