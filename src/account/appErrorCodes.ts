@@ -5,6 +5,7 @@
  * line listed here instead. A code without a line falls back to the screen's own lead-in.
  */
 import { errorCode } from '../platform/appError';
+import { SERVER_BUSY_MESSAGE } from '../platform/backend/types';
 import {
   PROGRESS_RESET_REQUIRED_MESSAGE,
   STORAGE_FULL_MESSAGE,
@@ -97,7 +98,7 @@ export interface AppErrorEntry {
 }
 
 /** When the server turns students away for the crowd: their internet works, they only wait. */
-export const SERVER_BUSY_LINE = 'طلاب كثير يدخلون بنفس الوقت. التطبيق يعيد المحاولة بنفسه؛ انتظر دقيقة.';
+export const SERVER_BUSY_LINE = SERVER_BUSY_MESSAGE;
 const offlineLine = `تعذر الاتصال بخدمة Google أو ${BACKEND_SERVICE_NAME}. تأكد من الإنترنت وحاول مرة ثانية.`;
 const networkLine = ({ busy }: AccountLineContext) => (busy ? SERVER_BUSY_LINE : offlineLine);
 const permissionLine = `تم تسجيل Google، لكن قاعدة البيانات رفضت حفظ التقدم. تحتاج قواعد ${BACKEND_SERVICE_NAME} إلى مراجعة.`;

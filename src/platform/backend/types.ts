@@ -26,6 +26,9 @@ export const BACKEND_ERROR = {
   tooManyRequests: 'auth/too-many-requests',
 } as const;
 
+/** What a student is told when the server turns devices away for the crowd: their internet works. */
+export const SERVER_BUSY_MESSAGE = 'طلاب كثير يدخلون بنفس الوقت. انتظر دقيقة وحاول مرة ثانية.';
+
 export interface BackendUser {
   readonly uid: string;
   readonly isAnonymous: boolean;

@@ -7,7 +7,7 @@ import { AppError } from '../appError';
 import { BackendClient, defaultStorageFor } from './client';
 import { MAX_MESSAGE_CHARS, type ServerMessage } from './protocol';
 import type { AuthEndpoint, BackendTransport, KeyValueStorage, TokenGrant } from './transport';
-import { BACKEND_ERROR } from './types';
+import { BACKEND_ERROR, SERVER_BUSY_MESSAGE } from './types';
 
 interface SocketLike {
   onopen: ((event: unknown) => void) | null;
@@ -36,7 +36,7 @@ const OPEN = 1;
 export const BUSY_CLOSE_CODE = 1013;
 
 export const SIGN_IN_FAILED_MESSAGE = 'تعذر تسجيل الدخول. حاول مرة ثانية.';
-export const SIGN_IN_BUSY_MESSAGE = 'طلاب كثير يدخلون بنفس الوقت. انتظر دقيقة وحاول مرة ثانية.';
+export const SIGN_IN_BUSY_MESSAGE = SERVER_BUSY_MESSAGE;
 
 function authFailure(code: string | undefined, status: number): AppError {
   if (code === BACKEND_ERROR.tooManyRequests || status === 429) return new AppError(BACKEND_ERROR.tooManyRequests, SIGN_IN_BUSY_MESSAGE);
