@@ -1798,7 +1798,7 @@ export const ERROR_HUNT_EMBRYOLOGY_ITEMS: ErrorHuntItem[] = [
     chapter: 4,
     stage: '56',
     sourceAnswer: 'الكتلة الخلوية الداخلية',
-    parts: ['تتكون من الكتلة الخلوية الداخلية', 'في الكيس الأريمي', 'بطانة الرحم'],
+    parts: ['تعطي الكتلة الخلوية الداخلية', 'في الكيس الأريمي', 'بطانة الرحم'],
     wrongIndex: 2,
     correction: 'جسم الجنين',
     alternatives: ['الأرومة الغاذية', 'غشاء الإخصاب'],

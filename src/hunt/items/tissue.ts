@@ -2137,7 +2137,7 @@ export const ERROR_HUNT_TISSUE_ITEMS: ErrorHuntItem[] = [
     correction: 'الإفراز',
     alternatives: ['تبادل الغازات', 'نقل السيالات العصبية'],
     explanation: 'خلايا المكعبي البسيط متساوية الأبعاد تقوم بالإفراز والامتصاص، أما تبادل الغازات فيلائمه الحرشفي البسيط الرقيق.',
-    conceptKey: 'tissue-cuboidal-function',
+    conceptKey: 'tissue-simple-cuboidal',
     errorKind: 'function',
     sourceQuestionId: 'tissue-21-cuboidal-function',
   },
