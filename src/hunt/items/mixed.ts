@@ -12,9 +12,9 @@
  * - `chapter` 5, the chapter of `stage`, a lecture id "60" to "95", as text.
  * - `sourceAnswer`: exactly (character for character) the `a` of a question of that lecture in
  *   the question bank; the statement is shown only while such a question exists.
- * - `parts`: mostly 3 fragments in reading order; a 3-fragment statement is shown in 4 (the
- *   longest other fragment of more than one word is cut in two), and one whose other fragments
- *   are single words cannot be shown at all.
+ * - `parts`: 3 or 4 fragments in reading order, the wrong one at any position; a 3-fragment
+ *   statement is shown in 4 (the longest other fragment of more than one word is cut in two),
+ *   and one whose other fragments are single words cannot be shown at all.
  * - `wrongIndex`: the index of the one wrong fragment.
  * - `correction`: the right text for the wrong fragment, never equal to it.
  * - `alternatives`: exactly 2 wrong choices, mostly two texts other than the wrong fragment; the
@@ -31,8 +31,8 @@ export const ERROR_HUNT_ITEMS: ErrorHuntItem[] = [
     chapter: 5,
     stage: '60',
     sourceAnswer: 'البازلاء',
-    parts: ['أجرى مندل تجاربه الوراثية المشهورة', 'على نبات', 'الفاصوليا'],
-    wrongIndex: 2,
+    parts: ['على نبات', 'الفاصوليا', 'أجرى مندل تجاربه', 'الوراثية المشهورة'],
+    wrongIndex: 1,
     correction: 'البازلاء',
     alternatives: ['الذرة', 'شب الليل'],
     explanation: 'اختار مندل نبات البازلاء لسهولة زراعته وقصر دورة حياته ووضوح صفاته المتقابلة وتلقيحه الذاتي.',
@@ -44,8 +44,8 @@ export const ERROR_HUNT_ITEMS: ErrorHuntItem[] = [
     chapter: 5,
     stage: '60',
     sourceAnswer: 'البذور المجعدة',
-    parts: ['من الصفات المتنحية', 'في نبات البازلاء', 'البذور الملساء'],
-    wrongIndex: 2,
+    parts: ['البذور الملساء', 'من الصفات', 'المتنحية', 'في نبات البازلاء'],
+    wrongIndex: 0,
     correction: 'البذور المجعدة',
     alternatives: ['الساق الطويلة', 'الأزهار البنفسجية'],
     explanation: 'في البازلاء تسود البذور الملساء على المجعدة، فالبذور المجعدة صفة متنحية لا تظهر إلا في الفرد المتماثل.',
@@ -122,8 +122,8 @@ export const ERROR_HUNT_ITEMS: ErrorHuntItem[] = [
     chapter: 5,
     stage: '75',
     sourceAnswer: 'السكر والفوسفات بالتناوب',
-    parts: ['يتكون الهيكل الجانبي', 'لكل شريط من شريطي DNA', 'من القواعد النتروجينية المتقابلة'],
-    wrongIndex: 2,
+    parts: ['يتكون الهيكل الجانبي', 'من القواعد النتروجينية المتقابلة', 'لكل شريط من', 'شريطي DNA'],
+    wrongIndex: 1,
     correction: 'من السكر والفوسفات بالتناوب',
     alternatives: ['من الأحماض الأمينية المتتالية', 'من الفوسفات وحده'],
     explanation: 'جانبا سلم DNA من السكر والفوسفات بالتناوب، أما درجاته فأزواج القواعد النتروجينية المتقابلة.',
@@ -135,8 +135,8 @@ export const ERROR_HUNT_ITEMS: ErrorHuntItem[] = [
     chapter: 5,
     stage: '79',
     sourceAnswer: 'ثلاث قواعد متتالية على mRNA تشفر لحامض أميني واحد أو لإشارة توقف',
-    parts: ['يتكون الكودون', 'من', 'قاعدتين متتاليتين على mRNA'],
-    wrongIndex: 2,
+    parts: ['من', 'قاعدتين متتاليتين على mRNA', 'يتكون', 'الكودون'],
+    wrongIndex: 1,
     correction: 'ثلاث قواعد متتالية على mRNA',
     alternatives: ['أربع قواعد متتالية على mRNA', 'قاعدة واحدة على mRNA'],
     explanation: 'الكودون ثلاث قواعد نتروجينية متتالية في mRNA تحدد حامضاً أمينياً واحداً أو إشارة توقف.',
@@ -148,8 +148,8 @@ export const ERROR_HUNT_ITEMS: ErrorHuntItem[] = [
     chapter: 5,
     stage: '79',
     sourceAnswer: 'AUG',
-    parts: ['كودون البدء في الترجمة', 'هو', 'UAA'],
-    wrongIndex: 2,
+    parts: ['UAA', 'هو', 'كودون البدء', 'في الترجمة'],
+    wrongIndex: 0,
     correction: 'AUG',
     alternatives: ['UGA', 'GUA'],
     explanation: 'تبدأ الترجمة عند الكودون AUG الذي يشفر للميثيونين، أما UAA وUGA فمن كودونات التوقف.',
@@ -161,8 +161,8 @@ export const ERROR_HUNT_ITEMS: ErrorHuntItem[] = [
     chapter: 5,
     stage: '84',
     sourceAnswer: 'متنح مرتبط بالكروموسوم X',
-    parts: ['يورث مرض نزف الدم (الهيموفيليا)', 'بنمط', 'سائد جسمي'],
-    wrongIndex: 2,
+    parts: ['بنمط', 'سائد جسمي', 'يورث مرض نزف', 'الدم (الهيموفيليا)'],
+    wrongIndex: 1,
     correction: 'متنح مرتبط بالكروموسوم X',
     alternatives: ['سائد مرتبط بالكروموسوم Y', 'متنح جسمي'],
     explanation: 'أليل الهيموفيليا متنح على الكروموسوم X، لذا يكثر المرض في الذكور لأن لهم كروموسوم X واحداً.',
