@@ -7,6 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import WebSocket from 'ws';
 import { waitFor } from '../src/platform/backend/contract';
 import { startServer } from './server';
+import { localSignInByDefault } from './settings';
 import { startTestBackend, type TestBackend } from './testBackend';
 
 const P = 'f'.repeat(32);
@@ -156,5 +157,29 @@ describe('settings that stay off', () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+
+  it('turns the stand-in off behind a reverse proxy that passes on the class host name', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tolfan-proxy-'));
+    const server = await startServer({ host: '127.0.0.1', port: 0, distDir: join(dataDir, 'none'), dataDir, limits: { hostNames: ['quiz.school.example', '127.0.0.1'] } });
+    try {
+      const choose = await fetch(`${server.url}auth/google/choose`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: 'teacher@example.com' }) });
+      expect(choose.status).toBe(403);
+    } finally {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['127.0.0.1', ['127.0.0.1', 'localhost', '::1'], true],
+    ['[::1]', ['::1', 'localhost'], true],
+    // Behind a reverse proxy: loopback to listen on, but the class's host name to answer.
+    ['127.0.0.1', ['quiz.school.example', '127.0.0.1'], false],
+    ['127.0.0.1', '*', false],
+    ['0.0.0.0', '*', false],
+    ['192.0.2.7', ['192.0.2.7'], false],
+  ] as const)('has the Google stand-in on by default only where nobody else can reach it: %s answering %j → %s', (host, names, on) => {
+    expect(localSignInByDefault(host, names === '*' ? '*' : [...names])).toBe(on);
   });
 });

@@ -5,8 +5,10 @@
  * - `PORT`               port (default 8080; 0 picks a free one)
  * - `DATA_DIR`           folder for the database and the signing key (default `data/`)
  * - `DIST_DIR`           the built app to serve (default `dist/`)
- * - `ALLOW_LOCAL_SIGN_IN` "1" keeps the local Google stand-in on even when not listening on a
- *                        loopback address (it cannot check who a person is; off there by default)
+ * - `ALLOW_LOCAL_SIGN_IN` "1" keeps the local Google stand-in on even when others can reach the
+ *                        server (it cannot check who a person is; by default on only while the
+ *                        server listens on a loopback address and answers loopback names only,
+ *                        so not behind a reverse proxy that passes on a public host name)
  * - `ADMIN_CHANNEL`      "1" turns the test-only admin channel on (loopback callers only)
  * - `HOST_NAMES`         comma-separated host names the server answers to (default: the listen
  *                        address, and localhost, 127.0.0.1 and [::1] when that is a loopback one;
@@ -109,6 +111,15 @@ export function hostNameOf(header: string | undefined): string | null {
   if (!header) return null;
   const match = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d{1,5})?$/i.exec(header.trim());
   return match ? (match[1] as string).toLowerCase().replace(/^\[|\]$/g, '') : null;
+}
+
+/**
+ * Whether the Google stand-in is on when no setting says: only where nobody but this machine
+ * can reach the server. Behind a reverse proxy the server listens on loopback too, but then it
+ * answers the proxy's public host name, and anyone could pick any e-mail on the stand-in.
+ */
+export function localSignInByDefault(host: string, hostNames: readonly string[] | '*'): boolean {
+  return isLoopbackHost(host.replace(/^\[|\]$/g, '')) && hostNames !== '*' && hostNames.every(isLoopbackHost);
 }
 
 export function isLoopbackHost(host: string): boolean {
