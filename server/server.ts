@@ -60,6 +60,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (backend?.handle(req, res)) return;
     serveStatic(options.distDir, req, res, limits.connectOrigins ?? []);
   });
+  // Node's own answers to requests it cannot parse carry the headers every answer carries.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    const status = error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    const answered = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
+    if (error.code === 'ECONNRESET' || !socket.writable || answered) {
+      socket.destroy();
+      return;
+    }
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\nX-Content-Type-Options: nosniff\r\n\r\n`);
+  });
   backend?.attach(server);
   return new Promise((resolve, reject) => {
     server.once('error', (error) => {

@@ -28,6 +28,15 @@
  * - `RECORD_LIMIT_KB`    largest size of one user's record in the database (default 512)
  * - `SOCKETS_PER_ADDRESS` open database connections per address (default 4096, a school's devices
  *                        behind one address; 0: no limit)
+ * - `LISTENERS_PER_SOCKET` live listeners on one database connection (default 500; 0: no limit)
+ * - `LISTENERS_PER_USER` live listeners of one user over all its connections (default 1000; 0: no limit)
+ * - `LISTENERS_PER_PATH` live listeners of one user on one path (default 10; 0: no limit)
+ * - `USER_QUOTA_KB`      what one user's records may hold in all, in KiB of JSON (default 4096; 0: no limit)
+ * - `USER_QUOTA_RECORDS` how many records one user may hold (default 1000; 0: no limit)
+ * - `PLAYERS_PER_USER`   how many players one user may claim (default 20; 0: no limit)
+ * - `ON_DISCONNECTS_PER_SOCKET` on-disconnect removals one connection may register (default 100; 0: no limit)
+ * - `TRAFFIC_KB_PER_SECOND` what one user's database sockets may carry both ways, in KiB a second
+ *                        on average, in bursts of up to 16 seconds' worth (default 256; 0: no limit)
  */
 import { join } from 'node:path';
 
@@ -52,6 +61,14 @@ export interface ServiceLimits {
   refreshIdleMs: number;
   recordLimitChars: number;
   socketsPerAddress: number;
+  listenersPerSocket: number;
+  listenersPerUser: number;
+  listenersPerPath: number;
+  userQuotaChars: number;
+  userQuotaRecords: number;
+  playersPerUser: number;
+  onDisconnectsPerSocket: number;
+  trafficBytesPerSecond: number;
 }
 
 export const DEFAULT_LIMITS: Omit<ServiceLimits, 'hostNames'> = {
@@ -64,6 +81,14 @@ export const DEFAULT_LIMITS: Omit<ServiceLimits, 'hostNames'> = {
   refreshIdleMs: 60 * 24 * 60 * 60 * 1000,
   recordLimitChars: 512 * 1024,
   socketsPerAddress: 4096,
+  listenersPerSocket: 500,
+  listenersPerUser: 1000,
+  listenersPerPath: 10,
+  userQuotaChars: 4096 * 1024,
+  userQuotaRecords: 1000,
+  playersPerUser: 20,
+  onDisconnectsPerSocket: 100,
+  trafficBytesPerSecond: 256 * 1024,
 };
 
 /** The host names a server listening on `host` answers to by default. */
@@ -102,6 +127,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, root: string): ServerSet
       refreshIdleMs: count(env, 'REFRESH_IDLE_DAYS', 60) * 24 * 60 * 60 * 1000,
       recordLimitChars: count(env, 'RECORD_LIMIT_KB', 512) * 1024,
       socketsPerAddress: count(env, 'SOCKETS_PER_ADDRESS', DEFAULT_LIMITS.socketsPerAddress),
+      listenersPerSocket: count(env, 'LISTENERS_PER_SOCKET', DEFAULT_LIMITS.listenersPerSocket),
+      listenersPerUser: count(env, 'LISTENERS_PER_USER', DEFAULT_LIMITS.listenersPerUser),
+      listenersPerPath: count(env, 'LISTENERS_PER_PATH', DEFAULT_LIMITS.listenersPerPath),
+      userQuotaChars: count(env, 'USER_QUOTA_KB', DEFAULT_LIMITS.userQuotaChars / 1024) * 1024,
+      userQuotaRecords: count(env, 'USER_QUOTA_RECORDS', DEFAULT_LIMITS.userQuotaRecords),
+      playersPerUser: count(env, 'PLAYERS_PER_USER', DEFAULT_LIMITS.playersPerUser),
+      onDisconnectsPerSocket: count(env, 'ON_DISCONNECTS_PER_SOCKET', DEFAULT_LIMITS.onDisconnectsPerSocket),
+      trafficBytesPerSecond: count(env, 'TRAFFIC_KB_PER_SECOND', DEFAULT_LIMITS.trafficBytesPerSecond / 1024) * 1024,
     },
   };
 }

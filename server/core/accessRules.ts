@@ -274,6 +274,47 @@ function publicPlayerWrite(ctx: WriteContext): boolean {
   return moderationUnchanged(ctx.before, ctx.after, { ban: ['isBanned'], warnings: [] });
 }
 
+/** Longest reason a report may give, in UTF-16 code units. */
+export const REPORT_REASON_MAX_UNITS = 500;
+const REPORT_FIELDS = ['reporterUid', 'reportedUid', 'createdAt', 'reason'];
+
+/** A report's key, `<reported player uid>_<reporter's sign-in uid>`, split; null when malformed. */
+export function reportKeyParts(key: string): { reported: string; reporter: string } | null {
+  const reported = key.slice(0, 32);
+  if (key.charAt(32) !== '_' || key.length === 33 || !PLAYER_UID.test(reported)) return null;
+  return { reported, reporter: key.slice(33) };
+}
+
+export function reportKey(reportedPlayerUid: string, reporterAuthUid: string): string {
+  return `${reportedPlayerUid}_${reporterAuthUid}`;
+}
+
+const reportRead = ({ auth, params }: ReadContext) => auth !== null && reportKeyParts(params.report ?? '')?.reporter === auth.uid;
+
+/**
+ * Each report is a record of its own, filed once, by the signed-in owner of the reporting
+ * player, about another player, with nothing but its four bounded fields.
+ */
+function reportWrite({ auth, params, before, after, oldRoot }: WriteContext): boolean {
+  const parts = reportKeyParts(params.report ?? '');
+  if (!auth || !parts || parts.reporter !== auth.uid || before !== null || !isRecord(after)) return false;
+  if (!Object.keys(after).every((key) => REPORT_FIELDS.includes(key))) return false;
+  const reporter = field(after, 'reporterUid');
+  const reason = field(after, 'reason') ?? '';
+  return (
+    field(after, 'reportedUid') === parts.reported &&
+    typeof reporter === 'string' &&
+    PLAYER_UID.test(reporter) &&
+    reporter !== parts.reported &&
+    isCurrentOwner(oldRoot, reporter, auth.uid) &&
+    typeof field(after, 'createdAt') === 'number' &&
+    typeof reason === 'string' &&
+    reason.length <= REPORT_REASON_MAX_UNITS &&
+    // A reporter files one report on a player, an older one included.
+    oldRoot(['reportsV2', parts.reported, auth.uid]) === null
+  );
+}
+
 const byOwners = (params: Record<string, string>) => [['playerOwners', params.player ?? '']];
 const none = () => [];
 
@@ -300,12 +341,9 @@ export function accessRules(options: AccessRuleOptions = {}): readonly AccessRul
     { pattern: 'deviceToUID/$auth', read: selfRead('auth'), readDependsOn: none, write: selfWrite('auth') },
     { pattern: 'bannedDevices/$device', read: signedIn, readDependsOn: none },
     { pattern: 'bannedUIDs/$player', read: signedIn, readDependsOn: none },
-    {
-      pattern: 'reportsV2/$reported/$reporter',
-      read: selfRead('reporter'),
-      readDependsOn: none,
-      write: (c) => selfWrite('reporter')(c) && c.before === null && isRecord(c.after),
-    },
+    // Older reports shared one record per reported player; they are only read now.
+    { pattern: 'reportsV2/$reported/$reporter', read: selfRead('reporter'), readDependsOn: none },
+    { pattern: 'reportsV3/$report', read: reportRead, readDependsOn: none, write: reportWrite },
     { pattern: 'reports/$reported/reporters/$reporter', read: signedIn, readDependsOn: none },
     { pattern: 'accountSessionsV2/$auth', read: selfRead('auth'), readDependsOn: none, write: selfWrite('auth') },
     { pattern: 'activeSessions/$auth', read: selfRead('auth'), readDependsOn: none },

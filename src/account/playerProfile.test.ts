@@ -26,6 +26,7 @@ import {
   readLocalPlayerProfile,
   REPORT_FAILED_MESSAGE,
   reportPlayer,
+  reportRecordPath,
   saveBio,
   savePlaytime,
   saveProfileSummary,
@@ -412,7 +413,7 @@ describe('reports', () => {
     await created(reported, 'ريم');
     const reporter = newPlayer(backend);
     await created(reporter, 'سارة');
-    return { reported, reporter, path: `reportsV2/${reported.playerUid}/${authUid()}` };
+    return { reported, reporter, path: reportRecordPath(reported.playerUid, authUid()) };
   }
 
   it('files one report per reporter, with the reason trimmed and cut', async () => {
@@ -427,9 +428,12 @@ describe('reports', () => {
     expect((backend.adminRead(path) as Record<string, unknown>).reason).toBe('س'.repeat(500));
   });
 
-  it('writes nothing when only the older report marker exists', async () => {
+  it.each([
+    ['the older report marker', (reported: string, reporter: string) => `reports/${reported}/reporters/${reporter}`],
+    ['a report in the older record shared per player', (reported: string) => `reportsV2/${reported}/${authUid()}`],
+  ])('writes nothing when only %s exists', async (_what, older) => {
     const { reported, reporter, path } = await twoPlayers();
-    backend.adminUpdate({ [`reports/${reported.playerUid}/reporters/${reporter.playerUid}`]: true });
+    backend.adminUpdate({ [older(reported.playerUid, reporter.playerUid)]: { reason: '' } });
     await reportPlayer(reporter.playerUid, reported.playerUid, 'ريم', undefined, reporter.env);
     expect(backend.adminRead(path)).toBeNull();
   });

@@ -1717,7 +1717,7 @@ export const ERROR_HUNT_EMBRYOLOGY_ITEMS: ErrorHuntItem[] = [
     parts: ['تنقسم', 'الطبقة السطحية من البيضة فقط', 'في التفلج', 'الكلي'],
     wrongIndex: 1,
     correction: 'البيضة كلها إلى خلايا',
-    alternatives: ['النواة دون السايتوبلازم', 'قرص صغير فوق المح فقط'],
+    alternatives: ['النواة دون السايتوبلازم', 'منطقة قرصية صغيرة فوق المح فقط'],
     explanation: 'في التفلج الكلي تنقسم البيضة كلها، أما انقسام قرص صغير فوق المح فتفلج جزئي قرصي.',
     conceptKey: 'embryo-holoblastic',
     errorKind: 'comparison',
