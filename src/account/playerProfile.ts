@@ -21,7 +21,7 @@ import {
   type ProfileServiceEnv,
   type ResolvedEnv,
 } from './playerProfileSteps';
-import { isValidDatabaseKey, reservedNameRefusal, validateUsername } from './usernameValidation';
+import { isValidDatabaseKey, readNameHolder, reservedNameRefusal, validateUsername } from './usernameValidation';
 
 export * from './playerProfileRecord';
 export * from './playerProfileCache';
@@ -89,8 +89,8 @@ function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value : fallback;
 }
 
-async function holderOf(key: string, env: ResolvedEnv): Promise<unknown> {
-  return networkStep(() => studentDatabase.get(`usernames/${key}`), env);
+async function holderOf(username: string, env: ResolvedEnv): Promise<unknown> {
+  return networkStep(() => readNameHolder(username, (path) => studentDatabase.get(path)), env);
 }
 
 function newProfile(playerUid: string, deviceId: string, username: string, usernameKey: string, nowIso: string): PlayerProfile {
@@ -153,7 +153,7 @@ export async function createPlayerProfile(
   if (exists(playerBan)) return { banned: true, error: PLAYER_BANNED_AT_CREATION };
   const existing = profileFromRecord(stored);
   if (existing) return { player: existing };
-  const holder = await holderOf(key, env);
+  const holder = await holderOf(username, env);
   if (exists(holder) && holder !== playerUid) return { error: NAME_TAKEN_MESSAGE };
 
   const profile = newProfile(playerUid, deviceId, username, key, new Date(env.now()).toISOString());
@@ -186,7 +186,7 @@ export async function createPlayerProfile(
       },
       async () => profileFromRecord(await networkStep(() => studentDatabase.get(`players/${playerUid}`), env)),
       async () => {
-        const now = await holderOf(key, env);
+        const now = await holderOf(username, env);
         return exists(now) && now !== playerUid;
       },
     );

@@ -92,6 +92,9 @@ describe('queryUsernameAvailability', () => {
     expect(await queryUsernameAvailability('NOUR ALI')).toEqual({ available: false });
     backend.adminUpdate({ 'usernames/علي': 'cd'.repeat(16) });
     expect(await queryUsernameAvailability('علی')).toEqual({ available: false });
+    // Registered before keys were folded, under its lower-case key.
+    backend.adminUpdate({ 'usernames/کمال': 'ef'.repeat(16) });
+    expect(await queryUsernameAvailability('کمال')).toEqual({ available: false });
     device.faults.loseNextAnswer('get');
     expect(await queryUsernameAvailability('Huda')).toEqual({ available: false, reason: USERNAME_CHECK_FAILED_MESSAGE });
   });

@@ -3,7 +3,7 @@
  * in one normal spelling; its folded key (`nameKey`, the server's own) keys
  * `usernames/{usernameKey}`, so two names a reader cannot tell apart are one name.
  */
-import { NAME_MAX_LENGTH, NAME_MIN_LENGTH, nameFault, nameKey, normalizeName, isTeacherNameKey, type NameFault } from '../platform/nameRule';
+import { NAME_MAX_LENGTH, NAME_MIN_LENGTH, legacyNameKey, nameFault, nameKey, normalizeName, isTeacherNameKey, type NameFault } from '../platform/nameRule';
 import { isPermissionRefusal } from './appErrorCodes';
 import { studentDatabase } from './backendInstances';
 
@@ -66,14 +66,25 @@ export function isValidDatabaseKey(key: string): boolean {
   return typeof key === 'string' && key.length > 0 && !/[.#$[\]/\u0000-\u001f\u007f]/.test(key);
 }
 
+/**
+ * Who holds a name: under its folded key, or (registered before keys were folded) under its
+ * old lower-case key; null or undefined when nobody does. `get` reads one database path.
+ */
+export async function readNameHolder(username: string, get: (path: string) => Promise<unknown>): Promise<unknown> {
+  const key = nameKey(username);
+  const legacy = legacyNameKey(username);
+  const [holder, legacyHolder] = await Promise.all([get(`usernames/${key}`), legacy === key || !isValidDatabaseKey(legacy) ? null : get(`usernames/${legacy}`)]);
+  return holder ?? legacyHolder;
+}
+
 /** A name is free only while nobody holds its key, the asking player included. */
 export async function queryUsernameAvailability(name: string): Promise<UsernameCheck> {
-  const { key, error } = validateUsername(name);
+  const { username, error } = validateUsername(name);
   if (error) return { available: false, reason: error };
   // Said before a student tries it; the teacher's account can still register it.
   if (isReservedName(name)) return { available: false, reason: RESERVED_NAME_MESSAGE };
   try {
-    const holder = await studentDatabase.get(`usernames/${key}`);
+    const holder = await readNameHolder(username, (path) => studentDatabase.get(path));
     return { available: holder === null || holder === undefined };
   } catch {
     return { available: false, reason: USERNAME_CHECK_FAILED_MESSAGE };
