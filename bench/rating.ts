@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { AdjustableClock } from '../server/core/clock';
+import { DatabaseCore } from '../server/core/database';
 import { RatingService, seasonIdFor, type RatingRecord } from '../server/core/rating';
 import { startServerProcess } from '../server/serverProcess';
 import { SqliteStore } from '../server/sqliteStore';
@@ -54,7 +55,14 @@ async function inProcess(dataDir: string): Promise<void> {
   seed(store, clock.now());
   console.log(`seeded ${PLAYERS} rated players in ${ms(performance.now() - seedStart)}`);
   const profile = { username: 'لاعب', bio: 'ب'.repeat(90), totalXp: 1000, totalCorrect: 10, totalIncorrect: 2, totalPlaytime: 60, avatarFrameId: 'plain' };
-  const service = new RatingService({ store, clock, ownsPlayer: () => true, publicProfile: () => profile, isBanned: () => false });
+  // Bans read from a database as the server reads them: a few banned players among public records.
+  const publicPlayers: Record<string, unknown> = {};
+  for (let i = 1; i <= PLAYERS; i += 1) publicPlayers[uidOf(i)] = { ...profile, isBanned: i % 1000 === 0 };
+  const bannedUIDs: Record<string, unknown> = {};
+  for (let i = 1; i <= 10; i += 1) bannedUIDs[uidOf(i * 997)] = { reason: 'x' };
+  const db = new DatabaseCore({ clock, initial: { publicPlayers, bannedUIDs } as never });
+  const isBanned = (uid: string) => db.read(['bannedUIDs', uid]) !== null || db.read(['publicPlayers', uid, 'isBanned']) === true;
+  const service = new RatingService({ store, clock, ownsPlayer: () => true, publicProfile: () => profile, isBanned });
   const pick = () => uidOf(1 + Math.floor(Math.random() * PLAYERS));
   console.log(`first call (loads every rating once): ${ms(timed(() => service.call('A', 'ratingRank', { uid: pick() })))}`);
   const ranks = Array.from({ length: 2000 }, () => timed(() => service.call('A', 'ratingRank', { uid: pick() })));

@@ -31,7 +31,8 @@ const SHAPES: Readonly<Record<string, (value: JsonValue) => boolean>> = {
   avatarFrameId: (v) => typeof v === 'string' && COSMETIC_ID.test(v),
   companionId: (v) => typeof v === 'string' && COSMETIC_ID.test(v),
   isBanned: (v) => typeof v === 'boolean',
-  leaderboardUntil: whole(MAX_COUNT),
+  // A time worked out from the server's clock as the device sees it: not always whole.
+  leaderboardUntil: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= MAX_COUNT,
   leaderboardScore: whole(MAX_COUNT),
   leaderboardPolicyVersion: whole(1000),
 };
