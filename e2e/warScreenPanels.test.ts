@@ -30,7 +30,7 @@ async function open(page: Page): Promise<void> {
 async function play(page: Page, role: RegExp): Promise<void> {
   await page.getByRole('button', { name: role }).click();
   await page.getByRole('button', { name: 'العب بهذه الشخصية' }).click();
-  await page.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' }).waitFor();
+  await page.getByRole('button', { name: 'إيقاف مؤقت للجولة' }).waitFor();
 }
 
 async function dev(page: Page, command: Record<string, unknown>): Promise<void> {
@@ -94,7 +94,7 @@ for (const size of SIZES) {
         expect(b.y + b.height).toBeLessThanOrEqual(view.height);
       }
 
-      await page.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' }).click();
+      await page.getByRole('button', { name: 'إيقاف مؤقت للجولة' }).click();
       await expectFits(page, 'الجولة متوقفة مؤقتًا', 'إيقاف مؤقت');
       await expect.poll(() => page.getByRole('button', { name: 'إنهاء الجولة وعرض النتيجة' }).isVisible()).toBe(true);
       await page.screenshot({ path: join(shots, `pause-${size.width}x${size.height}.png`) });
@@ -165,7 +165,7 @@ for (const size of SIZES) {
       await page.screenshot({ path: join(shots, `weapon-${size.width}x${size.height}.png`) });
       await page.getByRole('button', { name: 'إغلاق تفاصيل السلاح' }).click();
       await page.getByRole('button', { name: 'العب بهذه الشخصية' }).click();
-      await page.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' }).click();
+      await page.getByRole('button', { name: 'إيقاف مؤقت للجولة' }).click();
       await page.getByRole('button', { name: 'إنهاء الجولة وعرض النتيجة' }).click();
       await expectFits(page, 'حصيلة الجولة', 'حصيلة الجولة');
       await page.screenshot({ path: join(shots, `result-${size.width}x${size.height}.png`) });

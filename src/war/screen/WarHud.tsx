@@ -115,7 +115,7 @@ export function WarHud(props: WarHudProps) {
           ))}
         </span>
         {props.role !== 'gold' && props.shielded ? <span className="war-shield">◇ درع</span> : null}
-        <button type="button" className="war-pause" aria-label="إيقاف الجولة مؤقتًا" onClick={props.onPause}>
+        <button type="button" className="war-pause" aria-label="إيقاف مؤقت للجولة" onClick={props.onPause}>
           <span aria-hidden="true">Ⅱ</span> إيقاف مؤقت
         </button>
       </div>

@@ -118,10 +118,13 @@ export interface RolePortraitProps {
   goldSkin?: string | undefined;
 }
 
-/** The role's picture in its equipped skin: a list icon when small, else the detail portrait. */
+/**
+ * The role's picture in its equipped skin: a list icon when small, else the detail portrait. The
+ * list icon sits inside a button that already says the role's name, so it is left unread.
+ */
 export function RolePortrait({ role, small = false, weakSkin, virusSkin, goldSkin }: RolePortraitProps) {
   const src = portraitSource(role, weakSkin ?? DEFAULT_WEAK_SKIN, virusSkin ?? DEFAULT_VIRUS_SKIN, goldSkin ?? DEFAULT_GOLD_SKIN);
-  const alt = role === 'virus' ? 'صورة فايروس' : `صورة ${ROLE_NAMES[role]}`;
+  const alt = small ? '' : role === 'virus' ? 'صورة فايروس' : `صورة ${ROLE_NAMES[role]}`;
   const size = small ? 44 : 96;
   return (
     <img

@@ -7,6 +7,7 @@ import { createSeededRandom } from '../model/seededRandom';
 import { readWarDevSettings } from '../model/warDevSettings';
 import { fixturePlayer } from './warCombatFixture';
 import type { WarRole } from '../model/balance';
+import { boostDuration } from '../weapons/roleFormulas';
 
 function actionArena(role: WarRole, levels: Record<string, number> = {}, dev = readWarDevSettings()) {
   const random = createSeededRandom(3);
@@ -32,6 +33,18 @@ describe('triggerWarAction', () => {
     a.arena.clock = 100.5;
     a.act('boost');
     expect(a.player.nextAbility).toBe(next);
+  });
+
+  it.each([
+    ['weak', 1.9 * 1.5],
+    ['virus', 0.72 * 1.5],
+    ['gold', 1.65 * 1.5],
+  ] as const)('a %s boost lasts the role formula, raised by the boost-time bonus', (role, seconds) => {
+    const a = actionArena(role);
+    a.arena.bonuses.boostTime = 0.5;
+    a.act('boost');
+    expect(a.player.boostUntil - 100).toBeCloseTo(seconds, 9);
+    expect(a.player.boostUntil - 100).toBeCloseTo(boostDuration(a.arena, role), 9);
   });
 
   it('two gold boost charges: boosts .22 s apart, then the first charge returns one cooldown after the first boost', () => {
