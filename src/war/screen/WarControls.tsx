@@ -77,11 +77,11 @@ function desktopHint(role: WarRole, hasTeam: boolean): string {
 }
 
 /** One boss power: its key, its cooldown rim and either the seconds left or its name. */
-function BossActionButton({ keyLabel, remaining, total, label, glyph, onPress }: { keyLabel: string; remaining: number; total: number; label: string; glyph: string; onPress(): void }) {
+function BossActionButton({ keyLabel, slot, remaining, total, label, glyph, onPress }: { keyLabel: string; slot: 'primary' | 'special'; remaining: number; total: number; label: string; glyph: string; onPress(): void }) {
   return (
     <button
       type="button"
-      className="war-action war-action--boss"
+      className={`war-action war-action--boss war-action--boss-${slot}`}
       disabled={remaining > 0}
       onPointerDown={(e) => {
         e.preventDefault();
@@ -101,10 +101,11 @@ function BossButtons({ boss, onAction }: { boss: BossPowerHud; onAction(action: 
   const primaryTotal = entry.primaryCooldown * (boss.type === 'ram' ? 0.5 : 0.25);
   return (
     <>
-      <BossActionButton keyLabel="Q" remaining={boss.primary} total={primaryTotal} label={entry.primaryLabel} glyph="fire" onPress={() => onAction('primary')} />
+      <BossActionButton keyLabel="Q" slot="primary" remaining={boss.primary} total={primaryTotal} label={entry.primaryLabel} glyph="fire" onPress={() => onAction('primary')} />
       {entry.specialLabel ? (
         <BossActionButton
           keyLabel="E"
+          slot="special"
           remaining={boss.special}
           total={entry.specialCooldown * 0.25}
           label={entry.specialLabel}
@@ -180,7 +181,7 @@ export function WarControls(props: WarControlsProps) {
             aria-label={boostChargesLabel(status.boostCharges)}
             onClick={() => onAction('boost')}
           >
-            <BoostChargeRing timers={status.boostCharges.timers} cooldown={status.boostCharges.cooldown} />
+            <BoostChargeRing timers={status.boostCharges.timers} cooldown={status.boostCharges.cooldown} word={boostWord} />
           </button>
         ) : (
           <AbilityDial name={role === 'virus' ? 'داش' : 'سرعة'} remaining={hud.abilityCooldown} total={status.boostTotal} active={hud.boosting} tone={role} />
@@ -266,7 +267,7 @@ export function WarControls(props: WarControlsProps) {
             }}
           >
             {status.boostCharges ? (
-              <BoostChargeRing timers={status.boostCharges.timers} cooldown={status.boostCharges.cooldown} />
+              <BoostChargeRing timers={status.boostCharges.timers} cooldown={status.boostCharges.cooldown} word={boostWord} />
             ) : (
               <>
                 <ButtonRim remaining={hud.abilityCooldown} total={props.boostSpan ?? status.boostTotal} />
