@@ -169,6 +169,11 @@ for (const size of SIZES) {
       const rows = await gold.locator('.war-weapon').evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)));
       expect(rows.filter((top) => top === rows[0]).length).toBeGreaterThanOrEqual(3);
       await shot(page, 'weapons');
+      await gold.locator('.war-weapon').nth(5).click();
+      const weapon = page.getByRole('dialog', { name: 'قاذفة القنابل' });
+      await expectPanelFits(weapon, 'weapon dialog', 'قاذفة القنابل', [weapon.getByRole('button', { name: 'تجهيز' }), weapon.getByRole('button', { name: 'إغلاق تفاصيل السلاح' })]);
+      await shot(page, 'weapon-dialog');
+      await weapon.getByRole('button', { name: 'إغلاق تفاصيل السلاح' }).click();
       await page.getByRole('button', { name: 'الرجوع إلى الشخصيات' }).click();
 
       // The weak bacterium: one button and one heart; LEVEL UP, then the upgrade choice.
@@ -230,6 +235,14 @@ for (const size of SIZES) {
       await settle(page, 5500);
       await expectHudClear(page, 'gold boss pair', ['.war-event', '.war-boss']);
       await shot(page, 'gold-boss-pair');
+      // Every other event, its card and its intro (the hatchery's is the longest text).
+      for (const kind of ['hatchery', 'blackAmoeba', 'autolysis', 'vaccine', 'phagocytes', 'surge']) {
+        await dev(page, { type: 'event', event: kind });
+        await page.locator('.war-event-intro').waitFor();
+        await settle(page, 600);
+        await expectHudClear(page, `gold ${kind}`, ['.war-event', '.war-event-intro']);
+        if (kind === 'hatchery') await shot(page, 'gold-hatchery');
+      }
 
       const pause = page.getByRole('dialog', { name: 'الجولة متوقفة مؤقتًا' });
       await page.getByRole('button', { name: 'إيقاف مؤقت للجولة' }).click();
