@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { useTestPage } from './bundle.ts';
 import { useApp } from './harness.ts';
+import { dieUnderViruses, warDev } from './warPageSteps.ts';
 
 // The war's touch HUD and panels on two landscape phones: in every state a run reaches (each role,
 // one to three action buttons, few and many hearts, an event with its card and intro, a boss and a
@@ -12,7 +13,7 @@ import { useApp } from './harness.ts';
 // controls or cards overlap and all stay on screen; every panel shows its title, its countdown and
 // its main buttons without scrolling.
 const app = useApp();
-const pagePath = useTestPage('e2e/warHudLayoutPage.tsx', 'war-hud-layout', { styles: true, phone: true });
+const pagePath = useTestPage('e2e/warScreenPage.tsx', 'war-hud-layout', { styles: true, phone: true });
 // Screenshots to look at after a run; set WAR_SHOTS_DIR to keep them elsewhere.
 const shots = process.env.WAR_SHOTS_DIR ?? join(tmpdir(), 'war-hud-shots');
 
@@ -107,16 +108,15 @@ async function expectPanelFits(dialog: Locator, state: string, title: string | R
   for (const [i, control] of controls.entries()) await inView(control, `control ${i + 1}`);
 }
 
-async function dev(page: Page, command: Record<string, unknown>): Promise<void> {
-  await page.evaluate((c) => window.__warDev!.send('war', c as never), command);
-}
+const dev = warDev;
 
 async function shot(page: Page, name: string): Promise<void> {
   const view = page.viewportSize()!;
   await page.screenshot({ path: join(shots, `${name}-${view.width}x${view.height}.png`) });
 }
 
-async function enter(page: Page, search = ''): Promise<void> {
+/** Opens the page with every weapon owned and money for every purchase (and, when asked, the war's first-visit guide). */
+async function enter(page: Page, search = '?full'): Promise<void> {
   await page.goto(new URL(pagePath + search, app.baseUrl).href);
   const start = page.getByRole('button', { name: 'دخول الحرب' });
   await start.waitFor({ timeout: 20_000 });
@@ -262,21 +262,7 @@ for (const size of SIZES) {
       await page.evaluate(() => {
         window.__warArena!.kills = 5;
       });
-      const revive = page.getByRole('dialog', { name: 'ترجع للحرب؟' });
-      for (let i = 0; i < 60 && !(await revive.isVisible()); i += 1) {
-        await page.evaluate(() => {
-          const arena = window.__warArena!;
-          const player = arena.player;
-          if (!player) return;
-          player.invulnerableUntil = 0;
-          player.hp = 0.25;
-          for (const v of arena.viruses.slice(0, 12)) {
-            v.x = player.x;
-            v.y = player.y;
-          }
-        });
-        await page.waitForTimeout(100);
-      }
+      const revive = await dieUnderViruses(page);
       await expectPanelFits(revive, 'revive', 'ترجع للحرب؟', [
         revive.getByRole('progressbar', { name: 'الوقت المتبقي لإعادة الإحياء' }),
         revive.getByRole('button', { name: /إعادة إحياء/ }),
@@ -292,7 +278,7 @@ for (const size of SIZES) {
       await shot(page, 'result');
 
       // The war's first-visit guide, as the app opens it on the first visit.
-      await enter(page, '?guide=war');
+      await enter(page, '?full&guide=war');
       const guide = page.getByRole('dialog', { name: 'الحرب البكتيرية' }).filter({ hasText: 'فهمت' });
       await expectPanelFits(guide, 'guide', 'الحرب البكتيرية', [guide.getByRole('button', { name: 'فهمت' })]);
       await shot(page, 'guide');
