@@ -269,10 +269,16 @@ for (const size of SIZES) {
         revive.getByRole('button', { name: 'إنهاء الجولة وعرض النتيجة' }),
       ]);
       await shot(page, 'revive');
-      await revive.getByRole('button', { name: 'إنهاء الجولة وعرض النتيجة' }).click();
-      const result = page.getByRole('dialog', { name: 'انتهت جولتك' });
+      await revive.getByRole('button', { name: /إعادة إحياء/ }).click();
+      await page.getByRole('button', { name: 'إيقاف مؤقت للجولة' }).waitFor();
+      await settle(page);
+      await expectHudClear(page, 'gold revived', ['.war-hearts', '.war-action--multiboost']);
+      await shot(page, 'revived');
+      await page.getByRole('button', { name: 'إيقاف مؤقت للجولة' }).click();
+      await page.getByRole('button', { name: 'إنهاء الجولة وعرض النتيجة' }).click();
+      const result = page.getByRole('dialog', { name: 'حصيلة الجولة' });
       const highlight = result.getByRole('list', { name: 'أبرز إنجاز' });
-      await expectPanelFits(result, 'result', 'انتهت جولتك', [highlight, result.getByRole('button', { name: 'إعادة اللعب' }), result.getByRole('button', { name: 'خروج للقائمة الرئيسية' })]);
+      await expectPanelFits(result, 'result', 'حصيلة الجولة', [highlight, result.getByRole('button', { name: 'إعادة اللعب' }), result.getByRole('button', { name: 'خروج للقائمة الرئيسية' })]);
       // The highlight is a card of the war's look, not a browser bullet.
       expect(await highlight.evaluate((el) => getComputedStyle(el).listStyleType)).toBe('none');
       await shot(page, 'result');
