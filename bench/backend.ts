@@ -11,7 +11,8 @@
  * (timed apart from the writes). `RAMP_SECONDS` spreads the devices' arrival (default 0: all
  * at once); `SERVER_NODE_ARGS` passes flags such as `--cpu-prof` to the server. Devices
  * disconnect only once every device process has finished its timed writes. `BENCH_PORT` sets
- * the server's port (default: a free one), so two benches never collide.
+ * the server's port (default: a free one), so two benches never collide. After each row it prints
+ * the size of the data folder the row left, in all and per device.
  *
  * `HOSTILE` adds one hostile user, in a process of its own, running an attack for the whole row
  * while every device also reads its save back after each save (read p50/p99 printed):
@@ -20,7 +21,7 @@
  * or `disconnect` (on-disconnect removals by the thousand, on sockets it opens again and again).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { setPriority, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -353,6 +354,12 @@ async function row(devices: number): Promise<void> {
     server.child.kill('SIGTERM');
     await Promise.race([stopped, new Promise((resolve) => setTimeout(resolve, 5000))]);
     server.child.kill('SIGKILL');
+    // What the class's data folder grows by per student: the files once the server has closed
+    // the database (its journal folded back in).
+    const bytes = readdirSync(dataDir, { withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .reduce((sum, entry) => sum + statSync(join(dataDir, entry.name)).size, 0);
+    console.log(`                data folder after the row: ${(bytes / (1024 * 1024)).toFixed(2)} MB, ${(bytes / 1024 / devices).toFixed(1)} KB per device`);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -189,7 +189,7 @@ async function sweepWar(page: Page, findings: Finding[]): Promise<void> {
   await audit(page, 'war role choice', findings);
   await war.getByRole('button', { name: /بكتيريا ضعيفة/ }).click();
   await war.getByRole('button', { name: 'العب بهذه الشخصية' }).click();
-  await war.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' }).click();
+  await war.getByRole('button', { name: 'إيقاف مؤقت للجولة' }).click();
   await war.getByRole('dialog', { name: 'الجولة متوقفة مؤقتًا' }).waitFor();
   await audit(page, 'war pause', findings);
   await war.getByRole('button', { name: 'إنهاء الجولة وعرض النتيجة' }).click();

@@ -8,6 +8,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
+import { DEFAULT_LIMITS } from './settings';
 import { startTestBackend, type TestBackend, type TestBackendOptions } from './testBackend';
 
 const P = 'a'.repeat(32);
@@ -180,6 +181,28 @@ describe('abuse of the rating service and sign-in', () => {
       expect(statuses).toEqual([200, 200, 200, 429, 429]);
     });
   });
+
+  it('lets a class of 500 behind one address sign in, and a school of 2,000 devices connect, with the default limits', async () => {
+    await withBackend({ limits: { signInsPerMinute: DEFAULT_LIMITS.signInsPerMinute, socketsPerAddress: DEFAULT_LIMITS.socketsPerAddress } }, async (backend) => {
+      const signIns = await Promise.all(Array.from({ length: 500 }, () => post(backend, '/auth/anonymous', {})));
+      expect(signIns.filter((r) => r.status === 200)).toHaveLength(500);
+      const url = `${backend.baseUrl.replace('http', 'ws')}/db`;
+      const sockets = await Promise.all(
+        Array.from(
+          { length: 2000 },
+          () =>
+            new Promise<{ socket: WebSocket; admitted: boolean }>((resolve) => {
+              const socket = new WebSocket(url);
+              socket.once('message', () => resolve({ socket, admitted: true }));
+              socket.once('close', () => resolve({ socket, admitted: false }));
+              socket.once('error', () => resolve({ socket, admitted: false }));
+            }),
+        ),
+      );
+      expect(sockets.filter((s) => s.admitted)).toHaveLength(2000);
+      for (const { socket } of sockets) socket.terminate();
+    });
+  }, 60_000);
 
   it('limits new sign-ins per address and minute', async () => {
     await withBackend({ limits: { signInsPerMinute: 3 } }, async (backend) => {
@@ -368,18 +391,21 @@ describe('abuse of the HTTP side', () => {
     expect(Date.now() - started).toBeLessThan(5000);
   }, 10_000);
 
-  it('caps database connections per address', async () => {
+  it('caps database connections per address, turning the extra one away with a code a page can read', async () => {
     await withBackend({ limits: { socketsPerAddress: 3 } }, async (capped) => {
       const url = `${capped.baseUrl.replace('http', 'ws')}/db`;
-      const open = (): Promise<{ socket: WebSocket; opened: boolean }> =>
+      // A connection let in hears the server's hello; one turned away is closed with 1013.
+      const open = (): Promise<{ socket: WebSocket; opened: boolean; code?: number }> =>
         new Promise((resolve) => {
           const socket = new WebSocket(url);
-          socket.once('open', () => resolve({ socket, opened: true }));
+          socket.once('message', () => resolve({ socket, opened: true }));
+          socket.once('close', (code) => resolve({ socket, opened: false, code }));
           socket.once('error', () => resolve({ socket, opened: false }));
         });
-      const results: Array<{ socket: WebSocket; opened: boolean }> = [];
+      const results: Array<{ socket: WebSocket; opened: boolean; code?: number }> = [];
       for (let i = 0; i < 4; i += 1) results.push(await open());
       expect(results.map((r) => r.opened)).toEqual([true, true, true, false]);
+      expect(results[3]?.code).toBe(1013);
       results[0]?.socket.close();
       await new Promise((resolve) => results[0]?.socket.once('close', resolve));
       await new Promise((resolve) => setTimeout(resolve, 50));

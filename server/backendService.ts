@@ -18,7 +18,10 @@ import { isRecord, MAX_WRITE_CHARS } from './core/jsonTree';
 import { MAX_PATH_DEPTH, parsePath } from './core/paths';
 import { ProtocolSession } from './core/protocolSession';
 import { RateLimiter } from './core/rateLimit';
-import { RatingService, RpcError } from './core/rating';
+import { DEFAULT_ROUND_LIMITS, RatingService, RpcError } from './core/rating';
+import { QUIZ_LEVELS } from '../src/quiz/catalogue';
+import { CHALLENGE_POOL_SIZE } from '../src/quiz/questionSelection';
+import { compressReply } from './compression';
 import { googleStandInPage } from './googleStandIn';
 import { setCommonHeaders, setPageHeaders } from './securityHeaders';
 import { DEFAULT_LIMITS, hostAllowed, isLoopbackAddress, type ServiceLimits } from './settings';
@@ -40,6 +43,8 @@ const MAX_ADMIN_BODY_BYTES = 5 * 1024 * 1024;
 /** A body past its limit is read to its end (for a clean 413) up to this much, then cut. */
 const MAX_DRAIN_BYTES = 16 * 1024 * 1024;
 const PING_MS = 30_000;
+/** "Try again later": the close code of a connection turned away for the crowd. */
+const BUSY_CLOSE_CODE = 1013;
 /** How often sockets are checked for a sign-in whose ID token has expired. */
 const EXPIRY_SWEEP_MS = 1000;
 /**
@@ -69,6 +74,13 @@ const SEND_TURN_BYTES = 1024 * 1024;
 /** A socket with this much not yet taken by its peer gets nothing more until it drains. */
 const SEND_HIGH_WATER_BYTES = 1024 * 1024;
 
+/** The most questions a rated round can ask: its quiz level's, or a final challenge's pool. */
+function questionsInRound(mode: 'quiz' | 'challenge', level: number): number {
+  if (mode === 'challenge') return CHALLENGE_POOL_SIZE;
+  const quiz = Object.hasOwn(QUIZ_LEVELS, level) ? QUIZ_LEVELS[level] : undefined;
+  return quiz ? quiz.stages.length * quiz.qps : 0;
+}
+
 class HttpError extends Error {
   constructor(
     readonly status: number,
@@ -82,12 +94,19 @@ function randomId(): string {
   return randomBytes(16).toString('hex');
 }
 
+/** Sends a JSON reply, compressed when the client accepts it and it is worth it. */
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.statusCode = status;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
   res.setHeader('Cache-Control', 'no-store');
+  res.setHeader('Vary', 'Accept-Encoding');
   setCommonHeaders(res);
-  res.end(JSON.stringify(body));
+  void compressReply(JSON.stringify(body), res.req?.headers['accept-encoding']).then(({ body: bytes, encoding }) => {
+    if (res.destroyed || res.writableEnded) return;
+    if (encoding) res.setHeader('Content-Encoding', encoding);
+    res.setHeader('Content-Length', bytes.length);
+    res.end(bytes);
+  });
 }
 
 /** Whether the JSON text nests no deeper than `max`, judged before any parsing work. */
@@ -225,6 +244,9 @@ export class BackendService {
       },
       isBanned: (uid) => this.core.read(['bannedUIDs', uid]) !== null || this.core.read(['publicPlayers', uid, 'isBanned']) === true,
       roundsPerMinute: this.limits.roundsPerMinute,
+      roundsPerUserPerMinute: this.limits.roundsPerUserPerMinute,
+      readsPerUserPerMinute: this.limits.ratingReadsPerMinute,
+      roundLimits: { ...DEFAULT_ROUND_LIMITS, questionsInRound },
     });
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
     this.wss.on('connection', (socket) => this.accept(socket));
@@ -271,7 +293,9 @@ export class BackendService {
       const address = req.socket.remoteAddress ?? '';
       const open = this.socketsByAddress.get(address) ?? 0;
       if (this.limits.socketsPerAddress > 0 && open >= this.limits.socketsPerAddress) {
-        socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        // Turned away with a close code a page can read (an HTTP refusal looks to it like a
+        // broken network), so the app says the school is crowded and tries again later.
+        this.wss.handleUpgrade(req, socket, head, (ws) => ws.close(BUSY_CLOSE_CODE, 'too many connections'));
         return;
       }
       this.socketsByAddress.set(address, open + 1);

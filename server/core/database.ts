@@ -259,7 +259,8 @@ export class DatabaseCore {
 
   /** Whether `auth` may make the changes (each judged on the whole update). */
   private allowed(auth: Identity | null, changes: readonly StoredChange[], after: TreeReader): boolean {
-    return changes.every((change) => this.rules.canWrite(auth, change.keys, this.current, after));
+    const paths = changes.map((change) => change.keys);
+    return changes.every((change) => this.rules.canWrite(auth, change.keys, this.current, after, paths));
   }
 
   /** @internal */
@@ -309,6 +310,7 @@ export class DatabaseCore {
     if (root === this.root) return this.settled();
     const previous = this.root;
     this.root = root;
+    this.rules.treeReplaced();
     this.usage?.rebuild(root);
     if (!this.store) {
       this.announce(changes);
@@ -342,6 +344,7 @@ export class DatabaseCore {
   }
 
   private putRecord(write: RecordWrite): void {
+    this.rules.recordChanged(write.collection, write.id, write.value);
     this.setRecord(write);
     this.usage?.put(write.collection, write.id, write.value, write.chars);
   }
@@ -443,6 +446,7 @@ export class DatabaseCore {
           const undone = failed[i] as Batch;
           if (undone.snapshot !== undefined) {
             this.root = undone.snapshot;
+            this.rules.treeReplaced();
             this.usage?.rebuild(this.root);
           } else for (const saved of undone.undo.values()) this.putRecord(saved);
         }
