@@ -201,6 +201,27 @@ describe('a round played to the result card', () => {
     expect(onComplete).toHaveBeenCalledWith(0, 1, 1, 240);
   });
 
+  it('announces each verdict in one status region that waits, empty, from the first statement on', async () => {
+    await open(roundOf(2));
+    const region = screen.getByRole('status');
+    expect(region).toBeEmptyDOMElement();
+    fireEvent.click(fragment('غلط 1'));
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region).toBeEmptyDOMElement();
+    fireEvent.click(button('صح 1'));
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region).toHaveTextContent(/^إي، مضبوط!/);
+
+    elapse(5_000);
+    fireEvent.click(button('العبارة التالية'));
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region).toBeEmptyDOMElement();
+    fireEvent.click(fragment('وسط 2'));
+    fireEvent.click(button('صح 2'));
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region).toHaveTextContent(/^خل نثبّت المعلومة/);
+  });
+
   it('shows genetics statements with Latin notation kept left to right', async () => {
     const entry = item(1, { chapter: 5, stage: '63', parts: ['الطراز', 'Tt', 'يعني', 'نقي'], wrongIndex: 3, correction: 'هجين', alternatives: ['نقي', 'متنحي'] });
     await open([statementOf(entry)], { level: 15, chapter: 5 });

@@ -29,13 +29,10 @@ import {
 import { CloseIcon, LockIcon } from './icons';
 import { responsiveImageProps } from '../platform/responsiveImage';
 import { SkinPreview } from './SkinPreview';
-import { useEscapeToClose } from './StoreRows';
+import { STORE_CARD_BACKGROUND, useEscapeToClose } from './StoreRows';
 import { virusSkinKey, weakSkinKey } from './skinPreviewSprites';
 import { groupDigits } from './storeOffers';
 import { readableColour } from './readableColour';
-
-/** The cosmetic cards' own background (store.css), under their rarity lines. */
-const COSMETIC_CARD_BACKGROUND = '#1f1f23';
 
 /**
  * The cosmetics and skins tabs: frame, rank-frame and companion lists, the three skin grids and
@@ -103,7 +100,7 @@ export function FrameRow({
         <FramedPortrait frameId={frame.id} size={58} state={state} playerName={playerName} />
         <span className="store-cosmetic__body">
           <span className="store-cosmetic__name">{frame.name}</span>
-          <span className="store-cosmetic__rarity" style={{ color: readableColour(frame.primary, COSMETIC_CARD_BACKGROUND) }}>
+          <span className="store-cosmetic__rarity" style={{ color: readableColour(frame.primary, STORE_CARD_BACKGROUND) }}>
             {frame.rarity}
           </span>
         </span>
@@ -216,7 +213,7 @@ export function CompanionRow({
         </span>
         <span className="store-cosmetic__body">
           <span className="store-cosmetic__name">{companion.name}</span>
-          <span className="store-cosmetic__rarity" style={{ color: readableColour(companion.color, COSMETIC_CARD_BACKGROUND) }}>
+          <span className="store-cosmetic__rarity" style={{ color: readableColour(companion.color, STORE_CARD_BACKGROUND) }}>
             {companion.rarity}
           </span>
         </span>
