@@ -26,7 +26,8 @@ export interface ProbeApi {
   scrollTo(target: number, top: number): void;
   restoreScroll(): void;
   exposedBeneathTop(): string[] | null;
-  controls(): Array<{ probe: number; visible: string; tag: string }>;
+  /** Each control: its visible words, and the first of them that stand apart (a card's title). */
+  controls(): Array<{ probe: number; visible: string; title: string; tag: string }>;
   clearProbes(): void;
   /** Per text, the colour behind it read from a screenshot taken with every text hidden. */
   behind(png: string, samples: TextSample[]): Promise<Array<{ index: number; ratio: number; how: string }>>;
@@ -103,10 +104,23 @@ export function installProbe(): void {
     return bands;
   };
 
-  /** Not under another box: the top element at the band's middle is the text's own or holds it. */
-  const uncovered = (parent: HTMLElement, band: [number, number, number, number]) => {
-    const hit = document.elementFromPoint((band[0] + band[2]) / 2, (band[1] + band[3]) / 2);
-    return hit !== null && (parent.contains(hit) || hit.contains(parent));
+  /**
+   * Not under another box, even in part (a sticky bar over a scrolled list): at the band's
+   * middle and near each of its edges the top element is the text's own or holds it.
+   */
+  const uncovered = (parent: HTMLElement, [left, top, right, bottom]: [number, number, number, number]) => {
+    const [x, y] = [(left + right) / 2, (top + bottom) / 2];
+    const points = [
+      [x, y],
+      [Math.min(left + 2, x), y],
+      [Math.max(right - 2, x), y],
+      [x, Math.min(top + 1, y)],
+      [x, Math.max(bottom - 1, y)],
+    ];
+    return points.every(([px, py]) => {
+      const hit = document.elementFromPoint(px!, py!);
+      return hit !== null && (parent.contains(hit) || hit.contains(parent));
+    });
   };
 
   const texts = (): TextSample[] => {
@@ -234,14 +248,16 @@ export function installProbe(): void {
       if (box.width < 2 || box.height < 2) continue;
       words.push(node.textContent ?? '');
     }
-    return words.join(' ').replace(/\s+/g, ' ').trim();
+    const all = words.join(' ').replace(/\s+/g, ' ').trim();
+    return { all, first: (words.find((w) => w.trim() !== '') ?? '').trim() };
   };
   const controls = () => {
-    const out: Array<{ probe: number; visible: string; tag: string }> = [];
+    const out: Array<{ probe: number; visible: string; title: string; tag: string }> = [];
     for (const el of document.querySelectorAll<HTMLElement>(CONTROL)) {
       if (el.closest(CONCEALED) || !rendered(el)) continue;
       el.dataset.a11yProbe = String(out.length);
-      out.push({ probe: out.length, visible: visibleWords(el), tag: describe(el) });
+      const { all, first } = visibleWords(el);
+      out.push({ probe: out.length, visible: all, title: first, tag: describe(el) });
     }
     return out;
   };

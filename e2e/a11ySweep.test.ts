@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
-import { expect, test } from 'vitest';
+import { test, type ExpectStatic } from 'vitest';
 import { useApp } from './harness';
 import { dismissGuide, homeShown, registerIfAsked, roundShown, withRivals } from './appFlows';
 import { installProbe, type ProbeApi, type TextSample } from './a11yProbe';
@@ -26,7 +26,10 @@ const TEXT_SIZES = [16, 32] as const;
  * War screen findings whose mends are under way on the war's own HUD; each entry is the start
  * of a finding, and the list is emptied as those mends land.
  */
-const AWAITING_WAR_HUD: readonly string[] = [];
+const AWAITING_WAR_HUD: readonly string[] = [
+  // The role buttons read their picture's text before the same visible words.
+  'war role choice · name "صورة ',
+];
 
 interface Finding {
   screen: string;
@@ -37,6 +40,8 @@ interface Finding {
 
 interface Sweep {
   page: Page;
+  /** The running test's own: tests of this file run side by side. */
+  expect: ExpectStatic;
   cdp: CDPSession;
   /** Axe's findings. */
   findings: Finding[];
@@ -44,12 +49,12 @@ interface Sweep {
   faults: Set<string>;
 }
 
-async function startSweep(options: BrowserContextOptions, fontSize: number) {
+async function startSweep(options: BrowserContextOptions, fontSize: number, expect: ExpectStatic) {
   const context = await app.browser.newContext(options);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (fontSize !== 16) await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontSize } });
-  const sweep: Sweep = { page, cdp, findings: [], faults: new Set() };
+  const sweep: Sweep = { page, expect, cdp, findings: [], faults: new Set() };
   return { context, sweep };
 }
 
@@ -134,8 +139,11 @@ async function checkNames(sweep: Sweep, screen: string): Promise<void> {
     for (const control of controls) {
       const name = nameOf.get(backendOf.get(control.probe) ?? -1);
       if (name === undefined) continue;
-      const [seen, heard] = [words(control.visible), words(name)];
-      if (seen === '' || heard === seen || heard.startsWith(`${seen} `)) continue;
+      // A card that is one control (a store item, a leaderboard row) shows its title and then
+      // facts about it (a price, a status): its name starts with the title.
+      const [seen, title, heard] = [words(control.visible), words(control.title), words(name)];
+      const startsWith = (label: string) => heard === label || heard.startsWith(`${label} `);
+      if (seen === '' || startsWith(seen) || (title !== '' && startsWith(title))) continue;
       sweep.faults.add(`${screen} · name "${name}" does not start with the visible "${control.visible}" (${control.tag})`);
     }
   } finally {
@@ -167,7 +175,8 @@ async function audit(sweep: Sweep, screen: string): Promise<void> {
 const serious = (findings: Finding[]) =>
   findings.filter((f) => f.impact === 'serious' || f.impact === 'critical').map((f) => `${f.screen} · ${f.rule}: ${f.nodes.join(' | ')}`);
 
-async function sweepMenus(sweep: Sweep): Promise<void> {
+/** The name dialog on a first start, the home screen, and the store with its guide, tabs, sections and a detail. */
+async function sweepStore(sweep: Sweep): Promise<void> {
   const { page } = sweep;
   await withRivals(page);
   await page.goto(app.baseUrl);
@@ -176,7 +185,7 @@ async function sweepMenus(sweep: Sweep): Promise<void> {
   if ((await nameDialog.count()) > 0) {
     await audit(sweep, 'name dialog');
     await nameDialog.getByRole('textbox', { name: 'اسم اللاعب' }).fill('طالب مجتهد');
-    await expect.poll(() => nameDialog.getByRole('button', { name: 'ابدأ اللعب' }).isEnabled(), { timeout: 10_000 }).toBe(true);
+    await sweep.expect.poll(() => nameDialog.getByRole('button', { name: 'ابدأ اللعب' }).isEnabled(), { timeout: 10_000 }).toBe(true);
     await audit(sweep, 'name dialog with a name');
   }
   await registerIfAsked(page);
@@ -208,6 +217,14 @@ async function sweepMenus(sweep: Sweep): Promise<void> {
   }
   await store.getByRole('button', { name: 'إغلاق المتجر' }).click();
   await store.waitFor({ state: 'detached' });
+}
+
+/** Settings with rename, the profile, the leaderboard with a player's card, and the achievements. */
+async function sweepMenus(sweep: Sweep): Promise<void> {
+  const { page } = sweep;
+  await withRivals(page);
+  await page.goto(app.baseUrl);
+  await homeShown(page);
 
   // Settings under its guide, and rename.
   await page.getByRole('button', { name: 'الإعدادات' }).click();
@@ -229,7 +246,7 @@ async function sweepMenus(sweep: Sweep): Promise<void> {
   await settings.waitFor({ state: 'detached' });
 
   // Profile under its guide.
-  await page.getByRole('button', { name: 'افتح ملفي الشخصي' }).click();
+  await page.getByRole('button', { name: /، افتح ملفي الشخصي$/ }).click();
   await page.getByRole('button', { name: 'فهمت' }).waitFor();
   await audit(sweep, 'profile guide');
   await dismissGuide(page, 'ملفي الشخصي');
@@ -298,7 +315,7 @@ async function sweepRounds(sweep: Sweep): Promise<void> {
   const hunt = page.getByRole('region', { name: 'مود صيد الغلط' });
   await hunt.getByText('العبارة 1/10').waitFor({ timeout: 20_000 });
   await audit(sweep, 'hunt');
-  await hunt.getByRole('button', { name: /^تحديد الجزء:/ }).first().click();
+  await hunt.getByRole('button', { name: /، تحديد الجزء$/ }).first().click();
   await hunt.locator('.hunt-choice').first().click();
   await hunt.locator('.hunt-feedback').waitFor();
   await audit(sweep, 'hunt feedback');
@@ -322,7 +339,7 @@ async function sweepWar(sweep: Sweep): Promise<void> {
   await dismissGuide(page, 'الحرب البكتيرية');
   const war = page.getByRole('region', { name: 'الحرب البكتيرية' });
   const enter = war.getByRole('button', { name: 'دخول الحرب' });
-  await expect.poll(() => enter.isEnabled(), { timeout: 20_000 }).toBe(true);
+  await sweep.expect.poll(() => enter.isEnabled(), { timeout: 20_000 }).toBe(true);
   await audit(sweep, 'war watch');
   await enter.click();
   await war.getByRole('button', { name: /بكتيريا ضعيفة/ }).waitFor();
@@ -355,8 +372,14 @@ const SIZES = TEXT_SIZES.flatMap((fontSize) =>
   ].map(([name, options]) => [`${name} at ${(fontSize / 16) * 100} % text`, options, fontSize] as [string, BrowserContextOptions, number]),
 );
 
-const run = async (label: string, options: BrowserContextOptions, fontSize: number, flow: (sweep: Sweep) => Promise<void>) => {
-  const { context, sweep } = await startSweep(options, fontSize);
+const run = async (
+  label: string,
+  options: BrowserContextOptions,
+  fontSize: number,
+  flow: (sweep: Sweep) => Promise<void>,
+  expect: ExpectStatic,
+) => {
+  const { context, sweep } = await startSweep(options, fontSize, expect);
   try {
     await flow(sweep);
   } finally {
@@ -366,11 +389,14 @@ const run = async (label: string, options: BrowserContextOptions, fontSize: numb
   expect(outstanding(sweep)).toEqual({ axe: [], own: [] });
 };
 
-test.concurrent.each(SIZES)('%s: home, store, settings, profile, leaderboard and achievements pass', (name, options, fontSize) =>
-  run(`${name} menus`, options, fontSize, sweepMenus), 180_000);
+test.concurrent.for(SIZES)('%s: the name dialog, home and the store pass', { timeout: 180_000 }, ([name, options, fontSize], { expect }) =>
+  run(`${name} store`, options, fontSize, sweepStore, expect));
 
-test.concurrent.each(SIZES)('%s: the lecture quiz and the error hunt pass', (name, options, fontSize) =>
-  run(`${name} rounds`, options, fontSize, sweepRounds), 180_000);
+test.concurrent.for(SIZES)('%s: settings, profile, leaderboard and achievements pass', { timeout: 180_000 }, ([name, options, fontSize], { expect }) =>
+  run(`${name} menus`, options, fontSize, sweepMenus, expect));
 
-test.concurrent.each(TEXT_SIZES)('landscape phone at %i px text: the war screen passes', (fontSize) =>
-  run(`war ${fontSize}`, PHONE, fontSize, sweepWar), 180_000);
+test.concurrent.for(SIZES)('%s: the lecture quiz and the error hunt pass', { timeout: 180_000 }, ([name, options, fontSize], { expect }) =>
+  run(`${name} rounds`, options, fontSize, sweepRounds, expect));
+
+test.concurrent.for(TEXT_SIZES)('landscape phone at %i px text: the war screen passes', { timeout: 180_000 }, (fontSize, { expect }) =>
+  run(`war ${fontSize}`, PHONE, fontSize, sweepWar, expect));

@@ -30,7 +30,7 @@ test('the error hunt of level 1 opens from the home screen and one statement pla
   expect(await seriousViolations(page)).toEqual([]);
 
   // Spot: any fragment; the wrong one is then marked and the corrections open.
-  const fragments = hunt.getByRole('button', { name: /^تحديد الجزء:/ });
+  const fragments = hunt.getByRole('button', { name: /، تحديد الجزء$/ });
   expect(await fragments.count()).toBeGreaterThan(1);
   await fragments.first().click();
   const choices = hunt.locator('.hunt-choice');
@@ -46,7 +46,7 @@ test('the error hunt of level 1 opens from the home screen and one statement pla
 
   await hunt.getByRole('button', { name: 'العبارة التالية' }).click();
   await hunt.getByText('العبارة 2/10').waitFor();
-  expect(await hunt.getByRole('button', { name: /^تحديد الجزء:/ }).first().isEnabled()).toBe(true);
+  expect(await hunt.getByRole('button', { name: /، تحديد الجزء$/ }).first().isEnabled()).toBe(true);
 
   // Back pauses the round; ending it from the pause dialog shows the result card of one answered statement.
   await page.goBack();

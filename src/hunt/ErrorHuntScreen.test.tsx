@@ -116,7 +116,7 @@ async function open(round: HuntRoundStatement[], props: Partial<ErrorHuntScreenP
 }
 
 const clock = () => screen.getByRole('timer');
-const fragment = (text: string) => screen.getByRole('button', { name: `تحديد الجزء: ${text}` });
+const fragment = (text: string) => screen.getByRole('button', { name: `${text}، تحديد الجزء` });
 const button = (name: string) => screen.getByRole('button', { name });
 
 beforeEach(() => {

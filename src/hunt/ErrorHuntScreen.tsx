@@ -402,7 +402,7 @@ export function ErrorHuntScreen({
                   type="button"
                   className={marks.join(' ')}
                   disabled={step !== 'spot'}
-                  aria-label={`تحديد الجزء: ${part}`}
+                  aria-label={`${part}، تحديد الجزء`}
                   onClick={() => tap(index)}
                 >
                   <HuntText text={part} science={science} />
