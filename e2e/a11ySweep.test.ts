@@ -238,7 +238,10 @@ async function sweepMenus(sweep: Sweep): Promise<void> {
     await rename.first().click();
     await page.locator('.rename-dialog').waitFor();
     await audit(sweep, 'rename');
-    await page.locator('.rename-dialog input').fill('اسم جديد');
+    // The focused field wears the app's focus ring, not the browser's thin one.
+    const field = page.locator('.rename-dialog input');
+    sweep.expect(await field.evaluate((el) => el === document.activeElement && getComputedStyle(el).outline)).toMatch(/^rgb\(255, 231, 166\) solid 3px$/);
+    await field.fill('اسم جديد');
     await audit(sweep, 'rename with a name');
     await page.keyboard.press('Escape');
   }

@@ -207,8 +207,13 @@ describe('store screen', () => {
       await userEvent.keyboard('{Enter}');
       const detail = screen.getByRole('dialog', { name: 'ترقية ATP' });
       expect(within(detail).getByRole('button', { name: 'إغلاق تفاصيل التطوير' })).toHaveFocus();
+      // Beneath the detail, the store's own header, tabs and list are out of reach.
+      const store = screen.getByRole('dialog', { name: 'المتجر' });
+      const beneath = () => ['.store-header', '.store-tabs', '.store-list-scroll'].map((part) => store.querySelector(part)?.hasAttribute('inert'));
+      expect(beneath()).toEqual([true, true, true]);
       fireEvent.keyDown(document.activeElement as Element, { key: 'Escape' });
       expect(screen.queryByRole('dialog', { name: 'ترقية ATP' })).not.toBeInTheDocument();
+      expect(beneath()).toEqual([false, false, false]);
       expect(details).toHaveFocus();
     });
 
