@@ -21,6 +21,7 @@ export interface TextSample {
 
 export interface ProbeApi {
   texts(): TextSample[];
+  hold(on: boolean): void;
   hideText(on: boolean): void;
   scrollStops(): Array<{ target: number; top: number }>;
   scrollTo(target: number, top: number): void;
@@ -123,7 +124,27 @@ export function installProbe(): void {
     });
   };
 
+  // One reading of each element's own paint per pass: texts share most of their ancestors.
+  type Layer = { bg: Rgba; opacity: number; plain: boolean };
+  let layers = new Map<Element, Layer>();
+  const layerOf = (el: Element): Layer => {
+    const known = layers.get(el);
+    if (known) return known;
+    const s = getComputedStyle(el);
+    const plain =
+      !painted(el, '') &&
+      !painted(el, '::before') &&
+      !painted(el, '::after') &&
+      s.backdropFilter === 'none' &&
+      s.mixBlendMode === 'normal' &&
+      (s.filter === 'none' || /^(drop-shadow\([^)]*\)\s*)+$/.test(s.filter));
+    const layer = { bg: parseColour(s.backgroundColor), opacity: Number(s.opacity), plain };
+    layers.set(el, layer);
+    return layer;
+  };
+
   const texts = (): TextSample[] => {
+    layers = new Map();
     const out: TextSample[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
@@ -144,13 +165,8 @@ export function installProbe(): void {
       // on the way leaves the background to the pixels.
       const chain: Element[] = [];
       for (let el: Element | null = parent; el; el = el.parentElement) chain.unshift(el);
-      let solid = true;
-      const layers = chain.map((el) => {
-        const s = getComputedStyle(el);
-        if (painted(el, '') || painted(el, '::before') || painted(el, '::after') || s.backdropFilter !== 'none') solid = false;
-        if (s.mixBlendMode !== 'normal' || (s.filter !== 'none' && !/^(drop-shadow\([^)]*\)\s*)+$/.test(s.filter))) solid = false;
-        return { bg: parseColour(s.backgroundColor), opacity: Number(s.opacity) };
-      });
+      const layers = chain.map(layerOf);
+      const solid = layers.every((layer) => layer.plain);
       let opacity = 1;
       for (const layer of layers) opacity *= layer.opacity;
       // The canvas is white under a root without a colour of its own.
@@ -207,12 +223,25 @@ export function installProbe(): void {
     }
     return stops;
   };
+  // At once, not smoothly: the pixels must be read where the texts were measured.
   const scrollTo = (target: number, top: number) => {
-    const el = scrollers[target];
-    if (el) el.scrollTop = top;
+    scrollers[target]?.scrollTo({ top, behavior: 'instant' });
+  };
+  // Looping animations (a bobbing picture, a pulsing glow) hold still while a view is measured.
+  const held: Animation[] = [];
+  const hold = (on: boolean) => {
+    if (on) {
+      for (const animation of document.getAnimations()) {
+        if (animation.playState !== 'running') continue;
+        animation.pause();
+        held.push(animation);
+      }
+    } else {
+      for (const animation of held.splice(0)) animation.play();
+    }
   };
   const restoreScroll = () => {
-    for (const [el, top] of startTops) el.scrollTop = top;
+    for (const [el, top] of startTops) el.scrollTo({ top, behavior: 'instant' });
     startTops.clear();
   };
 
@@ -308,5 +337,5 @@ export function installProbe(): void {
     });
   };
 
-  window.__a11yProbe = { texts, hideText, scrollStops, scrollTo, restoreScroll, exposedBeneathTop, controls, clearProbes, behind };
+  window.__a11yProbe = { texts, hold, hideText, scrollStops, scrollTo, restoreScroll, exposedBeneathTop, controls, clearProbes, behind };
 }
