@@ -10,10 +10,18 @@
  * be 0), the server's peak resident memory, and how long devices took to sign in and connect
  * (timed apart from the writes). `RAMP_SECONDS` spreads the devices' arrival (default 0: all
  * at once); `SERVER_NODE_ARGS` passes flags such as `--cpu-prof` to the server. Devices
- * disconnect only once every device process has finished its timed writes.
+ * disconnect only once every device process has finished its timed writes. `BENCH_PORT` sets
+ * the server's port (default: a free one), so two benches never collide. After each row it prints
+ * the size of the data folder the row left, in all and per device.
+ *
+ * `HOSTILE` adds one hostile user, in a process of its own, running an attack for the whole row
+ * while every device also reads its save back after each save (read p50/p99 printed):
+ * `fanout` (ten sockets trying a hundred listeners each on a 400 KB record it rewrites without
+ * pause), `quota` (filling the database with transfers and reports as fast as it is answered)
+ * or `disconnect` (on-disconnect removals by the thousand, on sockets it opens again and again).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { setPriority, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,11 +38,15 @@ const HEARTBEAT_MS = 45_000 / COMPRESSION;
 const SAVE_MS = (5_000 / COMPRESSION) * 3;
 /** Devices join over this many seconds (default 0: all at once). */
 const RAMP_SECONDS = Number(process.env.RAMP_SECONDS ?? 0);
+const HOSTILE = process.env.HOSTILE ?? '';
+const ATTACKS = ['fanout', 'quota', 'disconnect'];
 
 interface DeviceReport {
   /** From the start of a device's sign-in to its database connection being up. */
   joins: number[];
   latencies: number[];
+  /** Reads of a device's own save, timed (with `HOSTILE` only). */
+  reads: number[];
   acknowledged: number;
   failed: number;
   expected: Array<[string, number]>;
@@ -42,7 +54,7 @@ interface DeviceReport {
 
 /** One device process: `count` devices against `baseUrl`, reported as JSON on stdout. */
 async function runDevices(baseUrl: string, first: number, count: number, clients: BackendClient[]): Promise<DeviceReport> {
-  const report: DeviceReport = { joins: [], latencies: [], acknowledged: 0, failed: 0, expected: [] };
+  const report: DeviceReport = { joins: [], latencies: [], reads: [], acknowledged: 0, failed: 0, expected: [] };
   const expected = new Map<string, number>();
   const end = Date.now() + SECONDS * 1000;
   async function device(index: number, delayMs: number): Promise<void> {
@@ -108,6 +120,15 @@ async function runDevices(baseUrl: string, first: number, count: number, clients
           }
           return result.committed;
         });
+        if (HOSTILE) {
+          const start = performance.now();
+          try {
+            await app.database.get(save);
+            report.reads.push(performance.now() - start);
+          } catch {
+            report.failed += 1;
+          }
+        }
       }
     }
   }
@@ -122,12 +143,135 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; url: strin
     nodeArgs: (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean),
     env: {
       HOST: '127.0.0.1',
+      ...(process.env.BENCH_PORT ? { PORT: process.env.BENCH_PORT } : {}),
       ...(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {}),
       // Every device signs in from the one loopback address.
       SIGN_INS_PER_MINUTE: '0',
       SOCKETS_PER_ADDRESS: '0',
     },
   });
+}
+
+/** A raw database socket: requests by id, no client-side checks, reopened by the caller. */
+function rawSocket(baseUrl: string, token: string): Promise<{ request(body: Record<string, unknown>): Promise<Record<string, unknown>>; closed: Promise<void>; close(): void }> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(`${baseUrl.replace('http', 'ws')}/db`);
+    const replies = new Map<number, (reply: Record<string, unknown>) => void>();
+    let id = 0;
+    const closed = new Promise<void>((done) =>
+      socket.once('close', () => {
+        for (const reply of replies.values()) reply({ ok: false, code: 'closed' });
+        replies.clear();
+        done();
+      }),
+    );
+    const request = (body: Record<string, unknown>) =>
+      new Promise<Record<string, unknown>>((answer) => {
+        if (socket.readyState !== socket.OPEN) return answer({ ok: false, code: 'closed' });
+        id += 1;
+        replies.set(id, answer);
+        socket.send(JSON.stringify({ id, ...body }));
+      });
+    socket.on('message', (data) => {
+      const message = JSON.parse(data.toString()) as Record<string, unknown>;
+      if (typeof message.re !== 'number') return;
+      replies.get(message.re)?.(message);
+      replies.delete(message.re);
+    });
+    socket.on('error', () => {});
+    socket.once('open', () => {
+      void request({ op: 'auth', token }).then(() => resolve({ request, closed, close: () => socket.terminate() }));
+    });
+    socket.once('unexpected-response', () => reject(new Error('refused')));
+  });
+}
+
+/** One hostile user running `attack` against `baseUrl` until told to stop. */
+async function runHostile(baseUrl: string, attack: string, stopped: () => boolean): Promise<Record<string, number>> {
+  const grant = (await (await fetch(`${baseUrl}/auth/anonymous`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })).json()) as { idToken: string; user: { uid: string } };
+  const uid = grant.user.uid;
+  const tally: Record<string, number> = { accepted: 0, refused: 0, dropped: 0 };
+  const count = (reply: Record<string, unknown>) => {
+    if (reply.ok === true) tally.accepted = (tally.accepted ?? 0) + 1;
+    else if (reply.code === 'closed') tally.dropped = (tally.dropped ?? 0) + 1;
+    else tally.refused = (tally.refused ?? 0) + 1;
+  };
+  const hex = (n: number) => n.toString(16).padStart(32, '0');
+  if (attack === 'fanout') {
+    // A record nested deep, so every level of it is a path of its own to listen on.
+    const depth = 30;
+    const keys = Array.from({ length: depth }, (_, i) => `k${i}`);
+    const paths = keys.map((_, i) => `linkedProgress/${uid}/${keys.slice(0, i).join('/')}`.replace(/\/$/, ''));
+    const listenAll = async () => {
+      const socket = await rawSocket(baseUrl, grant.idToken);
+      await Promise.all(Array.from({ length: 100 }, (_, i) => socket.request({ op: 'listen', path: paths[i % paths.length] as string, tag: i }).then(count)));
+      return socket;
+    };
+    const listeners = await Promise.all(Array.from({ length: 10 }, listenAll));
+    // Sockets the server drops for not keeping up are opened again.
+    for (let i = 0; i < listeners.length; i += 1) {
+      void (async () => {
+        let socket = listeners[i];
+        while (!stopped() && socket) {
+          await socket.closed;
+          if (stopped()) break;
+          socket = await listenAll().catch(() => undefined);
+        }
+      })();
+    }
+    const writer = await rawSocket(baseUrl, grant.idToken);
+    let round = 0;
+    while (!stopped()) {
+      round += 1;
+      let value: unknown = `${round}`.padEnd(400 * 1024, 'x');
+      for (let i = depth - 1; i >= 0; i -= 1) value = { [keys[i] as string]: value };
+      count(await writer.request({ op: 'update', updates: { [`linkedProgress/${uid}`]: value } }));
+    }
+    for (const socket of listeners) socket?.close();
+    writer.close();
+  } else if (attack === 'quota') {
+    const socket = await rawSocket(baseUrl, grant.idToken);
+    const player = hex(7);
+    count(await socket.request({ op: 'update', updates: { [`playerOwners/${player}/${uid}`]: true } }));
+    const pad = 'x'.repeat(400 * 1024);
+    let n = 0;
+    while (!stopped()) {
+      n += 1;
+      count(await socket.request({ op: 'update', updates: { [`playerTransfers/${hex(n)}`]: { playerUid: player, sourceAuthUid: uid, targetAuthUid: pad } } }));
+      count(await socket.request({ op: 'update', updates: { [`reportsV3/${hex(n)}_${uid}`]: { reporterUid: player, reportedUid: hex(n), createdAt: 1, reason: 'x' } } }));
+      count(await socket.request({ op: 'update', updates: { [`playerOwners/${hex(1_000_000 + n)}/${uid}`]: true } }));
+    }
+    socket.close();
+  } else if (attack === 'disconnect') {
+    while (!stopped()) {
+      const socket = await rawSocket(baseUrl, grant.idToken);
+      for (let i = 0; i < 2000 && !stopped(); i += 200) {
+        const replies = await Promise.all(Array.from({ length: 200 }, (_, j) => socket.request({ op: 'onDisconnect', path: `accountSessionsV2/${uid}/connected/s${i + j}` })));
+        replies.forEach(count);
+      }
+      socket.close();
+      await socket.closed;
+    }
+  } else throw new Error(`HOSTILE must be one of ${ATTACKS.join(', ')}`);
+  return tally;
+}
+
+function hostileProcess(baseUrl: string, attack: string): { stop(): Promise<Record<string, number>> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'hostile', baseUrl, attack], { cwd: root, env: process.env, stdio: ['pipe', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return {
+    stop: async () => {
+      child.stdin?.end('stop\n');
+      await exited;
+      try {
+        return JSON.parse(out) as Record<string, number>;
+      } catch {
+        return {};
+      }
+    },
+  };
 }
 
 function peakMemoryMb(pid: number): number {
@@ -172,6 +316,7 @@ async function row(devices: number): Promise<void> {
   try {
     const processes = Math.max(1, Number(process.env.DEVICE_PROCESSES ?? Math.ceil(devices / 250)));
     const per = Math.ceil(devices / processes);
+    const hostile = HOSTILE ? hostileProcess(server.url, HOSTILE) : null;
     const started = performance.now();
     const reports = await Promise.all(
       Array.from({ length: processes }, (_, p) => deviceProcess(server.url, p * per, Math.max(0, Math.min(per, devices - p * per)))),
@@ -179,8 +324,10 @@ async function row(devices: number): Promise<void> {
     const elapsed = (performance.now() - started) / 1000;
     // Devices leave only once every process has stopped writing, so no device's leaving lands
     // in another process's timed writes (processes start, and so finish, at different moments).
+    const tally = await hostile?.stop();
     await Promise.all(reports.map((r) => r.stop()));
     const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
+    const reads = reports.flatMap((r) => r.reads).sort((a, b) => a - b);
     const joins = reports.flatMap((r) => r.joins).sort((a, b) => a - b);
     const acknowledged = reports.reduce((n, r) => n + r.acknowledged, 0);
     const failed = reports.reduce((n, r) => n + r.failed, 0);
@@ -191,8 +338,11 @@ async function row(devices: number): Promise<void> {
     const memory = peakMemoryMb(server.child.pid as number);
     const at = (list: number[], p: number) => (list[Math.min(list.length - 1, Math.floor(list.length * p))] ?? 0).toFixed(1);
     const pct = (p: number) => at(latencies, p);
+    const hostileRow = tally
+      ? ` | hostile ${HOSTILE}: reads p50 ${at(reads, 0.5)} ms, p99 ${at(reads, 0.99)} ms; its requests ${tally.accepted ?? 0} accepted, ${tally.refused ?? 0} refused, ${tally.dropped ?? 0} on dropped sockets`
+      : '';
     console.log(
-      `devices ${String(devices).padStart(5)} | ${(acknowledged / elapsed).toFixed(0).padStart(5)} writes/s | p50 ${pct(0.5).padStart(7)} ms | p99 ${pct(0.99).padStart(7)} ms | errors ${failed} | lost ${lost} | server peak ${memory.toFixed(0)} MB | join p50 ${at(joins, 0.5)} ms, p99 ${at(joins, 0.99)} ms`,
+      `devices ${String(devices).padStart(5)} | ${(acknowledged / elapsed).toFixed(0).padStart(5)} writes/s | p50 ${pct(0.5).padStart(7)} ms | p99 ${pct(0.99).padStart(7)} ms | errors ${failed} | lost ${lost} | server peak ${memory.toFixed(0)} MB | join p50 ${at(joins, 0.5)} ms, p99 ${at(joins, 0.99)} ms${hostileRow}`,
     );
     if (lost > 0) process.exitCode = 1;
   } finally {
@@ -200,11 +350,23 @@ async function row(devices: number): Promise<void> {
     server.child.kill('SIGTERM');
     await Promise.race([stopped, new Promise((resolve) => setTimeout(resolve, 5000))]);
     server.child.kill('SIGKILL');
+    // What the class's data folder grows by per student: the files once the server has closed
+    // the database (its journal folded back in).
+    const bytes = readdirSync(dataDir, { withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .reduce((sum, entry) => sum + statSync(join(dataDir, entry.name)).size, 0);
+    console.log(`                data folder after the row: ${(bytes / (1024 * 1024)).toFixed(2)} MB, ${(bytes / 1024 / devices).toFixed(1)} KB per device`);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[2] === 'devices') {
+if (process.argv[2] === 'hostile') {
+  let stop = false;
+  process.stdin.once('data', () => (stop = true));
+  const tally = await runHostile(process.argv[3] as string, process.argv[4] as string, () => stop);
+  process.stdout.write(`${JSON.stringify(tally)}\n`);
+  process.exit(0);
+} else if (process.argv[2] === 'devices') {
   const clients: BackendClient[] = [];
   const report = await runDevices(process.argv[3] as string, Number(process.argv[4]), Number(process.argv[5]), clients);
   process.stdout.write(`${JSON.stringify(report)}\n`);
@@ -214,7 +376,8 @@ if (process.argv[2] === 'devices') {
     process.exit(0);
   });
 } else {
-  const counts = (process.env.DEVICES ?? '200,1000').split(',').map(Number).filter((n) => n > 0);
-  console.log(`${SECONDS} s per row, heartbeat every ${HEARTBEAT_MS.toFixed(0)} ms, save every ${SAVE_MS.toFixed(0)} ms (server and devices in separate processes)`);
+  const counts = (process.env.DEVICES ?? '200,1000,5000').split(',').map(Number).filter((n) => n > 0);
+  if (HOSTILE && !ATTACKS.includes(HOSTILE)) throw new Error(`HOSTILE must be one of ${ATTACKS.join(', ')}`);
+  console.log(`${SECONDS} s per row, heartbeat every ${HEARTBEAT_MS.toFixed(0)} ms, save every ${SAVE_MS.toFixed(0)} ms (server and devices in separate processes)${HOSTILE ? `, one hostile user running "${HOSTILE}"` : ''}`);
   for (const devices of counts) await row(devices);
 }

@@ -67,7 +67,7 @@ async function startGoldRun(page: Page, touch: boolean): Promise<void> {
   await tap('دخول الحرب');
   await tap(/بكتيريا ذهبية/);
   await tap('العب بهذه الشخصية');
-  await page.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'إيقاف مؤقت للجولة' }).waitFor({ timeout: 30_000 });
   // The bench player cannot be hurt, so the 20 s are all of a running world.
   await page.evaluate(() => {
     if (window.__warArena?.player) window.__warArena.player.invulnerableUntil = 1e12;

@@ -308,7 +308,7 @@ test('the war card opens the war screen: a run starts, the canvas draws and the 
     await enter.click();
     await war.getByRole('button', { name: /بكتيريا ضعيفة/ }).click();
     await war.getByRole('button', { name: 'العب بهذه الشخصية' }).click();
-    await war.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' }).waitFor({ timeout: 10_000 });
+    await war.getByRole('button', { name: 'إيقاف مؤقت للجولة' }).waitFor({ timeout: 10_000 });
     // The HUD: the hearts and the minimap beside the pause button.
     await war.getByLabel(/^\d+(\.\d+)? من \d+ قلوب$/).waitFor();
     await war.getByRole('img', { name: /^خريطة الساحة/ }).waitFor();
@@ -333,7 +333,7 @@ test('the war card opens the war screen: a run starts, the canvas draws and the 
     expect(first.colours).toBeGreaterThan(8);
     expect(second.sum).not.toBe(first.sum);
 
-    await war.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' }).click();
+    await war.getByRole('button', { name: 'إيقاف مؤقت للجولة' }).click();
     await war.getByRole('dialog', { name: 'الجولة متوقفة مؤقتًا' }).getByRole('button', { name: 'إنهاء الجولة وعرض النتيجة' }).click();
     await war.getByRole('button', { name: 'خروج للقائمة الرئيسية' }).click();
     await homeShown(page);

@@ -171,7 +171,7 @@ test('a lecture round to its result, the dialogs of home, and the war role choic
   await page.keyboard.press('Enter');
   await tabTo(page, /^button: العب بهذه الشخصية/, 20);
   await page.keyboard.press('Enter');
-  await tabTo(page, /^button: إيقاف الجولة مؤقتًا/, 20);
+  await tabTo(page, /^button: إيقاف مؤقت للجولة/, 20);
   await page.keyboard.press('Enter');
   const warPause = war.getByRole('dialog', { name: 'الجولة متوقفة مؤقتًا' });
   await warPause.waitFor();

@@ -16,7 +16,7 @@ test('a run starts, the canvas draws, and the touch joystick moves the player', 
   await start.tap();
   await page.getByRole('button', { name: /بكتيريا ضعيفة/ }).tap();
   await page.getByRole('button', { name: 'العب بهذه الشخصية' }).tap();
-  await page.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' }).waitFor();
+  await page.getByRole('button', { name: 'إيقاف مؤقت للجولة' }).waitFor();
   await page.waitForTimeout(400);
 
   const colours = await page.evaluate(() => {

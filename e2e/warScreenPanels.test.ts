@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { useTestPage } from './bundle.ts';
 import { useApp } from './harness.ts';
+import { dieUnderViruses, warDev } from './warPageSteps.ts';
 
 // The war screen with a developer-started event, at a landscape phone's size and a desktop's: the
 // warning, the event card and its intro show, the boss bar takes its event look, and every panel
@@ -30,12 +31,10 @@ async function open(page: Page): Promise<void> {
 async function play(page: Page, role: RegExp): Promise<void> {
   await page.getByRole('button', { name: role }).click();
   await page.getByRole('button', { name: 'العب بهذه الشخصية' }).click();
-  await page.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' }).waitFor();
+  await page.getByRole('button', { name: 'إيقاف مؤقت للجولة' }).waitFor();
 }
 
-async function dev(page: Page, command: Record<string, unknown>): Promise<void> {
-  await page.evaluate((c) => window.__warDev!.send('war', c as never), command);
-}
+const dev = warDev;
 
 /** The dialog fits the viewport whole, and its title is inside both the dialog's and the screen's view. */
 async function expectFits(page: Page, dialogName: string | RegExp, title: string | RegExp): Promise<void> {
@@ -94,7 +93,7 @@ for (const size of SIZES) {
         expect(b.y + b.height).toBeLessThanOrEqual(view.height);
       }
 
-      await page.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' }).click();
+      await page.getByRole('button', { name: 'إيقاف مؤقت للجولة' }).click();
       await expectFits(page, 'الجولة متوقفة مؤقتًا', 'إيقاف مؤقت');
       await expect.poll(() => page.getByRole('button', { name: 'إنهاء الجولة وعرض النتيجة' }).isVisible()).toBe(true);
       await page.screenshot({ path: join(shots, `pause-${size.width}x${size.height}.png`) });
@@ -134,21 +133,7 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: 'الاحتفاظ بتطويراتي' }).click();
 
       // A body at a quarter heart under the viruses dies at their next contact.
-      const revive = page.getByRole('dialog', { name: 'ترجع للحرب؟' });
-      for (let i = 0; i < 60 && !(await revive.isVisible()); i += 1) {
-        await page.evaluate(() => {
-          const arena = window.__warArena!;
-          const player = arena.player;
-          if (!player) return;
-          player.invulnerableUntil = 0;
-          player.hp = 0.25;
-          for (const v of arena.viruses.filter((b) => b.kind !== 'boss').slice(0, 8)) {
-            v.x = player.x;
-            v.y = player.y;
-          }
-        });
-        await page.waitForTimeout(100);
-      }
+      await dieUnderViruses(page);
       await expectFits(page, 'ترجع للحرب؟', 'فرصة 1 من 3');
       await page.screenshot({ path: join(shots, `revive-${size.width}x${size.height}.png`) });
       await page.getByRole('button', { name: 'إنهاء الجولة وعرض النتيجة' }).click();
@@ -165,7 +150,7 @@ for (const size of SIZES) {
       await page.screenshot({ path: join(shots, `weapon-${size.width}x${size.height}.png`) });
       await page.getByRole('button', { name: 'إغلاق تفاصيل السلاح' }).click();
       await page.getByRole('button', { name: 'العب بهذه الشخصية' }).click();
-      await page.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' }).click();
+      await page.getByRole('button', { name: 'إيقاف مؤقت للجولة' }).click();
       await page.getByRole('button', { name: 'إنهاء الجولة وعرض النتيجة' }).click();
       await expectFits(page, 'حصيلة الجولة', 'حصيلة الجولة');
       await page.screenshot({ path: join(shots, `result-${size.width}x${size.height}.png`) });

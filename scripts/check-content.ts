@@ -2,12 +2,16 @@
  * Checks the published question bank before it ships: `public/questions.json` must be a bank the
  * app accepts (the app's own `isValidStudyBank`), `public/study-bank-version.json` must carry the
  * SHA-256 of exactly those bytes, and every quiz level must be able to fill its stages without
- * asking a concept twice. Prints one line per level and per chapter's final challenge.
+ * asking a concept twice. Prints one line per level and per chapter's final challenge, then the
+ * figures of the cues that give an answer away (the key's length, the true/false balance, answers
+ * in their own question, answers the matcher refuses, the error hunt's wrong-fragment place and
+ * repeated sentences), with a warning naming the items of each cue found.
  *
- *   npm run check-content [-- --dir <folder holding questions.json>] [--require-hunt]
+ *   npm run check-content [-- --dir <folder holding questions.json>] [--require-hunt] [--strict]
  *
- * Exits 1 on an invalid bank, a wrong version or a level that cannot fill its stages, and with
- * --require-hunt also on a level with too few usable error-hunt statements.
+ * Exits 1 on an invalid bank, a wrong version or a level that cannot fill its stages, with
+ * --require-hunt also on a level with too few usable error-hunt statements, and with --strict
+ * also on every cue warning.
  */
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -22,6 +26,8 @@ import {
   uniqueByConcept,
 } from '../src/quiz/questionSelection';
 import { huntContentReport } from '../src/hunt/huntContentReport';
+import { huntCueCheck } from '../src/hunt/huntCues';
+import { bankCueCheck } from './content-cues';
 
 /** The level pick depends on chance; every stage must fill in each of these many draws. */
 export const PICK_TRIALS = 64;
@@ -52,14 +58,16 @@ export interface ChallengeReport {
 }
 
 /**
- * Later checks of other question sources (the error-hunt statements) join the report here:
- * given the valid bank, they return their lines to print and any problems that fail the check.
+ * Further checks of the valid bank (its cues, the error-hunt statements) join the report here:
+ * given the bank, each returns its lines to print, warnings, and any problems that fail the check.
  */
-export type HuntReportCallback = (bank: StudyBank) => { lines: string[]; problems?: string[] };
+export type HuntReportCallback = (bank: StudyBank) => { lines: string[]; warnings?: string[]; problems?: string[] };
 
 export interface ContentReport {
   ok: boolean;
   problems: string[];
+  /** Printed, never fail the check. */
+  warnings: string[];
   lines: string[];
   levels: LevelReport[];
   challenges: ChallengeReport[];
@@ -149,10 +157,11 @@ function formatChallenge(report: ChallengeReport): string {
 }
 
 /** The whole check over the two files' contents; nothing is read or printed here. */
-export function checkContent(input: ContentInput, huntReport?: HuntReportCallback): ContentReport {
+export function checkContent(input: ContentInput, ...reports: HuntReportCallback[]): ContentReport {
   const problems: string[] = [];
+  const warnings: string[] = [];
   const lines: string[] = [];
-  const empty: ContentReport = { ok: false, problems, lines, levels: [], challenges: [] };
+  const empty: ContentReport = { ok: false, problems, warnings, lines, levels: [], challenges: [] };
 
   let json: unknown;
   try {
@@ -190,17 +199,18 @@ export function checkContent(input: ContentInput, huntReport?: HuntReportCallbac
   const challenges = challengeReports(bank);
   lines.push(...challenges.map(formatChallenge));
 
-  if (huntReport) {
-    const hunt = huntReport(bank);
-    lines.push(...hunt.lines);
-    problems.push(...(hunt.problems ?? []));
+  for (const report of reports) {
+    const result = report(bank);
+    lines.push(...result.lines);
+    warnings.push(...(result.warnings ?? []));
+    problems.push(...(result.problems ?? []));
   }
 
-  return { ok: problems.length === 0, problems, lines, levels, challenges };
+  return { ok: problems.length === 0, problems, warnings, lines, levels, challenges };
 }
 
 /** Reads the two files from a folder and checks them; unreadable files are problems too. */
-export function checkContentDir(dir: string, huntReport?: HuntReportCallback): ContentReport {
+export function checkContentDir(dir: string, ...reports: HuntReportCallback[]): ContentReport {
   let questionsBytes: Uint8Array;
   let versionText: string;
   try {
@@ -208,9 +218,9 @@ export function checkContentDir(dir: string, huntReport?: HuntReportCallback): C
     versionText = readFileSync(join(dir, 'study-bank-version.json'), 'utf8');
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    return { ok: false, problems: [`cannot read the bank files: ${message}`], lines: [], levels: [], challenges: [] };
+    return { ok: false, problems: [`cannot read the bank files: ${message}`], warnings: [], lines: [], levels: [], challenges: [] };
   }
-  return checkContent({ questionsBytes, versionText }, huntReport);
+  return checkContent({ questionsBytes, versionText }, ...reports);
 }
 
 function publicDir(argv: readonly string[]): string {
@@ -221,8 +231,16 @@ function publicDir(argv: readonly string[]): string {
 }
 
 export function main(argv: readonly string[] = process.argv.slice(2)): number {
-  const report = checkContentDir(publicDir(argv), huntContentReport({ require: argv.includes('--require-hunt') }));
+  const strict = argv.includes('--strict');
+  const report = checkContentDir(
+    publicDir(argv),
+    bankCueCheck({ strict }),
+    huntContentReport({ require: argv.includes('--require-hunt') }),
+    huntCueCheck({ strict }),
+  );
   for (const line of report.lines) console.log(line);
+  // In strict mode every warning is also a problem; print it once, as the problem.
+  if (!strict) for (const warning of report.warnings) console.warn(`warning: ${warning}`);
   for (const problem of report.problems) console.error(`problem: ${problem}`);
   console.log(report.ok ? 'content ok' : `content check failed (${report.problems.length} problems)`);
   return report.ok ? 0 : 1;

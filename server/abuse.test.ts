@@ -8,6 +8,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
+import { DEFAULT_LIMITS } from './settings';
 import { startTestBackend, type TestBackend, type TestBackendOptions } from './testBackend';
 
 const P = 'a'.repeat(32);
@@ -91,6 +92,9 @@ describe('abuse of the database', () => {
     ['a ban cleared through "__proto__"', () => ({ [`players/${P}`]: JSON.parse(`{"uid":"${P}","username":"سارة","__proto__":{"isBanned":true,"banReason":"x"}}`) })],
     ['a write under a "__proto__" key', () => ({ [`linkedProgress/${owner.user.uid}/__proto__/x`]: 1 })],
     ['a "constructor" key inside a value', () => ({ [`linkedProgress/${owner.user.uid}`]: { constructor: { prototype: 1 } } })],
+    // Stored as UTF-8 these would turn into U+FFFD, and two such keys into one, once read again.
+    ['a key with half a surrogate pair', () => ({ [`linkedProgress/${owner.user.uid}/a\uD800`]: 1 })],
+    ['a text with half a surrogate pair', () => ({ [`linkedProgress/${owner.user.uid}/a`]: 'x\uDC00' })],
   ])('refuses %s and keeps what is stored', async (_what, updates) => {
     const session = await rawSession(backend, owner.idToken);
     const reply = await session.request({ op: 'update', updates: updates() });
@@ -177,6 +181,28 @@ describe('abuse of the rating service and sign-in', () => {
       expect(statuses).toEqual([200, 200, 200, 429, 429]);
     });
   });
+
+  it('lets a class of 500 behind one address sign in, and a school of 2,000 devices connect, with the default limits', async () => {
+    await withBackend({ limits: { signInsPerMinute: DEFAULT_LIMITS.signInsPerMinute, socketsPerAddress: DEFAULT_LIMITS.socketsPerAddress } }, async (backend) => {
+      const signIns = await Promise.all(Array.from({ length: 500 }, () => post(backend, '/auth/anonymous', {})));
+      expect(signIns.filter((r) => r.status === 200)).toHaveLength(500);
+      const url = `${backend.baseUrl.replace('http', 'ws')}/db`;
+      const sockets = await Promise.all(
+        Array.from(
+          { length: 2000 },
+          () =>
+            new Promise<{ socket: WebSocket; admitted: boolean }>((resolve) => {
+              const socket = new WebSocket(url);
+              socket.once('message', () => resolve({ socket, admitted: true }));
+              socket.once('close', () => resolve({ socket, admitted: false }));
+              socket.once('error', () => resolve({ socket, admitted: false }));
+            }),
+        ),
+      );
+      expect(sockets.filter((s) => s.admitted)).toHaveLength(2000);
+      for (const { socket } of sockets) socket.terminate();
+    });
+  }, 60_000);
 
   it('limits new sign-ins per address and minute', async () => {
     await withBackend({ limits: { signInsPerMinute: 3 } }, async (backend) => {
@@ -265,6 +291,61 @@ describe('abuse of the HTTP side', () => {
     expect(reply.body).toEqual({ error: { code: 'too-large' } });
   });
 
+  it('answers a body past what is read to its end with 413 too, before cutting it', async () => {
+    const total = 20 * 1024 * 1024;
+    const answer = await new Promise<string>((resolve) => {
+      const socket = connect(Number(new URL(backend.baseUrl).port), '127.0.0.1', () => {
+        socket.write(`POST /auth/anonymous HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${total}\r\n\r\n`);
+        const chunk = Buffer.alloc(256 * 1024, 0x20);
+        let sent = 0;
+        const pump = () => {
+          while (sent < total) {
+            sent += chunk.length;
+            if (!socket.write(chunk)) return void socket.once('drain', pump);
+          }
+        };
+        pump();
+      });
+      let text = '';
+      socket.on('data', (data) => (text += data.toString()));
+      socket.on('error', () => {});
+      socket.on('close', () => resolve(text));
+    });
+    expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 413 Payload Too Large');
+  }, 15_000);
+
+  it.each([
+    ['a request Node cannot parse', 'GARBAGE\r\n\r\n', 'HTTP/1.1 400 Bad Request'],
+    ['headers past their limit', `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`, 'HTTP/1.1 431 Request Header Fields Too Large'],
+  ])("answers %s with Node's status and nosniff", async (_what, request, status) => {
+    const answer = await new Promise<string>((resolve) => {
+      const socket = connect(Number(new URL(backend.baseUrl).port), '127.0.0.1', () => socket.write(request));
+      let text = '';
+      socket.on('data', (data) => (text += data.toString()));
+      socket.on('error', () => {});
+      socket.on('close', () => resolve(text));
+    });
+    const [line, ...headers] = answer.split('\r\n');
+    expect(line).toBe(status);
+    expect(headers).toContain('X-Content-Type-Options: nosniff');
+  });
+
+  it("opens database sockets from no origin, the server's own and CONNECT_ORIGINS only", async () => {
+    await withBackend({ limits: { connectOrigins: ['https://app.example'] } }, async (backend) => {
+      const url = `${backend.baseUrl.replace('http', 'ws')}/db`;
+      const opens = (origin?: string) =>
+        new Promise<boolean>((resolve) => {
+          const socket = new WebSocket(url, origin ? { origin } : {});
+          socket.once('open', () => {
+            socket.terminate();
+            resolve(true);
+          });
+          socket.once('error', () => resolve(false));
+        });
+      expect(await Promise.all([undefined, backend.baseUrl, 'https://app.example', 'http://evil.example', 'null'].map(opens))).toEqual([true, true, true, false, false]);
+    });
+  });
+
   it("answers the service's unavailable code when the disk refuses writes", async () => {
     // The writer's connection turns read-only, as a disk remounted read-only does.
     const store = (backend.server.backend as unknown as { store: { write(group: { isolated: boolean; ops: Array<[string, unknown[]]> }): Promise<void> } }).store;
@@ -310,18 +391,21 @@ describe('abuse of the HTTP side', () => {
     expect(Date.now() - started).toBeLessThan(5000);
   }, 10_000);
 
-  it('caps database connections per address', async () => {
+  it('caps database connections per address, turning the extra one away with a code a page can read', async () => {
     await withBackend({ limits: { socketsPerAddress: 3 } }, async (capped) => {
       const url = `${capped.baseUrl.replace('http', 'ws')}/db`;
-      const open = (): Promise<{ socket: WebSocket; opened: boolean }> =>
+      // A connection let in hears the server's hello; one turned away is closed with 1013.
+      const open = (): Promise<{ socket: WebSocket; opened: boolean; code?: number }> =>
         new Promise((resolve) => {
           const socket = new WebSocket(url);
-          socket.once('open', () => resolve({ socket, opened: true }));
+          socket.once('message', () => resolve({ socket, opened: true }));
+          socket.once('close', (code) => resolve({ socket, opened: false, code }));
           socket.once('error', () => resolve({ socket, opened: false }));
         });
-      const results: Array<{ socket: WebSocket; opened: boolean }> = [];
+      const results: Array<{ socket: WebSocket; opened: boolean; code?: number }> = [];
       for (let i = 0; i < 4; i += 1) results.push(await open());
       expect(results.map((r) => r.opened)).toEqual([true, true, true, false]);
+      expect(results[3]?.code).toBe(1013);
       results[0]?.socket.close();
       await new Promise((resolve) => results[0]?.socket.once('close', resolve));
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -329,4 +413,162 @@ describe('abuse of the HTTP side', () => {
       for (const r of results) r.socket.terminate();
     });
   });
+});
+
+describe('one hostile user against everyone else', () => {
+  it('caps listeners per user over all its connections, and per user on one path', async () => {
+    await withBackend({ limits: { listenersPerUser: 6, listenersPerPath: 2 } }, async (backend) => {
+      const hostile = await signIn(backend);
+      const other = await signIn(backend);
+      const path = `publicPlayers/${P}`;
+      const first = await rawSession(backend, hostile.idToken);
+      const second = await rawSession(backend, hostile.idToken);
+      const codes = async (session: Awaited<ReturnType<typeof rawSession>>, listens: Array<[string, number]>) =>
+        Promise.all(listens.map(async ([at, tag]) => ((await session.request({ op: 'listen', path: at, tag })).ok ? 'ok' : 'refused')));
+      expect(await codes(first, [[path, 1], [path, 2], [path, 3]])).toEqual(['ok', 'ok', 'refused']);
+      expect(await codes(second, [[path, 1]])).toEqual(['refused']);
+      expect(await codes(second, [[`${path}/a`, 1], [`${path}/b`, 2], [`${path}/c`, 3], [`${path}/d`, 4], [`${path}/e`, 5]])).toEqual(['ok', 'ok', 'ok', 'ok', 'refused']);
+      // Another student is not counted against the hostile one.
+      const bystander = await rawSession(backend, other.idToken);
+      expect(await codes(bystander, [[path, 1]])).toEqual(['ok']);
+      // Leaving frees the count.
+      first.socket.close();
+      await first.closed;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await codes(second, [[path, 9], [path, 10], [path, 11]])).toEqual(['ok', 'ok', 'refused']);
+      second.socket.close();
+      bystander.socket.close();
+    });
+  });
+
+  it('counts what each user holds, refuses past its quota and its players, and still does after a restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tolfan-quota-'));
+    const limits = { userQuotaChars: 4096, userQuotaRecords: 5, playersPerUser: 2 };
+    const players = ['c', 'd', 'e'].map((c) => c.repeat(32));
+    const transfer = (i: number) => `${String(i).padStart(2, '0')}${'f'.repeat(30)}`;
+    let hoarder: Grant;
+    try {
+      await withBackend({ dataDir, limits }, async (backend) => {
+        hoarder = await signIn(backend);
+        const session = await rawSession(backend, hoarder.idToken);
+        const write = async (updates: Record<string, unknown>) => {
+          const reply = await session.request({ op: 'update', updates });
+          return reply.ok ? 'ok' : String(reply.code);
+        };
+        const claims = [];
+        for (const player of players) claims.push(await write({ [`playerOwners/${player}/${hoarder.user.uid}`]: true }));
+        expect(claims).toEqual(['ok', 'ok', 'database/quota-exceeded']);
+        const transfers = [];
+        for (let i = 0; i < 4; i += 1) {
+          transfers.push(await write({ [`playerTransfers/${transfer(i)}`]: { playerUid: players[0], sourceAuthUid: hoarder.user.uid, targetAuthUid: 'someone' } }));
+        }
+        // Two owner entries and three transfers fill the five records.
+        expect(transfers).toEqual(['ok', 'ok', 'ok', 'database/quota-exceeded']);
+        session.socket.close();
+
+        const filler = await signIn(backend);
+        const own = await rawSession(backend, filler.idToken);
+        const fill = async (path: string, size: number) => {
+          const reply = await own.request({ op: 'update', updates: { [`${path}/${filler.user.uid}/blob`]: 'x'.repeat(size) } });
+          return reply.ok ? 'ok' : String(reply.code);
+        };
+        expect(await fill('linkedProgress', 3000)).toBe('ok');
+        expect(await fill('accountSessionsV2', 2000)).toBe('database/quota-exceeded');
+        // Shrinking is always allowed, and frees room.
+        expect(await fill('linkedProgress', 1000)).toBe('ok');
+        expect(await fill('accountSessionsV2', 2000)).toBe('ok');
+        own.socket.close();
+      });
+      await withBackend({ dataDir, limits }, async (backend) => {
+        const session = await rawSession(backend, hoarder.idToken);
+        const write = async (updates: Record<string, unknown>) => ((await session.request({ op: 'update', updates })).ok ? 'ok' : 'refused');
+        expect(await write({ [`playerTransfers/${transfer(8)}`]: { playerUid: players[0], sourceAuthUid: hoarder.user.uid, targetAuthUid: 'someone' } })).toBe('refused');
+        expect(await write({ [`playerOwners/${players[2]}/${hoarder.user.uid}`]: true })).toBe('refused');
+        expect(await write({ [`playerTransfers/${transfer(0)}`]: null })).toBe('ok');
+        expect(await write({ [`playerTransfers/${transfer(8)}`]: { playerUid: players[0], sourceAuthUid: hoarder.user.uid, targetAuthUid: 'someone' } })).toBe('ok');
+        session.socket.close();
+      });
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('caps the on-disconnect removals one connection may register', async () => {
+    await withBackend({ limits: { onDisconnectsPerSocket: 3 } }, async (backend) => {
+      const grant = await signIn(backend);
+      const base = `accountSessionsV2/${grant.user.uid}/connected`;
+      const session = await rawSession(backend, grant.idToken);
+      const register = async (key: string) => ((await session.request({ op: 'onDisconnect', path: `${base}/${key}` })).code as string | undefined) ?? 'ok';
+      const codes = [];
+      for (const key of ['a', 'b', 'c', 'a', 'd']) codes.push(await register(key));
+      expect(codes).toEqual(['ok', 'ok', 'ok', 'ok', 'database/too-many-on-disconnect']);
+      await session.request({ op: 'cancelOnDisconnect', path: `${base}/b` });
+      expect(await register('d')).toBe('ok');
+      session.socket.close();
+    });
+  });
+
+  it('keeps each report a bounded record of its own, filed only in the name of a player the reporter owns', async () => {
+    await withBackend({}, async (backend) => {
+      const reporters = await Promise.all([signIn(backend), signIn(backend), signIn(backend)]);
+      const mine = ['1', '2', '3'].map((c) => c.repeat(32));
+      await backend.admin({ op: 'update', updates: Object.fromEntries(reporters.map((r, i) => [`playerOwners/${mine[i]}/${r.user.uid}`, true])) });
+      const file = async (reporter: Grant, reporterUid: string, reason: string) => {
+        const session = await rawSession(backend, reporter.idToken);
+        const reply = await session.request({ op: 'update', updates: { [`reportsV3/${Q}_${reporter.user.uid}`]: { reporterUid, reportedUid: Q, createdAt: { $serverTime: 'now' }, reason } } });
+        session.socket.close();
+        return reply.ok ? 'ok' : String(reply.code);
+      };
+      const [first, second, third] = reporters as [Grant, Grant, Grant];
+      expect(await file(first, mine[0] as string, 'x'.repeat(500 * 1024))).toBe('database/permission-denied');
+      expect(await file(first, mine[1] as string, 'غش')).toBe('database/permission-denied');
+      expect(await file(first, mine[0] as string, 'x'.repeat(500))).toBe('ok');
+      // The longest report leaves room for every other reporter.
+      expect(await file(second, mine[1] as string, 'غش')).toBe('ok');
+      expect(await file(third, mine[2] as string, '')).toBe('ok');
+    });
+  });
+
+  it.each([
+    ['its sign-in is signed out', async (backend: TestBackend, grant: Grant) => void (await post(backend, '/auth/signout', { refreshToken: grant.refreshToken }))],
+    ['its ID token has expired', async (backend: TestBackend) => void (await backend.admin({ op: 'clock', moveMs: 61 * 60_000 + 60_000 }))],
+  ])('ends the identity of a socket once %s', async (_what, end) => {
+    await withBackend({}, async (backend) => {
+      const grant = await signIn(backend);
+      const session = await rawSession(backend, grant.idToken);
+      const path = `accountSessionsV2/${grant.user.uid}/touchedAt`;
+      expect(await session.request({ op: 'update', updates: { [path]: 1 } })).toMatchObject({ ok: true });
+      await end(backend, grant);
+      expect(await session.closed).toBe(4401);
+      const again = await rawSession(backend, null);
+      expect(await again.request({ op: 'auth', token: grant.idToken })).toMatchObject({ ok: false, code: 'auth/invalid-user-token' });
+      expect(await again.request({ op: 'update', updates: { [path]: 2 } })).toMatchObject({ ok: false });
+      again.socket.close();
+      expect((await backend.admin({ op: 'read', path })).value).toBe(1);
+    });
+  });
+
+  it("stops reading a user's sockets once its traffic is spent, and no one else's", async () => {
+    // 1 KiB a second: a burst of 16 requests, then one a second.
+    await withBackend({ limits: { trafficBytesPerSecond: 1024 } }, async (backend) => {
+      const [hostile, other] = await Promise.all([signIn(backend), signIn(backend)]);
+      const flood = await rawSession(backend, hostile.idToken);
+      const calm = await rawSession(backend, other.idToken);
+      let answered = 0;
+      const requests = (async () => {
+        for (let i = 0; i < 20; i += 1) {
+          expect(await flood.request({ op: 'get', path: `accountSessionsV2/${hostile.user.uid}` })).toMatchObject({ ok: true });
+          answered += 1;
+        }
+      })();
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      // Sixteen of the burst (the sign-in took one), and one a second after that.
+      expect(answered).toBeLessThan(19);
+      expect(await calm.request({ op: 'get', path: `accountSessionsV2/${other.user.uid}` })).toMatchObject({ ok: true });
+      // Slowed down, not refused: every request is answered in the end.
+      await requests;
+      flood.socket.close();
+      calm.socket.close();
+    });
+  }, 15_000);
 });

@@ -2,9 +2,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import WebSocket from 'ws';
 import { waitFor } from '../src/platform/backend/contract';
 import { startServer } from './server';
+import { localSignInByDefault } from './settings';
 import { startTestBackend, type TestBackend } from './testBackend';
 
 const P = 'f'.repeat(32);
@@ -64,7 +67,7 @@ describe('backend routes', () => {
     expect((first.body.data as { rating: { ratingPoints: number } }).rating.ratingPoints).toBe(120);
     const again = await rpc(owner.token, 'ratingSubmitRound', { uid: P, event: round('round-0001', 120) });
     expect(again).toEqual({ status: 409, body: { error: { code: 'already-exists', message: expect.any(String) } } });
-    await rpc(owner.token, 'ratingSubmitRound', { uid: P, event: round('round-0002', 30) });
+    await rpc(owner.token, 'ratingSubmitRound', { uid: P, event: round('round-0002', 30, { correctAnswers: 2 }) });
     const profile = await rpc(stranger.token, 'ratingProfile', { uid: P });
     expect(profile.body.data).toMatchObject({ ratingPoints: 150, prestigePoints: 0, legendarySeasons: 0, rewardPeak: 150, seasonId: expect.stringMatching(/^\d{4}-\d\d$/) });
     const board = await rpc(stranger.token, 'ratingLeaderboard', {});
@@ -82,6 +85,7 @@ describe('backend routes', () => {
     ['a short id', round('short', 5)],
     ['an unknown mode', round('round-bad4', 5, { mode: 'war' })],
     ['a quiz level out of range', round('round-bad5', 5, { level: 20 })],
+    ['with more answers than its level has questions to give', round('round-bad6', 1515, { correctAnswers: 101, incorrectAnswers: 0, startedAt: Date.now() - 3_600_000 })],
   ])('refuses a round %s as invalid-argument', async (_what, event) => {
     const reply = await rpc(owner.token, 'ratingSubmitRound', { uid: P, event });
     expect(reply.status).toBe(400);
@@ -93,6 +97,29 @@ describe('backend routes', () => {
     const res = await fetch(`${backend.baseUrl}/rpc`, { method: 'POST', body: JSON.stringify({ method: 'ratingProfile', data: { uid: P } }) });
     expect(res.status).toBe(401);
     expect(await res.json()).toEqual({ error: { code: 'unauthenticated', message: expect.any(String) } });
+  });
+
+  it.each([
+    ['br', 'gzip, deflate, br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    [undefined, '', (b: Buffer) => b],
+  ])('sends a JSON reply as %s when the client accepts %j', async (encoding, accept, decode) => {
+    // A player record of some kilobytes, read over REST as the leaderboard's phones read theirs.
+    await backend.admin({ op: 'update', updates: { [`players/${P}/notes`]: 'مرحبا '.repeat(800) } });
+    const url = `${backend.baseUrl}/players/${P}.json?auth=${encodeURIComponent(owner.token)}`;
+    const reply = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      request(url, { headers: accept ? { 'Accept-Encoding': accept } : {} }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      }).on('error', reject).end();
+    });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toMatch(/Accept-Encoding/i);
+    const text = decode(reply.body).toString('utf8');
+    expect(JSON.parse(text)).toMatchObject({ uid: P, notes: 'مرحبا '.repeat(800) });
+    if (encoding) expect(reply.body.length).toBeLessThan(text.length / 5);
+    await backend.admin({ op: 'update', updates: { [`players/${P}/notes`]: null } });
   });
 
   it('disconnects a client that breaks the protocol', async () => {
@@ -130,5 +157,29 @@ describe('settings that stay off', () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+
+  it('turns the stand-in off behind a reverse proxy that passes on the class host name', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tolfan-proxy-'));
+    const server = await startServer({ host: '127.0.0.1', port: 0, distDir: join(dataDir, 'none'), dataDir, limits: { hostNames: ['quiz.school.example', '127.0.0.1'] } });
+    try {
+      const choose = await fetch(`${server.url}auth/google/choose`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: 'teacher@example.com' }) });
+      expect(choose.status).toBe(403);
+    } finally {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['127.0.0.1', ['127.0.0.1', 'localhost', '::1'], true],
+    ['[::1]', ['::1', 'localhost'], true],
+    // Behind a reverse proxy: loopback to listen on, but the class's host name to answer.
+    ['127.0.0.1', ['quiz.school.example', '127.0.0.1'], false],
+    ['127.0.0.1', '*', false],
+    ['0.0.0.0', '*', false],
+    ['192.0.2.7', ['192.0.2.7'], false],
+  ] as const)('has the Google stand-in on by default only where nobody else can reach it: %s answering %j → %s', (host, names, on) => {
+    expect(localSignInByDefault(host, names === '*' ? '*' : [...names])).toBe(on);
   });
 });

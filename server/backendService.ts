@@ -11,18 +11,23 @@ import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { AppError, errorCode } from '../src/platform/appError';
 import { AccessRules, accessRules, isCurrentOwner } from './core/accessRules';
-import { AuthCore } from './core/auth';
+import { AuthCore, type VerifiedToken } from './core/auth';
 import { AdjustableClock } from './core/clock';
 import { DatabaseCore } from './core/database';
 import { isRecord, MAX_WRITE_CHARS } from './core/jsonTree';
 import { MAX_PATH_DEPTH, parsePath } from './core/paths';
 import { ProtocolSession } from './core/protocolSession';
 import { RateLimiter } from './core/rateLimit';
-import { RatingService, RpcError } from './core/rating';
+import { DEFAULT_ROUND_LIMITS, RatingService, RpcError } from './core/rating';
+import { QUIZ_LEVELS } from '../src/quiz/catalogue';
+import { CHALLENGE_POOL_SIZE } from '../src/quiz/questionSelection';
+import { compressReply } from './compression';
 import { googleStandInPage } from './googleStandIn';
 import { setCommonHeaders, setPageHeaders } from './securityHeaders';
 import { DEFAULT_LIMITS, hostAllowed, isLoopbackAddress, type ServiceLimits } from './settings';
 import { loadOrCreateSigner } from './signingKey';
+import { SocketSender } from './socketSender';
+import { TrafficBudget } from './trafficBudget';
 import { SqliteStore } from './sqliteStore';
 
 export interface BackendServiceOptions {
@@ -38,6 +43,22 @@ const MAX_ADMIN_BODY_BYTES = 5 * 1024 * 1024;
 /** A body past its limit is read to its end (for a clean 413) up to this much, then cut. */
 const MAX_DRAIN_BYTES = 16 * 1024 * 1024;
 const PING_MS = 30_000;
+/** "Try again later": the close code of a connection turned away for the crowd. */
+const BUSY_CLOSE_CODE = 1013;
+/** How often sockets are checked for a sign-in whose ID token has expired. */
+const EXPIRY_SWEEP_MS = 1000;
+/**
+ * How long past its ID token's expiry a socket keeps its identity, for a renewal on its way
+ * (clients renew minutes before). After that the socket is closed, and its client reconnects
+ * with a fresh token.
+ */
+const EXPIRED_TOKEN_GRACE_MS = 60_000;
+/** Close code for a socket whose sign-in ended (its token expired or its sign-in was revoked). */
+const SIGN_IN_ENDED = 4401;
+/** A user's traffic budget holds this many seconds of its rate. */
+const TRAFFIC_BURST_SECONDS = 16;
+/** What a request costs of the budget at the least, however short: handling it is work too. */
+const MIN_REQUEST_BYTES = 1024;
 /**
  * Largest frame a client may send: the largest legal update (one full write budget of
  * characters, at up to 3 bytes each in UTF-8) and its wrapper.
@@ -48,6 +69,17 @@ const MAX_FRAME_DEPTH = MAX_PATH_DEPTH + 4;
 const SMALL_FRAME_CHARS = 16 * 1024;
 /** Replies waiting in a socket's buffer past this mean the client is not reading: it is dropped. */
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+/** What one turn of the event loop hands to the sockets; the rest goes out in the next turns. */
+const SEND_TURN_BYTES = 1024 * 1024;
+/** A socket with this much not yet taken by its peer gets nothing more until it drains. */
+const SEND_HIGH_WATER_BYTES = 1024 * 1024;
+
+/** The most questions a rated round can ask: its quiz level's, or a final challenge's pool. */
+function questionsInRound(mode: 'quiz' | 'challenge', level: number): number {
+  if (mode === 'challenge') return CHALLENGE_POOL_SIZE;
+  const quiz = Object.hasOwn(QUIZ_LEVELS, level) ? QUIZ_LEVELS[level] : undefined;
+  return quiz ? quiz.stages.length * quiz.qps : 0;
+}
 
 class HttpError extends Error {
   constructor(
@@ -62,12 +94,19 @@ function randomId(): string {
   return randomBytes(16).toString('hex');
 }
 
+/** Sends a JSON reply, compressed when the client accepts it and it is worth it. */
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.statusCode = status;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
   res.setHeader('Cache-Control', 'no-store');
+  res.setHeader('Vary', 'Accept-Encoding');
   setCommonHeaders(res);
-  res.end(JSON.stringify(body));
+  void compressReply(JSON.stringify(body), res.req?.headers['accept-encoding']).then(({ body: bytes, encoding }) => {
+    if (res.destroyed || res.writableEnded) return;
+    if (encoding) res.setHeader('Content-Encoding', encoding);
+    res.setHeader('Content-Length', bytes.length);
+    res.end(bytes);
+  });
 }
 
 /** Whether the JSON text nests no deeper than `max`, judged before any parsing work. */
@@ -114,8 +153,10 @@ function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
         tooLarge = true;
         chunks.length = 0;
         if (size > MAX_DRAIN_BYTES) {
+          // Nothing more is read: the client is answered 413, and the connection closes after it.
+          req.pause();
+          req.removeAllListeners('data');
           reject(new HttpError(413, 'too-large'));
-          req.destroy();
         }
         return;
       }
@@ -151,11 +192,17 @@ export class BackendService {
   private readonly rating: RatingService;
   private readonly wss: WebSocketServer;
   private readonly sessions = new Map<WebSocket, ProtocolSession>();
+  /** The token each signed-in socket authenticated with. */
+  private readonly tokens = new Map<WebSocket, VerifiedToken>();
+  private readonly expirySweep: ReturnType<typeof setInterval>;
+  private readonly traffic: TrafficBudget;
+  private socketSerial = 0;
   private readonly stopClock: () => void;
   private readonly pinger: ReturnType<typeof setInterval>;
   private readonly limits: ServiceLimits;
   private readonly signIns: RateLimiter;
   private readonly socketsByAddress = new Map<string, number>();
+  private readonly sender = new SocketSender({ turnBytes: SEND_TURN_BYTES, highWaterBytes: SEND_HIGH_WATER_BYTES, maxBufferedBytes: MAX_BUFFERED_BYTES });
 
   private constructor(
     private readonly options: BackendServiceOptions,
@@ -165,12 +212,16 @@ export class BackendService {
     this.clock = options.clock ?? new AdjustableClock();
     this.limits = { hostNames: '*', ...DEFAULT_LIMITS, ...options.limits };
     this.signIns = new RateLimiter(this.clock, this.limits.signInsPerMinute);
+    this.traffic = new TrafficBudget(() => performance.now(), this.limits.trafficBytesPerSecond, this.limits.trafficBytesPerSecond * TRAFFIC_BURST_SECONDS);
     this.core = new DatabaseCore({
       clock: this.clock,
       store,
       initial: store.loadTree(),
       rules: new AccessRules(accessRules({ teacherUid: this.limits.teacherUid })),
       recordLimitChars: this.limits.recordLimitChars,
+      listenerLimits: { perConnection: this.limits.listenersPerSocket, perUser: this.limits.listenersPerUser, perPath: this.limits.listenersPerPath },
+      onDisconnectLimit: this.limits.onDisconnectsPerSocket,
+      usageLimits: { quotaChars: this.limits.userQuotaChars, quotaRecords: this.limits.userQuotaRecords, playersPerUser: this.limits.playersPerUser },
     });
     this.auth = new AuthCore({
       store,
@@ -179,6 +230,9 @@ export class BackendService {
       randomId,
       hashSecret: (secret) => createHash('sha256').update(secret).digest('hex'),
       refreshIdleMs: this.limits.refreshIdleMs,
+      onFamilyRevoked: (family) => {
+        for (const [socket, token] of this.tokens) if (token.family === family) this.endSignIn(socket);
+      },
     });
     this.rating = new RatingService({
       store,
@@ -190,12 +244,18 @@ export class BackendService {
       },
       isBanned: (uid) => this.core.read(['bannedUIDs', uid]) !== null || this.core.read(['publicPlayers', uid, 'isBanned']) === true,
       roundsPerMinute: this.limits.roundsPerMinute,
+      roundsPerUserPerMinute: this.limits.roundsPerUserPerMinute,
+      readsPerUserPerMinute: this.limits.ratingReadsPerMinute,
+      roundLimits: { ...DEFAULT_ROUND_LIMITS, questionsInRound },
     });
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
     this.wss.on('connection', (socket) => this.accept(socket));
     this.stopClock = this.clock.onMove(() => {
       for (const session of this.sessions.values()) session.announceTime();
+      this.sweepExpired();
     });
+    this.expirySweep = setInterval(() => this.sweepExpired(), EXPIRY_SWEEP_MS);
+    this.expirySweep.unref?.();
     this.pinger = setInterval(() => {
       for (const socket of this.sessions.keys()) {
         const s = socket as WebSocket & { alive?: boolean };
@@ -224,10 +284,18 @@ export class BackendService {
         socket.destroy();
         return;
       }
+      // Pages of other sites may not use a visitor's browser to connect; clients outside a
+      // browser send no Origin at all.
+      if (!this.originAllowed(req)) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\nX-Content-Type-Options: nosniff\r\n\r\n');
+        return;
+      }
       const address = req.socket.remoteAddress ?? '';
       const open = this.socketsByAddress.get(address) ?? 0;
       if (this.limits.socketsPerAddress > 0 && open >= this.limits.socketsPerAddress) {
-        socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        // Turned away with a close code a page can read (an HTTP refusal looks to it like a
+        // broken network), so the app says the school is crowded and tries again later.
+        this.wss.handleUpgrade(req, socket, head, (ws) => ws.close(BUSY_CLOSE_CODE, 'too many connections'));
         return;
       }
       this.socketsByAddress.set(address, open + 1);
@@ -244,32 +312,55 @@ export class BackendService {
     });
   }
 
+  /** No Origin, the server's own (by the Host it was reached at), or one of `CONNECT_ORIGINS`. */
+  private originAllowed(req: IncomingMessage): boolean {
+    const origin = req.headers.origin;
+    if (origin === undefined) return true;
+    const host = req.headers.host ?? '';
+    return origin === `http://${host}` || origin === `https://${host}` || this.limits.connectOrigins.includes(origin);
+  }
+
   private accept(socket: WebSocket): void {
     const s = socket as WebSocket & { alive?: boolean };
     s.alive = true;
+    // Traffic is charged to the user the socket acts for, else to the socket itself.
+    const anonymousKey = `socket:${(this.socketSerial += 1)}`;
+    let user: () => string | undefined = () => undefined;
+    const trafficKey = () => user() ?? anonymousKey;
+    let paused = false;
+    const charge = (bytes: number) => {
+      const waitMs = this.traffic.take(trafficKey(), bytes);
+      if (waitMs === 0 || paused) return;
+      // Past its budget, the user's requests wait in its own connection until it has filled.
+      paused = true;
+      socket.pause();
+      setTimeout(() => {
+        paused = false;
+        socket.resume();
+      }, waitMs).unref?.();
+    };
     socket.on('pong', () => {
       s.alive = true;
     });
     const session = new ProtocolSession({
       core: this.core,
-      verifyToken: (token) => this.auth.verifyIdToken(token),
-      send: (message) => {
-        if (socket.readyState !== socket.OPEN) return;
-        // A client that does not read its replies would have the server hold them all.
-        if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-          socket.terminate();
-          return;
-        }
-        socket.send(JSON.stringify(message));
+      verifyToken: async (token) => {
+        const verified = await this.auth.verifySession(token);
+        this.tokens.set(socket, verified);
+        return verified.identity;
       },
+      send: (message) => void this.traffic.take(trafficKey(), this.sender.send(socket, message)),
       onViolation: () => socket.close(1008, 'protocol violation'),
     });
+    user = () => session.identity?.uid;
     this.sessions.set(socket, session);
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
         socket.close(1003, 'text only');
         return;
       }
+      if (this.signInEnded(socket, session)) return;
+      charge(Math.max(MIN_REQUEST_BYTES, (data as Buffer).length));
       let message: unknown;
       try {
         const text = data.toString();
@@ -283,10 +374,38 @@ export class BackendService {
       void session.receive(message);
     });
     socket.on('close', () => {
+      this.tokens.delete(socket);
+      this.sender.forget(socket);
       this.sessions.delete(socket);
       session.close();
     });
     socket.on('error', () => socket.terminate());
+  }
+
+  /** Whether the socket's sign-in is over by its token's expiry; such a socket is ended. */
+  private signInEnded(socket: WebSocket, session: ProtocolSession): boolean {
+    const token = this.tokens.get(socket);
+    if (!token || session.identity === null) return false;
+    if (this.clock.now() < token.expiresAt + EXPIRED_TOKEN_GRACE_MS) return false;
+    this.endSignIn(socket);
+    return true;
+  }
+
+  private sweepExpired(): void {
+    for (const [socket, session] of this.sessions) this.signInEnded(socket, session);
+  }
+
+  /**
+   * Ends a socket whose sign-in is over: nothing more runs as that user on it (its on-disconnect
+   * removals run now), and its client reconnects and signs in afresh, or stays signed out.
+   */
+  private endSignIn(socket: WebSocket): void {
+    const session = this.sessions.get(socket);
+    this.tokens.delete(socket);
+    if (!session || session.identity === null) return;
+    this.sessions.delete(socket);
+    session.close();
+    socket.close(SIGN_IN_ENDED, 'sign-in ended');
   }
 
   /** Answers the backend's HTTP routes; false when the path is not one of them. */
@@ -466,6 +585,7 @@ export class BackendService {
 
   async close(): Promise<void> {
     clearInterval(this.pinger);
+    clearInterval(this.expirySweep);
     this.stopClock();
     // On-disconnect removals run while the store is still open.
     for (const [socket, session] of this.sessions) {

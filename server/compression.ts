@@ -1,4 +1,5 @@
 import { existsSync, statSync } from 'node:fs';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 /** The encodings the build writes beside its text files, best first. */
 const ENCODINGS = [
@@ -48,4 +49,25 @@ export function compressedCopy(file: string, acceptEncoding: string | undefined)
   if (encoding === null) return null;
   const path = file + ENCODINGS.find((e) => e.name === encoding)!.suffix;
   return { path, encoding, size: statSync(path).size };
+}
+
+/** Replies shorter than this go as they are: compressing them saves less than their headers. */
+export const COMPRESS_MIN_BYTES = 1024;
+/** Brotli at a middle quality: most of its gain at a small share of its top quality's time. */
+const BROTLI_QUALITY = 5;
+
+/**
+ * A reply body in the best encoding the request accepts, compressed off the event loop's
+ * turn (zlib works on its own thread); `encoding` null means the body as it is.
+ */
+export function compressReply(body: string, acceptEncoding: string | undefined): Promise<{ body: Buffer; encoding: ContentEncoding | null }> {
+  const raw = Buffer.from(body, 'utf8');
+  const encoding = raw.length < COMPRESS_MIN_BYTES ? null : pickEncoding(acceptEncoding, ['br', 'gzip']);
+  if (encoding === null) return Promise.resolve({ body: raw, encoding: null });
+  return new Promise((resolve) => {
+    const done = (error: Error | null, out: Buffer) => resolve(error ? { body: raw, encoding: null } : { body: out, encoding });
+    if (encoding === 'br') {
+      brotliCompress(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length, [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT } }, done);
+    } else gzip(raw, done);
+  });
 }

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { BackendService } from './backendService';
 import type { AdjustableClock } from './core/clock';
 import { setCommonHeaders } from './securityHeaders';
-import { defaultHostNames, hostAllowed, isLoopbackHost, type ServiceLimits } from './settings';
+import { defaultHostNames, hostAllowed, localSignInByDefault, type ServiceLimits } from './settings';
 import { serveStatic } from './staticFiles';
 
 export interface ServerOptions {
@@ -13,7 +13,7 @@ export interface ServerOptions {
   distDir: string;
   /** Folder of the backend's database and signing key; without it only the app is served. */
   dataDir?: string;
-  /** The local Google stand-in; by default on only while listening on a loopback address. */
+  /** The local Google stand-in; by default on only while nobody but this machine can reach it. */
   allowLocalSignIn?: boolean;
   /** The test-only admin channel (loopback callers only); off by default. */
   adminChannel?: boolean;
@@ -41,7 +41,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const backend = options.dataDir
     ? await BackendService.open({
         dataDir: options.dataDir,
-        allowLocalSignIn: options.allowLocalSignIn ?? isLoopbackHost(options.host),
+        allowLocalSignIn: options.allowLocalSignIn ?? localSignInByDefault(options.host, limits.hostNames),
         adminChannel: options.adminChannel ?? false,
         clock: options.clock,
         limits,
@@ -59,6 +59,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     if (backend?.handle(req, res)) return;
     serveStatic(options.distDir, req, res, limits.connectOrigins ?? []);
+  });
+  // Node's own answers to requests it cannot parse carry the headers every answer carries.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    const status = error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    const answered = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
+    if (error.code === 'ECONNRESET' || !socket.writable || answered) {
+      socket.destroy();
+      return;
+    }
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\nX-Content-Type-Options: nosniff\r\n\r\n`);
   });
   backend?.attach(server);
   return new Promise((resolve, reject) => {

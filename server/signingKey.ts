@@ -46,7 +46,7 @@ class JwtSigner implements TokenSigner {
   ) {}
 
   async sign(claims: TokenClaims): Promise<string> {
-    const token = await new SignJWT({ kind: claims.kind, provider: claims.provider, email: claims.email })
+    const token = await new SignJWT({ kind: claims.kind, provider: claims.provider, email: claims.email, ...(claims.family ? { family: claims.family } : {}) })
       .setProtectedHeader({ alg: 'ES256' })
       .setIssuer(ISSUER)
       .setSubject(claims.sub)
@@ -56,6 +56,7 @@ class JwtSigner implements TokenSigner {
     // What a check of this token will find: times in whole seconds, as the token carries them.
     this.remember(token, {
       ...claims,
+      family: claims.family ?? null,
       issuedAt: Math.floor(claims.issuedAt / 1000) * 1000,
       expiresAt: Math.floor(claims.expiresAt / 1000) * 1000,
     });
@@ -90,6 +91,7 @@ class JwtSigner implements TokenSigner {
       provider,
       sub: payload.sub,
       email: typeof payload.email === 'string' ? payload.email : null,
+      family: typeof payload.family === 'string' ? payload.family : null,
       issuedAt: (payload.iat ?? 0) * 1000,
       expiresAt: payload.exp * 1000,
     };

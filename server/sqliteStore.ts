@@ -288,6 +288,10 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
     return this.later(['UPDATE refresh_tokens SET rotated_at = COALESCE(rotated_at, ?) WHERE family = ?', [now, family]], insert);
   }
 
+  isFamilyRevoked(family: string): boolean {
+    return this.statement('SELECT 1 FROM refresh_tokens WHERE family = ? AND revoked = 1 LIMIT 1').get(family) !== undefined;
+  }
+
   revokeRefreshFamily(family: string): Promise<void> {
     return this.later(['UPDATE refresh_tokens SET revoked = 1 WHERE family = ?', [family]]);
   }

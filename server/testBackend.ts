@@ -39,7 +39,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     dataDir,
     adminChannel: true,
     // Suites sign in many simulated devices from the one loopback address.
-    limits: { signInsPerMinute: 0, roundsPerMinute: 0, ...options.limits },
+    limits: { signInsPerMinute: 0, roundsPerMinute: 0, roundsPerUserPerMinute: 0, ratingReadsPerMinute: 0, ...options.limits },
     timeouts: options.timeouts,
   });
   const baseUrl = server.url.replace(/\/$/, '');

@@ -3,6 +3,7 @@ import { errorCode } from '../../src/platform/appError';
 import { AccessRules, accessRules, type Identity } from './accessRules';
 import { AdjustableClock } from './clock';
 import { DatabaseCore } from './database';
+import { nameKey } from './names';
 
 const P1 = 'a'.repeat(32); // guest G1's player, with a pending warning
 const P2 = 'b'.repeat(32); // moved from guest G2 to Google user GG
@@ -105,8 +106,8 @@ const rows: Row[] = [
   // names
   ['the holder writing its name again', G1, 'write', 'usernames/علي', P1, 'allowed'],
   ['taking a name another player holds', GG, 'write', 'usernames/علي', P2, 'refused'],
-  ['taking a free name for an owned player', GG, 'write', 'usernames/سارة', P2, 'allowed'],
-  ['taking a free name for a player not owned', GG, 'write', 'usernames/سارة', P1, 'refused'],
+  ['taking a free name for an owned player', GG, 'write', `usernames/${nameKey('سارة')}`, P2, 'allowed'],
+  ['taking a free name for a player not owned', GG, 'write', `usernames/${nameKey('سارة')}`, P1, 'refused'],
   ['the holder clearing its name', G1, 'write', 'usernames/علي', null, 'allowed'],
   ['another player clearing a name', GG, 'write', 'usernames/علي', null, 'refused'],
   ['anyone signed in checking a name', STRANGER, 'read', 'usernames/علي', undefined, 'allowed'],
@@ -117,11 +118,20 @@ const rows: Row[] = [
   ['a client lifting its device ban', G1, 'write', 'bannedDevices/dev1', null, 'refused'],
   ['a client reading a device ban', G1, 'read', 'bannedDevices/dev1/blocked', undefined, 'allowed'],
   ['a client banning a player', G1, 'write', `bannedUIDs/${P2}`, true, 'refused'],
-  ['a first report', G1, 'write', `reportsV2/${P3}/G1`, { reporterUid: P1, reportedUid: P3, reason: '' }, 'allowed'],
-  ['a second report by the same reporter', G1, 'write', `reportsV2/${P2}/G1/reason`, 'again', 'refused'],
-  ['a report in another reporter\'s name', G1, 'write', `reportsV2/${P3}/G2`, { reporterUid: P1 }, 'refused'],
-  ['a reporter reading its report', G1, 'read', `reportsV2/${P2}/G1`, undefined, 'allowed'],
-  ['reading another reporter\'s report', STRANGER, 'read', `reportsV2/${P2}/G1`, undefined, 'refused'],
+  ['a first report', G1, 'write', `reportsV3/${P3}_G1`, { reporterUid: P1, reportedUid: P3, createdAt: 5, reason: '' }, 'allowed'],
+  ['a report with the longest reason', G1, 'write', `reportsV3/${P3}_G1`, { reporterUid: P1, reportedUid: P3, createdAt: 5, reason: 'س'.repeat(500) }, 'allowed'],
+  ['a report with a longer reason', G1, 'write', `reportsV3/${P3}_G1`, { reporterUid: P1, reportedUid: P3, createdAt: 5, reason: 'س'.repeat(501) }, 'refused'],
+  ['a report carrying a field of its own', G1, 'write', `reportsV3/${P3}_G1`, { reporterUid: P1, reportedUid: P3, createdAt: 5, reason: '', pad: 'x' }, 'refused'],
+  ['a report in the name of a player the reporter does not own', G1, 'write', `reportsV3/${P3}_G1`, { reporterUid: P2, reportedUid: P3, createdAt: 5, reason: '' }, 'refused'],
+  ['a report about another player than its key names', G1, 'write', `reportsV3/${P3}_G1`, { reporterUid: P1, reportedUid: P2, createdAt: 5, reason: '' }, 'refused'],
+  ['a report on the reporter itself', G1, 'write', `reportsV3/${P1}_G1`, { reporterUid: P1, reportedUid: P1, createdAt: 5, reason: '' }, 'refused'],
+  ['a second report after an older one', G1, 'write', `reportsV3/${P2}_G1`, { reporterUid: P1, reportedUid: P2, createdAt: 5, reason: '' }, 'refused'],
+  ['a report in another reporter\'s name', G1, 'write', `reportsV3/${P3}_G2`, { reporterUid: P1, reportedUid: P3, createdAt: 5, reason: '' }, 'refused'],
+  ['a report in the older shared record', G1, 'write', `reportsV2/${P3}/G1`, { reporterUid: P1, reportedUid: P3, reason: '' }, 'refused'],
+  ['a reporter reading its older report', G1, 'read', `reportsV2/${P2}/G1`, undefined, 'allowed'],
+  ['reading another reporter\'s older report', STRANGER, 'read', `reportsV2/${P2}/G1`, undefined, 'refused'],
+  ['a reporter reading its report', G1, 'read', `reportsV3/${P3}_G1`, undefined, 'allowed'],
+  ['reading another reporter\'s report', STRANGER, 'read', `reportsV3/${P3}_G1`, undefined, 'refused'],
   // sessions and saves
   ['a user writing its session', G1, 'write', 'accountSessionsV2/G1/touchedAt', 5, 'allowed'],
   ['a user writing another session', STRANGER, 'write', 'accountSessionsV2/G1/touchedAt', 5, 'refused'],
@@ -159,23 +169,29 @@ describe('access rules', () => {
 describe('names and the leaderboard paths the owner writes along with its submission', () => {
   const clear = { highScore: 90, until: 5, revision: 2, reviewRequired: false };
   const flagged = { highScore: 9000, until: 5, revision: 3, reviewRequired: true };
+  /** Writes as `identity` on `core`: 'allowed', or 'refused' by the rules. */
+  const writerAs = (core: DatabaseCore, identity: Identity) => {
+    const connection = core.connect({ value: () => {}, cancel: () => {} });
+    connection.identity = identity;
+    return (updates: Record<string, unknown>) => {
+      try {
+        connection.update(updates);
+        return 'allowed';
+      } catch (error) {
+        expect(errorCode(error)).toBe('database/permission-denied');
+        return 'refused';
+      }
+    };
+  };
   const attempt = (updates: Record<string, unknown>, options: { teacherUid?: string; seed?: Record<string, unknown> } = {}) => {
     const core = new DatabaseCore({ clock: new AdjustableClock(() => 1), rules: new AccessRules(accessRules(options)), initial: seeded().read([]) });
     if (options.seed) core.adminUpdate(options.seed);
-    const connection = core.connect({ value: () => {}, cancel: () => {} });
-    connection.identity = G1;
-    try {
-      connection.update(updates);
-      return 'allowed';
-    } catch (error) {
-      expect(errorCode(error)).toBe('database/permission-denied');
-      return 'refused';
-    }
+    return writerAs(core, G1)(updates);
   };
   it.each([
     ['a rename that registers the new name and frees the old', { 'usernames/علي٢': P1, 'usernames/علي': null, [`publicPlayers/${P1}/username`]: 'علي٢' }, 'allowed'],
     ['a second name kept beside the first', { 'usernames/علي٢': P1 }, 'refused'],
-    ['a name for the second player of the same owner', { 'usernames/منى': P4 }, 'allowed'],
+    ['a name for the second player of the same owner', { [`usernames/${nameKey('منى')}`]: P4 }, 'allowed'],
     ['a name of one character', { 'usernames/ع': P4 }, 'refused'],
     ['a name of 21 characters', { [`usernames/${'ب'.repeat(21)}`]: P4 }, 'refused'],
     ['a name with a symbol', { 'usernames/a+b': P4 }, 'refused'],
@@ -184,6 +200,20 @@ describe('names and the leaderboard paths the owner writes along with its submis
     ['a key with two blanks inside', { 'usernames/a  b': P4 }, 'refused'],
     ["showing another player's registered name", { [`publicPlayers/${P1}/username`]: 'سارة' }, 'refused'],
     ['showing 5,000 characters as the name', { [`publicPlayers/${P1}/username`]: 'ب'.repeat(5000) }, 'refused'],
+    ['a bio of 90 code points, emoji one each', { [`players/${P1}/bio`]: '😀'.repeat(90), [`publicPlayers/${P1}/bio`]: '😀'.repeat(90) }, 'allowed'],
+    ['a public bio of 91 code points', { [`publicPlayers/${P1}/bio`]: 'ب'.repeat(91) }, 'refused'],
+    ['a public bio of 400,000 characters', { [`publicPlayers/${P1}/bio`]: 'ب'.repeat(400_000) }, 'refused'],
+    ['a private bio of 91 code points', { [`players/${P1}/bio`]: 'ب'.repeat(91) }, 'refused'],
+    ['an offensive public bio', { [`publicPlayers/${P1}/bio`]: 'يا كلب' }, 'refused'],
+    ['a bio that is a record', { [`publicPlayers/${P1}/bio/x`]: 'y' }, 'refused'],
+    ['public statistics as whole numbers', { [`publicPlayers/${P1}/totalXp`]: 150, [`publicPlayers/${P1}/totalPlaytime`]: 60 }, 'allowed'],
+    ['a public statistic as text', { [`publicPlayers/${P1}/totalXp`]: '9'.repeat(5000) }, 'refused'],
+    ['a negative public statistic', { [`publicPlayers/${P1}/totalCorrect`]: -1 }, 'refused'],
+    ['a fractional public statistic', { [`publicPlayers/${P1}/gamesPlayed`]: 1.5 }, 'refused'],
+    ['a frame id of 5,000 characters', { [`publicPlayers/${P1}/avatarFrameId`]: 'x'.repeat(5000) }, 'refused'],
+    ['a field the public record has not', { [`publicPlayers/${P1}/junk`]: 'x' }, 'refused'],
+    ['a last-played time that is not one', { [`publicPlayers/${P1}/lastPlayed`]: 'x'.repeat(300) }, 'refused'],
+    ['a last-played time', { [`publicPlayers/${P1}/lastPlayed`]: '2026-05-01T10:00:00.000Z' }, 'allowed'],
     ['a rank entry that follows a clear submission', { [`leaderboardSubmissions/${P1}`]: clear, [`leaderboardRanks/${P1}`]: { score: 90, until: 5, policyVersion: 1 } }, 'allowed'],
     ["a rank entry above the submission's score", { [`leaderboardSubmissions/${P1}`]: clear, [`leaderboardRanks/${P1}`]: { score: 91, until: 5, policyVersion: 1 } }, 'refused'],
     ['a rank entry for a submission under review', { [`leaderboardSubmissions/${P1}`]: flagged, [`leaderboardRanks/${P1}`]: { score: 9000, until: 5, policyVersion: 1 } }, 'refused'],
@@ -200,10 +230,58 @@ describe('names and the leaderboard paths the owner writes along with its submis
   });
 
   it.each([
+    ['with tatweel', 'ال زلـكوم'],
+    ['with keheh', 'ال زلکوم'],
+    ['in presentation forms', '\uFE8D\uFEDF \uFEAF\uFEDF\uFEDC\uFEEE\uFEE1'],
+    ['with a trailing filler', 'ال زلكوم\u3164'],
+  ])("refuses the teacher's name %s to another account", (_how, key) => {
+    expect(attempt({ [`usernames/${key}`]: P4 }, { teacherUid: 'GG' })).toBe('refused');
+  });
+
+  it.each([
+    ['the folded key of a name', 'ال زلكوم', 'allowed'],
+    ['a key that is not folded', 'آل زلكوم', 'refused'],
+    ['a key of two fillers', '\u3164\u3164', 'refused'],
+    ['a key of one letter', 'ب', 'refused'],
+    ['an offensive key', 'كلب', 'refused'],
+    ['an offensive key in Cyrillic look-alikes', 'ѕhіt', 'refused'],
+  ])("registers %s for the teacher's account: %s", (_what, key, expected) => {
+    expect(attempt({ [`usernames/${key}`]: P4 }, { teacherUid: 'G1' })).toBe(expected);
+  });
+
+  describe('a name registered before keys were folded', () => {
+    // "کمال" with keheh, under its old lower-case key, held by GG's player.
+    const withLegacyName = () => {
+      const core = new DatabaseCore({ clock: new AdjustableClock(() => 1), rules: new AccessRules(accessRules()), initial: seeded().read([]) });
+      core.adminUpdate({ 'usernames/کمال': P2, [`publicPlayers/${P2}`]: { uid: P2, isBanned: false } });
+      return { g1: writerAs(core, G1), gg: writerAs(core, GG) };
+    };
+
+    it.each([
+      ['another player registering its folded twin', 'g1', { 'usernames/كمال': P4 }, 'refused'],
+      ['another player registering another name', 'g1', { [`usernames/${nameKey('منى')}`]: P4 }, 'allowed'],
+      ['its holder writing it again', 'gg', { 'usernames/کمال': P2 }, 'allowed'],
+      ['its holder showing it on the public record', 'gg', { [`publicPlayers/${P2}/username`]: 'کمال' }, 'allowed'],
+      ['its holder keeping it beside a new name', 'gg', { [`usernames/${nameKey('سارة')}`]: P2 }, 'refused'],
+      ['its holder renaming, freeing it', 'gg', { [`usernames/${nameKey('سارة')}`]: P2, 'usernames/کمال': null }, 'allowed'],
+    ] as const)('%s is %s', (_what, who, updates, expected) => {
+      expect(withLegacyName()[who](updates)).toBe(expected);
+    });
+
+    it('is free for its twin once its holder let it go', () => {
+      const { g1, gg } = withLegacyName();
+      expect(g1({ 'usernames/كمال': P4 })).toBe('refused');
+      expect(gg({ 'usernames/کمال': null })).toBe('allowed');
+      expect(g1({ 'usernames/كمال': P4 })).toBe('allowed');
+      expect(gg({ 'usernames/كمال': P2 })).toBe('refused');
+    });
+  });
+
+  it.each([
     ['nobody, while no teacher is set', undefined, 'refused'],
     ['another account', 'GG', 'refused'],
     ["the teacher's account", 'G1', 'allowed'],
   ])("lets %s register the teacher's names", (_who, teacherUid, expected) => {
-    for (const name of ['طرنوش آل زلكوم', 'آل زلكوم']) expect(attempt({ [`usernames/${name}`]: P4 }, { teacherUid })).toBe(expected);
+    for (const name of ['طرنوش آل زلكوم', 'آل زلكوم']) expect(attempt({ [`usernames/${nameKey(name)}`]: P4 }, { teacherUid })).toBe(expected);
   });
 });

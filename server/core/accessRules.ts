@@ -6,7 +6,8 @@
  * past a record-level check. No matching entry, or no predicate, means refused.
  */
 import { isRecord, deepEqual, member, type JsonValue, type JsonRecord, type TreeReader } from './jsonTree';
-import { isValidName, isValidNameKey, nameKey, TEACHER_NAME_KEYS } from './names';
+import { isBioValue, isPublicFieldValue } from './publicFields';
+import { isNameSpelling, isRegistrableNameKey, isTeacherNameKey, legacyNameKey, NameIndex, nameKey } from './names';
 
 export interface Identity {
   uid: string;
@@ -27,6 +28,10 @@ export interface WriteContext {
   after: JsonValue;
   oldRoot: TreeReader;
   newRoot: TreeReader;
+  /** Every path the update writes. */
+  paths: readonly (readonly string[])[];
+  /** The registered names of `oldRoot`, by holder and by folded key. */
+  names: NameIndex;
 }
 
 export interface AccessRule {
@@ -162,29 +167,41 @@ function transferWrite({ auth, before, after, oldRoot }: WriteContext): boolean 
   return field(before, 'sourceAuthUid') === auth.uid || field(before, 'targetAuthUid') === auth.uid;
 }
 
-/** How many names `player` holds in `root`. */
-function namesHeld(root: TreeReader, player: string): number {
-  const names = root(['usernames']);
-  if (!isRecord(names)) return 0;
+/** How many names `player` holds after the update: those it held and those the update writes for it. */
+function namesHeld({ oldRoot, newRoot, paths, names }: WriteContext, player: string): number {
+  const keys = new Set(names.heldBy(oldRoot, player));
+  for (const path of paths) if (path[0] === 'usernames' && path.length >= 2) keys.add(path[1] as string);
   let count = 0;
-  for (const key of Object.keys(names)) if (names[key] === player) count += 1;
+  for (const key of keys) if (newRoot(['usernames', key]) === player) count += 1;
   return count;
+}
+
+/** Whether another player holds, after the update, a name registered before keys were folded that folds to `key`. */
+function twinHeld({ oldRoot, newRoot, names }: WriteContext, key: string, player: string): boolean {
+  return names.foldingTo(oldRoot, key).some((other) => {
+    if (other === key) return false;
+    const holder = newRoot(['usernames', other]);
+    return holder !== null && holder !== player;
+  });
 }
 
 const usernameWrite =
   (options: AccessRuleOptions) =>
-  ({ auth, params, before, after, oldRoot, newRoot }: WriteContext): boolean => {
+  (ctx: WriteContext): boolean => {
+    const { auth, params, before, after, oldRoot } = ctx;
     if (!auth) return false;
     if (after === null) return typeof before === 'string' && PLAYER_UID.test(before) && isCurrentOwner(oldRoot, before, auth.uid);
     if (typeof after !== 'string' || !PLAYER_UID.test(after)) return false;
     if (before !== null && before !== after) return false;
     if (!isCurrentOwner(oldRoot, after, auth.uid)) return false;
     if (before === null) {
+      // New registrations use the folded key, so twins of one name meet at one key.
       const key = params.key ?? '';
-      if (!isValidNameKey(key)) return false;
-      if (TEACHER_NAME_KEYS.has(key) && (!options.teacherUid || auth.uid !== options.teacherUid)) return false;
+      if (!isRegistrableNameKey(key)) return false;
+      if (isTeacherNameKey(key) && (!options.teacherUid || auth.uid !== options.teacherUid)) return false;
+      if (twinHeld(ctx, key, after)) return false;
       // One registered name per player: a rename claims the new name and frees the old at once.
-      if (namesHeld(newRoot, after) > 1) return false;
+      if (namesHeld(ctx, after) > 1) return false;
     }
     return true;
   };
@@ -193,7 +210,9 @@ const usernameWrite =
 function publicNameAllowed({ params, before, after, newRoot }: WriteContext): boolean {
   const name = field(after, 'username');
   if (name === null || deepEqual(name, field(before, 'username'))) return true;
-  return isValidName(name) && newRoot(['usernames', nameKey(name)]) === params.player;
+  if (!isNameSpelling(name)) return false;
+  // A name registered before keys were folded stays under its old key.
+  return newRoot(['usernames', nameKey(name)]) === params.player || newRoot(['usernames', legacyNameKey(name)]) === params.player;
 }
 
 function submissionOf(root: TreeReader, player: string): JsonValue {
@@ -228,10 +247,20 @@ function rankWrite(ctx: WriteContext): boolean {
   return deepEqual(ctx.after, expected);
 }
 
+/** The fields of `after` the update changes (a record, or nothing), with their new values. */
+function changedFields(before: JsonValue, after: JsonValue): Array<[string, JsonValue]> {
+  if (!isRecord(after)) return [];
+  return Object.keys(after)
+    .filter((name) => !deepEqual(field(before, name), after[name] as JsonValue))
+    .map((name) => [name, after[name] as JsonValue]);
+}
+
 function playerRecordWrite(ctx: WriteContext): boolean {
   if (!ownerWrite(ctx)) return false;
   const uid = field(ctx.after, 'uid');
   if (uid !== null && uid !== ctx.params.player) return false;
+  const bio = field(ctx.after, 'bio');
+  if (bio !== null && !deepEqual(bio, field(ctx.before, 'bio')) && !isBioValue(bio)) return false;
   return moderationUnchanged(ctx.before, ctx.after, { ban: ['isBanned', 'banReason'], warnings: WARNING_FIELDS });
 }
 
@@ -240,7 +269,50 @@ function publicPlayerWrite(ctx: WriteContext): boolean {
   const uid = field(ctx.after, 'uid');
   if (uid !== null && uid !== ctx.params.player) return false;
   if (!publicNameAllowed(ctx)) return false;
+  // Fields stored before they were checked stay; what the update changes must have its shape.
+  if (!changedFields(ctx.before, ctx.after).every(([name, value]) => isPublicFieldValue(name, value) && (name !== 'bio' || isBioValue(value)))) return false;
   return moderationUnchanged(ctx.before, ctx.after, { ban: ['isBanned'], warnings: [] });
+}
+
+/** Longest reason a report may give, in UTF-16 code units. */
+export const REPORT_REASON_MAX_UNITS = 500;
+const REPORT_FIELDS = ['reporterUid', 'reportedUid', 'createdAt', 'reason'];
+
+/** A report's key, `<reported player uid>_<reporter's sign-in uid>`, split; null when malformed. */
+export function reportKeyParts(key: string): { reported: string; reporter: string } | null {
+  const reported = key.slice(0, 32);
+  if (key.charAt(32) !== '_' || key.length === 33 || !PLAYER_UID.test(reported)) return null;
+  return { reported, reporter: key.slice(33) };
+}
+
+export function reportKey(reportedPlayerUid: string, reporterAuthUid: string): string {
+  return `${reportedPlayerUid}_${reporterAuthUid}`;
+}
+
+const reportRead = ({ auth, params }: ReadContext) => auth !== null && reportKeyParts(params.report ?? '')?.reporter === auth.uid;
+
+/**
+ * Each report is a record of its own, filed once, by the signed-in owner of the reporting
+ * player, about another player, with nothing but its four bounded fields.
+ */
+function reportWrite({ auth, params, before, after, oldRoot }: WriteContext): boolean {
+  const parts = reportKeyParts(params.report ?? '');
+  if (!auth || !parts || parts.reporter !== auth.uid || before !== null || !isRecord(after)) return false;
+  if (!Object.keys(after).every((key) => REPORT_FIELDS.includes(key))) return false;
+  const reporter = field(after, 'reporterUid');
+  const reason = field(after, 'reason') ?? '';
+  return (
+    field(after, 'reportedUid') === parts.reported &&
+    typeof reporter === 'string' &&
+    PLAYER_UID.test(reporter) &&
+    reporter !== parts.reported &&
+    isCurrentOwner(oldRoot, reporter, auth.uid) &&
+    typeof field(after, 'createdAt') === 'number' &&
+    typeof reason === 'string' &&
+    reason.length <= REPORT_REASON_MAX_UNITS &&
+    // A reporter files one report on a player, an older one included.
+    oldRoot(['reportsV2', parts.reported, auth.uid]) === null
+  );
 }
 
 const byOwners = (params: Record<string, string>) => [['playerOwners', params.player ?? '']];
@@ -269,12 +341,9 @@ export function accessRules(options: AccessRuleOptions = {}): readonly AccessRul
     { pattern: 'deviceToUID/$auth', read: selfRead('auth'), readDependsOn: none, write: selfWrite('auth') },
     { pattern: 'bannedDevices/$device', read: signedIn, readDependsOn: none },
     { pattern: 'bannedUIDs/$player', read: signedIn, readDependsOn: none },
-    {
-      pattern: 'reportsV2/$reported/$reporter',
-      read: selfRead('reporter'),
-      readDependsOn: none,
-      write: (c) => selfWrite('reporter')(c) && c.before === null && isRecord(c.after),
-    },
+    // Older reports shared one record per reported player; they are only read now.
+    { pattern: 'reportsV2/$reported/$reporter', read: selfRead('reporter'), readDependsOn: none },
+    { pattern: 'reportsV3/$report', read: reportRead, readDependsOn: none, write: reportWrite },
     { pattern: 'reports/$reported/reporters/$reporter', read: signedIn, readDependsOn: none },
     { pattern: 'accountSessionsV2/$auth', read: selfRead('auth'), readDependsOn: none, write: selfWrite('auth') },
     { pattern: 'activeSessions/$auth', read: selfRead('auth'), readDependsOn: none },
@@ -302,6 +371,8 @@ export interface RuleMatch {
 export class AccessRules {
   /** The rules by the first key of their pattern; every pattern begins with a fixed key. */
   private readonly byFirstKey = new Map<string, CompiledRule[]>();
+  /** Kept for the database these rules judge: each database has rules of its own. */
+  private readonly names = new NameIndex();
 
   constructor(rules: readonly AccessRule[] = ACCESS_RULES) {
     for (const rule of rules) {
@@ -357,7 +428,11 @@ export class AccessRules {
     return !!m?.rule.read?.({ auth, params: m.params, root });
   }
 
-  canWrite(auth: Identity | null, path: readonly string[], oldRoot: TreeReader, newRoot: TreeReader): boolean {
+  /**
+   * Judges a write of `path` as part of an update of `paths`. `oldRoot` is the tree as it
+   * stands, the one the database reports its record changes of.
+   */
+  canWrite(auth: Identity | null, path: readonly string[], oldRoot: TreeReader, newRoot: TreeReader, paths: readonly (readonly string[])[] = [path]): boolean {
     const m = this.match(path);
     if (!m?.rule.write) return false;
     return m.rule.write({
@@ -367,6 +442,18 @@ export class AccessRules {
       after: newRoot(m.recordPath),
       oldRoot,
       newRoot,
+      paths,
+      names: this.names,
     });
+  }
+
+  /** The database replaced the record `collection/id` of the current tree with `value`. */
+  recordChanged(collection: string, id: string, value: JsonValue): void {
+    if (collection === 'usernames') this.names.changed(id, value);
+  }
+
+  /** The database replaced its whole current tree. */
+  treeReplaced(): void {
+    this.names.reset();
   }
 }

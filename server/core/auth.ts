@@ -28,6 +28,8 @@ export interface TokenClaims {
   /** Milliseconds of the Unix epoch. */
   issuedAt: number;
   expiresAt: number;
+  /** For an ID token: the refresh-token family of the sign-in it renews (absent in older tokens). */
+  family?: string | null;
 }
 
 export interface TokenSigner {
@@ -58,6 +60,8 @@ export interface AuthStore {
   /** Stores a live token of `family`; with `replacesFamilyTokens`, the family's others are marked replaced now. */
   putRefresh(hash: string, uid: string, family: string, now: number, replacesFamilyTokens?: boolean): void | Promise<void>;
   revokeRefreshFamily(family: string): void | Promise<void>;
+  /** Whether any token of `family` was revoked (a family is revoked as a whole). */
+  isFamilyRevoked(family: string): boolean;
   listGoogleAccounts(): GoogleAccount[];
   findGoogleAccount(email: string): GoogleAccount | null;
   putGoogleAccount(account: GoogleAccount): void | Promise<void>;
@@ -89,6 +93,14 @@ export interface TokenGrant {
   user: PublicUser;
 }
 
+export interface VerifiedToken {
+  identity: Identity;
+  /** Server time in ms at which the token stops being accepted. */
+  expiresAt: number;
+  /** The refresh-token family of its sign-in; null for a token from before families were named. */
+  family: string | null;
+}
+
 export interface AuthCoreOptions {
   store: AuthStore;
   signer: TokenSigner;
@@ -97,6 +109,8 @@ export interface AuthCoreOptions {
   randomId: () => string;
   /** One-way hash for refresh tokens at rest. */
   hashSecret: (secret: string) => string;
+  /** Told once a family is revoked (sign-out, a replayed token, idleness), for the sockets it signed in. */
+  onFamilyRevoked?: (family: string) => void;
   /** How long a refresh-token family may go unused before it expires. */
   refreshIdleMs?: number;
 }
@@ -122,10 +136,11 @@ export class AuthCore {
     const refresh = `${randomId()}${randomId()}`;
     const hash = hashSecret(refresh);
     const expiresAt = now + ID_TOKEN_LIFETIME_MS;
+    const familyOf = family ?? hash;
     // The token is signed while the refresh token goes to disk; neither leaves before both are done.
     const [idToken] = await Promise.all([
-      signer.sign({ kind: 'id', sub: user.uid, provider: user.provider, email: user.email, issuedAt: now, expiresAt }),
-      store.putRefresh(hash, user.uid, family ?? hash, now, family !== undefined),
+      signer.sign({ kind: 'id', sub: user.uid, provider: user.provider, email: user.email, issuedAt: now, expiresAt, family: familyOf }),
+      store.putRefresh(hash, user.uid, familyOf, now, family !== undefined),
     ]);
     return {
       idToken,
@@ -165,7 +180,7 @@ export class AuthCore {
     const idle = this.options.refreshIdleMs ?? DEFAULT_REFRESH_IDLE_MS;
     const replayed = record.rotatedAt !== null && now - record.rotatedAt > REFRESH_REUSE_GRACE_MS;
     if (replayed || now - record.usedAt > idle) {
-      await store.revokeRefreshFamily(record.family);
+      await this.revokeFamily(record.family);
       throw invalidToken();
     }
     const user = store.getUser(record.uid);
@@ -177,12 +192,22 @@ export class AuthCore {
   async revoke(refreshToken: unknown): Promise<{ ok: true }> {
     if (typeof refreshToken === 'string' && refreshToken.length >= 16 && refreshToken.length <= 256) {
       const record = this.options.store.getRefresh(this.options.hashSecret(refreshToken));
-      if (record) await this.options.store.revokeRefreshFamily(record.family);
+      if (record) await this.revokeFamily(record.family);
     }
     return { ok: true };
   }
 
+  private async revokeFamily(family: string): Promise<void> {
+    await this.options.store.revokeRefreshFamily(family);
+    this.options.onFamilyRevoked?.(family);
+  }
+
   async verifyIdToken(token: unknown): Promise<Identity> {
+    return (await this.verifySession(token)).identity;
+  }
+
+  /** The identity of an ID token, with when it expires and the sign-in (family) it belongs to. */
+  async verifySession(token: unknown): Promise<VerifiedToken> {
     if (typeof token !== 'string' || token.length === 0 || token.length > 4096) throw invalidToken();
     let claims: TokenClaims;
     try {
@@ -191,7 +216,10 @@ export class AuthCore {
       throw invalidToken();
     }
     if (claims.kind !== 'id' || !this.options.store.getUser(claims.sub)) throw invalidToken();
-    return { uid: claims.sub, provider: claims.provider };
+    // A signed-out sign-in's ID tokens stop with its refresh tokens.
+    const family = claims.family ?? null;
+    if (family !== null && this.options.store.isFamilyRevoked(family)) throw invalidToken();
+    return { identity: { uid: claims.sub, provider: claims.provider }, expiresAt: claims.expiresAt, family };
   }
 
   /** The local Google stand-in's accounts (e-mail addresses), in the order they were added. */
@@ -271,6 +299,10 @@ export class MemoryAuthStore implements AuthStore {
   }
   revokeRefreshFamily(family: string): void {
     for (const record of this.refresh.values()) if (record.family === family) record.revoked = true;
+  }
+  isFamilyRevoked(family: string): boolean {
+    for (const record of this.refresh.values()) if (record.family === family && record.revoked) return true;
+    return false;
   }
   listGoogleAccounts(): GoogleAccount[] {
     return [...this.google.values()];

@@ -23,6 +23,7 @@ import {
   type TreeReader,
 } from './jsonTree';
 import { PathIndex } from './pathIndex';
+import { Usage, type UsageLimits } from './usage';
 import { invalidArgument, joinPath, overlaps, parsePath } from './paths';
 
 export interface StoredChange {
@@ -46,6 +47,19 @@ export interface ConnectionSink {
 export type CompareAndSetResult = { committed: true; value: JsonValue } | { committed: false; current: JsonValue };
 
 export const MAX_UPDATE_PATHS = 1000;
+
+/** How many live listeners one connection, one user, and one user on one path may hold. */
+export interface ListenerLimits {
+  perConnection: number;
+  perUser: number;
+  perPath: number;
+}
+
+export const DEFAULT_LISTENER_LIMITS: ListenerLimits = { perConnection: 500, perUser: 1000, perPath: 10 };
+
+export function tooManyListeners(): AppError {
+  return new AppError('database/too-many-listeners', 'Too many listeners');
+}
 /** Default size limit of one user's record (`collection/id`), in characters of JSON. */
 export const DEFAULT_RECORD_LIMIT_CHARS = 512 * 1024;
 
@@ -61,6 +75,10 @@ interface Listener {
   connection: CoreConnection;
   tag: number;
   keys: string[];
+  /** The listener's path as text, its key among the listeners of one user. */
+  path: string;
+  /** The user it is counted against; null: counted against its connection only. */
+  user: string | null;
   last: JsonValue | undefined;
   /** Where the listener is filed in the dependency index; null: in the always-checked set. */
   deps: string[][] | null;
@@ -80,6 +98,8 @@ interface RecordWrite {
   collection: string;
   id: string;
   value: JsonValue;
+  /** The value's size in characters of JSON, once measured. */
+  chars?: number;
 }
 
 interface Batch {
@@ -104,7 +124,15 @@ export interface DatabaseCoreOptions {
   initial?: JsonValue;
   /** Largest size of one user's record, in characters of JSON; writes past it are refused. */
   recordLimitChars?: number;
+  /** Listener caps (0: no cap); the defaults otherwise. */
+  listenerLimits?: Partial<ListenerLimits>;
+  /** What one user may hold; without it nothing is counted. */
+  usageLimits?: UsageLimits;
+  /** On-disconnect removals one connection may hold (0: no cap); 100 by default. */
+  onDisconnectLimit?: number;
 }
+
+export const DEFAULT_ON_DISCONNECT_LIMIT = 100;
 
 const recordKey = (collection: string, id: string) => `${collection}/${id}`;
 
@@ -136,6 +164,13 @@ export class DatabaseCore {
   private readonly store: DatabaseStore | undefined;
   readonly rules: AccessRules;
   private readonly recordLimitChars: number;
+  readonly listenerLimits: ListenerLimits;
+  readonly onDisconnectLimit: number;
+  /** What each user holds, when the core counts it. */
+  readonly usage: Usage | null;
+  /** Live listeners per user, and per user and path (`uid` NUL `path`). */
+  private readonly listenersByUser = new Map<string, number>();
+  private readonly listenersByUserPath = new Map<string, number>();
   /** The tree as it stands, written or not. */
   readonly current: TreeReader = (keys) => getAt(this.root, keys);
   /** The tree as it stands on disk. */
@@ -147,6 +182,10 @@ export class DatabaseCore {
     this.rules = options.rules ?? new AccessRules();
     this.root = cloneValue(options.initial ?? null);
     this.recordLimitChars = options.recordLimitChars ?? DEFAULT_RECORD_LIMIT_CHARS;
+    this.listenerLimits = { ...DEFAULT_LISTENER_LIMITS, ...options.listenerLimits };
+    this.onDisconnectLimit = options.onDisconnectLimit ?? DEFAULT_ON_DISCONNECT_LIMIT;
+    this.usage = options.usageLimits ? new Usage(options.usageLimits, this.current) : null;
+    this.usage?.rebuild(this.root);
   }
 
   connect(sink: ConnectionSink): CoreConnection {
@@ -220,7 +259,8 @@ export class DatabaseCore {
 
   /** Whether `auth` may make the changes (each judged on the whole update). */
   private allowed(auth: Identity | null, changes: readonly StoredChange[], after: TreeReader): boolean {
-    return changes.every((change) => this.rules.canWrite(auth, change.keys, this.current, after));
+    const paths = changes.map((change) => change.keys);
+    return changes.every((change) => this.rules.canWrite(auth, change.keys, this.current, after, paths));
   }
 
   /** @internal */
@@ -258,7 +298,10 @@ export class DatabaseCore {
     const plan = this.plan(changes);
     if (!bypassRules) {
       if (!this.allowed(auth, changes, plan.after)) throw permissionDenied();
-      this.checkRecordSizes(changes, plan.after);
+      if (plan.kind === 'records') {
+        this.checkRecordWrites(plan.writes);
+        if (auth && this.usage) this.usage.check(auth.uid, [...plan.writes.values()] as Array<Required<RecordWrite>>, plan.after);
+      } else this.checkRecordSizes(changes, plan.after);
     }
     return plan.kind === 'tree' ? this.commitTree(plan.root, changes) : this.commitRecords(plan.writes, changes);
   }
@@ -267,6 +310,8 @@ export class DatabaseCore {
     if (root === this.root) return this.settled();
     const previous = this.root;
     this.root = root;
+    this.rules.treeReplaced();
+    this.usage?.rebuild(root);
     if (!this.store) {
       this.announce(changes);
       return Promise.resolve();
@@ -287,7 +332,7 @@ export class DatabaseCore {
     const batch = this.store ? (this.openBatch ?? this.newBatch()) : null;
     for (const write of writes.values()) {
       const key = recordKey(write.collection, write.id);
-      if (batch && !batch.undo.has(key)) batch.undo.set(key, { ...write, value: getAt(this.root, [write.collection, write.id]) });
+      if (batch && !batch.undo.has(key)) batch.undo.set(key, { collection: write.collection, id: write.id, value: getAt(this.root, [write.collection, write.id]) });
       this.putRecord(write);
     }
     if (!batch) {
@@ -298,7 +343,13 @@ export class DatabaseCore {
     return new Promise<void>((resolve, reject) => batch.waiters.push({ resolve, reject }));
   }
 
-  private putRecord({ collection, id, value }: RecordWrite): void {
+  private putRecord(write: RecordWrite): void {
+    this.rules.recordChanged(write.collection, write.id, write.value);
+    this.setRecord(write);
+    this.usage?.put(write.collection, write.id, write.value, write.chars);
+  }
+
+  private setRecord({ collection, id, value }: RecordWrite): void {
     if (!isRecord(this.root)) {
       if (value === null) return;
       this.root = emptyRecord();
@@ -317,6 +368,18 @@ export class DatabaseCore {
       root[collection] = records;
     }
     records[id] = value;
+  }
+
+  /** Measures each record the writes leave, and refuses one grown past the record limit. */
+  private checkRecordWrites(writes: Map<string, RecordWrite>): void {
+    for (const write of writes.values()) {
+      const size = write.value === null ? 0 : JSON.stringify(write.value).length;
+      write.chars = size;
+      if (size <= this.recordLimitChars) continue;
+      // A record already past the limit may still shrink.
+      const before = getAt(this.root, [write.collection, write.id]);
+      if (before === null || size > JSON.stringify(before).length) throw recordTooLarge();
+    }
   }
 
   private checkRecordSizes(changes: readonly StoredChange[], after: TreeReader): void {
@@ -381,8 +444,11 @@ export class DatabaseCore {
         this.openBatch = null;
         for (let i = failed.length - 1; i >= 0; i -= 1) {
           const undone = failed[i] as Batch;
-          if (undone.snapshot !== undefined) this.root = undone.snapshot;
-          else for (const saved of undone.undo.values()) this.putRecord(saved);
+          if (undone.snapshot !== undefined) {
+            this.root = undone.snapshot;
+            this.rules.treeReplaced();
+            this.usage?.rebuild(this.root);
+          } else for (const saved of undone.undo.values()) this.putRecord(saved);
         }
         for (const undone of failed) for (const waiter of undone.waiters) waiter.reject(error);
       },
@@ -411,6 +477,13 @@ export class DatabaseCore {
   /** @internal */
   addListener(listener: Listener): void {
     if (!this.rules.canRead(listener.connection.identity, listener.keys, this.current)) throw permissionDenied();
+    const user = listener.connection.identity?.uid ?? null;
+    if (user !== null) {
+      const { perUser, perPath } = this.listenerLimits;
+      if (perUser > 0 && (this.listenersByUser.get(user) ?? 0) >= perUser) throw tooManyListeners();
+      if (perPath > 0 && (this.listenersByUserPath.get(`${user}\u0000${listener.path}`) ?? 0) >= perPath) throw tooManyListeners();
+    }
+    this.countListener(listener, user);
     this.listeners.add(listener);
     this.byPath.add(listener.keys, listener);
     listener.deps = this.rules.readDependencies(listener.keys);
@@ -422,9 +495,32 @@ export class DatabaseCore {
   /** @internal */
   removeListener(listener: Listener): void {
     if (!this.listeners.delete(listener)) return;
+    this.countListener(listener, null);
     this.byPath.remove(listener.keys, listener);
     if (listener.deps === null) this.alwaysChecked.delete(listener);
     else for (const dep of listener.deps) this.byDependency.remove(dep, listener);
+  }
+
+  /**
+   * Moves the listener's count to `user` (null: to no user). A connection that changes who it
+   * acts for takes its listeners along; the caps hold for the listeners added after that.
+   * @internal
+   */
+  countListener(listener: Listener, user: string | null): void {
+    const bump = (map: Map<string, number>, key: string, by: number) => {
+      const next = (map.get(key) ?? 0) + by;
+      if (next <= 0) map.delete(key);
+      else map.set(key, next);
+    };
+    if (listener.user !== null) {
+      bump(this.listenersByUser, listener.user, -1);
+      bump(this.listenersByUserPath, `${listener.user}\u0000${listener.path}`, -1);
+    }
+    listener.user = user;
+    if (user !== null) {
+      bump(this.listenersByUser, user, 1);
+      bump(this.listenersByUserPath, `${user}\u0000${listener.path}`, 1);
+    }
   }
 
   /** @internal */
@@ -485,6 +581,7 @@ export class CoreConnection {
   setIdentity(identity: Identity | null): void {
     this.identity = identity;
     this.core.recheck(this.listeners.values());
+    for (const listener of this.listeners.values()) this.core.countListener(listener, identity?.uid ?? null);
   }
 
   get(path: string): JsonValue {
@@ -505,7 +602,10 @@ export class CoreConnection {
   listen(tag: number, path: string): void {
     this.assertOpen();
     if (this.listeners.has(tag)) throw invalidArgument('Listener tag already in use');
-    const listener: Listener = { connection: this, tag, keys: parsePath(path), last: undefined, deps: [] };
+    const { perConnection } = this.core.listenerLimits;
+    if (perConnection > 0 && this.listeners.size >= perConnection) throw tooManyListeners();
+    const keys = parsePath(path);
+    const listener: Listener = { connection: this, tag, keys, path: joinPath(keys), user: null, last: undefined, deps: [] };
     this.core.addListener(listener);
     this.listeners.set(tag, listener);
   }
@@ -528,7 +628,12 @@ export class CoreConnection {
     this.assertOpen();
     const keys = parsePath(path);
     if (!this.core.mayWrite(this.identity, [{ keys, value: null }])) throw permissionDenied();
-    this.onDisconnect.set(joinPath(keys), { keys, auth: this.identity });
+    const key = joinPath(keys);
+    const limit = this.core.onDisconnectLimit;
+    if (limit > 0 && !this.onDisconnect.has(key) && this.onDisconnect.size >= limit) {
+      throw new AppError('database/too-many-on-disconnect', 'Too many on-disconnect removals');
+    }
+    this.onDisconnect.set(key, { keys, auth: this.identity });
   }
 
   cancelOnDisconnect(path: string): void {

@@ -14,6 +14,9 @@ describe('JSON tree', () => {
     ['a key naming the parent', { '..': 1 }],
     ['a class instance', new Date(0)],
     ['an oversized text', 'x'.repeat(4 * 1024 * 1024 + 1)],
+    ['a text ending in half a surrogate pair', { t: 'ok\uD83D' }],
+    ['a text with a low surrogate alone', { t: '\uDE00ok' }],
+    ['a key with half a surrogate pair', { ['k\uD83D']: 1 }],
   ])('refuses %s', (_what, value) => {
     let code = '';
     try {
@@ -22,6 +25,10 @@ describe('JSON tree', () => {
       code = errorCode(error);
     }
     expect(code).toBe('database/invalid-argument');
+  });
+
+  it('keeps whole surrogate pairs, in keys and texts', () => {
+    expect(normalizeValue({ ['😀']: '😀\uD83D\uDE00' }, 0)).toEqual({ ['😀']: '😀😀' });
   });
 
   it('removes the parents that a deletion leaves empty and keeps untouched branches shared', () => {

@@ -5,7 +5,7 @@
  * only the nodes on the written path so that earlier snapshots stay valid. Records are built
  * without a prototype and only own members are ever read, so no key reaches Object.prototype.
  */
-import { isValidKey, invalidArgument, MAX_PATH_DEPTH } from './paths';
+import { isValidKey, isWellFormedText, invalidArgument, MAX_PATH_DEPTH } from './paths';
 
 export type JsonValue = null | boolean | number | string | JsonRecord;
 export interface JsonRecord {
@@ -45,6 +45,7 @@ export function normalizeValue(value: unknown, now: number, depth = 0, budget = 
       budget.chars -= 16;
       break;
     case 'string':
+      if (!isWellFormedText(value)) throw invalidArgument('Text must be well-formed Unicode');
       budget.chars -= value.length + 2;
       break;
     case 'object': {

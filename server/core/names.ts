@@ -1,40 +1,88 @@
 /**
- * The public name rule as the server enforces it: the stored spelling (composed, trimmed, one
- * blank between words), 2 to 20 UTF-16 code units of letters, combining marks, numbers, the
- * blank, "_", "'", "’" and "-", nothing outside the Basic Multilingual Plane. The key of a
- * registered name is its lower-case form. The offensive-word filter stays in the app.
+ * The name rule as the server enforces it (the app's own rule, `src/platform/nameRule.ts`)
+ * and the index of registered names the access rules consult, so a registration looks up the
+ * names its player holds and the names folding to its key instead of walking every name.
  */
-export const NAME_MIN_LENGTH = 2;
-export const NAME_MAX_LENGTH = 20;
+import { isRecord, type JsonValue, type TreeReader } from './jsonTree';
 
-const NAME_CHARACTERS = /^[\p{L}\p{M}\p{N} _'\u2019-]*$/u;
-const SURROGATE = /[\uD800-\uDFFF]/;
+export {
+  isNameSpelling,
+  isRegistrableNameKey,
+  isTeacherNameKey,
+  legacyNameKey,
+  nameKey,
+  normalizeName,
+  NAME_MAX_LENGTH,
+  NAME_MIN_LENGTH,
+} from '../../src/platform/nameRule';
+import { nameKey } from '../../src/platform/nameRule';
 
-/** The two names the teacher plays under, which only the teacher's player may register. */
-export const TEACHER_NAMES: readonly string[] = ['طرنوش آل زلكوم', 'آل زلكوم'];
-
-export function normalizeName(text: string): string {
-  return text.normalize('NFC').trim().replace(/\s+/gu, ' ');
+function addTo(map: Map<string, Set<string>>, at: string, key: string): void {
+  let set = map.get(at);
+  if (!set) {
+    set = new Set();
+    map.set(at, set);
+  }
+  set.add(key);
 }
 
-export function nameKey(name: string): string {
-  return normalizeName(name).toLowerCase();
+function removeFrom(map: Map<string, Set<string>>, at: string, key: string): void {
+  const set = map.get(at);
+  if (!set) return;
+  set.delete(key);
+  if (set.size === 0) map.delete(at);
 }
 
-/** A name in its stored spelling that the name rule accepts. */
-export function isValidName(name: unknown): name is string {
-  return (
-    typeof name === 'string' &&
-    name.length >= NAME_MIN_LENGTH &&
-    name.length <= NAME_MAX_LENGTH &&
-    normalizeName(name) === name &&
-    !SURROGATE.test(name) &&
-    NAME_CHARACTERS.test(name)
-  );
-}
+/**
+ * `usernames/{key}` by holder and by folded key, kept in step with the tree by the database's
+ * record changes and built from the tree on first use (and again after the tree was replaced).
+ */
+export class NameIndex {
+  private built = false;
+  private readonly holders = new Map<string, string>();
+  private readonly byHolder = new Map<string, Set<string>>();
+  private readonly byFold = new Map<string, Set<string>>();
 
-export function isValidNameKey(key: string): boolean {
-  return isValidName(key) && key.toLowerCase() === key;
-}
+  /** The record `usernames/{key}` now holds `value` (null: removed). */
+  changed(key: string, value: JsonValue): void {
+    if (!this.built) return;
+    const was = this.holders.get(key);
+    if (was !== undefined) {
+      removeFrom(this.byHolder, was, key);
+      this.holders.delete(key);
+    }
+    if (typeof value === 'string') {
+      this.holders.set(key, value);
+      addTo(this.byHolder, value, key);
+      addTo(this.byFold, nameKey(key), key);
+    } else if (was !== undefined) removeFrom(this.byFold, nameKey(key), key);
+  }
 
-export const TEACHER_NAME_KEYS: ReadonlySet<string> = new Set(TEACHER_NAMES.map(nameKey));
+  /** The tree was replaced as a whole: rebuilt on next use. */
+  reset(): void {
+    this.built = false;
+    this.holders.clear();
+    this.byHolder.clear();
+    this.byFold.clear();
+  }
+
+  private build(root: TreeReader): void {
+    if (this.built) return;
+    const names = root(['usernames']);
+    this.built = true;
+    if (!isRecord(names)) return;
+    for (const key of Object.keys(names)) this.changed(key, names[key] as JsonValue);
+  }
+
+  /** The keys `player` holds in `root`, the tree the index is kept for. */
+  heldBy(root: TreeReader, player: string): readonly string[] {
+    this.build(root);
+    return [...(this.byHolder.get(player) ?? [])];
+  }
+
+  /** The registered keys whose folded form is `folded`. */
+  foldingTo(root: TreeReader, folded: string): readonly string[] {
+    this.build(root);
+    return [...(this.byFold.get(folded) ?? [])];
+  }
+}

@@ -15,8 +15,19 @@ const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 const PROTOTYPE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
+/** Half of a surrogate pair standing alone (written without look-behind for older engines). */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Whether `text` has a UTF-8 form, as everything stored must: half of a surrogate pair has
+ * none, so two texts differing only there would become one on disk.
+ */
+export function isWellFormedText(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
 export function isValidKey(key: unknown): key is string {
-  return typeof key === 'string' && key.length > 0 && key.length <= MAX_KEY_LENGTH && !FORBIDDEN.test(key) && !PROTOTYPE_KEYS.has(key);
+  return typeof key === 'string' && key.length > 0 && key.length <= MAX_KEY_LENGTH && !FORBIDDEN.test(key) && !PROTOTYPE_KEYS.has(key) && isWellFormedText(key);
 }
 
 export function invalidArgument(message: string): AppError {

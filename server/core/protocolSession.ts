@@ -24,7 +24,6 @@ const FIELDS: ReadonlyMap<string, readonly string[]> = new Map([
   ['cancelOnDisconnect', ['path']],
 ]);
 const MAX_PATH_CHARS = 4096;
-const MAX_LISTENERS = 500;
 
 function isId(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
@@ -154,7 +153,6 @@ export class ProtocolSession {
         return { committed: false, value: c.get(request.path) };
       }
       case 'listen':
-        if (c.listenerCount >= MAX_LISTENERS) throw new AppError('database/too-many-listeners', 'Too many listeners');
         c.listen(request.tag, request.path);
         return {};
       case 'unlisten':

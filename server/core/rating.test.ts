@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { AdjustableClock } from './clock';
-import { MemoryRatingStore, RatingService, seasonIdFor } from './rating';
+import { DEFAULT_ROUND_LIMITS, MemoryRatingStore, RatingService, seasonIdFor } from './rating';
 
 const P = 'a'.repeat(32);
 // A round that ended just now, with the answers and the time its points take.
@@ -30,14 +30,27 @@ describe('rating rules', () => {
   });
 });
 
+describe('the leaderboard', () => {
+  it('leaves out a public field stored before fields were checked, out of its shape', () => {
+    const clock = new AdjustableClock(() => Date.UTC(2026, 4, 10));
+    const profile = { username: 'سارة', bio: 'ب'.repeat(5000), totalXp: 'many', avatarFrameId: 'plain' };
+    const service = new RatingService({ store: new MemoryRatingStore(), clock, ownsPlayer: () => true, publicProfile: () => profile, isBanned: () => false });
+    service.call('A', 'ratingSubmitRound', { uid: P, event: round('round-may-1', 30, clock.now()) });
+    const { players } = service.call('A', 'ratingLeaderboard', {}) as { players: Array<Record<string, unknown>> };
+    expect(players[0]).toMatchObject({ username: 'سارة', bio: null, totalXp: null, avatarFrameId: 'plain' });
+  });
+});
+
 describe('rated rounds the service believes', () => {
   const now = Date.UTC(2026, 4, 10);
   const honest = { uid: P, roundId: 'round-0001', mode: 'quiz', points: 300, startedAt: now - 60_000, completedAt: now, level: 3, correctAnswers: 10, incorrectAnswers: 2 };
-  const service = (roundsPerMinute = 0) =>
-    new RatingService({ store: new MemoryRatingStore(), clock: new AdjustableClock(() => now), ownsPlayer: () => true, publicProfile: () => null, isBanned: () => false, roundsPerMinute });
-  const submit = (s: RatingService, event: Record<string, unknown>) => {
+  // Level 3 asks 25 questions, a challenge 100.
+  const roundLimits = { ...DEFAULT_ROUND_LIMITS, questionsInRound: (mode: string) => (mode === 'quiz' ? 25 : 100) };
+  const service = (roundsPerMinute = 0, roundsPerUserPerMinute = 0) =>
+    new RatingService({ store: new MemoryRatingStore(), clock: new AdjustableClock(() => now), ownsPlayer: () => true, publicProfile: () => null, isBanned: () => false, roundsPerMinute, roundsPerUserPerMinute, roundLimits });
+  const submit = (s: RatingService, event: Record<string, unknown>, authUid = 'A') => {
     try {
-      s.call('A', 'ratingSubmitRound', { uid: P, event });
+      s.call(authUid, 'ratingSubmitRound', { uid: event.uid ?? P, event });
       return 'counted';
     } catch (error) {
       return (error as { reason: string }).reason;
@@ -52,6 +65,12 @@ describe('rated rounds the service believes', () => {
     ['times at the epoch', { startedAt: 0, completedAt: 1000 }, 'invalid-argument'],
     ['an end far in the future', { startedAt: now, completedAt: now + 400 * 86_400_000, points: 0 }, 'invalid-argument'],
     ['a round lasting days', { startedAt: now - 3 * 86_400_000 }, 'invalid-argument'],
+    ['12 hours of 432,001 answers at 30 points', { startedAt: now - 12 * 3_600_000, correctAnswers: 432_001, incorrectAnswers: 0, points: 12_960_030 }, 'invalid-argument'],
+    ['four answers for each of its level\'s questions', { startedAt: now - 3_600_000, correctAnswers: 90, incorrectAnswers: 10, points: 1350 }, 'counted'],
+    ['more answers than its level\'s questions can give', { startedAt: now - 3_600_000, correctAnswers: 91, incorrectAnswers: 10, points: 1365 }, 'invalid-argument'],
+    ['a challenge of its whole pool', { mode: 'challenge', level: 2, startedAt: now - 3_600_000, correctAnswers: 100, incorrectAnswers: 0, points: 1500 }, 'counted'],
+    ['fewer points than its correct answers earn', { points: 135 }, 'invalid-argument'],
+    ['answers faster than a person gives them', { correctAnswers: 20, incorrectAnswers: 0, points: 300, startedAt: now - 5_000 }, 'invalid-argument'],
   ])('%s: %s', (_what, change, expected) => {
     expect(submit(service(), { ...honest, ...change })).toBe(expected);
   });
@@ -60,5 +79,14 @@ describe('rated rounds the service believes', () => {
     const s = service(3);
     const outcomes = Array.from({ length: 5 }, (_, i) => submit(s, { ...honest, roundId: `round-000${i}x` }));
     expect(outcomes).toEqual(['counted', 'counted', 'counted', 'resource-exhausted', 'resource-exhausted']);
+  });
+
+  it('counts at most the set number of rounds per user and minute, across all its players', () => {
+    const s = service(20, 5);
+    const players = Array.from({ length: 10 }, (_, i) => String(i).repeat(32));
+    const outcomes = players.flatMap((uid) => [0, 1].map((n) => submit(s, { ...honest, uid, roundId: `round-${uid.slice(0, 4)}-${n}` })));
+    expect(outcomes.filter((o) => o === 'counted')).toHaveLength(5);
+    expect(outcomes.slice(5).every((o) => o === 'resource-exhausted')).toBe(true);
+    expect(submit(s, { ...honest, roundId: 'round-other-user' }, 'B')).toBe('counted');
   });
 });

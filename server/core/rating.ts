@@ -8,7 +8,9 @@
  */
 import { AppError } from '../../src/platform/appError';
 import type { Clock } from './clock';
+import { isPublicFieldValue } from './publicFields';
 import { RateLimiter } from './rateLimit';
+import { RatingRanking } from './ratingRanking';
 
 export const RATING_CAP = 2_000_000_000;
 export const LEGENDARY_POINTS = 50_000;
@@ -95,8 +97,17 @@ export const DOUBLE_POINTS = 2;
 export interface RoundLimits {
   /** Largest points one correct answer can bring (the double-XP answer by default). */
   maxPointsPerAnswer: number;
-  /** Fastest pace of answers a person keeps up, in ms per answer. */
+  /** Fewest points one correct answer brings (every correct answer, helped or not, earns them). */
+  minPointsPerAnswer: number;
+  /** Fastest pace of answers a person keeps up, in ms per answer: read, choose, move on. */
   minMsPerAnswer: number;
+  /**
+   * Most answers one question can give: a matching question counts each pair (four at most in
+   * the bank), a question with a second one beside it two.
+   */
+  answersPerQuestion: number;
+  /** Most questions a round of `mode` at `level` can ask; without it, rounds are not bounded by it. */
+  questionsInRound?: (mode: 'quiz' | 'challenge', level: number) => number;
   /** How far a round may end after the service's clock (devices' clocks drift). */
   futureSkewMs: number;
   /** How old a round may be when it arrives (rounds wait in the queue while offline). */
@@ -107,27 +118,34 @@ export interface RoundLimits {
 
 export const DEFAULT_ROUND_LIMITS: RoundLimits = {
   maxPointsPerAnswer: POINTS_PER_ANSWER * DOUBLE_POINTS,
-  minMsPerAnswer: 100,
+  minPointsPerAnswer: POINTS_PER_ANSWER,
+  minMsPerAnswer: 400,
+  answersPerQuestion: 4,
   futureSkewMs: 24 * 60 * 60 * 1000,
   maxAgeMs: 180 * 24 * 60 * 60 * 1000,
   maxDurationMs: 12 * 60 * 60 * 1000,
 };
 
 /**
- * Whether a round's points are ones its answers and duration can earn: every point comes from
- * a correct answer (15, or 30 under double XP), so the score is a multiple of 15 and at most
- * that per correct answer; and no more answers than the round's time allows. Its times lie
- * in a window around the service's clock.
+ * Whether a round is one a person can play: every point comes from a correct answer (15, or
+ * 30 under double XP), so the score is a multiple of 15 between 15 and 30 per correct answer;
+ * no more answers than the round's questions can give, nor than its time allows at a human
+ * pace. Its times lie in a window around the service's clock.
  */
 export function isPlausibleRound(round: RatedRoundFields, now: number, limits: RoundLimits = DEFAULT_ROUND_LIMITS): boolean {
   const duration = round.completedAt - round.startedAt;
   if (round.completedAt > now + limits.futureSkewMs || round.startedAt < now - limits.maxAgeMs) return false;
   if (duration > limits.maxDurationMs) return false;
-  if (round.points % POINTS_PER_ANSWER !== 0 || round.points > round.correctAnswers * limits.maxPointsPerAnswer) return false;
-  return round.correctAnswers + round.incorrectAnswers <= 1 + Math.floor(duration / limits.minMsPerAnswer);
+  if (round.points % POINTS_PER_ANSWER !== 0) return false;
+  if (round.points > round.correctAnswers * limits.maxPointsPerAnswer || round.points < round.correctAnswers * limits.minPointsPerAnswer) return false;
+  const answers = round.correctAnswers + round.incorrectAnswers;
+  if (limits.questionsInRound && answers > limits.questionsInRound(round.mode, round.level) * limits.answersPerQuestion) return false;
+  return answers <= 1 + Math.floor(duration / limits.minMsPerAnswer);
 }
 
 export interface RatedRoundFields {
+  mode: 'quiz' | 'challenge';
+  level: number;
   points: number;
   startedAt: number;
   completedAt: number;
@@ -168,6 +186,10 @@ export interface RatingServiceOptions {
   roundLimits?: RoundLimits;
   /** Rounds one player may submit per minute; 0 means no limit. */
   roundsPerMinute?: number;
+  /** Rounds one sign-in uid may submit per minute, for all its players together; 0 means no limit. */
+  roundsPerUserPerMinute?: number;
+  /** Profile, rank and leaderboard calls one sign-in uid may make per minute; 0 means no limit. */
+  readsPerUserPerMinute?: number;
 }
 
 export type RatingMethod = 'ratingProfile' | 'ratingSubmitRound' | 'ratingLeaderboard' | 'ratingRank';
@@ -181,23 +203,21 @@ function publicRating(record: RatingRecord) {
 
 export class RatingService {
   private readonly submissions: RateLimiter;
+  private readonly userSubmissions: RateLimiter;
+  private readonly reads: RateLimiter;
+  private readonly ranking: RatingRanking;
+  private readonly leftOut = (uid: string) => this.options.isBanned(uid);
 
   constructor(private readonly options: RatingServiceOptions) {
     this.submissions = new RateLimiter(options.clock, options.roundsPerMinute ?? 0);
+    this.userSubmissions = new RateLimiter(options.clock, options.roundsPerUserPerMinute ?? 0);
+    this.reads = new RateLimiter(options.clock, options.readsPerUserPerMinute ?? 0);
+    this.ranking = new RatingRanking(() => options.store.allRatings(), rollToSeason);
   }
 
   private current(uid: string): RatingRecord {
     const season = seasonIdFor(this.options.clock.now());
     return rollToSeason(this.options.store.getRating(uid) ?? emptyRating(season), season);
-  }
-
-  private ranked(): Array<{ uid: string; record: RatingRecord }> {
-    const season = seasonIdFor(this.options.clock.now());
-    return this.options.store
-      .allRatings()
-      .map(({ uid, record }) => ({ uid, record: rollToSeason(record, season) }))
-      .filter(({ uid, record }) => record.ratingPoints > 0 && !this.options.isBanned(uid))
-      .sort((a, b) => b.record.ratingPoints - a.record.ratingPoints || (a.record.reachedAt ?? 0) - (b.record.reachedAt ?? 0) || (a.uid < b.uid ? -1 : 1));
   }
 
   /** One call as the signed-in `authUid`; returns the reply's `data` or throws RpcError. */
@@ -208,22 +228,28 @@ export class RatingService {
       if (typeof args.uid !== 'string' || !RATING_UID.test(args.uid)) throw new RpcError('invalid-argument', 400, 'uid is not valid');
       return args.uid;
     };
+    if ((method === 'ratingProfile' || method === 'ratingRank' || method === 'ratingLeaderboard') && !this.reads.take(authUid)) {
+      throw new RpcError('resource-exhausted', 429, 'Too many rating requests; try again in a minute');
+    }
     switch (method) {
       case 'ratingProfile':
         return publicRating(this.current(uidArg()));
       case 'ratingRank': {
         const uid = uidArg();
-        const index = this.ranked().findIndex((entry) => entry.uid === uid);
-        return { rank: index >= 0 ? index + 1 : null };
+        return { rank: this.ranking.rank(seasonIdFor(this.options.clock.now()), uid, this.leftOut) };
       }
       case 'ratingLeaderboard':
         return {
-          players: this.ranked()
-            .slice(0, LEADERBOARD_SIZE)
+          players: this.ranking
+            .top(seasonIdFor(this.options.clock.now()), LEADERBOARD_SIZE, this.leftOut)
             .map(({ uid, record }) => {
               const profile = this.options.publicProfile(uid) ?? {};
               const entry: Record<string, unknown> = { uid };
-              for (const field of PUBLIC_FIELDS) entry[field] = profile[field] ?? null;
+              // A field stored before fields were checked, and out of its shape, is left out.
+              for (const field of PUBLIC_FIELDS) {
+                const value = profile[field] ?? null;
+                entry[field] = value !== null && isPublicFieldValue(field, value as never) ? value : null;
+              }
               entry.rating = publicRating(record);
               return entry;
             }),
@@ -237,7 +263,7 @@ export class RatingService {
         if (this.options.store.hasRound(uid, roundId)) throw new RpcError('already-exists', 409, 'Round already counted');
         const now = this.options.clock.now();
         if (!isPlausibleRound(round as RatedRoundFields, now, this.options.roundLimits)) throw new RpcError('invalid-argument', 400, 'Round is not valid');
-        if (!this.submissions.take(uid)) throw new RpcError('resource-exhausted', 429, 'Too many rounds; try again in a minute');
+        if (!this.userSubmissions.take(authUid) || !this.submissions.take(uid)) throw new RpcError('resource-exhausted', 429, 'Too many rounds; try again in a minute');
         const season = seasonIdFor(now);
         const before = this.current(uid);
         const ratingPoints = cap(before.ratingPoints + points);
@@ -249,6 +275,7 @@ export class RatingService {
           reachedAt: points > 0 ? now : before.reachedAt,
         };
         this.options.store.countRound(uid, roundId, points, season, now, record);
+        this.ranking.set(uid, record, season);
         return { rating: publicRating(record) };
       }
       default:

@@ -1,4 +1,5 @@
 import { useId, useRef, useState } from 'react';
+import { backendServerBusy } from '../platform/backend/index';
 import type { UpdateNoticeServices } from '../platform/UpdateNotice';
 import { useModalFocusTrap } from '../platform/useModalFocusTrap';
 import {
@@ -6,6 +7,7 @@ import {
   type AccountScreenServices,
 } from './AccountScreensServices';
 import { AccountSwitchDialog } from './AccountSwitchFlow';
+import { SERVER_BUSY_LINE } from './appErrorCodes';
 import { SavedProgressReview } from './SavedProgressReview';
 import './accountScreens.css';
 
@@ -73,7 +75,9 @@ export function AccountSessionScreen({
             <h2 className="account-card__title">{error ? 'تعذر التحقق من الحساب' : 'الحساب مفتوح بمكان ثاني'}</h2>
             <p className="account-card__text">
               {error
-                ? 'تعذر فحص حالة الحساب. تأكد من الإنترنت وحاول مرة ثانية.'
+                ? backendServerBusy()
+                  ? SERVER_BUSY_LINE
+                  : 'تعذر فحص حالة الحساب. تأكد من الإنترنت وحاول مرة ثانية.'
                 : 'أغلق اللعبة بالجهاز أو التبويب الثاني، وبعدها اضغط إعادة المحاولة.'}
             </p>
             <div className="account-card__actions">

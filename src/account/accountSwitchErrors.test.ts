@@ -1,5 +1,5 @@
 import { AppError } from '../platform/appError';
-import { BACKEND_SERVICE_NAME } from './appErrorCodes';
+import { BACKEND_SERVICE_NAME, SERVER_BUSY_LINE } from './appErrorCodes';
 import { accountErrorMessage } from './accountSwitchErrors';
 
 const web = { native: false, host: 'quiz.example.org' };
@@ -20,6 +20,16 @@ describe('accountErrorMessage', () => {
     ['rating/unavailable', 'ما اكتمل ربط التقدم (rating/unavailable).'],
   ])('%s in the link context', (code, line) => {
     expect(accountErrorMessage(fail(code), 'link', web)).toBe(line);
+  });
+
+  it.each([
+    ['auth/too-many-requests', web, SERVER_BUSY_LINE],
+    ['auth/too-many-requests', { ...web, busy: true }, SERVER_BUSY_LINE],
+    ['database/network-error', { ...web, busy: true }, SERVER_BUSY_LINE],
+    ['auth/network-request-failed', { ...phone, busy: true }, SERVER_BUSY_LINE],
+  ])('%s while the server turns students away says they are many, not to check the internet', (code, context, line) => {
+    expect(accountErrorMessage(fail(code), 'restore', context)).toBe(line);
+    expect(line).not.toContain('الإنترنت');
   });
 
   it.each(['auth/popup-closed-by-user', 'auth/cancelled-popup-request'])('%s is a silent cancel', (code) => {

@@ -4,6 +4,7 @@
  * plain errors), else the screen's lead-in.
  */
 import { errorCode } from '../platform/appError';
+import { backendServerBusy } from '../platform/backend/index';
 import { isNativeShell } from '../platform/nativeState';
 import { accountLineFor, type AccountLineContext } from './appErrorCodes';
 
@@ -21,7 +22,7 @@ function pageLineContext(): AccountLineContext {
   } catch {
     host = '';
   }
-  return { native: isNativeShell(), host };
+  return { native: isNativeShell(), host, busy: backendServerBusy() };
 }
 
 /** The line to show, or null for a silent cancel. */

@@ -5,6 +5,7 @@
  * line listed here instead. A code without a line falls back to the screen's own lead-in.
  */
 import { errorCode } from '../platform/appError';
+import { SERVER_BUSY_MESSAGE } from '../platform/backend/types';
 import {
   PROGRESS_RESET_REQUIRED_MESSAGE,
   STORAGE_FULL_MESSAGE,
@@ -35,6 +36,7 @@ export const APP_ERROR = {
   operationNotAllowed: 'auth/operation-not-allowed',
   popupBlocked: 'auth/popup-blocked',
   unauthorizedDomain: 'auth/unauthorized-domain',
+  tooManyRequests: 'auth/too-many-requests',
   ratingUnauthenticated: 'rating/unauthenticated',
   ratingNotConfigured: 'rating/not-configured',
   ratingUnavailable: 'rating/unavailable',
@@ -77,6 +79,8 @@ export const RATING_MESSAGES = {
 export interface AccountLineContext {
   native: boolean;
   host: string;
+  /** The server lately turned this device away because many students join at once. */
+  busy?: boolean;
 }
 
 /** null: a silent cancel, nothing is shown. */
@@ -93,7 +97,10 @@ export interface AppErrorEntry {
   readonly neverShown?: true;
 }
 
-const networkLine = `تعذر الاتصال بخدمة Google أو ${BACKEND_SERVICE_NAME}. تأكد من الإنترنت وحاول مرة ثانية.`;
+/** When the server turns students away for the crowd: their internet works, they only wait. */
+export const SERVER_BUSY_LINE = SERVER_BUSY_MESSAGE;
+const offlineLine = `تعذر الاتصال بخدمة Google أو ${BACKEND_SERVICE_NAME}. تأكد من الإنترنت وحاول مرة ثانية.`;
+const networkLine = ({ busy }: AccountLineContext) => (busy ? SERVER_BUSY_LINE : offlineLine);
 const permissionLine = `تم تسجيل Google، لكن قاعدة البيانات رفضت حفظ التقدم. تحتاج قواعد ${BACKEND_SERVICE_NAME} إلى مراجعة.`;
 const alreadyOpenLine = 'الحساب مفتوح بجهاز أو تبويب ثاني. أغلقه هناك واضغط إعادة المحاولة.';
 
@@ -169,6 +176,7 @@ export const APP_ERROR_TABLE: readonly AppErrorEntry[] = Object.freeze([
     line: 'تسجيل Google غير مدعوم داخل هذا المتصفح. افتح اللعبة بمتصفح Chrome أو Safari وحاول مرة ثانية.',
   },
   { code: APP_ERROR.authNetworkRequestFailed, raisedBy: 'the sign-in service', line: networkLine },
+  { code: APP_ERROR.tooManyRequests, raisedBy: 'the sign-in service, when many sign in at once from one address', line: SERVER_BUSY_LINE },
   {
     code: APP_ERROR.operationNotAllowed,
     raisedBy: 'the sign-in service',

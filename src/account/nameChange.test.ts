@@ -89,7 +89,7 @@ describe('changeUsername', () => {
     expect(stored(p)).toMatchObject({ username: 'ريم', usernameKey: 'ريم', atpCoins: 70, nameChangedAt: new Date(T0).toISOString() });
     expect(backend.adminRead(`publicPlayers/${p.playerUid}/username`)).toBe('ريم');
     expect(backend.adminRead('usernames/ريم')).toBe(p.playerUid);
-    expect(backend.adminRead('usernames/سارة')).toBeNull();
+    expect(backend.adminRead('usernames/ساره')).toBeNull();
   });
 
   it('lets a freed name go to another player, and refuses a held one', async () => {
@@ -98,7 +98,7 @@ describe('changeUsername', () => {
     expect(await rename(b, 'سارة')).toEqual({ success: false, error: NAME_TAKEN_MESSAGE });
     expect((await rename(a, 'ليلى')).success).toBe(true);
     expect(await rename(b, 'سارة')).toMatchObject({ success: true, chargedAtp: 0 });
-    expect(backend.adminRead('usernames/سارة')).toBe(b.playerUid);
+    expect(backend.adminRead('usernames/ساره')).toBe(b.playerUid);
     expect(backend.adminRead('usernames/ريم')).toBeNull();
   });
 
@@ -179,7 +179,7 @@ describe('changeUsername', () => {
     beforeUpdateOf(p.db, 'usernames/ريم', () => backend.adminUpdate({ 'usernames/ريم': rival }));
     expect(await rename(p, 'ريم', 0)).toEqual({ success: false, error: NAME_TAKEN_MEANWHILE_MESSAGE });
     expect(stored(p)).toMatchObject({ username: 'سارة', atpCoins: 0 });
-    expect(backend.adminRead('usernames/سارة')).toBe(p.playerUid);
+    expect(backend.adminRead('usernames/ساره')).toBe(p.playerUid);
   });
 
   it('runs two renames of one player one after another, so the second sees the first', async () => {
@@ -197,13 +197,13 @@ describe('changeUsername', () => {
     const p = await playerNamed('سارة');
     const rules = backend.core.rules;
     const canWrite = rules.canWrite.bind(rules);
-    vi.spyOn(rules, 'canWrite').mockImplementation((auth, path, before, after) =>
-      path[0] === 'usernames' && path[1] === 'آل زلكوم' ? false : canWrite(auth, path, before, after),
+    vi.spyOn(rules, 'canWrite').mockImplementation((auth, path, ...rest) =>
+      path[0] === 'usernames' && path[1] === 'ال زلكوم' ? false : canWrite(auth, path, ...rest),
     );
     expect(await rename(p, 'آل  زلكوم')).toEqual({ success: false, error: RESERVED_NAME_MESSAGE });
     expect(stored(p)).toMatchObject({ username: 'سارة' });
-    expect(backend.adminRead('usernames/سارة')).toBe(p.playerUid);
-    expect(backend.adminRead('usernames/آل زلكوم')).toBeNull();
+    expect(backend.adminRead('usernames/ساره')).toBe(p.playerUid);
+    expect(backend.adminRead('usernames/ال زلكوم')).toBeNull();
   });
 
   it("rejects with the database's refusal for a player this sign-in does not own", async () => {

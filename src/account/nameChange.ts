@@ -21,7 +21,7 @@ import {
   type ProfileServiceEnv,
   type StepTimers,
 } from './playerProfileSteps';
-import { isValidDatabaseKey, reservedNameRefusal, validateUsername } from './usernameValidation';
+import { isValidDatabaseKey, readNameHolder, reservedNameRefusal, validateUsername } from './usernameValidation';
 
 export const NAME_CHANGE_COST = 10_000;
 export const NAME_CHANGE_INTERVAL_MS = 14 * 86_400_000;
@@ -116,7 +116,7 @@ async function runRename(
   }
   if (stored.username === username) return fail(RENAME_SAME_NAME_MESSAGE);
 
-  const holder = await networkStep(() => studentDatabase.get(`usernames/${key}`), env);
+  const holder = await networkStep(() => readNameHolder(username, (path) => studentDatabase.get(path)), env);
   if (holder !== null && holder !== undefined && holder !== playerUid) return fail(NAME_TAKEN_MESSAGE);
 
   const nameChangedAt = new Date(now).toISOString();
@@ -151,7 +151,7 @@ async function runRename(
         return typeof after.nameChangedAt === 'string' ? after.nameChangedAt : nameChangedAt;
       },
       async () => {
-        const now = await networkStep(() => studentDatabase.get(`usernames/${key}`), env);
+        const now = await networkStep(() => readNameHolder(username, (path) => studentDatabase.get(path)), env);
         return now !== null && now !== undefined && now !== playerUid;
       },
     );

@@ -5,7 +5,7 @@ import { GOOGLE_REGISTRATION_PENDING_KEY, PROGRESS_EPOCH, PROGRESS_EPOCH_KEY, UI
 import { APP_ERROR } from './appErrorCodes';
 import { studentAuth } from './backendInstances';
 import { STATS_PLAYTIME_KEY } from '../quiz/cosmetics';
-import { OFFENSIVE_TERMS } from './offensiveTerms';
+import { OFFENSIVE_TERMS } from '../platform/offensiveTerms';
 import {
   BIO_OFFENSIVE_MESSAGE,
   BIO_TOO_LONG_MESSAGE,
@@ -26,6 +26,7 @@ import {
   readLocalPlayerProfile,
   REPORT_FAILED_MESSAGE,
   reportPlayer,
+  reportRecordPath,
   saveBio,
   savePlaytime,
   saveProfileSummary,
@@ -64,13 +65,13 @@ describe('creating and loading a profile', () => {
   it('creates the private and public records, the name, the mapping and the first submission in one update, then loads it', async () => {
     const p = newPlayer(backend);
     const player = await created(p, '  سارة   أحمد ');
-    expect(player).toMatchObject({ uid: p.playerUid, deviceId: p.deviceId, username: 'سارة أحمد', usernameKey: 'سارة أحمد', isBanned: false, atpCoins: 0 });
+    expect(player).toMatchObject({ uid: p.playerUid, deviceId: p.deviceId, username: 'سارة أحمد', usernameKey: 'ساره احمد', isBanned: false, atpCoins: 0 });
     const final = p.db.calls.filter((c) => c.op === 'update' && c.paths.includes(`players/${p.playerUid}`));
     expect(final).toHaveLength(1);
     expect(final[0]!.paths.some((path) => path.startsWith(`publicPlayers/${p.playerUid}/`))).toBe(false);
 
     const uid = authUid();
-    expect(backend.adminRead(`usernames/سارة أحمد`)).toBe(p.playerUid);
+    expect(backend.adminRead(`usernames/ساره احمد`)).toBe(p.playerUid);
     expect(backend.adminRead(`deviceToUID/${uid}/${p.deviceId}`)).toBe(p.playerUid);
     expect(backend.adminRead(`leaderboardSubmissions/${p.playerUid}`)).toMatchObject({ revision: 1, reviewRequired: false });
     expect(backend.adminRead(`leaderboardRanks/${p.playerUid}`)).toMatchObject({ score: 0, policyVersion: 1 });
@@ -93,7 +94,7 @@ describe('creating and loading a profile', () => {
     const again = await createPlayerProfile(p.playerUid, p.deviceId, 'ريم', p.env);
     expect(again.player?.username).toBe('سارة');
     expect(backend.adminRead('usernames/ريم')).toBeNull();
-    expect(backend.adminRead('usernames/سارة')).toBe(p.playerUid);
+    expect(backend.adminRead('usernames/ساره')).toBe(p.playerUid);
   });
 
   it('refuses a name another player holds before writing anything but the device mapping', async () => {
@@ -127,16 +128,16 @@ describe('creating and loading a profile', () => {
     loseAnswerOfUpdate(p.db, `players/${p.playerUid}`);
     const result = await createPlayerProfile(p.playerUid, p.deviceId, 'سارة', p.env);
     expect(result.player).toMatchObject({ uid: p.playerUid, username: 'سارة' });
-    expect(backend.adminRead(`usernames/سارة`)).toBe(p.playerUid);
+    expect(backend.adminRead(`usernames/ساره`)).toBe(p.playerUid);
   });
 
   it('answers the taken-meanwhile text when another player takes the name between the check and the write', async () => {
     const p = newPlayer(backend);
     const rival = 'ab'.repeat(16);
-    beforeUpdateOf(p.db, `players/${p.playerUid}`, () => backend.adminUpdate({ 'usernames/سارة': rival }));
+    beforeUpdateOf(p.db, `players/${p.playerUid}`, () => backend.adminUpdate({ 'usernames/ساره': rival }));
     expect(await createPlayerProfile(p.playerUid, p.deviceId, 'سارة', p.env)).toEqual({ error: NAME_TAKEN_MEANWHILE_MESSAGE });
     expect(backend.adminRead(`players/${p.playerUid}`)).toBeNull();
-    expect(backend.adminRead('usernames/سارة')).toBe(rival);
+    expect(backend.adminRead('usernames/ساره')).toBe(rival);
   });
 
   it.each([
@@ -412,7 +413,7 @@ describe('reports', () => {
     await created(reported, 'ريم');
     const reporter = newPlayer(backend);
     await created(reporter, 'سارة');
-    return { reported, reporter, path: `reportsV2/${reported.playerUid}/${authUid()}` };
+    return { reported, reporter, path: reportRecordPath(reported.playerUid, authUid()) };
   }
 
   it('files one report per reporter, with the reason trimmed and cut', async () => {
@@ -427,9 +428,12 @@ describe('reports', () => {
     expect((backend.adminRead(path) as Record<string, unknown>).reason).toBe('س'.repeat(500));
   });
 
-  it('writes nothing when only the older report marker exists', async () => {
+  it.each([
+    ['the older report marker', (reported: string, reporter: string) => `reports/${reported}/reporters/${reporter}`],
+    ['a report in the older record shared per player', (reported: string) => `reportsV2/${reported}/${authUid()}`],
+  ])('writes nothing when only %s exists', async (_what, older) => {
     const { reported, reporter, path } = await twoPlayers();
-    backend.adminUpdate({ [`reports/${reported.playerUid}/reporters/${reporter.playerUid}`]: true });
+    backend.adminUpdate({ [older(reported.playerUid, reporter.playerUid)]: { reason: '' } });
     await reportPlayer(reporter.playerUid, reported.playerUid, 'ريم', undefined, reporter.env);
     expect(backend.adminRead(path)).toBeNull();
   });

@@ -9,7 +9,7 @@ import { PROGRESS_EPOCH } from '../platform/localStore';
 import { ensureSignedInUser, studentDatabase } from './backendInstances';
 import { leaderboardPublicFields, leaderboardUpdatePaths, publicPlayerProjection, buildLeaderboardSubmission } from './leaderboardPolicy';
 import { ensureLeaderboardSubmission, serverNow } from './leaderboardSubmission';
-import { containsProfanity } from './nameModeration';
+import { BIO_MAX_CODE_POINTS, bioFault } from '../platform/bioRule';
 import { isValidPlayerUid } from './playerIdentity';
 import { claimPlayerOwnership, ownershipRequiredError } from './playerOwnership';
 import { playerFieldPaths, profileFromRecord, type PlayerProfile, type ProfileResult } from './playerProfileRecord';
@@ -21,7 +21,7 @@ import {
   type ProfileServiceEnv,
   type ResolvedEnv,
 } from './playerProfileSteps';
-import { isValidDatabaseKey, reservedNameRefusal, validateUsername } from './usernameValidation';
+import { isValidDatabaseKey, readNameHolder, reservedNameRefusal, validateUsername } from './usernameValidation';
 
 export * from './playerProfileRecord';
 export * from './playerProfileCache';
@@ -37,7 +37,7 @@ export const DEVICE_BANNED_AT_CREATION = 'تم حظر هذا الجهاز';
 export const PLAYER_BANNED_AT_CREATION = 'تم حظر هذا الحساب';
 export const DEVICE_BANNED_MESSAGE = 'تم حظر هذا الجهاز نهائياً لمخالفة القوانين.';
 export const PLAYER_BANNED_MESSAGE = 'تم حظر حسابك نهائياً لمخالفة القوانين.';
-export const BIO_MAX_CODE_POINTS = 90;
+export { BIO_MAX_CODE_POINTS };
 export const BIO_TOO_LONG_MESSAGE = 'الوصف لازم ما يتجاوز 90 حرف.';
 export const BIO_OFFENSIVE_MESSAGE = 'اختار وصف مناسب للملف الشخصي.';
 
@@ -89,8 +89,8 @@ function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value : fallback;
 }
 
-async function holderOf(key: string, env: ResolvedEnv): Promise<unknown> {
-  return networkStep(() => studentDatabase.get(`usernames/${key}`), env);
+async function holderOf(username: string, env: ResolvedEnv): Promise<unknown> {
+  return networkStep(() => readNameHolder(username, (path) => studentDatabase.get(path)), env);
 }
 
 function newProfile(playerUid: string, deviceId: string, username: string, usernameKey: string, nowIso: string): PlayerProfile {
@@ -153,7 +153,7 @@ export async function createPlayerProfile(
   if (exists(playerBan)) return { banned: true, error: PLAYER_BANNED_AT_CREATION };
   const existing = profileFromRecord(stored);
   if (existing) return { player: existing };
-  const holder = await holderOf(key, env);
+  const holder = await holderOf(username, env);
   if (exists(holder) && holder !== playerUid) return { error: NAME_TAKEN_MESSAGE };
 
   const profile = newProfile(playerUid, deviceId, username, key, new Date(env.now()).toISOString());
@@ -186,7 +186,7 @@ export async function createPlayerProfile(
       },
       async () => profileFromRecord(await networkStep(() => studentDatabase.get(`players/${playerUid}`), env)),
       async () => {
-        const now = await holderOf(key, env);
+        const now = await holderOf(username, env);
         return exists(now) && now !== playerUid;
       },
     );
@@ -270,8 +270,8 @@ async function runLoad(playerUid: string, deviceId: string, authUid: string, env
 export async function saveBio(playerUid: string, text: string, envOptions?: ProfileServiceEnv): Promise<void> {
   const env = resolveEnv(envOptions);
   const bio = String(text ?? '').trim();
-  if ([...bio].length > BIO_MAX_CODE_POINTS) throw new Error(BIO_TOO_LONG_MESSAGE);
-  if (containsProfanity(bio)) throw new Error(BIO_OFFENSIVE_MESSAGE);
+  const fault = bioFault(bio);
+  if (fault) throw new Error(fault === 'length' ? BIO_TOO_LONG_MESSAGE : BIO_OFFENSIVE_MESSAGE);
   const updates = playerFieldPaths(playerUid, { bio });
   await networkStep(() => studentDatabase.update(updates), env);
 }

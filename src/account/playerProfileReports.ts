@@ -1,6 +1,7 @@
 /**
- * A player's report on another player, filed once per reporter: under the reporter's sign-in
- * uid, and not at all when an older report marker of the same reporter exists.
+ * A player's report on another player, filed once per reporter as a record of its own, keyed by
+ * the reported player and the reporter's sign-in uid, and not at all when a report of the same
+ * reporter exists in either older place (the marker by player, the record shared per player).
  */
 import { SERVER_TIMESTAMP } from '../platform/backend/index';
 import { ensureSignedInUser, studentDatabase } from './backendInstances';
@@ -17,6 +18,11 @@ export interface PlayerReport {
   reportedUid: string;
   createdAt: number | typeof SERVER_TIMESTAMP;
   reason: string;
+}
+
+/** Where the report of `reporterAuthUid` on `reportedPlayerUid` is filed. */
+export function reportRecordPath(reportedPlayerUid: string, reporterAuthUid: string): string {
+  return `reportsV3/${reportedPlayerUid}_${reporterAuthUid}`;
 }
 
 function present(value: unknown): boolean {
@@ -40,16 +46,17 @@ export async function reportPlayer(
   }
   const user = await networkStep(() => ensureSignedInUser(), env);
   await networkStep(() => assertPlayerOwnership(reporterPlayerUid, user.uid), env);
-  const reportPath = `reportsV2/${reportedPlayerUid}/${user.uid}`;
-  const [legacy, current] = await networkStep(
+  const reportPath = reportRecordPath(reportedPlayerUid, user.uid);
+  const [legacy, shared, current] = await networkStep(
     () =>
       Promise.all([
         studentDatabase.get(`reports/${reportedPlayerUid}/reporters/${reporterPlayerUid}`),
+        studentDatabase.get(`reportsV2/${reportedPlayerUid}/${user.uid}`),
         studentDatabase.get(reportPath),
       ]),
     env,
   );
-  if (present(legacy) || present(current)) return;
+  if (present(legacy) || present(shared) || present(current)) return;
   const report: PlayerReport = {
     reporterUid: reporterPlayerUid,
     reportedUid: reportedPlayerUid,

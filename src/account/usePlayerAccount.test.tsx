@@ -4,11 +4,12 @@ import { installBackend } from '../platform/backend/index';
 import { createMemoryBackend, type MemoryBackend } from '../platform/backend/memoryBackend';
 import { GOOGLE_REGISTRATION_PENDING_KEY, PROGRESS_EPOCH, PROGRESS_EPOCH_KEY, UID_KEY } from '../platform/localStore';
 import { TestStorage } from '../test/testStorage';
-import { APP_ERROR } from './appErrorCodes';
+import { APP_ERROR, SERVER_BUSY_LINE } from './appErrorCodes';
 import { ensureSignedInUser, studentAuth } from './backendInstances';
 import { NATIVE_GUEST_BLOCKED_KEY, isLocalGuestPlayer } from './playerAccountGuest';
-import { GUEST_BANNED_REASON, REGISTRATION_RUNNING_MESSAGE } from './playerAccountRules';
+import { GUEST_BANNED_REASON, REGISTER_OFFLINE_MESSAGE, REGISTRATION_RUNNING_MESSAGE } from './playerAccountRules';
 import { getDeviceId, getLegacyUid } from './playerIdentity';
+import { isTeacherNameKey } from '../platform/nameRule';
 import { RESERVED_NAME_MESSAGE } from './usernameValidation';
 import {
   LOCAL_PLAYER_CACHE_KEY,
@@ -257,6 +258,21 @@ describe('identity', () => {
 });
 
 describe('register', () => {
+  it.each([
+    ['the sign-in service turning the class away', new AppError('auth/too-many-requests', 'x'), SERVER_BUSY_LINE],
+    ['a lost connection', new AppError('database/network-error', 'x'), REGISTER_OFFLINE_MESSAGE],
+  ])('a registration failing on %s says so', async (_what, failure, line) => {
+    const d = device();
+    await ensureSignedInUser();
+    const { now } = mount(d, { createProfile: vi.fn(async () => Promise.reject(failure)) });
+    await advance();
+    let answer: unknown;
+    await act(async () => {
+      answer = await now().register('سارة');
+    });
+    expect(answer).toEqual({ success: false, error: line });
+  });
+
   it('a taken name is refused with its line and the name dialog stays', async () => {
     await registered('سارة');
     const d = device();
@@ -279,9 +295,9 @@ describe('register', () => {
       const teacher = { uid: '' };
       const rules = backend.core.rules;
       const canWrite = rules.canWrite.bind(rules);
-      vi.spyOn(rules, 'canWrite').mockImplementation((auth, path, before, after) => {
-        if (path[0] === 'usernames' && (path[1] === 'طرنوش آل زلكوم' || path[1] === 'آل زلكوم')) return auth?.uid === teacher.uid;
-        return canWrite(auth, path, before, after);
+      vi.spyOn(rules, 'canWrite').mockImplementation((auth, path, ...rest) => {
+        if (path[0] === 'usernames' && isTeacherNameKey(path[1] ?? '')) return auth?.uid === teacher.uid;
+        return canWrite(auth, path, ...rest);
       });
       const student = device();
       await ensureSignedInUser();

@@ -9,10 +9,11 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppError } from '../platform/appError';
-import type { BackendAuth } from '../platform/backend/index';
+import { backendServerBusy, type BackendAuth } from '../platform/backend/index';
+import { isBusyRefusal } from '../platform/backend/backoff';
 import { isNativeShell } from '../platform/nativeState';
 import { GOOGLE_REGISTRATION_PENDING_KEY, UID_KEY, type StorageLike } from '../platform/localStore';
-import { APP_ERROR } from './appErrorCodes';
+import { APP_ERROR, SERVER_BUSY_LINE } from './appErrorCodes';
 import { accountErrorMessage } from './accountSwitchErrors';
 import { studentAuth } from './backendInstances';
 import { reconcileProgressOutcome, type ReconcileOutcome } from './cloudSync';
@@ -493,8 +494,10 @@ export function usePlayerAccount(enabled = true, overrides: Partial<PlayerAccoun
           apiAvailable: true,
         }));
         return { success: true };
-      } catch {
-        return { success: false, error: REGISTER_OFFLINE_MESSAGE };
+      } catch (failure) {
+        // Turned away for the crowd, the student's internet works: it only has to wait.
+        const busy = isBusyRefusal(failure) || backendServerBusy();
+        return { success: false, error: busy ? SERVER_BUSY_LINE : REGISTER_OFFLINE_MESSAGE };
       } finally {
         registeringRef.current = false;
       }

@@ -16,7 +16,7 @@ import {
 
 describe('validateUsername', () => {
   it('trims the name and makes every run of white space one space', () => {
-    expect(validateUsername('  سارة \t\t أحمد\u00a0 علي  ')).toEqual({ username: 'سارة أحمد علي', key: 'سارة أحمد علي' });
+    expect(validateUsername('  سارة \t\t أحمد\u00a0 علي  ')).toEqual({ username: 'سارة أحمد علي', key: 'ساره احمد علي' });
   });
 
   it('keys names that differ only in letter case alike, and keeps the written case', () => {
@@ -24,11 +24,11 @@ describe('validateUsername', () => {
     const b = validateUsername('ALI hassan');
     expect(a.key).toBe(b.key);
     expect(a.username).toBe('Ali Hassan');
-    expect(validateUsername('İSTANBUL').key).toBe('i̇stanbul');
+    expect(validateUsername('İSTANBUL').key).toBe('istanbul');
   });
 
   it('composes the name before it is measured', () => {
-    expect(validateUsername('e\u0301'.repeat(20))).toEqual({ username: '\u00e9'.repeat(20), key: '\u00e9'.repeat(20) });
+    expect(validateUsername('e\u0301'.repeat(20))).toEqual({ username: '\u00e9'.repeat(20), key: 'e'.repeat(20) });
   });
 
   it.each([
@@ -90,11 +90,16 @@ describe('queryUsernameAvailability', () => {
     expect(await queryUsernameAvailability('  Nour  Ali ')).toEqual({ available: true });
     backend.adminUpdate({ 'usernames/nour ali': 'ab'.repeat(16) });
     expect(await queryUsernameAvailability('NOUR ALI')).toEqual({ available: false });
+    backend.adminUpdate({ 'usernames/علي': 'cd'.repeat(16) });
+    expect(await queryUsernameAvailability('علی')).toEqual({ available: false });
+    // Registered before keys were folded, under its lower-case key.
+    backend.adminUpdate({ 'usernames/کمال': 'ef'.repeat(16) });
+    expect(await queryUsernameAvailability('کمال')).toEqual({ available: false });
     device.faults.loseNextAnswer('get');
     expect(await queryUsernameAvailability('Huda')).toEqual({ available: false, reason: USERNAME_CHECK_FAILED_MESSAGE });
   });
 
-  it.each(['طرنوش آل زلكوم', 'آل  زلكوم '])('says %j is the teacher’s before anyone tries it', async (name) => {
+  it.each(['طرنوش آل زلكوم', 'آل  زلكوم ', 'آل زلـكوم', 'ال زلکوم', 'ٱل زلكُوم'])('says %j is the teacher’s before anyone tries it', async (name) => {
     installBackend({ app: () => { throw new Error('no read expected'); } });
     expect(isReservedName(name)).toBe(true);
     expect(validateUsername(name).error).toBeUndefined();

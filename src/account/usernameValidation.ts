@@ -1,12 +1,11 @@
 /**
  * The public name rule and the name availability check of the name dialog. A name is kept
- * in one normal spelling; its lower-case form keys `usernames/{usernameKey}`, so two names
- * that differ only in letter case are one name.
+ * in one normal spelling; its folded key (`nameKey`, the server's own) keys
+ * `usernames/{usernameKey}`, so two names a reader cannot tell apart are one name.
  */
-import { TEACHER_NAMES } from '../quiz/teacherTitle';
+import { NAME_MAX_LENGTH, NAME_MIN_LENGTH, legacyNameKey, nameFault, nameKey, normalizeName, isTeacherNameKey, type NameFault } from '../platform/nameRule';
 import { isPermissionRefusal } from './appErrorCodes';
 import { studentDatabase } from './backendInstances';
-import { containsProfanity } from './nameModeration';
 
 export const USERNAME_LENGTH_MESSAGE = 'الاسم لازم يكون بين حرفين و20 حرف.';
 export const USERNAME_CHARACTERS_MESSAGE = 'استخدم حروف وأرقام ومسافات. الرموز مثل . / # $ [ ] غير مسموحة بالاسم.';
@@ -14,13 +13,13 @@ export const OFFENSIVE_NAME_MESSAGE = 'اختار اسمًا مناسبًا بد
 export const USERNAME_CHECK_FAILED_MESSAGE = 'تعذر فحص الاسم. تأكد من الاتصال وحاول مرة ثانية.';
 export const RESERVED_NAME_MESSAGE = 'هذا الاسم محجوز لحساب الأستاذ. اختار اسمًا ثانيًا.';
 
-export const USERNAME_MIN_LENGTH = 2;
-export const USERNAME_MAX_LENGTH = 20;
+export const USERNAME_MIN_LENGTH = NAME_MIN_LENGTH;
+export const USERNAME_MAX_LENGTH = NAME_MAX_LENGTH;
 
 export interface UsernameValidation {
   /** The name as it is stored and shown. */
   username: string;
-  /** Its lower-case form, the key of `usernames/{usernameKey}`. */
+  /** Its folded form, the key of `usernames/{usernameKey}`. */
   key: string;
   /** Why the name cannot be used; absent when it can. */
   error?: string;
@@ -31,25 +30,18 @@ export interface UsernameCheck {
   reason?: string;
 }
 
-// Letters, combining marks and numbers of any script, the space, "_", "'", "’" and "-".
-const NAME_CHARACTERS = /^[\p{L}\p{M}\p{N} _'\u2019-]*$/u;
-const SURROGATE = /[\uD800-\uDFFF]/;
+const FAULT_MESSAGES: Readonly<Record<NameFault, string>> = {
+  length: USERNAME_LENGTH_MESSAGE,
+  characters: USERNAME_CHARACTERS_MESSAGE,
+  offensive: OFFENSIVE_NAME_MESSAGE,
+};
 
 /** Sizes are UTF-16 code units, as the database and the text fields count them. */
 export function validateUsername(name: string): UsernameValidation {
-  const username = String(name ?? '')
-    .normalize('NFC')
-    .trim()
-    .replace(/\s+/gu, ' ');
-  const key = username.toLowerCase();
-  if (username.length < USERNAME_MIN_LENGTH || username.length > USERNAME_MAX_LENGTH) {
-    return { username, key, error: USERNAME_LENGTH_MESSAGE };
-  }
-  if (SURROGATE.test(username) || !NAME_CHARACTERS.test(username)) {
-    return { username, key, error: USERNAME_CHARACTERS_MESSAGE };
-  }
-  if (containsProfanity(username)) return { username, key, error: OFFENSIVE_NAME_MESSAGE };
-  return { username, key };
+  const username = normalizeName(String(name ?? ''));
+  const key = nameKey(username);
+  const fault = nameFault(username);
+  return fault ? { username, key, error: FAULT_MESSAGES[fault] } : { username, key };
 }
 
 /**
@@ -58,7 +50,7 @@ export function validateUsername(name: string): UsernameValidation {
  * else), so the app cannot refuse them up front without locking the teacher out too.
  */
 export function isReservedName(name: string): boolean {
-  return TEACHER_NAMES.has(validateUsername(name).username);
+  return isTeacherNameKey(validateUsername(name).key);
 }
 
 /**
@@ -74,14 +66,25 @@ export function isValidDatabaseKey(key: string): boolean {
   return typeof key === 'string' && key.length > 0 && !/[.#$[\]/\u0000-\u001f\u007f]/.test(key);
 }
 
+/**
+ * Who holds a name: under its folded key, or (registered before keys were folded) under its
+ * old lower-case key; null or undefined when nobody does. `get` reads one database path.
+ */
+export async function readNameHolder(username: string, get: (path: string) => Promise<unknown>): Promise<unknown> {
+  const key = nameKey(username);
+  const legacy = legacyNameKey(username);
+  const [holder, legacyHolder] = await Promise.all([get(`usernames/${key}`), legacy === key || !isValidDatabaseKey(legacy) ? null : get(`usernames/${legacy}`)]);
+  return holder ?? legacyHolder;
+}
+
 /** A name is free only while nobody holds its key, the asking player included. */
 export async function queryUsernameAvailability(name: string): Promise<UsernameCheck> {
-  const { key, error } = validateUsername(name);
+  const { username, error } = validateUsername(name);
   if (error) return { available: false, reason: error };
   // Said before a student tries it; the teacher's account can still register it.
   if (isReservedName(name)) return { available: false, reason: RESERVED_NAME_MESSAGE };
   try {
-    const holder = await studentDatabase.get(`usernames/${key}`);
+    const holder = await readNameHolder(username, (path) => studentDatabase.get(path));
     return { available: holder === null || holder === undefined };
   } catch {
     return { available: false, reason: USERNAME_CHECK_FAILED_MESSAGE };

@@ -108,7 +108,7 @@ const FORMS: ListForm[] = [
     check: (item) => expect(item.parts).toHaveLength(4),
   },
   { name: 'embryology', items: ERROR_HUNT_EMBRYOLOGY_ITEMS, chapter: 4, lectures: [53, 59] },
-  { name: 'older mixed', items: ERROR_HUNT_ITEMS, chapter: 0, lectures: [1, 95], check: (item) => expect(item.conceptKey).toBeUndefined() },
+  { name: 'older mixed', items: ERROR_HUNT_ITEMS, chapter: 5, lectures: [60, 95], check: (item) => expect(item.conceptKey).toBeUndefined() },
 ];
 
 const ID_FORM = /^[a-z0-9]+(-[a-z0-9]+)*$/;

@@ -3,14 +3,16 @@
  * the teacher gets "مدرس" instead (and, elsewhere, the teacher's portrait and no level number).
  */
 
-export const TEACHER_NAMES: ReadonlySet<string> = new Set(['طرنوش آل زلكوم', 'آل زلكوم']);
+import { normalizeName, TEACHER_NAMES } from '../platform/nameSpelling';
+
+// Shown by the exact spelling: a look-alike registered before names were folded is not the teacher.
+const TEACHER_SPELLINGS: ReadonlySet<string> = new Set(TEACHER_NAMES);
 
 export const TEACHER_TITLE = 'مدرس';
 
 /** Composed form, trimmed, inner white-space runs made one blank, so a name typed loosely still counts. */
 export function isTeacherName(name: string | null | undefined): boolean {
-  const tidy = (typeof name === 'string' ? name : '').normalize('NFC').trim().replace(/\s+/g, ' ');
-  return TEACHER_NAMES.has(tidy);
+  return TEACHER_SPELLINGS.has(normalizeName(typeof name === 'string' ? name : ''));
 }
 
 export function playerTitle(name: string | null | undefined, levelName: string): string {

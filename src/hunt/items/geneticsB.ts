@@ -114,7 +114,7 @@ export const ERROR_HUNT_GENETICS_ITEMS_B: ErrorHuntItem[] = [
     chapter: 5,
     stage: '67',
     sourceAnswer: '50',
-    parts: ['عند تلقيح ثورين مبرقشين', 'RW × RW', 'تكون النسبة المئوية المتوقعة للعجول المبرقشة', '25%'],
+    parts: ['عند تلقيح ثور مبرقش RW', 'ببقرة مبرقشة RW', 'تكون النسبة المئوية المتوقعة للعجول المبرقشة', '25%'],
     wrongIndex: 3,
     correction: '50%',
     alternatives: ['25%', '75%'],

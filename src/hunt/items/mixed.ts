@@ -1,208 +1,38 @@
 /**
  * The older mixed list of error-hunt statements, in lecture order. It is used as stored, as the
  * first part of the shared pool that the genetics levels (15 to 19) draw on, followed by
- * genetics lists A, B and C. Its statements of other chapters are kept for the record but no
- * round shows them: each of those chapters has its own list, and a chapter-3 round takes from
- * here only lectures outside 29 to 52.
+ * genetics lists A, B and C. It holds genetics statements only: a round of another chapter
+ * never takes from here (each has its own list, and a chapter-3 round would take only lectures
+ * outside 29 to 52), so a statement of another chapter belongs in that chapter's list.
  *
  * Every statement here keeps these rules (a statement that breaks one is silently left out):
  * - `id`: lowercase ASCII words and numbers joined by "-", unique in this list (an id may
  *   repeat one of a chapter list for the same or a reworded statement); it keys the
  *   recent-statement lists and seeds the choice order, so never rename a shipped id.
- * - `chapter`: the chapter of `stage` (1 up to lecture 17, 2 up to 28, 3 up to 52, 4 up to 59,
- *   else 5); `stage` a lecture id "1" to "95", as text.
+ * - `chapter` 5, the chapter of `stage`, a lecture id "60" to "95", as text.
  * - `sourceAnswer`: exactly (character for character) the `a` of a question of that lecture in
  *   the question bank; the statement is shown only while such a question exists.
- * - `parts`: mostly 3 fragments in reading order; a 3-fragment statement is shown in 4 (the
- *   longest other fragment of more than one word is cut in two), and one whose other fragments
- *   are single words cannot be shown at all.
+ * - `parts`: 3 or 4 fragments in reading order, the wrong one at any position; a 3-fragment
+ *   statement is shown in 4 (the longest other fragment of more than one word is cut in two),
+ *   and one whose other fragments are single words cannot be shown at all.
  * - `wrongIndex`: the index of the one wrong fragment.
  * - `correction`: the right text for the wrong fragment, never equal to it.
  * - `alternatives`: exactly 2 wrong choices, mostly two texts other than the wrong fragment; the
  *   correction and the two alternatives are three different non-empty texts once trimmed.
  * - `explanation`: one or two sentences, longer than 12 characters.
  * - no `conceptKey`: the concept is the id (minus a final "-mcq", "-true", "-false" or "-fill",
- *   then "-one").
+ *   then "-one"); a genetics-list statement of the same sentence carries that id as its key.
  */
 import type { ErrorHuntItem } from '../errorHuntItem';
 
 export const ERROR_HUNT_ITEMS: ErrorHuntItem[] = [
   {
-    id: 'cell-mitochondria-energy',
-    chapter: 1,
-    stage: '6',
-    sourceAnswer: 'المايتوكندريا',
-    parts: ['تنتج المايتوكندريا', 'معظم ATP في الخلية', 'بعملية البناء الضوئي'],
-    wrongIndex: 2,
-    correction: 'بعملية التنفس الهوائي',
-    alternatives: ['بعملية التخمر', 'بعملية الهضم الخلوي'],
-    explanation: 'تنتج المايتوكندريا معظم ATP بالتنفس الهوائي، أما البناء الضوئي فيحدث في البلاستيدات الخضراء.',
-    errorKind: 'function',
-    sourceQuestionId: 'cell-6-powerhouse',
-  },
-  {
-    id: 'cell-rough-er',
-    chapter: 1,
-    stage: '7',
-    sourceAnswer: 'الشبكة الاندوبلازمية الخشنة',
-    parts: ['تلتصق الرايبوسومات', 'بسطح', 'جهاز كولجي'],
-    wrongIndex: 2,
-    correction: 'الشبكة الاندوبلازمية الخشنة',
-    alternatives: ['الفجوة العصارية', 'الأجسام الحالة'],
-    explanation: 'تلتصق الرايبوسومات بسطح الشبكة الاندوبلازمية الخشنة فتدخل البروتينات التي تبنيها في الشبكة لتنقل إلى جهاز كولجي.',
-    errorKind: 'location',
-    sourceQuestionId: 'cell-7-rough-er',
-  },
-  {
-    id: 'cell-chloroplast',
-    chapter: 1,
-    stage: '10',
-    sourceAnswer: 'البلاستيدات الخضراء',
-    parts: ['تحتوي', 'البلاستيدات الخضراء', 'على صبغة الهيموكلوبين'],
-    wrongIndex: 2,
-    correction: 'على صبغة الكلوروفيل',
-    alternatives: ['على صبغة الميلانين', 'على صبغة الكاروتين وحدها'],
-    explanation: 'الكلوروفيل في أغشية الثايلاكويدات يمتص الضوء في البناء الضوئي، أما الهيموكلوبين فصبغة خلايا الدم الحمر.',
-    errorKind: 'term',
-    sourceQuestionId: 'cell-10-chloroplast',
-  },
-  {
-    id: 'cell-crossing-over',
-    chapter: 1,
-    stage: '17',
-    sourceAnswer: 'العبور',
-    parts: ['يؤدي العبور', 'إلى', 'تقليل التنوع الوراثي في الأمشاج'],
-    wrongIndex: 2,
-    correction: 'زيادة التنوع الوراثي في الأمشاج',
-    alternatives: ['تضاعف عدد الكروموسومات في الأمشاج', 'تكوين أمشاج متطابقة وراثياً'],
-    explanation: 'العبور يبادل قطعاً بين كروماتيدين غير شقيقين فتتكون تراكيب جديدة من الجينات ويزداد التنوع الوراثي.',
-    errorKind: 'function',
-    sourceQuestionId: 'cell-17-crossing-over',
-  },
-  {
-    id: 'xylem-transport',
-    chapter: 2,
-    stage: '20',
-    sourceAnswer: 'الخشب',
-    parts: ['ينقل الخشب', 'الماء والأملاح', 'من الأوراق إلى الجذور'],
-    wrongIndex: 2,
-    correction: 'من الجذور إلى الأوراق',
-    alternatives: ['بين الخلايا الحارسة فقط', 'من اللحاء إلى الجذور'],
-    explanation: 'يصعد الماء والأملاح في الخشب من الجذور إلى الأوراق، أما الغذاء المصنع فينقله اللحاء من الأوراق.',
-    errorKind: 'order',
-    sourceQuestionId: 'tissue-20-xylem-function',
-  },
-  {
-    id: 'goblet-mucus',
-    chapter: 2,
-    stage: '21',
-    sourceAnswer: 'الكأسية',
-    parts: ['تفرز الخلايا الكأسية', 'في بطانة الأمعاء', 'الهيبارين'],
-    wrongIndex: 2,
-    correction: 'المخاط',
-    alternatives: ['الهيموكلوبين', 'الكيراتين'],
-    explanation: 'الخلايا الكأسية غدد وحيدة الخلية تفرز المخاط فيرطب بطانة الأمعاء ويحميها، أما الهيبارين فتفرزه الخلايا البدينة.',
-    errorKind: 'function',
-    sourceQuestionId: 'tissue-21-goblet',
-  },
-  {
-    id: 'hyaline-cartilage',
-    chapter: 2,
-    stage: '25',
-    sourceAnswer: 'الزجاجي',
-    parts: ['تتكون حلقات القصبة الهوائية', 'من الغضروف', 'الليفي'],
-    wrongIndex: 2,
-    correction: 'الزجاجي',
-    alternatives: ['المرن', 'المتكلس'],
-    explanation: 'حلقات القصبة الهوائية من الغضروف الزجاجي فتبقيها مفتوحة، أما الليفي ففي الأقراص بين الفقرات.',
-    errorKind: 'location',
-    sourceQuestionId: 'tissue-25-hyaline',
-  },
-  {
-    id: 'myelin-sheath',
-    chapter: 2,
-    stage: '28',
-    sourceAnswer: 'خلايا شوان',
-    parts: ['تكوّن', 'الخلايا البدينة', 'غمد المايلين حول محاور الأعصاب المحيطية'],
-    wrongIndex: 1,
-    correction: 'خلايا شوان',
-    alternatives: ['البلعميات الكبيرة', 'الخلايا الليفية'],
-    explanation: 'خلايا شوان تلتف حول محاور الأعصاب المحيطية فتكوّن غمد المايلين، أما الخلايا البدينة فتفرز الهيبارين والهستامين.',
-    errorKind: 'term',
-    sourceQuestionId: 'tissue-28-schwann',
-  },
-  {
-    id: 'hydra-budding',
-    chapter: 3,
-    stage: '31',
-    sourceAnswer: 'الهيدرا',
-    parts: ['من الحيوانات', 'التي تتكاثر بالتبرعم', 'الأميبا'],
-    wrongIndex: 2,
-    correction: 'الهيدرا',
-    alternatives: ['البراميسيوم', 'اليوغلينا'],
-    explanation: 'تتكاثر الهيدرا بالتبرعم إذ ينمو نتوء من جسمها يكبر ويصبح فرداً جديداً، أما الأميبا فتنشطر ثنائياً.',
-    errorKind: 'term',
-    sourceQuestionId: 'repro-31-animal-budding',
-  },
-  {
-    id: 'yeast-budding',
-    chapter: 3,
-    stage: '31',
-    sourceAnswer: 'التبرعم',
-    parts: ['يتكاثر فطر الخميرة', 'لاجنسياً', 'بالتجدد'],
-    wrongIndex: 2,
-    correction: 'بالتبرعم',
-    alternatives: ['بالتجزؤ', 'بالتكاثر العذري'],
-    explanation: 'يتكاثر فطر الخميرة غالباً بالتبرعم: ينمو من الخلية برعم صغير تنتقل إليه نواة جديدة ثم ينفصل أو يبقى متصلاً.',
-    errorKind: 'term',
-    sourceQuestionId: 'repro-31-yeast-method',
-  },
-  {
-    id: 'cleavage-morula',
-    chapter: 4,
-    stage: '55',
-    sourceAnswer: 'التوتة',
-    parts: ['تنتج من انقسامات التفلج', 'كتلة مصمتة من الخلايا', 'تسمى المعيدة'],
-    wrongIndex: 2,
-    correction: 'تسمى التوتة',
-    alternatives: ['تسمى الأريمة', 'تسمى الزيجة'],
-    explanation: 'تنتج من التفلج كتلة مصمتة تشبه ثمرة التوت تسمى التوتة، ثم تتحول إلى أريمة ثم إلى معيدة في التبطن.',
-    errorKind: 'order',
-    sourceQuestionId: 'embryo-55-morula',
-  },
-  {
-    id: 'germ-layer-ectoderm',
-    chapter: 4,
-    stage: '58',
-    sourceAnswer: 'الخارجية',
-    parts: ['ينشأ الجهاز العصبي', 'في الجنين', 'من الطبقة الجرثومية الوسطى'],
-    wrongIndex: 2,
-    correction: 'من الطبقة الجرثومية الخارجية',
-    alternatives: ['من الطبقة الجرثومية الداخلية', 'من الأرومة الغاذية'],
-    explanation: 'يتكون الجهاز العصبي من الطبقة الجرثومية الخارجية بعد أن يحفزها الحبل الظهري الذي ينشأ من الوسطى.',
-    errorKind: 'location',
-    sourceQuestionId: 'embryo-58-ectoderm',
-  },
-  {
-    id: 'amnion-fluid',
-    chapter: 4,
-    stage: '59',
-    sourceAnswer: 'الغشاء السلوي',
-    parts: ['يحمي الجنين من الصدمات والجفاف', 'سائل يملأ', 'كيس المح'],
-    wrongIndex: 2,
-    correction: 'الغشاء السلوي',
-    alternatives: ['الغشاء اللقانقي', 'الغشاء المشيمي'],
-    explanation: 'الغشاء السلوي يحيط بالجنين مباشرة ويملؤه السائل السلوي الذي يحميه من الصدمات والجفاف.',
-    errorKind: 'function',
-    sourceQuestionId: 'embryo-59-amnion',
-  },
-  {
     id: 'mendel-pea',
     chapter: 5,
     stage: '60',
     sourceAnswer: 'البازلاء',
-    parts: ['أجرى مندل تجاربه الوراثية المشهورة', 'على نبات', 'الفاصوليا'],
-    wrongIndex: 2,
+    parts: ['على نبات', 'الفاصوليا', 'أجرى مندل تجاربه', 'الوراثية المشهورة'],
+    wrongIndex: 1,
     correction: 'البازلاء',
     alternatives: ['الذرة', 'شب الليل'],
     explanation: 'اختار مندل نبات البازلاء لسهولة زراعته وقصر دورة حياته ووضوح صفاته المتقابلة وتلقيحه الذاتي.',
@@ -214,8 +44,8 @@ export const ERROR_HUNT_ITEMS: ErrorHuntItem[] = [
     chapter: 5,
     stage: '60',
     sourceAnswer: 'البذور المجعدة',
-    parts: ['من الصفات المتنحية', 'في نبات البازلاء', 'البذور الملساء'],
-    wrongIndex: 2,
+    parts: ['البذور الملساء', 'من الصفات', 'المتنحية', 'في نبات البازلاء'],
+    wrongIndex: 0,
     correction: 'البذور المجعدة',
     alternatives: ['الساق الطويلة', 'الأزهار البنفسجية'],
     explanation: 'في البازلاء تسود البذور الملساء على المجعدة، فالبذور المجعدة صفة متنحية لا تظهر إلا في الفرد المتماثل.',
@@ -292,8 +122,8 @@ export const ERROR_HUNT_ITEMS: ErrorHuntItem[] = [
     chapter: 5,
     stage: '75',
     sourceAnswer: 'السكر والفوسفات بالتناوب',
-    parts: ['يتكون الهيكل الجانبي', 'لكل شريط من شريطي DNA', 'من القواعد النتروجينية المتقابلة'],
-    wrongIndex: 2,
+    parts: ['يتكون الهيكل الجانبي', 'من القواعد النتروجينية المتقابلة', 'لكل شريط من', 'شريطي DNA'],
+    wrongIndex: 1,
     correction: 'من السكر والفوسفات بالتناوب',
     alternatives: ['من الأحماض الأمينية المتتالية', 'من الفوسفات وحده'],
     explanation: 'جانبا سلم DNA من السكر والفوسفات بالتناوب، أما درجاته فأزواج القواعد النتروجينية المتقابلة.',
@@ -305,8 +135,8 @@ export const ERROR_HUNT_ITEMS: ErrorHuntItem[] = [
     chapter: 5,
     stage: '79',
     sourceAnswer: 'ثلاث قواعد متتالية على mRNA تشفر لحامض أميني واحد أو لإشارة توقف',
-    parts: ['يتكون الكودون', 'من', 'قاعدتين متتاليتين على mRNA'],
-    wrongIndex: 2,
+    parts: ['من', 'قاعدتين متتاليتين على mRNA', 'يتكون', 'الكودون'],
+    wrongIndex: 1,
     correction: 'ثلاث قواعد متتالية على mRNA',
     alternatives: ['أربع قواعد متتالية على mRNA', 'قاعدة واحدة على mRNA'],
     explanation: 'الكودون ثلاث قواعد نتروجينية متتالية في mRNA تحدد حامضاً أمينياً واحداً أو إشارة توقف.',
@@ -318,8 +148,8 @@ export const ERROR_HUNT_ITEMS: ErrorHuntItem[] = [
     chapter: 5,
     stage: '79',
     sourceAnswer: 'AUG',
-    parts: ['كودون البدء في الترجمة', 'هو', 'UAA'],
-    wrongIndex: 2,
+    parts: ['UAA', 'هو', 'كودون البدء', 'في الترجمة'],
+    wrongIndex: 0,
     correction: 'AUG',
     alternatives: ['UGA', 'GUA'],
     explanation: 'تبدأ الترجمة عند الكودون AUG الذي يشفر للميثيونين، أما UAA وUGA فمن كودونات التوقف.',
@@ -331,8 +161,8 @@ export const ERROR_HUNT_ITEMS: ErrorHuntItem[] = [
     chapter: 5,
     stage: '84',
     sourceAnswer: 'متنح مرتبط بالكروموسوم X',
-    parts: ['يورث مرض نزف الدم (الهيموفيليا)', 'بنمط', 'سائد جسمي'],
-    wrongIndex: 2,
+    parts: ['بنمط', 'سائد جسمي', 'يورث مرض نزف', 'الدم (الهيموفيليا)'],
+    wrongIndex: 1,
     correction: 'متنح مرتبط بالكروموسوم X',
     alternatives: ['سائد مرتبط بالكروموسوم Y', 'متنح جسمي'],
     explanation: 'أليل الهيموفيليا متنح على الكروموسوم X، لذا يكثر المرض في الذكور لأن لهم كروموسوم X واحداً.',

@@ -7,6 +7,7 @@
 import { AppError, errorCode } from '../appError';
 import { parsePath, joinPath } from '../../../server/core/paths';
 import { normalizeValue } from '../../../server/core/jsonTree';
+import { backoffDelay, retryWhileBusy } from './backoff';
 import type { ClientRequest, ServerMessage } from './protocol';
 import type { BackendTransport, Channel, KeyValueStorage, TokenGrant } from './transport';
 import {
@@ -45,6 +46,8 @@ export interface BackendClientOptions {
 }
 
 const TOKEN_REFRESH_MARGIN_MS = 5 * 60 * 1000;
+/** How long a refusal for the crowd colours the connection's failures. */
+const BUSY_MEMORY_MS = 2 * 60 * 1000;
 const MAX_TRANSACTION_RUNS = 25;
 const STORAGE_PREFIX = 'localBackendUser:';
 
@@ -280,14 +283,14 @@ class ClientAuth implements BackendAuth {
   }
 
   signInAnonymously(): Promise<BackendUser> {
-    return this.fromGrant(this.client.transport.auth.signInAnonymously());
+    return this.fromGrant(this.client.whileBusy(() => this.client.transport.auth.signInAnonymously()));
   }
 
   signInWithCredential(credential: GoogleCredential): Promise<BackendUser> {
     if (!credential || credential.providerId !== 'google.com' || typeof credential.idToken !== 'string' || !credential.idToken) {
       return Promise.reject(new AppError(BACKEND_ERROR.invalidCredential, 'Google credential is not valid'));
     }
-    return this.fromGrant(this.client.transport.auth.signInWithGoogleCredential(credential.idToken));
+    return this.fromGrant(this.client.whileBusy(() => this.client.transport.auth.signInWithGoogleCredential(credential.idToken)));
   }
 
   async signInWithGooglePopup(): Promise<GooglePopupResult> {
@@ -394,8 +397,10 @@ class ClientDatabase implements BackendDatabase {
       onMessage: (message) => {
         if (serial === this.channelSerial) this.receive(message);
       },
-      onClose: () => {
-        if (serial === this.channelSerial) this.closed();
+      onClose: (busy) => {
+        if (serial !== this.channelSerial) return;
+        if (busy) this.client.noteBusy();
+        this.closed();
       },
     });
   }
@@ -412,9 +417,8 @@ class ClientDatabase implements BackendDatabase {
     for (const p of pending) p.reject(networkError());
     for (const entry of this.listens.values()) entry.acked = false;
     if (wasUp) this.emitConnected();
-    const base = this.client.options.reconnectBaseMs ?? 500;
-    const max = this.client.options.reconnectMaxMs ?? 10_000;
-    const delay = Math.min(max, base * 2 ** Math.min(this.attempt, 16)) * (0.5 + this.client.random() * 0.5);
+    const backoff = { baseMs: this.client.options.reconnectBaseMs ?? 500, maxMs: this.client.options.reconnectMaxMs ?? 10_000 };
+    const delay = backoffDelay(this.attempt, backoff, this.client.random);
     this.attempt += 1;
     this.reconnectTimer = this.client.timers.setTimeout(() => this.open(), delay);
   }
@@ -498,6 +502,7 @@ class ClientDatabase implements BackendDatabase {
     }
     this.attempt = 0;
     this.phase = 'up';
+    this.client.noteAdmitted();
     this.scheduleTokenRefresh(user);
     for (const entry of this.listens.values()) if (!entry.acked) this.sendListen(entry);
     const waiting = this.waiting;
@@ -742,11 +747,37 @@ export class BackendClient implements BackendProvider {
   readonly now: () => number;
   readonly random: () => number;
 
+  /** When the server last turned this device away for the crowd; null once it let it in again. */
+  private busyAt: number | null = null;
+
   constructor(readonly options: BackendClientOptions) {
     this.transport = options.transport;
     this.timers = options.timers ?? defaultTimers;
     this.now = options.now ?? (() => Date.now());
     this.random = options.random ?? Math.random;
+  }
+
+  /** Whether a sign-in or a connection was lately refused because many join at once. */
+  serverBusy(): boolean {
+    return this.busyAt !== null && this.now() - this.busyAt < BUSY_MEMORY_MS;
+  }
+
+  /** @internal */
+  noteBusy(): void {
+    this.busyAt = this.now();
+  }
+
+  /** @internal */
+  noteAdmitted(): void {
+    this.busyAt = null;
+  }
+
+  /** @internal a sign-in request, tried again with backoff while the service is busy. */
+  whileBusy<T>(op: () => Promise<T>): Promise<T> {
+    return retryWhileBusy(op, { timers: this.timers, random: this.random, onBusy: () => this.noteBusy() }).then((value) => {
+      this.noteAdmitted();
+      return value;
+    });
   }
 
   app(name: string = DEFAULT_APP_NAME): BackendApp {

@@ -36,3 +36,8 @@ export function backendApp(name: string): BackendApp {
   }
   return provider.app(name);
 }
+
+/** Whether the installed backend lately turned this device away because many join at once. */
+export function backendServerBusy(): boolean {
+  return provider?.serverBusy?.() ?? false;
+}

@@ -18,8 +18,11 @@ export interface AuthEndpoint {
 export interface ChannelHandlers {
   onOpen(): void;
   onMessage(message: ServerMessage): void;
-  /** Called once, whether the channel never opened, was closed by either side or broke. */
-  onClose(): void;
+  /**
+   * Called once, whether the channel never opened, was closed by either side or broke;
+   * `busy` when the server turned it away for having too many connections.
+   */
+  onClose(busy?: boolean): void;
 }
 
 export interface Channel {

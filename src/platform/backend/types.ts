@@ -23,7 +23,11 @@ export const BACKEND_ERROR = {
   invalidCredential: 'auth/invalid-credential',
   invalidUserToken: 'auth/invalid-user-token',
   noCurrentUser: 'auth/no-current-user',
+  tooManyRequests: 'auth/too-many-requests',
 } as const;
+
+/** What a student is told when the server turns devices away for the crowd: their internet works. */
+export const SERVER_BUSY_MESSAGE = 'طلاب كثير يدخلون بنفس الوقت. انتظر دقيقة وحاول مرة ثانية.';
 
 export interface BackendUser {
   readonly uid: string;
@@ -108,6 +112,8 @@ export interface BackendApp {
 
 export interface BackendProvider {
   app(name: string): BackendApp;
+  /** Whether the server lately turned this device away for the crowd (a sign-in or a connection). */
+  serverBusy?(): boolean;
 }
 
 export const CONNECTED_PATH = '.info/connected';

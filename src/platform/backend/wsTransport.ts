@@ -7,7 +7,7 @@ import { AppError } from '../appError';
 import { BackendClient, defaultStorageFor } from './client';
 import { MAX_MESSAGE_CHARS, type ServerMessage } from './protocol';
 import type { AuthEndpoint, BackendTransport, KeyValueStorage, TokenGrant } from './transport';
-import { BACKEND_ERROR } from './types';
+import { BACKEND_ERROR, SERVER_BUSY_MESSAGE } from './types';
 
 interface SocketLike {
   onopen: ((event: unknown) => void) | null;
@@ -32,9 +32,16 @@ export interface WebSocketTransportOptions {
 
 const OPEN = 1;
 
+/** The close code of a connection the server turned away for the crowd ("try again later"). */
+export const BUSY_CLOSE_CODE = 1013;
+
+export const SIGN_IN_FAILED_MESSAGE = 'تعذر تسجيل الدخول. حاول مرة ثانية.';
+export const SIGN_IN_BUSY_MESSAGE = SERVER_BUSY_MESSAGE;
+
 function authFailure(code: string | undefined, status: number): AppError {
-  if (code && code.startsWith('auth/')) return new AppError(code, 'Sign-in failed');
-  return new AppError(status >= 500 ? BACKEND_ERROR.authNetwork : BACKEND_ERROR.invalidUserToken, 'Sign-in failed');
+  if (code === BACKEND_ERROR.tooManyRequests || status === 429) return new AppError(BACKEND_ERROR.tooManyRequests, SIGN_IN_BUSY_MESSAGE);
+  if (code && code.startsWith('auth/')) return new AppError(code, SIGN_IN_FAILED_MESSAGE);
+  return new AppError(status >= 500 ? BACKEND_ERROR.authNetwork : BACKEND_ERROR.invalidUserToken, SIGN_IN_FAILED_MESSAGE);
 }
 
 export function createWebSocketTransport(options: WebSocketTransportOptions): BackendTransport {
@@ -80,16 +87,16 @@ export function createWebSocketTransport(options: WebSocketTransportOptions): Ba
     auth,
     openChannel(_appName, handlers) {
       let closed = false;
-      const finish = () => {
+      const finish = (busy = false) => {
         if (closed) return;
         closed = true;
-        handlers.onClose();
+        handlers.onClose(busy);
       };
       let socket: SocketLike;
       try {
         socket = openSocket(wsUrl);
       } catch {
-        queueMicrotask(finish);
+        queueMicrotask(() => finish());
         return { send: () => {}, close: () => {} };
       }
       socket.onopen = () => handlers.onOpen();
@@ -104,7 +111,7 @@ export function createWebSocketTransport(options: WebSocketTransportOptions): Ba
         }
         handlers.onMessage(message);
       };
-      socket.onclose = finish;
+      socket.onclose = (event) => finish((event as { code?: unknown } | null)?.code === BUSY_CLOSE_CODE);
       socket.onerror = () => socket.close();
       return {
         send(message) {

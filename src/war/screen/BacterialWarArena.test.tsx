@@ -169,7 +169,7 @@ describe('war screen phases', () => {
     expect(screen.getByRole('button', { name: 'جارِ تجهيز الساحة…' })).toBeDisabled();
     const arena = await enterRun();
     expect(arena.player?.role).toBe('weak');
-    expect(screen.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'إيقاف مؤقت للجولة' })).toBeInTheDocument();
     const clock = arena.clock;
     stepFrames(3);
     expect(arena.clock).toBeGreaterThan(clock);
@@ -188,7 +188,7 @@ describe('war screen phases', () => {
     expect(deadline).toBeGreaterThan(performance.now());
     expect(arena.revivesUsed).toBe(1);
     expect(arena.player?.hp).toBe(1);
-    expect(screen.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'إيقاف مؤقت للجولة' })).toBeInTheDocument();
   });
 
   it('a refused revive keeps the offer and says why; the countdown then ends the run as lost with one onFinish', async () => {
@@ -217,7 +217,7 @@ describe('war screen phases', () => {
   it('pause stops the simulation; resume starts it again; ending from the pause panel reports "ended"', async () => {
     const { calls } = setup();
     const arena = await enterRun();
-    fireEvent.click(screen.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' }));
+    fireEvent.click(screen.getByRole('button', { name: 'إيقاف مؤقت للجولة' }));
     expect(screen.getByRole('dialog', { name: 'الجولة متوقفة مؤقتًا' })).toBeInTheDocument();
     const clock = arena.clock;
     stepFrames(5);
@@ -225,7 +225,7 @@ describe('war screen phases', () => {
     fireEvent.click(screen.getByRole('button', { name: 'العودة للعب' }));
     stepFrames(3);
     expect(arena.clock).toBeGreaterThan(clock);
-    fireEvent.click(screen.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' }));
+    fireEvent.click(screen.getByRole('button', { name: 'إيقاف مؤقت للجولة' }));
     fireEvent.click(screen.getByRole('button', { name: 'إنهاء الجولة وعرض النتيجة' }));
     expect(screen.getByRole('heading', { name: 'حصيلة الجولة' })).toBeInTheDocument();
     expect(calls.finish).toHaveBeenCalledTimes(1);
@@ -330,7 +330,7 @@ describe('control settings', () => {
   it('the pause panel stores opacity and joystick mode under their keys', async () => {
     setup();
     await enterRun();
-    fireEvent.click(screen.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' }));
+    fireEvent.click(screen.getByRole('button', { name: 'إيقاف مؤقت للجولة' }));
     fireEvent.change(screen.getByRole('slider', { name: 'شفافية أزرار التحكم' }), { target: { value: '55' } });
     expect(localStorage.getItem(controlOpacityKey)).toBe('0.55');
     expect(screen.getByText('55٪')).toBeInTheDocument();
@@ -344,7 +344,7 @@ describe('control settings', () => {
     localStorage.setItem(joystickModeKey, 'floating');
     setup();
     await enterRun();
-    fireEvent.click(screen.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' }));
+    fireEvent.click(screen.getByRole('button', { name: 'إيقاف مؤقت للجولة' }));
     expect(screen.getByText('40٪')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'متحركة' })).toHaveAttribute('aria-pressed', 'true');
   });
@@ -424,7 +424,7 @@ describe('events, LEVEL UP and the frame loop on the screen', () => {
     act(() => void dev.send('war', { type: 'maxUpgrades' }));
     act(() => vi.advanceTimersByTime(1600));
     expect(screen.queryByRole('dialog', { name: 'اختيار تطوير الجولة' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'إيقاف مؤقت للجولة' })).toBeInTheDocument();
     const clock = arena.clock;
     stepFrames(3);
     expect(arena.clock).toBeGreaterThan(clock);
@@ -513,6 +513,9 @@ describe('role choice for the keyboard', () => {
     back.focus();
     fireEvent.keyDown(document, { key: 'Tab' });
     expect(list.contains(document.activeElement)).toBe(true);
+    // The list icons are decorative: each button is read as its name and line, once.
+    for (const name of [/^فايروس\s*اصطدام · داش$/, /^بكتيريا ضعيفة\s*مراوغة · سرعة$/]) expect(within(list).getByRole('button', { name })).toBeInTheDocument();
+    expect(within(list).queryAllByRole('img')).toHaveLength(0);
     fireEvent.click(within(list).getByRole('button', { name: /فايروس/ }));
     const detail = screen.getByRole('dialog', { name: 'تفاصيل فايروس' });
     expect(detail.contains(document.activeElement)).toBe(true);
@@ -532,7 +535,7 @@ describe('role choice for the keyboard', () => {
     });
     stepFrames(8, 20);
     expect(screen.getByRole('img', { name: '0.9 من 1 قلوب' })).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'إيقاف الجولة مؤقتًا' }));
+    fireEvent.click(screen.getByRole('button', { name: 'إيقاف مؤقت للجولة' }));
     const stats = screen.getByRole('dialog', { name: 'الجولة متوقفة مؤقتًا' }).querySelector('dl') as HTMLElement;
     for (const group of stats.children) expect([...group.children].map((c) => c.tagName)).toEqual(['DT', 'DD']);
   });

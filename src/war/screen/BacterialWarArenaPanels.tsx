@@ -161,7 +161,7 @@ export function ResultPanel({ result, onReplay, onHome }: { result: WarRunResult
         </p>
       ) : null}
       {result.highlight ? (
-        <ul aria-label="أبرز إنجاز">
+        <ul className="war-result__highlight" aria-label="أبرز إنجاز">
           <li>
             <span>أبرز إنجاز</span> {result.highlight}
           </li>
@@ -308,12 +308,12 @@ export function weaponStatus(id: GoldWeaponId, price: number, selected: boolean,
  * One view of the role choice (the list, or one role's detail) as a trapped dialog: focus goes in
  * when the view opens, Escape and back close it (the detail to the list, the list to the watch view).
  */
-function RoleChoiceDialog({ label, concealed, onClose, children }: { label: string; concealed: boolean; onClose(): void; children: ReactNode }) {
+function RoleChoiceDialog({ label, gold, concealed, onClose, children }: { label: string; gold: boolean; concealed: boolean; onClose(): void; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   useModalFocusTrap(ref, true, onClose);
   return (
     <div className="war-shade" data-war-ui="" inert={concealed} aria-hidden={concealed || undefined}>
-      <div ref={ref} className="war-panel war-panel--choose" role="dialog" aria-modal="true" aria-label={label}>
+      <div ref={ref} className={`war-panel war-panel--choose${gold ? ' war-panel--gold' : ''}`} role="dialog" aria-modal="true" aria-label={label}>
         {children}
       </div>
     </div>
@@ -345,6 +345,7 @@ export function RoleChoice(props: {
     <RoleChoiceDialog
       key={detailRole ?? 'list'}
       label={label}
+      gold={detailRole === 'gold'}
       concealed={props.weaponDialogOpen}
       onClose={detailRole === null ? props.onBackToWatch : props.onCloseRole}
     >
@@ -373,7 +374,7 @@ export function RoleChoice(props: {
             </button>
             <span className="war-badge">{ROLE_PROFILES[detailRole].kind}</span>
           </div>
-          <RolePortrait role={detailRole} weakSkin={props.skins.weak} virusSkin={props.skins.virus} goldSkin={props.skins.gold} />
+          {detailRole === 'gold' ? null : <RolePortrait role={detailRole} weakSkin={props.skins.weak} virusSkin={props.skins.virus} goldSkin={props.skins.gold} />}
           <h2>{detailRole === 'gold' ? 'اختر سلاح' : ROLE_PROFILES[detailRole].name}</h2>
           {detailRole === 'gold' ? (
             <div className="war-weapons" role="group" aria-label="أسلحة البكتيريا الذهبية">

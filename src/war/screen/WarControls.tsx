@@ -11,20 +11,10 @@ import type { BossPowerHud, WarHudState } from './warHudPublisher';
 import type { JoystickMode } from './warControlSettings';
 import { AbilityGlyph, BoostChargeRing, DIAL_CIRCUMFERENCE } from './WarWidgets';
 import { ammoText, boostChargesLabel, type RunStatus } from './warRunStatus';
-
-export const BUTTON_RIM_CIRCUMFERENCE = 2 * Math.PI * 47;
-
-function unit(x: number): number {
-  return Number.isFinite(x) ? Math.min(1, Math.max(0, x)) : 0;
-}
-
-export function cooldownRimProgress(remaining: number, total: number): number {
-  if (!(remaining > 0)) return 1;
-  return unit(1 - remaining / Math.max(0.01, total));
-}
+import { BUTTON_RIM_CIRCUMFERENCE, cooldownRimProgress, heatRimProgress, rimDashOffset, unitFraction } from '../sim/buttonRims';
 
 export function ButtonRim({ remaining, total, heat }: { remaining: number; total: number; heat?: number }) {
-  const fill = heat !== undefined ? unit(heat / Math.max(0.01, total)) : cooldownRimProgress(remaining, total);
+  const fill = heat !== undefined ? heatRimProgress(heat, total) : cooldownRimProgress(remaining, total);
   return (
     <svg className="war-rim" viewBox="0 0 100 100" aria-hidden="true">
       <circle className="war-rim__track" cx="50" cy="50" r="47" />
@@ -34,7 +24,7 @@ export function ButtonRim({ remaining, total, heat }: { remaining: number; total
         cy="50"
         r="47"
         strokeDasharray={BUTTON_RIM_CIRCUMFERENCE}
-        strokeDashoffset={BUTTON_RIM_CIRCUMFERENCE * (1 - fill)}
+        strokeDashoffset={rimDashOffset(fill)}
       />
     </svg>
   );
@@ -44,10 +34,10 @@ export function ButtonRim({ remaining, total, heat }: { remaining: number; total
 export function AbilityDial({ name, remaining, total, active = false, tone }: { name: string; remaining: number; total: number; active?: boolean; tone: string }) {
   const ready = remaining <= 0.05;
   const caption = active ? 'نشط' : ready ? 'جاهز' : `${remaining.toFixed(1)}ث`;
-  const fill = active || ready ? 1 : unit(1 - remaining / total);
+  const fill = active || ready ? 1 : unitFraction(1 - remaining / total);
   const c = DIAL_CIRCUMFERENCE;
   return (
-    <div className={`war-dial war-dial--${tone}${active ? ' war-dial--active' : ''}${ready ? ' war-dial--ready' : ''}`} aria-label={`${name}: ${caption}`}>
+    <div className={`war-dial war-dial--${tone}${active ? ' war-dial--active' : ''}${ready ? ' war-dial--ready' : ''}`} role="img" aria-label={`${name}: ${caption}`}>
       <svg viewBox="0 0 64 64" aria-hidden="true">
         <circle cx="32" cy="32" r="26" className="war-dial__track" />
         <circle cx="32" cy="32" r="26" className="war-dial__ring" strokeDasharray={c} strokeDashoffset={c * (1 - fill)} />
@@ -87,11 +77,11 @@ function desktopHint(role: WarRole, hasTeam: boolean): string {
 }
 
 /** One boss power: its key, its cooldown rim and either the seconds left or its name. */
-function BossActionButton({ keyLabel, remaining, total, label, glyph, onPress }: { keyLabel: string; remaining: number; total: number; label: string; glyph: string; onPress(): void }) {
+function BossActionButton({ keyLabel, slot, remaining, total, label, glyph, onPress }: { keyLabel: string; slot: 'primary' | 'special'; remaining: number; total: number; label: string; glyph: string; onPress(): void }) {
   return (
     <button
       type="button"
-      className="war-action war-action--boss"
+      className={`war-action war-action--boss war-action--boss-${slot}`}
       disabled={remaining > 0}
       onPointerDown={(e) => {
         e.preventDefault();
@@ -111,10 +101,11 @@ function BossButtons({ boss, onAction }: { boss: BossPowerHud; onAction(action: 
   const primaryTotal = entry.primaryCooldown * (boss.type === 'ram' ? 0.5 : 0.25);
   return (
     <>
-      <BossActionButton keyLabel="Q" remaining={boss.primary} total={primaryTotal} label={entry.primaryLabel} glyph="fire" onPress={() => onAction('primary')} />
+      <BossActionButton keyLabel="Q" slot="primary" remaining={boss.primary} total={primaryTotal} label={entry.primaryLabel} glyph="fire" onPress={() => onAction('primary')} />
       {entry.specialLabel ? (
         <BossActionButton
           keyLabel="E"
+          slot="special"
           remaining={boss.special}
           total={entry.specialCooldown * 0.25}
           label={entry.specialLabel}
@@ -190,7 +181,7 @@ export function WarControls(props: WarControlsProps) {
             aria-label={boostChargesLabel(status.boostCharges)}
             onClick={() => onAction('boost')}
           >
-            <BoostChargeRing timers={status.boostCharges.timers} cooldown={status.boostCharges.cooldown} />
+            <BoostChargeRing timers={status.boostCharges.timers} cooldown={status.boostCharges.cooldown} word={boostWord} />
           </button>
         ) : (
           <AbilityDial name={role === 'virus' ? 'داش' : 'سرعة'} remaining={hud.abilityCooldown} total={status.boostTotal} active={hud.boosting} tone={role} />
@@ -276,7 +267,7 @@ export function WarControls(props: WarControlsProps) {
             }}
           >
             {status.boostCharges ? (
-              <BoostChargeRing timers={status.boostCharges.timers} cooldown={status.boostCharges.cooldown} />
+              <BoostChargeRing timers={status.boostCharges.timers} cooldown={status.boostCharges.cooldown} word={boostWord} />
             ) : (
               <>
                 <ButtonRim remaining={hud.abilityCooldown} total={props.boostSpan ?? status.boostTotal} />

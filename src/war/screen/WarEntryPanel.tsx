@@ -34,7 +34,7 @@ export function WarEntryPanel(p: WarEntryPanelProps) {
           <img src="/assets/skull.png" alt="" width={18} height={18} /> الكابوس
         </button>
         <label>
-          <input type="checkbox" role="switch" checked={p.nightmareEnabled} onChange={(e) => p.onNightmare(e.currentTarget.checked)} />
+          <input className="war-switch" type="checkbox" role="switch" checked={p.nightmareEnabled} onChange={(e) => p.onNightmare(e.currentTarget.checked)} />
           تفعيل الكابوس
         </label>
       </div>

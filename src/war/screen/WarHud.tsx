@@ -106,45 +106,51 @@ export function WarHud(props: WarHudProps) {
         <canvas ref={props.minimapRef} width={200} height={200} />
       </div>
       <span className="war-hud__lens" aria-hidden="true" />
-      <div className="war-hud__top">
-        <span className="war-hearts" role="img" aria-label={`${roundHearts(hud.hp)} من ${props.maxHp} قلوب`}>
-          {heartLooks(hud.hp, props.maxHp).map(({ look, fill }, i) => (
-            <span key={i} className={`war-heart war-heart--${look}`} style={look === 'part' ? { ['--heart-fill' as string]: `${fill * 100}%` } : undefined} aria-hidden="true">
-              ♥
+      {/* The right column (hearts and pause, the rail, the event card) and the boss bar beside it share
+          one row, so the boss bar takes only the width the column leaves, whatever the hearts. */}
+      <div className="war-hud__bar">
+        <div className="war-hud__side">
+          <div className="war-hud__top">
+            <span className="war-hearts" role="img" aria-label={`${roundHearts(hud.hp)} من ${props.maxHp} قلوب`}>
+              {heartLooks(hud.hp, props.maxHp).map(({ look, fill }, i) => (
+                <span key={i} className={`war-heart war-heart--${look}`} style={look === 'part' ? { ['--heart-fill' as string]: `${fill * 100}%` } : undefined} aria-hidden="true">
+                  ♥
+                </span>
+              ))}
             </span>
-          ))}
-        </span>
-        {props.role !== 'gold' && props.shielded ? <span className="war-shield">◇ درع</span> : null}
-        <button type="button" className="war-pause" aria-label="إيقاف الجولة مؤقتًا" onClick={props.onPause}>
-          <span aria-hidden="true">Ⅱ</span> إيقاف مؤقت
-        </button>
-      </div>
-      <div className={`war-rail war-rail--${props.role}`}>
-        <div
-          className="war-rail__bar"
-          role="progressbar"
-          aria-label={props.masteryActive ? 'تقدم شريط الإتقان' : 'تقدم التطوير القادم'}
-          aria-valuemin={0}
-          aria-valuemax={Math.max(0, milestone.target - milestone.start)}
-          aria-valuenow={value}
-        >
-          <span className="war-rail__fill" style={{ width: `${fraction * 100}%` }} />
-          <span className="war-rail__marker" style={{ insetInlineStart: `${fraction * 100}%` }} />
-        </div>
-        <span className="war-rail__caption">{caption}</span>
-      </div>
-      {hud.bossNearby ? (
-        <div className={`war-boss${props.eventKind ? ' war-boss--event' : ''}`}>
-          <span className="war-boss__name">{bossName}</span>
-          <div className="war-boss__bar" role="progressbar" aria-label="حياة فايروس الزعيم" aria-valuemin={0} aria-valuemax={hud.bossMaxHp} aria-valuenow={hud.bossHp}>
-            <span style={{ width: `${Math.min(1, Math.max(0, hud.bossHp / Math.max(1, hud.bossMaxHp))) * 100}%` }} />
+            {props.role !== 'gold' && props.shielded ? <span className="war-shield">◇ درع</span> : null}
+            <button type="button" className="war-pause" aria-label="إيقاف مؤقت للجولة" onClick={props.onPause}>
+              <span aria-hidden="true">Ⅱ</span> إيقاف مؤقت
+            </button>
           </div>
-          <span dir="ltr">{`${Math.ceil(hud.bossHp)}/${Math.ceil(hud.bossMaxHp)}`}</span>
+          <div className={`war-rail war-rail--${props.role}`}>
+            <div
+              className="war-rail__bar"
+              role="progressbar"
+              aria-label={props.masteryActive ? 'تقدم شريط الإتقان' : 'تقدم التطوير القادم'}
+              aria-valuemin={0}
+              aria-valuemax={Math.max(0, milestone.target - milestone.start)}
+              aria-valuenow={value}
+            >
+              <span className="war-rail__fill" style={{ width: `${fraction * 100}%` }} />
+              <span className="war-rail__marker" style={{ insetInlineStart: `${fraction * 100}%` }} />
+            </div>
+            <span className="war-rail__caption">{caption}</span>
+          </div>
+          {props.eventKind ? (
+            <WarEventNote key={props.eventKind} kind={props.eventKind} seconds={props.eventHud.seconds} remaining={props.eventHud.remaining} nightmare={props.nightmare} />
+          ) : null}
         </div>
-      ) : null}
-      {props.eventKind ? (
-        <WarEventNote key={props.eventKind} kind={props.eventKind} seconds={props.eventHud.seconds} remaining={props.eventHud.remaining} nightmare={props.nightmare} />
-      ) : null}
+        {hud.bossNearby ? (
+          <div className={`war-boss${props.eventKind ? ' war-boss--event' : ''}`}>
+            <span className="war-boss__name">{bossName}</span>
+            <div className="war-boss__bar" role="progressbar" aria-label="حياة فايروس الزعيم" aria-valuemin={0} aria-valuemax={hud.bossMaxHp} aria-valuenow={hud.bossHp}>
+              <span style={{ width: `${Math.min(1, Math.max(0, hud.bossHp / Math.max(1, hud.bossMaxHp))) * 100}%` }} />
+            </div>
+            <span className="war-boss__hp" dir="ltr">{`${Math.ceil(hud.bossHp)}/${Math.ceil(hud.bossMaxHp)}`}</span>
+          </div>
+        ) : null}
+      </div>
       {props.eventIntro ? <WarEventIntro key={props.eventIntro.id} {...props.eventIntro} /> : null}
     </div>
   );

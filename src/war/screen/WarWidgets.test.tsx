@@ -1,7 +1,9 @@
 import { render, screen } from '@testing-library/react';
+import { BUTTON_RIM_CIRCUMFERENCE } from '../sim/buttonRims';
+import { ButtonRim } from './WarControls';
 import { WarEventNote } from './WarEventWidgets';
 import { heartLooks, roundHearts } from './WarHud';
-import { boostRingSectors, DIAL_CIRCUMFERENCE } from './WarWidgets';
+import { BoostChargeRing, boostRingSectors, DIAL_CIRCUMFERENCE } from './WarWidgets';
 
 describe('event card', () => {
   it.each([
@@ -52,6 +54,29 @@ describe('boost-charge ring and dial', () => {
     expect(sectors.map((s) => s.rotate)).toEqual([-85, 35, 155]);
     expect(sectors.map((s) => s.ready)).toEqual([true, false, false]);
     expect(sectors.map((s) => Number(s.fill.toFixed(3)))).toEqual([30.533, 15.267, 0]);
+  });
+
+  it('the ring draws a sector per charge, filled as far as each has recharged, round the glyph, the word and the ready count', () => {
+    const { container } = render(<BoostChargeRing timers={[0, 3, 6]} cooldown={6} word="سرعة" />);
+    const sectors = [...container.querySelectorAll('.war-charge-ring__sector')];
+    expect(sectors.map((g) => g.getAttribute('transform'))).toEqual(['rotate(-85 50 50)', 'rotate(35 50 50)', 'rotate(155 50 50)']);
+    expect(sectors.map((g) => g.classList.contains('war-charge-ring__sector--ready'))).toEqual([true, false, false]);
+    expect(sectors.map((g) => g.querySelectorAll('.war-charge-ring__fill').length)).toEqual([1, 1, 0]);
+    expect(container.querySelector('svg[data-glyph="boost"]')).not.toBeNull();
+    expect(container.querySelector('.war-charge-ring__word')).toHaveTextContent('سرعة');
+    expect(container.querySelector('.war-charge-ring__count')).toHaveTextContent('1/3');
+  });
+
+  it.each([
+    [{ remaining: 0, total: 5 }, 0],
+    [{ remaining: 2.5, total: 5 }, 0.5],
+    [{ remaining: Number.NaN, total: 5 }, 1],
+    [{ remaining: 0, total: 3, heat: 1.5 }, 0.5],
+    [{ remaining: 0, total: 3, heat: Number.NaN }, 1],
+  ])('a button rim of %o leaves %s of its ring undrawn', (props, undrawn) => {
+    const { container } = render(<ButtonRim {...props} />);
+    const offset = Number(container.querySelector('.war-rim__progress')?.getAttribute('stroke-dashoffset'));
+    expect(offset).toBeCloseTo(BUTTON_RIM_CIRCUMFERENCE * undrawn, 6);
   });
 
   it('the dial ring is 2π × 26', () => {

@@ -75,13 +75,13 @@ export function boostRingSectors(timers: readonly number[], cooldown: number): {
   });
 }
 
-/** One ring sector per boost charge, filling as it recharges; the ready count in the centre. */
-export function BoostChargeRing({ timers, cooldown }: { timers: readonly number[]; cooldown: number }) {
+/** One ring sector per boost charge, filling as it recharges; the glyph, the word and the ready count in the centre. */
+export function BoostChargeRing({ timers, cooldown, word }: { timers: readonly number[]; cooldown: number; word?: string }) {
   const sectors = boostRingSectors(timers, cooldown);
   const ready = sectors.filter((s) => s.ready).length;
   return (
     <span className="war-charge-ring">
-      <svg viewBox="0 0 100 100" aria-hidden="true">
+      <svg className="war-charge-ring__sectors" viewBox="0 0 100 100" aria-hidden="true">
         {sectors.map((s, k) => (
           <g key={k} transform={`rotate(${s.rotate} 50 50)`} className={s.ready ? 'war-charge-ring__sector war-charge-ring__sector--ready' : 'war-charge-ring__sector'}>
             <circle className="war-charge-ring__track" cx="50" cy="50" r="45" pathLength={100} strokeDasharray={`${s.length} 100`} />
@@ -90,6 +90,7 @@ export function BoostChargeRing({ timers, cooldown }: { timers: readonly number[
         ))}
       </svg>
       <AbilityGlyph kind="boost" />
+      {word ? <span className="war-charge-ring__word">{word}</span> : null}
       <span className="war-charge-ring__count" dir="ltr">{`${ready}/${sectors.length}`}</span>
     </span>
   );
@@ -118,10 +119,13 @@ export interface RolePortraitProps {
   goldSkin?: string | undefined;
 }
 
-/** The role's picture in its equipped skin: a list icon when small, else the detail portrait. */
+/**
+ * The role's picture in its equipped skin: a list icon when small, else the detail portrait. The
+ * list icon sits inside a button that already says the role's name, so it is left unread.
+ */
 export function RolePortrait({ role, small = false, weakSkin, virusSkin, goldSkin }: RolePortraitProps) {
   const src = portraitSource(role, weakSkin ?? DEFAULT_WEAK_SKIN, virusSkin ?? DEFAULT_VIRUS_SKIN, goldSkin ?? DEFAULT_GOLD_SKIN);
-  const alt = role === 'virus' ? 'صورة فايروس' : `صورة ${ROLE_NAMES[role]}`;
+  const alt = small ? '' : role === 'virus' ? 'صورة فايروس' : `صورة ${ROLE_NAMES[role]}`;
   const size = small ? 44 : 96;
   return (
     <img

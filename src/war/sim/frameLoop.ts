@@ -14,6 +14,7 @@ import type { Point, RandomSource } from '../model/warMath';
 import type { ArenaState } from '../model/arena';
 import { advanceWarEffects, sparkLimit, updateFlameParticles } from '../model/effects';
 import { SpatialGrid, type GridItem } from './spatialGrid';
+import { artilleryPressWaiting } from '../weapons/goldWeaponFire';
 import { createSeparationScratch, separateWarBodies, type SeparationScratch } from './separation';
 import { type AnyWarBody } from './bodyGeometry';
 import { DEFAULT_WAR_DEV_SETTINGS, simulationSpeedFactor, type WarDevSettings } from '../model/warDevSettings';
@@ -434,9 +435,10 @@ export function stepWarWorld(loop: WarLoop, step: WarSubstep): boolean {
   // 4-5.
   if (arena.player) hooks.playerUpkeep(step);
   if (arena.player) hooks.weaponUpkeep(step);
-  // 6. Held fire re-triggers the primary action every substep.
+  // 6. Held fire re-triggers the primary action every substep, and so does an artillery press kept
+  // for the end of the gap between shells.
   const held = arena.player;
-  if (host.phase() === 'playing' && held && (host.input.fireHeld || Boolean(held.rifleBurst))) {
+  if (host.phase() === 'playing' && held && (host.input.fireHeld || Boolean(held.rifleBurst) || artilleryPressWaiting(arena))) {
     host.triggerWarAction?.('primary', 'held');
   }
   // 7-8.

@@ -1,12 +1,13 @@
 // @vitest-environment node
 import './weaponSteps';
 import { createArena } from '../model/arena';
-import { createWarInputState, createWarLoop, type WarLoopHost } from './frameLoop';
+import { advanceWarFrame, createWarInputState, createWarLoop, type WarLoopHost } from './frameLoop';
 import { aimAssistHeading, createWarAction } from './playerActions';
 import { createSeededRandom } from '../model/seededRandom';
 import { readWarDevSettings } from '../model/warDevSettings';
 import { fixturePlayer } from './warCombatFixture';
 import type { WarRole } from '../model/balance';
+import { boostDuration } from '../weapons/roleFormulas';
 
 function actionArena(role: WarRole, levels: Record<string, number> = {}, dev = readWarDevSettings()) {
   const random = createSeededRandom(3);
@@ -21,6 +22,55 @@ function actionArena(role: WarRole, levels: Record<string, number> = {}, dev = r
   return { arena, act, hud, player: arena.player };
 }
 
+describe('artillery presses on a slow frame cadence', () => {
+  const STILL = { bacteriaSteering: () => {}, virusTargeting: () => {}, collectThreatZones: () => [], virusMovement: () => {} };
+
+  /** Frames every `frameMs` and presses every `pressMs` of real time; answers the shells fired. */
+  function pressArtillery(frameMs: number, pressMs: number, presses: number): number {
+    const random = createSeededRandom(5);
+    const arena = createArena({ now: 100, random });
+    arena.player = { ...fixturePlayer('gold', 1000, 1000), invulnerableUntil: Infinity };
+    arena.goldType = 'artillery';
+    const host: WarLoopHost = { phase: () => 'playing', networkPaused: () => false, input: createWarInputState() };
+    const loop = createWarLoop(arena, { host, hooks: STILL, random });
+    const act = createWarAction(loop);
+    host.triggerWarAction = act;
+    let fired = 0;
+    const spawned = new Set<unknown>();
+    const count = () => {
+      for (const shot of arena.shots) if (shot.visual === 'artillery') spawned.add(shot);
+      fired = spawned.size;
+    };
+    advanceWarFrame(loop, 1000);
+    let nextFrame = 1000 + frameMs;
+    for (let k = 0; k < presses; k += 1) {
+      const pressAt = 1000 + 1 + k * pressMs;
+      while (nextFrame <= pressAt) {
+        advanceWarFrame(loop, nextFrame);
+        count();
+        nextFrame += frameMs;
+      }
+      act('primary', 'tap');
+      count();
+    }
+    for (let i = 0; i < 4; i += 1, nextFrame += frameMs) {
+      advanceWarFrame(loop, nextFrame);
+      count();
+    }
+    return fired;
+  }
+
+  it.each([16, 50, 80, 100, 120])('seven presses 130 ms apart fire the whole magazine of six at %i ms a frame', (frameMs) => {
+    expect(pressArtillery(frameMs, 130, 7)).toBe(6);
+  });
+
+  it('presses faster than the gap fire one shell per gap, not one per press', () => {
+    // Twelve presses 50 ms apart over 0.6 s: one kept press at a time, so shells come 0.1 s apart.
+    expect(pressArtillery(16, 50, 12)).toBeLessThanOrEqual(7);
+    expect(pressArtillery(16, 50, 12)).toBeGreaterThanOrEqual(5);
+  });
+});
+
 describe('triggerWarAction', () => {
   it.each(['weak', 'virus'] as const)('a %s player pressing primary boosts with the boost cooldown; team does nothing', (role) => {
     const a = actionArena(role);
@@ -32,6 +82,18 @@ describe('triggerWarAction', () => {
     a.arena.clock = 100.5;
     a.act('boost');
     expect(a.player.nextAbility).toBe(next);
+  });
+
+  it.each([
+    ['weak', 1.9 * 1.5],
+    ['virus', 0.72 * 1.5],
+    ['gold', 1.65 * 1.5],
+  ] as const)('a %s boost lasts the role formula, raised by the boost-time bonus', (role, seconds) => {
+    const a = actionArena(role);
+    a.arena.bonuses.boostTime = 0.5;
+    a.act('boost');
+    expect(a.player.boostUntil - 100).toBeCloseTo(seconds, 9);
+    expect(a.player.boostUntil - 100).toBeCloseTo(boostDuration(a.arena, role), 9);
   });
 
   it('two gold boost charges: boosts .22 s apart, then the first charge returns one cooldown after the first boost', () => {

@@ -9,6 +9,7 @@ import { activateGoldWeaponBoost, currentGoldWeaponStats, fireGoldenWeapon, type
 import { isGoldWeaponId, weaponSpecialtyIds } from '../../quiz/goldWeapons';
 import { activePower } from '../model/syringe';
 import { upgradeBonus, upgradeLevel } from '../weapons/warLoadout';
+import { boostDuration } from '../weapons/roleFormulas';
 import { unitVector, type RandomSource, hypot } from '../model/warMath';
 import { isArrowPinned, isElectricFrozen } from '../weapons/weaponStates';
 import { takeArenaId, type ArenaState } from '../model/arena';
@@ -50,13 +51,6 @@ export interface WarActionHud {
 
 export interface WarActionOptions {
   setWarHud?(patch: WarActionHud): void;
-}
-
-/** Seconds a boost (a dash for the virus) lasts. */
-export function boostDuration(arena: ArenaState, role: WarRole): number {
-  const base = role === 'virus' ? 0.72 : role === 'gold' ? 1.65 : 1.9;
-  const virusPower = role === 'virus' && activePower(arena.fieldPickups, arena.clock, 'virus') !== null;
-  return base * (1 + upgradeBonus(arena, 'boostTime')) * (virusPower ? 0.9 : 1);
 }
 
 /** Removes the golden team and spawns five new members around the player. */

@@ -36,6 +36,8 @@ declare module '../model/warRecords' {
     blueFlameUntil?: number;
     movingReloadUntil?: number;
     lastMinigunSoundAt?: number;
+    /** An artillery press that came inside the short gap between two shells, fired when the gap ends. */
+    artilleryPressQueued?: boolean;
   }
 }
 
@@ -166,6 +168,15 @@ function afterFire(player: WarPlayer, now: number, kind: string): void {
   player.trackingReady = false;
 }
 
+/** Whether an artillery press waits for the gap between shells to end (another weapon drops it). */
+export function artilleryPressWaiting(arena: ArenaState): boolean {
+  const player = arena.player;
+  if (!player?.artilleryPressQueued) return false;
+  if (arena.goldType === 'artillery' && player.role === 'gold' && player.grenadeMagazine?.reloading !== true) return true;
+  player.artilleryPressQueued = false;
+  return false;
+}
+
 /** The primary action of a gold player. */
 export function fireGoldenWeapon(arena: ArenaState, spawn: SpawnWarShot, trigger: GoldTrigger = 'tap', env: GoldFireEnv = {}): void {
   const shoot = tagVolleys(arena, spawn);
@@ -187,7 +198,14 @@ export function fireGoldenWeapon(arena: ArenaState, spawn: SpawnWarShot, trigger
   }
   const power = activePower(arena.fieldPickups, now, 'gold');
   if (weapon === 'minigun' && !power && !updateMinigunHeat(player, now, true, s)) return;
-  if (!ready(player, now)) return;
+  if (!ready(player, now)) {
+    // A press lands on the clock of the last frame: on a slow frame cadence two presses 0.13 s apart
+    // can read less than the 0.1 s gap between shells. The press is kept for the gap's end instead of
+    // being lost; a press during the reload is still refused.
+    if (weapon === 'artillery' && trigger === 'tap' && !power && player.grenadeMagazine?.reloading !== true) player.artilleryPressQueued = true;
+    return;
+  }
+  player.artilleryPressQueued = false;
   player.lastWeaponFireAt = now;
   player.sniperStillSince = now;
   player.sniperCloaked = false;
