@@ -27,8 +27,6 @@ const TEXT_SIZES = [16, 32] as const;
  * those mends land.
  */
 const AWAITING_WAR_HUD: readonly RegExp[] = [
-  // The role buttons read their picture's text before the same visible words.
-  /^war role choice · name "صورة /,
   // The war's panels are see-through over the moving arena: a bright body passing behind a
   // label drops its ratio for a moment (measured from pixels; a plain colour still counts).
   /^war [^·]+· contrast [\d.]+:1 of [\d.]+ \(pixels\)/,
