@@ -17,7 +17,7 @@ test('an offline blip of 1.5 s leaves the only tab usable: back online the home 
   const back = Date.now();
 
   // Usable: the profile opens from the home card, and the account is not reported open elsewhere.
-  const card = page.getByRole('button', { name: 'افتح ملفي الشخصي' });
+  const card = page.getByRole('button', { name: /، افتح ملفي الشخصي$/ });
   const profile = page.getByRole('dialog', { name: 'إحصائياتي' });
   while (Date.now() - back < 15_000 && (await profile.count()) === 0) {
     expect(await page.getByRole('alertdialog', { name: BLOCKED }).count()).toBe(0);
@@ -49,7 +49,7 @@ test('offline, the home card keeps the last known rating and says it waits', asy
   await homeShown(page);
   // The first rating answer is kept on the device.
   await page.waitForFunction(() => Object.keys(localStorage).some((key) => key.startsWith('playerRatingCache_v1:')), null, { timeout: 20_000 });
-  const card = page.getByRole('button', { name: 'افتح ملفي الشخصي' });
+  const card = page.getByRole('button', { name: /، افتح ملفي الشخصي$/ });
   expect(await card.textContent()).not.toContain('بانتظار التحديث');
 
   await context.setOffline(true);

@@ -150,7 +150,7 @@ test.each([
     await page.reload();
     await homeShown(page);
     expect(await readProgress(page)).toEqual(played);
-    const card = page.getByRole('button', { name: 'افتح ملفي الشخصي' });
+    const card = page.getByRole('button', { name: /، افتح ملفي الشخصي$/ });
     await expect.poll(() => card.innerText()).toContain(Number(played[ATP_KEY]).toLocaleString('en-US'));
   } finally {
     await context.close();
@@ -202,7 +202,7 @@ test('a journal left half-written is rolled back at start', async () => {
     [JOURNAL_KEY, ATP_KEY, XP_KEY],
   );
   expect(stored).toEqual([null, '321', '40']);
-  expect(await page.getByRole('button', { name: 'افتح ملفي الشخصي' }).innerText()).toContain('321');
+  expect(await page.getByRole('button', { name: /، افتح ملفي الشخصي$/ }).innerText()).toContain('321');
 });
 
 test('a journal the app cannot read is set aside and the app starts with the progress as it was', async () => {
@@ -364,7 +364,7 @@ test('the store, settings and profile dialogs have no serious or critical access
   await settings.getByRole('button', { name: 'إغلاق الإعدادات' }).first().click();
   await settings.waitFor({ state: 'detached' });
 
-  await page.getByRole('button', { name: 'افتح ملفي الشخصي' }).click();
+  await page.getByRole('button', { name: /، افتح ملفي الشخصي$/ }).click();
   await dismissGuide(page, 'ملفي الشخصي');
   await page.getByRole('dialog', { name: 'إحصائياتي' }).waitFor();
   expect(await seriousViolations(page)).toEqual([]);

@@ -29,8 +29,12 @@ test('the error hunt of level 1 opens from the home screen and one statement pla
   expect(await hunt.getByRole('timer').innerText()).toMatch(/^\d+:\d\d$/);
   expect(await seriousViolations(page)).toEqual([]);
 
+  // The verdict's status region waits, empty, before the first answer, so a screen reader hears what comes into it.
+  const region = await hunt.getByRole('status').elementHandle();
+  expect(await region?.innerText()).toBe('');
+
   // Spot: any fragment; the wrong one is then marked and the corrections open.
-  const fragments = hunt.getByRole('button', { name: /^تحديد الجزء:/ });
+  const fragments = hunt.getByRole('button', { name: /، تحديد الجزء$/ });
   expect(await fragments.count()).toBeGreaterThan(1);
   await fragments.first().click();
   const choices = hunt.locator('.hunt-choice');
@@ -42,11 +46,14 @@ test('the error hunt of level 1 opens from the home screen and one statement pla
   const feedback = hunt.locator('.hunt-feedback');
   await feedback.waitFor();
   expect(await feedback.innerText()).toMatch(/إي، مضبوط!|خل نثبّت المعلومة/);
+  // The verdict came into the same region.
+  expect(await region?.evaluate((el) => el.isConnected && el.getAttribute('role'))).toBe('status');
+  expect(await region?.innerText()).toMatch(/^(إي، مضبوط!|خل نثبّت المعلومة)/);
   expect(await seriousViolations(page)).toEqual([]);
 
   await hunt.getByRole('button', { name: 'العبارة التالية' }).click();
   await hunt.getByText('العبارة 2/10').waitFor();
-  expect(await hunt.getByRole('button', { name: /^تحديد الجزء:/ }).first().isEnabled()).toBe(true);
+  expect(await hunt.getByRole('button', { name: /، تحديد الجزء$/ }).first().isEnabled()).toBe(true);
 
   // Back pauses the round; ending it from the pause dialog shows the result card of one answered statement.
   await page.goBack();

@@ -24,7 +24,7 @@ const cutTexts = (page: Page) =>
     return cut;
   });
 
-test('at 200 % text the home card, the store tabs, the leaderboard names, the settings and the round timer keep their labels whole', async () => {
+test('at 200 % text the home card, the store tabs, the leaderboard names, the settings, the round timer, the answer letters and the pause panel keep their labels whole', async () => {
   const { page } = app;
   const cdp = await app.context.newCDPSession(page);
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
@@ -67,6 +67,41 @@ test('at 200 % text the home card, the store tabs, the leaderboard names, the se
   await check('question');
   // The seconds of the round timer stand on one line.
   expect(await page.locator('.game-timer__seconds').evaluate((el) => el.getClientRects().length)).toBe(1);
+  // The answer letters stay inside their circles: the circle is wider than the letter and
+  // taller than its font's em square with room to spare (the line box of the font itself is
+  // much taller than its letters).
+  const spilled = await page.locator('.academy-answer__badge').evaluateAll((badges) =>
+    badges.flatMap((badge) => {
+      const range = document.createRange();
+      range.selectNodeContents(badge);
+      const [text, box] = [range.getBoundingClientRect(), badge.getBoundingClientRect()];
+      const size = parseFloat(getComputedStyle(badge).fontSize);
+      const inside = text.left >= box.left && text.right <= box.right && box.height >= size * 1.4 && box.width >= size * 1.4;
+      return inside ? [] : [badge.textContent ?? ''];
+    }),
+  );
+  expect(spilled).toEqual([]);
+
+  // The pause panel breaks its labels between words, never inside one.
+  await page.getByRole('button', { name: 'إيقاف مؤقت' }).first().click();
+  await page.getByRole('dialog', { name: 'إيقاف مؤقت' }).waitFor();
+  await check('quiz pause');
+  const brokenWords = await page.locator('.pause-overlay__label').evaluateAll((labels) =>
+    labels.flatMap((label) => {
+      const node = label.firstChild;
+      if (!node || node.nodeType !== Node.TEXT_NODE) return [];
+      const text = node.textContent ?? '';
+      const broken: string[] = [];
+      for (const match of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        if (range.getClientRects().length > 1) broken.push(match[0]);
+      }
+      return broken;
+    }),
+  );
+  expect(brokenWords).toEqual([]);
 
   expect(Object.entries(seen).filter(([, cut]) => cut.length > 0)).toEqual([]);
 }, 90_000);

@@ -37,8 +37,8 @@ describe('RatingInfoButton', () => {
     const dialog = screen.getByRole('dialog', { name: 'الرانكات' });
     expect(screen.getByTestId('card')).not.toContainElement(dialog);
     expect(dialog.closest('.rating-tiers-backdrop')?.parentElement).toBe(document.body);
-    const rows = within(dialog).getAllByRole('button', { name: /^تفاصيل رانك / });
-    expect(rows.map((r) => r.getAttribute('aria-label'))).toEqual(RATING_TIERS.map((t) => `تفاصيل رانك ${t.name}`));
+    const rows = within(dialog).getAllByRole('button', { name: /، تفاصيل رانك$/ });
+    expect(rows.map((r) => r.getAttribute('aria-label'))).toEqual(RATING_TIERS.map((t) => `${t.name}، تفاصيل رانك`));
     expect(rows[9]).toHaveTextContent('50,000');
     expect(outer).not.toHaveBeenCalled();
   });
@@ -46,9 +46,9 @@ describe('RatingInfoButton', () => {
   it('shows a tier in place of the list and starts at the list again on the next opening', async () => {
     const { outer, user } = setup();
     await user.click(openButton());
-    await user.click(screen.getByRole('button', { name: 'تفاصيل رانك ذهبي' }));
+    await user.click(screen.getByRole('button', { name: 'ذهبي، تفاصيل رانك' }));
     const dialog = screen.getByRole('dialog', { name: 'ذهبي' });
-    expect(within(dialog).queryByRole('button', { name: /^تفاصيل رانك / })).toBeNull();
+    expect(within(dialog).queryByRole('button', { name: /، تفاصيل رانك$/ })).toBeNull();
     expect(dialog).toHaveTextContent('مراجعتك تصنع الفرق.');
     expect(dialog).toHaveTextContent('3,750 ATP');
     expect(dialog).toHaveTextContent('إطار حصري في المتجر');

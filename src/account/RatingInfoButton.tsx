@@ -51,7 +51,7 @@ function RatingTiersDialog({ onClose }: { onClose: () => void }) {
                   className="rating-tiers-dialog__row"
                   data-tier={tier.id}
                   style={tierStyleOf(tier.points)}
-                  aria-label={`تفاصيل رانك ${tier.name}`}
+                  aria-label={`${tier.name}، تفاصيل رانك`}
                   onClick={() => setShown(tier)}
                 >
                   <RatingEmblem points={tier.points} size={46} decorative />

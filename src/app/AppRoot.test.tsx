@@ -340,7 +340,7 @@ describe('AppRoot routing', () => {
     ['المتجر', /المتجر/, 'إغلاق المتجر'],
     ['الإعدادات', 'الإعدادات', 'إغلاق الإعدادات'],
     ['الإنجازات', 'الإنجازات', 'إغلاق الإنجازات'],
-    ['إحصائياتي', 'افتح ملفي الشخصي', 'إغلاق الملف الشخصي'],
+    ['إحصائياتي', /، افتح ملفي الشخصي$/, 'إغلاق الملف الشخصي'],
   ])('the %s dialog opens over home and closes with its button and with back', async (title, opener, close) => {
     const user = userEvent.setup();
     mount();
@@ -549,7 +549,7 @@ describe('AppRoot first-visit guides', () => {
   it.each([
     ['المتجر', /المتجر/, 'vortelQuizFirstVisitGuideV2_store'],
     ['الإعدادات', 'الإعدادات', 'vortelQuizFirstVisitGuideV2_settings'],
-    ['ملفي الشخصي', 'افتح ملفي الشخصي', 'vortelQuizFirstVisitGuideV1_profile'],
+    ['ملفي الشخصي', /، افتح ملفي الشخصي$/, 'vortelQuizFirstVisitGuideV1_profile'],
   ])('the %s dialog opens with its guide above it; back dismisses the guide first, then the dialog', async (title, opener, flag) => {
     const user = userEvent.setup();
     const { storage } = mount('ok', { guidesSeen: false });
@@ -599,7 +599,7 @@ describe('AppRoot rank-reward overlay', () => {
   });
   const card = () => screen.queryByRole('dialog', { name: 'مكافأة الرانك' });
   const shownAtp = () =>
-    Number(screen.getByRole('button', { name: 'افتح ملفي الشخصي' }).querySelector('.home-atp__value')?.textContent?.replace(/\D/g, ''));
+    Number(screen.getByRole('button', { name: /، افتح ملفي الشخصي$/ }).querySelector('.home-atp__value')?.textContent?.replace(/\D/g, ''));
 
   it('offers each reached tier in turn; a claim mirrors the stored balance into the home screen', async () => {
     const user = userEvent.setup();
@@ -751,7 +751,7 @@ describe('AppRoot profile dialog', () => {
     const user = userEvent.setup();
     mount('ok', { seed: { vortelQuizGamesPlayed: '7', vortelQuizATPCoin: '345' } });
     await home();
-    await user.click(screen.getByRole('button', { name: 'افتح ملفي الشخصي' }));
+    await user.click(screen.getByRole('button', { name: /، افتح ملفي الشخصي$/ }));
     const dialog = screen.getByRole('dialog', { name: 'إحصائياتي' });
     expect(within(dialog).getByText('ألعاب').parentElement).toHaveTextContent('7');
     expect(within(dialog).getByText('رصيد ATP').parentElement).toHaveTextContent('345');
@@ -768,7 +768,7 @@ describe('AppRoot profile dialog', () => {
       seed: { vortelQuizLeaderboardCache: '{"players":[]}' },
     });
     await home();
-    await user.click(screen.getByRole('button', { name: 'افتح ملفي الشخصي' }));
+    await user.click(screen.getByRole('button', { name: /، افتح ملفي الشخصي$/ }));
     await user.type(screen.getByRole('textbox', { name: 'وصف الملف الشخصي' }), 'أحب الأحياء');
     await user.click(screen.getByRole('button', { name: 'حفظ الوصف' }));
     expect(await screen.findByText('انحفظ الوصف بملفك.')).toBeInTheDocument();
@@ -784,7 +784,7 @@ describe('AppRoot profile dialog', () => {
     const saveBio = vi.fn(async () => undefined);
     mount('ok', { account: { profile: profile() }, saveBio });
     await home();
-    await user.click(screen.getByRole('button', { name: 'افتح ملفي الشخصي' }));
+    await user.click(screen.getByRole('button', { name: /، افتح ملفي الشخصي$/ }));
     await user.type(screen.getByRole('textbox', { name: 'وصف الملف الشخصي' }), 'نص');
     await user.click(screen.getByRole('button', { name: 'حفظ الوصف' }));
     expect(await screen.findByText(BIO_NEEDS_CONNECTION_TEXT)).toBeInTheDocument();

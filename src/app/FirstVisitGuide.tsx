@@ -44,7 +44,11 @@ export function FirstVisitGuide({ guideKey, onClose, storage }: FirstVisitGuideP
   useBackHandler(dismiss, shown, FIRST_VISIT_GUIDE_BACK_PRIORITY);
 
   useEffect(() => {
-    if (shown) buttonRef.current?.focus();
+    if (!shown) return;
+    buttonRef.current?.focus({ preventScroll: true });
+    // "فهمت" stays in view at the dialog's foot; the guide opens at its title, not where the
+    // button would sit unheld.
+    if (dialogRef.current) dialogRef.current.scrollTop = 0;
   }, [shown, guideKey]);
 
   useEffect(() => {

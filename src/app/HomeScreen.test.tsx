@@ -162,7 +162,7 @@ describe('HomeScreen pickers', () => {
 describe('HomeScreen player card and menu', () => {
   it('compact card without a player: tier, level, plain XP figures', () => {
     setup({}, { ...base, totalXP: 2000, atp: 1234 });
-    const card = screen.getByRole('button', { name: 'افتح ملفي الشخصي' });
+    const card = screen.getByRole('button', { name: /، افتح ملفي الشخصي$/ });
     expect(card).toHaveTextContent('البدائي');
     expect(card).toHaveTextContent('المستوى 2');
     expect(card).toHaveTextContent('500 / 1500 XP');
@@ -171,7 +171,7 @@ describe('HomeScreen player card and menu', () => {
 
   it('full card: the level portrait in the equipped frame, the companion, and a decorative emblem inside the one button', () => {
     setup({ playerName: 'سارة' }, { ...base, totalXP: 2000, equippedAvatarFrame: 'rank_gold', equippedCompanion: 'galaxy' });
-    const card = screen.getByRole('button', { name: 'افتح ملفي الشخصي' });
+    const card = screen.getByRole('button', { name: /، افتح ملفي الشخصي$/ });
     const frame = card.querySelector('[data-frame]');
     expect(frame).toHaveAttribute('data-frame', 'rank_gold');
     expect(frame?.querySelector('img')?.getAttribute('src')).toMatch(/rank2/);
@@ -181,14 +181,14 @@ describe('HomeScreen player card and menu', () => {
 
   it('the teacher gets the teacher portrait; no companion draws nothing in its place', () => {
     setup({ playerName: 'آل زلكوم' }, { ...base, equippedCompanion: '' });
-    const card = screen.getByRole('button', { name: 'افتح ملفي الشخصي' });
+    const card = screen.getByRole('button', { name: /، افتح ملفي الشخصي$/ });
     expect(within(card).getByRole('img', { name: 'صورة المدرس' })).toBeInTheDocument();
     expect(card.querySelector('.companion-badge')).toBeNull();
   });
 
   it('top tier: total XP and "أقصى مستوى" with a full bar', () => {
     setup({ playerName: 'سارة' }, { ...base, totalXP: 40000 });
-    const card = screen.getByRole('button', { name: 'افتح ملفي الشخصي' });
+    const card = screen.getByRole('button', { name: /، افتح ملفي الشخصي$/ });
     expect(card).toHaveTextContent('XP: 40000');
     expect(card).toHaveTextContent('أقصى مستوى');
     expect((card.querySelector('.home-xp__fill') as HTMLElement).style.width).toBe('100%');
@@ -196,14 +196,14 @@ describe('HomeScreen player card and menu', () => {
 
   it('the teacher gets the title "مدرس" and no level line; others get the tier name and level', () => {
     setup({ playerName: '  طرنوش   آل زلكوم ' }, { ...base, totalXP: 6100 });
-    const card = screen.getByRole('button', { name: 'افتح ملفي الشخصي' });
+    const card = screen.getByRole('button', { name: /، افتح ملفي الشخصي$/ });
     expect(card).toHaveTextContent('مدرس');
     expect(card).not.toHaveTextContent('المستوى');
   });
 
   it('rating strip shows the tier and en-US grouped points', () => {
     setup({ rating: { ratingPoints: 12345, prestigePoints: 0, legendarySeasons: 0, seasonId: '2026-11' } });
-    const card = screen.getByRole('button', { name: 'افتح ملفي الشخصي' });
+    const card = screen.getByRole('button', { name: /، افتح ملفي الشخصي$/ });
     expect(card).toHaveTextContent('ذهبي');
     expect(card).toHaveTextContent('12,345');
   });
@@ -218,7 +218,7 @@ describe('HomeScreen player card and menu', () => {
       ratingWaiting: waiting,
       ratingQueuedPoints: queued,
     });
-    const card = screen.getByRole('button', { name: 'افتح ملفي الشخصي' });
+    const card = screen.getByRole('button', { name: /، افتح ملفي الشخصي$/ });
     expect(card).toHaveTextContent('740');
     const shown = card.querySelector('.home-rating__waiting');
     if (line === null) expect(shown).toBeNull();
@@ -249,7 +249,7 @@ describe('HomeScreen player card and menu', () => {
     await user.click(screen.getByRole('button', { name: 'الإنجازات' }));
     await user.click(screen.getByRole('button', { name: /المتجر/ }));
     await user.click(screen.getByRole('button', { name: /الحرب البكتيرية/ }));
-    await user.click(screen.getByRole('button', { name: 'افتح ملفي الشخصي' }));
+    await user.click(screen.getByRole('button', { name: /، افتح ملفي الشخصي$/ }));
     for (const name of ['onOpenSettings', 'onOpenLeaderboard', 'onOpenAchievements', 'onOpenStore', 'onStartWar', 'onOpenStats'] as const) {
       expect(calls[name]).toHaveBeenCalledTimes(1);
     }

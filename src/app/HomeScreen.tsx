@@ -264,7 +264,8 @@ export function HomeScreen({
         <p className="home-heading__line">طرنوش آل زلكوم | مادة الأحياء - السادس العلمي</p>
       </header>
 
-      <button type="button" className="home-player" aria-label="افتح ملفي الشخصي" onClick={onOpenStats}>
+      {/* Named by the first words it shows (the player's name, else the tier's), so voice control finds it. */}
+      <button type="button" className="home-player" aria-label={`${playerName || tier.name}، افتح ملفي الشخصي`} onClick={onOpenStats}>
         {playerName ? (
           <>
             <span className="home-player__row">

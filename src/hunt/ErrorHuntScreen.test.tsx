@@ -116,7 +116,7 @@ async function open(round: HuntRoundStatement[], props: Partial<ErrorHuntScreenP
 }
 
 const clock = () => screen.getByRole('timer');
-const fragment = (text: string) => screen.getByRole('button', { name: `تحديد الجزء: ${text}` });
+const fragment = (text: string) => screen.getByRole('button', { name: `${text}، تحديد الجزء` });
 const button = (name: string) => screen.getByRole('button', { name });
 
 beforeEach(() => {
@@ -199,6 +199,27 @@ describe('a round played to the result card', () => {
     expect(button(picked).classList.contains('hunt-choice--wrong')).toBe(picked !== 'صح 1');
     fireEvent.click(button('شوف النتيجة'));
     expect(onComplete).toHaveBeenCalledWith(0, 1, 1, 240);
+  });
+
+  it('announces each verdict in one status region that waits, empty, from the first statement on', async () => {
+    await open(roundOf(2));
+    const region = screen.getByRole('status');
+    expect(region).toBeEmptyDOMElement();
+    fireEvent.click(fragment('غلط 1'));
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region).toBeEmptyDOMElement();
+    fireEvent.click(button('صح 1'));
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region).toHaveTextContent(/^إي، مضبوط!/);
+
+    elapse(5_000);
+    fireEvent.click(button('العبارة التالية'));
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region).toBeEmptyDOMElement();
+    fireEvent.click(fragment('وسط 2'));
+    fireEvent.click(button('صح 2'));
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region).toHaveTextContent(/^خل نثبّت المعلومة/);
   });
 
   it('shows genetics statements with Latin notation kept left to right', async () => {

@@ -402,7 +402,7 @@ export function ErrorHuntScreen({
                   type="button"
                   className={marks.join(' ')}
                   disabled={step !== 'spot'}
-                  aria-label={`تحديد الجزء: ${part}`}
+                  aria-label={`${part}، تحديد الجزء`}
                   onClick={() => tap(index)}
                 >
                   <HuntText text={part} science={science} />
@@ -445,17 +445,21 @@ export function ErrorHuntScreen({
             </div>
           ) : null}
 
-          {step === 'feedback' ? (
-            <div className={success ? 'hunt-feedback hunt-feedback--success' : 'hunt-feedback'} role="status">
-              <p className="hunt-feedback__title">{success ? 'إي، مضبوط!' : 'خل نثبّت المعلومة'}</p>
-              <p className="hunt-feedback__statement">
-                <HuntText text={correctedStatement(statement)} science={science} />
-              </p>
-              <p className="hunt-feedback__explanation">
-                <HuntText text={item.explanation} science={science} />
-              </p>
-            </div>
-          ) : null}
+          {/* The region is there, empty, from the first statement on: a screen reader reads
+              what comes into a region it knows, not a region that arrives already filled. */}
+          <div className="hunt-verdict" role="status">
+            {step === 'feedback' ? (
+              <div className={success ? 'hunt-feedback hunt-feedback--success' : 'hunt-feedback'}>
+                <p className="hunt-feedback__title">{success ? 'إي، مضبوط!' : 'خل نثبّت المعلومة'}</p>
+                <p className="hunt-feedback__statement">
+                  <HuntText text={correctedStatement(statement)} science={science} />
+                </p>
+                <p className="hunt-feedback__explanation">
+                  <HuntText text={item.explanation} science={science} />
+                </p>
+              </div>
+            ) : null}
+          </div>
         </article>
 
         {step === 'feedback' ? (

@@ -33,6 +33,33 @@ function isConcealed(element: Element): boolean {
   return element.closest(CONCEALED) !== null;
 }
 
+// The lower dialogs this module made inert, and only those: it gives back no inert it did not set.
+const concealedBelow = new Set<HTMLElement>();
+
+/**
+ * Everything beneath the top dialog is out of reach for a screen reader, the lower dialogs
+ * included. The top is the latest overlay (drawn above every dialog, even one that opens after
+ * it), else the latest trap; a dialog that holds the top one in its own box stays open.
+ */
+function concealBelowTop(): void {
+  const top = openTraps.filter((trap) => trap.overlay).at(-1) ?? openTraps.at(-1);
+  const below = new Set(
+    openTraps
+      .filter((trap) => top && trap !== top && !trap.container.contains(top.container) && !top.container.contains(trap.container))
+      .map((trap) => trap.container),
+  );
+  for (const element of concealedBelow) {
+    if (below.has(element)) continue;
+    element.removeAttribute('inert');
+    concealedBelow.delete(element);
+  }
+  for (const element of below) {
+    if (element.hasAttribute('inert')) continue;
+    element.setAttribute('inert', '');
+    concealedBelow.add(element);
+  }
+}
+
 /** Not drawn (display: none, visibility: hidden, here or above) cannot take the focus. */
 function isRendered(element: HTMLElement): boolean {
   // A document without layout (the unit tests' DOM) has no way to tell; it counts as drawn.
@@ -130,6 +157,7 @@ export function useModalFocusTrap(
     else if (!firstOpenerRef.current) firstOpenerRef.current = { opener };
     const token: OpenTrap = { container, opener, overlay };
     openTraps.push(token);
+    concealBelowTop();
     if (!container.hasAttribute('tabindex')) container.tabIndex = -1;
     const refocus = () => focusInitial(container, autoFocusedRef.current);
     refocus();
@@ -189,6 +217,7 @@ export function useModalFocusTrap(
       const wasTop = isTop();
       const index = openTraps.indexOf(token);
       if (index >= 0) openTraps.splice(index, 1);
+      concealBelowTop();
       const below = openTraps.at(-1);
       if (overlay && below && !(opener && below.container.contains(opener))) {
         // The dialog that opened under the overlay takes the focus, not the screen behind both.

@@ -45,7 +45,11 @@ describe('AchievementToast', () => {
     render(<AchievementToast id="correct_10-1" name="تقرة من ورايه؟" onDismiss={vi.fn()} />);
     expect(toast()).toHaveTextContent('إنجاز جديد');
     expect(toast()).toHaveTextContent('تقرة من ورايه؟');
-    expect(screen.getByRole('img', { name: 'كأس الإنجاز' })).toHaveAttribute('src', optimizedImageUrl('/assets/cup.png', 88));
+    // The cup is decoration: the announcement and the button's name are the words alone.
+    const cup = toast().querySelector('img');
+    expect(cup).toHaveAttribute('src', optimizedImageUrl('/assets/cup.png', 88));
+    expect(cup).toHaveAttribute('alt', '');
+    expect(screen.getByRole('button')).toHaveAccessibleName('إنجاز جديد تقرة من ورايه؟');
     expect(barWidth()).toBe(100);
     advance(2000);
     expect(barWidth()).toBeGreaterThan(45);

@@ -106,7 +106,7 @@ export function AchievementToast({ id, name, onDismiss, scheduler = browserToast
   return (
     <div className={`achievement-toast${leaving ? ' achievement-toast--leaving' : ''}`} role="status" dir="rtl" data-toast={id}>
       <button type="button" className="achievement-toast__body" onClick={() => leaveRef.current()}>
-        <img {...responsiveImageProps(TOAST_CUP_IMAGE, CUP_DRAWN_WIDTH)} className="achievement-toast__cup" alt="كأس الإنجاز" draggable={false} />
+        <img {...responsiveImageProps(TOAST_CUP_IMAGE, CUP_DRAWN_WIDTH)} className="achievement-toast__cup" alt="" draggable={false} />
         <span className="achievement-toast__line">
           <span className="achievement-toast__label">إنجاز جديد</span> <span className="achievement-toast__name">{name}</span>
         </span>

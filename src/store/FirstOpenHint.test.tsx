@@ -11,7 +11,7 @@ describe('FirstOpenHint', () => {
   it('shows the screen text until "فهمت", then writes the flag 280 ms later and goes', () => {
     render(<FirstOpenHint screenKey="leaderboard" />);
     expect(screen.getByText('هاي قائمة المتصدرين. تبين ترتيبك.')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'إغلاق التلميح' }));
+    fireEvent.click(screen.getByRole('button', { name: 'فهمت، إغلاق التلميح' }));
     act(() => vi.advanceTimersByTime(FIRST_OPEN_HINT_LEAVE_MS - 1));
     expect(localStorage.getItem(firstOpenHintKey('leaderboard'))).toBeNull();
     expect(screen.getByText('فهمت')).toBeInTheDocument();
@@ -28,13 +28,13 @@ describe('FirstOpenHint', () => {
         <FirstOpenHint screenKey="achievements" />
       </>,
     );
-    expect(screen.getAllByRole('button', { name: 'إغلاق التلميح' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'فهمت، إغلاق التلميح' })).toHaveLength(1);
     expect(screen.getByText('هاي صفحة الإنجازات. كمل التحديات حتى تربح ATP.')).toBeInTheDocument();
   });
 
   it('writes the flag when the screen closes within 280 ms of the tap', () => {
     const { unmount } = render(<FirstOpenHint screenKey="achievements" />);
-    fireEvent.click(screen.getByRole('button', { name: 'إغلاق التلميح' }));
+    fireEvent.click(screen.getByRole('button', { name: 'فهمت، إغلاق التلميح' }));
     act(() => vi.advanceTimersByTime(100));
     unmount();
     expect(localStorage.getItem('tutorial_seen_achievements')).toBe('true');

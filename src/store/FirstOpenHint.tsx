@@ -76,7 +76,7 @@ export function FirstOpenHint({ screenKey }: FirstOpenHintProps) {
     <div className={`first-open-hint${leaving ? ' first-open-hint--leaving' : ''}`} dir="rtl">
       <span className="first-open-hint__bar" aria-hidden="true" />
       <p className="first-open-hint__text">{text}</p>
-      <button type="button" className="first-open-hint__button" aria-label="إغلاق التلميح" onClick={dismiss}>
+      <button type="button" className="first-open-hint__button" aria-label="فهمت، إغلاق التلميح" onClick={dismiss}>
         فهمت
       </button>
     </div>

@@ -147,6 +147,8 @@ describe('Leaderboard list', () => {
     ]);
 
     const mine = document.querySelector<HTMLElement>(`[data-uid="${ME}"]`)!;
+    // Named from the first words it shows, the player's name, to its place last.
+    expect(mine).toHaveAccessibleName(/^أنا\s*أنت.* المركز 3$/);
     expect(mine).toHaveClass('leaderboard-row--mine');
     expect(within(mine).getByText('أنت')).toBeInTheDocument();
     expect(mine.querySelector('.avatar-frame')).toHaveAttribute('data-frame', 'sage');

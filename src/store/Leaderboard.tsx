@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { AvatarFrame } from '../account/AvatarFrame';
 import { CompanionBadge } from '../account/CompanionBadge';
 import { RankLevelImage } from '../account/RankLevelImage';
@@ -425,6 +425,7 @@ function LeaderboardRow({
   storage: CosmeticsStorage | null;
   onOpen: (entry: RankedEntry) => void;
 }) {
+  const rowId = useId();
   const name = displayName(entry);
   const level = levelOf(entry);
   const { frameId, companionId } = shownCosmetics(entry, own, storage);
@@ -433,26 +434,35 @@ function LeaderboardRow({
   const classes = ['leaderboard-row'];
   if (entry.rank <= 3) classes.push(`leaderboard-row--place-${entry.rank}`);
   if (own) classes.push('leaderboard-row--mine');
+  // The row is named from its name on: the player's name, title and points, then the pictures
+  // and the place, so voice control finds the row by the name it shows first.
+  const ids = (part: string) => `${rowId}-${part}`;
   return (
     <li className="leaderboard-list__item">
-      <button type="button" className={classes.join(' ')} data-uid={entry.uid} onClick={() => onOpen(entry)}>
-        <span className="leaderboard-row__rank" aria-label={`المركز ${entry.rank}`}>
+      <button
+        type="button"
+        className={classes.join(' ')}
+        data-uid={entry.uid}
+        aria-labelledby={['who', 'points', 'portrait', 'rank'].map(ids).join(' ')}
+        onClick={() => onOpen(entry)}
+      >
+        <span id={ids('rank')} className="leaderboard-row__rank" aria-hidden="true" aria-label={`المركز ${entry.rank}`}>
           {entry.rank}
         </span>
-        <span className="leaderboard-row__portrait">
+        <span id={ids('portrait')} className="leaderboard-row__portrait">
           <AvatarFrame frameId={frameId} size={52}>
             <RankLevelImage level={level.number} size={64} username={name} />
           </AvatarFrame>
           <CompanionBadge id={companionId} size={18} className="leaderboard-row__companion" />
         </span>
-        <span className="leaderboard-row__who">
+        <span id={ids('who')} className="leaderboard-row__who">
           <span className="leaderboard-row__name-line">
             <span className="leaderboard-row__name">{name}</span>
             {own ? <span className="leaderboard-row__me">أنت</span> : null}
           </span>
           <span className="leaderboard-row__title">{playerTitle(name, level.name)}</span>
         </span>
-        <span className="leaderboard-row__points" title={`${pointsText} نقاط التصنيف`}>
+        <span id={ids('points')} className="leaderboard-row__points" title={`${pointsText} نقاط التصنيف`}>
           <RatingEmblem points={points} size={38} />
           <span className="leaderboard-row__points-value" dir="ltr">
             {pointsText}

@@ -175,7 +175,11 @@ describe('SettingsModal in the native build', () => {
     fireEvent.click(screen.getByRole('button', { name: 'الخصوصية والاستخدام' }));
     const dialog = screen.getByRole('dialog', { name: 'الخصوصية والاستخدام' });
     expect(within(dialog).getByTitle('Privacy and Terms of Use')).toHaveAttribute('src', '/privacy.html');
+    // The settings beneath the page are out of reach while it shows.
+    const settings = document.querySelector('.settings-modal');
+    expect(settings).toHaveAttribute('inert');
     pressBack();
+    expect(settings).not.toHaveAttribute('inert');
     expect(screen.queryByRole('dialog', { name: 'الخصوصية والاستخدام' })).toBeNull();
     expect(onClose).not.toHaveBeenCalled();
     pressBack();

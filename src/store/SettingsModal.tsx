@@ -451,7 +451,7 @@ export function SettingsModal({
 
   return (
     <div className="settings-backdrop">
-      <div ref={ref} className="settings-modal" role="dialog" aria-modal="true" aria-label="الإعدادات" dir="rtl">
+      <div ref={ref} className="settings-modal" role="dialog" aria-modal="true" aria-label="الإعدادات" dir="rtl" inert={ownDialogOpen}>
         <header className="settings-modal__header">
           <span className="settings-modal__icon" aria-hidden="true">
             <SettingsIcon size={17} />

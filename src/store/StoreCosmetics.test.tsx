@@ -14,26 +14,26 @@ describe('frames', () => {
     const { rerenderStore } = renderStore();
     press('الزينة');
     expect(screen.getByText('إطارات للزينة فقط؛ لا تؤثر على النقاط أو الأسئلة')).toBeInTheDocument();
-    const listed = names(/^تفاصيل إطار /);
-    expect(listed[0]).toBe('تفاصيل إطار على گدك');
+    const listed = names(/، تفاصيل إطار$/);
+    expect(listed[0]).toBe('على گدك، تفاصيل إطار');
     expect(listed).toHaveLength(10);
-    expect(listed).not.toContain('تفاصيل إطار الكسوف');
-    expect(listed.some((n) => n?.startsWith('تفاصيل إطار رانك'))).toBe(false);
+    expect(listed).not.toContain('الكسوف، تفاصيل إطار');
+    expect(names(/تفاصيل إطار/).some((n) => n?.includes('تفاصيل إطار رانك'))).toBe(false);
 
     rerenderStore({ state: storeState({ ownedAvatarFrames: ['plain', 'eclipse'] }) });
-    expect(names(/^تفاصيل إطار /).at(-1)).toBe('تفاصيل إطار الكسوف');
+    expect(names(/، تفاصيل إطار$/).at(-1)).toBe('الكسوف، تفاصيل إطار');
   });
 
   it('shows each frame as equipped, owned or its price, and buys or equips through the detail', () => {
     const state = storeState({ atp: 1000, ownedAvatarFrames: ['plain', 'sage'], equippedAvatarFrame: 'sage' });
     const { actions, rerenderStore } = renderStore({ state });
     press('الزينة');
-    const card = (name: string) => screen.getByRole('button', { name: `تفاصيل إطار ${name}` });
+    const card = (name: string) => screen.getByRole('button', { name: `${name}، تفاصيل إطار` });
     expect(card('يخضور')).toHaveTextContent('مجهّز ✓');
     expect(card('على گدك')).toHaveTextContent('مملوك');
     expect(card('مزنجر')).toHaveTextContent(`${(300).toLocaleString()} ATP`);
 
-    press('تفاصيل إطار مزنجر');
+    press('مزنجر، تفاصيل إطار');
     const detail = screen.getByRole('dialog', { name: 'مزنجر' });
     expect(detail).toHaveTextContent('نوع الإطار: غير شائع');
     fireEvent.click(within(detail).getByRole('button', { name: `شراء الإطار بـ ${(300).toLocaleString()} ATP` }));
@@ -46,10 +46,10 @@ describe('frames', () => {
   it('refuses a frame the balance cannot pay and calls the free one "مجاني"', () => {
     renderStore({ state: storeState({ atp: 100 }) });
     press('الزينة');
-    press('تفاصيل إطار البرونزي');
+    press('البرونزي، تفاصيل إطار');
     expect(screen.getByRole('button', { name: 'رصيد ATP غير كافٍ' })).toBeDisabled();
     press('إغلاق تفاصيل الإطار');
-    press('تفاصيل إطار على گدك');
+    press('على گدك، تفاصيل إطار');
     expect(screen.getByRole('dialog', { name: 'على گدك' })).toHaveTextContent('السعر: مجاني');
   });
 });
@@ -60,19 +60,19 @@ describe('rank frames', () => {
     press('الزينة');
     press('أطر الرانك');
     expect(screen.getByRole('heading', { name: 'أطر الرانك' })).toBeInTheDocument();
-    const rows = names(/^تفاصيل إطار رانك /);
+    const rows = names(/، تفاصيل إطار رانك(، غير متوفر)?$/);
     expect(rows).toHaveLength(9);
-    expect(rows.slice(0, 3)).toEqual(['تفاصيل إطار رانك برونزي', 'تفاصيل إطار رانك فضي', 'تفاصيل إطار رانك ذهبي، غير متوفر']);
-    expect(screen.getByRole('button', { name: 'تفاصيل إطار رانك فضي' })).toHaveTextContent('متوفر للتجهيز');
-    expect(screen.getByRole('button', { name: 'تفاصيل إطار رانك فضي' })).toHaveTextContent('5,000 نقاط التصنيف');
-    const gold = screen.getByRole('button', { name: 'تفاصيل إطار رانك ذهبي، غير متوفر' });
+    expect(rows.slice(0, 3)).toEqual(['برونزي، تفاصيل إطار رانك', 'فضي، تفاصيل إطار رانك', 'ذهبي، تفاصيل إطار رانك، غير متوفر']);
+    expect(screen.getByRole('button', { name: 'فضي، تفاصيل إطار رانك' })).toHaveTextContent('متوفر للتجهيز');
+    expect(screen.getByRole('button', { name: 'فضي، تفاصيل إطار رانك' })).toHaveTextContent('5,000 نقاط التصنيف');
+    const gold = screen.getByRole('button', { name: 'ذهبي، تفاصيل إطار رانك، غير متوفر' });
     expect(gold).toHaveTextContent('غير متوفر');
 
     fireEvent.click(gold);
     const detail = screen.getByRole('dialog', { name: 'إطار ذهبي' });
     expect(within(detail).getByRole('button', { name: 'غير متوفر' })).toBeDisabled();
     press('إغلاق تفاصيل الإطار');
-    press('تفاصيل إطار رانك برونزي');
+    press('برونزي، تفاصيل إطار رانك');
     fireEvent.click(within(screen.getByRole('dialog', { name: 'إطار برونزي' })).getByRole('button', { name: 'تجهيز الإطار' }));
     expect(actions.onSelectFrame).toHaveBeenCalledWith('rank_bronze');
   });
@@ -81,8 +81,8 @@ describe('rank frames', () => {
     renderStore({ rankPoints: 0, state: storeState({ ownedAvatarFrames: ['plain', 'rank_titan'] }) });
     press('الزينة');
     press('أطر الرانك');
-    expect(screen.getByRole('button', { name: 'تفاصيل إطار رانك تيتان' })).toHaveTextContent('متوفر للتجهيز');
-    expect(screen.getByRole('button', { name: 'تفاصيل إطار رانك برونزي، غير متوفر' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'تيتان، تفاصيل إطار رانك' })).toHaveTextContent('متوفر للتجهيز');
+    expect(screen.getByRole('button', { name: 'برونزي، تفاصيل إطار رانك، غير متوفر' })).toBeInTheDocument();
   });
 });
 
@@ -91,11 +91,11 @@ describe('companions', () => {
     const { rerenderStore, actions } = renderStore();
     press('الزينة');
     press('الرفقاء');
-    expect(names(/^تفاصيل رفيق /)).toHaveLength(6);
-    expect(screen.queryByRole('button', { name: 'تفاصيل رفيق قطة الكسوف' })).not.toBeInTheDocument();
+    expect(names(/، تفاصيل رفيق$/)).toHaveLength(6);
+    expect(screen.queryByRole('button', { name: 'قطة الكسوف، تفاصيل رفيق' })).not.toBeInTheDocument();
 
     rerenderStore({ state: storeState({ ownedCompanions: ['eclipse-cat'] }) });
-    press('تفاصيل رفيق قطة الكسوف');
+    press('قطة الكسوف، تفاصيل رفيق');
     const detail = screen.getByRole('dialog', { name: 'قطة الكسوف' });
     expect(detail).toHaveTextContent('السعر: رفيق سري');
     fireEvent.click(within(detail).getByRole('button', { name: 'تجهيز الرفيق' }));
@@ -107,7 +107,7 @@ describe('companions', () => {
     const { rerenderStore, actions } = renderStore({ state });
     press('الزينة');
     press('الرفقاء');
-    expect(screen.getByRole('button', { name: 'تفاصيل رفيق الأميبا' })).toHaveTextContent('مجهّز ✓');
+    expect(screen.getByRole('button', { name: 'الأميبا، تفاصيل رفيق' })).toHaveTextContent('مجهّز ✓');
     press('إلغاء تجهيز الرفيق');
     expect(actions.onSelectCompanion).toHaveBeenCalledWith(null);
     rerenderStore({ state: { ...state, equippedCompanion: null } });
@@ -118,7 +118,7 @@ describe('companions', () => {
     renderStore({ state: storeState({ atp: 719 }) });
     press('الزينة');
     press('الرفقاء');
-    press('تفاصيل رفيق الأميبا');
+    press('الأميبا، تفاصيل رفيق');
     expect(screen.getByRole('button', { name: 'رصيد ATP غير كافٍ' })).toBeDisabled();
   });
 });
@@ -130,7 +130,7 @@ describe('skins', () => {
     const state = storeState({ atp: 0, ownedWeakSkins: ['capsule', 'pear'], equippedWeakSkin: pearIndigo });
     const { actions } = renderStore({ state });
     press('السكنات');
-    const card = screen.getByRole('button', { name: 'تفاصيل سكن خشم قلموش' });
+    const card = screen.getByRole('button', { name: 'خشم قلموش، تفاصيل سكن' });
     expect(card).toHaveTextContent('مجهّز ✓');
     expect(card.querySelector('img')).toHaveAttribute('src', optimizedImageUrl('/assets/war-sprites/weak/legendary/pear/indigo/store.png', 88));
     fireEvent.click(card);
@@ -149,22 +149,22 @@ describe('skins', () => {
     renderStore({ state: storeState({ equippedWeakSkin: { skinId: 'capsule', color: 'teal' } }) });
     press('السكنات');
     const image = (name: string) => screen.getByRole('button', { name }).querySelector('img')?.getAttribute('src');
-    expect(image('تفاصيل سكن تمن بسمتي')).toBe(optimizedImageUrl('/assets/war-sprites/weak/common/capsule/teal/store.png', 88));
-    expect(image('تفاصيل سكن زكزاك')).toBe(optimizedImageUrl('/assets/war-sprites/weak/premium/scalloped/rose/store.png', 88));
+    expect(image('تمن بسمتي، تفاصيل سكن')).toBe(optimizedImageUrl('/assets/war-sprites/weak/common/capsule/teal/store.png', 88));
+    expect(image('زكزاك، تفاصيل سكن')).toBe(optimizedImageUrl('/assets/war-sprites/weak/premium/scalloped/rose/store.png', 88));
     press('الفايروسات');
-    expect(names(/^تفاصيل سكن فايروس /)).toHaveLength(6);
+    expect(names(/، تفاصيل سكن فايروس$/)).toHaveLength(6);
     press('الذهبية');
-    expect(names(/^تفاصيل سكن ذهبية /)).toHaveLength(6);
-    expect(image('تفاصيل سكن ذهبية وجه البومة')).toBe(optimizedImageUrl('/assets/war-sprites/gold-skins/store/legendary/crescent-gold.png', 88));
+    expect(names(/، تفاصيل سكن ذهبية$/)).toHaveLength(6);
+    expect(image('وجه البومة، تفاصيل سكن ذهبية')).toBe(optimizedImageUrl('/assets/war-sprites/gold-skins/store/legendary/crescent-gold.png', 88));
   });
 
   it('refuses a skin that is neither owned nor affordable and calls the default skins free', () => {
     renderStore({ state: storeState({ atp: 100 }) });
     press('السكنات');
-    press('تفاصيل سكن ام خصر');
+    press('ام خصر، تفاصيل سكن');
     expect(screen.getByRole('button', { name: 'رصيد ATP غير كافٍ' })).toBeDisabled();
     press('إغلاق تفاصيل السكن');
-    press('تفاصيل سكن تمن بسمتي');
+    press('تمن بسمتي، تفاصيل سكن');
     expect(screen.getByRole('dialog', { name: 'تمن بسمتي' })).toHaveTextContent('السعر: مجاني');
   });
 
@@ -172,14 +172,14 @@ describe('skins', () => {
     const { actions } = renderStore({ state: storeState({ atp: 10_000 }) });
     press('السكنات');
     press('الفايروسات');
-    press('تفاصيل سكن فايروس ام الچكيك');
+    press('ام الچكيك، تفاصيل سكن فايروس');
     const virus = screen.getByRole('dialog', { name: 'ام الچكيك' });
     fireEvent.click(within(virus).getByRole('button', { name: 'اختيار لون فايروس سيان' }));
     fireEvent.click(within(virus).getByRole('button', { name: `شراء السكن بـ ${(1560).toLocaleString()} ATP` }));
     expect(actions.onSelectVirusSkin).toHaveBeenCalledWith({ skinId: 'pentagon-spikes', color: 'cyan' });
     press('إغلاق تفاصيل سكن الفايروس');
     press('الذهبية');
-    press('تفاصيل سكن ذهبية ثليثية');
+    press('ثليثية، تفاصيل سكن ذهبية');
     fireEvent.click(screen.getByRole('button', { name: `شراء السكن بـ ${(960).toLocaleString()} ATP` }));
     expect(actions.onSelectGoldSkin).toHaveBeenCalledWith('hexagon');
   });

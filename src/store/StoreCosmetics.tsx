@@ -29,13 +29,10 @@ import {
 import { CloseIcon, LockIcon } from './icons';
 import { responsiveImageProps } from '../platform/responsiveImage';
 import { SkinPreview } from './SkinPreview';
-import { useEscapeToClose } from './StoreRows';
+import { STORE_CARD_BACKGROUND, useEscapeToClose } from './StoreRows';
 import { virusSkinKey, weakSkinKey } from './skinPreviewSprites';
 import { groupDigits } from './storeOffers';
 import { readableColour } from './readableColour';
-
-/** The cosmetic cards' own background (store.css), under their rarity lines. */
-const COSMETIC_CARD_BACKGROUND = '#1f1f23';
 
 /**
  * The cosmetics and skins tabs: frame, rank-frame and companion lists, the three skin grids and
@@ -99,11 +96,11 @@ export function FrameRow({
 }) {
   return (
     <li>
-      <button type="button" className="store-cosmetic" aria-label={`تفاصيل إطار ${frame.name}`} onClick={() => onOpen(frame.id)}>
+      <button type="button" className="store-cosmetic" aria-label={cardName(frame.name, 'تفاصيل إطار')} onClick={() => onOpen(frame.id)}>
         <FramedPortrait frameId={frame.id} size={58} state={state} playerName={playerName} />
         <span className="store-cosmetic__body">
           <span className="store-cosmetic__name">{frame.name}</span>
-          <span className="store-cosmetic__rarity" style={{ color: readableColour(frame.primary, COSMETIC_CARD_BACKGROUND) }}>
+          <span className="store-cosmetic__rarity" style={{ color: readableColour(frame.primary, STORE_CARD_BACKGROUND) }}>
             {frame.rarity}
           </span>
         </span>
@@ -152,7 +149,7 @@ export function RankFrameRow({
       <button
         type="button"
         className={`store-cosmetic store-cosmetic--rank${available ? '' : ' store-cosmetic--locked'}`}
-        aria-label={`تفاصيل إطار رانك ${tier.name}${available ? '' : '، غير متوفر'}`}
+        aria-label={`${cardName(tier.name, 'تفاصيل إطار رانك')}${available ? '' : '، غير متوفر'}`}
         onClick={() => onOpen(frameId)}
       >
         <FramedPortrait frameId={frameId} size={58} state={state} playerName={playerName} />
@@ -210,13 +207,13 @@ export function CompanionRow({
 }) {
   return (
     <li>
-      <button type="button" className="store-cosmetic" aria-label={`تفاصيل رفيق ${companion.name}`} onClick={() => onOpen(companion.id)}>
+      <button type="button" className="store-cosmetic" aria-label={cardName(companion.name, 'تفاصيل رفيق')} onClick={() => onOpen(companion.id)}>
         <span className="store-cosmetic__plate">
           <CompanionBadge id={companion.id} size={48} />
         </span>
         <span className="store-cosmetic__body">
           <span className="store-cosmetic__name">{companion.name}</span>
-          <span className="store-cosmetic__rarity" style={{ color: readableColour(companion.color, COSMETIC_CARD_BACKGROUND) }}>
+          <span className="store-cosmetic__rarity" style={{ color: readableColour(companion.color, STORE_CARD_BACKGROUND) }}>
             {companion.rarity}
           </span>
         </span>
@@ -268,6 +265,14 @@ export function shownColour(skin: Readonly<WarSkin>, equipped: SkinVariant): str
   return skin.colors?.[0] ?? '';
 }
 
+/**
+ * A card's name: the item's name it shows first, then what a press opens, so voice control
+ * finds the card by the words on it.
+ */
+function cardName(itemName: string, opens: string): string {
+  return `${itemName}، ${opens}`;
+}
+
 function SkinCard({
   skin,
   image,
@@ -311,7 +316,7 @@ export function BacteriaSkinCard({ skin, state, onOpen }: { skin: Readonly<WarSk
     <SkinCard
       skin={skin}
       image={weakSkinAssetPath({ skinId: skin.id, color }, 'store.png')}
-      label={`تفاصيل سكن ${skin.name}`}
+      label={cardName(skin.name, 'تفاصيل سكن')}
       rarityLabel={WEAK_SKIN_RARITY_LABELS[skin.rarity]}
       equipped={state.equippedWeakSkin.skinId === skin.id}
       owned={state.ownedWeakSkins.includes(skin.id)}
@@ -326,7 +331,7 @@ export function VirusSkinCard({ skin, state, onOpen }: { skin: Readonly<WarSkin>
     <SkinCard
       skin={skin}
       image={virusSkinStoreImage({ skinId: skin.id, color })}
-      label={`تفاصيل سكن فايروس ${skin.name}`}
+      label={cardName(skin.name, 'تفاصيل سكن فايروس')}
       rarityLabel={VIRUS_SKIN_RARITY_LABELS[skin.rarity]}
       equipped={state.equippedVirusSkin.skinId === skin.id}
       owned={state.ownedVirusSkins.includes(skin.id)}
@@ -340,7 +345,7 @@ export function GoldSkinCard({ skin, state, onOpen }: { skin: Readonly<WarSkin>;
     <SkinCard
       skin={skin}
       image={goldSkinStoreImage(skin.id)}
-      label={`تفاصيل سكن ذهبية ${skin.name}`}
+      label={cardName(skin.name, 'تفاصيل سكن ذهبية')}
       rarityLabel={GOLD_SKIN_RARITY_LABELS[skin.rarity]}
       equipped={state.equippedGoldSkin === skin.id}
       owned={state.ownedGoldSkins.includes(skin.id)}

@@ -207,8 +207,13 @@ describe('store screen', () => {
       await userEvent.keyboard('{Enter}');
       const detail = screen.getByRole('dialog', { name: 'ترقية ATP' });
       expect(within(detail).getByRole('button', { name: 'إغلاق تفاصيل التطوير' })).toHaveFocus();
+      // Beneath the detail, the store's own header, tabs and list are out of reach.
+      const store = screen.getByRole('dialog', { name: 'المتجر' });
+      const beneath = () => ['.store-header', '.store-tabs', '.store-list-scroll'].map((part) => store.querySelector(part)?.hasAttribute('inert'));
+      expect(beneath()).toEqual([true, true, true]);
       fireEvent.keyDown(document.activeElement as Element, { key: 'Escape' });
       expect(screen.queryByRole('dialog', { name: 'ترقية ATP' })).not.toBeInTheDocument();
+      expect(beneath()).toEqual([false, false, false]);
       expect(details).toHaveFocus();
     });
 
@@ -239,7 +244,7 @@ describe('store screen', () => {
       const { back, actions } = renderStore({ state: storeState({ atp: 100_000 }) });
       tab('السكنات');
       tab('الفايروسات');
-      fireEvent.click(screen.getByRole('button', { name: /^تفاصيل سكن فايروس كورونا$/ }));
+      fireEvent.click(screen.getByRole('button', { name: /^كورونا، تفاصيل سكن فايروس$/ }));
       expect(screen.getByRole('dialog', { name: 'كورونا' })).toBeInTheDocument();
       back();
       expect(screen.queryByRole('dialog', { name: 'كورونا' })).not.toBeInTheDocument();
@@ -271,7 +276,7 @@ describe('store screen', () => {
     it('closes only the detail on the first Escape and the store on the second', () => {
       const { actions } = renderStore({ state: storeState({ atp: 100_000 }) });
       tab('الزينة');
-      fireEvent.click(screen.getByRole('button', { name: /^تفاصيل إطار يخضور/ }));
+      fireEvent.click(screen.getByRole('button', { name: /^يخضور، تفاصيل إطار/ }));
       expect(screen.getByRole('dialog', { name: 'يخضور' })).toBeInTheDocument();
       fireEvent.keyDown(document.activeElement as Element, { key: 'Escape' });
       expect(screen.queryByRole('dialog', { name: 'يخضور' })).not.toBeInTheDocument();
@@ -283,7 +288,7 @@ describe('store screen', () => {
     it('moves focus into a cosmetic detail and back to its card when it closes', () => {
       renderStore({ state: storeState({ atp: 100_000 }) });
       tab('الزينة');
-      const card = screen.getByRole('button', { name: /^تفاصيل إطار مزنجر/ });
+      const card = screen.getByRole('button', { name: /^مزنجر، تفاصيل إطار/ });
       card.focus();
       fireEvent.click(card);
       expect(screen.getByRole('button', { name: 'إغلاق تفاصيل الإطار' })).toHaveFocus();

@@ -213,12 +213,14 @@ export function StoreModal({
   };
 
   const listProps = { state, rankPoints: points, playerName: name };
+  // An open detail is the store's top dialog: the store's own controls beneath it are out of reach.
+  const beneathDetail = openUpgrade !== undefined || cosmeticDetailKey !== null;
 
   return (
     <div className="store-backdrop">
       <div ref={rootRef} className="store" role="dialog" aria-modal="true" aria-label="المتجر" dir="rtl">
         <StoreClockContext.Provider value={now}>
-          <header className="store-header">
+          <header className="store-header" inert={beneathDetail}>
             <span className="store-header__icon">
               <CartIcon />
             </span>
@@ -231,7 +233,7 @@ export function StoreModal({
             </button>
           </header>
 
-          <nav className="store-tabs">
+          <nav className="store-tabs" inert={beneathDetail}>
             {STORE_TABS.map((entry) => (
               <button
                 key={entry.id}
@@ -245,7 +247,7 @@ export function StoreModal({
             ))}
           </nav>
 
-          <div ref={listRef} className="store-list-scroll">
+          <div ref={listRef} className="store-list-scroll" inert={beneathDetail}>
             {tab === 'help' ? (
               <>
                 <Switcher switcher={HELP_SECTIONS} current={helpSection} onPick={pick(setHelpSection)} />

@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useRef, type KeyboardEvent, type 
 import { LockIcon, CloseIcon } from './icons';
 import { responsiveImageProps } from '../platform/responsiveImage';
 import { STORE_ITEM_IMAGES, STORE_ITEM_NAMES, type StoreItemType } from './storeItems';
+import { readableColour } from './readableColour';
 import { groupDigits, type StorePowerUpOffer, type StoreSpecialOffer, type StoreUpgradeOffer } from './storeOffers';
 
 /** The rows of the help and upgrades tabs, the buy button and the upgrade detail dialog. */
@@ -90,11 +91,14 @@ export function StoreItemImage({ type, size = 68 }: StoreItemImageProps) {
   return <img {...common} {...responsiveImageProps(STORE_ITEM_IMAGES[type], size)} alt={STORE_ITEM_NAMES[type]} />;
 }
 
+/** The ground of the store's rows and cards, under text in an item's own colour. */
+export const STORE_CARD_BACKGROUND = '#1f1f23';
+
 function OwnedLine({ text, highlight, color }: { text: string; highlight: boolean; color: string }) {
   return (
     <p className="store-row__owned">
       لديك:{' '}
-      <span className="store-row__owned-value" style={highlight ? { color } : undefined}>
+      <span className="store-row__owned-value" style={highlight ? { color: readableColour(color, STORE_CARD_BACKGROUND) } : undefined}>
         {text}
       </span>
     </p>
