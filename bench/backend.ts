@@ -26,7 +26,7 @@ import { setPriority, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { SERVER_TIMESTAMP } from '../server/core/jsonTree';
+import { SERVER_TIMESTAMP } from '../core/jsonTree';
 import { BackendClient } from '../src/platform/backend/client';
 import { createWebSocketTransport } from '../src/platform/backend/wsTransport';
 import { startServerProcess } from '../server/serverProcess';

@@ -10,9 +10,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { AdjustableClock } from '../server/core/clock';
-import { DatabaseCore } from '../server/core/database';
-import { RatingService, seasonIdFor, type RatingRecord } from '../server/core/rating';
+import { AdjustableClock } from '../core/clock';
+import { DatabaseCore } from '../core/database';
+import { RatingService, seasonIdFor, type RatingRecord } from '../core/rating';
 import { startServerProcess } from '../server/serverProcess';
 import { SqliteStore } from '../server/sqliteStore';
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { QuestionItem } from '../src/quiz/studyBank';
-import { QUIZ_LEVELS, QUIZ_LEVEL_NUMBERS } from '../src/quiz/catalogue';
+import { QUIZ_LEVELS, QUIZ_LEVEL_NUMBERS } from '../core/catalogue';
 import type { ErrorHuntItem, ErrorHuntLists } from '../src/hunt/errorHuntItem';
 import { huntCueCheck } from '../src/hunt/huntCues';
 import { checkContent, checkContentDir } from './check-content';

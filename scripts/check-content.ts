@@ -18,7 +18,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isValidQuestion, isValidStudyBank, studyBankVersionOf, type StudyBank } from '../src/quiz/studyBank';
-import { CHAPTER_NUMBERS, QUIZ_LEVELS, QUIZ_LEVEL_NUMBERS, chapterOfLevel } from '../src/quiz/catalogue';
+import { CHAPTER_NUMBERS, QUIZ_LEVELS, QUIZ_LEVEL_NUMBERS, chapterOfLevel } from '../core/catalogue';
 import {
   CHALLENGE_POOL_SIZE,
   chapterQuestions,

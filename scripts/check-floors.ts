@@ -1,5 +1,6 @@
-// Keeps the source tree's floors: every import under src/ points to its own floor or one below,
-// and no files import each other in a circle. Prints each broken rule and exits 1.
+// Keeps the source tree's floors: every import under core/, src/ and server/ points to its own
+// floor or one below, the app and the server never import each other (both stand on core/), and
+// no files import each other in a circle. Prints each broken rule and exits 1.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,15 +11,17 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /**
  * The floors, lowest first. A file belongs to the first room whose folder holds it; a room may
  * import from rooms of a lower floor, and from the rooms it names in `also` on its own floor.
+ * Rooms of two different towers never import each other, whatever their floors; a room of no
+ * tower (the shared core) serves both.
  */
 export interface Room {
   folder: string;
   floor: number;
   also?: readonly string[];
+  tower?: 'app' | 'server';
 }
 
-export const ROOMS: readonly Room[] = [
-  { folder: 'server/core', floor: 0 },
+const APP_ROOMS: readonly Room[] = [
   { folder: 'src/test', floor: 0 },
   { folder: 'src/platform', floor: 1 },
   { folder: 'src/quiz', floor: 2 },
@@ -36,6 +39,14 @@ export const ROOMS: readonly Room[] = [
   { folder: 'src', floor: 5 },
 ];
 
+export const ROOMS: readonly Room[] = [
+  // What the app and the server share: the protocol, paths, the JSON tree, errors, the database
+  // and auth cores, the name and bio rules and the course's levels.
+  { folder: 'core', floor: 0 },
+  ...APP_ROOMS.map((room) => ({ ...room, tower: 'app' as const })),
+  { folder: 'server', floor: 1, tower: 'server' },
+];
+
 export function roomOf(file: string, rooms: readonly Room[] = ROOMS): Room | undefined {
   return rooms.find((room) => file === room.folder || file.startsWith(`${room.folder}/`));
 }
@@ -45,6 +56,7 @@ export function floorBreach(from: string, to: string, rooms: readonly Room[] = R
   const a = roomOf(from, rooms);
   const b = roomOf(to, rooms);
   if (!a || !b || a === b) return null;
+  if (a.tower && b.tower && a.tower !== b.tower) return `${from} imports ${to}: the ${a.tower} and the ${b.tower} stand side by side on core/ and never import each other`;
   if (b.floor < a.floor) return null;
   if (b.floor === a.floor && a.also?.some((folder) => b.folder === folder || b.folder.startsWith(`${folder}/`))) return null;
   return `${from} imports ${to}: ${b.folder} is ${b.floor > a.floor ? 'a floor above' : 'beside'} ${a.folder}`;
@@ -99,12 +111,12 @@ function sourceFiles(folder: string): string[] {
 
 const isTest = (file: string) => /\.test\.tsx?$|\.test-support\.tsx?$|TestKit\.tsx?$/.test(file) || file.startsWith('src/test/');
 
-/** Every file under src/ (tests left out) with the project files it imports, type imports and dynamic imports included. */
+/** Every file under core/, src/ and server/ (tests left out) with the project files it imports, type imports and dynamic imports included. */
 export function importGraph(): Map<string, string[]> {
   const options: ts.CompilerOptions = { moduleResolution: ts.ModuleResolutionKind.Bundler, allowImportingTsExtensions: true, jsx: ts.JsxEmit.ReactJSX };
   const host = ts.createCompilerHost(options);
   const graph = new Map<string, string[]>();
-  for (const file of sourceFiles('src').filter((f) => !isTest(f))) {
+  for (const file of ['core', 'src', 'server'].flatMap(sourceFiles).filter((f) => !isTest(f))) {
     const info = ts.preProcessFile(readFileSync(join(root, file), 'utf8'), true, true);
     const targets: string[] = [];
     for (const { fileName } of info.importedFiles) {

@@ -7,7 +7,7 @@
  * and — in strict mode — problems where a figure crosses its threshold.
  */
 import { isAnswerCorrect, normalizeAnswerText, tokenizeAnswer } from '../src/quiz/answerMatching';
-import { CHAPTER_NUMBERS, chapterOfStage, type ChapterNumber } from '../src/quiz/catalogue';
+import { CHAPTER_NUMBERS, chapterOfStage, type ChapterNumber } from '../core/catalogue';
 import { TF_FALSE, TF_TRUE, type QuestionItem, type StudyBank } from '../src/quiz/studyBank';
 
 /** Highest share of multiple-choice questions whose key is strictly the longest option, overall. */

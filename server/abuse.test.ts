@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { DEFAULT_LIMITS } from './settings';
-import { startTestBackend, type TestBackend, type TestBackendOptions } from './testBackend';
+import { startTestBackend, type TestBackend, type TestBackendOptions } from './testBackend.test-support';
 
 const P = 'a'.repeat(32);
 const Q = 'b'.repeat(32);

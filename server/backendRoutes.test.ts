@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { waitFor } from '../src/platform/backend/contract';
 import { startServer } from './server';
 import { localSignInByDefault } from './settings';
-import { startTestBackend, type TestBackend } from './testBackend';
+import { startTestBackend, type TestBackend } from './testBackend.test-support';
 
 const P = 'f'.repeat(32);
 const OTHER = '0'.repeat(32);

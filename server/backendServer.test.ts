@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { backendContract } from '../src/platform/backend/contract';
-import { startTestBackend } from './testBackend';
+import { startTestBackend } from './testBackend.test-support';
 
 backendContract('loopback server', async () => {
   const backend = await startTestBackend();

@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from './backup';
-import { legacyNameKey, nameKey } from './core/names';
+import { legacyNameKey, nameKey } from '../core/names';
 import { settingsFromEnv } from './settings';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { BackendService } from './backendService';
-import type { AdjustableClock } from './core/clock';
+import type { AdjustableClock } from '../core/clock';
 import { setCommonHeaders } from './securityHeaders';
 import { defaultHostNames, hostAllowed, localSignInByDefault, type ServiceLimits } from './settings';
 import { serveStatic } from './staticFiles';

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { TokenClaims } from './core/auth';
+import type { TokenClaims } from '../core/auth';
 import { loadOrCreateSigner } from './signingKey';
 
 describe('the signing key', () => {

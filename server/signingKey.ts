@@ -5,7 +5,7 @@
 import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { exportJWK, generateKeyPair, importJWK, jwtVerify, SignJWT, type JWK } from 'jose';
-import type { TokenClaims, TokenSigner } from './core/auth';
+import type { TokenClaims, TokenSigner } from '../core/auth';
 
 const ISSUER = 'tolfan-local-backend';
 const KEY_FILE = 'signing-key.json';

@@ -7,7 +7,7 @@
  * A socket whose peer does not read is not written to until it has drained; one that falls too
  * far behind is dropped. A newer value for a listener replaces one still waiting to be sent.
  */
-import type { ServerMessage } from '../src/platform/backend/protocol';
+import type { ServerMessage } from '../core/protocol';
 
 /** The part of a WebSocket the sender uses. */
 export interface SenderSocket {

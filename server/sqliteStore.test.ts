@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { AdjustableClock } from './core/clock';
-import { DatabaseCore } from './core/database';
+import { AdjustableClock } from '../core/clock';
+import { DatabaseCore } from '../core/database';
 import { SqliteStore } from './sqliteStore';
 
 describe('the tree on disk', () => {

@@ -12,11 +12,11 @@
  */
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { AppError } from '../src/platform/appError';
-import type { AuthStore, GoogleAccount, RefreshRecord, UserRecord } from './core/auth';
-import type { DatabaseStore, StoredChange } from './core/database';
-import { applyChanges, cloneValue, deepEqual, isRecord, member, type JsonValue, type TreeReader } from './core/jsonTree';
-import type { RatingStore, RatingRecord } from './core/rating';
+import { AppError } from '../core/appError';
+import type { AuthStore, GoogleAccount, RefreshRecord, UserRecord } from '../core/auth';
+import type { DatabaseStore, StoredChange } from '../core/database';
+import { applyChanges, cloneValue, deepEqual, isRecord, member, type JsonValue, type TreeReader } from '../core/jsonTree';
+import type { RatingStore, RatingRecord } from '../core/rating';
 
 const ROW_DEPTH = 2;
 const UPSERT = 'INSERT INTO nodes (path, value) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET value = excluded.value';

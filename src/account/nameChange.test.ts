@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { installBackend } from '../platform/backend/index';
 import { createMemoryBackend, type MemoryBackend } from '../platform/backend/memoryBackend';
-import { startTestBackend, type TestBackend } from '../../server/testBackend';
+import { startTestBackend, type TestBackend } from '../../server/testBackend.test-support';
 import { PROGRESS_EPOCH, PROGRESS_EPOCH_KEY } from '../platform/localStore';
 import { TestStorage } from '../test/testStorage';
 import { APP_ERROR, NAME_CONFIRMATION_UNAVAILABLE_MESSAGE } from './appErrorCodes';

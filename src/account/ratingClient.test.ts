@@ -2,7 +2,7 @@
 import { errorCode } from '../platform/appError';
 import { installBackend } from '../platform/backend/index';
 import type { RatedRound } from '../quiz/ratingQueue';
-import { startTestBackend, type TestBackend } from '../../server/testBackend';
+import { startTestBackend, type TestBackend } from '../../server/testBackend.test-support';
 import { RATING_MESSAGES } from './appErrorCodes';
 import { ensureSignedInUser, studentAuth } from './backendInstances';
 import {

@@ -3,12 +3,11 @@
  * same concept twice. The random source is always an argument (`() => number` in [0, 1)).
  */
 import type { QuestionItem, StudyBank } from './studyBank';
-import { CHAPTER_LECTURES, type ChapterNumber } from './catalogue';
+import { CHALLENGE_POOL_SIZE, CHAPTER_LECTURES, type ChapterNumber } from './catalogue';
 
 export type RandomSource = () => number;
 
-/** Most questions a final challenge asks. */
-export const CHALLENGE_POOL_SIZE = 100;
+export { CHALLENGE_POOL_SIZE };
 
 /** The fields that identify a question's concept; any record with them can be keyed. */
 export interface ConceptKeyed {

@@ -5,8 +5,8 @@
  * transaction is decided by the server (compare-and-set), never applied locally first.
  */
 import { AppError, errorCode } from '../appError';
-import { parsePath, joinPath } from '../../../server/core/paths';
-import { normalizeValue } from '../../../server/core/jsonTree';
+import { parsePath, joinPath } from '../../../core/paths';
+import { normalizeValue } from '../../../core/jsonTree';
 import { backoffDelay, retryWhileBusy } from './backoff';
 import type { ClientRequest, ServerMessage } from './protocol';
 import type { BackendTransport, Channel, KeyValueStorage, TokenGrant } from './transport';

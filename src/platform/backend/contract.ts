@@ -3,7 +3,7 @@
  * implementation (the in-memory backend, the loopback server). Uses vitest globals.
  */
 import { errorCode } from '../appError';
-import { SERVER_TIMESTAMP } from '../../../server/core/jsonTree';
+import { SERVER_TIMESTAMP } from '../../../core/jsonTree';
 import type { FaultInjector } from './faults';
 import type { KeyValueStorage } from './transport';
 import { PICKER_APP_NAME, STUDENT_APP_NAME, type BackendApp, type BackendProvider } from './types';

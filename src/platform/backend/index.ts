@@ -8,7 +8,7 @@ import type { BackendApp, BackendProvider } from './types';
 import { createBrowserBackend } from './wsTransport';
 
 export * from './types';
-export { SERVER_TIMESTAMP } from '../../../server/core/jsonTree';
+export { SERVER_TIMESTAMP } from '../../../core/jsonTree';
 export { AppError };
 export { backendSettings, type BackendSettings } from './backendSettings';
 

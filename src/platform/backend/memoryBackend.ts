@@ -4,11 +4,11 @@
  * without sockets. Unit tests run several devices against one database with it.
  */
 import { AppError } from '../appError';
-import { AuthCore, InProcessSigner, MemoryAuthStore } from '../../../server/core/auth';
-import { AdjustableClock } from '../../../server/core/clock';
-import { DatabaseCore } from '../../../server/core/database';
-import type { JsonValue } from '../../../server/core/jsonTree';
-import { ProtocolSession } from '../../../server/core/protocolSession';
+import { AuthCore, InProcessSigner, MemoryAuthStore } from '../../../core/auth';
+import { AdjustableClock } from '../../../core/clock';
+import { DatabaseCore } from '../../../core/database';
+import type { JsonValue } from '../../../core/jsonTree';
+import { ProtocolSession } from '../../../core/protocolSession';
 import { BackendClient, defaultStorageFor, type Timers } from './client';
 import { withFaults, type FaultInjector } from './faults';
 import type { ServerMessage } from './protocol';

@@ -1,5 +1,5 @@
 /** What the backend client needs from the wire: the sign-in endpoints and one channel per app instance. */
-import type { TokenGrant } from '../../../server/core/auth';
+import type { TokenGrant } from '../../../core/auth';
 import type { ClientRequest, ServerMessage } from './protocol';
 
 export type { TokenGrant };

@@ -4,8 +4,8 @@
  * the transport (a WebSocket on the server, a direct call in the in-process backend) hands
  * messages in and takes messages out.
  */
-import { AppError, errorCode } from '../../src/platform/appError';
-import { PROTOCOL_VERSION, type ClientRequest, type ServerMessage } from '../../src/platform/backend/protocol';
+import { AppError, errorCode } from './appError';
+import { PROTOCOL_VERSION, type ClientRequest, type ServerMessage } from './protocol';
 import type { Identity } from './accessRules';
 import type { CoreConnection, DatabaseCore } from './database';
 import { isRecord } from './jsonTree';

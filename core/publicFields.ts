@@ -3,7 +3,7 @@
  * opening the leaderboard downloads these, so each has a type and a bound. The name has its
  * own rule (it must be registered to its player); the ban flag is moderation's.
  */
-import { BIO_MAX_CODE_POINTS, bioFault } from '../../src/platform/bioRule';
+import { BIO_MAX_CODE_POINTS, bioFault } from './bioRule';
 import type { JsonValue } from './jsonTree';
 import { isNameSpelling } from './names';
 

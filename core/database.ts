@@ -4,7 +4,7 @@
  * comes in as a synchronous store that must have made a change durable before it returns, and
  * a change is applied, announced and acknowledged only after that.
  */
-import { AppError } from '../../src/platform/appError';
+import { AppError } from './appError';
 import { AccessRules, type Identity } from './accessRules';
 import type { Clock } from './clock';
 import {

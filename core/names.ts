@@ -14,8 +14,8 @@ export {
   normalizeName,
   NAME_MAX_LENGTH,
   NAME_MIN_LENGTH,
-} from '../../src/platform/nameRule';
-import { nameKey } from '../../src/platform/nameRule';
+} from './nameRule';
+import { nameKey } from './nameRule';
 
 function addTo(map: Map<string, Set<string>>, at: string, key: string): void {
   let set = map.get(at);

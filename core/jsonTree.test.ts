@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { errorCode } from '../../src/platform/appError';
+import { errorCode } from './appError';
 import { getAt, normalizeValue, setAt, SERVER_TIMESTAMP } from './jsonTree';
 
 describe('JSON tree', () => {

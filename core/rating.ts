@@ -6,27 +6,19 @@
  * rating points ever held, so rank rewards are never earned twice. The leaderboard is the top
  * 100 by rating points of the current season (ties: the earlier to reach them first).
  */
-import { AppError } from '../../src/platform/appError';
+import { AppError } from './appError';
 import type { Clock } from './clock';
 import { isPublicFieldValue } from './publicFields';
 import { RateLimiter } from './rateLimit';
 import { RatingRanking } from './ratingRanking';
+import type { RatingRecord } from './ratingRecord';
+
+export type { RatingRecord };
 
 export const RATING_CAP = 2_000_000_000;
 export const LEGENDARY_POINTS = 50_000;
 export const LEADERBOARD_SIZE = 100;
 const UTC_PLUS_3_MS = 3 * 60 * 60 * 1000;
-
-export interface RatingRecord {
-  ratingPoints: number;
-  prestigePoints: number;
-  legendarySeasons: number;
-  seasonId: string;
-  lastEarnedSeason?: string;
-  rewardPeak: number;
-  /** Service time at which the current points were reached; orders ties. */
-  reachedAt?: number;
-}
 
 export interface RatingStore {
   getRating(uid: string): RatingRecord | null;

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { errorCode } from '../../src/platform/appError';
+import { errorCode } from './appError';
 import { AccessRules, accessRules, type Identity } from './accessRules';
 import { AdjustableClock } from './clock';
 import { DatabaseCore } from './database';

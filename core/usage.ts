@@ -6,7 +6,7 @@
  * current owner, so they move with the player when it is handed over). Everything is derived
  * from the tree, so the counts come back as they were when the server reads its data again.
  */
-import { AppError } from '../../src/platform/appError';
+import { AppError } from './appError';
 import { isCurrentOwner, reportKeyParts } from './accessRules';
 import { isRecord, member, type JsonValue, type TreeReader } from './jsonTree';
 

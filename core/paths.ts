@@ -5,7 +5,7 @@
  * address an object's prototype are refused too, so no key can reach one anywhere a value or a
  * rule looks a key up.
  */
-import { AppError } from '../../src/platform/appError';
+import { AppError } from './appError';
 
 export const MAX_KEY_LENGTH = 768;
 export const MAX_PATH_DEPTH = 32;

@@ -4,7 +4,7 @@
  * a load, parse and sort of every rating. Loaded from the store once; rebuilt from memory
  * when a new season starts (every player's points then start again at 0).
  */
-import type { RatingRecord } from './rating';
+import type { RatingRecord } from './ratingRecord';
 
 /** The record as it stands in a season (earlier seasons' points turned into prestige). */
 export type SeasonRoll = (record: RatingRecord, season: string) => RatingRecord;

@@ -7,7 +7,7 @@
  * it. Signing, hashing and random ids come in from outside, so this module stays free of I/O
  * and of any particular key.
  */
-import { AppError } from '../../src/platform/appError';
+import { AppError } from './appError';
 import type { Identity } from './accessRules';
 import type { Clock } from './clock';
 
