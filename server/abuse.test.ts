@@ -548,7 +548,7 @@ describe('one hostile user against everyone else', () => {
     });
   });
 
-  it("stops reading a user's sockets once its traffic is spent, and no one else's", async () => {
+  it("stops reading a user's sockets once its traffic is spent, and no one else's", { timeout: 30_000 }, async () => {
     // 1 KiB a second: a burst of 16 requests, then one a second.
     await withBackend({ limits: { trafficBytesPerSecond: 1024 } }, async (backend) => {
       const [hostile, other] = await Promise.all([signIn(backend), signIn(backend)]);
@@ -567,8 +567,13 @@ describe('one hostile user against everyone else', () => {
       expect(await calm.request({ op: 'get', path: `accountSessionsV2/${other.user.uid}` })).toMatchObject({ ok: true });
       // Slowed down, not refused: every request is answered in the end.
       await requests;
+      // Frames that arrive together are held back as well, not handled because they were read at once.
+      let together = 0;
+      for (let i = 0; i < 5; i += 1) void flood.request({ op: 'get', path: `accountSessionsV2/${hostile.user.uid}` }).then(() => (together += 1));
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(together).toBeLessThan(4);
       flood.socket.close();
       calm.socket.close();
     });
-  }, 15_000);
+  });
 });

@@ -326,16 +326,17 @@ export class BackendService {
     const anonymousKey = `socket:${(this.socketSerial += 1)}`;
     let user: () => string | undefined = () => undefined;
     const trafficKey = () => user() ?? anonymousKey;
+    // Past its budget, the user's requests wait in its own connection until it has filled: the
+    // socket is not read, and the frames already read are held back (no more than one read's worth).
     let paused = false;
-    const charge = (bytes: number) => {
-      const waitMs = this.traffic.take(trafficKey(), bytes);
-      if (waitMs === 0 || paused) return;
-      // Past its budget, the user's requests wait in its own connection until it has filled.
+    const held: Buffer[] = [];
+    const pauseFor = (waitMs: number) => {
       paused = true;
       socket.pause();
       setTimeout(() => {
         paused = false;
-        socket.resume();
+        while (held.length > 0 && !paused) onFrame(held.shift() as Buffer);
+        if (!paused) socket.resume();
       }, waitMs).unref?.();
     };
     socket.on('pong', () => {
@@ -353,13 +354,14 @@ export class BackendService {
     });
     user = () => session.identity?.uid;
     this.sessions.set(socket, session);
-    socket.on('message', (data, isBinary) => {
-      if (isBinary) {
-        socket.close(1003, 'text only');
+    const onFrame = (data: Buffer) => {
+      if (paused) {
+        held.push(data);
         return;
       }
       if (this.signInEnded(socket, session)) return;
-      charge(Math.max(MIN_REQUEST_BYTES, (data as Buffer).length));
+      const waitMs = this.traffic.take(trafficKey(), Math.max(MIN_REQUEST_BYTES, data.length));
+      if (waitMs > 0) pauseFor(waitMs);
       let message: unknown;
       try {
         const text = data.toString();
@@ -371,6 +373,13 @@ export class BackendService {
         return;
       }
       void session.receive(message);
+    };
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) {
+        socket.close(1003, 'text only');
+        return;
+      }
+      onFrame(data as Buffer);
     });
     socket.on('close', () => {
       this.tokens.delete(socket);
