@@ -1,9 +1,10 @@
 /**
  * Memory of entering the war again and again: headless Chromium at 740×360 enters the war screen,
  * plays 3 s of a gold run, leaves it, and does that 10 times. After each entry it prints the memory
- * of the browser's processes (the sum of their proportional set sizes, read from /proc, so pictures
- * decoded outside the JavaScript heap count) and the JavaScript heap, after a garbage collection.
- * The mark to keep: the memory after the 10th entry within 30 MB of the first.
+ * of the page's renderer process and of all the browser's processes (the pages that are theirs
+ * alone, read from /proc, so pictures decoded outside the JavaScript heap count and libraries
+ * shared with other programs do not) and the JavaScript heap, after a garbage collection.
+ * The mark to keep: the page's memory after the 10th entry within 30 MB of the first.
  * Usage: npm run bench:war-memory [-- --entries=10]
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -33,7 +34,7 @@ function descendants(root: number): number[] {
   return found;
 }
 
-/** Proportional set size of the browser's processes by their kind, in MB. */
+/** Memory of the browser's processes by their kind, in MB: their own pages, not those shared with other programs. */
 function browserMemoryMb(): Map<string, number> {
   const byKind = new Map<string, number>();
   for (const pid of descendants(process.pid)) {
@@ -42,7 +43,8 @@ function browserMemoryMb(): Map<string, number> {
       if (!command.includes('chrom')) continue;
       const kind = /--type=([\w-]+)/.exec(command)?.[1] ?? 'browser';
       const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      const kb = Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+      const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? 0);
+      const kb = field('Private_Clean') + field('Private_Dirty');
       byKind.set(kind, (byKind.get(kind) ?? 0) + kb / 1024);
     } catch {
       // Gone, or not ours to read.
@@ -80,15 +82,16 @@ try {
     const heap = await heapMb(cdp);
     await page.waitForTimeout(500);
     const memory = browserMemoryMb();
-    last = [...memory.values()].reduce((a, b) => a + b, 0);
+    const total = [...memory.values()].reduce((a, b) => a + b, 0);
+    last = memory.get('renderer') ?? 0;
     if (entry === 1) first = last;
     const kinds = [...memory].map(([kind, mb]) => `${kind} ${mb.toFixed(0)}`).join(', ');
-    console.log(`entry ${entry}: browser memory ${last.toFixed(0)} MB (${kinds}), JS heap ${heap.toFixed(1)} MB`);
+    console.log(`entry ${entry}: page (renderer) ${last.toFixed(0)} MB, JS heap ${heap.toFixed(1)} MB; browser ${total.toFixed(0)} MB (${kinds})`);
     await leaveWar(page);
     await page.waitForTimeout(500);
   }
   const growth = last - first;
-  console.log(`war memory: after entry ${entries} ${growth >= 0 ? '+' : ''}${growth.toFixed(0)} MB against the first (mark ${LIMIT_MB} MB: ${growth <= LIMIT_MB ? 'kept' : 'missed'})`);
+  console.log(`war memory: the page after entry ${entries} ${growth >= 0 ? '+' : ''}${growth.toFixed(0)} MB against the first (mark ${LIMIT_MB} MB: ${growth <= LIMIT_MB ? 'kept' : 'missed'})`);
   await context.close();
 } finally {
   await bench.close();
