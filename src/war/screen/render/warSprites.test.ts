@@ -6,6 +6,7 @@ import { RecordingContext, recordingCanvas, shownPicture } from './recordingCont
 import {
   VIRUS_HIT_FILTER,
   drawSpriteOutline,
+  filteredPicture,
   drawWarSprite,
   facingAnimation,
   loadWarSkin,
@@ -257,6 +258,19 @@ describe('drawWarSprite', () => {
     // The second frame draws the very same copies.
     expect(second?.map((c) => c.args[0])).toEqual(first?.map((c) => c.args[0]));
     expect(frames[1]?.filter).toBe('none');
+  });
+
+  it('keeps filtered copies within their budget, the least recently drawn going first', () => {
+    setWarSpriteIO({ createCanvas: (w, h) => recordingCanvas(w, h) });
+    // 2 MB pictures: four fit the 8 MB budget, a fifth pushes out the one drawn longest ago.
+    const pictures = Array.from({ length: 5 }, (_, i) => ({ width: 1024, height: 512, url: `p${i}` }) as unknown as SpriteImage);
+    const [p0, p1, p2, p3, p4] = pictures as [SpriteImage, SpriteImage, SpriteImage, SpriteImage, SpriteImage];
+    const first = [p0, p1, p2, p3].map((p) => filteredPicture(p, VIRUS_HIT_FILTER));
+    expect(filteredPicture(p0, VIRUS_HIT_FILTER)).toBe(first[0]);
+    filteredPicture(p4, VIRUS_HIT_FILTER);
+    expect(filteredPicture(p0, VIRUS_HIT_FILTER)).toBe(first[0]);
+    expect(filteredPicture(p1, VIRUS_HIT_FILTER)).not.toBe(first[1]);
+    expect(filteredPicture(p2, 'brightness(1.6)')).not.toBeNull();
   });
 
   it('draws nothing for a missing key, an idle bacterium or an unknown animation; a virus idles', async () => {

@@ -610,8 +610,33 @@ const STEADY_FILTERS: ReadonlySet<string> = new Set([
 ]);
 
 const filteredCopies = new WeakMap<object, Map<string, SpriteImage | null>>();
+// The copies made for the pictures met most recently, oldest first, with their sizes in bytes; a
+// run meets new skins all the time, so the copies are held within a budget and the least recently
+// drawn go first.
+const FILTERED_COPY_BUDGET_BYTES = 8 * 1024 * 1024;
+const copyUse = new Map<SpriteImage, { image: object; filter: string; bytes: number }>();
+let copyBytes = 0;
 
-/** The picture with `filter` applied, made once per picture and filter; null when no canvas can be had. */
+function touchCopy(copy: SpriteImage): void {
+  const use = copyUse.get(copy);
+  if (!use) return;
+  copyUse.delete(copy);
+  copyUse.set(copy, use);
+}
+
+function keepCopy(image: object, filter: string, copy: SpriteImage): void {
+  const bytes = copy.width * copy.height * 4;
+  copyUse.set(copy, { image, filter, bytes });
+  copyBytes += bytes;
+  for (const [held, use] of copyUse) {
+    if (copyBytes <= FILTERED_COPY_BUDGET_BYTES || held === copy) break;
+    copyUse.delete(held);
+    copyBytes -= use.bytes;
+    filteredCopies.get(use.image)?.delete(use.filter);
+  }
+}
+
+/** The picture with `filter` applied, kept while it is among the recently drawn; null when no canvas can be had. */
 export function filteredPicture(image: SpriteImage, filter: string): SpriteImage | null {
   let copies = filteredCopies.get(image);
   if (!copies) {
@@ -619,7 +644,10 @@ export function filteredPicture(image: SpriteImage, filter: string): SpriteImage
     filteredCopies.set(image, copies);
   }
   const held = copies.get(filter);
-  if (held !== undefined) return held;
+  if (held !== undefined) {
+    if (held) touchCopy(held);
+    return held;
+  }
   const canvas = createSpriteCanvas(image.width, image.height);
   let context: CanvasRenderingContext2D | null = null;
   try {
@@ -634,6 +662,7 @@ export function filteredPicture(image: SpriteImage, filter: string): SpriteImage
     copy = canvas as unknown as SpriteImage;
   }
   copies.set(filter, copy);
+  if (copy) keepCopy(image, filter, copy);
   return copy;
 }
 
