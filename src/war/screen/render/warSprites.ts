@@ -694,7 +694,11 @@ function drawPictureUnder(
   const copy = filter && bake ? filteredPicture(image, filter) : null;
   const wanted = copy ? '' : filter;
   if (wanted !== restore) context.filter = wanted || 'none';
-  context.drawImage(copy ?? image, sx, sy, sw, sh, dx, dy, dw, dh);
+  const source = copy ?? image;
+  // A whole picture goes without a source rectangle, which the canvas would otherwise keep its
+  // sampling strictly inside of, a slower path under rotation.
+  if (sx === 0 && sy === 0 && sw === image.width && sh === image.height) context.drawImage(source, dx, dy, dw, dh);
+  else context.drawImage(source, sx, sy, sw, sh, dx, dy, dw, dh);
   if (wanted !== restore) context.filter = restore || 'none';
 }
 
