@@ -262,8 +262,8 @@ describe('drawWarSprite', () => {
 
   it('keeps filtered copies within their budget, the least recently drawn going first', () => {
     setWarSpriteIO({ createCanvas: (w, h) => recordingCanvas(w, h) });
-    // 2 MB pictures: four fit the 8 MB budget, a fifth pushes out the one drawn longest ago.
-    const pictures = Array.from({ length: 5 }, (_, i) => ({ width: 1024, height: 512, url: `p${i}` }) as unknown as SpriteImage);
+    // 1 MB pictures: four fit the 4 MB budget, a fifth pushes out the one drawn longest ago.
+    const pictures = Array.from({ length: 5 }, (_, i) => ({ width: 512, height: 512, url: `p${i}` }) as unknown as SpriteImage);
     const [p0, p1, p2, p3, p4] = pictures as [SpriteImage, SpriteImage, SpriteImage, SpriteImage, SpriteImage];
     const first = [p0, p1, p2, p3].map((p) => filteredPicture(p, VIRUS_HIT_FILTER));
     expect(filteredPicture(p0, VIRUS_HIT_FILTER)).toBe(first[0]);

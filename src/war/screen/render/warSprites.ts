@@ -613,7 +613,7 @@ const filteredCopies = new WeakMap<object, Map<string, SpriteImage | null>>();
 // The copies made for the pictures met most recently, oldest first, with their sizes in bytes; a
 // run meets new skins all the time, so the copies are held within a budget and the least recently
 // drawn go first.
-const FILTERED_COPY_BUDGET_BYTES = 8 * 1024 * 1024;
+const FILTERED_COPY_BUDGET_BYTES = 4 * 1024 * 1024;
 const copyUse = new Map<SpriteImage, { image: object; filter: string; bytes: number }>();
 let copyBytes = 0;
 
