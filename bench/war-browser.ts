@@ -1,25 +1,40 @@
 /**
- * Bench of the war screen in headless Chromium: a gold run of the real default world (the initial
- * populations with the run's patrols, the player holding fire) with the full graphics quality set,
- * for 20 s at 740×360 (a landscape phone, touch) and at 1280×800 (a desktop). Prints the frames per
- * second and the mean and 95th percentile of each frame's own work: the time spent inside the
- * animation-frame callbacks of that frame (the loop's simulation and drawing, what the automatic
- * quality rule measures). Usage: npm run bench:war-browser [-- --seconds=20]
+ * Bench of the war screen in headless Chromium, with the full graphics quality set, for 20 s at
+ * 740×360 (a landscape phone, touch) and at 1280×800 (a desktop). Two scenes:
+ * - "default": a gold run of the real default world (the initial populations with the run's
+ *   patrols, the player holding fire), at pixel ratio 1;
+ * - "heavy": the same run set up through the developer channel as a big fight: the maxed build,
+ *   a boss assault with a boss pair, an electric and a poison boss and 150 more viruses, at pixel
+ *   ratio 2.
+ * The page's random source is seeded. Prints the frames per second and the mean, 95th percentile
+ * and worst of each frame's own work: the time spent inside the animation-frame callbacks of that
+ * frame (the loop's simulation and drawing, what the automatic quality rule measures).
+ *
+ * Usage: npm run bench:war-browser [-- --scene=default|heavy|all] [--seconds=20]
+ *   [--cpu-slowdown=4 (Chromium's CPU throttling, standing in for a phone)]
+ *   [--sizes=740x360,1280x800] [--cpu-profile=out (writes out-<scene>-<w>x<h>.cpuprofile)]
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { startServer } from '../server/server.ts';
-import { buildTestPage } from '../e2e/bundle.ts';
-import { distDir, ensureBuilt, launchChromium } from '../e2e/harness.ts';
+import { writeFileSync } from 'node:fs';
+import type { CDPSession, Page } from 'playwright-core';
+import { openWarBench, seededRandomScript, startGoldRun, type WarBench } from './warBrowserShared.ts';
 
-const seconds = Number(process.argv.find((a) => a.startsWith('--seconds='))?.slice(10) ?? 20);
+function option(name: string): string | undefined {
+  return process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+}
+
+type Scene = 'default' | 'heavy';
+const sceneArg = option('scene') ?? 'default';
+const scenes: Scene[] = sceneArg === 'all' ? ['default', 'heavy'] : sceneArg === 'heavy' ? ['heavy'] : ['default'];
+const seconds = Number(option('seconds') ?? 20);
+const cpuSlowdown = Math.max(1, Number(option('cpu-slowdown') ?? 1));
+const profileOut = option('cpu-profile');
+const sizes = (option('sizes') ?? '740x360,1280x800').split(',').map((s) => s.split('x').map(Number) as [number, number]);
 
 interface FrameWork {
   frames: number;
   elapsedMs: number;
   work: number[];
+  bodies: number;
 }
 
 declare global {
@@ -33,7 +48,6 @@ const FRAME_WORK_SCRIPT = `
   localStorage.setItem('vortel-war-graphics', 'high');
   (() => {
     const raf = window.requestAnimationFrame.bind(window);
-    let pending = 0;
     let open = null;
     window.__frameWork = { frames: 0, startedAt: performance.now(), work: [] };
     window.requestAnimationFrame = (callback) => raf((time) => {
@@ -54,29 +68,11 @@ const FRAME_WORK_SCRIPT = `
   })();
 `;
 
-async function startGoldRun(page: Page, touch: boolean): Promise<void> {
-  const tap = async (name: string | RegExp) => {
-    const button = page.getByRole('button', { name });
-    await button.waitFor({ timeout: 30_000 });
-    if (touch) await button.tap();
-    else await button.click();
-  };
-  const start = page.getByRole('button', { name: 'دخول الحرب' });
-  await start.waitFor({ timeout: 30_000 });
-  for (let i = 0; i < 100 && !(await start.isEnabled()); i += 1) await page.waitForTimeout(200);
-  await tap('دخول الحرب');
-  await tap(/بكتيريا ذهبية/);
-  await tap('العب بهذه الشخصية');
-  await page.getByRole('button', { name: 'إيقاف مؤقت للجولة' }).waitFor({ timeout: 30_000 });
-  // The bench player cannot be hurt, so the 20 s are all of a running world.
-  await page.evaluate(() => {
-    if (window.__warArena?.player) window.__warArena.player.invulnerableUntil = 1e12;
-  });
+async function holdFire(page: Page, cdp: CDPSession, touch: boolean): Promise<void> {
   if (touch) {
     // The touch layout's fire button, held by one finger.
     const box = await page.locator('.war-action--fire').boundingBox();
     if (!box) throw new Error('no fire button');
-    const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }] });
   } else {
     // The mouse held down on the field, a little right of the centre.
@@ -86,54 +82,86 @@ async function startGoldRun(page: Page, touch: boolean): Promise<void> {
   }
 }
 
-async function measure(browser: Browser, baseUrl: string, path: string, width: number, height: number): Promise<FrameWork & { bodies: number; arena: string }> {
+/** The big fight, through the developer channel's war commands. */
+async function setUpHeavyScene(page: Page): Promise<void> {
+  const delivered = await page.evaluate(() => {
+    const dev = window.__warDev;
+    if (!dev?.live) return 0;
+    const commands = [
+      { type: 'maxUpgrades' },
+      { type: 'event', event: 'bossAssault' },
+      { type: 'bossPair' },
+      { type: 'summonBoss', boss: 'electric' },
+      { type: 'summonBoss', boss: 'poison' },
+      { type: 'spawn', kind: 'virus', count: 150 },
+    ];
+    return commands.reduce((n, c) => n + dev.send('war', c), 0);
+  });
+  if (delivered < 6) throw new Error('the developer channel did not take the scene commands');
+  await page.evaluate(() => {
+    if (window.__warArena?.player) window.__warArena.player.invulnerableUntil = 1e12;
+  });
+}
+
+async function measure(bench: WarBench, scene: Scene, width: number, height: number): Promise<FrameWork> {
   const touch = width < 900;
-  const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1, hasTouch: touch, isMobile: touch });
+  const heavy = scene === 'heavy';
+  const context = await bench.browser.newContext({ viewport: { width, height }, deviceScaleFactor: heavy ? 2 : 1, hasTouch: touch, isMobile: touch });
   try {
     const page = await context.newPage();
+    await page.addInitScript(seededRandomScript(41));
     await page.addInitScript(FRAME_WORK_SCRIPT);
-    await page.goto(new URL(path, baseUrl).href);
+    await page.goto(new URL(bench.pagePath + (heavy ? '?dev' : ''), bench.baseUrl).href);
+    const cdp = await context.newCDPSession(page);
     await startGoldRun(page, touch);
+    if (heavy) await setUpHeavyScene(page);
+    await holdFire(page, cdp, touch);
+    if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.waitForTimeout(1000);
+    if (profileOut) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await page.evaluate(() => {
       window.__frameWork = { frames: 0, startedAt: performance.now(), work: [] };
     });
     await page.waitForTimeout(seconds * 1000);
-    return await page.evaluate(() => {
+    const result = await page.evaluate(() => {
       const w = window.__frameWork!;
       const a = window.__warArena;
-      return { frames: w.frames, elapsedMs: performance.now() - w.startedAt, work: w.work, bodies: a ? a.viruses.length + a.bacteria.length + 1 : 0, arena: a ? `${a.width}×${a.height}` : '' };
+      return { frames: w.frames, elapsedMs: performance.now() - w.startedAt, work: w.work, bodies: a ? a.viruses.length + a.bacteria.length + 1 : 0 };
     });
+    if (profileOut) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(`${profileOut}-${scene}-${width}x${height}.cpuprofile`, JSON.stringify(profile));
+    }
+    return result;
   } finally {
     await context.close();
   }
 }
 
-function report(label: string, r: FrameWork & { bodies: number; arena: string }): void {
+function report(scene: Scene, width: number, height: number, r: FrameWork): void {
   const sorted = [...r.work].sort((a, b) => a - b);
   const mean = sorted.reduce((s, v) => s + v, 0) / Math.max(1, sorted.length);
   const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
   const worst = sorted.at(-1) ?? 0;
   const fps = (r.frames * 1000) / r.elapsedMs;
-  console.log(`browser ${label}: ${r.bodies} bodies (arena ${r.arena}), ${fps.toFixed(1)} frames/s, frame work mean ${mean.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, worst ${worst.toFixed(1)} ms`);
+  console.log(
+    `browser ${scene} ${width}×${height}: ${r.bodies} bodies, ${fps.toFixed(1)} frames/s, frame work mean ${mean.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, worst ${worst.toFixed(1)} ms`,
+  );
 }
 
-ensureBuilt();
-const dataDir = mkdtempSync(join(tmpdir(), 'tolfan-war-browser-'));
-const page = await buildTestPage('bench/warBrowserPage.tsx', 'war-browser-bench', { styles: true, phone: true });
-const server = await startServer({ host: '127.0.0.1', port: 0, distDir, dataDir });
-const browser = await launchChromium();
+const bench = await openWarBench();
 try {
-  console.log(`war screen in headless Chromium, ${seconds} s per size, full graphics quality, gold run holding fire`);
-  for (const [width, height] of [
-    [740, 360],
-    [1280, 800],
-  ] as const) {
-    report(`${width}×${height}`, await measure(browser, server.url, page.path, width, height));
+  console.log(
+    `war screen in headless Chromium, ${seconds} s per size, full graphics quality, gold run holding fire` +
+      (cpuSlowdown > 1 ? `, CPU slowed ${cpuSlowdown}×` : ''),
+  );
+  for (const scene of scenes) {
+    for (const [width, height] of sizes) report(scene, width, height, await measure(bench, scene, width, height));
   }
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(page.outDir, { recursive: true, force: true });
-  rmSync(dataDir, { recursive: true, force: true });
+  await bench.close();
 }

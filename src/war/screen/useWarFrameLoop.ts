@@ -35,7 +35,6 @@ import {
   preloadBossArt,
   preloadHatcheryArt,
   renderWarFrame,
-  resetWarSprites,
   setReducedContext,
   warGraphicsProfile,
   WAR_GRAPHICS_CHANGE_EVENT,
@@ -151,7 +150,6 @@ export function useWarFrameLoop(screen: WarScreen) {
       graphics: { getWarGraphics, warGraphicsProfile, changeEvent: WAR_GRAPHICS_CHANGE_EVENT, setReducedContext },
       sprites: {
         load: startSpriteLoad,
-        reset: resetWarSprites,
         setAtlas: (atlas) => {
           spriteAtlasRef.current = atlas;
           if (atlas === null) screen.setSpritesReady(false);

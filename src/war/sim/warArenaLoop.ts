@@ -48,9 +48,12 @@ export interface WarArenaLoopDeps {
     changeEvent: string;
     setReducedContext?(context: CanvasRenderingContext2D, reduced: boolean): void;
   };
+  /**
+   * The sprite atlas. Its caches outlive the loop: the pictures stay decoded for the next entry into
+   * the war instead of being fetched and decoded again each time.
+   */
   sprites: {
     load(): Promise<unknown>;
-    reset(): void;
     setAtlas(atlas: unknown | null): void;
     setReady(ready: boolean): void;
     setFailed(failed: boolean): void;
@@ -196,7 +199,6 @@ export function runWarArenaLoop(deps: WarArenaLoopDeps): (() => void) | undefine
 
   return () => {
     alive = false;
-    deps.sprites.reset();
     deps.sprites.setAtlas(null);
     unsubscribe?.();
     unregister?.();

@@ -2,7 +2,7 @@
 import type { WarBacterium, WarPlayer, WarVirus } from '../../model/warRecords';
 import { drawBacterium, drawVirus, type PaintedBody } from './bodyPainters';
 import { installWarPainters } from './painterSeams';
-import { RecordingContext, type RecordedCall } from './recordingContext';
+import { RecordingContext, shownPicture, type RecordedCall } from './recordingContext';
 import { deepFreeze, loadCommittedAtlas } from './testAtlas';
 import type { WarSpriteAtlas } from './warSprites';
 
@@ -21,18 +21,18 @@ function body(extra: Record<string, unknown> = {}): PaintedBody {
 const goldPlayer = (extra = {}) => body({ role: 'gold', goldSkin: 'clover', ...extra } as Partial<WarPlayer>);
 const weakPlayer = (extra = {}) => body({ role: 'weak', skin: { skinId: 'rounded', color: 'coral' }, ...extra } as Partial<WarPlayer>);
 
-/** The body pictures drawn, by the file they came from. */
+/** The body pictures drawn (or their filtered copies), by the file they came from. */
 function spritePictures(ctx: RecordingContext): RecordedCall[] {
-  return ctx.named('drawImage').filter((c) => typeof (c.args[0] as { url?: string }).url === 'string');
+  return ctx.named('drawImage').filter((c) => shownPicture(c).url !== '');
 }
 function pictureUrl(call: RecordedCall | undefined): string {
-  return (call?.args[0] as { url?: string } | undefined)?.url ?? '';
+  return shownPicture(call).url;
 }
 /** Glow sprites are square canvases, not pictures (recoloured appendage atlases are not square). */
 function glows(ctx: RecordingContext): RecordedCall[] {
   return ctx.named('drawImage').filter((c) => {
-    const image = c.args[0] as { url?: string; width: number; height: number };
-    return image.url === undefined && image.width === image.height;
+    const image = c.args[0] as { width: number; height: number };
+    return shownPicture(c).url === '' && image.width === image.height;
   });
 }
 
@@ -59,7 +59,8 @@ describe('drawBacterium', () => {
     const pictures = spritePictures(ctx);
     expect(pictures).toHaveLength(2);
     expect(pictures[1]?.alpha).toBe(alpha);
-    expect(pictures[1]?.filter === 'brightness(1.7) saturate(.65)').toBe(bright);
+    expect(shownPicture(pictures[1]).filter === 'brightness(1.7) saturate(.65)').toBe(bright);
+    expect(pictures[1]?.filter).toBe('none');
   });
 
   it('keeps poison, frost and the muzzle dot at reduced quality but drops the gold glow', () => {
@@ -98,7 +99,7 @@ describe('drawVirus', () => {
     drawVirus(ctx.asContext(), atlas, hypnotised, 10);
     const pictures = spritePictures(ctx);
     expect(pictureUrl(pictures[1])).toContain('/gold-skins/runtime/legendary/pear/body-gold.png');
-    expect(pictures[1]?.filter).toBe('hue-rotate(95deg) saturate(1.7)');
+    expect(shownPicture(pictures[1]).filter).toBe('hue-rotate(95deg) saturate(1.7)');
     // 256 body units scaled to 32: the transform's scale is 32/256
     const dot = ctx.named('arc').at(-1);
     expect(dot?.args.slice(0, 3)).toEqual([220, 150, 3]);

@@ -10,7 +10,17 @@ import { DEFAULT_WEAK_SKIN, DEFAULT_VIRUS_SKIN, DEFAULT_GOLD_SKIN, goldSkinKey }
 import { drawGlow } from './glowPainters';
 import type { AmoebaLike } from './paintTypes';
 import { warPainters } from './painterSeams';
-import { drawWarSprite, facingAnimation, virusSkinKey, weakSkinKey, type WarSpriteAtlas } from './warSprites';
+import {
+  BACTERIUM_HIT_FILTER,
+  BOSS_HIT_FILTER,
+  HYPNOTIC_TINT_FILTER,
+  VIRUS_HIT_FILTER,
+  drawWarSprite,
+  facingAnimation,
+  virusSkinKey,
+  weakSkinKey,
+  type WarSpriteAtlas,
+} from './warSprites';
 
 /** Any body a painter may be handed; fields a body lacks count as absent. */
 export type PaintedBody = Omit<WarBody, 'id'> & {
@@ -59,7 +69,7 @@ export function drawBacterium(
   else if (ahead(body.invulnerableUntil, now) && Math.floor(now * 10) % 2 === 1) alpha = 0.46;
   const size = asPlayer ? (gold ? 34 : 44) : gold ? 32 : 40;
   context.save();
-  if (flash || (ahead(body.hitUntil, now) && Math.floor(now * 24) % 2 === 0)) context.filter = 'brightness(1.7) saturate(.65)';
+  if (flash || (ahead(body.hitUntil, now) && Math.floor(now * 24) % 2 === 0)) context.filter = BACTERIUM_HIT_FILTER;
   if (gold && !reduced && !cloaked) drawGlow(context, body.x, body.y, asPlayer ? 24 : 21, 'gold');
   drawWarSprite(context, atlas, key, facingAnimation(heading), body.animationTime, body.x, body.y, size, heading, alpha);
   context.restore();
@@ -139,7 +149,7 @@ export function drawVirus(
     const hyp = body.hypnotic as { goldSkin?: string; windupUntil?: number; aimAngle?: number };
     context.save();
     const tinted = !(flash || (ahead(body.hitUntil, now) && Math.floor(now * 24) % 2 === 0));
-    if (tinted) context.filter = 'hue-rotate(95deg) saturate(1.7)';
+    if (tinted) context.filter = HYPNOTIC_TINT_FILTER;
     const copy = { ...body, gold: true, goldSkin: hyp.goldSkin ?? DEFAULT_GOLD_SKIN, skin: { ...DEFAULT_WEAK_SKIN } } as PaintedBody;
     delete copy.role;
     drawBacterium(context, atlas, copy, now, false, flash, reduced);
@@ -163,7 +173,7 @@ export function drawVirus(
     const seed = isNum(body.seed) ? body.seed : 0;
     warPainters.drawBossAura(context, { x: body.x, y: body.y, r: body.r, type: bossType, seed }, now, detail);
     context.save();
-    if (hitActive) context.filter = 'brightness(1.6)';
+    if (hitActive) context.filter = BOSS_HIT_FILTER;
     const drawn = warPainters.drawBossArt(context, { x: body.x, y: body.y, r: body.r, seed, type: bossType, direction: body.direction }, now, detail);
     context.restore();
     if (drawn) {
@@ -196,7 +206,7 @@ export function drawVirus(
   }
   const boss = body.kind === 'boss';
   if (!reduced) drawGlow(context, body.x, body.y, boss ? 63 : asPlayer ? 32 : 27, 'virus');
-  if (hitActive) context.filter = 'brightness(1.8) saturate(.65)';
+  if (hitActive) context.filter = VIRUS_HIT_FILTER;
   const skin = (asPlayer ? body.virusSkin : body.skin) ?? DEFAULT_VIRUS_SKIN;
   drawWarSprite(context, atlas, virusSkinKey(skin), 'idle', body.animationTime, body.x, body.y, virusSize(body, asPlayer), body.direction);
   context.restore();

@@ -6,6 +6,7 @@
 import { hash2 } from '../../model/effects';
 import { readyBossPicture } from './bossArt';
 import { AGE_SLACK, TAU, clampTo, finiteOr, isFiniteNumber, rgba, wrap01 } from './paintMath';
+import { drawFilteredPicture, type SpriteImage } from './warSprites';
 
 export const SHIELD_HIT_SECONDS = 0.45;
 
@@ -41,7 +42,7 @@ export function drawBossArt(
   context.save();
   context.translate(x, y + bob);
   context.rotate(finiteOr(boss.direction, 0) + sway);
-  context.drawImage(picture, -side / 2, -side / 2, side, side);
+  drawFilteredPicture(context, picture as SpriteImage, -side / 2, -side / 2, side, side);
   context.restore();
   return true;
 }

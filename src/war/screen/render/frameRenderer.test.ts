@@ -6,7 +6,7 @@ import type { BossHazard, WarBacterium, WarPlayer, WarShot, WarVirus } from '../
 import { drawFlashRing } from './glowPainters';
 import { createWarWarningState, renderWarFrame, viewBoundsOf, type WarFrameContext } from './frameRenderer';
 import { installWarPainters } from './painterSeams';
-import { RecordingContext } from './recordingContext';
+import { RecordingContext, shownPicture } from './recordingContext';
 import { deepFreeze, loadCommittedAtlas } from './testAtlas';
 import type { WarSpriteAtlas } from './warSprites';
 
@@ -140,7 +140,7 @@ describe('renderWarFrame', () => {
     arena.playerHitUntil = arena.clock + 0.2;
     const ctx = new RecordingContext(W, H);
     renderWarFrame(frame(arena, ctx), createWarWarningState());
-    const urls = ctx.named('drawImage').map((c) => (c.args[0] as { url?: string }).url ?? '');
+    const urls = ctx.named('drawImage').map((c) => shownPicture(c).url);
     const npcGold = urls.lastIndexOf(urls.find((u) => u.includes('hexagon/body-gold')) ?? '-');
     const playerBody = urls.lastIndexOf(urls.find((u) => u.includes('triangle/body-gold')) ?? '-');
     expect(npcGold).toBeGreaterThan(-1);
@@ -149,6 +149,33 @@ describe('renderWarFrame', () => {
     expect(last?.name).toBe('fillRect');
     expect(last?.depth).toBe(1);
     expect(last?.alpha).toBeCloseTo(0.64 * (0.2 / 0.22), 6);
+  });
+
+  it('shades the background and vignette gradients once into pictures of the canvas pixel size', () => {
+    const { arena } = world();
+    arena.playerHitUntil = arena.clock + 0.2;
+    const shader = new RecordingContext(W, H);
+    const background = shader.createRadialGradient(0, 0, 0, 0, 0, 1) as unknown as CanvasGradient;
+    const vignette = shader.createRadialGradient(0, 0, 0, 0, 0, 1) as unknown as CanvasGradient;
+    const frames = [new RecordingContext(W, H), new RecordingContext(W, H)];
+    for (const ctx of frames) {
+      ctx.scale(2, 2);
+      renderWarFrame(frame(arena, ctx, { backgroundGradient: background, hitVignetteGradient: vignette }), createWarWarningState());
+    }
+    const [first, second] = frames.map((ctx) => ({ background: ctx.draws()[1], vignette: ctx.draws().at(-1) }));
+    for (const [call, gradient] of [
+      [first?.background, background],
+      [first?.vignette, vignette],
+    ] as const) {
+      expect(call?.name).toBe('drawImage');
+      const picture = call?.args[0] as { width: number; height: number; context: RecordingContext };
+      expect([picture.width, picture.height]).toEqual([2 * arena.viewWidth, 2 * arena.viewHeight]);
+      expect(picture.context.named('fillRect').map((c) => c.fillStyle)).toEqual([gradient]);
+      expect(call?.args.slice(1)).toEqual([0, 0, arena.viewWidth, arena.viewHeight]);
+    }
+    expect(first?.vignette?.alpha).toBeCloseTo(0.64 * (0.2 / 0.22), 6);
+    expect(second?.background?.args[0]).toBe(first?.background?.args[0]);
+    expect(second?.vignette?.args[0]).toBe(first?.vignette?.args[0]);
   });
 
   function threat(arena: ArenaState, id: number, player: WarPlayer, inSeconds: number): BossHazard {

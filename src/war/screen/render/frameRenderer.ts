@@ -22,7 +22,16 @@ import { drawBacterium, drawVirus, type PaintedBody } from './bodyPainters';
 import { boostStormStrikes, drawBoostStormMarkers, drawFlashRing, drawGlow, drawPatrolMark } from './glowPainters';
 import { insideBounds, type AmoebaLike, type FlameCone, type ViewBounds } from './paintTypes';
 import { warPainters } from './painterSeams';
-import { drawSpriteOutline, drawWarSprite, virusSkinKey, weakSkinKey, type WarSpriteAtlas } from './warSprites';
+import {
+  FINISH_WHITEN_FILTER,
+  createSpriteCanvas,
+  drawSpriteOutline,
+  drawWarSprite,
+  virusSkinKey,
+  weakSkinKey,
+  type SpriteImage,
+  type WarSpriteAtlas,
+} from './warSprites';
 import { bodyHeading, bodySpriteSize } from '../../sim/bodyGeometry';
 
 export type { ViewBounds };
@@ -152,8 +161,7 @@ export function renderWarFrame(fc: WarFrameContext, warning: WarWarningState): v
   // 2. Background.
   ctx.save();
   ctx.clearRect(0, 0, arena.viewWidth, arena.viewHeight);
-  ctx.fillStyle = fc.backgroundGradient ?? '#242425';
-  ctx.fillRect(0, 0, arena.viewWidth, arena.viewHeight);
+  fillView(ctx, fc.backgroundGradient ?? '#242425', arena.viewWidth, arena.viewHeight);
   ctx.restore();
 
   // 3. Trimming.
@@ -199,11 +207,45 @@ export function renderWarFrame(fc: WarFrameContext, warning: WarWarningState): v
     if (h > 0 || c > 0) {
       ctx.save();
       ctx.globalAlpha = Math.max(0.64 * h, 0.46 * c) * (shakeReduced ? 0.6 : 1);
-      ctx.fillStyle = fc.hitVignetteGradient;
-      ctx.fillRect(0, 0, arena.viewWidth, arena.viewHeight);
+      fillView(ctx, fc.hitVignetteGradient, arena.viewWidth, arena.viewHeight);
       ctx.restore();
     }
   }
+}
+
+// A gradient over the whole view costs a shading of every pixel of the canvas each frame; it is
+// shaded once into a picture of the canvas's own pixel size, made again when that size changes
+// (the resize makes new gradients, so old pictures go with them).
+const viewPictures = new WeakMap<object, { picture: SpriteImage; width: number; height: number }>();
+
+function viewPicture(ctx: CanvasRenderingContext2D, gradient: CanvasGradient, w: number, h: number): SpriteImage | null {
+  if (typeof ctx.getTransform !== 'function') return null;
+  const m = ctx.getTransform();
+  const q = Math.hypot(m.a, m.b) || 1;
+  const width = Math.max(1, Math.round(w * q));
+  const height = Math.max(1, Math.round(h * q));
+  const held = viewPictures.get(gradient);
+  if (held && held.width === width && held.height === height) return held.picture;
+  const canvas = createSpriteCanvas(width, height);
+  const context = canvas?.getContext('2d') ?? null;
+  if (!canvas || !context) return null;
+  context.scale(width / Math.max(1, w), height / Math.max(1, h));
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, w, h);
+  const picture = canvas as unknown as SpriteImage;
+  viewPictures.set(gradient, { picture, width, height });
+  return picture;
+}
+
+/** Fills the view (w × h screen pixels, in screen space) with a colour or a gradient. */
+function fillView(ctx: CanvasRenderingContext2D, style: CanvasGradient | string, w: number, h: number): void {
+  const picture = typeof style === 'string' ? null : viewPicture(ctx, style, w, h);
+  if (picture) {
+    ctx.drawImage(picture, 0, 0, w, h);
+    return;
+  }
+  ctx.fillStyle = style;
+  ctx.fillRect(0, 0, w, h);
 }
 
 interface WorldFrame {
@@ -557,7 +599,7 @@ function drawWorld(fc: WarFrameContext, w: WorldFrame): void {
     if (f.electric) {
       if (e < 0.65 && f.skin && atlas) {
         ctx.save();
-        ctx.filter = 'brightness(1.65) saturate(.3)';
+        ctx.filter = FINISH_WHITEN_FILTER;
         drawWarSprite(ctx, atlas, virusSkinKey(f.skin), 'idle', num(f.animationTime), f.x, f.y, num(f.size, 39) * (1 - 0.68 * e), num(f.direction), Math.max(0, 1 - e / 0.65));
         ctx.restore();
       }

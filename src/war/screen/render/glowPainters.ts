@@ -4,7 +4,7 @@
  */
 import type { ArenaState } from '../../model/arena';
 import { clampNumber } from '../../model/warMath';
-import { createSpriteCanvas, type SpriteImage } from './warSprites';
+import { createSpriteCanvas, drawFilteredPicture, type SpriteImage } from './warSprites';
 
 export type GlowKind = 'gold' | 'weak' | 'danger' | 'poison' | 'virus' | (string & {});
 
@@ -59,7 +59,7 @@ export function drawGlow(context: CanvasRenderingContext2D, x: number, y: number
   if (!Number.isFinite(x) || !Number.isFinite(y) || !(radius > 0)) return;
   const sprite = glowSprite(kind);
   if (!sprite) return;
-  context.drawImage(sprite, x - radius, y - radius, radius * 2, radius * 2);
+  drawFilteredPicture(context, sprite, x - radius, y - radius, radius * 2, radius * 2);
 }
 
 export function drawFlashRing(context: CanvasRenderingContext2D, x: number, y: number, progress: number, radius: number, color: string, compact: boolean): void {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { WarShot } from '../../model/warRecords';
 import { drawProjectile, projectileSprite, shotVisualKey } from './projectilePainters';
-import { RecordingContext, recordingCanvas } from './recordingContext';
+import { RecordingContext, recordingCanvas, shownPicture } from './recordingContext';
 import { deepFreeze } from './testAtlas';
 import { setWarSpriteIO } from './warSprites';
 
@@ -64,10 +64,10 @@ describe('drawProjectile', () => {
 
   it('turns a toxic shot green unless it was reflected, which carries the purple mark instead', () => {
     const toxic = paint(shot({ toxic: true }));
-    expect(toxic.named('drawImage')[0]?.filter).toBe('hue-rotate(85deg) saturate(1.15)');
+    expect(shownPicture(toxic.named('drawImage')[0]).filter).toBe('hue-rotate(85deg) saturate(1.15)');
     expect(toxic.named('fill').some((c) => c.fillStyle === '#d7b0e9')).toBe(false);
     const back = paint(shot({ toxic: true, reflected: true }));
-    expect(back.named('drawImage')[0]?.filter).toBe('none');
+    expect(shownPicture(back.named('drawImage')[0]).filter).toBe('none');
     const mark = back.named('fill').find((c) => c.fillStyle === '#d7b0e9');
     expect(mark?.alpha).toBeCloseTo(0.9, 9);
   });

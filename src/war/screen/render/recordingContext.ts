@@ -225,6 +225,10 @@ export class RecordingContext {
   strokeText(text: string, x: number, y: number): void {
     this.record('strokeText', [text, x, y], [this.apply(x, y)]);
   }
+  getTransform(): { a: number; b: number; c: number; d: number; e: number; f: number } {
+    const [a, b, c, d, e, f] = this.matrix;
+    return { a, b, c, d, e, f };
+  }
   measureText(text: string): { width: number } {
     return { width: text.length * 6 };
   }
@@ -273,4 +277,21 @@ export class RecordingContext {
 export function recordingCanvas(width: number, height: number): { width: number; height: number; context: RecordingContext; getContext(): CanvasRenderingContext2D } {
   const context = new RecordingContext(width, height);
   return { width, height, context, getContext: () => context.asContext() };
+}
+
+/**
+ * What a recorded picture draw shows: the file it came from ('' for a picture made on a canvas)
+ * and the filters it appears under, looking through the filtered copies that painters draw in
+ * place of a live filter.
+ */
+export function shownPicture(call: RecordedCall | undefined): { url: string; filter: string } {
+  let image = call?.args[0] as { url?: string; context?: unknown } | undefined;
+  const filters = [call?.filter ?? 'none'];
+  while (image && image.url === undefined && image.context instanceof RecordingContext) {
+    const inner = image.context.named('drawImage');
+    if (inner.length !== 1 || !inner[0]) break;
+    filters.unshift(inner[0].filter);
+    image = inner[0].args[0] as { url?: string; context?: unknown };
+  }
+  return { url: image?.url ?? '', filter: filters.filter((f) => f && f !== 'none').join(' ') || 'none' };
 }

@@ -2,9 +2,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { GOLD_SKINS, VIRUS_SKINS, WEAK_SKINS } from '../../../quiz/skinCatalogues';
-import { RecordingContext, recordingCanvas } from './recordingContext';
+import { RecordingContext, recordingCanvas, shownPicture } from './recordingContext';
 import {
+  VIRUS_HIT_FILTER,
   drawSpriteOutline,
+  filteredPicture,
   drawWarSprite,
   facingAnimation,
   loadWarSkin,
@@ -234,6 +236,41 @@ describe('drawWarSprite', () => {
     expect(images[1]?.points[0]?.y).toBeCloseTo(50, 5);
     expect(ctx.depth).toBe(0);
     expect(ctx.filter).toBe('brightness(1.7)');
+  });
+
+  it('draws a steady filter and the tail hue from copies filtered once, with no live filter', async () => {
+    const a = await atlas();
+    const weak = weakSkinKey({ skinId: 'capsule', color: 'teal' });
+    const virus = virusSkinKey({ skinId: 'double-clubs', color: 'cyan' });
+    const frames = [new RecordingContext(), new RecordingContext()];
+    for (const ctx of frames) {
+      ctx.filter = VIRUS_HIT_FILTER;
+      drawWarSprite(ctx.asContext(), a, virus, 'idle', 0.2, 100, 50, 39);
+      ctx.filter = 'none';
+      drawWarSprite(ctx.asContext(), a, weak, 'forward', 0.2, 100, 50, 40);
+    }
+    const [first, second] = frames.map((ctx) => ctx.named('drawImage'));
+    expect(first?.every((c) => c.filter === 'none')).toBe(true);
+    const shown = first?.map((c) => shownPicture(c)) ?? [];
+    expect(shown.slice(0, -2).every((s) => s.filter === VIRUS_HIT_FILTER)).toBe(true);
+    expect(shown.at(-2)?.filter).toMatch(/^hue-rotate\(-?[\d.]+deg\)$/);
+    expect(shown.at(-1)).toEqual({ url: expect.stringContaining('/capsule/body-teal.png'), filter: 'none' });
+    // The second frame draws the very same copies.
+    expect(second?.map((c) => c.args[0])).toEqual(first?.map((c) => c.args[0]));
+    expect(frames[1]?.filter).toBe('none');
+  });
+
+  it('keeps filtered copies within their budget, the least recently drawn going first', () => {
+    setWarSpriteIO({ createCanvas: (w, h) => recordingCanvas(w, h) });
+    // 1 MB pictures: four fit the 4 MB budget, a fifth pushes out the one drawn longest ago.
+    const pictures = Array.from({ length: 5 }, (_, i) => ({ width: 512, height: 512, url: `p${i}` }) as unknown as SpriteImage);
+    const [p0, p1, p2, p3, p4] = pictures as [SpriteImage, SpriteImage, SpriteImage, SpriteImage, SpriteImage];
+    const first = [p0, p1, p2, p3].map((p) => filteredPicture(p, VIRUS_HIT_FILTER));
+    expect(filteredPicture(p0, VIRUS_HIT_FILTER)).toBe(first[0]);
+    filteredPicture(p4, VIRUS_HIT_FILTER);
+    expect(filteredPicture(p0, VIRUS_HIT_FILTER)).toBe(first[0]);
+    expect(filteredPicture(p1, VIRUS_HIT_FILTER)).not.toBe(first[1]);
+    expect(filteredPicture(p2, 'brightness(1.6)')).not.toBeNull();
   });
 
   it('draws nothing for a missing key, an idle bacterium or an unknown animation; a virus idles', async () => {

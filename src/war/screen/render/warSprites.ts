@@ -590,6 +590,128 @@ function spriteTransform(context: CanvasRenderingContext2D, sprite: WarSprite, x
   context.translate(-meta.body.anchor.x, -meta.body.anchor.y);
 }
 
+// A 2D canvas draws under a filter through a layer as large as the canvas, which costs more than
+// all the rest of a sprite. The steady colour filters of the painters (hit flashes, tints) and the
+// hue turns of the weak tails are therefore applied once to a copy of each picture they meet, and
+// the copy is drawn without a filter. Filters that change from frame to frame stay live.
+export const BACTERIUM_HIT_FILTER = 'brightness(1.7) saturate(.65)';
+export const VIRUS_HIT_FILTER = 'brightness(1.8) saturate(.65)';
+export const BOSS_HIT_FILTER = 'brightness(1.6)';
+export const HYPNOTIC_TINT_FILTER = 'hue-rotate(95deg) saturate(1.7)';
+export const FINISH_WHITEN_FILTER = 'brightness(1.65) saturate(.3)';
+export const TOXIC_SHOT_FILTER = 'hue-rotate(85deg) saturate(1.15)';
+const STEADY_FILTERS: ReadonlySet<string> = new Set([
+  BACTERIUM_HIT_FILTER,
+  VIRUS_HIT_FILTER,
+  BOSS_HIT_FILTER,
+  HYPNOTIC_TINT_FILTER,
+  FINISH_WHITEN_FILTER,
+  TOXIC_SHOT_FILTER,
+]);
+
+const filteredCopies = new WeakMap<object, Map<string, SpriteImage | null>>();
+// The copies made for the pictures met most recently, oldest first, with their sizes in bytes; a
+// run meets new skins all the time, so the copies are held within a budget and the least recently
+// drawn go first.
+const FILTERED_COPY_BUDGET_BYTES = 4 * 1024 * 1024;
+const copyUse = new Map<SpriteImage, { image: object; filter: string; bytes: number }>();
+let copyBytes = 0;
+
+function touchCopy(copy: SpriteImage): void {
+  const use = copyUse.get(copy);
+  if (!use) return;
+  copyUse.delete(copy);
+  copyUse.set(copy, use);
+}
+
+function keepCopy(image: object, filter: string, copy: SpriteImage): void {
+  const bytes = copy.width * copy.height * 4;
+  copyUse.set(copy, { image, filter, bytes });
+  copyBytes += bytes;
+  for (const [held, use] of copyUse) {
+    if (copyBytes <= FILTERED_COPY_BUDGET_BYTES || held === copy) break;
+    copyUse.delete(held);
+    copyBytes -= use.bytes;
+    filteredCopies.get(use.image)?.delete(use.filter);
+  }
+}
+
+/** The picture with `filter` applied, kept while it is among the recently drawn; null when no canvas can be had. */
+export function filteredPicture(image: SpriteImage, filter: string): SpriteImage | null {
+  let copies = filteredCopies.get(image);
+  if (!copies) {
+    copies = new Map();
+    filteredCopies.set(image, copies);
+  }
+  const held = copies.get(filter);
+  if (held !== undefined) {
+    if (held) touchCopy(held);
+    return held;
+  }
+  const canvas = createSpriteCanvas(image.width, image.height);
+  let context: CanvasRenderingContext2D | null = null;
+  try {
+    context = canvas?.getContext('2d') ?? null;
+  } catch {
+    context = null;
+  }
+  let copy: SpriteImage | null = null;
+  if (canvas && context) {
+    context.filter = filter;
+    context.drawImage(image, 0, 0);
+    copy = canvas as unknown as SpriteImage;
+  }
+  copies.set(filter, copy);
+  if (copy) keepCopy(image, filter, copy);
+  return copy;
+}
+
+/** The context's filter, or '' for none. */
+function liveFilter(context: CanvasRenderingContext2D): string {
+  const filter = context.filter;
+  return filter && filter !== 'none' ? filter : '';
+}
+
+/**
+ * Draws the part (sx, sy, sw, sh) of a picture into (dx, dy, dw, dh) as it looks under `filter`
+ * ('' for none) and leaves the context's filter at `restore`. `bake` says the filter is steady.
+ */
+function drawPictureUnder(
+  context: CanvasRenderingContext2D,
+  image: SpriteImage,
+  filter: string,
+  bake: boolean,
+  restore: string,
+  sx: number,
+  sy: number,
+  sw: number,
+  sh: number,
+  dx: number,
+  dy: number,
+  dw: number,
+  dh: number,
+): void {
+  const copy = filter && bake ? filteredPicture(image, filter) : null;
+  const wanted = copy ? '' : filter;
+  if (wanted !== restore) context.filter = wanted || 'none';
+  const source = copy ?? image;
+  // A whole picture goes without a source rectangle, which the canvas would otherwise keep its
+  // sampling strictly inside of, a slower path under rotation.
+  if (sx === 0 && sy === 0 && sw === image.width && sh === image.height) context.drawImage(source, dx, dy, dw, dh);
+  else context.drawImage(source, sx, sy, sw, sh, dx, dy, dw, dh);
+  if (wanted !== restore) context.filter = restore || 'none';
+}
+
+/** Draws a whole picture into (dx, dy, dw, dh) as drawImage under the context's filter would. */
+export function drawFilteredPicture(context: CanvasRenderingContext2D, image: SpriteImage, dx: number, dy: number, dw: number, dh: number): void {
+  const filter = liveFilter(context);
+  if (!filter) {
+    context.drawImage(image, dx, dy, dw, dh);
+    return;
+  }
+  drawPictureUnder(context, image, filter, STEADY_FILTERS.has(filter), filter, 0, 0, image.width, image.height, dx, dy, dw, dh);
+}
+
 export function drawWarSprite(
   context: CanvasRenderingContext2D,
   atlas: WarSpriteAtlas | null | undefined,
@@ -616,27 +738,28 @@ export function drawWarSprite(
     context.imageSmoothingEnabled = true;
     context.imageSmoothingQuality = reducedContexts.has(context) ? 'medium' : 'high';
     spriteTransform(context, sprite, x, y, size, finite(heading) ? heading : 0);
+    const outer = liveFilter(context);
+    const bake = outer === '' || STEADY_FILTERS.has(outer);
     if (sprite.kind === 'gold-layered') {
       const { rect, offset, displaySize } = frame;
-      if (rect && offset && displaySize) context.drawImage(sprite.flagella, rect.x, rect.y, rect.w, rect.h, offset.x, offset.y, displaySize.w, displaySize.h);
+      if (rect && offset && displaySize) {
+        drawPictureUnder(context, sprite.flagella, outer, bake, outer, rect.x, rect.y, rect.w, rect.h, offset.x, offset.y, displaySize.w, displaySize.h);
+      }
     } else if (sprite.kind === 'layered') {
       const { rect, offset } = frame;
       if (rect && offset) {
-        const previous = context.filter;
-        if (sprite.hueShiftTurns !== 0) {
-          const hue = `hue-rotate(${sprite.hueShiftTurns * 360}deg)`;
-          context.filter = previous && previous !== 'none' ? `${previous} ${hue}` : hue;
-        }
-        context.drawImage(sprite.flagella, rect.x, rect.y, rect.w, rect.h, offset.x, offset.y, rect.w, rect.h);
-        context.filter = previous;
+        const hue = sprite.hueShiftTurns !== 0 ? `hue-rotate(${sprite.hueShiftTurns * 360}deg)` : '';
+        const filter = outer && hue ? `${outer} ${hue}` : outer || hue;
+        drawPictureUnder(context, sprite.flagella, filter, bake, outer, rect.x, rect.y, rect.w, rect.h, offset.x, offset.y, rect.w, rect.h);
       }
     } else {
       for (const part of frame.parts ?? []) {
         const { rect, offset, displaySize } = part;
-        context.drawImage(sprite.appendages, rect.x, rect.y + sprite.appendageOffsetY, rect.w, rect.h, offset.x, offset.y, displaySize.w, displaySize.h);
+        drawPictureUnder(context, sprite.appendages, outer, bake, outer, rect.x, rect.y + sprite.appendageOffsetY, rect.w, rect.h, offset.x, offset.y, displaySize.w, displaySize.h);
       }
     }
-    context.drawImage(sprite.body, 0, 0, sprite.body.width, sprite.body.height);
+    const body = sprite.body;
+    drawPictureUnder(context, body, outer, bake, outer, 0, 0, body.width, body.height, 0, 0, body.width, body.height);
   } finally {
     context.restore();
   }
