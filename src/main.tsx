@@ -6,6 +6,8 @@ import '@fontsource/cairo/latin-400.css';
 import '@fontsource/cairo/latin-700.css';
 import './app/connectionGate.css';
 import './app/AmbientBackdrop.css';
+import './app/AppErrorBoundary.css';
+import { startApp } from './app/bootLoader';
 
 // The start page already shows the loading screen. The app's code is asked for once that screen
 // and its pictures are on the glass (the app waits for its icon anyway), so a slow link shows the
@@ -41,5 +43,5 @@ function afterSplash(run: () => void): void {
 }
 
 afterSplash(() => {
-  void import('./app/boot').then(({ boot }) => boot());
+  void startApp(() => import('./app/boot'));
 });

@@ -15,8 +15,9 @@ import type { PlayerProfile } from '../account/playerProfileRecord';
 import { STUDY_REMINDER_TEXTS } from '../account/studyReminders';
 import type { SettingsModalProps } from '../store/Modals';
 import { AppRoot } from './AppRoot';
-import { BIO_NEEDS_CONNECTION_TEXT, companionChoiceAllowed, frameChoice, saveProfileBio } from './appRootRules';
-import { useLocalGuestAccount, useLocalRating, type RootAccount, type RootGate, type RootRating } from './AppRootPlugs';
+import { BIO_NEEDS_CONNECTION_TEXT, companionChoiceAllowed, frameChoice, LEADERBOARD_OFFLINE_TEXT, saveProfileBio } from './appRootRules';
+import type { RootAccount, RootGate, RootRating } from './AppRootPlugs';
+import { useLocalGuestAccount, useLocalRating } from './rootStandIns.test-support';
 import type {
   RootErrorHuntResultProps,
   RootErrorHuntScreenProps,
@@ -358,16 +359,40 @@ describe('AppRoot routing', () => {
     expect(screen.getByRole('navigation', { name: 'قوائم اللعبة' })).toBeInTheDocument();
   });
 
-  it('the leaderboard draws nothing while the profile service is unavailable; back clears its modal before the exit hint', async () => {
+  it('the leaderboard tapped while the profile service is unavailable says so and opens nothing; back clears the line before the exit hint', async () => {
     const user = userEvent.setup();
     mount();
     await home();
     await user.click(screen.getByRole('button', { name: 'المتصدرون' }));
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent(LEADERBOARD_OFFLINE_TEXT);
     await pressBack();
+    expect(screen.queryByText(LEADERBOARD_OFFLINE_TEXT)).toBeNull();
     expect(screen.queryByText(EXIT_HINT_TEXT)).toBeNull();
     await pressBack();
     expect(screen.getByText(EXIT_HINT_TEXT)).toBeInTheDocument();
+  });
+
+  it('a leaderboard tapped offline is forgotten: the service coming back during a round opens nothing over it', async () => {
+    const user = userEvent.setup();
+    let online = false;
+    const account = {
+      get apiAvailable() {
+        return online;
+      },
+    } as Partial<RootAccount>;
+    mount('ok', { account });
+    await home();
+    await user.click(screen.getByRole('button', { name: 'المتصدرون' }));
+    await user.click(screen.getByRole('button', { name: /اختبار المحاضرات/ }));
+    await user.click(screen.getByRole('button', { name: /الفصل الأول/ }));
+    await user.click(screen.getByRole('button', { name: /المستوى الأول \(محاضرات 1-5\)/ }));
+    online = true;
+    // An answer redraws the root, which reads the account again.
+    await user.click(screen.getByRole('button', { name: 'wrong' }));
+    expect(screen.getByText('running')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.querySelector('main')).not.toHaveAttribute('inert');
   });
 
   it('back: a round toggles its pause, the result goes home, home arms the exit hint', async () => {

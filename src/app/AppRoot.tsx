@@ -27,7 +27,7 @@ import { SoundCueDirector } from './SoundCueDirector';
 import { runStudyBankEffect, type StudyBank, type StudyBankEffectOptions } from '../quiz/studyBank';
 import { loadErrorHuntBank } from '../hunt/loadErrorHuntBank';
 import { useAppPause } from './useAppPause';
-import { ATP_KEY, saveProfileBio, STORAGE_RECOVERY_RENDER_ERROR, type RootModal } from './appRootRules';
+import { ATP_KEY, LEADERBOARD_OFFLINE_TEXT, leaderboardOpens, saveProfileBio, STORAGE_RECOVERY_RENDER_ERROR, type RootModal } from './appRootRules';
 import { PAGE_CLOUD, profileServiceSaveBio, type RootCloud } from './rootCloud';
 import { useHeldStudyBank } from './useHeldStudyBank';
 import { useStoreChoices } from './useStoreChoices';
@@ -244,13 +244,26 @@ export function AppRoot({
     [storage],
   );
   const closeGuide = useCallback(() => setGuideKey(null), []);
+  const leaderboardReachable = leaderboardOpens(account);
   const openModal = useCallback(
     (next: RootModal, guide?: string) => {
+      // Offline the leaderboard says so and is forgotten: a request kept for later would open
+      // it by itself whenever the connection came back, over whatever the student does then.
+      if (next === 'leaderboard' && !leaderboardReachable) {
+        setInfoMessage(LEADERBOARD_OFFLINE_TEXT);
+        return;
+      }
       setModal(next);
       if (guide) showGuideOnce(guide);
     },
-    [showGuideOnce],
+    [showGuideOnce, leaderboardReachable],
   );
+  // The home screen's dialogs belong to the home screen: one never outlives it into a round, and
+  // a leaderboard whose service went away closes rather than waiting to come back.
+  useLayoutEffect(() => {
+    if (modal === null) return;
+    if (screen !== 'start' || (modal === 'leaderboard' && !leaderboardReachable)) setModal(null);
+  }, [modal, screen, leaderboardReachable]);
   const closeModal = useCallback(() => setModal(null), []);
   const closeInstall = useCallback(() => setInstallOpen(false), []);
   const openInstall = useCallback(() => setInstallOpen(true), []);
