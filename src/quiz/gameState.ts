@@ -28,6 +28,7 @@ import {
   MAX_GOLDEN_BACTERIA,
   PASSIVE_HINT_KEY,
   POWER_UP_RULES,
+  STORE_PURCHASE_COUNT_PREFIX,
   UPGRADE_RULES,
   clampGoldenTankLevel,
   clampLevel,
@@ -43,7 +44,9 @@ import {
   getStat,
   readFlag,
   recoverStorageTransaction,
+  setDamagedNumbersAside,
   writeStorageTransaction,
+  type DamagedNumber,
   type StorageChanges,
   type StorageLike,
 } from '../platform/localStore';
@@ -88,6 +91,55 @@ export function operationErrorText(error: unknown): string {
       ? (error as { message: string }).message
       : '';
   return message.includes('التخزين') ? message : OPERATION_ERROR_TEXT;
+}
+
+// Damaged numbers --------------------------------------------------------------------------------
+
+/** The progress keys that hold one whole number as decimal text. */
+const PROGRESS_NUMBER_KEYS: ReadonlySet<string> = new Set([
+  ATP_KEY,
+  TOTAL_XP_KEY,
+  HIGH_SCORE_KEY,
+  GAMES_PLAYED_KEY,
+  STATS_CORRECT_KEY,
+  STATS_INCORRECT_KEY,
+  STATS_PLAYTIME_KEY,
+  GOLDEN_BACTERIA_COUNT_KEY,
+  GOLDEN_TANK_LEVEL_KEY,
+  EXTRA_HEARTS_KEY,
+  ...Object.values(POWER_UP_RULES).map((rule) => rule.key),
+  ...Object.values(UPGRADE_RULES).map((rule) => rule.key),
+]);
+
+export function isProgressNumberKey(key: string): boolean {
+  return PROGRESS_NUMBER_KEYS.has(key) || key.startsWith(STORE_PURCHASE_COUNT_PREFIX);
+}
+
+const NUMBER_NAMES: Readonly<Record<string, string>> = { [ATP_KEY]: 'رصيد ATP', [TOTAL_XP_KEY]: 'نقاط XP' };
+
+/** What the student is told of damaged numbers found at start; null when there were none. */
+export function damagedNumbersText(damaged: readonly DamagedNumber[]): string | null {
+  if (damaged.length === 0) return null;
+  const only = damaged.length === 1 ? NUMBER_NAMES[damaged[0]?.key ?? ''] : undefined;
+  const what = only ?? 'بعض أرقام تقدّمك';
+  const restored = damaged.filter((entry) => entry.restored !== null).length;
+  const outcome =
+    restored === damaged.length
+      ? 'ورجّعنا القيمة من آخر نسخة محفوظة بحسابك.'
+      : restored === 0
+        ? 'وتبدأ من صفر لأن حسابك ما فيه نسخة منها.'
+        : 'ورجّعنا ما وجدناه في آخر نسخة محفوظة بحسابك، والباقي يبدأ من صفر.';
+  return `تعذر قراءة ${what} المحفوظ على جهازك، فحفظنا النص التالف جانبًا على الجهاز ${outcome}`;
+}
+
+/**
+ * Run at start before anything reads the progress: a number whose text is damaged is set aside
+ * and taken back from the last cloud sync where it can be, rather than read as 0 and written
+ * over with a value computed from 0. Returns the line to show, or null.
+ */
+export function repairDamagedNumbers(storage: StorageLike, now: number): string | null {
+  recoverStorageTransaction(storage);
+  return damagedNumbersText(setDamagedNumbersAside(storage, isProgressNumberKey, now));
 }
 
 // Read, then write ------------------------------------------------------------------------------

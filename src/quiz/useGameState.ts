@@ -10,6 +10,7 @@ import {
   addDevPlaytime,
   applyGoToStart,
   buildInitialGameState,
+  repairDamagedNumbers,
   emptyRoundData,
   operationErrorText,
   readStoredProgress,
@@ -138,9 +139,14 @@ export function useGameState(bank: StudyBank, paused: boolean, options: UseGameS
 
   // Built once; a storage that cannot be read throws here and the error boundary takes over.
   const stateRef = useRef<GameState | null>(null);
-  stateRef.current ??= buildInitialGameState(storage, nowRef.current(), options.sources ?? DEFAULT_GAME_STATE_SOURCES);
+  const startLine = useRef<string | null>(null);
+  if (stateRef.current === null) {
+    startLine.current = repairDamagedNumbers(storage, nowRef.current());
+    stateRef.current = buildInitialGameState(storage, nowRef.current(), options.sources ?? DEFAULT_GAME_STATE_SOURCES);
+  }
   const [rendered, setRendered] = useState<GameState>(stateRef.current);
-  const [operationError, setOperationError] = useState<string | null>(null);
+  // A damaged number found at start is told on the error line, which the student closes.
+  const [operationError, setOperationError] = useState<string | null>(() => startLine.current);
 
   const pausedRef = useRef(paused);
   const bankRef = useRef(bank);
