@@ -10,6 +10,9 @@ import {
   addDevPlaytime,
   applyGoToStart,
   buildInitialGameState,
+  flushWaitingWrites,
+  ROUND_CREDIT_WAITING_TEXT,
+  waitingWriteCount,
   repairDamagedNumbers,
   emptyRoundData,
   operationErrorText,
@@ -273,7 +276,19 @@ export function useGameState(bank: StudyBank, paused: boolean, options: UseGameS
 
   const goToStart = useCallback(() => {
     for (const name of ['stage', 'xpBoost', 'freeze', 'playtime'] as const) engine.timers.stop(name);
+    flushWaitingWrites(engine.storage);
     engine.update((s) => applyGoToStart(s, readStoredProgress(engine.storage)));
+  }, [engine]);
+
+  // A round's credit that found the storage full is tried again whenever the page gets the focus
+  // back (the student may have freed space meanwhile); once it is written its line goes.
+  useEffect(() => {
+    const retry = () => {
+      if (waitingWriteCount(engine.storage) === 0) return;
+      if (flushWaitingWrites(engine.storage) === 0) setOperationError((line) => (line === ROUND_CREDIT_WAITING_TEXT ? null : line));
+    };
+    window.addEventListener('focus', retry);
+    return () => window.removeEventListener('focus', retry);
   }, [engine]);
 
   const members = useMemo(
