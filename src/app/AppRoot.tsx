@@ -36,6 +36,7 @@ import { useStorePreloads } from './useStorePreloads';
 import { useOrientationLock } from './useOrientationLock';
 import { RootScreenView } from './RootScreenView';
 import { RootDialogs, rootDialogShown } from './RootDialogs';
+import { ratingWithClock, useServerOffset, watchStudentServerOffset, type WatchServerOffset } from './serverClock';
 import { useInertBehindDialogs } from '../platform/focusRecovery';
 import './appRoot.css';
 
@@ -87,6 +88,8 @@ export interface AppRootProps {
   useGate?: () => ConnectionGateState;
   /** The app icon preload, called on every render; tests give one that is done at once. */
   useAppIcon?: (enabled: boolean) => boolean;
+  /** Watches the service clock's offset from the device's; the database connection's by default. */
+  watchServerOffset?: WatchServerOffset;
 }
 
 /** The device's own unregistered guest is loaded; a storage that cannot be read counts as not. */
@@ -120,6 +123,7 @@ export function AppRoot({
   saveBio = profileServiceSaveBio,
   useGate = useConnectionGate,
   useAppIcon = usePreloadedAppIcon,
+  watchServerOffset = watchStudentServerOffset,
 }: AppRootProps) {
   const native = useMemo(() => isNativeShell(), []);
 
@@ -166,9 +170,16 @@ export function AppRoot({
     paused ||
     backgrounded;
 
+  // Rated rounds are stamped with the service's clock once the connection has told it.
+  const serverOffset = useServerOffset(gate.requestsReady, watchServerOffset);
+  const serverOffsetRef = useRef(serverOffset);
+  serverOffsetRef.current = serverOffset;
+  const deviceNow = gameOptions?.now ?? Date.now;
+  const ratedNow = useCallback(() => deviceNow() + serverOffsetRef.current, [deviceNow]);
   const game: GameStateApi = useGameState(heldBank?.bank ?? EMPTY_BANK, networkPaused, {
     ...(storage ? { storage } : {}),
     loadErrorHunt: loadErrorHuntBank,
+    ratedNow,
     ...gameOptions,
   });
   const { state } = game;
@@ -189,7 +200,7 @@ export function AppRoot({
     screen,
     score: state.score,
   });
-  const ratingSync = useRating(account.uid, playerLoaded && sessionOnline && account.apiAvailable && noSwitch);
+  const ratingSync = ratingWithClock(useRating(account.uid, playerLoaded && sessionOnline && account.apiAvailable && noSwitch), serverOffset);
   const { scheduleSync } = cloud;
   const { requestsReady } = gate;
   useEffect(() => {

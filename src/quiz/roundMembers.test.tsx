@@ -661,3 +661,20 @@ describe('the extra question beside the current one', () => {
     expect(m.api().getGeneticsExtraQuestion('no-such-stage')).toBeNull();
   });
 });
+
+describe('the clock of rated rounds', () => {
+  it.each([
+    ['the service clock where the page knows it', (device: () => number) => ({ ratedNow: () => device() - 86_400_000 }), -86_400_000],
+    ['the device clock otherwise', () => ({}), 0],
+  ])('a round is stamped with %s', (_name, clocks, shift) => {
+    const storage = freshStorage();
+    let device = START + 86_400_000;
+    const now = () => device;
+    const hook = renderHook(() => useGameState(BANK, false, { storage, now, random: seeded(), ...clocks(now) }), { wrapper: strict });
+    act(() => hook.result.current.startGame(1));
+    device += 90_000;
+    act(() => hook.result.current.endGame());
+    const [round] = queueOf(storage);
+    expect(round).toMatchObject({ startedAt: START + 86_400_000 + shift, completedAt: START + 86_400_000 + 90_000 + shift });
+  });
+});

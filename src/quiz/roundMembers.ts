@@ -299,7 +299,7 @@ export function createRoundMembers(engine: GameStateEngine): RoundMembers {
       const first = playableStageFrom(quizLevel.stages, 0, pick);
       if (first === undefined) return latest;
       recoverStorageTransaction(storage);
-      const ticket = newTicket(storage, now);
+      const ticket = newTicket(storage, engine.ratedNow());
       const upgrades = readUpgrades(storage);
       const next = loadStageRecord(
         startQuizRecord(latest, level, quizLevel, readPowerUpCounts(storage), upgrades),
@@ -330,7 +330,7 @@ export function createRoundMembers(engine: GameStateEngine): RoundMembers {
       const pool = pickChallengePool(engine.bank(), chapter as ChapterNumber, engine.random);
       if (pool.questions.length === 0) return latest;
       recoverStorageTransaction(storage);
-      const ticket = newTicket(storage, now);
+      const ticket = newTicket(storage, engine.ratedNow());
       const next = startChallengeRecord(latest, chapter, pool.questions, readUpgrades(storage));
       beginRoundData(round, ticket, pool.usedConcepts, now);
       started = true;
@@ -421,10 +421,11 @@ export function createRoundMembers(engine: GameStateEngine): RoundMembers {
       const totalXP = latest.totalXP + latest.xpGainedThisRound;
       const { ticket } = round;
       const outcome = ratedRoundResult(latest, round.assistedAnswers);
+      const endedAt = engine.ratedNow();
       // With the storage full the result still shows: the round's credit waits in memory and is
       // written as soon as it fits, adding to whatever is stored by then.
       const credit = (xp: (s: StorageLike) => number) => (s: StorageLike) => {
-        const queueChange = ratedRoundChange(ticket, outcome, s, now);
+        const queueChange = ratedRoundChange(ticket, outcome, s, endedAt);
         return {
           changes: {
             [HIGH_SCORE_KEY]: String(Math.max(latest.score, getStat(HIGH_SCORE_KEY, s))),

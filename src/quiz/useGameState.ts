@@ -84,6 +84,12 @@ export interface UseGameStateOptions {
   loadErrorHunt?: HuntWarOptions['loadErrorHunt'];
   /** The clock war revive offers are timed on (the page's high-resolution clock). */
   highResNow?: () => number;
+  /**
+   * The clock rated rounds are stamped with, read when a round starts and ends: the rating
+   * service's own where the page knows it, so a phone's wrong clock does not lose the round.
+   * The device clock (`now`) by default.
+   */
+  ratedNow?: () => number;
 }
 
 export interface GameStateApi extends RoundMembers, HuntWarMembers, StoreMembers {
@@ -137,6 +143,8 @@ export function useGameState(bank: StudyBank, paused: boolean, options: UseGameS
   storageRef.current ??= options.storage ?? defaultStorage();
   const storage = storageRef.current;
   const nowRef = useRef(options.now ?? Date.now);
+  const ratedNowRef = useRef(options.ratedNow);
+  ratedNowRef.current = options.ratedNow;
   const timerHostRef = useRef(options.timers ?? browserTimers);
   const randomRef = useRef(options.random ?? Math.random);
 
@@ -165,6 +173,7 @@ export function useGameState(bank: StudyBank, paused: boolean, options: UseGameS
     engineRef.current = {
       storage,
       now: () => nowRef.current(),
+      ratedNow: () => (ratedNowRef.current ?? nowRef.current)(),
       timers: createGameTimers(timerHostRef.current),
       timerHost: timerHostRef.current,
       random: () => randomRef.current(),
