@@ -5,6 +5,7 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pictureSize } from './fakeImages';
 import { recordingCanvas } from './recordingContext';
 import { loadWarSprites, resetWarSprites, setWarSpriteIO, type SpriteImage, type WarSpriteAtlas } from './warSprites';
 
@@ -21,8 +22,9 @@ export function serveFromPublic(): void {
     loadImage: async (url) => {
       const file = join(PUBLIC_DIR, decodeURIComponent(url));
       if (!existsSync(file)) throw new Error('missing');
-      const bytes = readFileSync(file);
-      return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), url } as unknown as SpriteImage;
+      const size = pictureSize(readFileSync(file));
+      if (!size) throw new Error('not a picture');
+      return { ...size, url } as unknown as SpriteImage;
     },
     createCanvas: (w, h) => recordingCanvas(w, h),
   });

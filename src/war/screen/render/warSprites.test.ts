@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { GOLD_SKINS, VIRUS_SKINS, WEAK_SKINS } from '../../../quiz/skinCatalogues';
+import { pictureSize } from './fakeImages';
 import { RecordingContext, recordingCanvas } from './recordingContext';
 import {
   drawSpriteOutline,
@@ -31,9 +32,10 @@ interface Served {
   brokenImages: Set<string>;
 }
 
-function pngSize(path: string): { width: number; height: number } {
-  const bytes = readFileSync(path);
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+function committedSize(path: string): { width: number; height: number } {
+  const size = pictureSize(readFileSync(path));
+  if (!size) throw new Error('not a picture');
+  return size;
 }
 
 /** Serves the committed files under public/, as the app's host would. */
@@ -53,7 +55,7 @@ function serveCommittedFiles(): Served {
       served.images.push(url);
       const file = join(publicDir, decodeURIComponent(url));
       if (served.brokenImages.has(url) || !existsSync(file)) throw new Error('missing');
-      return { ...pngSize(file), url } as unknown as SpriteImage;
+      return { ...committedSize(file), url } as unknown as SpriteImage;
     },
     createCanvas: (w, h) => recordingCanvas(w, h),
   });
@@ -95,7 +97,7 @@ describe('loading the committed sprite files', () => {
 
   it('fails the whole atlas on a missing picture, and a retry fetches only what failed', async () => {
     const served = serveCommittedFiles();
-    const broken = '/assets/war-sprites/gold-skins/runtime/premium/clover/body-gold.png';
+    const broken = '/assets/war-sprites/gold-skins/runtime/premium/clover/body-gold.webp';
     served.brokenImages.add(broken);
     await expect(loadWarSprites()).rejects.toThrow(`تعذر تحميل صورة الشخصية: ${broken}`);
     served.brokenImages.clear();
