@@ -3,6 +3,25 @@ import { join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { OPTIMIZED_IMAGE_VARIANT_ROWS } from './src/platform/optimizedImageVariants';
+
+/**
+ * What the worker does not precache, beyond the bank files, the test pages and the music. A picture
+ * drawn from prepared copies is shown in one format and width per device: the worker keeps the copy
+ * that device asks for when it first shows, so no phone pays for the copies it never draws. The
+ * install icons are the browser's business and are not needed to play.
+ */
+export const NOT_PRECACHED: readonly string[] = [
+  'questions.json',
+  'study-bank-version.json',
+  'sw.js',
+  '__e2e__/**',
+  'assets/audio/**',
+  'assets/optimized/**',
+  'assets/icon-maskable-512.png',
+  'assets/apple-touch-icon.png',
+  ...OPTIMIZED_IMAGE_VARIANT_ROWS.map(([path]) => path.replace(/^\//, '')),
+];
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -72,8 +91,8 @@ export default defineConfig(({ mode }) => {
         injectManifest: {
           globPatterns: ['**/*.{js,css,html,woff2,png,svg,webp,jpg,json,webmanifest}'],
           // The bank files are network-first in the worker; the test pages are not the app's; the
-          // music loads only when it first plays, straight from the network.
-          globIgnores: ['questions.json', 'study-bank-version.json', 'sw.js', '__e2e__/**', 'assets/audio/**'],
+          // music loads only when it first plays, straight from the network; see NOT_PRECACHED.
+          globIgnores: [...NOT_PRECACHED],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         },
         devOptions: { enabled: false },
