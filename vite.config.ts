@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import sharp from 'sharp';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { OPTIMIZED_IMAGE_VARIANT_ROWS } from './src/platform/optimizedImageVariants';
@@ -19,12 +20,49 @@ export const NOT_PRECACHED: readonly string[] = [
   'assets/audio/**',
   'assets/optimized/**',
   'assets/icon-maskable-512.png',
+  'assets/icon-512.png',
   'assets/apple-touch-icon.png',
   ...OPTIMIZED_IMAGE_VARIANT_ROWS.map(([path]) => path.replace(/^\//, '')),
 ];
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * The start page's loading screen carries its logo inside the page, a small WebP of the app icon,
+ * so the logo is whole from the first paint rather than drawn in as its file arrives on a slow link.
+ */
+async function splashIcon(): Promise<string> {
+  const webp = await sharp(join(process.cwd(), 'public', 'assets', 'icon-512.png'))
+    .resize(192, 192)
+    .webp({ quality: 90, alphaQuality: 100, effort: 6 })
+    .toBuffer();
+  return `data:image/webp;base64,${webp.toString('base64')}`;
+}
+
+const START_MODULES = ['src/app/boot.tsx', 'src/app/AppRoot.tsx'];
+
+interface BundleChunk {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  imports: string[];
+  facadeModuleId: string | null;
+}
+
+/** The chunks of the start code and then the app root, with every chunk they import, the page's entry left out. */
+function startCodeFiles(bundle: Readonly<Record<string, { type: string }>>): string[] {
+  const chunks = Object.values(bundle).filter((item): item is BundleChunk => item.type === 'chunk');
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const files = new Set<string>();
+  const visit = (chunk: BundleChunk | undefined) => {
+    if (!chunk || chunk.isEntry || files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    for (const name of chunk.imports) visit(byName.get(name));
+  };
+  for (const path of START_MODULES) visit(chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(path)));
+  return [...files];
 }
 
 /**
@@ -44,20 +82,20 @@ function hostPages(env: Record<string, string>): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        const page = html.replaceAll('%SITE_URL%', escapeHtml(siteUrl));
-        const font = Object.keys(ctx.bundle ?? {}).find((name) => /cairo-arabic-400-normal[^/]*\.woff2$/.test(name));
-        if (!font) return page;
-        return {
-          html: page,
-          tags: [
-            {
-              tag: 'link',
-              attrs: { rel: 'preload', href: `/${font}`, as: 'font', type: 'font/woff2', crossorigin: '' },
-              injectTo: 'head',
-            },
-          ],
-        };
+      async handler(html, ctx) {
+        const page = html.replaceAll('%SITE_URL%', escapeHtml(siteUrl)).replace('%SPLASH_ICON%', await splashIcon());
+        const bundle = ctx.bundle ?? {};
+        const font = Object.keys(bundle).find((name) => /cairo-arabic-400-normal[^/]*\.woff2$/.test(name));
+        const tags: HtmlTagDescriptor[] = [];
+        if (font) {
+          tags.push({ tag: 'link', attrs: { rel: 'preload', href: `/${font}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' });
+        }
+        // The start code and the app root come down with the page instead of one after the other
+        // once the page has run: fetched and compiled now, run when the page asks for them.
+        for (const file of startCodeFiles(bundle)) {
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${file}`, crossorigin: '' }, injectTo: 'head' });
+        }
+        return { html: page, tags };
       },
     },
     // Runs before the worker's precache list is made (at close), so the list sees the final page.

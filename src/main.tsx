@@ -8,10 +8,12 @@ import './app/connectionGate.css';
 import './app/AmbientBackdrop.css';
 import './app/AppErrorBoundary.css';
 import { startApp } from './app/bootLoader';
+import { noteStartupCode } from './app/bootProgress';
 
-// The start page already shows the loading screen. The app's code is asked for once that screen
-// and its pictures are on the glass (the app waits for its icon anyway), so a slow link shows the
-// splash without waiting for the script; a picture or a paint that hangs holds it back at most 1.5 s.
+// The start page already shows the loading screen, and its head asks for the app's start code at
+// once (the build lists it for preloading), so the code comes down while the screen paints. It runs
+// once that screen is on the glass, so the first paint never waits on it; a paint that never
+// reports holds it back at most 1.5 s.
 const SPLASH_WAIT_MS = 1500;
 
 /** Calls `then` once the page has presented its first contentful paint (or at once without the timing). */
@@ -36,12 +38,15 @@ function afterSplash(run: () => void): void {
     started = true;
     run();
   };
-  const afterPictures = () => afterFirstPaint(() => setTimeout(start, 0));
-  if (document.readyState === 'complete') afterPictures();
-  else window.addEventListener('load', afterPictures, { once: true });
+  afterFirstPaint(() => setTimeout(start, 0));
   setTimeout(start, SPLASH_WAIT_MS);
 }
 
+noteStartupCode(3);
 afterSplash(() => {
-  void startApp(() => import('./app/boot'));
+  void startApp(async () => {
+    const code = await import('./app/boot');
+    noteStartupCode(8);
+    return code;
+  });
 });

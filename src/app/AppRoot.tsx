@@ -14,6 +14,7 @@ import { LAZY_SCREENS, prefetchWarArena, type RootScreens } from './AppRootScree
 import { hasSeenGuide } from './firstVisitGuides';
 import { useInstallPrompt } from './installFlowHooks';
 import { BootSplash, ConnectionGate } from './ConnectionGate';
+import { startupCodeProgress } from './bootProgress';
 import { loadingView, retryStartupSteps, runRetryStartup, startupTerms, watchdogActive, type StartupInputs } from './startupGates';
 import {
   useConnectionGate,
@@ -41,6 +42,7 @@ import { useInertBehindDialogs } from '../platform/focusRecovery';
 import './appRoot.css';
 
 export type { RootModal } from './appRootRules';
+export { openBackendEarly } from './startupGatesHooks';
 export type { RootCloud } from './rootCloud';
 
 const EXIT_RELEASE_WAIT_MS = 1200;
@@ -388,7 +390,9 @@ export function AppRoot({
     ...startupAccount,
     native,
     splashReady: splash.ready,
-    splashProgress: splash.progress,
+    // The bar goes on from where the start page's loading screen left it.
+    splashProgress: Math.max(splash.progress, startupCodeProgress()),
+    nameDialogDue: accountDialogDue,
     iconLoaded,
     bankLoading,
     bankError,

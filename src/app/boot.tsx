@@ -42,8 +42,15 @@ export function RenderRoot() {
 export function boot(rootElement: HTMLElement | null = document.getElementById('root')): void {
   initNativeShell();
   installImageRetry(document, window, buildImageFallbacks(OPTIMIZED_IMAGE_VARIANTS));
-  // A failure here shows when the lazy root draws, through the error boundary.
-  void loadAppRoot().catch(() => undefined);
+  // A failure here shows when the lazy root draws, through the error boundary. The web build's
+  // database connection opens as soon as the root's code is in.
+  const native = isNativeShell();
+  void loadAppRoot().then(
+    (root) => {
+      if (!native) root.openBackendEarly();
+    },
+    () => undefined,
+  );
   installStorageChangeWatcher(window);
   // Developer switches exist only in a development build, driven from the console; a production
   // build stays inert and names nothing on the window.
@@ -54,5 +61,5 @@ export function boot(rootElement: HTMLElement | null = document.getElementById('
     // phone stays responsive while the app's tree is built.
     startTransition(() => root.render(<RenderRoot />));
   }
-  if (import.meta.env.PROD && !isNativeShell()) registerServiceWorkerAfterLoad();
+  if (import.meta.env.PROD && !native) registerServiceWorkerAfterLoad();
 }

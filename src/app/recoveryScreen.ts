@@ -10,7 +10,7 @@ export const RECOVERY_TEXT = 'أعد تحميل اللعبة حتى ترجع ت�
 export const RECOVERY_RELOAD_LABEL = 'إعادة تحميل اللعبة';
 export const RECOVERY_REPORT_LABEL = 'حفظ تقرير المشكلة';
 export const RECOVERY_ICON_ALT = 'أيقونة اللعبة';
-export const RECOVERY_ICON_URL = '/assets/icon-512.png';
+export const RECOVERY_ICON_URL = '/assets/icon-192.png';
 
 export interface RecoveryActions {
   reload(): void;
