@@ -41,30 +41,6 @@ async function splashIcon(): Promise<string> {
   return `data:image/webp;base64,${webp.toString('base64')}`;
 }
 
-const START_MODULES = ['src/app/boot.tsx', 'src/app/AppRoot.tsx'];
-
-interface BundleChunk {
-  type: 'chunk';
-  fileName: string;
-  isEntry: boolean;
-  imports: string[];
-  facadeModuleId: string | null;
-}
-
-/** The chunks of the start code and then the app root, with every chunk they import, the page's entry left out. */
-function startCodeFiles(bundle: Readonly<Record<string, { type: string }>>): string[] {
-  const chunks = Object.values(bundle).filter((item): item is BundleChunk => item.type === 'chunk');
-  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const files = new Set<string>();
-  const visit = (chunk: BundleChunk | undefined) => {
-    if (!chunk || chunk.isEntry || files.has(chunk.fileName)) return;
-    files.add(chunk.fileName);
-    for (const name of chunk.imports) visit(byName.get(name));
-  };
-  for (const path of START_MODULES) visit(chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(path)));
-  return [...files];
-}
-
 /**
  * Deployment settings that end up in the static pages:
  * - `VITE_SITE_URL`: the web host, for the social card's absolute image address;
@@ -89,11 +65,6 @@ function hostPages(env: Record<string, string>): Plugin {
         const tags: HtmlTagDescriptor[] = [];
         if (font) {
           tags.push({ tag: 'link', attrs: { rel: 'preload', href: `/${font}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' });
-        }
-        // The start code and the app root come down with the page instead of one after the other
-        // once the page has run: fetched and compiled now, run when the page asks for them.
-        for (const file of startCodeFiles(bundle)) {
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${file}`, crossorigin: '' }, injectTo: 'head' });
         }
         return { html: page, tags };
       },

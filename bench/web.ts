@@ -89,7 +89,8 @@ async function lighthouseAndReloads(): Promise<void> {
       .filter((item) => item.resourceType === 'Script')
       .reduce((sum, item) => sum + (Number(item.resourceSize) || 0), 0);
     console.log('Lighthouse (mobile preset), first load:');
-    console.log(`  largest contentful paint  ${(lcp / 1000).toFixed(2)} s`);
+    const lcpElement = ((audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined)?.items?.[0]?.items?.[0]?.node?.snippet ?? '').slice(0, 90);
+    console.log(`  largest contentful paint  ${(lcp / 1000).toFixed(2)} s  ${lcpElement}`);
     console.log(`  total blocking time       ${Math.round(tbt)} ms`);
     console.log(`  JavaScript transferred    ${(scriptBytes / 1024).toFixed(1)} KiB in ${scriptCount} files (${(scriptRaw / 1024).toFixed(1)} KiB uncompressed)`);
   } finally {

@@ -10,10 +10,10 @@ import './app/AppErrorBoundary.css';
 import { startApp } from './app/bootLoader';
 import { noteStartupCode } from './app/bootProgress';
 
-// The start page already shows the loading screen, and its head asks for the app's start code at
-// once (the build lists it for preloading), so the code comes down while the screen paints. It runs
-// once that screen is on the glass, so the first paint never waits on it; a paint that never
-// reports holds it back at most 1.5 s.
+// The start page already shows the loading screen. The app's code is asked for once that screen
+// is on the glass, so the first paint never shares the link with it; a paint that never reports
+// holds it back at most 1.5 s. The start code and the app root it opens are asked for together
+// rather than one after the other.
 const SPLASH_WAIT_MS = 1500;
 
 /** Calls `then` once the page has presented its first contentful paint (or at once without the timing). */
@@ -44,6 +44,8 @@ function afterSplash(run: () => void): void {
 
 noteStartupCode(3);
 afterSplash(() => {
+  // A failure of this one shows when the root draws, through the error boundary.
+  import('./app/AppRoot').catch(() => undefined);
   void startApp(async () => {
     const code = await import('./app/boot');
     noteStartupCode(8);

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useReminderOpened, ReminderAutoEnable } from '../account/studyReminders';
 import { rankPointsOf } from '../quiz/ratingTiers';
 import { nativeBridge } from '../platform/native';
@@ -441,6 +441,10 @@ export function AppRoot({
   );
 
   useOrientationLock(screen, native);
+  // The app's first commit draws the backdrop and the dialogs (a new player's name dialog among
+  // them) and the screens just after, in a commit of their own that may yield: a slow phone shows
+  // the dialog sooner and never runs the whole first tree in one long task.
+  const screensShown = useDeferredValue(loadingView(startupInputs) === null, false);
   const rootRef = useRef<HTMLDivElement>(null);
   useInertBehindDialogs(rootRef, SCREEN_LAYERS, rootDialogShown({ account, modal, installOpen, guideKey, accountDialogDue }));
 
@@ -486,7 +490,7 @@ export function AppRoot({
       <Backdrop isCrimsonFlash={state.isCrimsonFlash} motionEnabled={screen === 'start' && !networkPaused} />
       <ReminderAutoEnable eligible={screen === 'start' && !accountDialogDue && !account.needsUsername} />
       <SoundCueDirector state={state} canPlayMusic={canPlayMusic} />
-      <RootScreenView
+      {screensShown ? <RootScreenView
         screens={screens}
         game={game}
         bank={heldBank?.bank ?? EMPTY_BANK}
@@ -508,7 +512,7 @@ export function AppRoot({
         onBuyWarReroll={buyWarReroll}
         onShowGuide={showGuideOnce}
         onOpenInstall={openInstall}
-      />
+      /> : null}
       <RootDialogs
         screens={screens}
         game={game}
