@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { GOLD_SKINS, VIRUS_SKINS, WEAK_SKINS } from '../../../quiz/skinCatalogues';
-import { pictureSize } from './fakeImages';
+import { pictureSize } from './testAtlas';
 import { RecordingContext, recordingCanvas } from './recordingContext';
 import {
   drawSpriteOutline,
