@@ -1,11 +1,44 @@
 import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import sharp from 'sharp';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { OPTIMIZED_IMAGE_VARIANT_ROWS } from './src/platform/optimizedImageVariants';
+
+/**
+ * What the worker does not precache, beyond the bank files, the test pages and the music. A picture
+ * drawn from prepared copies is shown in one format and width per device: the worker keeps the copy
+ * that device asks for when it first shows, so no phone pays for the copies it never draws. The
+ * install icons are the browser's business and are not needed to play.
+ */
+export const NOT_PRECACHED: readonly string[] = [
+  'questions.json',
+  'study-bank-version.json',
+  'sw.js',
+  '__e2e__/**',
+  'assets/audio/**',
+  'assets/optimized/**',
+  'assets/icon-maskable-512.png',
+  'assets/icon-512.png',
+  'assets/apple-touch-icon.png',
+  ...OPTIMIZED_IMAGE_VARIANT_ROWS.map(([path]) => path.replace(/^\//, '')),
+];
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * The start page's loading screen carries its logo inside the page, a small WebP of the app icon,
+ * so the logo is whole from the first paint rather than drawn in as its file arrives on a slow link.
+ */
+async function splashIcon(): Promise<string> {
+  const webp = await sharp(join(process.cwd(), 'public', 'assets', 'icon-512.png'))
+    .resize(192, 192)
+    .webp({ quality: 90, alphaQuality: 100, effort: 6 })
+    .toBuffer();
+  return `data:image/webp;base64,${webp.toString('base64')}`;
 }
 
 /**
@@ -25,20 +58,15 @@ function hostPages(env: Record<string, string>): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        const page = html.replaceAll('%SITE_URL%', escapeHtml(siteUrl));
-        const font = Object.keys(ctx.bundle ?? {}).find((name) => /cairo-arabic-400-normal[^/]*\.woff2$/.test(name));
-        if (!font) return page;
-        return {
-          html: page,
-          tags: [
-            {
-              tag: 'link',
-              attrs: { rel: 'preload', href: `/${font}`, as: 'font', type: 'font/woff2', crossorigin: '' },
-              injectTo: 'head',
-            },
-          ],
-        };
+      async handler(html, ctx) {
+        const page = html.replaceAll('%SITE_URL%', escapeHtml(siteUrl)).replace('%SPLASH_ICON%', await splashIcon());
+        const bundle = ctx.bundle ?? {};
+        const font = Object.keys(bundle).find((name) => /cairo-arabic-400-normal[^/]*\.woff2$/.test(name));
+        const tags: HtmlTagDescriptor[] = [];
+        if (font) {
+          tags.push({ tag: 'link', attrs: { rel: 'preload', href: `/${font}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' });
+        }
+        return { html: page, tags };
       },
     },
     // Runs before the worker's precache list is made (at close), so the list sees the final page.
@@ -72,8 +100,8 @@ export default defineConfig(({ mode }) => {
         injectManifest: {
           globPatterns: ['**/*.{js,css,html,woff2,png,svg,webp,jpg,json,webmanifest}'],
           // The bank files are network-first in the worker; the test pages are not the app's; the
-          // music loads only when it first plays, straight from the network.
-          globIgnores: ['questions.json', 'study-bank-version.json', 'sw.js', '__e2e__/**', 'assets/audio/**'],
+          // music loads only when it first plays, straight from the network; see NOT_PRECACHED.
+          globIgnores: [...NOT_PRECACHED],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         },
         devOptions: { enabled: false },

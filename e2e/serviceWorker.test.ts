@@ -129,3 +129,46 @@ test('a new version waits, is offered on the page, and takes over only when aske
     rmSync(data, { recursive: true, force: true });
   }
 });
+
+test('the precache holds no prepared picture copies; offline, a picture shown before comes from the worker and one never shown draws its stand-in, never a broken image', async () => {
+  const { page, context } = app;
+  await openControlled();
+  await homeShown(page);
+  const precached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      if (!name.includes('precache')) continue;
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+  expect(precached.length).toBeGreaterThan(0);
+  expect(precached.filter((path) => path.startsWith('/assets/optimized/'))).toEqual([]);
+  expect(precached).not.toContain('/assets/rank1.png');
+  // The war's art is there for an offline war.
+  expect(precached.some((path) => path.startsWith('/assets/war-sprites/') && path.endsWith('.webp'))).toBe(true);
+
+  // The home screen's rank picture was shown, so the worker kept the one copy this phone drew.
+  const shown = await page.evaluate(() => [...document.images].map((img) => new URL(img.currentSrc || img.src).pathname).find((p) => p.startsWith('/assets/optimized/rank')) ?? '');
+  expect(shown).not.toBe('');
+  await context.setOffline(true);
+  const result = await page.evaluate(async (paths) => {
+    const draw = (src: string) =>
+      new Promise<{ loaded: boolean; width: number }>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve({ loaded: true, width: img.naturalWidth });
+        img.onerror = () => resolve({ loaded: false, width: 0 });
+        img.src = src;
+      });
+    const kept = await fetch(paths.shown);
+    const never = await fetch(paths.never);
+    return {
+      kept: [kept.status, kept.headers.get('content-type')],
+      never: [never.status, never.headers.get('content-type')],
+      neverDrawn: await draw(paths.never),
+    };
+  }, { shown, never: '/assets/optimized/eclipse-cat-e7f6b610-256.webp' });
+  expect(result.kept).toEqual([200, 'image/webp']);
+  expect(result.never).toEqual([200, 'image/svg+xml']);
+  expect(result.neverDrawn.loaded).toBe(true);
+});

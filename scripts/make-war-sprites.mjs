@@ -5,17 +5,18 @@
  * `npm run make-war-sprites` (or `node scripts/make-war-sprites.mjs`).
  *
  * Layout written (the sprite loader reads exactly this):
- * - weak skins: war-sprites/weak/<rarity>/<id>/ animation.json (schema 3), tails.png (48 tail frames,
- *   drawn at their own size), body-<colour>.png per colour, <colour>/store.png;
- * - gold skins: war-sprites/gold-skins/runtime/<rarity>/<id>/ animation.json (schema 4), body-gold.png,
- *   tails.png (48 frames at half resolution), and war-sprites/gold-skins/store/<rarity>/<id>-gold.png;
- * - virus skins: war-sprites/virus-skins/<rarity>/<id>/ animation.json (schema 4), body-<colour>.png,
- *   either appendages.png (recoloured per colour when loaded) or, for the premium skins, a precoloured
- *   appendages-colors.png with one band per colour; <colour>/store.png;
+ * - weak skins: war-sprites/weak/<rarity>/<id>/ animation.json (schema 3), tails.webp (48 tail frames,
+ *   drawn at their own size), body-<colour>.webp per colour, <colour>/store.png;
+ * - gold skins: war-sprites/gold-skins/runtime/<rarity>/<id>/ animation.json (schema 4), body-gold.webp,
+ *   tails.webp (48 frames at half resolution), and war-sprites/gold-skins/store/<rarity>/<id>-gold.png;
+ * - virus skins: war-sprites/virus-skins/<rarity>/<id>/ animation.json (schema 4), body-<colour>.webp,
+ *   either appendages.webp (recoloured per colour when loaded) or, for the premium skins, a precoloured
+ *   appendages-colors.webp with one band per colour; <colour>/store.png;
  * - war-weapons-256/<file> for every gold weapon picture.
  * Every picture is a 256 × 256 body square or an atlas; the art points left (facing 180°).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
+import sharp from 'sharp';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Raster, capsule, circle, ellipse, hexRgb, mix, polygon, smoothUnion, subtract, union, wavy } from './raster.mjs';
@@ -199,6 +200,13 @@ function write(path, data) {
   writeFileSync(path, data);
   files += 1;
 }
+// The war draws its sprites from lossless WebP, a little over half the bytes of the same PNG;
+// the store's previews stay PNG, the source of their prepared copies.
+const encoding = [];
+function writeWebp(path, raster) {
+  const raw = { width: raster.width, height: raster.height, channels: 4 };
+  encoding.push(sharp(Buffer.from(raster.rgba()), { raw }).webp({ lossless: true, effort: 6 }).toBuffer().then((data) => write(path, data)));
+}
 function writeMeta(base, meta) {
   manifest[base] = meta;
   write(join(root, 'public', base, 'animation.json'), `${JSON.stringify(meta, null, 1)}\n`);
@@ -207,17 +215,17 @@ function writeMeta(base, meta) {
 for (const [id, rarity, colors] of WEAK) {
   const base = `/assets/war-sprites/weak/${rarity}/${id}`;
   const dir = join(root, 'public', base);
-  write(join(dir, 'tails.png'), tailAtlas(64, 32, 8, 48, BASE_TAIL, 3.2).png());
+  writeWebp(join(dir, 'tails.webp'), tailAtlas(64, 32, 8, 48, BASE_TAIL, 3.2));
   const baseHue = rgbToHsv(hexRgb(BASE_TAIL))[0];
   const variants = colors.map((color) => {
-    const png = paintBody(WEAK_SHAPES[id], WEAK_COLORS[color]).png();
-    write(join(dir, `body-${color}.png`), png);
-    write(join(dir, color, 'store.png'), png);
+    const painted = paintBody(WEAK_SHAPES[id], WEAK_COLORS[color]);
+    writeWebp(join(dir, `body-${color}.webp`), painted);
+    write(join(dir, color, 'store.png'), painted.png());
     const hue = rgbToHsv(hexRgb(WEAK_COLORS[color]))[0];
     return {
       id: color,
       color,
-      body: `body-${color}.png`,
+      body: `body-${color}.webp`,
       storeImage: `${color}/store.png`,
       flagellaColor: { method: 'hue-rotate', hueShiftTurns: Math.round((hue - baseHue) * 1000) / 1000, saturationMultiplier: 1, valueMultiplier: 1, alphaMultiplier: 1 },
     };
@@ -235,7 +243,7 @@ for (const [id, rarity, colors] of WEAK) {
     body: BODY,
     animations: animations(['forward', 'right', 'left'], 48),
     frames: tailFrames(64, 32, 8, 48, { x: 172, y: 112 }, false),
-    flagella: { atlas: 'tails.png', atlasSize: { w: 512, h: 192 }, drawBeforeBody: true, sharedAcrossColors: true },
+    flagella: { atlas: 'tails.webp', atlasSize: { w: 512, h: 192 }, drawBeforeBody: true, sharedAcrossColors: true },
     variants,
   });
 }
@@ -243,10 +251,10 @@ for (const [id, rarity, colors] of WEAK) {
 for (const [id, rarity] of GOLD) {
   const base = `/assets/war-sprites/gold-skins/runtime/${rarity}/${id}`;
   const dir = join(root, 'public', base);
-  const body = paintBody(GOLD_SHAPES[id], '#e9bd58', { gold: true }).png();
-  write(join(dir, 'body-gold.png'), body);
-  write(join(root, 'public', 'assets', 'war-sprites', 'gold-skins', 'store', rarity, `${id}-gold.png`), body);
-  write(join(dir, 'tails.png'), tailAtlas(32, 16, 8, 48, '#f2d186', 1.6).png());
+  const body = paintBody(GOLD_SHAPES[id], '#e9bd58', { gold: true });
+  writeWebp(join(dir, 'body-gold.webp'), body);
+  write(join(root, 'public', 'assets', 'war-sprites', 'gold-skins', 'store', rarity, `${id}-gold.png`), body.png());
+  writeWebp(join(dir, 'tails.webp'), tailAtlas(32, 16, 8, 48, '#f2d186', 1.6));
   writeMeta(base, {
     schemaVersion: 4,
     skin: id,
@@ -260,7 +268,7 @@ for (const [id, rarity] of GOLD) {
     body: BODY,
     animations: animations(['forward', 'right', 'left'], 48),
     frames: tailFrames(32, 16, 8, 48, { x: 168, y: 112 }, true),
-    flagella: { atlas: 'tails.png', atlasSize: { w: 256, h: 96 }, atlasTexelToBodyUnits: 2, atlasPaddingPixels: 2, drawBeforeBody: true },
+    flagella: { atlas: 'tails.webp', atlasSize: { w: 256, h: 96 }, atlasTexelToBodyUnits: 2, atlasPaddingPixels: 2, drawBeforeBody: true },
   });
 }
 
@@ -273,21 +281,21 @@ for (const [id, rarity, colors] of VIRUS) {
   if (precolored) {
     const raster = new Raster(atlasSize.w, atlasSize.h * colors.length);
     colors.forEach((color, band) => appendageAtlasBand(raster, band * atlasSize.h, hexRgb(VIRUS_COLORS[color])));
-    write(join(dir, 'appendages-colors.png'), raster.png());
+    writeWebp(join(dir, 'appendages-colors.webp'), raster);
   }
   const plain = new Raster(atlasSize.w, atlasSize.h);
   appendageAtlasBand(plain, 0, BASE_KNOB);
-  write(join(dir, 'appendages.png'), plain.png());
+  writeWebp(join(dir, 'appendages.webp'), plain);
   const variants = colors.map((color) => {
-    const png = paintBody(VIRUS_SHAPES[id], VIRUS_COLORS[color]).png();
-    write(join(dir, `body-${color}.png`), png);
-    write(join(dir, color, 'store.png'), png);
+    const painted = paintBody(VIRUS_SHAPES[id], VIRUS_COLORS[color]);
+    writeWebp(join(dir, `body-${color}.webp`), painted);
+    write(join(dir, color, 'store.png'), painted.png());
     const [h, s, v] = rgbToHsv(hexRgb(VIRUS_COLORS[color]));
     const round = (n) => Math.round(n * 1000) / 1000;
     return {
       id: color,
       color,
-      body: `body-${color}.png`,
+      body: `body-${color}.webp`,
       storeImage: `${color}/store.png`,
       appendageColor: {
         hueShiftTurns: round(h - baseHue),
@@ -311,10 +319,10 @@ for (const [id, rarity, colors] of VIRUS) {
     body: BODY,
     animations: animations(['idle', 'forward', 'right', 'left'], 32),
     frames: appendageFrames(),
-    appendages: { atlas: 'appendages.png', atlasSize, atlasTexelToBodyUnits: 2, drawBeforeBody: true, appendageCount: 6 },
+    appendages: { atlas: 'appendages.webp', atlasSize, atlasTexelToBodyUnits: 2, drawBeforeBody: true, appendageCount: 6 },
     variants,
   };
-  if (precolored) meta.precoloredAppendages = { file: 'appendages-colors.png', colors, heightPerColor: atlasSize.h };
+  if (precolored) meta.precoloredAppendages = { file: 'appendages-colors.webp', colors, heightPerColor: atlasSize.h };
   writeMeta(base, meta);
 }
 
@@ -350,5 +358,6 @@ for (const [file, [color, length, thickness]] of Object.entries(WEAPONS)) {
   write(join(assets, 'war-weapons-256', file), raster.png());
 }
 
+await Promise.all(encoding);
 write(join(assets, 'war-manifest.json'), `${JSON.stringify(manifest)}\n`);
 console.log(`war sprites: ${files} files written`);

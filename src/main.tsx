@@ -6,10 +6,14 @@ import '@fontsource/cairo/latin-400.css';
 import '@fontsource/cairo/latin-700.css';
 import './app/connectionGate.css';
 import './app/AmbientBackdrop.css';
+import './app/AppErrorBoundary.css';
+import { startApp } from './app/bootLoader';
+import { noteStartupCode } from './app/bootProgress';
 
 // The start page already shows the loading screen. The app's code is asked for once that screen
-// and its pictures are on the glass (the app waits for its icon anyway), so a slow link shows the
-// splash without waiting for the script; a picture or a paint that hangs holds it back at most 1.5 s.
+// is on the glass, so the first paint never shares the link with it; a paint that never reports
+// holds it back at most 1.5 s. The start code and the app root it opens are asked for together
+// rather than one after the other.
 const SPLASH_WAIT_MS = 1500;
 
 /** Calls `then` once the page has presented its first contentful paint (or at once without the timing). */
@@ -34,12 +38,17 @@ function afterSplash(run: () => void): void {
     started = true;
     run();
   };
-  const afterPictures = () => afterFirstPaint(() => setTimeout(start, 0));
-  if (document.readyState === 'complete') afterPictures();
-  else window.addEventListener('load', afterPictures, { once: true });
+  afterFirstPaint(() => setTimeout(start, 0));
   setTimeout(start, SPLASH_WAIT_MS);
 }
 
+noteStartupCode(3);
 afterSplash(() => {
-  void import('./app/boot').then(({ boot }) => boot());
+  // A failure of this one shows when the root draws, through the error boundary.
+  import('./app/AppRoot').catch(() => undefined);
+  void startApp(async () => {
+    const code = await import('./app/boot');
+    noteStartupCode(8);
+    return code;
+  });
 });

@@ -75,7 +75,7 @@ describe('AppErrorBoundary', () => {
     const alert = screen.getByRole('alert');
     expect(alert).toHaveTextContent(RECOVERY_TITLE);
     expect(alert).toHaveTextContent(RECOVERY_TEXT);
-    expect(screen.getByRole('img', { name: RECOVERY_ICON_ALT })).toHaveAttribute('src', '/assets/icon-512.png');
+    expect(screen.getByRole('img', { name: RECOVERY_ICON_ALT })).toHaveAttribute('src', '/assets/icon-192.png');
     const [entry] = readAppErrors();
     expect(entry).toMatchObject({ kind: 'render', message: 'render exploded' });
     expect(entry!.stack).toContain('Boom');

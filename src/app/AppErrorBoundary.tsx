@@ -1,12 +1,16 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { downloadErrorReport, logAppError } from '../platform/diagnosticsLog';
 import './AppErrorBoundary.css';
+import {
+  RECOVERY_ICON_ALT,
+  RECOVERY_ICON_URL,
+  RECOVERY_RELOAD_LABEL,
+  RECOVERY_REPORT_LABEL,
+  RECOVERY_TEXT,
+  RECOVERY_TITLE,
+} from './recoveryScreen';
 
-export const RECOVERY_TITLE = 'صار خطأ غير متوقع';
-export const RECOVERY_TEXT = 'أعد تحميل اللعبة حتى ترجع تلعب. تقدّمك المحفوظ يبقى موجود.';
-export const RECOVERY_RELOAD_LABEL = 'إعادة تحميل اللعبة';
-export const RECOVERY_REPORT_LABEL = 'حفظ تقرير المشكلة';
-export const RECOVERY_ICON_ALT = 'أيقونة اللعبة';
+export { RECOVERY_ICON_ALT, RECOVERY_RELOAD_LABEL, RECOVERY_REPORT_LABEL, RECOVERY_TEXT, RECOVERY_TITLE };
 
 const NETWORK_LIKE =
   /failed to fetch|fetch failed|network|load failed|connection[- /](?:lost|unavailable)|offline|timed?[- ]?out/i;
@@ -80,7 +84,7 @@ export class AppErrorBoundary extends Component<AppErrorBoundaryProps, AppErrorB
     if (!this.state.failed) return this.props.children;
     return (
       <div className="startup-failure" role="alert" dir="rtl">
-        <img className="startup-failure__icon" src="/assets/icon-512.png" alt={RECOVERY_ICON_ALT} width={96} height={96} />
+        <img className="startup-failure__icon" src={RECOVERY_ICON_URL} alt={RECOVERY_ICON_ALT} width={96} height={96} />
         <h1 className="startup-failure__title">{RECOVERY_TITLE}</h1>
         <p className="startup-failure__text">{RECOVERY_TEXT}</p>
         <div className="startup-failure__actions">

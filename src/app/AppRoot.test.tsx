@@ -4,7 +4,11 @@ import { useState } from 'react';
 import { createFakeNativeBridge, installNativeBridge, type FakeNativeBridge } from '../platform/native';
 import { GAMES_PLAYED_KEY, HAS_PLAYED_KEY } from '../quiz/gameState';
 import { installDevTools } from '../platform/devtools';
-import type { StorageLike } from '../platform/localStore';
+import { UID_KEY, type StorageLike } from '../platform/localStore';
+import { ratingPendingKey } from '../quiz/ratingQueue';
+import { defaultRatingProfile } from '../quiz/ratingTiers';
+import { RATING_ROUND_REFUSED_LINE } from '../account/ratingUploader';
+import { CLOCK_WRONG_LINE } from './serverClock';
 import { AchievementsModal } from '../store/AchievementsModal';
 import { AchievementToast } from '../store/AchievementToast';
 import Leaderboard from '../store/Leaderboard';
@@ -15,8 +19,9 @@ import type { PlayerProfile } from '../account/playerProfileRecord';
 import { STUDY_REMINDER_TEXTS } from '../account/studyReminders';
 import type { SettingsModalProps } from '../store/Modals';
 import { AppRoot } from './AppRoot';
-import { BIO_NEEDS_CONNECTION_TEXT, companionChoiceAllowed, frameChoice, saveProfileBio } from './appRootRules';
-import { useLocalGuestAccount, useLocalRating, type RootAccount, type RootGate, type RootRating } from './AppRootPlugs';
+import { BIO_NEEDS_CONNECTION_TEXT, companionChoiceAllowed, frameChoice, LEADERBOARD_OFFLINE_TEXT, saveProfileBio } from './appRootRules';
+import type { RootAccount, RootGate, RootRating } from './AppRootPlugs';
+import { useLocalGuestAccount, useLocalRating } from './rootStandIns.test-support';
 import type {
   RootErrorHuntResultProps,
   RootErrorHuntScreenProps,
@@ -79,6 +84,7 @@ function ResultStub(props: RootResultScreenProps) {
   return (
     <div>
       <p>result</p>
+      <p>{`rating status ${props.ratingStatus}${props.ratingRefused ? ' (refused)' : ''}`}</p>
       <button type="button" onClick={props.onPlayAgain}>
         again
       </button>
@@ -183,6 +189,8 @@ interface MountOptions {
   account?: Partial<RootAccount>;
   saveBio?: (uid: string, text: string) => Promise<void>;
   screens?: Partial<RootScreens>;
+  /** The service clock's offset from the device's, as the connection reports it. */
+  serverOffset?: number;
 }
 
 /** The connection as the browser reports it, with the database taken as reachable. */
@@ -193,7 +201,7 @@ function useTestGate() {
 
 function mount(
   behaviour: BankBehaviour = 'ok',
-  { guidesSeen = true, releaseSession = async () => undefined, rating, huntItems, seed = {}, account, saveBio, screens: screenOverrides = {} }: MountOptions = {},
+  { guidesSeen = true, releaseSession = async () => undefined, rating, huntItems, seed = {}, account, saveBio, screens: screenOverrides = {}, serverOffset }: MountOptions = {},
 ) {
   const prefetchWar = vi.fn();
   const storage = new TestStorage({ [HAS_PLAYED_KEY]: 'true', ...(guidesSeen ? ALL_GUIDES_SEEN : {}), ...seed });
@@ -229,6 +237,10 @@ function mount(
         prefetchWar={prefetchWar}
         useGate={useTestGate}
         useAppIcon={() => true}
+        watchServerOffset={(onOffset) => {
+          if (serverOffset !== undefined) onOffset(serverOffset);
+          return () => undefined;
+        }}
         useAccount={(gate: RootGate, s?: StorageLike) => ({ ...useLocalGuestAccount(gate, s), ...account })}
         {...(saveBio ? { saveBio } : {})}
       />
@@ -300,6 +312,27 @@ describe('AppRoot routing', () => {
     await home();
   });
 
+  it.each([
+    // offset of the service clock, the uploader's line, what the result says
+    [-86_400_000, RATING_ROUND_REFUSED_LINE, `rating status ${CLOCK_WRONG_LINE} (refused)`],
+    [-60_000, RATING_ROUND_REFUSED_LINE, `rating status ${RATING_ROUND_REFUSED_LINE}`],
+    [-86_400_000, '', 'rating status'],
+  ])('with the service clock %i ms off and the line %j, the result reads %j; the round is stamped with the service clock', async (offset, error, line) => {
+    const user = userEvent.setup();
+    const { storage } = mount('ok', { serverOffset: offset, rating: { rating: defaultRatingProfile(), available: true, pending: 0, saving: false, error } });
+    await home();
+    await user.click(screen.getByRole('button', { name: /اختبار المحاضرات/ }));
+    await user.click(screen.getByRole('button', { name: /الفصل الأول/ }));
+    const before = Date.now();
+    await user.click(screen.getByRole('button', { name: /المستوى الأول \(محاضرات 1-5\)/ }));
+    await user.click(screen.getByRole('button', { name: 'end' }));
+    expect(screen.getByText(line, { exact: true })).toBeInTheDocument();
+    const uid = storage.getItem(UID_KEY) ?? '';
+    const [round] = JSON.parse(storage.getItem(ratingPendingKey(uid)) ?? '[]') as Array<{ startedAt: number }>;
+    expect(round?.startedAt).toBeGreaterThanOrEqual(before + offset);
+    expect(round?.startedAt).toBeLessThanOrEqual(Date.now() + offset);
+  });
+
   it('after a challenge, play-again replays that chapter; the loss dialog without a checkpoint has two buttons', async () => {
     const user = userEvent.setup();
     mount();
@@ -358,16 +391,40 @@ describe('AppRoot routing', () => {
     expect(screen.getByRole('navigation', { name: 'قوائم اللعبة' })).toBeInTheDocument();
   });
 
-  it('the leaderboard draws nothing while the profile service is unavailable; back clears its modal before the exit hint', async () => {
+  it('the leaderboard tapped while the profile service is unavailable says so and opens nothing; back clears the line before the exit hint', async () => {
     const user = userEvent.setup();
     mount();
     await home();
     await user.click(screen.getByRole('button', { name: 'المتصدرون' }));
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent(LEADERBOARD_OFFLINE_TEXT);
     await pressBack();
+    expect(screen.queryByText(LEADERBOARD_OFFLINE_TEXT)).toBeNull();
     expect(screen.queryByText(EXIT_HINT_TEXT)).toBeNull();
     await pressBack();
     expect(screen.getByText(EXIT_HINT_TEXT)).toBeInTheDocument();
+  });
+
+  it('a leaderboard tapped offline is forgotten: the service coming back during a round opens nothing over it', async () => {
+    const user = userEvent.setup();
+    let online = false;
+    const account = {
+      get apiAvailable() {
+        return online;
+      },
+    } as Partial<RootAccount>;
+    mount('ok', { account });
+    await home();
+    await user.click(screen.getByRole('button', { name: 'المتصدرون' }));
+    await user.click(screen.getByRole('button', { name: /اختبار المحاضرات/ }));
+    await user.click(screen.getByRole('button', { name: /الفصل الأول/ }));
+    await user.click(screen.getByRole('button', { name: /المستوى الأول \(محاضرات 1-5\)/ }));
+    online = true;
+    // An answer redraws the root, which reads the account again.
+    await user.click(screen.getByRole('button', { name: 'wrong' }));
+    expect(screen.getByText('running')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.querySelector('main')).not.toHaveAttribute('inert');
   });
 
   it('back: a round toggles its pause, the result goes home, home arms the exit hint', async () => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useReminderOpened, ReminderAutoEnable } from '../account/studyReminders';
 import { rankPointsOf } from '../quiz/ratingTiers';
 import { nativeBridge } from '../platform/native';
@@ -14,6 +14,7 @@ import { LAZY_SCREENS, prefetchWarArena, type RootScreens } from './AppRootScree
 import { hasSeenGuide } from './firstVisitGuides';
 import { useInstallPrompt } from './installFlowHooks';
 import { BootSplash, ConnectionGate } from './ConnectionGate';
+import { startupCodeProgress } from './bootProgress';
 import { loadingView, retryStartupSteps, runRetryStartup, startupTerms, watchdogActive, type StartupInputs } from './startupGates';
 import {
   useConnectionGate,
@@ -27,7 +28,7 @@ import { SoundCueDirector } from './SoundCueDirector';
 import { runStudyBankEffect, type StudyBank, type StudyBankEffectOptions } from '../quiz/studyBank';
 import { loadErrorHuntBank } from '../hunt/loadErrorHuntBank';
 import { useAppPause } from './useAppPause';
-import { ATP_KEY, saveProfileBio, STORAGE_RECOVERY_RENDER_ERROR, type RootModal } from './appRootRules';
+import { ATP_KEY, LEADERBOARD_OFFLINE_TEXT, leaderboardOpens, saveProfileBio, STORAGE_RECOVERY_RENDER_ERROR, type RootModal } from './appRootRules';
 import { PAGE_CLOUD, profileServiceSaveBio, type RootCloud } from './rootCloud';
 import { useHeldStudyBank } from './useHeldStudyBank';
 import { useStoreChoices } from './useStoreChoices';
@@ -36,10 +37,12 @@ import { useStorePreloads } from './useStorePreloads';
 import { useOrientationLock } from './useOrientationLock';
 import { RootScreenView } from './RootScreenView';
 import { RootDialogs, rootDialogShown } from './RootDialogs';
+import { ratingWithClock, useServerOffset, watchStudentServerOffset, type WatchServerOffset } from './serverClock';
 import { useInertBehindDialogs } from '../platform/focusRecovery';
 import './appRoot.css';
 
 export type { RootModal } from './appRootRules';
+export { openBackendEarly } from './startupGatesHooks';
 export type { RootCloud } from './rootCloud';
 
 const EXIT_RELEASE_WAIT_MS = 1200;
@@ -87,6 +90,8 @@ export interface AppRootProps {
   useGate?: () => ConnectionGateState;
   /** The app icon preload, called on every render; tests give one that is done at once. */
   useAppIcon?: (enabled: boolean) => boolean;
+  /** Watches the service clock's offset from the device's; the database connection's by default. */
+  watchServerOffset?: WatchServerOffset;
 }
 
 /** The device's own unregistered guest is loaded; a storage that cannot be read counts as not. */
@@ -120,6 +125,7 @@ export function AppRoot({
   saveBio = profileServiceSaveBio,
   useGate = useConnectionGate,
   useAppIcon = usePreloadedAppIcon,
+  watchServerOffset = watchStudentServerOffset,
 }: AppRootProps) {
   const native = useMemo(() => isNativeShell(), []);
 
@@ -166,9 +172,16 @@ export function AppRoot({
     paused ||
     backgrounded;
 
+  // Rated rounds are stamped with the service's clock once the connection has told it.
+  const serverOffset = useServerOffset(gate.requestsReady, watchServerOffset);
+  const serverOffsetRef = useRef(serverOffset);
+  serverOffsetRef.current = serverOffset;
+  const deviceNow = gameOptions?.now ?? Date.now;
+  const ratedNow = useCallback(() => deviceNow() + serverOffsetRef.current, [deviceNow]);
   const game: GameStateApi = useGameState(heldBank?.bank ?? EMPTY_BANK, networkPaused, {
     ...(storage ? { storage } : {}),
     loadErrorHunt: loadErrorHuntBank,
+    ratedNow,
     ...gameOptions,
   });
   const { state } = game;
@@ -189,7 +202,7 @@ export function AppRoot({
     screen,
     score: state.score,
   });
-  const ratingSync = useRating(account.uid, playerLoaded && sessionOnline && account.apiAvailable && noSwitch);
+  const ratingSync = ratingWithClock(useRating(account.uid, playerLoaded && sessionOnline && account.apiAvailable && noSwitch), serverOffset);
   const { scheduleSync } = cloud;
   const { requestsReady } = gate;
   useEffect(() => {
@@ -244,13 +257,26 @@ export function AppRoot({
     [storage],
   );
   const closeGuide = useCallback(() => setGuideKey(null), []);
+  const leaderboardReachable = leaderboardOpens(account);
   const openModal = useCallback(
     (next: RootModal, guide?: string) => {
+      // Offline the leaderboard says so and is forgotten: a request kept for later would open
+      // it by itself whenever the connection came back, over whatever the student does then.
+      if (next === 'leaderboard' && !leaderboardReachable) {
+        setInfoMessage(LEADERBOARD_OFFLINE_TEXT);
+        return;
+      }
       setModal(next);
       if (guide) showGuideOnce(guide);
     },
-    [showGuideOnce],
+    [showGuideOnce, leaderboardReachable],
   );
+  // The home screen's dialogs belong to the home screen: one never outlives it into a round, and
+  // a leaderboard whose service went away closes rather than waiting to come back.
+  useLayoutEffect(() => {
+    if (modal === null) return;
+    if (screen !== 'start' || (modal === 'leaderboard' && !leaderboardReachable)) setModal(null);
+  }, [modal, screen, leaderboardReachable]);
   const closeModal = useCallback(() => setModal(null), []);
   const closeInstall = useCallback(() => setInstallOpen(false), []);
   const openInstall = useCallback(() => setInstallOpen(true), []);
@@ -364,7 +390,9 @@ export function AppRoot({
     ...startupAccount,
     native,
     splashReady: splash.ready,
-    splashProgress: splash.progress,
+    // The bar goes on from where the start page's loading screen left it.
+    splashProgress: Math.max(splash.progress, startupCodeProgress()),
+    nameDialogDue: accountDialogDue,
     iconLoaded,
     bankLoading,
     bankError,
@@ -413,6 +441,10 @@ export function AppRoot({
   );
 
   useOrientationLock(screen, native);
+  // The app's first commit draws the backdrop and the dialogs (a new player's name dialog among
+  // them) and the screens just after, in a commit of their own that may yield: a slow phone shows
+  // the dialog sooner and never runs the whole first tree in one long task.
+  const screensShown = useDeferredValue(loadingView(startupInputs) === null, false);
   const rootRef = useRef<HTMLDivElement>(null);
   useInertBehindDialogs(rootRef, SCREEN_LAYERS, rootDialogShown({ account, modal, installOpen, guideKey, accountDialogDue }));
 
@@ -458,7 +490,7 @@ export function AppRoot({
       <Backdrop isCrimsonFlash={state.isCrimsonFlash} motionEnabled={screen === 'start' && !networkPaused} />
       <ReminderAutoEnable eligible={screen === 'start' && !accountDialogDue && !account.needsUsername} />
       <SoundCueDirector state={state} canPlayMusic={canPlayMusic} />
-      <RootScreenView
+      {screensShown ? <RootScreenView
         screens={screens}
         game={game}
         bank={heldBank?.bank ?? EMPTY_BANK}
@@ -480,7 +512,7 @@ export function AppRoot({
         onBuyWarReroll={buyWarReroll}
         onShowGuide={showGuideOnce}
         onOpenInstall={openInstall}
-      />
+      /> : null}
       <RootDialogs
         screens={screens}
         game={game}

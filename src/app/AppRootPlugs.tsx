@@ -1,18 +1,15 @@
-import { useState } from 'react';
 import { useAccountSession } from '../account/accountSessionHook';
 import { isAnotherTabSwitching, isSwitchingAccount } from '../account/pageSwitchLease';
 import { usePlayerAccount } from '../account/usePlayerAccount';
 // Loaded for its side effect: it plugs the Google actions into the account screens.
 import '../account/googleAccountPlug';
-import { getDeviceId, getLegacyUid } from '../account/playerIdentity';
 import type { PlayerProfile } from '../account/playerProfileRecord';
-import { defaultRatingProfile, type RatingProfile } from '../quiz/ratingTiers';
-import type { StorageLike } from '../platform/localStore';
+import type { RatingProfile } from '../quiz/ratingTiers';
 
 /**
- * What the app root stands on until the account, connection and rating pieces arrive. Each plug
- * has the shape the app root reads from the real piece, so replacing one is a change of where the
- * value comes from, not of how the root uses it.
+ * The shapes the app root reads of the account, the connection gate and the rating, and the
+ * page's account wiring over the account session and the player account. Tests hand the root
+ * their own pieces of these shapes.
  */
 
 /** The player as the app root needs it; the real profile record carries much more. */
@@ -56,43 +53,6 @@ export interface RootAccount {
   retrySession?: () => void;
 }
 
-const settled = async () => undefined;
-
-/**
- * Until the account hooks exist the device plays as a local guest: its own player uid and
- * device id, no database profile, no name, never blocked. Progress stays on the device.
- */
-export function useLocalGuestAccount(_gate?: RootGate, storage?: StorageLike): RootAccount {
-  const [identity] = useState(() => {
-    try {
-      return { uid: getLegacyUid(storage), deviceId: getDeviceId(storage) };
-    } catch {
-      // A storage that refuses the write still lets the guest play this page's session.
-      return { uid: '', deviceId: '' };
-    }
-  });
-  return {
-    uid: identity.uid,
-    player: identity.uid ? { uid: identity.uid, deviceId: identity.deviceId } : null,
-    profile: null,
-    refreshPlayer: settled,
-    acknowledgeWarning: settled,
-    usableProfile: identity.uid !== '',
-    profileLoading: false,
-    apiAvailable: false,
-    needsUsername: false,
-    banned: false,
-    storageRecoveryFailed: false,
-    syncConflict: false,
-    ownershipRequired: false,
-    sessionStatus: 'guest',
-    sessionSyncError: false,
-    banReason: null,
-    register: async () => ({ success: false }),
-    switchingAccount: false,
-  };
-}
-
 /** What the account hooks need of the connection gate. */
 export interface RootGate {
   connected: boolean;
@@ -132,7 +92,7 @@ export function usePageAccount(gate: RootGate): RootAccount {
   };
 }
 
-/** The rating as the home, result and store screens show it; nothing is rated yet. */
+/** The rating as the home, result and store screens show it. */
 export interface RootRating {
   rating: RatingProfile;
   available: boolean;
@@ -143,9 +103,4 @@ export interface RootRating {
   waiting?: boolean;
   /** Points of finished rounds waiting on the device to be counted. */
   queuedPoints?: number;
-}
-
-export function useLocalRating(): RootRating {
-  const [rating] = useState(() => defaultRatingProfile());
-  return { rating, available: false, pending: 0, saving: false, error: '' };
 }

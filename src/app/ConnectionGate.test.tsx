@@ -18,7 +18,7 @@ describe('ConnectionGate', () => {
     expect(region).toHaveAttribute('dir', 'rtl');
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('تولفان؟');
     expect(screen.getByText('طرنوش آل زلكوم مدرس احياء السادس العلمي')).toBeInTheDocument();
-    expect(container.querySelector('.connection-gate__content img')).toHaveAttribute('src', '/assets/icon-512.png');
+    expect(container.querySelector('.connection-gate__content img')).toHaveAttribute('src', '/assets/icon-192.png');
     const bar = screen.getByRole('progressbar', { name: 'تحميل اللعبة' });
     expect(bar).toHaveAttribute('aria-valuenow', '43');
     expect(bar).toHaveAttribute('aria-valuemin', '0');

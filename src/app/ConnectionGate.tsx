@@ -1,7 +1,17 @@
 import { Backdrop } from './AmbientBackdrop';
 import { APP_ICON_URL, LOADING_TEXTS } from './startupGates';
+import { startupCodeProgress } from './bootProgress';
 import './connectionGate.css';
 
+
+/** The logo the start page painted inside itself, when it did; else the icon file. */
+export function splashIconSource(doc: Document | null = typeof document === 'undefined' ? null : document): string {
+  const src = doc?.querySelector('#boot-splash .connection-gate__icon')?.getAttribute('src');
+  return src?.startsWith('data:image/') ? src : APP_ICON_URL;
+}
+
+/** Read once, before the app takes the start page's loading screen away: both draw the same logo. */
+export const SPLASH_ICON_SOURCE = splashIconSource();
 
 /**
  * The loading screen shown before the app opens. The app root decides when it shows and what
@@ -35,7 +45,7 @@ export function ConnectionGate({ error, progress, loadingLabel, onRetry, onExit 
     >
       <Backdrop isCrimsonFlash={false} motionEnabled={!error} />
       <div className="connection-gate__content">
-        <img className="connection-gate__icon" src={APP_ICON_URL} alt="" width={96} height={96} />
+        <img className="connection-gate__icon" src={SPLASH_ICON_SOURCE} alt="" width={96} height={96} />
         <h1 className="connection-gate__title">تولفان؟</h1>
         <p className="connection-gate__line">طرنوش آل زلكوم مدرس احياء السادس العلمي</p>
         {error ? (
@@ -79,7 +89,9 @@ export function ConnectionGate({ error, progress, loadingLabel, onRetry, onExit 
  * script runs, and what shows while the app root's own code arrives.
  */
 export function BootSplash() {
-  return <ConnectionGate error={false} progress={0} loadingLabel={LOADING_TEXTS.checkingConnection} onRetry={noop} onExit={noop} />;
+  return (
+    <ConnectionGate error={false} progress={startupCodeProgress()} loadingLabel={LOADING_TEXTS.checkingConnection} onRetry={noop} onExit={noop} />
+  );
 }
 
 function noop(): void {}

@@ -165,7 +165,7 @@ describe('HomeInstallCard', () => {
     const onDismiss = vi.fn();
     render(<HomeInstallCard onInstall={onInstall} onDismiss={onDismiss} />);
     const card = screen.getByRole('region', { name: 'تثبيت التطبيق' });
-    expect(within(card).getByRole('img', { name: 'صورة تطبيق تولفان؟' })).toHaveAttribute('src', '/assets/icon-512.png');
+    expect(within(card).getByRole('img', { name: 'صورة تطبيق تولفان؟' })).toHaveAttribute('src', '/assets/icon-192.png');
     expect(card).toHaveTextContent('ثبت تطبيق تولفان؟');
     expect(card).toHaveTextContent('تثبيت سريع لتجربة أفضل');
     await user.click(within(card).getByRole('button', { name: 'تثبيت' }));

@@ -288,7 +288,7 @@ export function InstallGuideModal({ onInstall, onClose, userAgent, initialPlatfo
     >
       <div ref={panelRef} className="install-guide__panel" role="dialog" aria-modal="true" aria-label="تثبيت التطبيق" dir="rtl">
         <header className="install-guide__header">
-          <img src="/assets/icon-512.png" alt="" width={56} height={56} decoding="async" />
+          <img src="/assets/icon-192.png" alt="" width={56} height={56} decoding="async" />
           <h2 className="install-guide__title">ثبّت تولفان؟ الان</h2>
         </header>
         <div className="install-guide__tabs">

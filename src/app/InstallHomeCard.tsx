@@ -11,7 +11,7 @@ export interface HomeInstallCardProps {
 export function HomeInstallCard({ onInstall, onDismiss }: HomeInstallCardProps) {
   return (
     <section className="home-install" aria-label="تثبيت التطبيق" dir="rtl">
-      <img src="/assets/icon-512.png" alt="صورة تطبيق تولفان؟" width={42} height={42} decoding="async" />
+      <img src="/assets/icon-192.png" alt="صورة تطبيق تولفان؟" width={42} height={42} decoding="async" />
       <div className="home-install__text">
         <strong>ثبت تطبيق تولفان؟</strong>
         <span>تثبيت سريع لتجربة أفضل</span>

@@ -8,7 +8,7 @@ import { UpdateNotice } from '../platform/UpdateNotice';
 import type { GameStateApi } from '../quiz/useGameState';
 import type { RootAccount } from './AppRootPlugs';
 import type { RootScreens } from './AppRootScreens';
-import type { RootModal } from './appRootRules';
+import { leaderboardOpens, type RootModal } from './appRootRules';
 import { RankRewardOverlay } from './RankRewardOverlay';
 import type { RootCloud } from './rootCloud';
 import type { StoreChoices } from './useStoreChoices';
@@ -61,7 +61,7 @@ export function rootDialogShown({
   guideKey,
   accountDialogDue,
 }: Pick<RootDialogsProps, 'account' | 'modal' | 'installOpen' | 'guideKey' | 'accountDialogDue'>): boolean {
-  const modalShown = modal !== null && (modal !== 'leaderboard' || Boolean(account.uid && account.apiAvailable));
+  const modalShown = modal !== null && (modal !== 'leaderboard' || leaderboardOpens(account));
   return modalShown || installOpen || accountDialogDue || Boolean(account.profile?.warningMessage) || guideKey !== null;
 }
 
@@ -161,7 +161,7 @@ export function RootDialogs({
           />
         </Suspense>
       ) : null}
-      {modal === 'leaderboard' && account.uid && account.apiAvailable ? (
+      {modal === 'leaderboard' && leaderboardOpens(account) ? (
         <Suspense fallback={null}>
           <Leaderboard myUid={account.uid} onClose={onCloseModal} />
         </Suspense>

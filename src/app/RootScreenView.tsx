@@ -8,6 +8,7 @@ import { ChallengeLossDialog } from './ChallengeLossDialog';
 import { HomeScreen } from './HomeScreen';
 import type { RootRating } from './AppRootPlugs';
 import { ratingStatusText, SCREEN_LOADING_TEXT, type RootModal } from './appRootRules';
+import { CLOCK_WRONG_LINE } from './serverClock';
 
 export interface RootScreenViewProps {
   screens: RootScreens;
@@ -105,6 +106,7 @@ export function RootScreenView({
               state={state}
               {...(playerName ? { playerName } : {})}
               ratingStatus={ratingStatusText(ratingSync)}
+              ratingRefused={ratingSync.error === CLOCK_WRONG_LINE}
               onPlayAgain={onPlayAgain}
               onGoHome={goToStart}
             />

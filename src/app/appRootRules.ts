@@ -10,7 +10,13 @@ export const FRAME_GRANT_FAILED_TEXT = 'تعذر تجهيز الإطار. حاو
 export const STORAGE_RECOVERY_RENDER_ERROR = 'تعذر استرجاع نسخة التقدم المحلية.';
 export const BIO_NEEDS_CONNECTION_TEXT = 'تحتاج اتصالًا لتعديل الوصف. تقدّمك محفوظ على الجهاز.';
 export const ATP_KEY = 'vortelQuizATPCoin';
+export const LEADERBOARD_OFFLINE_TEXT = 'المتصدرون يحتاجون اتصالًا بالإنترنت. افتحهم مرة ثانية لما يرجع الاتصال.';
 const LEADERBOARD_CACHE_KEY = 'vortelQuizLeaderboardCache';
+
+/** The leaderboard opens only for a known player while the account service answers. */
+export function leaderboardOpens(account: { uid: string; apiAvailable: boolean }): boolean {
+  return account.uid !== '' && account.apiAvailable;
+}
 
 export interface BioSaveInput {
   uid: string;

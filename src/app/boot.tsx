@@ -1,6 +1,6 @@
 import { lazy, startTransition, StrictMode, Suspense, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installDevTools } from '../platform/devtools';
+import { installDevConsole } from '../platform/devtools';
 import { installStorageChangeWatcher } from '../platform/localStore';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { BootSplash } from './ConnectionGate';
@@ -42,16 +42,24 @@ export function RenderRoot() {
 export function boot(rootElement: HTMLElement | null = document.getElementById('root')): void {
   initNativeShell();
   installImageRetry(document, window, buildImageFallbacks(OPTIMIZED_IMAGE_VARIANTS));
-  // A failure here shows when the lazy root draws, through the error boundary.
-  void loadAppRoot().catch(() => undefined);
+  // A failure here shows when the lazy root draws, through the error boundary. The web build's
+  // database connection opens as soon as the root's code is in.
+  const native = isNativeShell();
+  void loadAppRoot().then(
+    (root) => {
+      if (!native) root.openBackendEarly();
+    },
+    () => undefined,
+  );
   installStorageChangeWatcher(window);
-  // Developer switches exist only in a development build; a production build stays inert.
-  if (import.meta.env.DEV) installDevTools();
+  // Developer switches exist only in a development build, driven from the console; a production
+  // build stays inert and names nothing on the window.
+  if (import.meta.env.DEV) installDevConsole(window);
   if (rootElement) {
     const root = createRoot(rootElement);
     // A transition lets the first render yield to the page between pieces of work, so a slow
     // phone stays responsive while the app's tree is built.
     startTransition(() => root.render(<RenderRoot />));
   }
-  if (import.meta.env.PROD && !isNativeShell()) registerServiceWorkerAfterLoad();
+  if (import.meta.env.PROD && !native) registerServiceWorkerAfterLoad();
 }

@@ -163,6 +163,10 @@ describe('loading condition', () => {
     ['a usable profile while the session is blocked', { sessionStatus: 'blocked', hasEntered: false }, true],
     ['a usable profile while an account switch runs', { switchingAccount: true, sessionStatus: 'checking' }, true],
     ['an open-ready profile with no connection and no session', { hasEntered: false, connected: false, sessionStatus: 'suspended', apiAvailable: false }, false],
+    // A new player's name dialog does not wait for the bank; the rest of the start still holds it.
+    ['a name dialog is due while the bank is missing', { profileLoaded: false, bankLoading: true, nameDialogDue: true }, false],
+    ['a name dialog is due, the bank missing, the session not ready', { profileLoaded: false, bankLoading: true, nameDialogDue: true, sessionStatus: 'checking' }, true],
+    ['no name dialog is due and the bank is missing', { profileLoaded: false, bankLoading: true, nameDialogDue: false }, true],
   ] as const)('%s: %s', (_, over, holds) => {
     expect(loadingHolds(allReady(over))).toBe(holds);
   });

@@ -7,7 +7,7 @@
 
 export const SPLASH_MS = 500;
 export const SPLASH_TICK_MS = 100;
-export const APP_ICON_URL = '/assets/icon-512.png';
+export const APP_ICON_URL = '/assets/icon-192.png';
 /** A slow or broken icon holds a first start back by at most this long. */
 export const ICON_PRELOAD_TIMEOUT_MS = 6000;
 /** How long a first web start waits for a connection before offering a retry. */
@@ -111,13 +111,17 @@ export interface StartupInputs extends StartupAccount {
   hasEntered: boolean;
   phase: ConnectionPhase;
   watchdogTimedOut: boolean;
+  /** A new player is to be asked for a name; the dialog needs no question bank. */
+  nameDialogDue?: boolean;
 }
 
 export function loadingHolds(input: StartupInputs): boolean {
   const { usableProfile, openReadyProfile, sessionReady } = startupTerms(input);
   if (!input.splashReady) return true;
   if (!usableProfile && !input.iconLoaded) return true;
-  if (input.bankLoading) return true;
+  // The name dialog opens while the bank still comes down: the student types meanwhile, and the
+  // loading screen comes back after it only if the bank has still not arrived.
+  if (input.bankLoading && input.nameDialogDue !== true) return true;
   if (openReadyProfile) return false;
   return !input.hasEntered || input.profileLoading || !input.apiAvailable || !sessionReady;
 }

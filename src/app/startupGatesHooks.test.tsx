@@ -84,7 +84,7 @@ describe('usePreloadedAppIcon', () => {
     let decoded!: () => void;
     const image = fakeImage(() => new Promise<void>((resolve) => (decoded = resolve)));
     const { result } = renderHook(() => usePreloadedAppIcon(true, { createImage: () => image, timers: t.timers }));
-    expect(image.src).toBe('/assets/icon-512.png');
+    expect(image.src).toBe('/assets/icon-192.png');
     act(() => image.onload?.());
     expect(result.current).toBe(false);
     await act(async () => decoded());

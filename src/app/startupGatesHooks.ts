@@ -2,8 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { studentDatabase } from '../account/backendInstances';
 import { CONNECTED_PATH, type BackendDatabase } from '../platform/backend/types';
 import { isNativeShell, isOnline as readOnline } from '../platform/nativeState';
+import { SPLASH_ICON_SOURCE } from './ConnectionGate';
 import {
-  APP_ICON_URL,
   CONNECTION_CHECK_MS,
   ICON_PRELOAD_TIMEOUT_MS,
   LOADING_WATCHDOG_MS,
@@ -77,7 +77,7 @@ const pageImage = (): PreloadImage => new Image() as unknown as PreloadImage;
 
 /** True once the app icon has loaded and decoded, failed, or taken too long: it never blocks. */
 export function usePreloadedAppIcon(enabled: boolean, options: IconPreloadOptions = {}): boolean {
-  const { createImage = pageImage, timers = PAGE_TIMERS, src = APP_ICON_URL } = options;
+  const { createImage = pageImage, timers = PAGE_TIMERS, src = SPLASH_ICON_SOURCE } = options;
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
     if (!enabled || loaded) return undefined;
@@ -213,6 +213,19 @@ export function useConnectionGate(options: ConnectionGateOptions = {}): Connecti
   // The first connection opens requests at once; a later one only after it has held.
   const requestsReady = connected && (!hadConnection || settled);
   return { connected, requestsReady, phase, hasEntered, retry };
+}
+
+/**
+ * Opens the database connection as soon as its code has arrived, before the app's first render
+ * mounts the connection gate: on a slow phone that render takes a while, and the connection, the
+ * sign-in and the player's load all wait on the socket.
+ */
+export function openBackendEarly(database: BackendDatabase = studentDatabase): void {
+  try {
+    database.onValue(CONNECTED_PATH, () => undefined)();
+  } catch {
+    // The gate finds the same failure and shows it.
+  }
 }
 
 export interface LoadingWatchdog {

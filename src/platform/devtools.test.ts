@@ -4,6 +4,8 @@ import {
   devSwitchOn,
   getDevSettings,
   installDevTools,
+  installDevConsole,
+  DEV_CONSOLE_NAME,
   onDevCommand,
   reportDevFlag,
   setDevSetting,
@@ -124,5 +126,28 @@ describe('a live store', () => {
     old.update({ multiplier: false });
     old.uninstall();
     expect(getDevSettings().multiplier).toBe(true);
+  });
+});
+
+describe('the developer console', () => {
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>)[DEV_CONSOLE_NAME];
+  });
+
+  it('a development build hands the live controller to the console, and its switches reach the app', () => {
+    const target: Record<string, unknown> = {};
+    controller = installDevConsole(target, { production: false });
+    const handed = target[DEV_CONSOLE_NAME] as DevToolsController;
+    expect(handed).toBe(controller);
+    handed.update({ enabled: true, multiplier: true });
+    expect(devSwitchOn(getDevSettings(), 'multiplier')).toBe(true);
+  });
+
+  it('a production build names nothing and stays inert', () => {
+    const target: Record<string, unknown> = {};
+    controller = installDevConsole(target, { production: true });
+    expect(target).not.toHaveProperty(DEV_CONSOLE_NAME);
+    controller.update({ enabled: true, multiplier: true });
+    expect(getDevSettings()).toEqual(INERT_DEV_SETTINGS);
   });
 });

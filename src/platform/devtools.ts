@@ -224,3 +224,18 @@ export function installDevTools(
     },
   };
 }
+
+/** Where a development build leaves the controller for the developer's console: `tolfanDev.update({ enabled: true })`. */
+export const DEV_CONSOLE_NAME = 'tolfanDev';
+
+/**
+ * Installs the live store and hands its controller to the developer's console under
+ * `DEV_CONSOLE_NAME`. A production build installs nothing and leaves the console alone.
+ */
+export function installDevConsole(target: object, options: InstallDevToolsOptions = {}): DevToolsController {
+  const production = options.production ?? import.meta.env.PROD;
+  if (production) return INERT_CONTROLLER;
+  const controller = installDevTools({}, { production });
+  Object.defineProperty(target, DEV_CONSOLE_NAME, { value: controller, configurable: true, writable: true });
+  return controller;
+}

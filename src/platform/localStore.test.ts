@@ -31,6 +31,8 @@ import {
   writeStorageTransaction,
   type KeyClass,
   type StorageLike,
+  setDamagedNumbersAside,
+  UNREADABLE_NUMBERS_KEY,
 } from './localStore';
 
 const UID = '0f3a9c2b7d1e4f5a8b6c0d2e4f6a8b0c';
@@ -693,5 +695,39 @@ describe('single-key helpers', () => {
     expect(getStat('vortelQuizRevealUses')).toBe(2);
     expect(readFlag('vortelQuizHasPlayed')).toBe(true);
     localStorage.clear();
+  });
+});
+
+describe('damaged progress numbers', () => {
+  const numbers = (key: string) => key === 'vortelQuizA' || key === 'vortelQuizB';
+
+  it('with no room for the copy, nothing changes and nothing is reported: the texts stay where they were', () => {
+    const storage = new TestStorage({ vortelQuizA: 'abc' }).failNthSetItem(1);
+    expect(setDamagedNumbersAside(storage, numbers, 5)).toEqual([]);
+    expect(storage.getItem('vortelQuizA')).toBe('abc');
+    expect(storage.getItem(UNREADABLE_NUMBERS_KEY)).toBeNull();
+  });
+
+  it('several at once: each is copied aside, each takes back what the merge base holds, the copies stay bounded', () => {
+    const earlier = Array.from({ length: 25 }, (_, i) => ({ key: 'vortelQuizA', text: `old${i}`, restored: null, setAsideAt: i }));
+    const storage = new TestStorage({
+      vortelQuizA: 'abc',
+      vortelQuizB: 'NaN',
+      vortelQuizC: 'free text',
+      [CLOUD_SYNC_CONTENT_KEY]: JSON.stringify({ vortelQuizB: '7' }),
+      [UNREADABLE_NUMBERS_KEY]: JSON.stringify(earlier),
+    });
+    const found = setDamagedNumbersAside(storage, numbers, 99);
+    expect(found.map(({ key, restored }) => [key, restored])).toEqual([
+      ['vortelQuizA', null],
+      ['vortelQuizB', '7'],
+    ]);
+    expect(storage.getItem('vortelQuizA')).toBeNull();
+    expect(storage.getItem('vortelQuizB')).toBe('7');
+    expect(storage.getItem('vortelQuizC')).toBe('free text');
+    const kept = JSON.parse(storage.getItem(UNREADABLE_NUMBERS_KEY) ?? '[]') as Array<{ text: string }>;
+    expect(kept).toHaveLength(20);
+    expect(kept.slice(-2).map((entry) => entry.text)).toEqual(['abc', 'NaN']);
+    expect(storage.getItem(PROGRESS_TRANSACTION_KEY)).toBeNull();
   });
 });

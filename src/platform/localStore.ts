@@ -455,3 +455,85 @@ export function readFlag(key: string, storage?: StorageLike): boolean {
     return false;
   }
 }
+
+// Damaged progress numbers ------------------------------------------------------------------------
+
+/**
+ * Where the texts of damaged progress numbers are kept, as a JSON list of `DamagedNumber`
+ * records, newest last. Device-only: no transaction, cloud save or reset touches it.
+ */
+export const UNREADABLE_NUMBERS_KEY = 'progressNumbersUnreadable';
+/** How many damaged number texts are kept aside. */
+export const UNREADABLE_NUMBERS_KEPT = 20;
+
+export interface DamagedNumber {
+  key: string;
+  /** The stored text that did not begin with a number. */
+  text: string;
+  /** The value taken back from the last synced cloud save, or null when it had none. */
+  restored: string | null;
+  setAsideAt: number;
+}
+
+/** A number text as `getStat` reads it: one that begins with a whole number. */
+function readsAsNumber(text: string): boolean {
+  return Number.isFinite(Number.parseInt(text, 10));
+}
+
+/** The merge base (the progress at the last cloud sync), or an empty record when it does not count. */
+function mergeBase(storage: StorageLike): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(storage.getItem(CLOUD_SYNC_CONTENT_KEY) ?? '');
+    return isPlainRecord(parsed) && Object.values(parsed).every((value) => typeof value === 'string') ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+function earlierDamagedNumbers(storage: StorageLike): DamagedNumber[] {
+  try {
+    const parsed: unknown = JSON.parse(storage.getItem(UNREADABLE_NUMBERS_KEY) ?? '[]');
+    return Array.isArray(parsed) ? parsed.filter((entry): entry is DamagedNumber => isPlainRecord(entry) && typeof entry.key === 'string' && typeof entry.text === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Finds the progress numbers (keys chosen by `isNumberKey`) whose text does not begin with a
+ * number, which every reader would take for 0 and the next write would replace for good. Each
+ * text is copied aside first; then, in one transaction, each key takes back its value from the
+ * last synced cloud save when that holds a number for it, and is removed otherwise (it then reads
+ * 0, honestly, and its old text stays aside). Returns what was found. When even the copy cannot be
+ * written nothing is changed, the texts stay in place and nothing is returned: the storage is full.
+ */
+export function setDamagedNumbersAside(storage: StorageLike, isNumberKey: (key: string) => boolean, now: number): DamagedNumber[] {
+  const damaged: DamagedNumber[] = [];
+  let base: Record<string, unknown> | null = null;
+  try {
+    for (let index = 0; index < storage.length; index += 1) {
+      const key = storage.key(index);
+      if (key === null || !isProgressKey(key) || !isNumberKey(key)) continue;
+      const text = readPresent(storage, key);
+      if (text === null || readsAsNumber(text)) continue;
+      base ??= mergeBase(storage);
+      const kept = base[key];
+      damaged.push({ key, text, restored: typeof kept === 'string' && readsAsNumber(kept) ? kept : null, setAsideAt: now });
+    }
+  } catch {
+    return [];
+  }
+  if (damaged.length === 0) return [];
+  const earlier = earlierDamagedNumbers(storage);
+  // A start cut off between the copy and the repair finds the same texts: they are copied once.
+  const fresh = damaged.filter((entry) => !earlier.some((old) => old.key === entry.key && old.text === entry.text));
+  try {
+    if (fresh.length > 0) storage.setItem(UNREADABLE_NUMBERS_KEY, JSON.stringify([...earlier, ...fresh].slice(-UNREADABLE_NUMBERS_KEPT)));
+    writeStorageTransaction(storage, Object.fromEntries(damaged.map((entry) => [entry.key, entry.restored])));
+  } catch (error) {
+    logAppError(error, 'runtime', 'damaged progress numbers left in place: no room to set them aside');
+    return [];
+  }
+  logAppError(recoveryError(), 'runtime', `damaged progress numbers set aside under ${UNREADABLE_NUMBERS_KEY}: ${damaged.map((entry) => entry.key).join(', ')}`);
+  return damaged;
+}

@@ -1,7 +1,11 @@
 // @vitest-environment node
 import {
+  cacheFirstPicture,
   isActivateUpdateMessage,
+  isHashedPicture,
   networkFirst,
+  precachedPaths,
+  STAND_IN_PICTURE,
   networkFirstKey,
   workerRoute,
   type NetworkFirstDeps,
@@ -144,5 +148,65 @@ describe('networkFirst', () => {
 
   it('keys by the address without query or hash', () => {
     expect(networkFirstKey(`${BANK}?v=2#x`)).toBe(BANK);
+  });
+});
+
+describe('pictures outside the precache', () => {
+  const PRECACHED = precachedPaths(['index.html', 'assets/war-sprites/weak/common/capsule/tails.webp', { url: 'assets/store/add%20time.png' }], ORIGIN);
+  const COPY = `${ORIGIN}/assets/optimized/rank1-516297b5-256.webp`;
+
+  it.each([
+    ['/assets/optimized/rank1-516297b5-256.webp', 'picture'],
+    ['/assets/rank1.png?__image_retry=1', 'picture'],
+    ['/assets/war-sprites/weak/common/capsule/tails.webp', 'static'],
+    // precache addresses are escaped, requests may be too: both name the same file
+    ['/assets/store/add%20time.png', 'static'],
+    ['/index.html', 'static'],
+    ['/assets/index-abc123.js', 'static'],
+    ['/questions.json', 'network-first'],
+  ])('GET %s -> %s', (path, route) => {
+    expect(workerRoute({ url: ORIGIN + path, method: 'GET' }, ORIGIN, PRECACHED)).toBe(route);
+  });
+
+  it('is fetched once: the first show keeps it under its address without the query, later shows take the copy', async () => {
+    const { store, cache } = fakeCache();
+    let fetches = 0;
+    const { d, settle } = deps(async () => {
+      fetches += 1;
+      return new Response('webp bytes', { status: 200 });
+    }, cache);
+    expect(await (await cacheFirstPicture(new Request(`${COPY}?__image_retry=2`), d)).text()).toBe('webp bytes');
+    await settle();
+    expect(await store.get(COPY)?.clone().text()).toBe('webp bytes');
+    expect(await (await cacheFirstPicture(new Request(COPY), d)).text()).toBe('webp bytes');
+    expect(fetches).toBe(1);
+  });
+
+  it('offline and never shown, it is the stand-in, which is not kept; online, a failed fetch fails', async () => {
+    const failure = new TypeError('Failed to fetch');
+    const { store, cache } = fakeCache();
+    const { d, settle } = deps(async () => Promise.reject(failure), cache);
+    const response = await cacheFirstPicture(new Request(COPY), d, () => true);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('Content-Type')).toBe('image/svg+xml');
+    expect(await response.text()).toBe(STAND_IN_PICTURE);
+    await settle();
+    expect(store.size).toBe(0);
+    await expect(cacheFirstPicture(new Request(COPY), d, () => false)).rejects.toBe(failure);
+  });
+
+  it('an error status is passed on and not kept', async () => {
+    const { store, cache } = fakeCache();
+    const { d, settle } = deps(async () => new Response('missing', { status: 404 }), cache);
+    expect((await cacheFirstPicture(new Request(COPY), d)).status).toBe(404);
+    await settle();
+    expect(store.size).toBe(0);
+  });
+
+  it.each([
+    [COPY, true],
+    [`${ORIGIN}/assets/rank1.png`, false],
+  ])('%s keeps its copy across versions: %s', (url, kept) => {
+    expect(isHashedPicture(url)).toBe(kept);
   });
 });

@@ -12,12 +12,19 @@ export const WORKER_BANK_CACHE = 'tolfan-bank-network-first-v1';
 /** Always asked of the network first: a republished bank must reach the player at once. */
 export const NETWORK_FIRST_PATHS: ReadonlySet<string> = new Set(['/questions.json', '/study-bank-version.json']);
 
+/** The worker's copies of the pictures it did not precache, kept when a page first shows them. */
+export const WORKER_PICTURE_CACHE = 'tolfan-pictures-v1';
+
 /**
  * - `network-first`: the network's answer, kept as the offline copy; the copy when the network fails.
  * - `never-cache`: the worker stays out of the way entirely (backend, rating, anything not ours).
+ * - `picture`: a picture the precache does not hold: the kept copy, else the network's, kept;
+ *   offline and never seen, a neutral stand-in picture rather than a broken image.
  * - `static`: served from the precache when it holds the file, else from the network, unkept.
  */
-export type WorkerRoute = 'network-first' | 'never-cache' | 'static';
+export type WorkerRoute = 'network-first' | 'never-cache' | 'picture' | 'static';
+
+const PICTURE_PATH = /^\/(?:assets|images)\/.+\.(?:png|webp|jpe?g|gif|svg)$/i;
 
 export interface RoutedRequest {
   url: string;
@@ -40,7 +47,11 @@ function isBackendPath(path: string): boolean {
   );
 }
 
-export function workerRoute(request: RoutedRequest, workerOrigin: string): WorkerRoute {
+/**
+ * `precached` holds the paths of the worker's precache (no query); a picture outside it is a
+ * `picture`. Without the set every picture counts as precached.
+ */
+export function workerRoute(request: RoutedRequest, workerOrigin: string, precached?: ReadonlySet<string>): WorkerRoute {
   let url: URL;
   try {
     url = new URL(request.url);
@@ -55,7 +66,26 @@ export function workerRoute(request: RoutedRequest, workerOrigin: string): Worke
   // The worker script itself is the browser's business: its update check must see the server.
   if (path === '/sw' || path === '/sw.js') return 'never-cache';
   if (NETWORK_FIRST_PATHS.has(path)) return 'network-first';
+  if (precached && PICTURE_PATH.test(path) && !precached.has(safeDecode(path))) return 'picture';
   return 'static';
+}
+
+function safeDecode(path: string): string {
+  try {
+    return decodeURI(path);
+  } catch {
+    return path;
+  }
+}
+
+/** The precache's paths, decoded, from the build's list of relative addresses. */
+export function precachedPaths(entries: ReadonlyArray<string | { url: string }>, workerOrigin: string): ReadonlySet<string> {
+  const paths = new Set<string>();
+  for (const entry of entries) {
+    const url = new URL(typeof entry === 'string' ? entry : entry.url, `${workerOrigin}/`);
+    paths.add(safeDecode(url.pathname));
+  }
+  return paths;
 }
 
 export function isActivateUpdateMessage(data: unknown): boolean {
@@ -105,6 +135,56 @@ export async function networkFirst(request: Request, deps: NetworkFirstDeps): Pr
         .then((cache) => cache.put(key, copy))
         .catch(() => undefined),
     );
+  }
+  return response;
+}
+
+/**
+ * What a picture that was never shown online draws as offline: a faint rounded tile in the box the
+ * page gave it, never the browser's broken-image mark. It is not kept, so the real picture comes the
+ * next time it is shown online.
+ */
+export const STAND_IN_PICTURE =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16"><rect width="16" height="16" rx="3" fill="#ffffff" fill-opacity="0.06"/></svg>';
+
+export function standInPicture(): Response {
+  return new Response(STAND_IN_PICTURE, {
+    status: 200,
+    headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store', 'X-Stand-In': '1' },
+  });
+}
+
+/** A picture whose name carries its content's hash never changes under its address. */
+export function isHashedPicture(requestUrl: string): boolean {
+  return new URL(requestUrl).pathname.startsWith('/assets/optimized/');
+}
+
+/**
+ * The kept copy of a picture; else the network's answer, kept when it is a success; else, offline,
+ * the stand-in. A picture is fetched at most once per device while its copy lasts. Online, a failed
+ * fetch fails the picture, so that the page's own retries of a flaky link still see it fail.
+ */
+export async function cacheFirstPicture(request: Request, deps: NetworkFirstDeps, isOffline: () => boolean = () => true): Promise<Response> {
+  const key = networkFirstKey(request.url);
+  let cache: Pick<Cache, 'match' | 'put'> | null = null;
+  try {
+    cache = await deps.openCache();
+    const kept = await cache.match(key);
+    if (kept) return kept;
+  } catch {
+    cache = null;
+  }
+  let response: Response;
+  try {
+    response = await deps.fetch(request);
+  } catch (networkError) {
+    if (isOffline()) return standInPicture();
+    throw networkError;
+  }
+  if (cache && response.ok && (response.type === 'basic' || response.type === 'default')) {
+    const copy = response.clone();
+    const target = cache;
+    deps.waitUntil(target.put(key, copy).catch(() => undefined));
   }
   return response;
 }

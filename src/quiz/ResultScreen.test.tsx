@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { TestStorage } from '../test/testStorage';
 import { HAS_PLAYED_KEY, buildInitialGameState, type GameState, type MistakeRecord } from './gameState';
-import { ResultScreen, resultTitle, scoreCountStep } from './ResultScreen';
+import { RATING_REFUSED_LABEL, ResultScreen, resultTitle, scoreCountStep } from './ResultScreen';
 
 const base = buildInitialGameState(new TestStorage({ [HAS_PLAYED_KEY]: 'true' }), Date.parse('2026-11-02T09:00:00Z'));
 const finished = (patch: Partial<GameState> = {}): GameState => ({
@@ -17,11 +17,18 @@ const finished = (patch: Partial<GameState> = {}): GameState => ({
   ...patch,
 });
 
-function mount(state: GameState, extra: { playerName?: string; ratingStatus?: string } = {}) {
+function mount(state: GameState, extra: { playerName?: string; ratingStatus?: string; ratingRefused?: boolean } = {}) {
   const onPlayAgain = vi.fn();
   const onGoHome = vi.fn();
   render(
-    <ResultScreen state={state} ratingStatus={extra.ratingStatus ?? ''} playerName={extra.playerName} onPlayAgain={onPlayAgain} onGoHome={onGoHome} />,
+    <ResultScreen
+      state={state}
+      ratingStatus={extra.ratingStatus ?? ''}
+      {...(extra.ratingRefused === undefined ? {} : { ratingRefused: extra.ratingRefused })}
+      playerName={extra.playerName}
+      onPlayAgain={onPlayAgain}
+      onGoHome={onGoHome}
+    />,
   );
   return { onPlayAgain, onGoHome };
 }
@@ -72,6 +79,15 @@ describe('ResultScreen', () => {
     expect(figures).toEqual(['+75XP مكتسب', '+12ATP مكتسب', 'البدائيمستواك']);
     expect(screen.getByRole('status')).toHaveTextContent('جارٍ حفظ نقاط التصنيف…');
     expect(document.querySelector('.result-screen__answers')).toHaveTextContent('5 إجابة صحيحة0 إجابة خاطئة');
+  });
+
+  it.each([
+    [undefined, 'نقاط التصنيف المكتسبة'],
+    [false, 'نقاط التصنيف المكتسبة'],
+    [true, RATING_REFUSED_LABEL],
+  ])('with the round refused by the service (%s) the score is labelled %j', (refused, label) => {
+    mount(finished({}), refused === undefined ? {} : { ratingRefused: refused });
+    expect(document.querySelector('.result-screen__score-label')).toHaveTextContent(label);
   });
 
   it('gives the teacher the title "مدرس" under "الصفة", whatever the XP', () => {

@@ -12,11 +12,14 @@ export interface ResultScreenProps {
   playerName?: string | null | undefined;
   /** The rating uploader's status line; empty for none. */
   ratingStatus: string;
+  /** The service refused the round's points: they are shown as the round's, not as rating points. */
+  ratingRefused?: boolean;
   onPlayAgain(): void;
   onGoHome(): void;
 }
 
 export const SCORE_COUNT_MS = 30;
+export const RATING_REFUSED_LABEL = 'نقاط الجولة، ما انحسبت بالتصنيف';
 
 const RESULT_TITLES: ReadonlyArray<readonly [number, string]> = [
   [3000, 'مذهل!'],
@@ -51,7 +54,7 @@ function useCountUp(target: number): number {
   return Math.min(shown, Math.max(0, target));
 }
 
-export function ResultScreen({ state, playerName, ratingStatus, onPlayAgain, onGoHome }: ResultScreenProps) {
+export function ResultScreen({ state, playerName, ratingStatus, ratingRefused = false, onPlayAgain, onGoHome }: ResultScreenProps) {
   const shownScore = useCountUp(state.score);
   const [mistakesOpen, setMistakesOpen] = useState(false);
   const listId = useId();
@@ -70,7 +73,7 @@ export function ResultScreen({ state, playerName, ratingStatus, onPlayAgain, onG
 
       <section className="result-screen__score">
         <strong className="result-screen__score-value">{formatNumber(shownScore)}</strong>
-        <span className="result-screen__score-label">نقاط التصنيف المكتسبة</span>
+        <span className="result-screen__score-label">{ratingRefused ? RATING_REFUSED_LABEL : 'نقاط التصنيف المكتسبة'}</span>
         {ratingStatus ? (
           <p className="result-screen__rating-status" role="status">
             {ratingStatus}

@@ -28,6 +28,7 @@ import {
   MAX_GOLDEN_BACTERIA,
   PASSIVE_HINT_KEY,
   POWER_UP_RULES,
+  STORE_PURCHASE_COUNT_PREFIX,
   UPGRADE_RULES,
   clampGoldenTankLevel,
   clampLevel,
@@ -43,7 +44,9 @@ import {
   getStat,
   readFlag,
   recoverStorageTransaction,
+  setDamagedNumbersAside,
   writeStorageTransaction,
+  type DamagedNumber,
   type StorageChanges,
   type StorageLike,
 } from '../platform/localStore';
@@ -90,6 +93,55 @@ export function operationErrorText(error: unknown): string {
   return message.includes('التخزين') ? message : OPERATION_ERROR_TEXT;
 }
 
+// Damaged numbers --------------------------------------------------------------------------------
+
+/** The progress keys that hold one whole number as decimal text. */
+const PROGRESS_NUMBER_KEYS: ReadonlySet<string> = new Set([
+  ATP_KEY,
+  TOTAL_XP_KEY,
+  HIGH_SCORE_KEY,
+  GAMES_PLAYED_KEY,
+  STATS_CORRECT_KEY,
+  STATS_INCORRECT_KEY,
+  STATS_PLAYTIME_KEY,
+  GOLDEN_BACTERIA_COUNT_KEY,
+  GOLDEN_TANK_LEVEL_KEY,
+  EXTRA_HEARTS_KEY,
+  ...Object.values(POWER_UP_RULES).map((rule) => rule.key),
+  ...Object.values(UPGRADE_RULES).map((rule) => rule.key),
+]);
+
+export function isProgressNumberKey(key: string): boolean {
+  return PROGRESS_NUMBER_KEYS.has(key) || key.startsWith(STORE_PURCHASE_COUNT_PREFIX);
+}
+
+const NUMBER_NAMES: Readonly<Record<string, string>> = { [ATP_KEY]: 'رصيد ATP', [TOTAL_XP_KEY]: 'نقاط XP' };
+
+/** What the student is told of damaged numbers found at start; null when there were none. */
+export function damagedNumbersText(damaged: readonly DamagedNumber[]): string | null {
+  if (damaged.length === 0) return null;
+  const only = damaged.length === 1 ? NUMBER_NAMES[damaged[0]?.key ?? ''] : undefined;
+  const what = only ?? 'بعض أرقام تقدّمك';
+  const restored = damaged.filter((entry) => entry.restored !== null).length;
+  const outcome =
+    restored === damaged.length
+      ? 'ورجّعنا القيمة من آخر نسخة محفوظة بحسابك.'
+      : restored === 0
+        ? 'وتبدأ من صفر لأن حسابك ما فيه نسخة منها.'
+        : 'ورجّعنا ما وجدناه في آخر نسخة محفوظة بحسابك، والباقي يبدأ من صفر.';
+  return `تعذر قراءة ${what} المحفوظ على جهازك، فحفظنا النص التالف جانبًا على الجهاز ${outcome}`;
+}
+
+/**
+ * Run at start before anything reads the progress: a number whose text is damaged is set aside
+ * and taken back from the last cloud sync where it can be, rather than read as 0 and written
+ * over with a value computed from 0. Returns the line to show, or null.
+ */
+export function repairDamagedNumbers(storage: StorageLike, now: number): string | null {
+  recoverStorageTransaction(storage);
+  return damagedNumbersText(setDamagedNumbersAside(storage, isProgressNumberKey, now));
+}
+
 // Read, then write ------------------------------------------------------------------------------
 
 /**
@@ -98,10 +150,91 @@ export function operationErrorText(error: unknown): string {
  * half-written state would otherwise be written back over the restored one.
  */
 export function updateStorage<T>(storage: StorageLike, plan: (storage: StorageLike) => StoragePlan<T>): T {
+  flushWaitingWrites(storage);
+  return applyPlan(storage, plan);
+}
+
+function applyPlan<T>(storage: StorageLike, plan: (storage: StorageLike) => StoragePlan<T>): T {
   recoverStorageTransaction(storage);
   const { changes, result } = plan(storage);
   if (changes !== null) writeStorageTransaction(storage, changes);
   return result;
+}
+
+// Writes waiting for room --------------------------------------------------------------------------
+
+/** The line of a round whose credit waits in memory for room on the device. */
+export const ROUND_CREDIT_WAITING_TEXT =
+  'مساحة التخزين ما تكفي لحفظ نتيجة الجولة، فنتيجتك محفوظة مؤقتًا وتنحفظ على الجهاز أول ما تتوفر مساحة. خلّي الصفحة مفتوحة وفرّغ مساحة: احذف صورًا أو تطبيقات ما تحتاجها، أو امسح بيانات المواقع الأخرى من إعدادات المتصفح.';
+
+interface WaitingWrite {
+  plan: (storage: StorageLike) => StoragePlan<unknown>;
+  onWritten: (result: unknown) => void;
+}
+
+/** Per storage, the writes that found it full, oldest first; they live as long as the page. */
+const waitingWrites = new WeakMap<StorageLike, WaitingWrite[]>();
+
+function isStorageFull(error: unknown): boolean {
+  return error instanceof AppError && error.code === STORAGE_FULL_CODE;
+}
+
+/**
+ * The plan written now, or, when the storage is full, kept in memory to be written as soon as it
+ * fits: the next write and `flushWaitingWrites` try it again first. Plans read what they add to
+ * from storage when they run, so a late write still adds to what is stored then. Returns whether
+ * it was written now; `onWritten` gets the plan's result whenever it is. Other failures are thrown.
+ */
+export function writeOrWait<T>(
+  storage: StorageLike,
+  plan: (storage: StorageLike) => StoragePlan<T>,
+  onWritten: (result: T) => void = () => undefined,
+  /** The plan to run when it waited: one that adds to the stored values rather than sets them. */
+  latePlan: (storage: StorageLike) => StoragePlan<T> = plan,
+): boolean {
+  let result: T;
+  try {
+    flushWaitingWrites(storage);
+    if (waitingWriteCount(storage) > 0) throw new AppError(STORAGE_FULL_CODE, ROUND_CREDIT_WAITING_TEXT);
+    result = applyPlan(storage, plan);
+  } catch (error) {
+    if (!isStorageFull(error)) throw error;
+    const queue = waitingWrites.get(storage) ?? [];
+    queue.push({ plan: latePlan, onWritten: onWritten as (result: unknown) => void });
+    waitingWrites.set(storage, queue);
+    logAppError(error, 'runtime', 'a write waits in memory for room on the device');
+    return false;
+  }
+  onWritten(result);
+  return true;
+}
+
+export function waitingWriteCount(storage: StorageLike): number {
+  return waitingWrites.get(storage)?.length ?? 0;
+}
+
+/**
+ * Writes the waiting writes in their order, stopping at the first that still finds no room;
+ * returns how many are left. One that fails for another reason is dropped and logged, so it
+ * cannot hold back every later write.
+ */
+export function flushWaitingWrites(storage: StorageLike): number {
+  const queue = waitingWrites.get(storage);
+  while (queue && queue.length > 0) {
+    const next = queue[0] as WaitingWrite;
+    let result: unknown;
+    try {
+      result = applyPlan(storage, next.plan);
+    } catch (error) {
+      if (isStorageFull(error)) return queue.length;
+      logAppError(error, 'runtime', 'a waiting write failed and was dropped');
+      queue.shift();
+      continue;
+    }
+    queue.shift();
+    next.onWritten(result);
+  }
+  return 0;
 }
 
 function hasValue(storage: StorageLike, key: string): boolean {

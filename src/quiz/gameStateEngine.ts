@@ -31,6 +31,8 @@ export interface GameTimers {
 export interface GameStateEngine {
   readonly storage: StorageLike;
   now(): number;
+  /** The clock a rated round's start and end are stamped with: the service's where it is known. */
+  ratedNow(): number;
   readonly timers: GameTimers;
   readonly timerHost: TimerHost;
   /** The random source of question picks, `() => number` in [0, 1). */

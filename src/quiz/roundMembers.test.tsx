@@ -15,6 +15,7 @@ import {
   STATS_CORRECT_KEY,
   STATS_INCORRECT_KEY,
   STATS_PLAYTIME_KEY,
+  ROUND_CREDIT_WAITING_TEXT,
   TOTAL_XP_KEY,
   type MistakeRecord,
 } from './gameState';
@@ -279,20 +280,48 @@ describe('a lecture quiz', () => {
     expect(storage.getItem(STATS_CORRECT_KEY)).toBe('2');
   });
 
-  it('a failed end of round changes nothing and can be ended again', () => {
-    const storage = freshStorage();
+  it.each([
+    ['the page gets the focus back', (m: Mounted) => m.run(() => void window.dispatchEvent(new Event('focus')))],
+    ['the next write comes', (m: Mounted) => {
+      m.run(() => m.api().startGame(1));
+      m.answerRight();
+    }],
+  ])('an end of round that finds the storage full shows the result and keeps its credit in memory until %s', (_when, thenWrite) => {
+    const storage = freshStorage({ [GAMES_PLAYED_KEY]: '4', [TOTAL_XP_KEY]: '1000' });
     const m = mount(storage);
     m.run(() => m.api().startGame(1));
     m.answerRight();
-    const state = m.api().state;
+    const gained = m.api().state.xpGainedThisRound;
+    expect(gained).toBeGreaterThan(0);
     const stored = storage.dump();
     storage.failNthSetItem(1);
     m.run(() => m.api().endGame());
-    expect(m.api().state).toBe(state);
-    expect(storage.dump()).toEqual(stored);
-    m.run(() => m.api().endGame());
     expect(m.api().state.screen).toBe('result');
+    expect(m.api().state.totalXP).toBe(1000 + gained);
+    expect(m.api().operationError).toBe(ROUND_CREDIT_WAITING_TEXT);
+    // Nothing half-written while it waits.
+    expect(storage.dump()).toEqual(stored);
+    thenWrite(m);
+    expect(storage.getItem(GAMES_PLAYED_KEY)).toBe('5');
+    expect(storage.getItem(TOTAL_XP_KEY)).toBe(String(1000 + gained));
     expect(queueOf(storage)).toHaveLength(1);
+    // Written once only: a later focus finds nothing waiting.
+    m.run(() => void window.dispatchEvent(new Event('focus')));
+    expect(storage.getItem(GAMES_PLAYED_KEY)).toBe('5');
+  });
+
+  it('a credit that waited adds its XP to what is stored by then, even after going home reloaded the store', () => {
+    const storage = freshStorage({ [TOTAL_XP_KEY]: '1000' });
+    const m = mount(storage);
+    m.run(() => m.api().startGame(1));
+    m.answerRight();
+    const gained = m.api().state.xpGainedThisRound;
+    storage.failNthSetItem(1);
+    m.run(() => m.api().endGame());
+    // Going home tries it first; it fits now.
+    m.run(() => m.api().goToStart());
+    expect(storage.getItem(TOTAL_XP_KEY)).toBe(String(1000 + gained));
+    expect(m.api().state.totalXP).toBe(1000 + gained);
   });
 
   it('queues no rated round when the player changed during the round', () => {
@@ -630,5 +659,22 @@ describe('the extra question beside the current one', () => {
     expect(drawn.some((id) => id === undefined || shown.has(id))).toBe(false);
     expect(m.api().getGeneticsExtraQuestion('18')).toBeNull();
     expect(m.api().getGeneticsExtraQuestion('no-such-stage')).toBeNull();
+  });
+});
+
+describe('the clock of rated rounds', () => {
+  it.each([
+    ['the service clock where the page knows it', (device: () => number) => ({ ratedNow: () => device() - 86_400_000 }), -86_400_000],
+    ['the device clock otherwise', () => ({}), 0],
+  ])('a round is stamped with %s', (_name, clocks, shift) => {
+    const storage = freshStorage();
+    let device = START + 86_400_000;
+    const now = () => device;
+    const hook = renderHook(() => useGameState(BANK, false, { storage, now, random: seeded(), ...clocks(now) }), { wrapper: strict });
+    act(() => hook.result.current.startGame(1));
+    device += 90_000;
+    act(() => hook.result.current.endGame());
+    const [round] = queueOf(storage);
+    expect(round).toMatchObject({ startedAt: START + 86_400_000 + shift, completedAt: START + 86_400_000 + 90_000 + shift });
   });
 });

@@ -24,12 +24,15 @@ import {
   TOTAL_XP_KEY,
   readStoredProgress,
   updateStorage,
+  writeOrWait,
+  ROUND_CREDIT_WAITING_TEXT,
   type GameState,
   type MistakeRecord,
   type RoundPrivateData,
   type RoundTicket,
 } from './gameState';
-import { UID_KEY, getStat, recoverStorageTransaction, saveStat, type StorageLike } from '../platform/localStore';
+import { STORAGE_FULL_CODE, UID_KEY, getStat, recoverStorageTransaction, saveStat, type StorageLike } from '../platform/localStore';
+import { AppError } from '../platform/appError';
 import { applyPowerUp, freezeCountdownTick, goldenFrenzyCountdownTick, type PowerUpStep, type PowerUpUse } from './powerUps';
 import { pickChallengePool, pickStageQuestions, usedConceptsOf } from './questionSelection';
 import { announceRatingQueue, newRoundId, ratedRoundChange } from './ratingQueue';
@@ -296,7 +299,7 @@ export function createRoundMembers(engine: GameStateEngine): RoundMembers {
       const first = playableStageFrom(quizLevel.stages, 0, pick);
       if (first === undefined) return latest;
       recoverStorageTransaction(storage);
-      const ticket = newTicket(storage, now);
+      const ticket = newTicket(storage, engine.ratedNow());
       const upgrades = readUpgrades(storage);
       const next = loadStageRecord(
         startQuizRecord(latest, level, quizLevel, readPowerUpCounts(storage), upgrades),
@@ -327,7 +330,7 @@ export function createRoundMembers(engine: GameStateEngine): RoundMembers {
       const pool = pickChallengePool(engine.bank(), chapter as ChapterNumber, engine.random);
       if (pool.questions.length === 0) return latest;
       recoverStorageTransaction(storage);
-      const ticket = newTicket(storage, now);
+      const ticket = newTicket(storage, engine.ratedNow());
       const next = startChallengeRecord(latest, chapter, pool.questions, readUpgrades(storage));
       beginRoundData(round, ticket, pool.usedConcepts, now);
       started = true;
@@ -412,23 +415,36 @@ export function createRoundMembers(engine: GameStateEngine): RoundMembers {
   function endGame(): void {
     stopRoundTimers();
     const now = engine.now();
-    let queued = false;
+    let waiting = false;
     engine.update((latest) => {
       if (latest.screen !== 'game' && latest.screen !== 'challenge-loss') return latest;
       const totalXP = latest.totalXP + latest.xpGainedThisRound;
-      const rated = updateStorage(storage, (s) => {
-        const queueChange = ratedRoundChange(round.ticket, ratedRoundResult(latest, round.assistedAnswers), s, now);
+      const { ticket } = round;
+      const outcome = ratedRoundResult(latest, round.assistedAnswers);
+      const endedAt = engine.ratedNow();
+      // With the storage full the result still shows: the round's credit waits in memory and is
+      // written as soon as it fits, adding to whatever is stored by then.
+      const credit = (xp: (s: StorageLike) => number) => (s: StorageLike) => {
+        const queueChange = ratedRoundChange(ticket, outcome, s, endedAt);
         return {
           changes: {
             [HIGH_SCORE_KEY]: String(Math.max(latest.score, getStat(HIGH_SCORE_KEY, s))),
-            [TOTAL_XP_KEY]: String(totalXP),
+            [TOTAL_XP_KEY]: String(xp(s)),
             [GAMES_PLAYED_KEY]: String(getStat(GAMES_PLAYED_KEY, s) + 1),
             ...queueChange,
           },
           result: queueChange !== null,
         };
-      });
-      queued = rated;
+      };
+      waiting = !writeOrWait(
+        storage,
+        credit(() => totalXP),
+        (queued) => {
+          if (queued) announceRatingQueue();
+        },
+        // Written late, the round's XP goes on top of what is stored by then.
+        credit((s) => getStat(TOTAL_XP_KEY, s) + latest.xpGainedThisRound),
+      );
       scheduleAchievementCheck(engine, 'gameEnd', {
         score: latest.score,
         totalXP,
@@ -437,7 +453,7 @@ export function createRoundMembers(engine: GameStateEngine): RoundMembers {
       });
       return endGameRecord(latest, totalXP);
     });
-    if (queued) announceRatingQueue();
+    if (waiting) engine.reportOperationError(new AppError(STORAGE_FULL_CODE, ROUND_CREDIT_WAITING_TEXT));
   }
 
   function handleCorrect(assisted = false, question?: QuestionItem, viaReveal = false): void {

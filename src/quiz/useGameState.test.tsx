@@ -4,7 +4,7 @@ import { installDevTools, type DevToolsController } from '../platform/devtools';
 import { PLAYTIME_CHANGED_EVENT } from './cosmetics';
 import { TestStorage } from '../test/testStorage';
 import { ATP_KEY, HAS_PLAYED_KEY, OPERATION_ERROR_TEXT, STATS_PLAYTIME_KEY, type CompleteLevelDriver } from './gameState';
-import { PROGRESS_TRANSACTION_KEY, UNREADABLE_JOURNAL_KEY, STORAGE_FULL_MESSAGE, STORAGE_FULL_ROLLED_BACK_MESSAGE } from '../platform/localStore';
+import { CLOUD_SYNC_CONTENT_KEY, PROGRESS_TRANSACTION_KEY, UNREADABLE_JOURNAL_KEY, UNREADABLE_NUMBERS_KEY, STORAGE_FULL_MESSAGE, STORAGE_FULL_ROLLED_BACK_MESSAGE } from '../platform/localStore';
 import { useGameState } from './useGameState';
 
 const strict = ({ children }: { children: ReactNode }) => <StrictMode>{children}</StrictMode>;
@@ -280,5 +280,53 @@ describe('going home and the stat members', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a damaged progress number at start', () => {
+  const base = (progress: Record<string, string>) => JSON.stringify(progress);
+
+  it.each([
+    // stored ATP text, merge base, balance shown, text stored, restored from the last sync
+    ['abc', base({ [ATP_KEY]: '250' }), 250, '250', true],
+    ['abc', null, 0, null, false],
+    ['abc', base({ [ATP_KEY]: 'xyz' }), 0, null, false],
+    ['', null, 0, '', false],
+  ])('ATP text %j with merge base %s: home shows %i, the store holds %j', (text, syncBase, shown, stored, restored) => {
+    const storage = new TestStorage({ [HAS_PLAYED_KEY]: 'true', [ATP_KEY]: text, ...(syncBase ? { [CLOUD_SYNC_CONTENT_KEY]: syncBase } : {}) });
+    const { result } = mount(storage);
+    expect(result.current.state.atp).toBe(shown);
+    expect(storage.getItem(ATP_KEY)).toBe(stored);
+    if (text === '') {
+      // An empty text is absent, not damaged: nothing to tell.
+      expect(result.current.operationError).toBeNull();
+      expect(storage.getItem(UNREADABLE_NUMBERS_KEY)).toBeNull();
+      return;
+    }
+    expect(JSON.parse(storage.getItem(UNREADABLE_NUMBERS_KEY) ?? '[]')).toEqual([
+      { key: ATP_KEY, text, restored: restored ? '250' : null, setAsideAt: Date.parse('2026-11-02T09:00:00Z') },
+    ]);
+    expect(result.current.operationError).toContain('رصيد ATP');
+    expect(result.current.operationError).toContain(restored ? 'رجّعنا القيمة من آخر نسخة محفوظة بحسابك' : 'تبدأ من صفر');
+  });
+
+  it('a later credit adds to the value taken back, never to 0, and the damaged text stays aside across starts', () => {
+    const storage = new TestStorage({ [HAS_PLAYED_KEY]: 'true', [ATP_KEY]: 'abc', [CLOUD_SYNC_CONTENT_KEY]: base({ [ATP_KEY]: '250' }) });
+    dev = installDevTools({ enabled: true });
+    const first = mount(storage);
+    act(() => void dev?.send('account', { type: 'addAtp' }));
+    expect(storage.getItem(ATP_KEY)).toBe('100250');
+    first.unmount();
+    const second = mount(storage);
+    expect(second.result.current.operationError).toBeNull();
+    expect(JSON.parse(storage.getItem(UNREADABLE_NUMBERS_KEY) ?? '[]')).toHaveLength(1);
+  });
+
+  it('numbers that read as numbers and texts of other keys are left alone', () => {
+    const storage = new TestStorage({ [HAS_PLAYED_KEY]: 'true', [ATP_KEY]: '12abc', vortelQuizEquippedAvatarFrame: 'not-a-number' });
+    const { result } = mount(storage);
+    expect(result.current.state.atp).toBe(12);
+    expect(result.current.operationError).toBeNull();
+    expect(storage.getItem(ATP_KEY)).toBe('12abc');
   });
 });

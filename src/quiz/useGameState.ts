@@ -10,6 +10,10 @@ import {
   addDevPlaytime,
   applyGoToStart,
   buildInitialGameState,
+  flushWaitingWrites,
+  ROUND_CREDIT_WAITING_TEXT,
+  waitingWriteCount,
+  repairDamagedNumbers,
   emptyRoundData,
   operationErrorText,
   readStoredProgress,
@@ -80,6 +84,12 @@ export interface UseGameStateOptions {
   loadErrorHunt?: HuntWarOptions['loadErrorHunt'];
   /** The clock war revive offers are timed on (the page's high-resolution clock). */
   highResNow?: () => number;
+  /**
+   * The clock rated rounds are stamped with, read when a round starts and ends: the rating
+   * service's own where the page knows it, so a phone's wrong clock does not lose the round.
+   * The device clock (`now`) by default.
+   */
+  ratedNow?: () => number;
 }
 
 export interface GameStateApi extends RoundMembers, HuntWarMembers, StoreMembers {
@@ -133,14 +143,21 @@ export function useGameState(bank: StudyBank, paused: boolean, options: UseGameS
   storageRef.current ??= options.storage ?? defaultStorage();
   const storage = storageRef.current;
   const nowRef = useRef(options.now ?? Date.now);
+  const ratedNowRef = useRef(options.ratedNow);
+  ratedNowRef.current = options.ratedNow;
   const timerHostRef = useRef(options.timers ?? browserTimers);
   const randomRef = useRef(options.random ?? Math.random);
 
   // Built once; a storage that cannot be read throws here and the error boundary takes over.
   const stateRef = useRef<GameState | null>(null);
-  stateRef.current ??= buildInitialGameState(storage, nowRef.current(), options.sources ?? DEFAULT_GAME_STATE_SOURCES);
+  const startLine = useRef<string | null>(null);
+  if (stateRef.current === null) {
+    startLine.current = repairDamagedNumbers(storage, nowRef.current());
+    stateRef.current = buildInitialGameState(storage, nowRef.current(), options.sources ?? DEFAULT_GAME_STATE_SOURCES);
+  }
   const [rendered, setRendered] = useState<GameState>(stateRef.current);
-  const [operationError, setOperationError] = useState<string | null>(null);
+  // A damaged number found at start is told on the error line, which the student closes.
+  const [operationError, setOperationError] = useState<string | null>(() => startLine.current);
 
   const pausedRef = useRef(paused);
   const bankRef = useRef(bank);
@@ -156,6 +173,7 @@ export function useGameState(bank: StudyBank, paused: boolean, options: UseGameS
     engineRef.current = {
       storage,
       now: () => nowRef.current(),
+      ratedNow: () => (ratedNowRef.current ?? nowRef.current)(),
       timers: createGameTimers(timerHostRef.current),
       timerHost: timerHostRef.current,
       random: () => randomRef.current(),
@@ -267,7 +285,19 @@ export function useGameState(bank: StudyBank, paused: boolean, options: UseGameS
 
   const goToStart = useCallback(() => {
     for (const name of ['stage', 'xpBoost', 'freeze', 'playtime'] as const) engine.timers.stop(name);
+    flushWaitingWrites(engine.storage);
     engine.update((s) => applyGoToStart(s, readStoredProgress(engine.storage)));
+  }, [engine]);
+
+  // A round's credit that found the storage full is tried again whenever the page gets the focus
+  // back (the student may have freed space meanwhile); once it is written its line goes.
+  useEffect(() => {
+    const retry = () => {
+      if (waitingWriteCount(engine.storage) === 0) return;
+      if (flushWaitingWrites(engine.storage) === 0) setOperationError((line) => (line === ROUND_CREDIT_WAITING_TEXT ? null : line));
+    };
+    window.addEventListener('focus', retry);
+    return () => window.removeEventListener('focus', retry);
   }, [engine]);
 
   const members = useMemo(

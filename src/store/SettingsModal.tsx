@@ -315,7 +315,7 @@ export type SettingsView = 'menu' | 'audio' | 'contacts';
 
 const VIEW_TITLES: Record<SettingsView, string> = { menu: 'الإعدادات', audio: 'الصوت', contacts: 'حسابات الأستاذ' };
 
-export const BRAND_ICON = '/assets/icon-512.png';
+export const BRAND_ICON = '/assets/icon-192.png';
 
 export interface SettingsModalProps {
   atp: number;

@@ -82,8 +82,8 @@ describe('drawBacterium', () => {
     drawBacterium(ctx.asContext(), atlas, body({ gold: false, skin: { skinId: 'lobed', color: 'orchid' }, vx: 0, vy: -60 } as Partial<WarBacterium>), 1);
     drawBacterium(ctx.asContext(), atlas, body({ gold: true, goldSkin: 'crescent' } as Partial<WarBacterium>), 1);
     const urls = spritePictures(ctx).map(pictureUrl);
-    expect(urls[1]).toContain('/weak/legendary/lobed/body-orchid.png');
-    expect(urls[3]).toContain('/gold-skins/runtime/legendary/crescent/body-gold.png');
+    expect(urls[1]).toContain('/weak/legendary/lobed/body-orchid.webp');
+    expect(urls[3]).toContain('/gold-skins/runtime/legendary/crescent/body-gold.webp');
   });
 
   it('never writes to the body', () => {
@@ -98,7 +98,7 @@ describe('drawVirus', () => {
     const ctx = new RecordingContext();
     drawVirus(ctx.asContext(), atlas, hypnotised, 10);
     const pictures = spritePictures(ctx);
-    expect(pictureUrl(pictures[1])).toContain('/gold-skins/runtime/legendary/pear/body-gold.png');
+    expect(pictureUrl(pictures[1])).toContain('/gold-skins/runtime/legendary/pear/body-gold.webp');
     expect(shownPicture(pictures[1]).filter).toBe('hue-rotate(95deg) saturate(1.7)');
     // 256 body units scaled to 32: the transform's scale is 32/256
     const dot = ctx.named('arc').at(-1);
@@ -113,7 +113,7 @@ describe('drawVirus', () => {
     const ctx = new RecordingContext();
     drawVirus(ctx.asContext(), atlas, player, 10, true);
     const pictures = spritePictures(ctx);
-    expect(pictureUrl(pictures.at(-1))).toContain('/virus-skins/legendary/waving-hooks/body-crimson.png');
+    expect(pictureUrl(pictures.at(-1))).toContain('/virus-skins/legendary/waving-hooks/body-crimson.webp');
     const scale = ctx.named('scale').at(-1)?.args[0];
     expect(scale).toBeCloseTo(115 / 256, 6);
 

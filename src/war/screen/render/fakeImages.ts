@@ -6,7 +6,9 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PUBLIC_DIR } from './testAtlas';
+import { PUBLIC_DIR, pictureSize } from './testAtlas';
+
+export { pictureSize };
 
 export class FakeImage {
   static made: FakeImage[] = [];
@@ -26,24 +28,6 @@ export class FakeImage {
     this.source = url;
     FakeImage.made.push(this);
   }
-}
-
-/** Width and height from a WebP (lossless or lossy) or PNG header, or null for anything else. */
-export function pictureSize(bytes: Uint8Array): { width: number; height: number } | null {
-  const b = Buffer.from(bytes);
-  if (b.length >= 30 && b.toString('ascii', 0, 4) === 'RIFF' && b.toString('ascii', 8, 12) === 'WEBP') {
-    const kind = b.toString('ascii', 12, 16);
-    if (kind === 'VP8L' && b[20] === 0x2f) {
-      const bits = b.readUInt32LE(21);
-      return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
-    }
-    if (kind === 'VP8 ' && b[23] === 0x9d && b[24] === 0x01 && b[25] === 0x2a) {
-      return { width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff };
-    }
-    return null;
-  }
-  if (b.length >= 24 && b.readUInt32BE(0) === 0x89504e47) return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
-  return null;
 }
 
 /** Finishes every pending load; `replaced` maps a URL to the bytes served instead (null: missing). */

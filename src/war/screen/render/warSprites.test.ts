@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { GOLD_SKINS, VIRUS_SKINS, WEAK_SKINS } from '../../../quiz/skinCatalogues';
+import { pictureSize } from './testAtlas';
 import { RecordingContext, recordingCanvas, shownPicture } from './recordingContext';
 import {
   VIRUS_HIT_FILTER,
@@ -33,9 +34,10 @@ interface Served {
   brokenImages: Set<string>;
 }
 
-function pngSize(path: string): { width: number; height: number } {
-  const bytes = readFileSync(path);
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+function committedSize(path: string): { width: number; height: number } {
+  const size = pictureSize(readFileSync(path));
+  if (!size) throw new Error('not a picture');
+  return size;
 }
 
 /** Serves the committed files under public/, as the app's host would. */
@@ -55,7 +57,7 @@ function serveCommittedFiles(): Served {
       served.images.push(url);
       const file = join(publicDir, decodeURIComponent(url));
       if (served.brokenImages.has(url) || !existsSync(file)) throw new Error('missing');
-      return { ...pngSize(file), url } as unknown as SpriteImage;
+      return { ...committedSize(file), url } as unknown as SpriteImage;
     },
     createCanvas: (w, h) => recordingCanvas(w, h),
   });
@@ -97,7 +99,7 @@ describe('loading the committed sprite files', () => {
 
   it('fails the whole atlas on a missing picture, and a retry fetches only what failed', async () => {
     const served = serveCommittedFiles();
-    const broken = '/assets/war-sprites/gold-skins/runtime/premium/clover/body-gold.png';
+    const broken = '/assets/war-sprites/gold-skins/runtime/premium/clover/body-gold.webp';
     served.brokenImages.add(broken);
     await expect(loadWarSprites()).rejects.toThrow(`تعذر تحميل صورة الشخصية: ${broken}`);
     served.brokenImages.clear();
@@ -254,7 +256,7 @@ describe('drawWarSprite', () => {
     const shown = first?.map((c) => shownPicture(c)) ?? [];
     expect(shown.slice(0, -2).every((s) => s.filter === VIRUS_HIT_FILTER)).toBe(true);
     expect(shown.at(-2)?.filter).toMatch(/^hue-rotate\(-?[\d.]+deg\)$/);
-    expect(shown.at(-1)).toEqual({ url: expect.stringContaining('/capsule/body-teal.png'), filter: 'none' });
+    expect(shown.at(-1)).toEqual({ url: expect.stringContaining('/capsule/body-teal.webp'), filter: 'none' });
     // The second frame draws the very same copies.
     expect(second?.map((c) => c.args[0])).toEqual(first?.map((c) => c.args[0]));
     expect(frames[1]?.filter).toBe('none');

@@ -362,7 +362,7 @@ async function loadGoldSkin(skin: Readonly<WarSkin>): Promise<WarSpriteAtlas> {
   const flagellaMeta = meta.flagella;
   if (!isRecord(flagellaMeta) || typeof flagellaMeta.atlas !== 'string' || !validSize(flagellaMeta.atlasSize) || flagellaMeta.atlasTexelToBodyUnits !== 2) fail(bad);
   const atlasSize = flagellaMeta.atlasSize;
-  const [body, flagella] = await Promise.all([loadSpriteImage(fileUrl(base, 'body-gold.png')), loadSpriteImage(fileUrl(base, flagellaMeta.atlas))]);
+  const [body, flagella] = await Promise.all([loadSpriteImage(fileUrl(base, 'body-gold.webp')), loadSpriteImage(fileUrl(base, flagellaMeta.atlas))]);
   if (body.width !== 256 || body.height !== 256 || flagella.width !== atlasSize.w || flagella.height !== atlasSize.h) {
     fail(`حجم صورة السكن الذهبي غير صحيح: ${id}`);
   }
