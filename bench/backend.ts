@@ -19,6 +19,16 @@
  * `fanout` (ten sockets trying a hundred listeners each on a 400 KB record it rewrites without
  * pause), `quota` (filling the database with transfers and reports as fast as it is answered)
  * or `disconnect` (on-disconnect removals by the thousand, on sockets it opens again and again).
+ *
+ * `ARRIVAL=500` instead runs a class behind one address: that many students arriving over
+ * `RAMP_SECONDS`, each signing in anonymously and connecting, against a server with the default
+ * per-address limits; one line: how many got in, when the last was connected counted from the
+ * first arrival, each one's wait, the sign-ins refused 429 and tried again, connections turned
+ * away, errors. `RESTART=2000` connects that many devices, each listening on its own save, stops
+ * the server (SIGTERM) and starts it again on the same data folder and port with the default
+ * limits, changes every save, and prints how many devices were connected again with their
+ * listener delivering the change, p50/p99/max of that time from the SIGTERM, and how many never
+ * were (locked out); `RESTART_DOWN_SECONDS` keeps the server down that much longer.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -310,17 +320,20 @@ interface ArrivalReport {
   /** Wall-clock times (ms) each device arrived and, for those that made it, was connected. */
   arrived: number[];
   joined: number[];
+  /** Each connected device's own wait, from arriving to connected (ms). */
+  joins: number[];
   refusals: Refusals;
   errors: string[];
 }
 
 /** `count` students arriving over `RAMP_SECONDS`, each signing in anonymously and connecting. */
 async function runArrivals(baseUrl: string, count: number, clients: BackendClient[]): Promise<ArrivalReport> {
-  const report: ArrivalReport = { arrived: [], joined: [], refusals: { signIns: 0, sockets: 0 }, errors: [] };
+  const report: ArrivalReport = { arrived: [], joined: [], joins: [], refusals: { signIns: 0, sockets: 0 }, errors: [] };
   await Promise.all(
     Array.from({ length: count }, async () => {
       await new Promise((r) => setTimeout(r, Math.random() * RAMP_SECONDS * 1000));
-      report.arrived.push(Date.now());
+      const arrivedAt = Date.now();
+      report.arrived.push(arrivedAt);
       const client = countingClient(baseUrl, report.refusals);
       clients.push(client);
       const app = client.app('student-account');
@@ -329,6 +342,7 @@ async function runArrivals(baseUrl: string, count: number, clients: BackendClien
         // Bounded: a device still not connected two minutes after signing in counts as an error.
         await Promise.race([connected(app), new Promise((_, reject) => setTimeout(() => reject(new Error('not connected in 120 s')), 120_000))]);
         report.joined.push(Date.now());
+        report.joins.push(Date.now() - arrivedAt);
       } catch (error) {
         report.errors.push(error instanceof Error ? (error as { code?: string }).code ?? error.message : String(error));
       }
@@ -424,6 +438,7 @@ async function arrivalRun(students: number): Promise<void> {
     const arrived = reports.flatMap((r) => r.arrived);
     const joined = reports.flatMap((r) => r.joined);
     const errors = reports.flatMap((r) => r.errors);
+    const joins = reports.flatMap((r) => r.joins).sort((a, b) => a - b);
     const first = Math.min(...arrived);
     const lastJoined = joined.length > 0 ? (Math.max(...joined) - first) / 1000 : NaN;
     const lastArrived = (Math.max(...arrived) - first) / 1000;
@@ -431,7 +446,7 @@ async function arrivalRun(students: number): Promise<void> {
     const socketRefusals = reports.reduce((n, r) => n + r.refusals.sockets, 0);
     const codes = [...new Set(errors)].join(', ');
     console.log(
-      `arrival ${students} over ${RAMP_SECONDS} s, one address, default limits | ${joined.length}/${students} signed in and connected | last ${lastJoined.toFixed(1)} s after the first arrival (last arrival at ${lastArrived.toFixed(1)} s; target 90 s) | sign-in retries ${signInRefusals} (429), connections turned away ${socketRefusals} (1013) | errors ${errors.length}${codes ? ` (${codes})` : ''}`,
+      `arrival ${students} over ${RAMP_SECONDS} s, one address, default limits | ${joined.length}/${students} signed in and connected | last ${lastJoined.toFixed(1)} s after the first arrival (last arrival at ${lastArrived.toFixed(1)} s; target 90 s) | each device's join p50 ${at(joins, 0.5)} ms, p99 ${at(joins, 0.99)} ms, max ${at(joins, 1)} ms | sign-in retries ${signInRefusals} (429), connections turned away ${socketRefusals} (1013) | errors ${errors.length}${codes ? ` (${codes})` : ''}`,
     );
     if (joined.length < students || !(lastJoined <= 90)) process.exitCode = 1;
   } finally {
@@ -456,6 +471,8 @@ async function restartRun(devices: number): Promise<void> {
     const killedAt = Date.now();
     for (const child of children) child.send('restarted');
     await stopServer(server.child);
+    // A slower restart (a larger data folder, a slower machine), held for `RESTART_DOWN_SECONDS`.
+    await new Promise((r) => setTimeout(r, Number(process.env.RESTART_DOWN_SECONDS ?? 0) * 1000));
     const downFor = Date.now() - killedAt;
     server = await startServer(dataDir, { limits: 'default', port });
     const upAt = Date.now();
