@@ -638,19 +638,14 @@ if (process.argv[2] === 'hostile') {
   const tally = await runHostile(process.argv[3] as string, process.argv[4] as string, () => stop);
   process.stdout.write(`${JSON.stringify(tally)}\n`);
   process.exit(0);
-} else if (process.argv[2] === 'devices') {
+} else if (process.argv[2] === 'devices' || process.argv[2] === 'arrivals') {
   const clients: BackendClient[] = [];
-  const report = await runDevices(process.argv[3] as string, Number(process.argv[4]), Number(process.argv[5]), clients);
+  const report =
+    process.argv[2] === 'devices'
+      ? await runDevices(process.argv[3] as string, Number(process.argv[4]), Number(process.argv[5]), clients)
+      : await runArrivals(process.argv[3] as string, Number(process.argv[4]), clients);
   process.stdout.write(`${JSON.stringify(report)}\n`);
-  // The devices stay connected until the bench says every process is done writing.
-  process.stdin.once('data', () => {
-    for (const client of clients) client.shutdown();
-    process.exit(0);
-  });
-} else if (process.argv[2] === 'arrivals') {
-  const clients: BackendClient[] = [];
-  const report = await runArrivals(process.argv[3] as string, Number(process.argv[4]), clients);
-  process.stdout.write(`${JSON.stringify(report)}\n`);
+  // The devices stay connected until the bench says every process is done (writing, or joining).
   process.stdin.once('data', () => {
     for (const client of clients) client.shutdown();
     process.exit(0);
