@@ -19,16 +19,28 @@
  * `fanout` (ten sockets trying a hundred listeners each on a 400 KB record it rewrites without
  * pause), `quota` (filling the database with transfers and reports as fast as it is answered)
  * or `disconnect` (on-disconnect removals by the thousand, on sockets it opens again and again).
+ *
+ * `ARRIVAL=500` instead runs a class behind one address: that many students arriving over
+ * `RAMP_SECONDS`, each signing in anonymously and connecting, against a server with the default
+ * per-address limits; one line: how many got in, when the last was connected counted from the
+ * first arrival, each one's wait, the sign-ins refused 429 and tried again, connections turned
+ * away, errors. `RESTART=2000` connects that many devices, each listening on its own save, stops
+ * the server (SIGTERM) and starts it again on the same data folder and port with the default
+ * limits, changes every save, and prints how many devices were connected again with their
+ * listener delivering the change, p50/p99/max of that time from the SIGTERM, and how many never
+ * were (locked out); `RESTART_DOWN_SECONDS` keeps the server down that much longer.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { setPriority, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { SERVER_TIMESTAMP } from '../core/jsonTree';
 import { BackendClient } from '../src/platform/backend/client';
-import { createWebSocketTransport } from '../src/platform/backend/wsTransport';
+import type { BackendApp } from '../src/platform/backend/types';
+import { BUSY_CLOSE_CODE, createWebSocketTransport } from '../src/platform/backend/wsTransport';
 import { startServerProcess } from '../server/serverProcess';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -140,19 +152,26 @@ async function runDevices(baseUrl: string, first: number, count: number, clients
   return report;
 }
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+function startServer(dataDir: string, { limits = 'off', port = process.env.BENCH_PORT }: { limits?: 'off' | 'default'; port?: string } = {}): Promise<{ child: ChildProcess; url: string }> {
   return startServerProcess({
     dataDir,
     nodeArgs: (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean),
     env: {
       HOST: '127.0.0.1',
-      ...(process.env.BENCH_PORT ? { PORT: process.env.BENCH_PORT } : {}),
+      ...(port ? { PORT: port } : {}),
       ...(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {}),
-      // Every device signs in from the one loopback address.
-      SIGN_INS_PER_MINUTE: '0',
-      SOCKETS_PER_ADDRESS: '0',
+      // Every device signs in from the one loopback address; the arrival and restart runs keep
+      // the per-address limits a class's server has.
+      ...(limits === 'off' ? { SIGN_INS_PER_MINUTE: '0', SOCKETS_PER_ADDRESS: '0' } : {}),
     },
   });
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  const stopped = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await Promise.race([stopped, new Promise((resolve) => setTimeout(resolve, 5000))]);
+  child.kill('SIGKILL');
 }
 
 /** A raw database socket: requests by id, no client-side checks, reopened by the caller. */
@@ -259,6 +278,230 @@ async function runHostile(baseUrl: string, attack: string, stopped: () => boolea
   return tally;
 }
 
+/** A device's refusals: sign-ins answered 429, connections closed "try again later". */
+interface Refusals {
+  signIns: number;
+  sockets: number;
+}
+
+/** A simulated phone counting the server's refusals of it into `refusals`. */
+function countingClient(baseUrl: string, refusals: Refusals): BackendClient {
+  return new BackendClient({
+    transport: createWebSocketTransport({
+      baseUrl,
+      fetch: async (input, init) => {
+        const res = await fetch(input, init);
+        if (res.status === 429) refusals.signIns += 1;
+        return res;
+      },
+      socket: (url) => {
+        const socket = new WebSocket(url);
+        socket.on('close', (code) => {
+          if (code === BUSY_CLOSE_CODE) refusals.sockets += 1;
+        });
+        return socket as never;
+      },
+    }),
+  });
+}
+
+/** Resolves once the app's database connection is up. */
+function connected(app: BackendApp): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const stop = app.database.onValue('.info/connected', (up) => {
+      if (up !== true) return;
+      queueMicrotask(() => stop());
+      resolve();
+    });
+  });
+}
+
+interface ArrivalReport {
+  /** Wall-clock times (ms) each device arrived and, for those that made it, was connected. */
+  arrived: number[];
+  joined: number[];
+  /** Each connected device's own wait, from arriving to connected (ms). */
+  joins: number[];
+  refusals: Refusals;
+  errors: string[];
+}
+
+/** `count` students arriving over `RAMP_SECONDS`, each signing in anonymously and connecting. */
+async function runArrivals(baseUrl: string, count: number, clients: BackendClient[]): Promise<ArrivalReport> {
+  const report: ArrivalReport = { arrived: [], joined: [], joins: [], refusals: { signIns: 0, sockets: 0 }, errors: [] };
+  await Promise.all(
+    Array.from({ length: count }, async () => {
+      await new Promise((r) => setTimeout(r, Math.random() * RAMP_SECONDS * 1000));
+      const arrivedAt = Date.now();
+      report.arrived.push(arrivedAt);
+      const client = countingClient(baseUrl, report.refusals);
+      clients.push(client);
+      const app = client.app('student-account');
+      try {
+        await app.auth.signInAnonymously();
+        // Bounded: a device still not connected two minutes after signing in counts as an error.
+        await Promise.race([connected(app), new Promise((_, reject) => setTimeout(() => reject(new Error('not connected in 120 s')), 120_000))]);
+        report.joined.push(Date.now());
+        report.joins.push(Date.now() - arrivedAt);
+      } catch (error) {
+        report.errors.push(error instanceof Error ? (error as { code?: string }).code ?? error.message : String(error));
+      }
+    }),
+  );
+  return report;
+}
+
+interface RestartReport {
+  /** Per device: when its connection was up again and when its listener delivered the new value (0: never). */
+  reconnected: number[];
+  delivered: number[];
+  refusals: Refusals;
+  /** Listeners the server cancelled, and devices whose sign-in was lost. */
+  cancelled: number;
+  signedOut: number;
+}
+
+/**
+ * `count` connected devices, each listening on its own save. Reports once all are listening
+ * (their uids, so the bench can change every save after the restart); then, told "restarted",
+ * waits (at most `RESTART_WAIT_SECONDS`, default 60) for every device to be connected again and
+ * its listener to deliver the changed save, and reports the times.
+ */
+async function runRestartDevices(baseUrl: string, count: number, clients: BackendClient[], lines: AsyncIterator<string>): Promise<void> {
+  const refusals: Refusals = { signIns: 0, sockets: 0 };
+  const reconnected = new Array<number>(count).fill(0);
+  const delivered = new Array<number>(count).fill(0);
+  let cancelled = 0;
+  let signedOut = 0;
+  let restarted = false;
+  let left = count;
+  let allDone: () => void = () => {};
+  const done = new Promise<void>((resolve) => (allDone = resolve));
+  const uids = await Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      const client = countingClient(baseUrl, refusals);
+      clients.push(client);
+      const app = client.app('student-account');
+      const user = await app.auth.signInAnonymously();
+      await connected(app);
+      const save = `linkedProgress/${user.uid}`;
+      await app.database.set(save, { legacyUid: 'a'.repeat(32), progress: { vortelQuizAtp: '10' }, updatedAt: SERVER_TIMESTAMP, version: 1, revision: 1 });
+      let settled = false;
+      const settle = () => {
+        if (settled || !reconnected[i] || !delivered[i]) return;
+        settled = true;
+        left -= 1;
+        if (left === 0) allDone();
+      };
+      await new Promise<void>((listening) => {
+        app.database.onValue(
+          save,
+          (value) => {
+            listening();
+            if (restarted && (value as { revision?: number } | null)?.revision === 2 && !delivered[i]) {
+              delivered[i] = Date.now();
+              settle();
+            }
+          },
+          () => (cancelled += 1),
+        );
+      });
+      app.database.onValue('.info/connected', (up) => {
+        if (restarted && up === true && !reconnected[i]) {
+          reconnected[i] = Date.now();
+          settle();
+        }
+      });
+      app.auth.onAuthStateChanged((now) => {
+        if (!now) signedOut += 1;
+      });
+      return user.uid;
+    }),
+  );
+  process.stdout.write(`${JSON.stringify(uids)}\n`);
+  await lines.next();
+  restarted = true;
+  const wait = Number(process.env.RESTART_WAIT_SECONDS ?? 60) * 1000;
+  await Promise.race([done, new Promise((r) => setTimeout(r, wait))]);
+  const report: RestartReport = { reconnected, delivered, refusals, cancelled, signedOut };
+  process.stdout.write(`${JSON.stringify(report)}\n`);
+}
+
+/** `ARRIVAL` students behind one address, arriving over `RAMP_SECONDS`, with the default per-address limits. */
+async function arrivalRun(students: number): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tolfan-bench-'));
+  const server = await startServer(dataDir, { limits: 'default' });
+  try {
+    const children = shares(students).map(([, count]) => benchProcess(['arrivals', server.url, String(count)]));
+    const reports = await Promise.all(children.map((child) => child.next<ArrivalReport>()));
+    await Promise.all(children.map((child) => child.stop()));
+    const arrived = reports.flatMap((r) => r.arrived);
+    const joined = reports.flatMap((r) => r.joined);
+    const errors = reports.flatMap((r) => r.errors);
+    const joins = reports.flatMap((r) => r.joins).sort((a, b) => a - b);
+    const first = Math.min(...arrived);
+    const lastJoined = joined.length > 0 ? (Math.max(...joined) - first) / 1000 : NaN;
+    const lastArrived = (Math.max(...arrived) - first) / 1000;
+    const signInRefusals = reports.reduce((n, r) => n + r.refusals.signIns, 0);
+    const socketRefusals = reports.reduce((n, r) => n + r.refusals.sockets, 0);
+    const codes = [...new Set(errors)].join(', ');
+    console.log(
+      `arrival ${students} over ${RAMP_SECONDS} s, one address, default limits | ${joined.length}/${students} signed in and connected | last ${lastJoined.toFixed(1)} s after the first arrival (last arrival at ${lastArrived.toFixed(1)} s; target 90 s) | each device's join p50 ${at(joins, 0.5)} ms, p99 ${at(joins, 0.99)} ms, max ${at(joins, 1)} ms | sign-in retries ${signInRefusals} (429), connections turned away ${socketRefusals} (1013) | errors ${errors.length}${codes ? ` (${codes})` : ''}`,
+    );
+    if (joined.length < students || !(lastJoined <= 90)) process.exitCode = 1;
+  } finally {
+    await stopServer(server.child);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * `RESTART` connected devices, each listening on its own save; the server is stopped (SIGTERM)
+ * and started again on the same data folder and port, with the default per-address limits,
+ * and every save is changed, so each device's listener must deliver again once it is back.
+ */
+async function restartRun(devices: number): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tolfan-bench-'));
+  // The devices sign in all at once before the timed part, with the limits off.
+  let server = await startServer(dataDir);
+  const port = new URL(server.url).port;
+  try {
+    const children = shares(devices).map(([, count]) => benchProcess(['restart', server.url, String(count)]));
+    const uids = (await Promise.all(children.map((child) => child.next<string[]>()))).flat();
+    const killedAt = Date.now();
+    for (const child of children) child.send('restarted');
+    await stopServer(server.child);
+    // A slower restart (a larger data folder, a slower machine), held for `RESTART_DOWN_SECONDS`.
+    await new Promise((r) => setTimeout(r, Number(process.env.RESTART_DOWN_SECONDS ?? 0) * 1000));
+    const downFor = Date.now() - killedAt;
+    server = await startServer(dataDir, { limits: 'default', port });
+    const upAt = Date.now();
+    // In updates of at most the server's 1,000 paths.
+    for (let i = 0; i < uids.length; i += 1000) {
+      const updates = Object.fromEntries(uids.slice(i, i + 1000).map((uid) => [`linkedProgress/${uid}/revision`, 2]));
+      const res = await fetch(`${server.url}/admin`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ op: 'update', updates }) });
+      if (!res.ok) throw new Error(`changing the saves failed (${res.status})`);
+    }
+    const reports = await Promise.all(children.map((child) => child.next<RestartReport>()));
+    await Promise.all(children.map((child) => child.stop()));
+    const back = reports.flatMap((r) => r.reconnected.map((t, i) => (t && r.delivered[i] ? Math.max(t, r.delivered[i] as number) : 0)));
+    const times = back.filter((t) => t > 0).map((t) => t - killedAt).sort((a, b) => a - b);
+    const fromUp = back.filter((t) => t > 0).map((t) => t - upAt).sort((a, b) => a - b);
+    const lockedOut = back.length - times.length;
+    const refusals = reports.reduce((n, r) => n + r.refusals.sockets + r.refusals.signIns, 0);
+    const cancelled = reports.reduce((n, r) => n + r.cancelled, 0);
+    const signedOut = reports.reduce((n, r) => n + r.signedOut, 0);
+    const s = (ms: number) => (ms / 1000).toFixed(2);
+    console.log(
+      `restart ${devices} devices | server down ${s(downFor)} s, listening again ${s(upAt - killedAt)} s after SIGTERM | ${times.length}/${devices} reconnected and delivered again | from SIGTERM p50 ${s(Number(at(times, 0.5)))} s, p99 ${s(Number(at(times, 0.99)))} s, max ${s(times.at(-1) ?? 0)} s (target 10 s) | from the server up again max ${s(fromUp.at(-1) ?? 0)} s | locked out ${lockedOut} | refusals ${refusals}, listeners cancelled ${cancelled}, signed out ${signedOut}`,
+    );
+    if (lockedOut > 0 || (times.at(-1) ?? Infinity) > 10_000) process.exitCode = 1;
+  } finally {
+    await stopServer(server.child);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 function hostileProcess(baseUrl: string, attack: string): { stop(): Promise<Record<string, number>> } {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'hostile', baseUrl, attack], { cwd: root, env: process.env, stdio: ['pipe', 'pipe', 'inherit'] });
   let out = '';
@@ -277,14 +520,18 @@ function hostileProcess(baseUrl: string, attack: string): { stop(): Promise<Reco
   };
 }
 
+/** The value at fraction `p` of a sorted list, to a tenth. */
+const at = (list: number[], p: number) => (list[Math.min(list.length - 1, Math.floor(list.length * p))] ?? 0).toFixed(1);
+
 function peakMemoryMb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
   return kb / 1024;
 }
 
-function deviceProcess(baseUrl: string, first: number, count: number): Promise<DeviceReport & { stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'devices', baseUrl, String(first), String(count)], {
+/** A child process of this file in `mode`; resolves with each JSON line it writes, in turn. */
+function benchProcess(args: string[]): { next<T>(): Promise<T>; send(line: string): void; stop(): Promise<void> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), ...args], {
     cwd: root,
     env: process.env,
     stdio: ['pipe', 'pipe', 'inherit'],
@@ -296,34 +543,59 @@ function deviceProcess(baseUrl: string, first: number, count: number): Promise<D
     // not permitted here: they compete as equals
   }
   let out = '';
-  const report = new Promise<DeviceReport>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.endsWith('\n')) resolve(JSON.parse(out) as DeviceReport);
-    });
-    child.once('exit', (code) => reject(new Error(`device process failed (${String(code)})`)));
+  const lines: string[] = [];
+  const waiters: Array<{ resolve(line: string): void; reject(error: Error): void }> = [];
+  let failed: Error | null = null;
+  child.stdout?.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+    let end;
+    while ((end = out.indexOf('\n')) >= 0) {
+      lines.push(out.slice(0, end));
+      out = out.slice(end + 1);
+    }
+    while (lines.length > 0 && waiters.length > 0) waiters.shift()?.resolve(lines.shift() as string);
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return report.then((r) => ({
-    ...r,
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', (code) => {
+      failed = new Error(`bench process ${args[0]} ended (${String(code)})`);
+      for (const waiter of waiters.splice(0)) waiter.reject(failed);
+      resolve();
+    }),
+  );
+  return {
+    next: <T,>() =>
+      new Promise<T>((resolve, reject) => {
+        if (lines.length > 0) return resolve(JSON.parse(lines.shift() as string) as T);
+        if (failed) return reject(failed);
+        waiters.push({ resolve: (line) => resolve(JSON.parse(line) as T), reject });
+      }),
+    send: (line) => child.stdin?.write(`${line}\n`),
     stop: () => {
       child.stdin?.end('stop\n');
       return exited;
     },
-  }));
+  };
+}
+
+async function deviceProcess(baseUrl: string, first: number, count: number): Promise<DeviceReport & { stop(): Promise<void> }> {
+  const child = benchProcess(['devices', baseUrl, String(first), String(count)]);
+  return { ...(await child.next<DeviceReport>()), stop: child.stop };
+}
+
+/** Splits `devices` over the device processes: one per 250 unless `DEVICE_PROCESSES` says. */
+function shares(devices: number): Array<[first: number, count: number]> {
+  const processes = Math.max(1, Number(process.env.DEVICE_PROCESSES ?? Math.ceil(devices / 250)));
+  const per = Math.ceil(devices / processes);
+  return Array.from({ length: processes }, (_, p) => [p * per, Math.max(0, Math.min(per, devices - p * per))] as [number, number]).filter(([, n]) => n > 0);
 }
 
 async function row(devices: number): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolfan-bench-'));
   const server = await startServer(dataDir);
   try {
-    const processes = Math.max(1, Number(process.env.DEVICE_PROCESSES ?? Math.ceil(devices / 250)));
-    const per = Math.ceil(devices / processes);
     const hostile = HOSTILE ? hostileProcess(server.url, HOSTILE) : null;
     const started = performance.now();
-    const reports = await Promise.all(
-      Array.from({ length: processes }, (_, p) => deviceProcess(server.url, p * per, Math.max(0, Math.min(per, devices - p * per)))),
-    );
+    const reports = await Promise.all(shares(devices).map(([first, count]) => deviceProcess(server.url, first, count)));
     const elapsed = (performance.now() - started) / 1000;
     // Devices leave only once every process has stopped writing, so no device's leaving lands
     // in another process's timed writes (processes start, and so finish, at different moments).
@@ -340,7 +612,6 @@ async function row(devices: number): Promise<void> {
     let lost = 0;
     for (const report of reports) for (const [uid, revision] of report.expected) if ((tree[uid]?.revision ?? 0) < revision) lost += 1;
     const memory = peakMemoryMb(server.child.pid as number);
-    const at = (list: number[], p: number) => (list[Math.min(list.length - 1, Math.floor(list.length * p))] ?? 0).toFixed(1);
     const pct = (p: number) => at(latencies, p);
     const hostileRow = tally
       ? ` | hostile ${HOSTILE}: reads p50 ${at(reads, 0.5)} ms, p99 ${at(reads, 0.99)} ms; its requests ${tally.accepted ?? 0} accepted, ${tally.refused ?? 0} refused, ${tally.dropped ?? 0} on dropped sockets`
@@ -350,10 +621,7 @@ async function row(devices: number): Promise<void> {
     );
     if (lost > 0) process.exitCode = 1;
   } finally {
-    const stopped = new Promise((resolve) => server.child.once('exit', resolve));
-    server.child.kill('SIGTERM');
-    await Promise.race([stopped, new Promise((resolve) => setTimeout(resolve, 5000))]);
-    server.child.kill('SIGKILL');
+    await stopServer(server.child);
     // What the class's data folder grows by per student: the files once the server has closed
     // the database (its journal folded back in).
     const bytes = readdirSync(dataDir, { withFileTypes: true })
@@ -370,15 +638,29 @@ if (process.argv[2] === 'hostile') {
   const tally = await runHostile(process.argv[3] as string, process.argv[4] as string, () => stop);
   process.stdout.write(`${JSON.stringify(tally)}\n`);
   process.exit(0);
-} else if (process.argv[2] === 'devices') {
+} else if (process.argv[2] === 'devices' || process.argv[2] === 'arrivals') {
   const clients: BackendClient[] = [];
-  const report = await runDevices(process.argv[3] as string, Number(process.argv[4]), Number(process.argv[5]), clients);
+  const report =
+    process.argv[2] === 'devices'
+      ? await runDevices(process.argv[3] as string, Number(process.argv[4]), Number(process.argv[5]), clients)
+      : await runArrivals(process.argv[3] as string, Number(process.argv[4]), clients);
   process.stdout.write(`${JSON.stringify(report)}\n`);
-  // The devices stay connected until the bench says every process is done writing.
+  // The devices stay connected until the bench says every process is done (writing, or joining).
   process.stdin.once('data', () => {
     for (const client of clients) client.shutdown();
     process.exit(0);
   });
+} else if (process.argv[2] === 'restart') {
+  const clients: BackendClient[] = [];
+  const lines = createInterface({ input: process.stdin })[Symbol.asyncIterator]();
+  await runRestartDevices(process.argv[3] as string, Number(process.argv[4]), clients, lines);
+  await lines.next();
+  for (const client of clients) client.shutdown();
+  process.exit(0);
+} else if (process.env.ARRIVAL) {
+  await arrivalRun(Number(process.env.ARRIVAL));
+} else if (process.env.RESTART) {
+  await restartRun(Number(process.env.RESTART));
 } else {
   const counts = (process.env.DEVICES ?? '200,1000,5000').split(',').map(Number).filter((n) => n > 0);
   if (HOSTILE && !ATTACKS.includes(HOSTILE)) throw new Error(`HOSTILE must be one of ${ATTACKS.join(', ')}`);
