@@ -18,7 +18,7 @@ import {
 import { steeringServices } from './steeringServices';
 import type { PositionedRecord, WarBacterium, WarPlayer, WarVirus } from '../model/warRecords';
 import { hypot } from '../model/warMath';
-import type { SpatialGrid } from './spatialGrid';
+import type { GridItem, SpatialGrid } from './spatialGrid';
 
 /** A squad virus hurts only gold bodies; every other kind may hit anything. */
 export function canHitTarget(kind: string, targetIsGold: boolean): boolean {
@@ -98,7 +98,9 @@ const search = {
   bestOrder: 0,
 };
 
-function visitCandidate(c: VirusTargetCandidate, order: number): void {
+// The target grid is rebuilt from the candidates just above each search.
+function visitCandidate(item: GridItem, order: number): void {
+  const c = item as VirusTargetCandidate;
   if (!(dist(c, search.p) <= search.r)) return;
   const score = search.score(c);
   if (score < search.bestScore || (score === search.bestScore && search.best !== null && order < search.bestOrder)) {
@@ -109,7 +111,7 @@ function visitCandidate(c: VirusTargetCandidate, order: number): void {
 }
 
 function bestCandidate(
-  grid: SpatialGrid<VirusTargetCandidate>,
+  grid: SpatialGrid<GridItem>,
   p: Point,
   r: number,
   limit: number,
@@ -160,7 +162,7 @@ export function assignVirusTargets(step: WarSubstep): void {
   for (const v of arena.viruses) if (v.kind === 'boss') bosses.set(v.id, v);
   const load = (id: number) => state.targetLoad.get(id) ?? 0;
   const addLoad = (id: number) => state.targetLoad.set(id, load(id) + 1);
-  const targetGrid = loop.grids.target as SpatialGrid<VirusTargetCandidate>;
+  const targetGrid = loop.grids.target;
   const decoys = arena.decoys as DecoyRecord[];
   const goldDecoys = decoys.filter((d) => d.role === 'gold');
 
