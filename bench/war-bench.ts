@@ -25,6 +25,7 @@ import { createWarQualityState } from '../src/war/sim/warQuality';
 import { createRealWarWorld, worldBodies } from '../src/war/sim/warWorldFixture';
 import { createWarEventControls } from '../src/war/sim/warEvents';
 import { handleWarDevCommand } from '../src/war/screen/warDevCommands';
+import { HEAVY_SCENE_COMMANDS } from './warHeavyScene';
 import '../src/war/sim/warCombatSteps';
 import '../src/war/sim/weaponSteps';
 import '../src/war/sim/warSteeringSteps';
@@ -209,15 +210,7 @@ function createHeavyWarWorld(seed: number): WarLoop {
     events,
     random,
   };
-  const commands = [
-    { type: 'maxUpgrades' },
-    { type: 'event', event: 'bossAssault' },
-    { type: 'bossPair' },
-    { type: 'summonBoss', boss: 'electric' },
-    { type: 'summonBoss', boss: 'poison' },
-    { type: 'spawn', kind: 'virus', count: 150 },
-  ];
-  for (const command of commands) handleWarDevCommand(ctx, command);
+  for (const command of HEAVY_SCENE_COMMANDS) handleWarDevCommand(ctx, command);
   // The bench player cannot be hurt, whatever the maxed build set its hearts to.
   const player = loop.arena.player;
   if (player) {
