@@ -9,7 +9,9 @@
  * code the compiler has already seen.
  * With --more it also runs the older rows: the bare populations with the NPC steering steps on and off,
  * and the full world with events and bosses coming in.
- * Usage: npm run bench:war [-- --substeps=3000] [-- --more]
+ * Then the heavy world: the browser bench's heavy scene (the maxed build in a boss assault with a boss
+ * pair, the electric and poison bosses and 150 more viruses), with its counts at the end.
+ * Usage: npm run bench:war [-- --substeps=3000] [-- --more] [-- --worlds=default,heavy]
  */
 import { performance } from 'node:perf_hooks';
 import { createArena } from '../src/war/model/arena';
@@ -21,6 +23,9 @@ import { createSeededRandom } from '../src/war/model/seededRandom';
 import { readWarDevSettings, type WarDevSettings } from '../src/war/model/warDevSettings';
 import { createWarQualityState } from '../src/war/sim/warQuality';
 import { createRealWarWorld, worldBodies } from '../src/war/sim/warWorldFixture';
+import { createWarEventControls } from '../src/war/sim/warEvents';
+import { handleWarDevCommand } from '../src/war/screen/warDevCommands';
+import { HEAVY_SCENE_COMMANDS } from './warHeavyScene';
 import '../src/war/sim/warCombatSteps';
 import '../src/war/sim/weaponSteps';
 import '../src/war/sim/warSteeringSteps';
@@ -150,6 +155,8 @@ function benchNeighbours(label: string, loop: WarLoop, rounds: number) {
 
 const substeps = Number(process.argv.find((a) => a.startsWith('--substeps='))?.slice(11) ?? 3000);
 const more = process.argv.includes('--more');
+/** --worlds=default,heavy times only those worlds (no growth ratio, no neighbour search). */
+const onlyWorlds = process.argv.find((a) => a.startsWith('--worlds='))?.slice(9).split(',');
 
 interface RealRow {
   name: string;
@@ -178,12 +185,62 @@ function benchReal(name: string, loop: WarLoop, count: number): RealRow {
   return row;
 }
 
+/**
+ * The browser bench's heavy scene, built through the same developer commands on the real world at a
+ * 740×360 view: the maxed build, a boss assault, a boss pair, the electric and poison bosses and 150
+ * more viruses, seeded.
+ */
+function createHeavyWarWorld(seed: number): WarLoop {
+  const loop = createRealWarWorld({ seed, fireHeld: true, viewWidth: 740, viewHeight: 360 });
+  const random = createSeededRandom(seed + 1);
+  const events = createWarEventControls(loop);
+  const ctx = {
+    arena: loop.arena,
+    devEnabled: () => true,
+    phase: () => 'playing' as const,
+    setPhase: () => {},
+    levelUpPending: () => false,
+    releaseWarFire: () => {},
+    setRunRole: () => {},
+    setSelectedGoldWeapon: () => {},
+    patchWarHud: () => {},
+    clearUpgradeChoice: () => {},
+    playSound: () => {},
+    setDensityOff: () => {},
+    events,
+    random,
+  };
+  for (const command of HEAVY_SCENE_COMMANDS) handleWarDevCommand(ctx, command);
+  // The bench player cannot be hurt, whatever the maxed build set its hearts to.
+  const player = loop.arena.player;
+  if (player) {
+    player.hp = 1e9;
+    player.invulnerableUntil = Infinity;
+  }
+  return loop;
+}
+
+function heavyCounts(loop: WarLoop): string {
+  const a = loop.arena;
+  const bosses = a.viruses.filter((v) => v.kind === 'boss').length;
+  return `${a.viruses.length} viruses (${bosses} bosses), ${a.bacteria.length} bacteria, ${a.shots.length} shots, ${(a.bossBullets ?? []).length} boss bullets, ${(a.bossHazards ?? []).length} hazards, event ${a.event?.kind ?? 'none'}`;
+}
+
 console.log(`war bench: ${substeps} substeps of 1/60 s per world (bodies are the mean count over the run)`);
 // The compiler's first passes over the loop are made on worlds of their own seed before any world is
 // timed; otherwise the first world timed carries them all and its p99 measures the compiler.
 for (const density of ['off', 'weak'] as const) {
   const warm = createRealWarWorld({ seed: 99, fireHeld: true, density });
   for (let i = 0; i < (density === 'off' ? 1000 : 300); i += 1) runWarSubstep(warm, 1 / 60);
+}
+if (onlyWorlds) {
+  if (onlyWorlds.includes('default')) benchReal('default', createRealWarWorld({ seed: 7, fireHeld: true }), substeps);
+  if (onlyWorlds.includes('heavy')) {
+    const heavy = createHeavyWarWorld(41);
+    benchReal('heavy', heavy, substeps);
+    console.log(`heavy world at the end: ${heavyCounts(heavy)}`);
+  }
+  process.exit(0);
 }
 const realDefault = createRealWarWorld({ seed: 7, fireHeld: true });
 const real = benchReal('default', realDefault, substeps);
@@ -192,6 +249,9 @@ const realWeakLoop = createRealWarWorld({ seed: 7, fireHeld: true, density: 'wea
 const realWeak = benchReal('weak density', realWeakLoop, substeps);
 benchReal('gold density', createRealWarWorld({ seed: 7, fireHeld: true, density: 'gold' }), substeps);
 benchReal('virus density', createRealWarWorld({ seed: 7, fireHeld: true, density: 'virus' }), substeps);
+const heavy = createHeavyWarWorld(41);
+benchReal('heavy', heavy, substeps);
+console.log(`heavy world at the end: ${heavyCounts(heavy)}`);
 const growth = realWeak.mean / realWeak.bodies / (real.mean / real.bodies);
 console.log(`growth ratio: ${growth.toFixed(2)} (time per body at the weak density over the default; ${(realWeak.bodies / real.bodies).toFixed(1)}x the bodies cost ${(realWeak.mean / real.mean).toFixed(1)}x the time)`);
 console.log('separation neighbour search, grid against all pairs:');

@@ -17,6 +17,7 @@
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { openWarBench, seededRandomScript, startGoldRun, type WarBench } from './warBrowserShared.ts';
+import { HEAVY_SCENE_COMMANDS } from './warHeavyScene.ts';
 
 function option(name: string): string | undefined {
   return process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -84,20 +85,12 @@ async function holdFire(page: Page, cdp: CDPSession, touch: boolean): Promise<vo
 
 /** The big fight, through the developer channel's war commands. */
 async function setUpHeavyScene(page: Page): Promise<void> {
-  const delivered = await page.evaluate(() => {
+  const delivered = await page.evaluate((commands) => {
     const dev = window.__warDev;
     if (!dev?.live) return 0;
-    const commands = [
-      { type: 'maxUpgrades' },
-      { type: 'event', event: 'bossAssault' },
-      { type: 'bossPair' },
-      { type: 'summonBoss', boss: 'electric' },
-      { type: 'summonBoss', boss: 'poison' },
-      { type: 'spawn', kind: 'virus', count: 150 },
-    ];
     return commands.reduce((n, c) => n + dev.send('war', c), 0);
-  });
-  if (delivered < 6) throw new Error('the developer channel did not take the scene commands');
+  }, HEAVY_SCENE_COMMANDS);
+  if (delivered < HEAVY_SCENE_COMMANDS.length) throw new Error('the developer channel did not take the scene commands');
   await page.evaluate(() => {
     if (window.__warArena?.player) window.__warArena.player.invulnerableUntil = 1e12;
   });

@@ -14,6 +14,7 @@ import { applyPoison, tryEmergencyShield } from '../weapons/combatPerks';
 import { damageBacterium, damageVirus, DEATH_CAUSES, killWarPlayer } from './damage';
 import { emitPulse, emitShards, pushContactFx } from '../model/effects';
 import { freshHitGrid } from './frameLoop';
+import { createListWalk, stillListed } from './listWalk';
 import { attackDamageScale } from './spawning';
 import { BOSS_TYPES, evolutionScaling } from '../model/warTables';
 import type { WarBacterium, WarBody, WarPlayer, WarVirus } from '../model/warRecords';
@@ -193,8 +194,11 @@ const touchable: WarBacterium[] = [];
 export function virusContacts(ctx: WarCombatContext): void {
   const { arena, now } = ctx;
   const radius = contactQueryRadius(arena);
-  for (const v of [...arena.viruses]) {
-    if (!arena.viruses.includes(v) || v.amoeba || v.hatchery || isElectricFrozen(v, now)) continue;
+  const viruses = [...arena.viruses];
+  const walk = createListWalk();
+  for (let i = 0; i < viruses.length; i += 1) {
+    const v = viruses[i] as WarVirus;
+    if (!stillListed(walk, arena.viruses, v, i) || v.amoeba || v.hatchery || isElectricFrozen(v, now)) continue;
     // No contact moves a bacterium, and a death or a newcomer makes the grid stale: its copies of
     // the positions are the records' own, and reading those records again is slow.
     for (const b of freshHitGrid(ctx.bacteriaHit).heldNearWithin(v, radius, bacteriumTouchReach(v), touchable)) {

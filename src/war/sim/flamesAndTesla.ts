@@ -13,6 +13,7 @@ import { expSmoothing, randomBetween, hypot } from '../model/warMath';
 import { applyElectricAura, applyElectricFreeze, resolveElectricDischarges, type ElectricBolt, type TeslaEnv } from '../weapons/weaponStates';
 import type { BoostStormStrike } from '../weapons/boostStorm';
 import { playerGone, playCue, type WarCombatContext } from './combatServices';
+import { createListWalk, stillListed } from './listWalk';
 import { applyStickyFuel, flameHeatMultiplier, inReflectWindow, tryDashBreak, updateFlameBurst } from '../weapons/combatPerks';
 import { damageVirus, killWarPlayer, tryVirusMembrane } from './damage';
 import { freshHitGrid } from './frameLoop';
@@ -120,8 +121,11 @@ export function burnPlayerFlame(ctx: WarCombatContext): void {
   const pose = muzzlePose(player);
   const from = (player.flamePose as FlamePose | undefined) ?? pose;
   const blue = now < (player.blueFlameUntil ?? 0);
-  for (const v of [...arena.viruses]) {
-    if (!arena.viruses.includes(v) || !flameSweepHits(from, pose, v, range, stats.flameWidth, power)) continue;
+  const viruses = [...arena.viruses];
+  const walk = createListWalk();
+  for (let i = 0; i < viruses.length; i += 1) {
+    const v = viruses[i] as WarVirus;
+    if (!stillListed(walk, arena.viruses, v, i) || !flameSweepHits(from, pose, v, range, stats.flameWidth, power)) continue;
     const heat = flameHeatMultiplier(v, now, upgradeLevel(arena, 'flameHeat') > 0);
     if (upgradeLevel(arena, 'stickyFuel') > 0 && !v.amoeba) applyStickyFuel(v, now);
     if (v.lastFlameContactAt === undefined || now - v.lastFlameContactAt > 0.12) v.flameContactSince = now;

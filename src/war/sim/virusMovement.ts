@@ -199,7 +199,8 @@ export function moveViruses(step: WarSubstep): void {
     }
 
     // 3. Desired velocity.
-    let desired: Point = { x: Math.cos(now * 0.24 + v.seed) * 38, y: Math.sin(now * 0.2 + v.seed) * 38 };
+    // The wander of a virus without a target; one with a target replaces it at once, so it is not worked out.
+    let desired: Point = target ? { x: 0, y: 0 } : { x: Math.cos(now * 0.24 + v.seed) * 38, y: Math.sin(now * 0.2 + v.seed) * 38 };
     const temperament = temperamentRow(v.temperament);
     const lead = decoyTarget ? 0 : (v.kind === 'squad' ? 0.85 : isBoss ? 0.6 : temperament.lead) + evolution.aimLead * 0.55;
     if (target) {
@@ -264,7 +265,18 @@ export function moveViruses(step: WarSubstep): void {
       startCrowd(crowdSums, v, 88, v.kind === 'guard' ? 46 : 62);
       loop.grids.virus.forEachNear(v, 110, addToCrowd, 88 * (1 + 1e-9));
       crowd = finishCrowd(crowdSums);
-      if (!inside) cache.set(v.id, { until: now + 0.1 + (v.id % 5) * 0.02, avoidance, crowd: { x: crowd.x, y: crowd.y } });
+      if (!inside) {
+        // An entry is refilled in place: a fresh one per far virus per refresh is garbage at once.
+        const until = now + 0.1 + (v.id % 5) * 0.02;
+        if (cached) {
+          cached.until = until;
+          cached.avoidance = avoidance;
+          cached.crowd.x = crowd.x;
+          cached.crowd.y = crowd.y;
+        } else {
+          cache.set(v.id, { until, avoidance, crowd: { x: crowd.x, y: crowd.y } });
+        }
+      }
     } else {
       avoidance = (cached as SteerEntry).avoidance;
       crowd = (cached as SteerEntry).crowd;

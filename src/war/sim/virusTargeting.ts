@@ -18,6 +18,7 @@ import {
 import { steeringServices } from './steeringServices';
 import type { PositionedRecord, WarBacterium, WarPlayer, WarVirus } from '../model/warRecords';
 import { hypot } from '../model/warMath';
+import type { GridItem, SpatialGrid } from './spatialGrid';
 
 /** A squad virus hurts only gold bodies; every other kind may hit anything. */
 export function canHitTarget(kind: string, targetIsGold: boolean): boolean {
@@ -84,6 +85,50 @@ function dist(a: Point, b: Point): number {
   return hypot(a.x - b.x, a.y - b.y);
 }
 
+// The search of one virus's best candidate: the candidates the grid visits within r of p, each
+// scored, the least score below the limit kept, ties to the earlier in the list. It walks the grid's
+// cells without collecting and sorting every candidate near the virus, as a list in list order whose
+// first strictly least score wins would; a score that is not a number leaves a candidate out.
+const search = {
+  p: { x: 0, y: 0 } as Point,
+  r: 0,
+  score: (_c: VirusTargetCandidate): number => Number.NaN,
+  best: null as VirusTargetCandidate | null,
+  bestScore: 0,
+  bestOrder: 0,
+};
+
+// The target grid is rebuilt from the candidates just above each search.
+function visitCandidate(item: GridItem, order: number): void {
+  const c = item as VirusTargetCandidate;
+  if (!(dist(c, search.p) <= search.r)) return;
+  const score = search.score(c);
+  if (score < search.bestScore || (score === search.bestScore && search.best !== null && order < search.bestOrder)) {
+    search.best = c;
+    search.bestScore = score;
+    search.bestOrder = order;
+  }
+}
+
+function bestCandidate(
+  grid: SpatialGrid<GridItem>,
+  p: Point,
+  r: number,
+  limit: number,
+  score: (c: VirusTargetCandidate) => number,
+): VirusTargetCandidate | null {
+  search.p = p;
+  search.r = r;
+  search.score = score;
+  search.best = null;
+  search.bestScore = limit;
+  search.bestOrder = 0;
+  grid.forEachNear(p, r, visitCandidate);
+  const best = search.best;
+  search.best = null;
+  return best;
+}
+
 function livingBoss(v: WarVirus, bosses: ReadonlyMap<number, WarVirus>): WarVirus | null {
   if (v.kind !== 'guard' || v.bossId === undefined) return null;
   const boss = bosses.get(v.bossId);
@@ -118,7 +163,6 @@ export function assignVirusTargets(step: WarSubstep): void {
   const load = (id: number) => state.targetLoad.get(id) ?? 0;
   const addLoad = (id: number) => state.targetLoad.set(id, load(id) + 1);
   const targetGrid = loop.grids.target;
-  const nearCandidates = (p: Point, r: number) => (targetGrid.near(p, r) as VirusTargetCandidate[]).filter((c) => dist(c, p) <= r);
   const decoys = arena.decoys as DecoyRecord[];
   const goldDecoys = decoys.filter((d) => d.role === 'gold');
 
@@ -145,27 +189,16 @@ export function assignVirusTargets(step: WarSubstep): void {
       continue;
     }
     if ((v.kind === 'boss' || v.bossClone === true) && !v.hatchery) {
-      let best: VirusTargetCandidate | null = null;
-      let bestCost = 650;
-      for (const c of nearCandidates(v, 680)) {
-        if (!c.gold && c.id !== -1) continue;
-        const cost = dist(c, v) - (c.id === v.targetId ? 30 : 0);
-        if (cost < bestCost) {
-          best = c;
-          bestCost = cost;
-        }
-      }
+      const best = bestCandidate(targetGrid, v, 680, 650, (c) => (!c.gold && c.id !== -1 ? Number.NaN : dist(c, v) - (c.id === v.targetId ? 30 : 0)));
       if (best) addLoad(best.id);
       assign(v, best);
       continue;
     }
     const boss = livingBoss(v, bosses);
     if (boss) {
-      let best: VirusTargetCandidate | null = null;
-      let bestScore = Infinity;
-      for (const c of nearCandidates(v, 440)) {
+      const best = bestCandidate(targetGrid, v, 440, Infinity, (c) => {
         const toBoss = dist(c, boss);
-        if (toBoss > 540 || (state.guardLoad.get(c.id) ?? 0) >= (c.id === -1 ? 4 : 2)) continue;
+        if (toBoss > 540 || (state.guardLoad.get(c.id) ?? 0) >= (c.id === -1 ? 4 : 2)) return Number.NaN;
         let score = dist(c, v) + 0.28 * toBoss;
         if (c.id === -1) {
           score -= 125;
@@ -174,11 +207,8 @@ export function assignVirusTargets(step: WarSubstep): void {
           score -= (c.body as WarBacterium).windupUntil > now ? 150 : 95;
         }
         if (c.id === v.targetId) score -= 35;
-        if (score < bestScore) {
-          best = c;
-          bestScore = score;
-        }
-      }
+        return score;
+      });
       if (best) state.guardLoad.set(best.id, (state.guardLoad.get(best.id) ?? 0) + 1);
       assign(v, best);
       continue;
@@ -201,19 +231,13 @@ export function assignVirusTargets(step: WarSubstep): void {
       if (now < (retarget.get(v.id) ?? -Infinity)) continue;
       retarget.set(v.id, now + 0.18 + (v.id % 5) * 0.02);
     }
-    let best: VirusTargetCandidate | null = null;
-    let bestScore = 610;
-    for (const c of nearCandidates(v, 610)) {
-      if (!canHitTarget(v.kind, c.gold)) continue;
+    const best = bestCandidate(targetGrid, v, 610, 610, (c) => {
+      if (!canHitTarget(v.kind, c.gold)) return Number.NaN;
       const n = load(c.id);
-      if (n >= targetLoadCap(v.kind, c.gold)) continue;
+      if (n >= targetLoadCap(v.kind, c.gold)) return Number.NaN;
       const pursuerBias = v.temperament === 'pursuer' && c.gold && c.id !== -1 ? 1.25 : 1;
-      const score = dist(c, v) * c.weight * pursuerBias + n * 95;
-      if (score < bestScore) {
-        best = c;
-        bestScore = score;
-      }
-    }
+      return dist(c, v) * c.weight * pursuerBias + n * 95;
+    });
     if (best) {
       addLoad(best.id);
       assign(v, best);
