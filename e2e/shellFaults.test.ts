@@ -58,6 +58,9 @@ test('the leaderboard tapped offline says so and is forgotten: back online durin
   const { page, context } = app;
   await page.goto(app.baseUrl);
   await homeShown(page);
+  // Home shows before the question bank has arrived; the round below needs it, so the signal
+  // goes only once the page's downloads are done.
+  await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   // The page hears of the lost connection, as a phone does when its signal goes.
   await page.evaluate(() => window.dispatchEvent(new Event('offline')));
