@@ -22,16 +22,6 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 /** The default text size of the phone's settings, and twice it. */
 const TEXT_SIZES = [16, 32] as const;
 
-/**
- * War screen findings whose mends are under way on the war's own HUD; the list is emptied as
- * those mends land.
- */
-const AWAITING_WAR_HUD: readonly RegExp[] = [
-  // The war's panels are see-through over the moving arena: a bright body passing behind a
-  // label drops its ratio for a moment (measured from pixels; a plain colour still counts).
-  /^war [^·]+· contrast [\d.]+:1 of [\d.]+ \(pixels\)/,
-];
-
 interface Finding {
   screen: string;
   rule: string;
@@ -375,10 +365,10 @@ const report = (name: string, sweep: Sweep) => {
   if (process.env.A11Y_REPORT) console.log(JSON.stringify({ name, findings: sweep.findings, faults: [...sweep.faults] }, null, 1));
 };
 
-/** What the sweep found, less what the war's HUD is still to mend. */
+/** What the sweep found: axe's serious findings and the page's own checks. */
 const outstanding = (sweep: Sweep) => ({
-  axe: serious(sweep.findings).filter((f) => !AWAITING_WAR_HUD.some((known) => known.test(f))),
-  own: [...sweep.faults].filter((f) => !AWAITING_WAR_HUD.some((known) => known.test(f))),
+  axe: serious(sweep.findings),
+  own: [...sweep.faults],
 });
 
 const SIZES = TEXT_SIZES.flatMap((fontSize) =>
