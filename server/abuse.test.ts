@@ -4,7 +4,7 @@
  * attack is bounded in count and time and aims only at 127.0.0.1.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
@@ -56,6 +56,36 @@ async function rawSession(backend: TestBackend, token: string | null) {
     });
   if (token) expect((await request({ op: 'auth', token })).ok).toBe(true);
   return { socket, request, events, closed, sendText: (text: string) => socket.send(text) };
+}
+
+/**
+ * Signs in on a connection written by hand, then starts closing it and never finishes: the close
+ * frame goes out, but the connection stays half open. Answers the sign-in's outcome.
+ */
+async function halfClosingSession(backend: TestBackend, token: string): Promise<{ outcome: string; socket: Socket }> {
+  const { port } = new URL(backend.baseUrl);
+  const socket = connect({ host: '127.0.0.1', port: Number(port), allowHalfOpen: true });
+  await new Promise((resolve) => socket.once('connect', resolve));
+  socket.write(`GET /db HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`);
+  // A client's frames are masked; a mask of zeros leaves the payload as it is.
+  const frame = (opcode: number, payload: Buffer) =>
+    Buffer.concat([Buffer.from(payload.length < 126 ? [0x80 | opcode, 0x80 | payload.length] : [0x80 | opcode, 0x80 | 126, payload.length >> 8, payload.length & 0xff]), Buffer.alloc(4), payload]);
+  let seen = '';
+  const outcome = await new Promise<string>((resolve) => {
+    socket.on('data', (chunk: Buffer) => {
+      seen += chunk.toString('latin1');
+      if (seen.includes('"ev":"hello"') && !seen.includes('"re":1')) socket.write(frame(1, Buffer.from(JSON.stringify({ id: 1, op: 'auth', token }))));
+      const reply = /"re":1,"ok":(true|false)(?:,"code":"([^"]+)")?/.exec(seen);
+      if (reply) resolve(reply[1] === 'true' ? 'ok' : (reply[2] ?? 'refused'));
+    });
+  });
+  socket.removeAllListeners('data');
+  if (outcome === 'ok') {
+    socket.write(frame(8, Buffer.alloc(0)));
+    // The server's answering close frame and its end of the stream arrive; this side stays open.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return { outcome, socket };
 }
 
 async function withBackend(options: TestBackendOptions, run: (backend: TestBackend) => Promise<void>) {
@@ -491,6 +521,40 @@ describe('one hostile user against everyone else', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+
+  it('caps the sockets one user is signed in on, and frees a place as soon as a socket closes', async () => {
+    await withBackend({ limits: { socketsPerUser: 3 } }, async (backend) => {
+      const [hostile, other] = await Promise.all([signIn(backend), signIn(backend)]);
+      const path = `accountSessionsV2/${hostile.user.uid}/touchedAt`;
+      const auth = async (session: Awaited<ReturnType<typeof rawSession>>, grant: Grant) => {
+        const reply = await session.request({ op: 'auth', token: grant.idToken });
+        return reply.ok ? 'ok' : String(reply.code);
+      };
+      const held = [await rawSession(backend, hostile.idToken), await rawSession(backend, hostile.idToken), await rawSession(backend, hostile.idToken)];
+      const extra = await rawSession(backend, null);
+      expect(await auth(extra, hostile)).toBe('database/too-many-sockets');
+      // Refused without harm: the others still act as the user, and a renewal on one of them is no new place.
+      expect(await auth(held[0] as never, hostile)).toBe('ok');
+      expect(await (held[1] as Awaited<ReturnType<typeof rawSession>>).request({ op: 'update', updates: { [path]: 1 } })).toMatchObject({ ok: true });
+      expect(await auth(extra, other)).toBe('ok');
+      // A socket cut off without a word frees its place.
+      held[0]?.socket.terminate();
+      await held[0]?.closed;
+      const next = await rawSession(backend, null);
+      expect(await auth(next, hostile)).toBe('ok');
+      // So does one whose close has begun, though its connection is not gone yet.
+      const refused = await halfClosingSession(backend, hostile.idToken);
+      expect(refused.outcome).toBe('database/too-many-sockets');
+      held[1]?.socket.close();
+      await held[1]?.closed;
+      const lingering = await halfClosingSession(backend, hostile.idToken);
+      expect(lingering.outcome).toBe('ok');
+      const last = await rawSession(backend, null);
+      expect(await auth(last, hostile)).toBe('ok');
+      for (const session of [held[2], extra, next, last]) session?.socket.close();
+      for (const { socket } of [refused, lingering]) socket.destroy();
+    });
   });
 
   it('caps the on-disconnect removals one connection may register', async () => {

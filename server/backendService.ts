@@ -27,6 +27,7 @@ import { DEFAULT_LIMITS, hostAllowed, isLoopbackAddress, type ServiceLimits } fr
 import { loadOrCreateSigner } from './signingKey';
 import { SocketSender } from './socketSender';
 import { TrafficBudget } from './trafficBudget';
+import { UserSockets } from './userSockets';
 import { SqliteStore } from './sqliteStore';
 
 export interface BackendServiceOptions {
@@ -201,6 +202,7 @@ export class BackendService {
   private readonly limits: ServiceLimits;
   private readonly signIns: RateLimiter;
   private readonly socketsByAddress = new Map<string, number>();
+  private readonly userSockets: UserSockets<WebSocket>;
   private readonly sender = new SocketSender({ turnBytes: SEND_TURN_BYTES, highWaterBytes: SEND_HIGH_WATER_BYTES, maxBufferedBytes: MAX_BUFFERED_BYTES });
 
   private constructor(
@@ -211,6 +213,7 @@ export class BackendService {
     this.clock = options.clock ?? new AdjustableClock();
     this.limits = { hostNames: '*', ...DEFAULT_LIMITS, ...options.limits };
     this.signIns = new RateLimiter(this.clock, this.limits.signInsPerMinute);
+    this.userSockets = new UserSockets(this.limits.socketsPerUser, (socket) => socket.readyState === socket.OPEN);
     this.traffic = new TrafficBudget(() => performance.now(), this.limits.trafficBytesPerSecond, this.limits.trafficBytesPerSecond * TRAFFIC_BURST_SECONDS);
     this.core = new DatabaseCore({
       clock: this.clock,
@@ -346,6 +349,7 @@ export class BackendService {
       core: this.core,
       verifyToken: async (token) => {
         const verified = await this.auth.verifySession(token);
+        this.admitSignIn(socket, verified.identity.uid);
         this.tokens.set(socket, verified);
         return verified.identity;
       },
@@ -382,12 +386,23 @@ export class BackendService {
       onFrame(data as Buffer);
     });
     socket.on('close', () => {
+      this.userSockets.release(socket);
       this.tokens.delete(socket);
       this.sender.forget(socket);
       this.sessions.delete(socket);
       session.close();
     });
     socket.on('error', () => socket.terminate());
+  }
+
+  /**
+   * Gives `socket` a place among its user's signed-in sockets, or refuses the sign-in; the
+   * user's other sockets, and whoever this one acted for until now, are left as they were.
+   */
+  private admitSignIn(socket: WebSocket, uid: string): void {
+    // Closed while its token was being checked: its close has run, so it must take no place.
+    if (socket.readyState !== socket.OPEN) throw new AppError('database/network-error', 'Connection closed');
+    if (!this.userSockets.admit(socket, uid)) throw new AppError('database/too-many-sockets', 'Too many connections signed in as this user');
   }
 
   /** Whether the socket's sign-in is over by its token's expiry; such a socket is ended. */

@@ -28,6 +28,8 @@
  * - `RECORD_LIMIT_KB`    largest size of one user's record in the database (default 512)
  * - `SOCKETS_PER_ADDRESS` open database connections per address (default 4096, a school's devices
  *                        behind one address; 0: no limit)
+ * - `SOCKETS_PER_USER`   database connections one user may be signed in on at once (default 20: a
+ *                        phone, a laptop and several tabs; 0: no limit)
  * - `LISTENERS_PER_SOCKET` live listeners on one database connection (default 500; 0: no limit)
  * - `LISTENERS_PER_USER` live listeners of one user over all its connections (default 1000; 0: no limit)
  * - `LISTENERS_PER_PATH` live listeners of one user on one path (default 10; 0: no limit)
@@ -61,6 +63,7 @@ export interface ServiceLimits {
   refreshIdleMs: number;
   recordLimitChars: number;
   socketsPerAddress: number;
+  socketsPerUser: number;
   listenersPerSocket: number;
   listenersPerUser: number;
   listenersPerPath: number;
@@ -81,6 +84,7 @@ export const DEFAULT_LIMITS: Omit<ServiceLimits, 'hostNames'> = {
   refreshIdleMs: 60 * 24 * 60 * 60 * 1000,
   recordLimitChars: 512 * 1024,
   socketsPerAddress: 4096,
+  socketsPerUser: 20,
   listenersPerSocket: 500,
   listenersPerUser: 1000,
   listenersPerPath: 10,
@@ -127,6 +131,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, root: string): ServerSet
       refreshIdleMs: count(env, 'REFRESH_IDLE_DAYS', 60) * 24 * 60 * 60 * 1000,
       recordLimitChars: count(env, 'RECORD_LIMIT_KB', 512) * 1024,
       socketsPerAddress: count(env, 'SOCKETS_PER_ADDRESS', DEFAULT_LIMITS.socketsPerAddress),
+      socketsPerUser: count(env, 'SOCKETS_PER_USER', DEFAULT_LIMITS.socketsPerUser),
       listenersPerSocket: count(env, 'LISTENERS_PER_SOCKET', DEFAULT_LIMITS.listenersPerSocket),
       listenersPerUser: count(env, 'LISTENERS_PER_USER', DEFAULT_LIMITS.listenersPerUser),
       listenersPerPath: count(env, 'LISTENERS_PER_PATH', DEFAULT_LIMITS.listenersPerPath),
