@@ -47,7 +47,7 @@ function seeded(): DatabaseCore {
   return core;
 }
 
-type Row = [string, Identity | null, 'read' | 'write', string, unknown, 'allowed' | 'refused'];
+type Row = [string, Identity | null, 'read' | 'write', string, unknown, 'allowed' | 'refused' | 'database/name-taken'];
 
 const rows: Row[] = [
   // owners
@@ -105,7 +105,7 @@ const rows: Row[] = [
   ['an owner reading its decision', G1, 'read', `leaderboardDecisions/${P1}`, undefined, 'allowed'],
   // names
   ['the holder writing its name again', G1, 'write', 'usernames/علي', P1, 'allowed'],
-  ['taking a name another player holds', GG, 'write', 'usernames/علي', P2, 'refused'],
+  ['taking a name another player holds', GG, 'write', 'usernames/علي', P2, 'database/name-taken'],
   ['taking a free name for an owned player', GG, 'write', `usernames/${nameKey('سارة')}`, P2, 'allowed'],
   ['taking a free name for a player not owned', GG, 'write', `usernames/${nameKey('سارة')}`, P1, 'refused'],
   ['the holder clearing its name', G1, 'write', 'usernames/علي', null, 'allowed'],
@@ -149,18 +149,20 @@ const rows: Row[] = [
   ['writing a whole collection', G1, 'write', 'accountSessionsV2', { G1: { sessionId: 'x' } }, 'refused'],
 ];
 
+/** 'refused' for the plain refusal; a refusal with a code of its own by that code. */
+const refusal = (error: unknown) => (errorCode(error) === 'database/permission-denied' ? 'refused' : errorCode(error) || String(error));
+
 describe('access rules', () => {
   it.each(rows)('%s: %s %s %s -> %s', (_what, identity, op, path, value, expected) => {
     const core = seeded();
     const connection = core.connect({ value: () => {}, cancel: () => {} });
     connection.identity = identity;
-    let outcome: 'allowed' | 'refused' = 'allowed';
+    let outcome = 'allowed';
     try {
       if (op === 'read') connection.get(path);
       else connection.update({ [path]: value });
     } catch (error) {
-      expect(errorCode(error)).toBe('database/permission-denied');
-      outcome = 'refused';
+      outcome = refusal(error);
     }
     expect(outcome).toBe(expected);
   });
@@ -178,8 +180,7 @@ describe('names and the leaderboard paths the owner writes along with its submis
         connection.update(updates);
         return 'allowed';
       } catch (error) {
-        expect(errorCode(error)).toBe('database/permission-denied');
-        return 'refused';
+        return refusal(error);
       }
     };
   };
@@ -258,7 +259,7 @@ describe('names and the leaderboard paths the owner writes along with its submis
     };
 
     it.each([
-      ['another player registering its folded twin', 'g1', { 'usernames/كمال': P4 }, 'refused'],
+      ['another player registering its folded twin', 'g1', { 'usernames/كمال': P4 }, 'database/name-taken'],
       ['another player registering another name', 'g1', { [`usernames/${nameKey('منى')}`]: P4 }, 'allowed'],
       ['its holder writing it again', 'gg', { 'usernames/کمال': P2 }, 'allowed'],
       ['its holder showing it on the public record', 'gg', { [`publicPlayers/${P2}/username`]: 'کمال' }, 'allowed'],
@@ -270,10 +271,10 @@ describe('names and the leaderboard paths the owner writes along with its submis
 
     it('is free for its twin once its holder let it go', () => {
       const { g1, gg } = withLegacyName();
-      expect(g1({ 'usernames/كمال': P4 })).toBe('refused');
+      expect(g1({ 'usernames/كمال': P4 })).toBe('database/name-taken');
       expect(gg({ 'usernames/کمال': null })).toBe('allowed');
       expect(g1({ 'usernames/كمال': P4 })).toBe('allowed');
-      expect(gg({ 'usernames/كمال': P2 })).toBe('refused');
+      expect(gg({ 'usernames/كمال': P2 })).toBe('database/name-taken');
     });
   });
 

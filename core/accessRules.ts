@@ -5,6 +5,7 @@
  * (before and after the complete, possibly multi-path, update), so a deep write cannot slip
  * past a record-level check. No matching entry, or no predicate, means refused.
  */
+import { AppError } from './appError';
 import { isRecord, deepEqual, member, type JsonValue, type JsonRecord, type TreeReader } from './jsonTree';
 import { isBioValue, isPublicFieldValue } from './publicFields';
 import { isNameSpelling, isRegistrableNameKey, isTeacherNameKey, legacyNameKey, NameIndex, nameKey } from './names';
@@ -42,6 +43,10 @@ export interface AccessRule {
    * Without it, any change anywhere can, and every listener under the pattern is checked again.
    */
   readDependsOn?: (params: Record<string, string>) => string[][];
+  /**
+   * Whether the write is allowed. A refusal the writer can act on (a name another player holds)
+   * is thrown as its own error instead, so the app can tell it from a fault of its own.
+   */
   write?: (ctx: WriteContext) => boolean;
 }
 
@@ -185,6 +190,11 @@ function twinHeld({ oldRoot, newRoot, names }: WriteContext, key: string, player
   });
 }
 
+/** The refusal of a name that another player holds, under its key or as a twin under an older key. */
+export function nameTaken(): AppError {
+  return new AppError('database/name-taken', 'Another player holds this name');
+}
+
 const usernameWrite =
   (options: AccessRuleOptions) =>
   (ctx: WriteContext): boolean => {
@@ -192,14 +202,15 @@ const usernameWrite =
     if (!auth) return false;
     if (after === null) return typeof before === 'string' && PLAYER_UID.test(before) && isCurrentOwner(oldRoot, before, auth.uid);
     if (typeof after !== 'string' || !PLAYER_UID.test(after)) return false;
-    if (before !== null && before !== after) return false;
     if (!isCurrentOwner(oldRoot, after, auth.uid)) return false;
+    if (before !== null && before !== after) throw nameTaken();
     if (before === null) {
       // New registrations use the folded key, so twins of one name meet at one key.
       const key = params.key ?? '';
       if (!isRegistrableNameKey(key)) return false;
       if (isTeacherNameKey(key) && (!options.teacherUid || auth.uid !== options.teacherUid)) return false;
-      if (twinHeld(ctx, key, after)) return false;
+      // The app sees a twin under an older key only through this refusal.
+      if (twinHeld(ctx, key, after)) throw nameTaken();
       // One registered name per player: a rename claims the new name and frees the old at once.
       if (namesHeld(ctx, after) > 1) return false;
     }

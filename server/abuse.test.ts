@@ -13,6 +13,7 @@ import { startTestBackend, type TestBackend, type TestBackendOptions } from './t
 
 const P = 'a'.repeat(32);
 const Q = 'b'.repeat(32);
+const R = 'c'.repeat(32);
 
 interface Grant {
   idToken: string;
@@ -142,6 +143,19 @@ describe('abuse of the database', () => {
   ])('refuses an owner that tries to %s', async (_what, updates) => {
     const session = await rawSession(backend, owner.idToken);
     expect(await session.request({ op: 'update', updates })).toMatchObject({ ok: false, code: 'database/permission-denied' });
+    session.socket.close();
+  });
+
+  it.each([
+    // "کمال" with keheh, registered under its old key before keys were folded: the app cannot find it.
+    ['the folded twin of a name registered before keys were folded', { 'usernames/كمال': R }],
+    ['a name another player holds', { 'usernames/ليلى': R }],
+  ])('tells an owner registering %s that the name is taken', async (_what, updates) => {
+    await backend.admin({ op: 'update', updates: { [`playerOwners/${R}/${owner.user.uid}`]: true, 'usernames/کمال': Q } });
+    const session = await rawSession(backend, owner.idToken);
+    expect(await session.request({ op: 'update', updates })).toMatchObject({ ok: false, code: 'database/name-taken' });
+    expect(await session.request({ op: 'update', updates: { 'usernames/هند': R } })).toMatchObject({ ok: true });
+    expect(await session.request({ op: 'update', updates: { 'usernames/هند': null } })).toMatchObject({ ok: true });
     session.socket.close();
   });
 

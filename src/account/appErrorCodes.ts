@@ -26,6 +26,7 @@ export const APP_ERROR = {
   storageRecovery: 'account/storage-recovery',
   networkError: 'database/network-error',
   permissionDenied: 'database/permission-denied',
+  nameTaken: 'database/name-taken',
   popupTimeout: 'auth/popup-timeout',
   popupClosedByUser: 'auth/popup-closed-by-user',
   cancelledPopupRequest: 'auth/cancelled-popup-request',
@@ -62,6 +63,7 @@ export function isPermissionRefusal(failure: unknown): boolean {
 export const BACKEND_SERVICE_NAME = 'خادم تولفان';
 
 export const OWNERSHIP_REQUIRED_MESSAGE = 'هذا الملف غير مربوط بهوية حسابك. سجّل بحساب Google المرتبط بتقدّمك.';
+export const NAME_TAKEN_MESSAGE = 'الاسم مستخدم بالفعل';
 export const NAME_CONFIRMATION_UNAVAILABLE_MESSAGE =
   'تعذر تأكيد تغيير الاسم من الخادم. يبقى رصيد العملية محجوزاً حتى عودة الاتصال وفتح الإعدادات.';
 
@@ -154,6 +156,11 @@ export const APP_ERROR_TABLE: readonly AppErrorEntry[] = Object.freeze([
     line: networkLine,
   },
   { code: APP_ERROR.permissionDenied, raisedBy: 'the realtime database refusing a read or write', line: permissionLine },
+  {
+    code: APP_ERROR.nameTaken,
+    raisedBy: 'the realtime database refusing a name another player holds, also as a twin registered before keys were folded',
+    line: NAME_TAKEN_MESSAGE,
+  },
   {
     code: APP_ERROR.popupTimeout,
     raisedBy: 'Google account choice that takes too long',

@@ -102,6 +102,14 @@ describe('changeUsername', () => {
     expect(backend.adminRead('usernames/ريم')).toBeNull();
   });
 
+  it('says the name is taken when the server finds a twin of it registered before keys were folded', async () => {
+    backend.adminUpdate({ 'usernames/کمال': 'ab'.repeat(16) });
+    const p = await playerNamed('سارة');
+    expect(await rename(p, 'كمال')).toEqual({ success: false, error: NAME_TAKEN_MESSAGE });
+    expect(stored(p)).toMatchObject({ username: 'سارة', usernameKey: 'ساره' });
+    expect(backend.adminRead('usernames/ساره')).toBe(p.playerUid);
+  });
+
   it('holds the cooldown, then charges 10000 from the balance given', async () => {
     const p = await playerNamed('سارة');
     await rename(p, 'ريم');

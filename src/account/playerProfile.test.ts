@@ -106,6 +106,15 @@ describe('creating and loading a profile', () => {
     expect(backend.adminRead(`deviceToUID/${authUid()}/${b.deviceId}`)).toBe(b.playerUid);
   });
 
+  it('says the name is taken when the server finds a twin of it registered before keys were folded', async () => {
+    // "کمال" with keheh under its old key: the app looks only under the keys "كمال" itself has.
+    backend.adminUpdate({ 'usernames/کمال': 'ab'.repeat(16) });
+    const p = newPlayer(backend);
+    expect(await createPlayerProfile(p.playerUid, p.deviceId, 'كمال', p.env)).toEqual({ error: NAME_TAKEN_MESSAGE });
+    expect(backend.adminRead(`players/${p.playerUid}`)).toBeNull();
+    expect(backend.adminRead('usernames/كمال')).toBeNull();
+  });
+
   it('answers an invalid name with its own text and asks the database nothing', async () => {
     const p = newPlayer(backend);
     expect((await createPlayerProfile(p.playerUid, p.deviceId, 'a', p.env)).error).toMatch(/حرفين/);

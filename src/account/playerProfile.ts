@@ -4,7 +4,8 @@
  * warning. The uploads, reports, the cached copy and the public playtime live in their own
  * modules and are handed out from here too.
  */
-import { AppError } from '../platform/appError';
+import { AppError, errorCode } from '../platform/appError';
+import { APP_ERROR, NAME_TAKEN_MESSAGE } from './appErrorCodes';
 import { PROGRESS_EPOCH } from '../platform/localStore';
 import { ensureSignedInUser, studentDatabase } from './backendInstances';
 import { leaderboardPublicFields, leaderboardUpdatePaths, publicPlayerProjection, buildLeaderboardSubmission } from './leaderboardPolicy';
@@ -30,7 +31,7 @@ export * from './playerProfileReports';
 export { subscribePublicPlaytime } from './publicPlaytime';
 export type { ProfileServiceEnv } from './playerProfileSteps';
 
-export const NAME_TAKEN_MESSAGE = 'الاسم مستخدم بالفعل';
+export { NAME_TAKEN_MESSAGE };
 export const NAME_TAKEN_MEANWHILE_MESSAGE = 'الاسم انحجز للاعب ثاني. اختار اسم آخر.';
 export const PLAYER_NOT_FOUND = 'Player not found';
 export const DEVICE_BANNED_AT_CREATION = 'تم حظر هذا الجهاز';
@@ -45,8 +46,9 @@ export type ReadBackResult<T> = { value: T; error?: undefined } | { error: strin
 
 /**
  * A write whose answer may be lost: when it fails, the record read back decides whether it
- * reached the server, and the name test whether another player took the name meanwhile.
- * A failure neither explains is the write's own.
+ * reached the server, and the name test whether another player took the name meanwhile. The
+ * server may also say the name is taken where the app cannot look: by a twin of it registered
+ * before keys were folded. A failure none of these explains is the write's own.
  */
 export async function writeWithReadBack<T>(
   write: () => Promise<T>,
@@ -73,6 +75,7 @@ export async function writeWithReadBack<T>(
     taken = false;
   }
   if (taken) return { error: NAME_TAKEN_MEANWHILE_MESSAGE };
+  if (errorCode(failure) === APP_ERROR.nameTaken) return { error: NAME_TAKEN_MESSAGE };
   throw failure;
 }
 

@@ -12,6 +12,8 @@ export type BackendAppName = typeof DEFAULT_APP_NAME | typeof STUDENT_APP_NAME |
 /** Error codes the backend raises (always as `AppError`). */
 export const BACKEND_ERROR = {
   permissionDenied: 'database/permission-denied',
+  /** A name registration another player's name (or its twin) stands in the way of. */
+  nameTaken: 'database/name-taken',
   networkError: 'database/network-error',
   invalidArgument: 'database/invalid-argument',
   maxRetries: 'database/max-retries',
