@@ -8,6 +8,8 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
+import { waitFor } from '../src/platform/backend/contract';
+import { STUDENT_APP_NAME } from '../src/platform/backend/types';
 import { DEFAULT_LIMITS } from './settings';
 import { startTestBackend, type TestBackend, type TestBackendOptions } from './testBackend.test-support';
 
@@ -568,6 +570,26 @@ describe('one hostile user against everyone else', () => {
       expect(await auth(last, hostile)).toBe('ok');
       for (const session of [held[2], extra, next, last]) session?.socket.close();
       for (const { socket } of [refused, lingering]) socket.destroy();
+    });
+  });
+
+  it("lets the app at its user's cap reconnect after its connection is cut, again and again", async () => {
+    await withBackend({ limits: { socketsPerUser: 1 } }, async (backend) => {
+      const device = backend.device();
+      const app = device.backend.app(STUDENT_APP_NAME);
+      const user = await app.auth.signInAnonymously();
+      const states: unknown[] = [];
+      app.database.onValue('.info/connected', (value) => states.push(value));
+      const path = `accountSessionsV2/${user.uid}/touchedAt`;
+      await waitFor(() => states.at(-1) === true, 'connected');
+      for (let i = 1; i <= 5; i += 1) {
+        const seen = states.length;
+        device.faults.cutConnections();
+        await waitFor(() => states.slice(seen).includes(false) && states.at(-1) === true, 'connected again');
+        await app.database.set(path, i);
+      }
+      expect((await backend.admin({ op: 'read', path })).value).toBe(5);
+      device.shutdown();
     });
   });
 
