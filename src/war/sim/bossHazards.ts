@@ -83,8 +83,13 @@ export function applyHazardDamage(ctx: WarCombatContext, area: HazardArea, damag
   const kindClass = hazardKindClass(area.kind);
   const byPlayer = area.owner === 'player';
   const amount = byPlayer ? damage : damage * attackDamageScale(arena, 'virus');
+  // The area is read once: it is a hazard or a ring of fixed place and size, and the hazards come in
+  // several shapes, so a read of its fields inside the loop is a slow generic lookup per bacterium.
+  const ax = area.x;
+  const ay = area.y;
+  const radius = area.radius;
   for (const b of arena.bacteria.slice()) {
-    if (hypot(b.x - area.x, b.y - area.y) > area.radius + b.r) continue;
+    if (hypot(b.x - ax, b.y - ay) > radius + b.r) continue;
     const key = `${area.owner}:${kindClass}:${b.id}`;
     if (now < (hits.get(key) ?? -Infinity)) continue;
     hits.set(key, now + interval);

@@ -150,7 +150,9 @@ export class SpatialGrid<T extends GridItem = GridItem> {
    * records made from them, and their positions are read through `copyBacteriaPositions`.
    */
   rebuild(items: readonly T[], bacteria = false): this {
-    this.cellMap.clear();
+    // Clearing a map makes it a new table even when it is empty, and the map serves only far-spread
+    // items: most rebuilds leave it empty.
+    if (this.cellMap.size > 0) this.cellMap.clear();
     const count = items.length;
     this.growItems(count);
     const size = this.cellSize;

@@ -204,6 +204,15 @@ export function spawnVirus(
     arrowPushToX: undefined,
     arrowPushToY: undefined,
     playerDamaged: undefined,
+    // The fields of bosses and of event members: without them the few bosses and event guards of a
+    // boss fight make the records five shapes, and the steps' reads of every virus turn generic.
+    bossBrain: undefined,
+    bossArt: undefined,
+    eventId: undefined,
+    bossPhase: undefined,
+    shieldHitAt: undefined,
+    shieldHitHeading: undefined,
+    nextPhaseShield: undefined,
   };
   if (bossId !== undefined) virus.bossId = bossId;
   if (virusKind === 'boss') {

@@ -4,7 +4,7 @@
  * player the avoidance and crowd terms are reused for a short, id-staggered time.
  */
 import { warPressure } from '../model/combatRules';
-import { clampNumber, expSmoothing, limitVector, unitVector, virusSpeedScale, type Point, hypot } from '../model/warMath';
+import { clampNumber, expSmoothing, limitVector, unitVector, unitVectorInto, virusSpeedScale, type Point, hypot } from '../model/warMath';
 import { addCrowdNeighbourAt, createCrowdSums, crowdSeparation, finishCrowd, startCrowd, type AnyWarBody } from './bodyGeometry';
 import { standoffVelocity } from './bacteriaSteering';
 import { warCombatRules } from './combatServices';
@@ -89,6 +89,11 @@ export function guardInterceptPoint(guard: Point, boss: WarVirus, target: AnyWar
 
 /** Pushes of 100 off each edge within 80, left out toward a target that lies beyond the body at that edge. */
 export function wallAvoidance(self: Point, target: Point | null, width: number, height: number, retreating = false): Point {
+  return wallAvoidanceInto(self, target, width, height, retreating, { x: 0, y: 0 });
+}
+
+/** `wallAvoidance` written into out, for the pass that takes one per virus. */
+function wallAvoidanceInto(self: Point, target: Point | null, width: number, height: number, retreating: boolean, out: Point): Point {
   const t = retreating ? null : target;
   let x = 0;
   let y = 0;
@@ -96,12 +101,20 @@ export function wallAvoidance(self: Point, target: Point | null, width: number, 
   if (self.x > width - 80 && !(t && t.x > self.x)) x -= 100;
   if (self.y < 80 && !(t && t.y < self.y)) y += 100;
   if (self.y > height - 80 && !(t && t.y > self.y)) y -= 100;
-  return { x, y };
+  out.x = x;
+  out.y = y;
+  return out;
 }
 
 // The crowd push of the virus being moved, summed as the grid visits its neighbours (the order a
 // collected list would have had), with no list in between.
 const crowdSums = createCrowdSums();
+// Scratch records of the pass, each read before the next virus writes it: the pass makes these once
+// per virus per substep, and nothing keeps them.
+const crowdScratch = { x: 0, y: 0, nearby: 0 };
+const wallScratch: Point = { x: 0, y: 0 };
+const unitScratch: Point = { x: 0, y: 0 };
+const desiredScratch: Point = { x: 0, y: 0 };
 
 function addToCrowd(other: WarVirus, _order: number, xs: Float64Array, ys: Float64Array, e: number): void {
   addCrowdNeighbourAt(crowdSums, other, xs[e] as number, ys[e] as number);
@@ -132,9 +145,7 @@ export function moveViruses(step: WarSubstep): void {
   const bosses = new Map<number, WarVirus>();
   const members = new Map<number, WarVirus[]>();
   const hypnotised: WarVirus[] = [];
-  const byId = new Map<number, WarVirus>();
   for (const v of arena.viruses) {
-    byId.set(v.id, v);
     if (v.kind === 'boss') bosses.set(v.id, v);
     if (v.bossId !== undefined) {
       const list = members.get(v.bossId);
@@ -145,6 +156,15 @@ export function moveViruses(step: WarSubstep): void {
   }
 
   const list = arena.viruses.slice();
+  // The viruses by id as the pass found them, made only once a hypnotised virus looks its owner up.
+  let byId: Map<number, WarVirus> | null = null;
+  const virusById = (id: number): WarVirus | null => {
+    if (byId === null) {
+      byId = new Map();
+      for (const v of list) byId.set(v.id, v);
+    }
+    return byId.get(id) ?? null;
+  };
   for (const v of list) {
     // 1.
     if (v.amoeba) {
@@ -191,16 +211,28 @@ export function moveViruses(step: WarSubstep): void {
     let zones: ThreatZone[] = [];
     let shots: WarShot[] = [];
     if (refresh || dashReady) {
-      zones = (loop.grids.threat.near(v, 360) as ThreatZone[]).slice(0, 8);
+      // The nearest lists are fresh, so a short one is kept as it is rather than copied.
+      const nearZones = loop.grids.threat.near(v, 360) as ThreatZone[];
+      zones = nearZones.length > 8 ? nearZones.slice(0, 8) : nearZones;
       const own = v.targetId !== null ? state.threatZones.get(v.targetId) : undefined;
       if (own && !zones.includes(own)) zones.push(own);
       if (isBoss || now < (v.nextElectricAuraAt ?? 0)) zones = withoutFields(zones);
-      if (arena.shots.length > 0 && (refresh || (dashReady && isBoss))) shots = loop.grids.shot.near(v, 260).slice(0, 12);
+      if (arena.shots.length > 0 && (refresh || (dashReady && isBoss))) {
+        const nearShots = loop.grids.shot.near(v, 260);
+        shots = nearShots.length > 12 ? nearShots.slice(0, 12) : nearShots;
+      }
     }
 
     // 3. Desired velocity.
     // The wander of a virus without a target; one with a target replaces it at once, so it is not worked out.
-    let desired: Point = target ? { x: 0, y: 0 } : { x: Math.cos(now * 0.24 + v.seed) * 38, y: Math.sin(now * 0.2 + v.seed) * 38 };
+    let desired: Point = desiredScratch;
+    if (target) {
+      desired.x = 0;
+      desired.y = 0;
+    } else {
+      desired.x = Math.cos(now * 0.24 + v.seed) * 38;
+      desired.y = Math.sin(now * 0.2 + v.seed) * 38;
+    }
     const temperament = temperamentRow(v.temperament);
     const lead = decoyTarget ? 0 : (v.kind === 'squad' ? 0.85 : isBoss ? 0.6 : temperament.lead) + evolution.aimLead * 0.55;
     if (target) {
@@ -239,7 +271,7 @@ export function moveViruses(step: WarSubstep): void {
     }
     const hypnotic = v.hypnotic as HypnoticLike | undefined;
     if (hypnotic && target) {
-      const owner = hypnotic.playerOwned === true ? player : hypnotic.ownerId !== undefined ? (byId.get(hypnotic.ownerId) ?? null) : null;
+      const owner = hypnotic.playerOwned === true ? player : hypnotic.ownerId !== undefined ? virusById(hypnotic.ownerId) : null;
       const range = services.npcWeaponStats(hypnotic.weapon, 'team').preferredRange;
       const stand = standoffVelocity(v, target, v.id, goldNpcStats('team'), owner, range);
       const spread = crowdSeparation(v, hypnotised, 64, 42);
@@ -264,7 +296,7 @@ export function moveViruses(step: WarSubstep): void {
       // The crowd push reaches 88: farther viruses of the square are left out at once.
       startCrowd(crowdSums, v, 88, v.kind === 'guard' ? 46 : 62);
       loop.grids.virus.forEachNear(v, 110, addToCrowd, 88 * (1 + 1e-9));
-      crowd = finishCrowd(crowdSums);
+      crowd = finishCrowd(crowdSums, crowdScratch);
       if (!inside) {
         // An entry is refilled in place: a fresh one per far virus per refresh is garbage at once.
         const until = now + 0.1 + (v.id % 5) * 0.02;
@@ -290,7 +322,7 @@ export function moveViruses(step: WarSubstep): void {
     desired.y += crowd.y * crowdScale;
 
     // 7. Walls.
-    const wall = wallAvoidance(v, target, arena.width, arena.height, retreating);
+    const wall = wallAvoidanceInto(v, target, arena.width, arena.height, retreating, wallScratch);
     desired.x += wall.x;
     desired.y += wall.y;
     if (isBoss && retreating) {
@@ -337,7 +369,7 @@ export function moveViruses(step: WarSubstep): void {
       gy = v.dashY * dashSpeed;
       rate = 8;
     } else {
-      const u = unitVector(desired.x, desired.y);
+      const u = unitVectorInto(desired.x, desired.y, unitScratch);
       const slow = now < v.boostUntil + recovery ? 0.58 : 1;
       gx = u.x * cruise * slow;
       gy = u.y * cruise * slow;
