@@ -27,6 +27,7 @@ import {
   createSpriteCanvas,
   drawSpriteOutline,
   drawWarSprite,
+  setSpriteDeviceScale,
   virusSkinKey,
   weakSkinKey,
   type SpriteImage,
@@ -177,6 +178,7 @@ export function renderWarFrame(fc: WarFrameContext, warning: WarWarningState): v
 
   // 5. World transform.
   const zoom = arena.camera.zoom > 0 ? arena.camera.zoom : 1;
+  setSpriteDeviceScale(ctx, typeof ctx.getTransform === 'function' ? transformScale(ctx.getTransform()) * zoom : null);
   ctx.save();
   ctx.translate(arena.viewWidth / 2 + shake.x, arena.viewHeight / 2 + shake.y);
   ctx.scale(zoom, zoom);
@@ -199,6 +201,7 @@ export function renderWarFrame(fc: WarFrameContext, warning: WarWarningState): v
 
   drawWorld(fc, { arena, ctx, now, player, power, reduced, detail, reducedMotion, shakeReduced, atlas, bounds, cue, hazards });
   ctx.restore();
+  setSpriteDeviceScale(ctx, null);
 
   // 8. Hit vignette in screen space.
   if (player && fc.hitVignetteGradient) {
@@ -213,6 +216,11 @@ export function renderWarFrame(fc: WarFrameContext, warning: WarWarningState): v
   }
 }
 
+/** How many device pixels one unit of a transform covers. */
+function transformScale(m: { a: number; b: number }): number {
+  return Math.hypot(m.a, m.b) || 1;
+}
+
 // A gradient over the whole view costs a shading of every pixel of the canvas each frame; it is
 // shaded once into a picture of the canvas's own pixel size, made again when that size changes
 // (the resize makes new gradients, so old pictures go with them).
@@ -220,8 +228,7 @@ const viewPictures = new WeakMap<object, { picture: SpriteImage; width: number; 
 
 function viewPicture(ctx: CanvasRenderingContext2D, gradient: CanvasGradient, w: number, h: number): SpriteImage | null {
   if (typeof ctx.getTransform !== 'function') return null;
-  const m = ctx.getTransform();
-  const q = Math.hypot(m.a, m.b) || 1;
+  const q = transformScale(ctx.getTransform());
   const width = Math.max(1, Math.round(w * q));
   const height = Math.max(1, Math.round(h * q));
   const held = viewPictures.get(gradient);

@@ -4,7 +4,7 @@
  */
 import type { ArenaState } from '../../model/arena';
 import { clampNumber } from '../../model/warMath';
-import { createSpriteCanvas, drawFilteredPicture, type SpriteImage } from './warSprites';
+import { createSpriteCanvas, drawFilteredPicture, filteredPicture, spriteDeviceScale, STEADY_FILTERS, type SpriteImage } from './warSprites';
 
 export type GlowKind = 'gold' | 'weak' | 'danger' | 'poison' | 'virus' | (string & {});
 
@@ -55,10 +55,73 @@ function glowSprite(kind: string): SpriteImage | null {
   return sprite;
 }
 
+// A glow drawn scaled to a fractional spot is resampled pixel by pixel; one drawn at its own size
+// onto whole device pixels is a plain copy, a few times cheaper. So where the renderer says how
+// large a unit shows, each glow is made once per device size (whole pixels) and drawn unscaled;
+// being soft, it loses nothing to sitting up to half a pixel off.
+const ALIGNED_GLOW_BUDGET_BYTES = 4 * 1024 * 1024;
+const alignedGlows = new Map<string, SpriteImage | null>();
+let alignedBytes = 0;
+
+function alignedGlow(sprite: SpriteImage, kind: string, side: number): SpriteImage | null {
+  const key = `${kind}:${side}`;
+  const held = alignedGlows.get(key);
+  if (held !== undefined) {
+    alignedGlows.delete(key);
+    alignedGlows.set(key, held);
+    return held;
+  }
+  const canvas = createSpriteCanvas(side, side);
+  let context: CanvasRenderingContext2D | null = null;
+  try {
+    context = canvas?.getContext('2d') ?? null;
+  } catch {
+    context = null;
+  }
+  const made = canvas && context ? (canvas as unknown as SpriteImage) : null;
+  if (context) {
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(sprite, 0, 0, side, side);
+  }
+  alignedGlows.set(key, made);
+  alignedBytes += side * side * 4;
+  for (const [k, picture] of alignedGlows) {
+    if (alignedBytes <= ALIGNED_GLOW_BUDGET_BYTES || k === key) break;
+    alignedGlows.delete(k);
+    if (picture) alignedBytes -= picture.width * picture.height * 4;
+  }
+  return made;
+}
+
+/** Draws the glow unscaled on whole device pixels; false when the context's state does not allow it. */
+function drawAlignedGlow(context: CanvasRenderingContext2D, sprite: SpriteImage, kind: string, x: number, y: number, radius: number): boolean {
+  if (spriteDeviceScale(context) === undefined || typeof context.getTransform !== 'function') return false;
+  const filter = context.filter && context.filter !== 'none' ? context.filter : '';
+  if (filter && !STEADY_FILTERS.has(filter)) return false;
+  const m = context.getTransform();
+  if (Math.abs(m.b) > 1e-9 || Math.abs(m.c) > 1e-9 || !(m.a > 0) || Math.abs(m.a - m.d) > 1e-9) return false;
+  const side = Math.round(2 * radius * m.a);
+  if (side < 2 || side > 1024) return false;
+  const plain = alignedGlow(sprite, kind, side);
+  const picture = plain && filter ? filteredPicture(plain, filter) : plain;
+  if (!picture) return false;
+  const left = Math.round(m.a * x + m.e - side / 2);
+  const top = Math.round(m.d * y + m.f - side / 2);
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  if (filter) context.filter = 'none';
+  context.drawImage(picture, left, top);
+  if (filter) context.filter = filter;
+  context.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+  return true;
+}
+
 export function drawGlow(context: CanvasRenderingContext2D, x: number, y: number, radius: number, kind: GlowKind): void {
   if (!Number.isFinite(x) || !Number.isFinite(y) || !(radius > 0)) return;
   const sprite = glowSprite(kind);
   if (!sprite) return;
+  const key = GLOW_COLOURS[kind] ? kind : 'virus';
+  if (drawAlignedGlow(context, sprite, key, x, y, radius)) return;
   drawFilteredPicture(context, sprite, x - radius, y - radius, radius * 2, radius * 2);
 }
 

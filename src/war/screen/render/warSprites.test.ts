@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { GOLD_SKINS, VIRUS_SKINS, WEAK_SKINS } from '../../../quiz/skinCatalogues';
 import { pictureSize } from './testAtlas';
-import { RecordingContext, recordingCanvas, shownPicture } from './recordingContext';
+import { RecordingContext, recordingCanvas, shownPicture, type RecordedCall } from './recordingContext';
 import {
   VIRUS_HIT_FILTER,
   drawSpriteOutline,
@@ -15,6 +15,7 @@ import {
   recolorPixels,
   resetWarSprites,
   setReducedContext,
+  setSpriteDeviceScale,
   setWarSpriteIO,
   spriteFrameAt,
   virusSkinKey,
@@ -304,6 +305,85 @@ describe('drawWarSprite', () => {
     setReducedContext(ctx, false);
     drawWarSprite(ctx.asContext(), a, 'weak:capsule:mint', 'left', 0, 0, 0, 40);
     expect(seen).toEqual(['medium', 'medium', 'high', 'high']);
+  });
+
+  describe('on a context that says its device scale', () => {
+    const coral = virusSkinKey({ skinId: 'double-clubs', color: 'coral' });
+    type Picture = { width: number; height: number; context: RecordingContext };
+    const pictureOf = (call: RecordedCall | undefined) => call?.args[0] as Picture;
+
+    it('draws a frame as one picture laid once, layers in order, just above the size it shows at', async () => {
+      const a = await atlas();
+      const ctx = new RecordingContext();
+      for (let frame = 0; frame < 2; frame += 1) {
+        setSpriteDeviceScale(ctx, 1.24);
+        drawWarSprite(ctx.asContext(), a, coral, 'idle', 0.1, 100, 50, 39, 0.7, 0.5);
+      }
+      const [first, second] = ctx.named('drawImage');
+      expect(second?.args[0]).toBe(first?.args[0]);
+      const picture = pictureOf(first);
+      // six appendage pieces, then the body
+      expect(picture.context.named('drawImage')).toHaveLength(7);
+      expect(shownPicture(first).url).toContain('/double-clubs/body-coral.webp');
+      expect(first?.alpha).toBe(0.5);
+      // Its pixels per sprite unit against the device's: at or above, by a quarter octave at most.
+      const drawnWidth = first?.args[3] as number;
+      const ratio = picture.width / drawnWidth / ((1.24 * 39) / 256);
+      expect(ratio).toBeGreaterThanOrEqual(1);
+      expect(ratio).toBeLessThanOrEqual(2 ** 0.25 + 0.05);
+      expect(first?.points[0]?.x).toBeCloseTo(100, 0);
+      expect(ctx.depth).toBe(0);
+    });
+
+    it('draws a steady hit filter from a copy of the picture, and a tail hue laid into it', async () => {
+      const a = await atlas();
+      const ctx = new RecordingContext();
+      setSpriteDeviceScale(ctx, 2);
+      ctx.filter = VIRUS_HIT_FILTER;
+      drawWarSprite(ctx.asContext(), a, coral, 'idle', 0.1, 100, 50, 39);
+      ctx.filter = 'none';
+      drawWarSprite(ctx.asContext(), a, weakSkinKey({ skinId: 'capsule', color: 'teal' }), 'forward', 0.2, 100, 50, 40);
+      const [hit, weak] = ctx.named('drawImage');
+      expect(hit?.filter).toBe('none');
+      expect(shownPicture(hit)).toEqual({ url: expect.stringContaining('/double-clubs/body-coral.webp'), filter: VIRUS_HIT_FILTER });
+      const layers = pictureOf(weak).context.named('drawImage');
+      expect(layers.map((c) => c.filter)).toEqual([expect.stringMatching(/^hue-rotate\(-?[\d.]+deg\)$/), 'none']);
+      expect(ctx.filter).toBe('none');
+    });
+
+    it('makes a bounded number of pictures per frame, drawing the rest layer by layer or one size off', async () => {
+      const a = await atlas();
+      const ctx = new RecordingContext();
+      const drawFrame = (i: number) => {
+        const before = ctx.named('drawImage').length;
+        drawWarSprite(ctx.asContext(), a, coral, 'idle', (i + 0.5) / 16, 0, 0, 39);
+        return ctx.named('drawImage').length - before;
+      };
+      setSpriteDeviceScale(ctx, 1);
+      // 32 animation frames: 24 become pictures this frame, 8 are drawn in their 7 layers.
+      expect(Array.from({ length: 32 }, (_, i) => drawFrame(i))).toEqual([...Array(24).fill(1), ...Array(8).fill(7)]);
+      setSpriteDeviceScale(ctx, 1);
+      expect(Array.from({ length: 32 }, (_, i) => drawFrame(i))).toEqual(Array(32).fill(1));
+      // A quarter octave larger: the new size is made for 24, the last 8 take the size already made.
+      setSpriteDeviceScale(ctx, 2 ** 0.25);
+      const shown = Array.from({ length: 32 }, (_, i) => drawFrame(i));
+      expect(shown).toEqual(Array(32).fill(1));
+      const sizes = ctx.named('drawImage').slice(-32).map((c) => pictureOf(c).width);
+      expect(new Set(sizes.slice(0, 24)).size).toBeLessThanOrEqual(2);
+      expect(Math.max(...sizes.slice(24))).toBeLessThan(Math.min(...sizes.slice(0, 24)));
+    });
+
+    it.each([
+      ['too small to matter', 0.1],
+      ['larger than its own pictures', 8],
+      ['no longer said', null],
+    ])('draws layer by layer when the size is %s', async (_label, scale) => {
+      const a = await atlas();
+      const ctx = new RecordingContext();
+      setSpriteDeviceScale(ctx, scale);
+      drawWarSprite(ctx.asContext(), a, coral, 'idle', 0.1, 0, 0, 39);
+      expect(ctx.named('drawImage')).toHaveLength(7);
+    });
   });
 
   it('makes the white outline ring once per body picture', async () => {

@@ -600,7 +600,7 @@ export const BOSS_HIT_FILTER = 'brightness(1.6)';
 export const HYPNOTIC_TINT_FILTER = 'hue-rotate(95deg) saturate(1.7)';
 export const FINISH_WHITEN_FILTER = 'brightness(1.65) saturate(.3)';
 export const TOXIC_SHOT_FILTER = 'hue-rotate(85deg) saturate(1.15)';
-const STEADY_FILTERS: ReadonlySet<string> = new Set([
+export const STEADY_FILTERS: ReadonlySet<string> = new Set([
   BACTERIUM_HIT_FILTER,
   VIRUS_HIT_FILTER,
   BOSS_HIT_FILTER,
@@ -712,6 +712,201 @@ export function drawFilteredPicture(context: CanvasRenderingContext2D, image: Sp
   drawPictureUnder(context, image, filter, STEADY_FILTERS.has(filter), filter, 0, 0, image.width, image.height, dx, dy, dw, dh);
 }
 
+/** Draws a frame's layers in the sprite's own units (the body square is 0…256), under `outer`. */
+function drawSpriteLayers(context: CanvasRenderingContext2D, sprite: WarSprite, frame: SpriteFrame, outer: string, bake: boolean): void {
+  if (sprite.kind === 'gold-layered') {
+    const { rect, offset, displaySize } = frame;
+    if (rect && offset && displaySize) {
+      drawPictureUnder(context, sprite.flagella, outer, bake, outer, rect.x, rect.y, rect.w, rect.h, offset.x, offset.y, displaySize.w, displaySize.h);
+    }
+  } else if (sprite.kind === 'layered') {
+    const { rect, offset } = frame;
+    if (rect && offset) {
+      const hue = sprite.hueShiftTurns !== 0 ? `hue-rotate(${sprite.hueShiftTurns * 360}deg)` : '';
+      const filter = outer && hue ? `${outer} ${hue}` : outer || hue;
+      drawPictureUnder(context, sprite.flagella, filter, bake, outer, rect.x, rect.y, rect.w, rect.h, offset.x, offset.y, rect.w, rect.h);
+    }
+  } else {
+    for (const part of frame.parts ?? []) {
+      const { rect, offset, displaySize } = part;
+      drawPictureUnder(context, sprite.appendages, outer, bake, outer, rect.x, rect.y + sprite.appendageOffsetY, rect.w, rect.h, offset.x, offset.y, displaySize.w, displaySize.h);
+    }
+  }
+  const body = sprite.body;
+  drawPictureUnder(context, body, outer, bake, outer, 0, 0, body.width, body.height, 0, 0, body.width, body.height);
+}
+
+// ---- prescaled frames -------------------------------------------------------------------------
+
+// Each body on the field costs a rotated, strongly downscaled draw of a 256-pixel picture and of
+// every tail or appendage piece: the canvas samples every one of them through mipmaps, every frame.
+// Where the renderer says how many device pixels one arena unit covers, a frame is instead laid
+// once, at about the size it shows at, onto a picture of its own, and that one picture is drawn
+// rotated at a near 1:1 scale. The sizes come in steps of a quarter octave, so a zoom that eases
+// makes a new picture only when it crosses a step; a picture one step off is drawn meanwhile.
+const BAKE_STEPS_PER_OCTAVE = 4;
+const BAKE_MIN_PX = 8;
+const BAKE_BUDGET_BYTES = 32 * 1024 * 1024;
+/** New prescaled frames made per drawn frame at most; past it a body is drawn layer by layer. */
+const BAKES_PER_FRAME = 24;
+
+interface Baked {
+  picture: SpriteImage;
+  /** Where the picture's top left corner sits and how large it is, in the sprite's units. */
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+const deviceScales = new WeakMap<object, number>();
+let bakesLeft = BAKES_PER_FRAME;
+const bakedFrames = new WeakMap<WarSprite, Map<number, Baked | null>>();
+const bakeUse = new Map<Baked, { sprite: WarSprite; key: number; bytes: number }>();
+let bakeBytes = 0;
+
+/**
+ * Says how many device pixels one unit of the context's current drawing space covers (the pixel
+ * ratio times the camera's zoom), or null to draw every layer live. Called once per drawn frame; it
+ * also renews that frame's allowance of new prescaled pictures.
+ */
+export function setSpriteDeviceScale(context: object, scale: number | null): void {
+  if (scale !== null && finite(scale) && scale > 0) deviceScales.set(context, scale);
+  else deviceScales.delete(context);
+  bakesLeft = BAKES_PER_FRAME;
+}
+
+const paintedBounds = new WeakMap<object, { x0: number; y0: number; x1: number; y1: number }>();
+
+/**
+ * The box of a picture's pixels that are not fully transparent, read once per picture; the whole
+ * picture when its pixels cannot be read. A rotated draw costs its whole square, margins included.
+ */
+function opaqueBounds(image: SpriteImage): { x0: number; y0: number; x1: number; y1: number } {
+  const held = paintedBounds.get(image);
+  if (held) return held;
+  const whole = { x0: 0, y0: 0, x1: image.width, y1: image.height };
+  let found = whole;
+  try {
+    const canvas = createSpriteCanvas(image.width, image.height);
+    const context = canvas?.getContext('2d', { willReadFrequently: true }) ?? null;
+    if (context) {
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(0, 0, image.width, image.height);
+      let x0 = image.width;
+      let y0 = image.height;
+      let x1 = 0;
+      let y1 = 0;
+      for (let y = 0; y < image.height; y += 1) {
+        for (let x = 0; x < image.width; x += 1) {
+          if ((data[(y * image.width + x) * 4 + 3] ?? 0) === 0) continue;
+          if (x < x0) x0 = x;
+          if (x >= x1) x1 = x + 1;
+          if (y < y0) y0 = y;
+          y1 = y + 1;
+        }
+      }
+      if (x1 > x0 && y1 > y0) found = { x0, y0, x1, y1 };
+    }
+  } catch {
+    found = whole;
+  }
+  paintedBounds.set(image, found);
+  return found;
+}
+
+/** The device pixels per unit the renderer gave for this context, when it gave one. */
+export function spriteDeviceScale(context: object): number | undefined {
+  return deviceScales.get(context);
+}
+
+function frameBounds(sprite: WarSprite, frame: SpriteFrame): { x0: number; y0: number; x1: number; y1: number } {
+  let { x0, y0, x1, y1 } = opaqueBounds(sprite.body);
+  const grow = (x: number, y: number, w: number, h: number) => {
+    x0 = Math.min(x0, x);
+    y0 = Math.min(y0, y);
+    x1 = Math.max(x1, x + w);
+    y1 = Math.max(y1, y + h);
+  };
+  if (sprite.kind === 'virus-layered') {
+    for (const part of frame.parts ?? []) grow(part.offset.x, part.offset.y, part.displaySize.w, part.displaySize.h);
+  } else if (frame.rect && frame.offset) {
+    const size = sprite.kind === 'gold-layered' && frame.displaySize ? frame.displaySize : frame.rect;
+    grow(frame.offset.x, frame.offset.y, size.w, size.h);
+  }
+  return { x0, y0, x1, y1 };
+}
+
+function makeBaked(sprite: WarSprite, frame: SpriteFrame, step: number): Baked | null {
+  const k = 2 ** (step / BAKE_STEPS_PER_OCTAVE) / Math.max(sprite.metadata.body.size.w, sprite.metadata.body.size.h);
+  const b = frameBounds(sprite, frame);
+  // One transparent pixel around the frame keeps its edge smooth when drawn rotated.
+  const pad = 1 / k;
+  const x = b.x0 - pad;
+  const y = b.y0 - pad;
+  const width = Math.ceil((b.x1 - b.x0) * k + 2);
+  const height = Math.ceil((b.y1 - b.y0) * k + 2);
+  const canvas = createSpriteCanvas(width, height);
+  let context: CanvasRenderingContext2D | null = null;
+  try {
+    context = canvas?.getContext('2d') ?? null;
+  } catch {
+    context = null;
+  }
+  if (!canvas || !context) return null;
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'high';
+  context.scale(k, k);
+  context.translate(-x, -y);
+  drawSpriteLayers(context, sprite, frame, '', false);
+  return { picture: canvas as unknown as SpriteImage, x, y, w: width / k, h: height / k };
+}
+
+function keepBaked(sprite: WarSprite, key: number, baked: Baked): void {
+  const bytes = baked.picture.width * baked.picture.height * 4;
+  bakeUse.set(baked, { sprite, key, bytes });
+  bakeBytes += bytes;
+  for (const [held, use] of bakeUse) {
+    if (bakeBytes <= BAKE_BUDGET_BYTES || held === baked) break;
+    bakeUse.delete(held);
+    bakeBytes -= use.bytes;
+    bakedFrames.get(use.sprite)?.delete(use.key);
+  }
+}
+
+/** The frame prescaled for `devicePx` device pixels across the body square, or null to draw it live. */
+function bakedFrame(sprite: WarSprite, index: number, frame: SpriteFrame, devicePx: number): Baked | null {
+  if (!(devicePx >= BAKE_MIN_PX) || devicePx > sprite.body.width) return null;
+  const step = Math.ceil(Math.log2(devicePx) * BAKE_STEPS_PER_OCTAVE - 1e-9);
+  let frames = bakedFrames.get(sprite);
+  if (!frames) {
+    frames = new Map();
+    bakedFrames.set(sprite, frames);
+  }
+  // One step larger or smaller still draws well enough while the wanted one is not made yet.
+  for (const s of [step, step + 1, step - 1]) {
+    const held = frames.get(index * 64 + s);
+    if (held === undefined) {
+      if (s !== step || bakesLeft <= 0) continue;
+      bakesLeft -= 1;
+      const made = makeBaked(sprite, frame, s);
+      frames.set(index * 64 + s, made);
+      if (made) keepBaked(sprite, index * 64 + s, made);
+      if (made) return made;
+      continue;
+    }
+    if (held) {
+      const use = bakeUse.get(held);
+      if (use) {
+        bakeUse.delete(held);
+        bakeUse.set(held, use);
+      }
+      return held;
+    }
+  }
+  return null;
+}
+
 export function drawWarSprite(
   context: CanvasRenderingContext2D,
   atlas: WarSpriteAtlas | null | undefined,
@@ -732,34 +927,24 @@ export function drawWarSprite(
   if (index === null) return;
   const frame = sprite.frameByIndex.get(index);
   if (!frame) return;
+  const scale = deviceScales.get(context);
+  const baked = scale !== undefined ? bakedFrame(sprite, index, frame, size * scale) : null;
   context.save();
   try {
     context.globalAlpha *= finite(alpha) ? alpha : 1;
     context.imageSmoothingEnabled = true;
-    context.imageSmoothingQuality = reducedContexts.has(context) ? 'medium' : 'high';
+    // A prescaled frame is drawn near its own size, where plain bilinear sampling is what the
+    // finer settings would do too.
+    context.imageSmoothingQuality = baked ? 'low' : reducedContexts.has(context) ? 'medium' : 'high';
     spriteTransform(context, sprite, x, y, size, finite(heading) ? heading : 0);
     const outer = liveFilter(context);
     const bake = outer === '' || STEADY_FILTERS.has(outer);
-    if (sprite.kind === 'gold-layered') {
-      const { rect, offset, displaySize } = frame;
-      if (rect && offset && displaySize) {
-        drawPictureUnder(context, sprite.flagella, outer, bake, outer, rect.x, rect.y, rect.w, rect.h, offset.x, offset.y, displaySize.w, displaySize.h);
-      }
-    } else if (sprite.kind === 'layered') {
-      const { rect, offset } = frame;
-      if (rect && offset) {
-        const hue = sprite.hueShiftTurns !== 0 ? `hue-rotate(${sprite.hueShiftTurns * 360}deg)` : '';
-        const filter = outer && hue ? `${outer} ${hue}` : outer || hue;
-        drawPictureUnder(context, sprite.flagella, filter, bake, outer, rect.x, rect.y, rect.w, rect.h, offset.x, offset.y, rect.w, rect.h);
-      }
+    if (baked) {
+      const p = baked.picture;
+      drawPictureUnder(context, p, outer, bake, outer, 0, 0, p.width, p.height, baked.x, baked.y, baked.w, baked.h);
     } else {
-      for (const part of frame.parts ?? []) {
-        const { rect, offset, displaySize } = part;
-        drawPictureUnder(context, sprite.appendages, outer, bake, outer, rect.x, rect.y + sprite.appendageOffsetY, rect.w, rect.h, offset.x, offset.y, displaySize.w, displaySize.h);
-      }
+      drawSpriteLayers(context, sprite, frame, outer, bake);
     }
-    const body = sprite.body;
-    drawPictureUnder(context, body, outer, bake, outer, 0, 0, body.width, body.height, 0, 0, body.width, body.height);
   } finally {
     context.restore();
   }
