@@ -6,6 +6,7 @@ import { pictureSize } from './testAtlas';
 import { RecordingContext, recordingCanvas, shownPicture, type RecordedCall } from './recordingContext';
 import {
   VIRUS_HIT_FILTER,
+  drawPrescaledPicture,
   drawSpriteOutline,
   filteredPicture,
   drawWarSprite,
@@ -360,17 +361,105 @@ describe('drawWarSprite', () => {
         return ctx.named('drawImage').length - before;
       };
       setSpriteDeviceScale(ctx, 1);
-      // 32 animation frames: 24 become pictures this frame, 8 are drawn in their 7 layers.
-      expect(Array.from({ length: 32 }, (_, i) => drawFrame(i))).toEqual([...Array(24).fill(1), ...Array(8).fill(7)]);
+      // 32 animation frames: 4 become pictures this frame, 28 are drawn in their 7 layers.
+      expect(Array.from({ length: 32 }, (_, i) => drawFrame(i))).toEqual([...Array(4).fill(1), ...Array(28).fill(7)]);
+      for (let frame = 0; frame < 7; frame += 1) {
+        setSpriteDeviceScale(ctx, 1);
+        Array.from({ length: 32 }, (_, i) => drawFrame(i));
+      }
       setSpriteDeviceScale(ctx, 1);
       expect(Array.from({ length: 32 }, (_, i) => drawFrame(i))).toEqual(Array(32).fill(1));
-      // A quarter octave larger: the new size is made for 24, the last 8 take the size already made.
+      // A quarter octave larger: the new size is made for 4, the other 28 take the size already made.
       setSpriteDeviceScale(ctx, 2 ** 0.25);
       const shown = Array.from({ length: 32 }, (_, i) => drawFrame(i));
       expect(shown).toEqual(Array(32).fill(1));
       const sizes = ctx.named('drawImage').slice(-32).map((c) => pictureOf(c).width);
-      expect(new Set(sizes.slice(0, 24)).size).toBeLessThanOrEqual(2);
-      expect(Math.max(...sizes.slice(24))).toBeLessThan(Math.min(...sizes.slice(0, 24)));
+      expect(new Set(sizes.slice(0, 4)).size).toBeLessThanOrEqual(2);
+      expect(Math.max(...sizes.slice(4))).toBeLessThan(Math.min(...sizes.slice(0, 4)));
+    });
+
+    it('keeps drawing the pictures up to two steps larger when the body shows smaller, making none', async () => {
+      const a = await atlas();
+      let made = 0;
+      setWarSpriteIO({
+        createCanvas: (w, h) => {
+          made += 1;
+          return recordingCanvas(w, h);
+        },
+      });
+      const ctx = new RecordingContext();
+      const round = (scale: number) => {
+        setSpriteDeviceScale(ctx, scale);
+        for (let i = 0; i < 32; i += 1) drawWarSprite(ctx.asContext(), a, coral, 'idle', (i + 0.5) / 16, 0, 0, 39);
+        return ctx.named('drawImage').slice(-32).map((c) => c.args[0]);
+      };
+      for (let frame = 0; frame < 8; frame += 1) round(2 ** 0.5);
+      const larger = made;
+      const pictures = round(2 ** 0.5);
+      expect(round(2 ** 0.25)).toEqual(pictures);
+      expect(round(1)).toEqual(pictures);
+      expect(made).toBe(larger);
+      // Three steps smaller is too far: new pictures are made.
+      round(2 ** -0.25);
+      expect(made).toBeGreaterThan(larger);
+    });
+
+    it('draws a whole picture (boss art) from a copy made near its device size, where it was', () => {
+      setWarSpriteIO({ createCanvas: (w, h) => recordingCanvas(w, h) });
+      const art = { width: 512, height: 512, url: '/boss.webp' } as unknown as SpriteImage;
+      const ctx = new RecordingContext();
+      drawPrescaledPicture(ctx.asContext(), art, -60, -60, 120, 120);
+      setSpriteDeviceScale(ctx, 1.5);
+      drawPrescaledPicture(ctx.asContext(), art, -60, -60, 120, 120);
+      drawPrescaledPicture(ctx.asContext(), art, -59, -59, 118, 118);
+      const [live, first, second] = ctx.named('drawImage');
+      expect(live?.args).toEqual([art, -60, -60, 120, 120]);
+      expect(shownPicture(first).url).toBe('/boss.webp');
+      expect(second?.args[0]).toBe(first?.args[0]);
+      const picture = first?.args[0] as { width: number };
+      // 180 device pixels wanted: made at the next quarter octave, with a pixel of margin each side.
+      expect(picture.width).toBe(Math.ceil(2 ** (Math.ceil(Math.log2(180) * 4) / 4)) + 2);
+      // The art's own top left corner stays at (-60, -60): the margin pixel sits just outside it.
+      const k = 2 ** (Math.ceil(Math.log2(180) * 4) / 4) / 512;
+      const [, dx, dy, dw] = first?.args as number[];
+      expect(dx).toBeCloseTo(-60 - (120 / 512) / k, 9);
+      expect(dy).toBeCloseTo(-60 - (120 / 512) / k, 9);
+      expect(dw).toBeCloseTo(((picture.width / k) * 120) / 512, 9);
+    });
+
+    it('lays frames on one scratch canvas and draws the copies taken off it once they are ready', async () => {
+      const a = await atlas();
+      const canvases: RecordingContext[] = [];
+      const copies: { width: number; height: number; layers: number }[] = [];
+      setWarSpriteIO({
+        createCanvas: (w, h) => {
+          const c = recordingCanvas(w, h);
+          canvases.push(c.context);
+          return c;
+        },
+        copyPicture: async (canvas, width, height) => {
+          const layers = (canvas as unknown as { context: RecordingContext }).context.named('drawImage').length;
+          const picture = { width, height, layers };
+          copies.push(picture);
+          return picture as unknown as SpriteImage;
+        },
+      });
+      const ctx = new RecordingContext();
+      const draw = () => {
+        const before = ctx.named('drawImage').length;
+        for (let i = 0; i < 3; i += 1) drawWarSprite(ctx.asContext(), a, coral, 'idle', (i + 0.5) / 16, 0, 0, 39);
+        return ctx.named('drawImage').slice(before);
+      };
+      setSpriteDeviceScale(ctx, 1.5);
+      // While the copies are on their way the frames are drawn layer by layer.
+      expect(draw()).toHaveLength(21);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      setSpriteDeviceScale(ctx, 1.5);
+      const drawn = draw();
+      expect(drawn.map((c) => c.args[0])).toEqual(copies);
+      // Three frames laid one after another on the same scratch canvas, 7 layers each.
+      expect(copies.map((c) => c.layers)).toEqual([7, 14, 21]);
+      expect(canvases.filter((c) => c.canvas.width === 192)).toHaveLength(1);
     });
 
     it.each([

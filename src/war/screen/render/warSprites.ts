@@ -100,6 +100,11 @@ export interface WarSpriteIO {
   /** Resolves with the decoded picture; rejects when it cannot be loaded. */
   loadImage(url: string): Promise<SpriteImage>;
   createCanvas(width: number, height: number): SpriteCanvas | null;
+  /**
+   * An unchanging copy of the top left (width × height) of a canvas, taken at the call; absent
+   * where the platform has none.
+   */
+  copyPicture?(canvas: SpriteCanvas, width: number, height: number): Promise<SpriteImage>;
 }
 
 function browserLoadImage(url: string): Promise<SpriteImage> {
@@ -129,6 +134,9 @@ const browserIO: WarSpriteIO = {
   fetch: (url) => fetch(url),
   loadImage: browserLoadImage,
   createCanvas: browserCanvas,
+  ...(typeof createImageBitmap === 'function'
+    ? { copyPicture: (canvas: SpriteCanvas, width: number, height: number) => createImageBitmap(canvas as unknown as HTMLCanvasElement, 0, 0, width, height) as Promise<SpriteImage> }
+    : {}),
 };
 
 let io: WarSpriteIO = browserIO;
@@ -748,7 +756,7 @@ const BAKE_STEPS_PER_OCTAVE = 4;
 const BAKE_MIN_PX = 8;
 const BAKE_BUDGET_BYTES = 32 * 1024 * 1024;
 /** New prescaled frames made per drawn frame at most; past it a body is drawn layer by layer. */
-const BAKES_PER_FRAME = 24;
+const BAKES_PER_FRAME = 4;
 
 interface Baked {
   picture: SpriteImage;
@@ -761,8 +769,10 @@ interface Baked {
 
 const deviceScales = new WeakMap<object, number>();
 let bakesLeft = BAKES_PER_FRAME;
-const bakedFrames = new WeakMap<WarSprite, Map<number, Baked | null>>();
-const bakeUse = new Map<Baked, { sprite: WarSprite; key: number; bytes: number }>();
+/** A frame whose picture is being copied off the scratch canvas. */
+const PENDING = Symbol('pending');
+const bakedFrames = new WeakMap<object, Map<number, Baked | null | typeof PENDING>>();
+const bakeUse = new Map<Baked, { owner: object; key: number; bytes: number }>();
 let bakeBytes = 0;
 
 /**
@@ -837,15 +847,60 @@ function frameBounds(sprite: WarSprite, frame: SpriteFrame): { x0: number; y0: n
   return { x0, y0, x1, y1 };
 }
 
-function makeBaked(sprite: WarSprite, frame: SpriteFrame, step: number): Baked | null {
-  const k = 2 ** (step / BAKE_STEPS_PER_OCTAVE) / Math.max(sprite.metadata.body.size.w, sprite.metadata.body.size.h);
-  const b = frameBounds(sprite, frame);
-  // One transparent pixel around the frame keeps its edge smooth when drawn rotated.
-  const pad = 1 / k;
-  const x = b.x0 - pad;
-  const y = b.y0 - pad;
-  const width = Math.ceil((b.x1 - b.x0) * k + 2);
-  const height = Math.ceil((b.y1 - b.y0) * k + 2);
+// A new canvas costs far more to set up than a small frame costs to lay, so frames that fit are
+// laid one after another on one scratch canvas, each copied off it into an unchanging picture.
+const SCRATCH_SIDE = 192;
+let scratch: { canvas: SpriteCanvas; context: CanvasRenderingContext2D } | null | undefined;
+
+function scratchCanvas(): { canvas: SpriteCanvas; context: CanvasRenderingContext2D } | null {
+  if (scratch === undefined) {
+    const canvas = createSpriteCanvas(SCRATCH_SIDE, SCRATCH_SIDE);
+    let context: CanvasRenderingContext2D | null = null;
+    try {
+      context = canvas?.getContext('2d') ?? null;
+    } catch {
+      context = null;
+    }
+    scratch = canvas && context ? { canvas, context } : null;
+  }
+  return scratch;
+}
+
+/**
+ * A picture `k` device pixels per unit covering the box (x0, y0)–(x1, y1) of units with one
+ * transparent pixel around it (which keeps its edge smooth when drawn rotated), with `draw` laying
+ * the content in those units: at once on a canvas of its own, or later when copied off the
+ * scratch canvas.
+ */
+function bakeBox(
+  box: { x0: number; y0: number; x1: number; y1: number },
+  k: number,
+  draw: (context: CanvasRenderingContext2D) => void,
+): Baked | Promise<Baked | null> | null {
+  const x = box.x0 - 1 / k;
+  const y = box.y0 - 1 / k;
+  const width = Math.ceil((box.x1 - box.x0) * k + 2);
+  const height = Math.ceil((box.y1 - box.y0) * k + 2);
+  const lay = (context: CanvasRenderingContext2D) => {
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    context.setTransform(k, 0, 0, k, -x * k, -y * k);
+    draw(context);
+  };
+  const copy = io.copyPicture;
+  const shared = copy && width <= SCRATCH_SIDE && height <= SCRATCH_SIDE ? scratchCanvas() : null;
+  if (copy && shared) {
+    const context = shared.context;
+    context.save();
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, width, height);
+    lay(context);
+    context.restore();
+    return copy(shared.canvas, width, height).then(
+      (picture) => ({ picture, x, y, w: width / k, h: height / k }),
+      () => null,
+    );
+  }
   const canvas = createSpriteCanvas(width, height);
   let context: CanvasRenderingContext2D | null = null;
   try {
@@ -854,57 +909,112 @@ function makeBaked(sprite: WarSprite, frame: SpriteFrame, step: number): Baked |
     context = null;
   }
   if (!canvas || !context) return null;
-  context.imageSmoothingEnabled = true;
-  context.imageSmoothingQuality = 'high';
-  context.scale(k, k);
-  context.translate(-x, -y);
-  drawSpriteLayers(context, sprite, frame, '', false);
+  lay(context);
   return { picture: canvas as unknown as SpriteImage, x, y, w: width / k, h: height / k };
 }
 
-function keepBaked(sprite: WarSprite, key: number, baked: Baked): void {
+function keepBaked(owner: object, key: number, baked: Baked): void {
   const bytes = baked.picture.width * baked.picture.height * 4;
-  bakeUse.set(baked, { sprite, key, bytes });
+  bakeUse.set(baked, { owner, key, bytes });
   bakeBytes += bytes;
   for (const [held, use] of bakeUse) {
     if (bakeBytes <= BAKE_BUDGET_BYTES || held === baked) break;
     bakeUse.delete(held);
     bakeBytes -= use.bytes;
-    bakedFrames.get(use.sprite)?.delete(use.key);
+    bakedFrames.get(use.owner)?.delete(use.key);
   }
 }
 
-/** The frame prescaled for `devicePx` device pixels across the body square, or null to draw it live. */
-function bakedFrame(sprite: WarSprite, index: number, frame: SpriteFrame, devicePx: number): Baked | null {
-  if (!(devicePx >= BAKE_MIN_PX) || devicePx > sprite.body.width) return null;
+/**
+ * The prescaled picture `slot` of `owner` for `devicePx` device pixels across `side` units, made by
+ * `make(k)` (k: device pixels per unit) when missing; null to draw it live.
+ */
+function prescaled(owner: object, slot: number, side: number, devicePx: number, make: (k: number) => Baked | Promise<Baked | null> | null): Baked | null {
+  if (!(devicePx >= BAKE_MIN_PX) || devicePx > side || !(side > 0)) return null;
   const step = Math.ceil(Math.log2(devicePx) * BAKE_STEPS_PER_OCTAVE - 1e-9);
-  let frames = bakedFrames.get(sprite);
-  if (!frames) {
-    frames = new Map();
-    bakedFrames.set(sprite, frames);
+  let held = bakedFrames.get(owner);
+  if (!held) {
+    held = new Map();
+    bakedFrames.set(owner, held);
   }
-  // One step larger or smaller still draws well enough while the wanted one is not made yet.
-  for (const s of [step, step + 1, step - 1]) {
-    const held = frames.get(index * 64 + s);
-    if (held === undefined) {
-      if (s !== step || bakesLeft <= 0) continue;
-      bakesLeft -= 1;
-      const made = makeBaked(sprite, frame, s);
-      frames.set(index * 64 + s, made);
-      if (made) keepBaked(sprite, index * 64 + s, made);
-      if (made) return made;
-      continue;
+  const ready = (key: number): Baked | null => {
+    const found = held.get(key);
+    if (!found || found === PENDING) return null;
+    const entry = bakeUse.get(found);
+    if (entry) {
+      bakeUse.delete(found);
+      bakeUse.set(found, entry);
     }
-    if (held) {
-      const use = bakeUse.get(held);
-      if (use) {
-        bakeUse.delete(held);
-        bakeUse.set(held, use);
+    return found;
+  };
+  // A picture up to two steps larger draws nearly as well, so a zoom that goes to and fro across a
+  // step, or a body that shrinks away, makes nothing new; one step smaller stands in while the
+  // wanted one waits for a frame's allowance or its copy.
+  const key = slot * 64 + step;
+  const wanted = ready(key) ?? ready(key + 1) ?? ready(key + 2);
+  if (wanted) return wanted;
+  if (bakesLeft > 0 && !held.has(key)) {
+    bakesLeft -= 1;
+    const made = make(2 ** (step / BAKE_STEPS_PER_OCTAVE) / side);
+    if (made instanceof Promise) {
+      const frames = held;
+      frames.set(key, PENDING);
+      void made.then((picture) => {
+        if (frames.get(key) !== PENDING) return;
+        frames.set(key, picture);
+        if (picture) keepBaked(owner, key, picture);
+      });
+    } else {
+      held.set(key, made);
+      if (made) {
+        keepBaked(owner, key, made);
+        return made;
       }
-      return held;
     }
   }
-  return null;
+  return ready(key - 1);
+}
+
+const STEADY_FILTER_SLOTS: readonly string[] = ['', ...STEADY_FILTERS];
+
+/**
+ * The frame prescaled for `devicePx` device pixels across the body square, laid under `filter`
+ * when that is one of the steady filters (a hit flash is then a picture of its own, like the
+ * frame), or null to draw it live.
+ */
+function bakedFrame(sprite: WarSprite, index: number, frame: SpriteFrame, devicePx: number, filter: string): Baked | null {
+  const variant = STEADY_FILTER_SLOTS.indexOf(filter);
+  if (variant < 0 || !(index >= 0 && index < 64)) return null;
+  const side = Math.max(sprite.metadata.body.size.w, sprite.metadata.body.size.h);
+  return prescaled(sprite, variant * 64 + index, side, devicePx, (k) => bakeBox(frameBounds(sprite, frame), k, (c) => {
+      if (filter) c.filter = filter;
+      drawSpriteLayers(c, sprite, frame, filter, false);
+    }),
+  );
+}
+
+/**
+ * Draws a whole picture into (dx, dy, dw, dh) as `drawFilteredPicture` does; where the renderer
+ * gave the context's device scale, from a copy made once at about the size it shows at and cut to
+ * its painted box.
+ */
+export function drawPrescaledPicture(context: CanvasRenderingContext2D, image: SpriteImage, dx: number, dy: number, dw: number, dh: number): void {
+  const scale = deviceScales.get(context);
+  const side = Math.max(image.width, image.height);
+  const baked =
+    scale !== undefined && dw > 0 && dh > 0 && image.width > 0
+      ? prescaled(image, 0, side, (side * scale * dw) / image.width, (k) => bakeBox(opaqueBounds(image), k, (c) => c.drawImage(image, 0, 0)))
+      : null;
+  if (!baked) {
+    drawFilteredPicture(context, image, dx, dy, dw, dh);
+    return;
+  }
+  const sx = dw / image.width;
+  const sy = dh / image.height;
+  const quality = context.imageSmoothingQuality;
+  context.imageSmoothingQuality = 'low';
+  drawFilteredPicture(context, baked.picture, dx + baked.x * sx, dy + baked.y * sy, baked.w * sx, baked.h * sy);
+  context.imageSmoothingQuality = quality;
 }
 
 export function drawWarSprite(
@@ -928,7 +1038,9 @@ export function drawWarSprite(
   const frame = sprite.frameByIndex.get(index);
   if (!frame) return;
   const scale = deviceScales.get(context);
-  const baked = scale !== undefined ? bakedFrame(sprite, index, frame, size * scale) : null;
+  const outer = liveFilter(context);
+  const steady = STEADY_FILTERS.has(outer);
+  const baked = scale !== undefined ? bakedFrame(sprite, index, frame, size * scale, steady ? outer : '') : null;
   context.save();
   try {
     context.globalAlpha *= finite(alpha) ? alpha : 1;
@@ -937,11 +1049,11 @@ export function drawWarSprite(
     // finer settings would do too.
     context.imageSmoothingQuality = baked ? 'low' : reducedContexts.has(context) ? 'medium' : 'high';
     spriteTransform(context, sprite, x, y, size, finite(heading) ? heading : 0);
-    const outer = liveFilter(context);
-    const bake = outer === '' || STEADY_FILTERS.has(outer);
+    const bake = outer === '' || steady;
     if (baked) {
+      // A steady filter is in the picture already; any other is applied as it is drawn.
       const p = baked.picture;
-      drawPictureUnder(context, p, outer, bake, outer, 0, 0, p.width, p.height, baked.x, baked.y, baked.w, baked.h);
+      drawPictureUnder(context, p, steady ? '' : outer, false, outer, 0, 0, p.width, p.height, baked.x, baked.y, baked.w, baked.h);
     } else {
       drawSpriteLayers(context, sprite, frame, outer, bake);
     }
