@@ -309,6 +309,15 @@ describe('drawWarSprite', () => {
   });
 
   describe('on a context that says its device scale', () => {
+    // The clock and the picture copier a test sets stay its own; by default making a picture
+    // takes no time, so only the count per frame bounds them.
+    let io: ReturnType<typeof setWarSpriteIO>;
+    beforeEach(() => {
+      io = setWarSpriteIO({ now: () => 0 });
+    });
+    afterEach(() => {
+      setWarSpriteIO({ ...io, copyPicture: io.copyPicture, now: io.now });
+    });
     const coral = virusSkinKey({ skinId: 'double-clubs', color: 'coral' });
     type Picture = { width: number; height: number; context: RecordingContext };
     const pictureOf = (call: RecordedCall | undefined) => call?.args[0] as Picture;
@@ -336,7 +345,7 @@ describe('drawWarSprite', () => {
       expect(ctx.depth).toBe(0);
     });
 
-    it('draws a steady hit filter from a copy of the picture, and a tail hue laid into it', async () => {
+    it('draws a steady hit filter from a frame laid under it; a bacterium stays two pictures', async () => {
       const a = await atlas();
       const ctx = new RecordingContext();
       setSpriteDeviceScale(ctx, 2);
@@ -344,11 +353,10 @@ describe('drawWarSprite', () => {
       drawWarSprite(ctx.asContext(), a, coral, 'idle', 0.1, 100, 50, 39);
       ctx.filter = 'none';
       drawWarSprite(ctx.asContext(), a, weakSkinKey({ skinId: 'capsule', color: 'teal' }), 'forward', 0.2, 100, 50, 40);
-      const [hit, weak] = ctx.named('drawImage');
+      const [hit, ...weak] = ctx.named('drawImage');
       expect(hit?.filter).toBe('none');
       expect(shownPicture(hit)).toEqual({ url: expect.stringContaining('/double-clubs/body-coral.webp'), filter: VIRUS_HIT_FILTER });
-      const layers = pictureOf(weak).context.named('drawImage');
-      expect(layers.map((c) => c.filter)).toEqual([expect.stringMatching(/^hue-rotate\(-?[\d.]+deg\)$/), 'none']);
+      expect(weak.map((c) => shownPicture(c).url)).toEqual([expect.stringContaining('/capsule/'), expect.stringContaining('/capsule/body-teal.webp')]);
       expect(ctx.filter).toBe('none');
     });
 
@@ -376,6 +384,21 @@ describe('drawWarSprite', () => {
       const sizes = ctx.named('drawImage').slice(-32).map((c) => pictureOf(c).width);
       expect(new Set(sizes.slice(0, 4)).size).toBeLessThanOrEqual(2);
       expect(Math.max(...sizes.slice(4))).toBeLessThan(Math.min(...sizes.slice(0, 4)));
+    });
+
+    it('stops making pictures in a frame once they took their time, however few', async () => {
+      const a = await atlas();
+      let clock = 0;
+      // Every reading of the clock finds 0.35 ms more gone: each picture takes that long.
+      setWarSpriteIO({ now: () => (clock += 0.35) });
+      const ctx = new RecordingContext();
+      setSpriteDeviceScale(ctx, 1);
+      const counts = Array.from({ length: 6 }, (_, i) => {
+        const before = ctx.named('drawImage').length;
+        drawWarSprite(ctx.asContext(), a, coral, 'idle', (i + 0.5) / 16, 0, 0, 39);
+        return ctx.named('drawImage').length - before;
+      });
+      expect(counts).toEqual([1, 1, 7, 7, 7, 7]);
     });
 
     it('keeps drawing the pictures up to two steps larger when the body shows smaller, making none', async () => {
@@ -408,8 +431,10 @@ describe('drawWarSprite', () => {
       setWarSpriteIO({ createCanvas: (w, h) => recordingCanvas(w, h) });
       const art = { width: 512, height: 512, url: '/boss.webp' } as unknown as SpriteImage;
       const ctx = new RecordingContext();
+      ctx.scale(1.5, 1.5);
       drawPrescaledPicture(ctx.asContext(), art, -60, -60, 120, 120);
-      setSpriteDeviceScale(ctx, 1.5);
+      // The size it shows at is read off the transform, the painter's own scaling included.
+      setSpriteDeviceScale(ctx, 1);
       drawPrescaledPicture(ctx.asContext(), art, -60, -60, 120, 120);
       drawPrescaledPicture(ctx.asContext(), art, -59, -59, 118, 118);
       const [live, first, second] = ctx.named('drawImage');

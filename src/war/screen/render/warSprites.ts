@@ -105,6 +105,8 @@ export interface WarSpriteIO {
    * where the platform has none.
    */
   copyPicture?(canvas: SpriteCanvas, width: number, height: number): Promise<SpriteImage>;
+  /** A clock in milliseconds, for the time the drawing may spend making pictures in one frame. */
+  now?(): number;
 }
 
 function browserLoadImage(url: string): Promise<SpriteImage> {
@@ -134,6 +136,7 @@ const browserIO: WarSpriteIO = {
   fetch: (url) => fetch(url),
   loadImage: browserLoadImage,
   createCanvas: browserCanvas,
+  now: () => performance.now(),
   ...(typeof createImageBitmap === 'function'
     ? { copyPicture: (canvas: SpriteCanvas, width: number, height: number) => createImageBitmap(canvas as unknown as HTMLCanvasElement, 0, 0, width, height) as Promise<SpriteImage> }
     : {}),
@@ -746,17 +749,21 @@ function drawSpriteLayers(context: CanvasRenderingContext2D, sprite: WarSprite, 
 
 // ---- prescaled frames -------------------------------------------------------------------------
 
-// Each body on the field costs a rotated, strongly downscaled draw of a 256-pixel picture and of
-// every tail or appendage piece: the canvas samples every one of them through mipmaps, every frame.
+// Each virus on the field costs a rotated, strongly downscaled draw of a 256-pixel picture and of
+// every appendage piece: the canvas samples every one of them through mipmaps, every frame.
 // Where the renderer says how many device pixels one arena unit covers, a frame is instead laid
 // once, at about the size it shows at, onto a picture of its own, and that one picture is drawn
 // rotated at a near 1:1 scale. The sizes come in steps of a quarter octave, so a zoom that eases
 // makes a new picture only when it crosses a step; a picture one step off is drawn meanwhile.
 const BAKE_STEPS_PER_OCTAVE = 4;
 const BAKE_MIN_PX = 8;
-const BAKE_BUDGET_BYTES = 32 * 1024 * 1024;
-/** New prescaled frames made per drawn frame at most; past it a body is drawn layer by layer. */
+const BAKE_BUDGET_BYTES = 24 * 1024 * 1024;
+/**
+ * New prescaled pictures made per drawn frame at most, and the time they may take together; past
+ * either a body is drawn layer by layer. A slower device so makes fewer a frame.
+ */
 const BAKES_PER_FRAME = 4;
+const BAKE_MS_PER_FRAME = 0.6;
 
 interface Baked {
   picture: SpriteImage;
@@ -769,6 +776,7 @@ interface Baked {
 
 const deviceScales = new WeakMap<object, number>();
 let bakesLeft = BAKES_PER_FRAME;
+let bakeTimeLeft = BAKE_MS_PER_FRAME;
 /** A frame whose picture is being copied off the scratch canvas. */
 const PENDING = Symbol('pending');
 const bakedFrames = new WeakMap<object, Map<number, Baked | null | typeof PENDING>>();
@@ -784,6 +792,7 @@ export function setSpriteDeviceScale(context: object, scale: number | null): voi
   if (scale !== null && finite(scale) && scale > 0) deviceScales.set(context, scale);
   else deviceScales.delete(context);
   bakesLeft = BAKES_PER_FRAME;
+  bakeTimeLeft = BAKE_MS_PER_FRAME;
 }
 
 const paintedBounds = new WeakMap<object, { x0: number; y0: number; x1: number; y1: number }>();
@@ -803,18 +812,32 @@ function opaqueBounds(image: SpriteImage): { x0: number; y0: number; x1: number;
     if (context) {
       context.drawImage(image, 0, 0);
       const { data } = context.getImageData(0, 0, image.width, image.height);
-      let x0 = image.width;
+      const w = image.width;
+      let x0 = w;
       let y0 = image.height;
       let x1 = 0;
       let y1 = 0;
       for (let y = 0; y < image.height; y += 1) {
-        for (let x = 0; x < image.width; x += 1) {
-          if ((data[(y * image.width + x) * 4 + 3] ?? 0) === 0) continue;
-          if (x < x0) x0 = x;
-          if (x >= x1) x1 = x + 1;
-          if (y < y0) y0 = y;
-          y1 = y + 1;
+        const row = y * w * 4 + 3;
+        let first = -1;
+        for (let x = 0; x < w; x += 1) {
+          if (data[row + x * 4] !== 0) {
+            first = x;
+            break;
+          }
         }
+        if (first < 0) continue;
+        let last = first;
+        for (let x = w - 1; x > first; x -= 1) {
+          if (data[row + x * 4] !== 0) {
+            last = x;
+            break;
+          }
+        }
+        if (first < x0) x0 = first;
+        if (last + 1 > x1) x1 = last + 1;
+        if (y < y0) y0 = y;
+        y1 = y + 1;
       }
       if (x1 > x0 && y1 > y0) found = { x0, y0, x1, y1 };
     }
@@ -953,9 +976,11 @@ function prescaled(owner: object, slot: number, side: number, devicePx: number, 
   const key = slot * 64 + step;
   const wanted = ready(key) ?? ready(key + 1) ?? ready(key + 2);
   if (wanted) return wanted;
-  if (bakesLeft > 0 && !held.has(key)) {
+  if (bakesLeft > 0 && bakeTimeLeft > 0 && !held.has(key)) {
     bakesLeft -= 1;
+    const started = io.now?.() ?? 0;
     const made = make(2 ** (step / BAKE_STEPS_PER_OCTAVE) / side);
+    bakeTimeLeft -= (io.now?.() ?? 0) - started;
     if (made instanceof Promise) {
       const frames = held;
       frames.set(key, PENDING);
@@ -999,10 +1024,13 @@ function bakedFrame(sprite: WarSprite, index: number, frame: SpriteFrame, device
  * its painted box.
  */
 export function drawPrescaledPicture(context: CanvasRenderingContext2D, image: SpriteImage, dx: number, dy: number, dw: number, dh: number): void {
-  const scale = deviceScales.get(context);
+  // The painter's own scaling counts too (a charged shot is drawn larger), so the transform is read.
+  const registered = deviceScales.get(context) !== undefined && typeof context.getTransform === 'function';
+  const m = registered ? context.getTransform() : null;
+  const scale = m ? Math.hypot(m.a, m.b) : undefined;
   const side = Math.max(image.width, image.height);
   const baked =
-    scale !== undefined && dw > 0 && dh > 0 && image.width > 0
+    scale !== undefined && scale > 0 && dw > 0 && dh > 0 && image.width > 0
       ? prescaled(image, 0, side, (side * scale * dw) / image.width, (k) => bakeBox(opaqueBounds(image), k, (c) => c.drawImage(image, 0, 0)))
       : null;
   if (!baked) {
@@ -1040,7 +1068,9 @@ export function drawWarSprite(
   const scale = deviceScales.get(context);
   const outer = liveFilter(context);
   const steady = STEADY_FILTERS.has(outer);
-  const baked = scale !== undefined ? bakedFrame(sprite, index, frame, size * scale, steady ? outer : '') : null;
+  // A virus frame is seven pictures, a bacterium's two: only the first repays making (and holding)
+  // a picture for each of its frames.
+  const baked = scale !== undefined && sprite.kind === 'virus-layered' ? bakedFrame(sprite, index, frame, size * scale, steady ? outer : '') : null;
   context.save();
   try {
     context.globalAlpha *= finite(alpha) ? alpha : 1;
