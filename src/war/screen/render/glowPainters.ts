@@ -4,7 +4,16 @@
  */
 import type { ArenaState } from '../../model/arena';
 import { clampNumber } from '../../model/warMath';
-import { createSpriteCanvas, drawFilteredPicture, filteredPicture, spriteDeviceScale, STEADY_FILTERS, type SpriteImage } from './warSprites';
+import {
+  createSpriteCanvas,
+  createSpriteContext,
+  drawFilteredPicture,
+  filteredPicture,
+  pictureBudget,
+  spriteDeviceScale,
+  STEADY_FILTERS,
+  type SpriteImage,
+} from './warSprites';
 
 export type GlowKind = 'gold' | 'weak' | 'danger' | 'poison' | 'virus' | (string & {});
 
@@ -61,36 +70,24 @@ function glowSprite(kind: string): SpriteImage | null {
 // being soft, it loses nothing to sitting up to half a pixel off.
 const ALIGNED_GLOW_BUDGET_BYTES = 4 * 1024 * 1024;
 const alignedGlows = new Map<string, SpriteImage | null>();
-let alignedBytes = 0;
+const alignedBudget = pictureBudget(ALIGNED_GLOW_BUDGET_BYTES);
 
 function alignedGlow(sprite: SpriteImage, kind: string, side: number): SpriteImage | null {
   const key = `${kind}:${side}`;
   const held = alignedGlows.get(key);
   if (held !== undefined) {
-    alignedGlows.delete(key);
-    alignedGlows.set(key, held);
+    if (held) alignedBudget.touch(held);
     return held;
   }
-  const canvas = createSpriteCanvas(side, side);
-  let context: CanvasRenderingContext2D | null = null;
-  try {
-    context = canvas?.getContext('2d') ?? null;
-  } catch {
-    context = null;
-  }
-  const made = canvas && context ? (canvas as unknown as SpriteImage) : null;
-  if (context) {
-    context.imageSmoothingEnabled = true;
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(sprite, 0, 0, side, side);
+  const own = createSpriteContext(side, side);
+  const made = own ? (own.canvas as unknown as SpriteImage) : null;
+  if (own) {
+    own.context.imageSmoothingEnabled = true;
+    own.context.imageSmoothingQuality = 'high';
+    own.context.drawImage(sprite, 0, 0, side, side);
   }
   alignedGlows.set(key, made);
-  alignedBytes += side * side * 4;
-  for (const [k, picture] of alignedGlows) {
-    if (alignedBytes <= ALIGNED_GLOW_BUDGET_BYTES || k === key) break;
-    alignedGlows.delete(k);
-    if (picture) alignedBytes -= picture.width * picture.height * 4;
-  }
+  if (made) alignedBudget.keep(made, side * side * 4, () => alignedGlows.delete(key));
   return made;
 }
 

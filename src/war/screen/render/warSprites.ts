@@ -625,26 +625,49 @@ const filteredCopies = new WeakMap<object, Map<string, SpriteImage | null>>();
 // run meets new skins all the time, so the copies are held within a budget and the least recently
 // drawn go first.
 const FILTERED_COPY_BUDGET_BYTES = 4 * 1024 * 1024;
-const copyUse = new Map<SpriteImage, { image: object; filter: string; bytes: number }>();
-let copyBytes = 0;
-
-function touchCopy(copy: SpriteImage): void {
-  const use = copyUse.get(copy);
-  if (!use) return;
-  copyUse.delete(copy);
-  copyUse.set(copy, use);
+/** Pictures held within a byte budget; past it the least recently drawn are let go first. */
+export interface PictureBudget {
+  /** Marks a held picture as drawn just now. */
+  touch(key: object): void;
+  /** Holds a new picture of `bytes`, letting go of older ones (`forget` tells their owner). */
+  keep(key: object, bytes: number, forget: () => void): void;
 }
 
-function keepCopy(image: object, filter: string, copy: SpriteImage): void {
-  const bytes = copy.width * copy.height * 4;
-  copyUse.set(copy, { image, filter, bytes });
-  copyBytes += bytes;
-  for (const [held, use] of copyUse) {
-    if (copyBytes <= FILTERED_COPY_BUDGET_BYTES || held === copy) break;
-    copyUse.delete(held);
-    copyBytes -= use.bytes;
-    filteredCopies.get(use.image)?.delete(use.filter);
+export function pictureBudget(limitBytes: number): PictureBudget {
+  const held = new Map<object, { bytes: number; forget: () => void }>();
+  let total = 0;
+  return {
+    touch(key) {
+      const entry = held.get(key);
+      if (!entry) return;
+      held.delete(key);
+      held.set(key, entry);
+    },
+    keep(key, bytes, forget) {
+      held.set(key, { bytes, forget });
+      total += bytes;
+      for (const [old, entry] of held) {
+        if (total <= limitBytes || old === key) break;
+        held.delete(old);
+        total -= entry.bytes;
+        entry.forget();
+      }
+    },
+  };
+}
+
+const copyBudget = pictureBudget(FILTERED_COPY_BUDGET_BYTES);
+
+/** A canvas and its 2D context, or null when either cannot be had. */
+export function createSpriteContext(width: number, height: number): { canvas: SpriteCanvas; context: CanvasRenderingContext2D } | null {
+  const canvas = createSpriteCanvas(width, height);
+  let context: CanvasRenderingContext2D | null = null;
+  try {
+    context = canvas?.getContext('2d') ?? null;
+  } catch {
+    context = null;
   }
+  return canvas && context ? { canvas, context } : null;
 }
 
 /** The picture with `filter` applied, kept while it is among the recently drawn; null when no canvas can be had. */
@@ -656,24 +679,18 @@ export function filteredPicture(image: SpriteImage, filter: string): SpriteImage
   }
   const held = copies.get(filter);
   if (held !== undefined) {
-    if (held) touchCopy(held);
+    if (held) copyBudget.touch(held);
     return held;
   }
-  const canvas = createSpriteCanvas(image.width, image.height);
-  let context: CanvasRenderingContext2D | null = null;
-  try {
-    context = canvas?.getContext('2d') ?? null;
-  } catch {
-    context = null;
-  }
+  const made = createSpriteContext(image.width, image.height);
   let copy: SpriteImage | null = null;
-  if (canvas && context) {
-    context.filter = filter;
-    context.drawImage(image, 0, 0);
-    copy = canvas as unknown as SpriteImage;
+  if (made) {
+    made.context.filter = filter;
+    made.context.drawImage(image, 0, 0);
+    copy = made.canvas as unknown as SpriteImage;
   }
   copies.set(filter, copy);
-  if (copy) keepCopy(image, filter, copy);
+  if (copy) copyBudget.keep(copy, copy.width * copy.height * 4, () => filteredCopies.get(image)?.delete(filter));
   return copy;
 }
 
@@ -780,8 +797,7 @@ let bakeTimeLeft = BAKE_MS_PER_FRAME;
 /** A frame whose picture is being copied off the scratch canvas. */
 const PENDING = Symbol('pending');
 const bakedFrames = new WeakMap<object, Map<number, Baked | null | typeof PENDING>>();
-const bakeUse = new Map<Baked, { owner: object; key: number; bytes: number }>();
-let bakeBytes = 0;
+const bakeBudget = pictureBudget(BAKE_BUDGET_BYTES);
 
 /**
  * Says how many device pixels one unit of the context's current drawing space covers (the pixel
@@ -876,16 +892,7 @@ const SCRATCH_SIDE = 192;
 let scratch: { canvas: SpriteCanvas; context: CanvasRenderingContext2D } | null | undefined;
 
 function scratchCanvas(): { canvas: SpriteCanvas; context: CanvasRenderingContext2D } | null {
-  if (scratch === undefined) {
-    const canvas = createSpriteCanvas(SCRATCH_SIDE, SCRATCH_SIDE);
-    let context: CanvasRenderingContext2D | null = null;
-    try {
-      context = canvas?.getContext('2d') ?? null;
-    } catch {
-      context = null;
-    }
-    scratch = canvas && context ? { canvas, context } : null;
-  }
+  if (scratch === undefined) scratch = createSpriteContext(SCRATCH_SIDE, SCRATCH_SIDE);
   return scratch;
 }
 
@@ -924,28 +931,14 @@ function bakeBox(
       () => null,
     );
   }
-  const canvas = createSpriteCanvas(width, height);
-  let context: CanvasRenderingContext2D | null = null;
-  try {
-    context = canvas?.getContext('2d') ?? null;
-  } catch {
-    context = null;
-  }
-  if (!canvas || !context) return null;
-  lay(context);
-  return { picture: canvas as unknown as SpriteImage, x, y, w: width / k, h: height / k };
+  const own = createSpriteContext(width, height);
+  if (!own) return null;
+  lay(own.context);
+  return { picture: own.canvas as unknown as SpriteImage, x, y, w: width / k, h: height / k };
 }
 
 function keepBaked(owner: object, key: number, baked: Baked): void {
-  const bytes = baked.picture.width * baked.picture.height * 4;
-  bakeUse.set(baked, { owner, key, bytes });
-  bakeBytes += bytes;
-  for (const [held, use] of bakeUse) {
-    if (bakeBytes <= BAKE_BUDGET_BYTES || held === baked) break;
-    bakeUse.delete(held);
-    bakeBytes -= use.bytes;
-    bakedFrames.get(use.owner)?.delete(use.key);
-  }
+  bakeBudget.keep(baked, baked.picture.width * baked.picture.height * 4, () => bakedFrames.get(owner)?.delete(key));
 }
 
 /**
@@ -963,11 +956,7 @@ function prescaled(owner: object, slot: number, side: number, devicePx: number, 
   const ready = (key: number): Baked | null => {
     const found = held.get(key);
     if (!found || found === PENDING) return null;
-    const entry = bakeUse.get(found);
-    if (entry) {
-      bakeUse.delete(found);
-      bakeUse.set(found, entry);
-    }
+    bakeBudget.touch(found);
     return found;
   };
   // A picture up to two steps larger draws nearly as well, so a zoom that goes to and fro across a
