@@ -8,13 +8,15 @@
  *   ratio 2.
  * The page's random source is seeded. Prints the frames per second and the mean, 95th percentile
  * and worst of each frame's own work: the time spent inside the animation-frame callbacks of that
- * frame (the loop's simulation and drawing, what the automatic quality rule measures).
+ * frame (the loop's simulation and drawing, what the automatic quality rule measures); and under
+ * it the CPU time per frame of the browser's processes.
  *
  * Usage: npm run bench:war-browser [-- --scene=default|heavy|all] [--seconds=20]
  *   [--cpu-slowdown=4 (Chromium's CPU throttling, standing in for a phone)]
  *   [--sizes=740x360,1280x800] [--cpu-profile=out (writes out-<scene>-<w>x<h>.cpuprofile)]
+ *   [--screenshot=out (writes out-<scene>-<w>x<h>.png at the end of each measure, to look at)]
  */
-import { writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { openWarBench, seededRandomScript, startGoldRun, type WarBench } from './warBrowserShared.ts';
 import { HEAVY_SCENE_COMMANDS } from './warHeavyScene.ts';
@@ -29,6 +31,7 @@ const scenes: Scene[] = sceneArg === 'all' ? ['default', 'heavy'] : sceneArg ===
 const seconds = Number(option('seconds') ?? 20);
 const cpuSlowdown = Math.max(1, Number(option('cpu-slowdown') ?? 1));
 const profileOut = option('cpu-profile');
+const screenshotOut = option('screenshot');
 const sizes = (option('sizes') ?? '740x360,1280x800').split(',').map((s) => s.split('x').map(Number) as [number, number]);
 
 interface FrameWork {
@@ -36,6 +39,44 @@ interface FrameWork {
   elapsedMs: number;
   work: number[];
   bodies: number;
+  /** CPU milliseconds the browser's processes spent, by kind (renderer, gpu-process, browser…). */
+  cpuMs: Map<string, number>;
+}
+
+/** CPU time so far of the Chromium processes under this one, by process kind, in ms (from /proc). */
+function browserCpuMs(): Map<string, number> {
+  const parent = new Map<number, number>();
+  const stats = new Map<number, string>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      stats.set(Number(name), stat);
+      parent.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // The process ended while it was being read.
+    }
+  }
+  const mine = new Set<number>([process.pid]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [pid, p] of parent) if (mine.has(p) && !mine.has(pid)) mine.add(pid), (grew = true);
+  }
+  const byKind = new Map<string, number>();
+  for (const pid of mine) {
+    try {
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (!command.includes('chrom')) continue;
+      const kind = /--type=([\w-]+)/.exec(command)?.[1] ?? 'browser';
+      const fields = (stats.get(pid) ?? '').slice((stats.get(pid) ?? '').lastIndexOf(')') + 2).split(' ');
+      // User and system time, in the kernel's hundredths of a second.
+      const ticks = Number(fields[11]) + Number(fields[12]);
+      byKind.set(kind, (byKind.get(kind) ?? 0) + ticks * 10);
+    } catch {
+      // Gone, or not ours to read.
+    }
+  }
+  return byKind;
 }
 
 declare global {
@@ -119,17 +160,21 @@ async function measure(bench: WarBench, scene: Scene, width: number, height: num
     await page.evaluate(() => {
       window.__frameWork = { frames: 0, startedAt: performance.now(), work: [] };
     });
+    const cpuBefore = browserCpuMs();
     await page.waitForTimeout(seconds * 1000);
+    const cpuAfter = browserCpuMs();
     const result = await page.evaluate(() => {
       const w = window.__frameWork!;
       const a = window.__warArena;
       return { frames: w.frames, elapsedMs: performance.now() - w.startedAt, work: w.work, bodies: a ? a.viruses.length + a.bacteria.length + 1 : 0 };
     });
+    const cpuMs = new Map([...cpuAfter].map(([kind, ms]) => [kind, ms - (cpuBefore.get(kind) ?? 0)]));
+    if (screenshotOut) await page.screenshot({ path: `${screenshotOut}-${scene}-${width}x${height}.png` });
     if (profileOut) {
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(`${profileOut}-${scene}-${width}x${height}.cpuprofile`, JSON.stringify(profile));
     }
-    return result;
+    return { ...result, cpuMs };
   } finally {
     await context.close();
   }
@@ -144,6 +189,10 @@ function report(scene: Scene, width: number, height: number, r: FrameWork): void
   console.log(
     `browser ${scene} ${width}×${height}: ${r.bodies} bodies, ${fps.toFixed(1)} frames/s, frame work mean ${mean.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, worst ${worst.toFixed(1)} ms`,
   );
+  // CPU per frame counts what the frame work leaves out: the canvas raster after the callbacks and
+  // the compositing in other processes.
+  const perFrame = [...r.cpuMs].filter(([, ms]) => ms > 0).map(([kind, ms]) => `${kind} ${(ms / Math.max(1, r.frames)).toFixed(2)}`);
+  console.log(`  CPU per frame (ms): ${perFrame.join(', ')}`);
 }
 
 const bench = await openWarBench();

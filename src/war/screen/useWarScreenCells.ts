@@ -27,8 +27,19 @@ export const RUN_PHASES: ReadonlySet<WarPhase> = new Set(['playing', 'paused', '
 const EMPTY_RESULT: WarRunResult = { reason: 'ended', score: 0, kills: 0, seconds: 0, xp: 0, atp: 0 };
 const INITIAL_MILESTONE: MilestoneProgress = { current: 0, start: 0, target: 3 };
 
+// The frame loop asks every frame; a media query list stays live, so each is made once (again
+// when the page's matchMedia is another, as in tests).
+let mediaLists: { matchMedia: typeof window.matchMedia; lists: Map<string, MediaQueryList> } | null = null;
+
 export function mediaMatches(query: string): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(query).matches;
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
+  if (mediaLists?.matchMedia !== window.matchMedia) mediaLists = { matchMedia: window.matchMedia, lists: new Map() };
+  let list = mediaLists.lists.get(query);
+  if (!list) {
+    list = window.matchMedia(query);
+    mediaLists.lists.set(query, list);
+  }
+  return list.matches;
 }
 
 export function monotonicNow(): number {

@@ -6,7 +6,7 @@
 import { hash2 } from '../../model/effects';
 import { readyBossPicture } from './bossArt';
 import { AGE_SLACK, TAU, clampTo, finiteOr, isFiniteNumber, rgba, wrap01 } from './paintMath';
-import { drawFilteredPicture, type SpriteImage } from './warSprites';
+import { drawPrescaledPicture, type SpriteImage } from './warSprites';
 
 export const SHIELD_HIT_SECONDS = 0.45;
 
@@ -42,7 +42,7 @@ export function drawBossArt(
   context.save();
   context.translate(x, y + bob);
   context.rotate(finiteOr(boss.direction, 0) + sway);
-  drawFilteredPicture(context, picture as SpriteImage, -side / 2, -side / 2, side, side);
+  drawPrescaledPicture(context, picture as SpriteImage, -side / 2, -side / 2, side, side);
   context.restore();
   return true;
 }

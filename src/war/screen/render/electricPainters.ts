@@ -7,7 +7,7 @@
 import type { PositionedRecord } from '../../model/warRecords';
 import type { ElectricBolt } from '../../weapons/weaponStates';
 import { AGE_SLACK, TAU, isFiniteNumber } from './paintMath';
-import { createSpriteCanvas, type SpriteImage } from './warSprites';
+import { createSpriteContext, type SpriteImage } from './warSprites';
 
 export const BOLT_LIFETIME = 0.45;
 export const MAX_ELECTRIC_BOLTS = 64;
@@ -159,14 +159,9 @@ function glow(key: GlowKey): SpriteImage | null {
   const held = electricGlowCache.get(key);
   if (held) return held;
   const { size, stops } = GLOW_STOPS[key];
-  const canvas = createSpriteCanvas(size, size);
-  let context: CanvasRenderingContext2D | null = null;
-  try {
-    context = canvas?.getContext('2d') ?? null;
-  } catch {
-    context = null;
-  }
-  if (!canvas || !context) return null;
+  const made = createSpriteContext(size, size);
+  if (!made) return null;
+  const { canvas, context } = made;
   const c = size / 2;
   const gradient = context.createRadialGradient(c, c, 0, c, c, c);
   for (const [at, colour] of stops) gradient.addColorStop(at, colour);

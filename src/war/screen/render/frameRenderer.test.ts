@@ -97,6 +97,22 @@ describe('renderWarFrame', () => {
     expect(ctx.named('restore-unbalanced')).toHaveLength(0);
   });
 
+  it.each([
+    ['a plain virus', {}, false],
+    ['a dashing virus', { boostUntil: 200 }, true],
+    ['a guard', { kind: 'guard' as const, r: 20 }, true],
+    ['a boss', { kind: 'boss' as const, r: 30 }, true],
+  ])('draws %s standing 40 units past the view margin: %s', (_label, extra, drawn) => {
+    const { arena } = world();
+    arena.viruses.length = 0;
+    const bounds = viewBoundsOf(arena);
+    arena.viruses.push(virus(20, bounds.right + 40, arena.camera.y, extra));
+    const ctx = new RecordingContext(W, H);
+    renderWarFrame(frame(arena, ctx), createWarWarningState());
+    const virusPictures = ctx.named('drawImage').filter((c) => shownPicture(c).url.includes('/hex-stalks/'));
+    expect(virusPictures.length > 0).toBe(drawn);
+  });
+
   it('changes nothing but the camera and the trimmed lists', () => {
     const { arena } = world();
     for (const list of [arena.bacteria, arena.viruses, arena.shots, arena.hearts, arena.mines, arena.stars, arena.sparks, arena.pulses]) deepFreeze(list);
@@ -129,7 +145,7 @@ describe('renderWarFrame', () => {
     const spacing = reduced ? 96 : 48;
     const cols = Math.ceil((bounds.right - Math.floor(bounds.left / spacing) * spacing) / spacing);
     const rows = Math.ceil((bounds.bottom - Math.floor(bounds.top / spacing) * spacing) / spacing);
-    expect(ctx.named('arc').filter((c) => c.args[2] === 1)).toHaveLength(cols * rows);
+    expect(ctx.named('rect').filter((c) => c.args[2] === 2 && c.args[3] === 2)).toHaveLength(cols * rows);
     expect(ctx.named('createRadialGradient').length > 0).toBe(!reduced); // the decoy pulse's fill
     const sparkFill = ctx.named('fill').find((c) => c.fillStyle === '#fff');
     expect(sparkFill).toBeDefined();

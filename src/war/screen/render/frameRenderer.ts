@@ -27,6 +27,7 @@ import {
   createSpriteCanvas,
   drawSpriteOutline,
   drawWarSprite,
+  setSpriteDeviceScale,
   virusSkinKey,
   weakSkinKey,
   type SpriteImage,
@@ -177,6 +178,7 @@ export function renderWarFrame(fc: WarFrameContext, warning: WarWarningState): v
 
   // 5. World transform.
   const zoom = arena.camera.zoom > 0 ? arena.camera.zoom : 1;
+  setSpriteDeviceScale(ctx, typeof ctx.getTransform === 'function' ? transformScale(ctx.getTransform()) * zoom : null);
   ctx.save();
   ctx.translate(arena.viewWidth / 2 + shake.x, arena.viewHeight / 2 + shake.y);
   ctx.scale(zoom, zoom);
@@ -199,6 +201,7 @@ export function renderWarFrame(fc: WarFrameContext, warning: WarWarningState): v
 
   drawWorld(fc, { arena, ctx, now, player, power, reduced, detail, reducedMotion, shakeReduced, atlas, bounds, cue, hazards });
   ctx.restore();
+  setSpriteDeviceScale(ctx, null);
 
   // 8. Hit vignette in screen space.
   if (player && fc.hitVignetteGradient) {
@@ -213,6 +216,11 @@ export function renderWarFrame(fc: WarFrameContext, warning: WarWarningState): v
   }
 }
 
+/** How many device pixels one unit of a transform covers. */
+function transformScale(m: { a: number; b: number }): number {
+  return Math.hypot(m.a, m.b) || 1;
+}
+
 // A gradient over the whole view costs a shading of every pixel of the canvas each frame; it is
 // shaded once into a picture of the canvas's own pixel size, made again when that size changes
 // (the resize makes new gradients, so old pictures go with them).
@@ -220,8 +228,7 @@ const viewPictures = new WeakMap<object, { picture: SpriteImage; width: number; 
 
 function viewPicture(ctx: CanvasRenderingContext2D, gradient: CanvasGradient, w: number, h: number): SpriteImage | null {
   if (typeof ctx.getTransform !== 'function') return null;
-  const m = ctx.getTransform();
-  const q = Math.hypot(m.a, m.b) || 1;
+  const q = transformScale(ctx.getTransform());
   const width = Math.max(1, Math.round(w * q));
   const height = Math.max(1, Math.round(h * q));
   const held = viewPictures.get(gradient);
@@ -276,6 +283,16 @@ function dashArc(ctx: CanvasRenderingContext2D, v: WarVirus, width: number, colo
   ctx.restore();
 }
 
+/**
+ * How far past the view's margin a virus may stand and still show: a plain one's sprite, glows
+ * and marks stay within the margin itself; a dash trail, a boss or a big body reach further.
+ */
+function virusReach(v: WarVirus, now: number): number {
+  const extra = v as { hypnotic?: unknown; bossPower?: unknown };
+  const plain = v.kind !== 'boss' && v.kind !== 'guard' && !v.amoeba && !v.hatchery && !extra.hypnotic && !extra.bossPower && !v.bossArt;
+  return plain && !(v.boostUntil > now) && v.r <= 24 ? 0 : 85;
+}
+
 function muzzleLength(type: string, underPower: boolean): number {
   if (underPower) return 0.055;
   const table: Record<string, number> = { minigun: 0.065, gunner: 0.07, fighter: 0.12, sniper: 0.2, rpg: 0.22 };
@@ -312,16 +329,14 @@ function drawWorld(fc: WarFrameContext, w: WorldFrame): void {
   P.drawBossBullets(ctx, arena.bossBullets ?? [], now, bounds);
   P.drawBurnZones(ctx, arena.rpgBurnZones, now, reduced);
 
-  // 5. Dot grid: one path, one fill.
+  // 5. Dot grid: one path, one fill. A dot two units wide shows as a pixel or two, where a square
+  // looks as round as a circle and fills for a fraction of its cost.
   const spacing = reduced ? 96 : 48;
   ctx.save();
   ctx.fillStyle = 'rgba(232,231,218,.04)';
   ctx.beginPath();
   for (let x = Math.floor(bounds.left / spacing) * spacing; x < bounds.right; x += spacing) {
-    for (let y = Math.floor(bounds.top / spacing) * spacing; y < bounds.bottom; y += spacing) {
-      ctx.moveTo(x + 1, y);
-      ctx.arc(x, y, 1, 0, Math.PI * 2);
-    }
+    for (let y = Math.floor(bounds.top / spacing) * spacing; y < bounds.bottom; y += spacing) ctx.rect(x - 1, y - 1, 2, 2);
   }
   ctx.fill();
   ctx.restore();
@@ -439,7 +454,7 @@ function drawWorld(fc: WarFrameContext, w: WorldFrame): void {
   // 14. NPC viruses.
   if (atlas) {
     for (const v of arena.viruses) {
-      if (!insideBounds(bounds, v.x, v.y, 85)) continue;
+      if (!insideBounds(bounds, v.x, v.y, virusReach(v, now))) continue;
       if (ahead((v as { gunPoisonUntil?: number }).gunPoisonUntil, now)) drawGlow(ctx, v.x, v.y, v.r + 17, 'poison');
       const echo = (v.amoeba as { echo?: { x: number; y: number; until: number } } | undefined)?.echo;
       if (v.amoeba && echo && now < echo.until) {

@@ -4,7 +4,16 @@
  */
 import type { ArenaState } from '../../model/arena';
 import { clampNumber } from '../../model/warMath';
-import { createSpriteCanvas, drawFilteredPicture, type SpriteImage } from './warSprites';
+import {
+  createSpriteCanvas,
+  createSpriteContext,
+  drawFilteredPicture,
+  filteredPicture,
+  pictureBudget,
+  spriteDeviceScale,
+  STEADY_FILTERS,
+  type SpriteImage,
+} from './warSprites';
 
 export type GlowKind = 'gold' | 'weak' | 'danger' | 'poison' | 'virus' | (string & {});
 
@@ -55,10 +64,61 @@ function glowSprite(kind: string): SpriteImage | null {
   return sprite;
 }
 
+// A glow drawn scaled to a fractional spot is resampled pixel by pixel; one drawn at its own size
+// onto whole device pixels is a plain copy, a few times cheaper. So where the renderer says how
+// large a unit shows, each glow is made once per device size (whole pixels) and drawn unscaled;
+// being soft, it loses nothing to sitting up to half a pixel off.
+const ALIGNED_GLOW_BUDGET_BYTES = 4 * 1024 * 1024;
+const alignedGlows = new Map<string, SpriteImage | null>();
+const alignedBudget = pictureBudget(ALIGNED_GLOW_BUDGET_BYTES);
+
+function alignedGlow(sprite: SpriteImage, kind: string, side: number): SpriteImage | null {
+  const key = `${kind}:${side}`;
+  const held = alignedGlows.get(key);
+  if (held !== undefined) {
+    if (held) alignedBudget.touch(held);
+    return held;
+  }
+  const own = createSpriteContext(side, side);
+  const made = own ? (own.canvas as unknown as SpriteImage) : null;
+  if (own) {
+    own.context.imageSmoothingEnabled = true;
+    own.context.imageSmoothingQuality = 'high';
+    own.context.drawImage(sprite, 0, 0, side, side);
+  }
+  alignedGlows.set(key, made);
+  if (made) alignedBudget.keep(made, side * side * 4, () => alignedGlows.delete(key));
+  return made;
+}
+
+/** Draws the glow unscaled on whole device pixels; false when the context's state does not allow it. */
+function drawAlignedGlow(context: CanvasRenderingContext2D, sprite: SpriteImage, kind: string, x: number, y: number, radius: number): boolean {
+  if (spriteDeviceScale(context) === undefined || typeof context.getTransform !== 'function') return false;
+  const filter = context.filter && context.filter !== 'none' ? context.filter : '';
+  if (filter && !STEADY_FILTERS.has(filter)) return false;
+  const m = context.getTransform();
+  if (Math.abs(m.b) > 1e-9 || Math.abs(m.c) > 1e-9 || !(m.a > 0) || Math.abs(m.a - m.d) > 1e-9) return false;
+  const side = Math.round(2 * radius * m.a);
+  if (side < 2 || side > 1024) return false;
+  const plain = alignedGlow(sprite, kind, side);
+  const picture = plain && filter ? filteredPicture(plain, filter) : plain;
+  if (!picture) return false;
+  const left = Math.round(m.a * x + m.e - side / 2);
+  const top = Math.round(m.d * y + m.f - side / 2);
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  if (filter) context.filter = 'none';
+  context.drawImage(picture, left, top);
+  if (filter) context.filter = filter;
+  context.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+  return true;
+}
+
 export function drawGlow(context: CanvasRenderingContext2D, x: number, y: number, radius: number, kind: GlowKind): void {
   if (!Number.isFinite(x) || !Number.isFinite(y) || !(radius > 0)) return;
   const sprite = glowSprite(kind);
   if (!sprite) return;
+  const key = GLOW_COLOURS[kind] ? kind : 'virus';
+  if (drawAlignedGlow(context, sprite, key, x, y, radius)) return;
   drawFilteredPicture(context, sprite, x - radius, y - radius, radius * 2, radius * 2);
 }
 

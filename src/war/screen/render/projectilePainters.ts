@@ -7,7 +7,7 @@ import { PROJECTILE_ORIGIN_X, PROJECTILE_ORIGIN_Y, PROJECTILE_SPRITE_HEIGHT, PRO
 import type { WarShot } from '../../model/warRecords';
 import { cachedSprite, finite, num } from './effectSpriteCache';
 import { drawBulletShape, drawShotGlow, drawTaperedTrail } from './canvasShapes';
-import { TOXIC_SHOT_FILTER, drawFilteredPicture, type SpriteImage } from './warSprites';
+import { TOXIC_SHOT_FILTER, drawPrescaledPicture, type SpriteImage } from './warSprites';
 
 export { PROJECTILE_ORIGIN_X, PROJECTILE_ORIGIN_Y, PROJECTILE_SPRITE_HEIGHT, PROJECTILE_SPRITE_WIDTH };
 
@@ -276,7 +276,7 @@ export function drawProjectile(context: CanvasRenderingContext2D, shot: WarShot,
   if (shot.toxic === true && shot.reflected !== true) context.filter = TOXIC_SHOT_FILTER;
   if (shot.charged === true && key !== 'rpg') context.scale(1.9, 1.9);
   context.globalAlpha *= alpha;
-  if (sprite) drawFilteredPicture(context, sprite, -PROJECTILE_ORIGIN_X, -PROJECTILE_ORIGIN_Y, PROJECTILE_SPRITE_WIDTH, PROJECTILE_SPRITE_HEIGHT);
+  if (sprite) drawPrescaledPicture(context, sprite, -PROJECTILE_ORIGIN_X, -PROJECTILE_ORIGIN_Y, PROJECTILE_SPRITE_WIDTH, PROJECTILE_SPRITE_HEIGHT);
   context.lineCap = 'round';
   if (key === 'rpg') drawRocketExhaust(context, age, reduced);
   else if (!reduced && key === 'bow') {

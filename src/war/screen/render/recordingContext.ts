@@ -288,10 +288,12 @@ export function shownPicture(call: RecordedCall | undefined): { url: string; fil
   let image = call?.args[0] as { url?: string; context?: unknown } | undefined;
   const filters = [call?.filter ?? 'none'];
   while (image && image.url === undefined && image.context instanceof RecordingContext) {
+    // A filtered copy holds one picture; a prescaled frame lays its layers with the body last.
     const inner = image.context.named('drawImage');
-    if (inner.length !== 1 || !inner[0]) break;
-    filters.unshift(inner[0].filter);
-    image = inner[0].args[0] as { url?: string; context?: unknown };
+    const top = inner.length === 1 || (inner.length > 1 && inner.every((c) => c.composite === 'source-over')) ? inner.at(-1) : undefined;
+    if (!top) break;
+    filters.unshift(top.filter);
+    image = top.args[0] as { url?: string; context?: unknown };
   }
   return { url: image?.url ?? '', filter: filters.filter((f) => f && f !== 'none').join(' ') || 'none' };
 }

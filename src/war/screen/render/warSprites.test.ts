@@ -3,9 +3,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { GOLD_SKINS, VIRUS_SKINS, WEAK_SKINS } from '../../../quiz/skinCatalogues';
 import { pictureSize } from './testAtlas';
-import { RecordingContext, recordingCanvas, shownPicture } from './recordingContext';
+import { RecordingContext, recordingCanvas, shownPicture, type RecordedCall } from './recordingContext';
 import {
   VIRUS_HIT_FILTER,
+  drawPrescaledPicture,
   drawSpriteOutline,
   filteredPicture,
   drawWarSprite,
@@ -15,6 +16,7 @@ import {
   recolorPixels,
   resetWarSprites,
   setReducedContext,
+  setSpriteDeviceScale,
   setWarSpriteIO,
   spriteFrameAt,
   virusSkinKey,
@@ -304,6 +306,198 @@ describe('drawWarSprite', () => {
     setReducedContext(ctx, false);
     drawWarSprite(ctx.asContext(), a, 'weak:capsule:mint', 'left', 0, 0, 0, 40);
     expect(seen).toEqual(['medium', 'medium', 'high', 'high']);
+  });
+
+  describe('on a context that says its device scale', () => {
+    // The clock and the picture copier a test sets stay its own; by default making a picture
+    // takes no time, so only the count per frame bounds them.
+    let io: ReturnType<typeof setWarSpriteIO>;
+    beforeEach(() => {
+      io = setWarSpriteIO({ now: () => 0 });
+    });
+    afterEach(() => {
+      setWarSpriteIO({ ...io, copyPicture: io.copyPicture, now: io.now });
+    });
+    const coral = virusSkinKey({ skinId: 'double-clubs', color: 'coral' });
+    type Picture = { width: number; height: number; context: RecordingContext };
+    const pictureOf = (call: RecordedCall | undefined) => call?.args[0] as Picture;
+
+    it('draws a frame as one picture laid once, layers in order, just above the size it shows at', async () => {
+      const a = await atlas();
+      const ctx = new RecordingContext();
+      for (let frame = 0; frame < 2; frame += 1) {
+        setSpriteDeviceScale(ctx, 1.24);
+        drawWarSprite(ctx.asContext(), a, coral, 'idle', 0.1, 100, 50, 39, 0.7, 0.5);
+      }
+      const [first, second] = ctx.named('drawImage');
+      expect(second?.args[0]).toBe(first?.args[0]);
+      const picture = pictureOf(first);
+      // six appendage pieces, then the body
+      expect(picture.context.named('drawImage')).toHaveLength(7);
+      expect(shownPicture(first).url).toContain('/double-clubs/body-coral.webp');
+      expect(first?.alpha).toBe(0.5);
+      // Its pixels per sprite unit against the device's: at or above, by a quarter octave at most.
+      const drawnWidth = first?.args[3] as number;
+      const ratio = picture.width / drawnWidth / ((1.24 * 39) / 256);
+      expect(ratio).toBeGreaterThanOrEqual(1);
+      expect(ratio).toBeLessThanOrEqual(2 ** 0.25 + 0.05);
+      expect(first?.points[0]?.x).toBeCloseTo(100, 0);
+      expect(ctx.depth).toBe(0);
+    });
+
+    it('draws a steady hit filter from a frame laid under it; a bacterium stays two pictures', async () => {
+      const a = await atlas();
+      const ctx = new RecordingContext();
+      setSpriteDeviceScale(ctx, 2);
+      ctx.filter = VIRUS_HIT_FILTER;
+      drawWarSprite(ctx.asContext(), a, coral, 'idle', 0.1, 100, 50, 39);
+      ctx.filter = 'none';
+      drawWarSprite(ctx.asContext(), a, weakSkinKey({ skinId: 'capsule', color: 'teal' }), 'forward', 0.2, 100, 50, 40);
+      const [hit, ...weak] = ctx.named('drawImage');
+      expect(hit?.filter).toBe('none');
+      expect(shownPicture(hit)).toEqual({ url: expect.stringContaining('/double-clubs/body-coral.webp'), filter: VIRUS_HIT_FILTER });
+      expect(weak.map((c) => shownPicture(c).url)).toEqual([expect.stringContaining('/capsule/'), expect.stringContaining('/capsule/body-teal.webp')]);
+      expect(ctx.filter).toBe('none');
+    });
+
+    it('makes a bounded number of pictures per frame, drawing the rest layer by layer or one size off', async () => {
+      const a = await atlas();
+      const ctx = new RecordingContext();
+      const drawFrame = (i: number) => {
+        const before = ctx.named('drawImage').length;
+        drawWarSprite(ctx.asContext(), a, coral, 'idle', (i + 0.5) / 16, 0, 0, 39);
+        return ctx.named('drawImage').length - before;
+      };
+      setSpriteDeviceScale(ctx, 1);
+      // 32 animation frames: 4 become pictures this frame, 28 are drawn in their 7 layers.
+      expect(Array.from({ length: 32 }, (_, i) => drawFrame(i))).toEqual([...Array(4).fill(1), ...Array(28).fill(7)]);
+      for (let frame = 0; frame < 7; frame += 1) {
+        setSpriteDeviceScale(ctx, 1);
+        Array.from({ length: 32 }, (_, i) => drawFrame(i));
+      }
+      setSpriteDeviceScale(ctx, 1);
+      expect(Array.from({ length: 32 }, (_, i) => drawFrame(i))).toEqual(Array(32).fill(1));
+      // A quarter octave larger: the new size is made for 4, the other 28 take the size already made.
+      setSpriteDeviceScale(ctx, 2 ** 0.25);
+      const shown = Array.from({ length: 32 }, (_, i) => drawFrame(i));
+      expect(shown).toEqual(Array(32).fill(1));
+      const sizes = ctx.named('drawImage').slice(-32).map((c) => pictureOf(c).width);
+      expect(new Set(sizes.slice(0, 4)).size).toBeLessThanOrEqual(2);
+      expect(Math.max(...sizes.slice(4))).toBeLessThan(Math.min(...sizes.slice(0, 4)));
+    });
+
+    it('stops making pictures in a frame once they took their time, however few', async () => {
+      const a = await atlas();
+      let clock = 0;
+      // Every reading of the clock finds 0.35 ms more gone: each picture takes that long.
+      setWarSpriteIO({ now: () => (clock += 0.35) });
+      const ctx = new RecordingContext();
+      setSpriteDeviceScale(ctx, 1);
+      const counts = Array.from({ length: 6 }, (_, i) => {
+        const before = ctx.named('drawImage').length;
+        drawWarSprite(ctx.asContext(), a, coral, 'idle', (i + 0.5) / 16, 0, 0, 39);
+        return ctx.named('drawImage').length - before;
+      });
+      expect(counts).toEqual([1, 1, 7, 7, 7, 7]);
+    });
+
+    it('keeps drawing the pictures up to two steps larger when the body shows smaller, making none', async () => {
+      const a = await atlas();
+      let made = 0;
+      setWarSpriteIO({
+        createCanvas: (w, h) => {
+          made += 1;
+          return recordingCanvas(w, h);
+        },
+      });
+      const ctx = new RecordingContext();
+      const round = (scale: number) => {
+        setSpriteDeviceScale(ctx, scale);
+        for (let i = 0; i < 32; i += 1) drawWarSprite(ctx.asContext(), a, coral, 'idle', (i + 0.5) / 16, 0, 0, 39);
+        return ctx.named('drawImage').slice(-32).map((c) => c.args[0]);
+      };
+      for (let frame = 0; frame < 8; frame += 1) round(2 ** 0.5);
+      const larger = made;
+      const pictures = round(2 ** 0.5);
+      expect(round(2 ** 0.25)).toEqual(pictures);
+      expect(round(1)).toEqual(pictures);
+      expect(made).toBe(larger);
+      // Three steps smaller is too far: new pictures are made.
+      round(2 ** -0.25);
+      expect(made).toBeGreaterThan(larger);
+    });
+
+    it('draws a whole picture (boss art) from a copy made near its device size, where it was', () => {
+      setWarSpriteIO({ createCanvas: (w, h) => recordingCanvas(w, h) });
+      const art = { width: 512, height: 512, url: '/boss.webp' } as unknown as SpriteImage;
+      const ctx = new RecordingContext();
+      ctx.scale(1.5, 1.5);
+      drawPrescaledPicture(ctx.asContext(), art, -60, -60, 120, 120);
+      // The size it shows at is read off the transform, the painter's own scaling included.
+      setSpriteDeviceScale(ctx, 1);
+      drawPrescaledPicture(ctx.asContext(), art, -60, -60, 120, 120);
+      drawPrescaledPicture(ctx.asContext(), art, -59, -59, 118, 118);
+      const [live, first, second] = ctx.named('drawImage');
+      expect(live?.args).toEqual([art, -60, -60, 120, 120]);
+      expect(shownPicture(first).url).toBe('/boss.webp');
+      expect(second?.args[0]).toBe(first?.args[0]);
+      const picture = first?.args[0] as { width: number };
+      // 180 device pixels wanted: made at the next quarter octave, with a pixel of margin each side.
+      expect(picture.width).toBe(Math.ceil(2 ** (Math.ceil(Math.log2(180) * 4) / 4)) + 2);
+      // The art's own top left corner stays at (-60, -60): the margin pixel sits just outside it.
+      const k = 2 ** (Math.ceil(Math.log2(180) * 4) / 4) / 512;
+      const [, dx, dy, dw] = first?.args as number[];
+      expect(dx).toBeCloseTo(-60 - (120 / 512) / k, 9);
+      expect(dy).toBeCloseTo(-60 - (120 / 512) / k, 9);
+      expect(dw).toBeCloseTo(((picture.width / k) * 120) / 512, 9);
+    });
+
+    it('lays frames on one scratch canvas and draws the copies taken off it once they are ready', async () => {
+      const a = await atlas();
+      const canvases: RecordingContext[] = [];
+      const copies: { width: number; height: number; layers: number }[] = [];
+      setWarSpriteIO({
+        createCanvas: (w, h) => {
+          const c = recordingCanvas(w, h);
+          canvases.push(c.context);
+          return c;
+        },
+        copyPicture: async (canvas, width, height) => {
+          const layers = (canvas as unknown as { context: RecordingContext }).context.named('drawImage').length;
+          const picture = { width, height, layers };
+          copies.push(picture);
+          return picture as unknown as SpriteImage;
+        },
+      });
+      const ctx = new RecordingContext();
+      const draw = () => {
+        const before = ctx.named('drawImage').length;
+        for (let i = 0; i < 3; i += 1) drawWarSprite(ctx.asContext(), a, coral, 'idle', (i + 0.5) / 16, 0, 0, 39);
+        return ctx.named('drawImage').slice(before);
+      };
+      setSpriteDeviceScale(ctx, 1.5);
+      // While the copies are on their way the frames are drawn layer by layer.
+      expect(draw()).toHaveLength(21);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      setSpriteDeviceScale(ctx, 1.5);
+      const drawn = draw();
+      expect(drawn.map((c) => c.args[0])).toEqual(copies);
+      // Three frames laid one after another on the same scratch canvas, 7 layers each.
+      expect(copies.map((c) => c.layers)).toEqual([7, 14, 21]);
+      expect(canvases.filter((c) => c.canvas.width === 192)).toHaveLength(1);
+    });
+
+    it.each([
+      ['too small to matter', 0.1],
+      ['larger than its own pictures', 8],
+      ['no longer said', null],
+    ])('draws layer by layer when the size is %s', async (_label, scale) => {
+      const a = await atlas();
+      const ctx = new RecordingContext();
+      setSpriteDeviceScale(ctx, scale);
+      drawWarSprite(ctx.asContext(), a, coral, 'idle', 0.1, 0, 0, 39);
+      expect(ctx.named('drawImage')).toHaveLength(7);
+    });
   });
 
   it('makes the white outline ring once per body picture', async () => {

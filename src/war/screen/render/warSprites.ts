@@ -100,6 +100,13 @@ export interface WarSpriteIO {
   /** Resolves with the decoded picture; rejects when it cannot be loaded. */
   loadImage(url: string): Promise<SpriteImage>;
   createCanvas(width: number, height: number): SpriteCanvas | null;
+  /**
+   * An unchanging copy of the top left (width × height) of a canvas, taken at the call; absent
+   * where the platform has none.
+   */
+  copyPicture?(canvas: SpriteCanvas, width: number, height: number): Promise<SpriteImage>;
+  /** A clock in milliseconds, for the time the drawing may spend making pictures in one frame. */
+  now?(): number;
 }
 
 function browserLoadImage(url: string): Promise<SpriteImage> {
@@ -129,6 +136,10 @@ const browserIO: WarSpriteIO = {
   fetch: (url) => fetch(url),
   loadImage: browserLoadImage,
   createCanvas: browserCanvas,
+  now: () => performance.now(),
+  ...(typeof createImageBitmap === 'function'
+    ? { copyPicture: (canvas: SpriteCanvas, width: number, height: number) => createImageBitmap(canvas as unknown as HTMLCanvasElement, 0, 0, width, height) as Promise<SpriteImage> }
+    : {}),
 };
 
 let io: WarSpriteIO = browserIO;
@@ -600,7 +611,7 @@ export const BOSS_HIT_FILTER = 'brightness(1.6)';
 export const HYPNOTIC_TINT_FILTER = 'hue-rotate(95deg) saturate(1.7)';
 export const FINISH_WHITEN_FILTER = 'brightness(1.65) saturate(.3)';
 export const TOXIC_SHOT_FILTER = 'hue-rotate(85deg) saturate(1.15)';
-const STEADY_FILTERS: ReadonlySet<string> = new Set([
+export const STEADY_FILTERS: ReadonlySet<string> = new Set([
   BACTERIUM_HIT_FILTER,
   VIRUS_HIT_FILTER,
   BOSS_HIT_FILTER,
@@ -614,26 +625,49 @@ const filteredCopies = new WeakMap<object, Map<string, SpriteImage | null>>();
 // run meets new skins all the time, so the copies are held within a budget and the least recently
 // drawn go first.
 const FILTERED_COPY_BUDGET_BYTES = 4 * 1024 * 1024;
-const copyUse = new Map<SpriteImage, { image: object; filter: string; bytes: number }>();
-let copyBytes = 0;
-
-function touchCopy(copy: SpriteImage): void {
-  const use = copyUse.get(copy);
-  if (!use) return;
-  copyUse.delete(copy);
-  copyUse.set(copy, use);
+/** Pictures held within a byte budget; past it the least recently drawn are let go first. */
+export interface PictureBudget {
+  /** Marks a held picture as drawn just now. */
+  touch(key: object): void;
+  /** Holds a new picture of `bytes`, letting go of older ones (`forget` tells their owner). */
+  keep(key: object, bytes: number, forget: () => void): void;
 }
 
-function keepCopy(image: object, filter: string, copy: SpriteImage): void {
-  const bytes = copy.width * copy.height * 4;
-  copyUse.set(copy, { image, filter, bytes });
-  copyBytes += bytes;
-  for (const [held, use] of copyUse) {
-    if (copyBytes <= FILTERED_COPY_BUDGET_BYTES || held === copy) break;
-    copyUse.delete(held);
-    copyBytes -= use.bytes;
-    filteredCopies.get(use.image)?.delete(use.filter);
+export function pictureBudget(limitBytes: number): PictureBudget {
+  const held = new Map<object, { bytes: number; forget: () => void }>();
+  let total = 0;
+  return {
+    touch(key) {
+      const entry = held.get(key);
+      if (!entry) return;
+      held.delete(key);
+      held.set(key, entry);
+    },
+    keep(key, bytes, forget) {
+      held.set(key, { bytes, forget });
+      total += bytes;
+      for (const [old, entry] of held) {
+        if (total <= limitBytes || old === key) break;
+        held.delete(old);
+        total -= entry.bytes;
+        entry.forget();
+      }
+    },
+  };
+}
+
+const copyBudget = pictureBudget(FILTERED_COPY_BUDGET_BYTES);
+
+/** A canvas and its 2D context, or null when either cannot be had. */
+export function createSpriteContext(width: number, height: number): { canvas: SpriteCanvas; context: CanvasRenderingContext2D } | null {
+  const canvas = createSpriteCanvas(width, height);
+  let context: CanvasRenderingContext2D | null = null;
+  try {
+    context = canvas?.getContext('2d') ?? null;
+  } catch {
+    context = null;
   }
+  return canvas && context ? { canvas, context } : null;
 }
 
 /** The picture with `filter` applied, kept while it is among the recently drawn; null when no canvas can be had. */
@@ -645,24 +679,18 @@ export function filteredPicture(image: SpriteImage, filter: string): SpriteImage
   }
   const held = copies.get(filter);
   if (held !== undefined) {
-    if (held) touchCopy(held);
+    if (held) copyBudget.touch(held);
     return held;
   }
-  const canvas = createSpriteCanvas(image.width, image.height);
-  let context: CanvasRenderingContext2D | null = null;
-  try {
-    context = canvas?.getContext('2d') ?? null;
-  } catch {
-    context = null;
-  }
+  const made = createSpriteContext(image.width, image.height);
   let copy: SpriteImage | null = null;
-  if (canvas && context) {
-    context.filter = filter;
-    context.drawImage(image, 0, 0);
-    copy = canvas as unknown as SpriteImage;
+  if (made) {
+    made.context.filter = filter;
+    made.context.drawImage(image, 0, 0);
+    copy = made.canvas as unknown as SpriteImage;
   }
   copies.set(filter, copy);
-  if (copy) keepCopy(image, filter, copy);
+  if (copy) copyBudget.keep(copy, copy.width * copy.height * 4, () => filteredCopies.get(image)?.delete(filter));
   return copy;
 }
 
@@ -712,6 +740,300 @@ export function drawFilteredPicture(context: CanvasRenderingContext2D, image: Sp
   drawPictureUnder(context, image, filter, STEADY_FILTERS.has(filter), filter, 0, 0, image.width, image.height, dx, dy, dw, dh);
 }
 
+/** Draws a frame's layers in the sprite's own units (the body square is 0…256), under `outer`. */
+function drawSpriteLayers(context: CanvasRenderingContext2D, sprite: WarSprite, frame: SpriteFrame, outer: string, bake: boolean): void {
+  if (sprite.kind === 'gold-layered') {
+    const { rect, offset, displaySize } = frame;
+    if (rect && offset && displaySize) {
+      drawPictureUnder(context, sprite.flagella, outer, bake, outer, rect.x, rect.y, rect.w, rect.h, offset.x, offset.y, displaySize.w, displaySize.h);
+    }
+  } else if (sprite.kind === 'layered') {
+    const { rect, offset } = frame;
+    if (rect && offset) {
+      const hue = sprite.hueShiftTurns !== 0 ? `hue-rotate(${sprite.hueShiftTurns * 360}deg)` : '';
+      const filter = outer && hue ? `${outer} ${hue}` : outer || hue;
+      drawPictureUnder(context, sprite.flagella, filter, bake, outer, rect.x, rect.y, rect.w, rect.h, offset.x, offset.y, rect.w, rect.h);
+    }
+  } else {
+    for (const part of frame.parts ?? []) {
+      const { rect, offset, displaySize } = part;
+      drawPictureUnder(context, sprite.appendages, outer, bake, outer, rect.x, rect.y + sprite.appendageOffsetY, rect.w, rect.h, offset.x, offset.y, displaySize.w, displaySize.h);
+    }
+  }
+  const body = sprite.body;
+  drawPictureUnder(context, body, outer, bake, outer, 0, 0, body.width, body.height, 0, 0, body.width, body.height);
+}
+
+// ---- prescaled frames -------------------------------------------------------------------------
+
+// Each virus on the field costs a rotated, strongly downscaled draw of a 256-pixel picture and of
+// every appendage piece: the canvas samples every one of them through mipmaps, every frame.
+// Where the renderer says how many device pixels one arena unit covers, a frame is instead laid
+// once, at about the size it shows at, onto a picture of its own, and that one picture is drawn
+// rotated at a near 1:1 scale. The sizes come in steps of a quarter octave, so a zoom that eases
+// makes a new picture only when it crosses a step; a picture one step off is drawn meanwhile.
+const BAKE_STEPS_PER_OCTAVE = 4;
+const BAKE_MIN_PX = 8;
+const BAKE_BUDGET_BYTES = 24 * 1024 * 1024;
+/**
+ * New prescaled pictures made per drawn frame at most, and the time they may take together; past
+ * either a body is drawn layer by layer. A slower device so makes fewer a frame.
+ */
+const BAKES_PER_FRAME = 4;
+const BAKE_MS_PER_FRAME = 0.6;
+
+interface Baked {
+  picture: SpriteImage;
+  /** Where the picture's top left corner sits and how large it is, in the sprite's units. */
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+const deviceScales = new WeakMap<object, number>();
+let bakesLeft = BAKES_PER_FRAME;
+let bakeTimeLeft = BAKE_MS_PER_FRAME;
+/** A frame whose picture is being copied off the scratch canvas. */
+const PENDING = Symbol('pending');
+const bakedFrames = new WeakMap<object, Map<number, Baked | null | typeof PENDING>>();
+const bakeBudget = pictureBudget(BAKE_BUDGET_BYTES);
+
+/**
+ * Says how many device pixels one unit of the context's current drawing space covers (the pixel
+ * ratio times the camera's zoom), or null to draw every layer live. Called once per drawn frame; it
+ * also renews that frame's allowance of new prescaled pictures.
+ */
+export function setSpriteDeviceScale(context: object, scale: number | null): void {
+  if (scale !== null && finite(scale) && scale > 0) deviceScales.set(context, scale);
+  else deviceScales.delete(context);
+  bakesLeft = BAKES_PER_FRAME;
+  bakeTimeLeft = BAKE_MS_PER_FRAME;
+}
+
+const paintedBounds = new WeakMap<object, { x0: number; y0: number; x1: number; y1: number }>();
+
+/**
+ * The box of a picture's pixels that are not fully transparent, read once per picture; the whole
+ * picture when its pixels cannot be read. A rotated draw costs its whole square, margins included.
+ */
+function opaqueBounds(image: SpriteImage): { x0: number; y0: number; x1: number; y1: number } {
+  const held = paintedBounds.get(image);
+  if (held) return held;
+  const whole = { x0: 0, y0: 0, x1: image.width, y1: image.height };
+  let found = whole;
+  try {
+    const canvas = createSpriteCanvas(image.width, image.height);
+    const context = canvas?.getContext('2d', { willReadFrequently: true }) ?? null;
+    if (context) {
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(0, 0, image.width, image.height);
+      const w = image.width;
+      let x0 = w;
+      let y0 = image.height;
+      let x1 = 0;
+      let y1 = 0;
+      for (let y = 0; y < image.height; y += 1) {
+        const row = y * w * 4 + 3;
+        let first = -1;
+        for (let x = 0; x < w; x += 1) {
+          if (data[row + x * 4] !== 0) {
+            first = x;
+            break;
+          }
+        }
+        if (first < 0) continue;
+        let last = first;
+        for (let x = w - 1; x > first; x -= 1) {
+          if (data[row + x * 4] !== 0) {
+            last = x;
+            break;
+          }
+        }
+        if (first < x0) x0 = first;
+        if (last + 1 > x1) x1 = last + 1;
+        if (y < y0) y0 = y;
+        y1 = y + 1;
+      }
+      if (x1 > x0 && y1 > y0) found = { x0, y0, x1, y1 };
+    }
+  } catch {
+    found = whole;
+  }
+  paintedBounds.set(image, found);
+  return found;
+}
+
+/** The device pixels per unit the renderer gave for this context, when it gave one. */
+export function spriteDeviceScale(context: object): number | undefined {
+  return deviceScales.get(context);
+}
+
+function frameBounds(sprite: WarSprite, frame: SpriteFrame): { x0: number; y0: number; x1: number; y1: number } {
+  let { x0, y0, x1, y1 } = opaqueBounds(sprite.body);
+  const grow = (x: number, y: number, w: number, h: number) => {
+    x0 = Math.min(x0, x);
+    y0 = Math.min(y0, y);
+    x1 = Math.max(x1, x + w);
+    y1 = Math.max(y1, y + h);
+  };
+  if (sprite.kind === 'virus-layered') {
+    for (const part of frame.parts ?? []) grow(part.offset.x, part.offset.y, part.displaySize.w, part.displaySize.h);
+  } else if (frame.rect && frame.offset) {
+    const size = sprite.kind === 'gold-layered' && frame.displaySize ? frame.displaySize : frame.rect;
+    grow(frame.offset.x, frame.offset.y, size.w, size.h);
+  }
+  return { x0, y0, x1, y1 };
+}
+
+// A new canvas costs far more to set up than a small frame costs to lay, so frames that fit are
+// laid one after another on one scratch canvas, each copied off it into an unchanging picture.
+const SCRATCH_SIDE = 192;
+let scratch: { canvas: SpriteCanvas; context: CanvasRenderingContext2D } | null | undefined;
+
+function scratchCanvas(): { canvas: SpriteCanvas; context: CanvasRenderingContext2D } | null {
+  if (scratch === undefined) scratch = createSpriteContext(SCRATCH_SIDE, SCRATCH_SIDE);
+  return scratch;
+}
+
+/**
+ * A picture `k` device pixels per unit covering the box (x0, y0)–(x1, y1) of units with one
+ * transparent pixel around it (which keeps its edge smooth when drawn rotated), with `draw` laying
+ * the content in those units: at once on a canvas of its own, or later when copied off the
+ * scratch canvas.
+ */
+function bakeBox(
+  box: { x0: number; y0: number; x1: number; y1: number },
+  k: number,
+  draw: (context: CanvasRenderingContext2D) => void,
+): Baked | Promise<Baked | null> | null {
+  const x = box.x0 - 1 / k;
+  const y = box.y0 - 1 / k;
+  const width = Math.ceil((box.x1 - box.x0) * k + 2);
+  const height = Math.ceil((box.y1 - box.y0) * k + 2);
+  const lay = (context: CanvasRenderingContext2D) => {
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    context.setTransform(k, 0, 0, k, -x * k, -y * k);
+    draw(context);
+  };
+  const copy = io.copyPicture;
+  const shared = copy && width <= SCRATCH_SIDE && height <= SCRATCH_SIDE ? scratchCanvas() : null;
+  if (copy && shared) {
+    const context = shared.context;
+    context.save();
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, width, height);
+    lay(context);
+    context.restore();
+    return copy(shared.canvas, width, height).then(
+      (picture) => ({ picture, x, y, w: width / k, h: height / k }),
+      () => null,
+    );
+  }
+  const own = createSpriteContext(width, height);
+  if (!own) return null;
+  lay(own.context);
+  return { picture: own.canvas as unknown as SpriteImage, x, y, w: width / k, h: height / k };
+}
+
+function keepBaked(owner: object, key: number, baked: Baked): void {
+  bakeBudget.keep(baked, baked.picture.width * baked.picture.height * 4, () => bakedFrames.get(owner)?.delete(key));
+}
+
+/**
+ * The prescaled picture `slot` of `owner` for `devicePx` device pixels across `side` units, made by
+ * `make(k)` (k: device pixels per unit) when missing; null to draw it live.
+ */
+function prescaled(owner: object, slot: number, side: number, devicePx: number, make: (k: number) => Baked | Promise<Baked | null> | null): Baked | null {
+  if (!(devicePx >= BAKE_MIN_PX) || devicePx > side || !(side > 0)) return null;
+  const step = Math.ceil(Math.log2(devicePx) * BAKE_STEPS_PER_OCTAVE - 1e-9);
+  let held = bakedFrames.get(owner);
+  if (!held) {
+    held = new Map();
+    bakedFrames.set(owner, held);
+  }
+  const ready = (key: number): Baked | null => {
+    const found = held.get(key);
+    if (!found || found === PENDING) return null;
+    bakeBudget.touch(found);
+    return found;
+  };
+  // A picture up to two steps larger draws nearly as well, so a zoom that goes to and fro across a
+  // step, or a body that shrinks away, makes nothing new; one step smaller stands in while the
+  // wanted one waits for a frame's allowance or its copy.
+  const key = slot * 64 + step;
+  const wanted = ready(key) ?? ready(key + 1) ?? ready(key + 2);
+  if (wanted) return wanted;
+  if (bakesLeft > 0 && bakeTimeLeft > 0 && !held.has(key)) {
+    bakesLeft -= 1;
+    const started = io.now?.() ?? 0;
+    const made = make(2 ** (step / BAKE_STEPS_PER_OCTAVE) / side);
+    bakeTimeLeft -= (io.now?.() ?? 0) - started;
+    if (made instanceof Promise) {
+      const frames = held;
+      frames.set(key, PENDING);
+      void made.then((picture) => {
+        if (frames.get(key) !== PENDING) return;
+        frames.set(key, picture);
+        if (picture) keepBaked(owner, key, picture);
+      });
+    } else {
+      held.set(key, made);
+      if (made) {
+        keepBaked(owner, key, made);
+        return made;
+      }
+    }
+  }
+  return ready(key - 1);
+}
+
+const STEADY_FILTER_SLOTS: readonly string[] = ['', ...STEADY_FILTERS];
+
+/**
+ * The frame prescaled for `devicePx` device pixels across the body square, laid under `filter`
+ * when that is one of the steady filters (a hit flash is then a picture of its own, like the
+ * frame), or null to draw it live.
+ */
+function bakedFrame(sprite: WarSprite, index: number, frame: SpriteFrame, devicePx: number, filter: string): Baked | null {
+  const variant = STEADY_FILTER_SLOTS.indexOf(filter);
+  if (variant < 0 || !(index >= 0 && index < 64)) return null;
+  const side = Math.max(sprite.metadata.body.size.w, sprite.metadata.body.size.h);
+  return prescaled(sprite, variant * 64 + index, side, devicePx, (k) => bakeBox(frameBounds(sprite, frame), k, (c) => {
+      if (filter) c.filter = filter;
+      drawSpriteLayers(c, sprite, frame, filter, false);
+    }),
+  );
+}
+
+/**
+ * Draws a whole picture into (dx, dy, dw, dh) as `drawFilteredPicture` does; where the renderer
+ * gave the context's device scale, from a copy made once at about the size it shows at and cut to
+ * its painted box.
+ */
+export function drawPrescaledPicture(context: CanvasRenderingContext2D, image: SpriteImage, dx: number, dy: number, dw: number, dh: number): void {
+  // The painter's own scaling counts too (a charged shot is drawn larger), so the transform is read.
+  const registered = deviceScales.get(context) !== undefined && typeof context.getTransform === 'function';
+  const m = registered ? context.getTransform() : null;
+  const scale = m ? Math.hypot(m.a, m.b) : undefined;
+  const side = Math.max(image.width, image.height);
+  const baked =
+    scale !== undefined && scale > 0 && dw > 0 && dh > 0 && image.width > 0
+      ? prescaled(image, 0, side, (side * scale * dw) / image.width, (k) => bakeBox(opaqueBounds(image), k, (c) => c.drawImage(image, 0, 0)))
+      : null;
+  if (!baked) {
+    drawFilteredPicture(context, image, dx, dy, dw, dh);
+    return;
+  }
+  const sx = dw / image.width;
+  const sy = dh / image.height;
+  const quality = context.imageSmoothingQuality;
+  context.imageSmoothingQuality = 'low';
+  drawFilteredPicture(context, baked.picture, dx + baked.x * sx, dy + baked.y * sy, baked.w * sx, baked.h * sy);
+  context.imageSmoothingQuality = quality;
+}
+
 export function drawWarSprite(
   context: CanvasRenderingContext2D,
   atlas: WarSpriteAtlas | null | undefined,
@@ -732,34 +1054,28 @@ export function drawWarSprite(
   if (index === null) return;
   const frame = sprite.frameByIndex.get(index);
   if (!frame) return;
+  const scale = deviceScales.get(context);
+  const outer = liveFilter(context);
+  const steady = STEADY_FILTERS.has(outer);
+  // A virus frame is seven pictures, a bacterium's two: only the first repays making (and holding)
+  // a picture for each of its frames.
+  const baked = scale !== undefined && sprite.kind === 'virus-layered' ? bakedFrame(sprite, index, frame, size * scale, steady ? outer : '') : null;
   context.save();
   try {
     context.globalAlpha *= finite(alpha) ? alpha : 1;
     context.imageSmoothingEnabled = true;
-    context.imageSmoothingQuality = reducedContexts.has(context) ? 'medium' : 'high';
+    // A prescaled frame is drawn near its own size, where plain bilinear sampling is what the
+    // finer settings would do too.
+    context.imageSmoothingQuality = baked ? 'low' : reducedContexts.has(context) ? 'medium' : 'high';
     spriteTransform(context, sprite, x, y, size, finite(heading) ? heading : 0);
-    const outer = liveFilter(context);
-    const bake = outer === '' || STEADY_FILTERS.has(outer);
-    if (sprite.kind === 'gold-layered') {
-      const { rect, offset, displaySize } = frame;
-      if (rect && offset && displaySize) {
-        drawPictureUnder(context, sprite.flagella, outer, bake, outer, rect.x, rect.y, rect.w, rect.h, offset.x, offset.y, displaySize.w, displaySize.h);
-      }
-    } else if (sprite.kind === 'layered') {
-      const { rect, offset } = frame;
-      if (rect && offset) {
-        const hue = sprite.hueShiftTurns !== 0 ? `hue-rotate(${sprite.hueShiftTurns * 360}deg)` : '';
-        const filter = outer && hue ? `${outer} ${hue}` : outer || hue;
-        drawPictureUnder(context, sprite.flagella, filter, bake, outer, rect.x, rect.y, rect.w, rect.h, offset.x, offset.y, rect.w, rect.h);
-      }
+    const bake = outer === '' || steady;
+    if (baked) {
+      // A steady filter is in the picture already; any other is applied as it is drawn.
+      const p = baked.picture;
+      drawPictureUnder(context, p, steady ? '' : outer, false, outer, 0, 0, p.width, p.height, baked.x, baked.y, baked.w, baked.h);
     } else {
-      for (const part of frame.parts ?? []) {
-        const { rect, offset, displaySize } = part;
-        drawPictureUnder(context, sprite.appendages, outer, bake, outer, rect.x, rect.y + sprite.appendageOffsetY, rect.w, rect.h, offset.x, offset.y, displaySize.w, displaySize.h);
-      }
+      drawSpriteLayers(context, sprite, frame, outer, bake);
     }
-    const body = sprite.body;
-    drawPictureUnder(context, body, outer, bake, outer, 0, 0, body.width, body.height, 0, 0, body.width, body.height);
   } finally {
     context.restore();
   }
