@@ -221,11 +221,18 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
       }
     };
     {
-      const done: string[][] = [];
+      // The rows brought up to date so far, by path: a change at or under one of them is done.
+      const done = new Set<string>();
       for (const change of changes) {
         const top = change.keys.slice(0, rowDepth(change.keys));
-        if (done.some((d) => d.length <= top.length && d.every((k, i) => k === top[i]))) continue;
-        done.push(top);
+        let prefix = '';
+        let covered = false;
+        for (let i = 0; i < top.length && !covered; i += 1) {
+          prefix = i === 0 ? (top[0] as string) : `${prefix}/${top[i] as string}`;
+          covered = done.has(prefix);
+        }
+        if (covered) continue;
+        done.add(top.join('/'));
         // A shallower row on this path (a value that has since become a record, or a record of
         // an older data folder kept as one row) is replaced by rows at the right depth.
         let rewritten = false;

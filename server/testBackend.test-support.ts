@@ -39,7 +39,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     dataDir,
     adminChannel: true,
     // Suites sign in many simulated devices from the one loopback address.
-    limits: { signInsPerMinute: 0, roundsPerMinute: 0, roundsPerUserPerMinute: 0, ratingReadsPerMinute: 0, ...options.limits },
+    // The sockets run in this process unless a suite (or TEST_SOCKET_PROCESSES) asks for socket processes.
+    limits: { signInsPerMinute: 0, roundsPerMinute: 0, roundsPerUserPerMinute: 0, ratingReadsPerMinute: 0, socketProcesses: Number(process.env.TEST_SOCKET_PROCESSES ?? 0), ...options.limits },
     timeouts: options.timeouts,
   });
   const baseUrl = server.url.replace(/\/$/, '');
