@@ -121,6 +121,7 @@ class Gateway {
   }
 
   private start(): ChildProcess {
+    const startedAt = Date.now();
     const child = fork(fileURLToPath(new URL('./socketGateway.mjs', import.meta.url)), [String(this.maxPayload)], { serialization: 'advanced', execArgv: [], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     child.on('message', (message: { t: string; events: Event[] }) => {
       if (message.t === 'in') this.receive(message.events);
@@ -132,16 +133,24 @@ class Gateway {
       this.ops = [];
       this.blobs = [];
       this.blobIndex = new Map();
-      if (!this.stopped) this.child = this.start();
+      if (this.stopped) return;
+      // One that cannot even start is not started again in a tight loop.
+      if (Date.now() - startedAt < 1000) setTimeout(() => !this.stopped && (this.child = this.start()), 1000).unref?.();
+      else this.child = this.start();
     });
     return child;
   }
 
   hand(id: number, req: IncomingMessage, socket: Duplex, head: Buffer, release: () => void): void {
     this.opening.set(id, { req, release });
-    this.child.send({ t: 'open', id, headers: req.headers, method: req.method, url: req.url, head }, socket as Socket, (error) => {
-      if (error) this.ended(id);
-    });
+    const sent = (error: Error | null) => {
+      if (!error) return;
+      // The socket process is gone: the client is cut off, and connects again.
+      socket.destroy();
+      this.ended(id);
+    };
+    if (!this.child.connected) sent(new Error('socket process gone'));
+    else this.child.send({ t: 'open', id, headers: req.headers, method: req.method, url: req.url, head }, socket as Socket, sent);
   }
 
   op(op: unknown[]): void {
