@@ -2,21 +2,15 @@
 // their HTTP upgrade, speaks WebSocket on them, and passes their frames to the server and the
 // server's frames to them, many to a message each way, so the server's own thread spends no
 // system call on any one socket. Nothing here judges a frame: the server does that.
+import { readFileSync } from 'node:fs';
 import { WebSocketServer } from 'ws';
 
-// What the server sends: [id, kind, ...] per socket.
-const SEND = 0;
-const CLOSE = 1;
-const TERMINATE = 2;
-const PAUSE = 3;
-const RESUME = 4;
-const PING = 5;
-// What it is told: [id, kind, ...] per socket.
-const OPENED = 0;
-const MESSAGE = 1;
-const STATE = 2;
-const PONG = 3;
-const CLOSED = 4;
+const wire = JSON.parse(readFileSync(new URL('./socketWire.json', import.meta.url), 'utf8'));
+
+// What the server sends, and what it is told: [id, kind, ...] per socket.
+const { send: SEND, close: CLOSE, terminate: TERMINATE, pause: PAUSE, resume: RESUME, ping: PING } = wire.toSocket;
+const { opened: OPENED, message: MESSAGE, state: STATE, pong: PONG, closed: CLOSED } = wire.fromSocket;
+
 /** How often a socket with frames not yet taken by its peer reports how much is left. */
 const DRAIN_REPORT_MS = 5;
 

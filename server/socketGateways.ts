@@ -12,18 +12,10 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import wire from './socketWire.json';
 
-const SEND = 0;
-const CLOSE = 1;
-const TERMINATE = 2;
-const PAUSE = 3;
-const RESUME = 4;
-const PING = 5;
-const OPENED = 0;
-const MESSAGE = 1;
-const STATE = 2;
-const PONG = 3;
-const CLOSED = 4;
+const { send: SEND, close: CLOSE, terminate: TERMINATE, pause: PAUSE, resume: RESUME, ping: PING } = wire.toSocket;
+const { opened: OPENED, message: MESSAGE, state: STATE, pong: PONG, closed: CLOSED } = wire.fromSocket;
 
 const OPEN = 1;
 const CLOSING = 2;
@@ -122,7 +114,12 @@ class Gateway {
 
   private start(): ChildProcess {
     const startedAt = Date.now();
-    const child = fork(fileURLToPath(new URL('./socketGateway.mjs', import.meta.url)), [String(this.maxPayload)], { serialization: 'advanced', execArgv: [], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    // A socket process holds little for long: a small young heap keeps it small.
+    const child = fork(fileURLToPath(new URL('./socketGateway.mjs', import.meta.url)), [String(this.maxPayload)], {
+      serialization: 'advanced',
+      execArgv: ['--max-semi-space-size=1', '--optimize-for-size'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
     child.on('message', (message: { t: string; events: Event[] }) => {
       if (message.t === 'in') this.receive(message.events);
     });

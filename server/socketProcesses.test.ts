@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { backendContract } from '../src/platform/backend/contract';
 import { waitFor } from '../src/platform/backend/contract';
-import { startTestBackend } from './testBackend.test-support';
+import { contractBackend, startTestBackend } from './testBackend.test-support';
 
 /** The processes this one started (the socket processes among them), by id. */
 function children(): number[] {
@@ -20,17 +20,7 @@ function children(): number[] {
 process.env.TEST_SOCKET_PROCESSES = '2';
 await import('./abuse.test');
 
-backendContract('loopback server, sockets in socket processes', async () => {
-  const backend = await startTestBackend({ limits: { socketProcesses: 2 } });
-  return {
-    device: (options) => backend.device(options),
-    adminUpdate: async (updates) => {
-      await backend.admin({ op: 'update', updates });
-    },
-    adminRead: async (path) => (await backend.admin({ op: 'read', path })).value,
-    close: () => backend.close(),
-  };
-});
+backendContract('loopback server, sockets in socket processes', () => contractBackend({ limits: { socketProcesses: 2 } }));
 
 describe('sockets handed to socket processes', () => {
   it('cuts the clients of a socket process that dies, and takes them in again through a new one', async () => {

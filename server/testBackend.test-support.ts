@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { BackendClient, defaultStorageFor } from '../src/platform/backend/client';
+import type { ContractEnv } from '../src/platform/backend/contract';
 import { withFaults } from '../src/platform/backend/faults';
 import type { KeyValueStorage } from '../src/platform/backend/transport';
 import { createWebSocketTransport, type SocketFactory } from '../src/platform/backend/wsTransport';
@@ -77,5 +78,18 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       await server.close();
       if (!closeOptions.keepData && !options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A fresh test backend as the backend contract drives it. */
+export async function contractBackend(options: TestBackendOptions = {}): Promise<ContractEnv> {
+  const backend = await startTestBackend(options);
+  return {
+    device: (deviceOptions) => backend.device(deviceOptions),
+    adminUpdate: async (updates) => {
+      await backend.admin({ op: 'update', updates });
+    },
+    adminRead: async (path) => (await backend.admin({ op: 'read', path })).value,
+    close: () => backend.close(),
   };
 }
