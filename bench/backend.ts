@@ -8,8 +8,9 @@
  * One row per device count (`DEVICES`, default "200,1000"): acknowledged writes per second,
  * p50/p99 latency of acknowledged writes, errors, lost writes (read back after the run; must
  * be 0), the server's peak resident memory, and how long devices took to sign in and connect
- * (timed apart from the writes). `RAMP_SECONDS` spreads the devices' arrival (default 0: all
- * at once); `SERVER_NODE_ARGS` passes flags such as `--cpu-prof` to the server. Devices
+ * (timed apart from the writes: arriving all at once, no device writes before every device has
+ * joined, and each then writes for `SECONDS`). `RAMP_SECONDS` spreads the devices' arrival
+ * (default 0: all at once; each device then writes as soon as it is in); `SERVER_NODE_ARGS` passes flags such as `--cpu-prof` to the server. Devices
  * disconnect only once every device process has finished its timed writes. `BENCH_PORT` sets
  * the server's port (default: a free one), so two benches never collide. After each row it prints
  * the size of the data folder the row left, in all and per device.
@@ -67,10 +68,23 @@ interface DeviceReport {
 }
 
 /** One device process: `count` devices against `baseUrl`, reported as JSON on stdout. */
-async function runDevices(baseUrl: string, first: number, count: number, clients: BackendClient[]): Promise<DeviceReport> {
+async function runDevices(baseUrl: string, first: number, count: number, clients: BackendClient[], allJoined: (joined: number) => Promise<void>): Promise<DeviceReport> {
   const report: DeviceReport = { joins: [], latencies: [], reads: [], acknowledged: 0, failed: 0, joinFailed: 0, expected: [] };
   const expected = new Map<string, number>();
-  const end = Date.now() + SECONDS * 1000;
+  let end = Date.now() + SECONDS * 1000;
+  // Arriving all at once, the devices write only once every device of every process has
+  // joined, so the timed writes meet the row's steady load and not the crowd signing in.
+  let left = count;
+  let go: () => void = () => {};
+  const started = RAMP_SECONDS > 0 ? Promise.resolve() : new Promise<void>((resolve) => (go = resolve));
+  const joinedOne = () => {
+    left -= 1;
+    if (left > 0 || RAMP_SECONDS > 0) return;
+    void allJoined(report.joins.length).then(() => {
+      end = Date.now() + SECONDS * 1000;
+      go();
+    });
+  };
   async function device(index: number, delayMs: number): Promise<void> {
     await new Promise((r) => setTimeout(r, delayMs));
     const client = new BackendClient({
@@ -94,8 +108,11 @@ async function runDevices(baseUrl: string, first: number, count: number, clients
     } catch {
       report.failed += 1;
       report.joinFailed += 1;
+      joinedOne();
       return;
     }
+    joinedOne();
+    await started;
     const session = `accountSessionsV2/${user.uid}`;
     const save = `linkedProgress/${user.uid}`;
     let revision = 0;
@@ -529,6 +546,15 @@ function peakMemoryMb(pid: number): number {
   return kb / 1024;
 }
 
+/** The server's child processes (its socket processes), by id. */
+function childProcesses(pid: number): number[] {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+}
+
 /** A child process of this file in `mode`; resolves with each JSON line it writes, in turn. */
 function benchProcess(args: string[]): { next<T>(): Promise<T>; send(line: string): void; stop(): Promise<void> } {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), ...args], {
@@ -577,9 +603,15 @@ function benchProcess(args: string[]): { next<T>(): Promise<T>; send(line: strin
   };
 }
 
-async function deviceProcess(baseUrl: string, first: number, count: number): Promise<DeviceReport & { stop(): Promise<void> }> {
+/** A device process; with the devices arriving all at once, `joined` resolves once its devices have joined. */
+function deviceProcess(baseUrl: string, first: number, count: number): { joined: Promise<unknown>; go(): void; report: Promise<DeviceReport & { stop(): Promise<void> }> } {
   const child = benchProcess(['devices', baseUrl, String(first), String(count)]);
-  return { ...(await child.next<DeviceReport>()), stop: child.stop };
+  const joined = RAMP_SECONDS > 0 ? Promise.resolve() : child.next<{ joined: number }>();
+  return {
+    joined,
+    go: () => child.send('go'),
+    report: joined.then(async () => ({ ...(await child.next<DeviceReport>()), stop: child.stop })),
+  };
 }
 
 /** Splits `devices` over the device processes: one per 250 unless `DEVICE_PROCESSES` says. */
@@ -594,8 +626,11 @@ async function row(devices: number): Promise<void> {
   const server = await startServer(dataDir);
   try {
     const hostile = HOSTILE ? hostileProcess(server.url, HOSTILE) : null;
+    const processes = shares(devices).map(([first, count]) => deviceProcess(server.url, first, count));
+    await Promise.all(processes.map((p) => p.joined));
     const started = performance.now();
-    const reports = await Promise.all(shares(devices).map(([first, count]) => deviceProcess(server.url, first, count)));
+    if (RAMP_SECONDS === 0) for (const p of processes) p.go();
+    const reports = await Promise.all(processes.map((p) => p.report));
     const elapsed = (performance.now() - started) / 1000;
     // Devices leave only once every process has stopped writing, so no device's leaving lands
     // in another process's timed writes (processes start, and so finish, at different moments).
@@ -612,12 +647,14 @@ async function row(devices: number): Promise<void> {
     let lost = 0;
     for (const report of reports) for (const [uid, revision] of report.expected) if ((tree[uid]?.revision ?? 0) < revision) lost += 1;
     const memory = peakMemoryMb(server.child.pid as number);
+    const helpers = childProcesses(server.child.pid as number);
+    const helperMemory = helpers.reduce((sum, pid) => sum + peakMemoryMb(pid), 0);
     const pct = (p: number) => at(latencies, p);
     const hostileRow = tally
       ? ` | hostile ${HOSTILE}: reads p50 ${at(reads, 0.5)} ms, p99 ${at(reads, 0.99)} ms; its requests ${tally.accepted ?? 0} accepted, ${tally.refused ?? 0} refused, ${tally.dropped ?? 0} on dropped sockets`
       : '';
     console.log(
-      `devices ${String(devices).padStart(5)} | ${(acknowledged / elapsed).toFixed(0).padStart(5)} writes/s | p50 ${pct(0.5).padStart(7)} ms | p99 ${pct(0.99).padStart(7)} ms | errors ${failed}${joinFailed > 0 ? ` (${joinFailed} joining)` : ''} | lost ${lost} | server peak ${memory.toFixed(0)} MB | join p50 ${at(joins, 0.5)} ms, p99 ${at(joins, 0.99)} ms${hostileRow}`,
+      `devices ${String(devices).padStart(5)} | ${(acknowledged / elapsed).toFixed(0).padStart(5)} writes/s | p50 ${pct(0.5).padStart(7)} ms | p99 ${pct(0.99).padStart(7)} ms | errors ${failed}${joinFailed > 0 ? ` (${joinFailed} joining)` : ''} | lost ${lost} | server peak ${memory.toFixed(0)} MB${helpers.length > 0 ? ` (+${helperMemory.toFixed(0)} MB in ${helpers.length} socket processes)` : ''} | join p50 ${at(joins, 0.5)} ms, p99 ${at(joins, 0.99)} ms${hostileRow}`,
     );
     if (lost > 0) process.exitCode = 1;
   } finally {
@@ -640,16 +677,21 @@ if (process.argv[2] === 'hostile') {
   process.exit(0);
 } else if (process.argv[2] === 'devices' || process.argv[2] === 'arrivals') {
   const clients: BackendClient[] = [];
+  const lines = createInterface({ input: process.stdin })[Symbol.asyncIterator]();
+  // A device process says when its devices have joined, and is told when every process's have.
+  const allJoined = async (joined: number) => {
+    process.stdout.write(`${JSON.stringify({ joined })}\n`);
+    await lines.next();
+  };
   const report =
     process.argv[2] === 'devices'
-      ? await runDevices(process.argv[3] as string, Number(process.argv[4]), Number(process.argv[5]), clients)
+      ? await runDevices(process.argv[3] as string, Number(process.argv[4]), Number(process.argv[5]), clients, allJoined)
       : await runArrivals(process.argv[3] as string, Number(process.argv[4]), clients);
   process.stdout.write(`${JSON.stringify(report)}\n`);
   // The devices stay connected until the bench says every process is done (writing, or joining).
-  process.stdin.once('data', () => {
-    for (const client of clients) client.shutdown();
-    process.exit(0);
-  });
+  await lines.next();
+  for (const client of clients) client.shutdown();
+  process.exit(0);
 } else if (process.argv[2] === 'restart') {
   const clients: BackendClient[] = [];
   const lines = createInterface({ input: process.stdin })[Symbol.asyncIterator]();

@@ -53,7 +53,8 @@ export function useApp(contextOptions: Parameters<Browser['newContext']>[0] = {}
     ensureBuilt();
     // The full server with its backend, on a fresh data folder per test file.
     dataDir = mkdtempSync(join(tmpdir(), 'tolfan-e2e-'));
-    server = await startServer({ host: '127.0.0.1', port: 0, distDir, dataDir, adminChannel: true });
+    // The database sockets in this process, or in socket processes when TEST_SOCKET_PROCESSES says.
+    server = await startServer({ host: '127.0.0.1', port: 0, distDir, dataDir, adminChannel: true, limits: { socketProcesses: Number(process.env.TEST_SOCKET_PROCESSES ?? 0) } });
     ctx.baseUrl = server.url;
     ctx.browser = await launchChromium();
   });

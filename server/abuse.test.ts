@@ -191,16 +191,21 @@ describe('abuse of the database', () => {
   });
 
   it('drops a client that never reads its replies instead of holding them', async () => {
-    const session = await rawSession(backend, owner.idToken);
-    await session.request({ op: 'update', updates: { [`linkedProgress/${owner.user.uid}/big`]: 'y'.repeat(60 * 1024) } });
-    const raw = (session.socket as unknown as { _socket: { pause(): void } })._socket;
-    raw.pause();
-    // 400 replies of 60 KB each: 24 MB, far past what the server keeps for one socket.
-    for (let i = 0; i < 400; i += 1) session.socket.send(JSON.stringify({ id: 1000 + i, op: 'get', path: `linkedProgress/${owner.user.uid}/big` }));
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    (raw as unknown as { resume(): void }).resume();
-    await session.closed;
-    expect(session.socket.readyState).toBe(WebSocket.CLOSED);
+    // A server of its own without the traffic budget: should the requests reach it in parts, the
+    // budget would hold the later ones back before their replies could pass the cap.
+    await withBackend({ limits: { trafficBytesPerSecond: 0 } }, async (backend) => {
+      const owner = await signIn(backend);
+      const session = await rawSession(backend, owner.idToken);
+      await session.request({ op: 'update', updates: { [`linkedProgress/${owner.user.uid}/big`]: 'y'.repeat(60 * 1024) } });
+      const raw = (session.socket as unknown as { _socket: { pause(): void } })._socket;
+      raw.pause();
+      // 400 replies of 60 KB each: 24 MB, far past what the server keeps for one socket.
+      for (let i = 0; i < 400; i += 1) session.socket.send(JSON.stringify({ id: 1000 + i, op: 'get', path: `linkedProgress/${owner.user.uid}/big` }));
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      (raw as unknown as { resume(): void }).resume();
+      await session.closed;
+      expect(session.socket.readyState).toBe(WebSocket.CLOSED);
+    });
   }, 15_000);
 });
 

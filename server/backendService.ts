@@ -25,6 +25,7 @@ import { googleStandInPage } from './googleStandIn';
 import { setCommonHeaders, setPageHeaders } from './securityHeaders';
 import { DEFAULT_LIMITS, hostAllowed, isLoopbackAddress, type ServiceLimits } from './settings';
 import { loadOrCreateSigner } from './signingKey';
+import { SocketGateways } from './socketGateways';
 import { SocketSender } from './socketSender';
 import { TrafficBudget } from './trafficBudget';
 import { UserSockets } from './userSockets';
@@ -204,6 +205,8 @@ export class BackendService {
   private readonly socketsByAddress = new Map<string, number>();
   private readonly userSockets: UserSockets<WebSocket>;
   private readonly sender = new SocketSender({ turnBytes: SEND_TURN_BYTES, highWaterBytes: SEND_HIGH_WATER_BYTES, maxBufferedBytes: MAX_BUFFERED_BYTES });
+  /** The socket processes the database sockets run in; null: in this thread. */
+  private readonly gateways: SocketGateways | null;
 
   private constructor(
     private readonly options: BackendServiceOptions,
@@ -252,6 +255,7 @@ export class BackendService {
     });
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
     this.wss.on('connection', (socket) => this.accept(socket));
+    this.gateways = this.limits.socketProcesses > 0 ? new SocketGateways(this.limits.socketProcesses, MAX_FRAME_BYTES, (socket) => this.accept(socket as unknown as WebSocket)) : null;
     this.stopClock = this.clock.onMove(() => {
       for (const session of this.sessions.values()) session.announceTime();
       this.sweepExpired();
@@ -309,6 +313,10 @@ export class BackendService {
         if (left <= 0) this.socketsByAddress.delete(address);
         else this.socketsByAddress.set(address, left);
       };
+      if (this.gateways) {
+        this.gateways.hand(req, socket, head, release);
+        return;
+      }
       socket.once('close', release);
       this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
     });
@@ -332,13 +340,13 @@ export class BackendService {
     // Past its budget, the user's requests wait in its own connection until it has filled: the
     // socket is not read, and the frames already read are held back (no more than one read's worth).
     let paused = false;
-    const held: Buffer[] = [];
+    const held: Array<[Buffer | string, number]> = [];
     const pauseFor = (waitMs: number) => {
       paused = true;
       socket.pause();
       setTimeout(() => {
         paused = false;
-        while (held.length > 0 && !paused) onFrame(held.shift() as Buffer);
+        while (held.length > 0 && !paused) onFrame(...(held.shift() as [Buffer | string, number]));
         if (!paused) socket.resume();
       }, waitMs).unref?.();
     };
@@ -358,17 +366,18 @@ export class BackendService {
     });
     user = () => session.identity?.uid;
     this.sessions.set(socket, session);
-    const onFrame = (data: Buffer) => {
+    // A frame as bytes (a socket of this thread) or as text with its size in bytes (a socket process's).
+    const onFrame = (data: Buffer | string, bytes: number) => {
       if (paused) {
-        held.push(data);
+        held.push([data, bytes]);
         return;
       }
       if (this.signInEnded(socket, session)) return;
-      const waitMs = this.traffic.take(trafficKey(), Math.max(MIN_REQUEST_BYTES, data.length));
+      const waitMs = this.traffic.take(trafficKey(), Math.max(MIN_REQUEST_BYTES, bytes));
       if (waitMs > 0) pauseFor(waitMs);
       let message: unknown;
       try {
-        const text = data.toString();
+        const text = typeof data === 'string' ? data : data.toString();
         // A small frame cannot hold enough nesting to cost anything; the values' depth is checked later.
         if (text.length > SMALL_FRAME_CHARS && !nestsWithin(text, MAX_FRAME_DEPTH)) throw new Error('nested too deeply');
         message = JSON.parse(text);
@@ -378,12 +387,12 @@ export class BackendService {
       }
       void session.receive(message);
     };
-    socket.on('message', (data, isBinary) => {
+    socket.on('message', (data: Buffer | string, isBinary: boolean, bytes?: number) => {
       if (isBinary) {
         socket.close(1003, 'text only');
         return;
       }
-      onFrame(data as Buffer);
+      onFrame(data, bytes ?? data.length);
     });
     socket.on('close', () => {
       this.userSockets.release(socket);
@@ -617,6 +626,7 @@ export class BackendService {
     }
     this.sessions.clear();
     this.wss.close();
+    await this.gateways?.stop();
     // The removals above are handed to the store before it closes.
     await this.core.settled();
     await this.store.close();

@@ -40,6 +40,7 @@
  * - `TRAFFIC_KB_PER_SECOND` what one user's database sockets may carry both ways, in KiB a second
  *                        on average, in bursts of up to 16 seconds' worth (default 256; 0: no limit)
  */
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
 export interface ServerSettings {
@@ -72,6 +73,8 @@ export interface ServiceLimits {
   playersPerUser: number;
   onDisconnectsPerSocket: number;
   trafficBytesPerSecond: number;
+  /** Processes the database sockets run in, besides the server's own thread (0: in it). */
+  socketProcesses: number;
 }
 
 export const DEFAULT_LIMITS: Omit<ServiceLimits, 'hostNames'> = {
@@ -93,7 +96,16 @@ export const DEFAULT_LIMITS: Omit<ServiceLimits, 'hostNames'> = {
   playersPerUser: 20,
   onDisconnectsPerSocket: 100,
   trafficBytesPerSecond: 256 * 1024,
+  socketProcesses: 0,
 };
+
+/**
+ * Socket processes a server starts with when no setting says: on a machine with cores to spare,
+ * enough to take the sockets' system calls off the server's thread; on a small one, none.
+ */
+export function defaultSocketProcesses(cores = availableParallelism()): number {
+  return cores >= 4 ? Math.min(4, cores - 2) : 0;
+}
 
 /** The host names a server listening on `host` answers to by default. */
 export function defaultHostNames(host: string): readonly string[] | '*' {
@@ -140,6 +152,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, root: string): ServerSet
       playersPerUser: count(env, 'PLAYERS_PER_USER', DEFAULT_LIMITS.playersPerUser),
       onDisconnectsPerSocket: count(env, 'ON_DISCONNECTS_PER_SOCKET', DEFAULT_LIMITS.onDisconnectsPerSocket),
       trafficBytesPerSecond: count(env, 'TRAFFIC_KB_PER_SECOND', DEFAULT_LIMITS.trafficBytesPerSecond / 1024) * 1024,
+      socketProcesses: count(env, 'SOCKET_PROCESSES', defaultSocketProcesses()),
     },
   };
 }

@@ -51,6 +51,17 @@ describe('the socket sender', () => {
     sockets.forEach(({ messages }, i) => expect(messages.map((m) => JSON.parse(m) as unknown)).toEqual([{ ev: 'value', tag: i, value: big }]));
   });
 
+  it('encodes a deep record once for listeners on each of its levels, each sent its own part of it', () => {
+    const { sender } = heldSender({ turnBytes: 10_000_000 });
+    const keys = Array.from({ length: 30 }, (_, i) => `k${i}`);
+    const levels: unknown[] = ['x'.repeat(10_000)];
+    for (let i = keys.length - 1; i >= 0; i -= 1) levels.unshift({ [keys[i] as string]: levels[0] });
+    const sockets = levels.map(() => fakeSocket());
+    sockets.forEach(({ socket }, i) => sender.send(socket, { ev: 'value', tag: i, value: levels[i] }));
+    expect(sender.encodings).toBe(1);
+    sockets.forEach(({ messages }, i) => expect(messages.map((m) => JSON.parse(m) as unknown)).toEqual([{ ev: 'value', tag: i, value: levels[i] }]));
+  });
+
   it('sends no more than a turn allows, then one frame per socket in turn, so a small reply waits behind no long queue', () => {
     const { sender, nextTurn } = heldSender({ turnBytes: 1000 });
     const flood = fakeSocket();

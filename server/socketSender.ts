@@ -82,9 +82,19 @@ class Outbox {
   }
 }
 
-const VALUE_SUFFIX = Buffer.from('}');
 /** Values at least this long (in characters of JSON) go out as bytes shared by every frame. */
 const SHARED_CHARS = 4096;
+
+/**
+ * A large value's JSON: shared bytes between a short text before and after them. A record of
+ * one member wraps its member's encoding, so listeners on every level of one deep record share
+ * the bytes of its innermost large value, encoded once.
+ */
+interface Encoded {
+  head: string;
+  body: Buffer;
+  tail: string;
+}
 
 function defaultLater(fn: () => void, soon: boolean): void {
   if (soon) setImmediate(fn);
@@ -99,14 +109,14 @@ export class SocketSender {
   private turnScheduled = false;
   private pumpScheduled = false;
   /** Values encoded this turn: every listener of one write shares one encoding. */
-  private encoded = new Map<unknown, string | Buffer>();
+  private encoded = new Map<unknown, string | Encoded>();
   /**
    * The bytes of large records already sent, by the record itself. A record in the database is
    * never changed once stored (a write replaces it, copying only the path it changes), so its
    * bytes stay right for as long as it lives: a listener added later, or a socket that opens
    * again, costs no encoding.
    */
-  private readonly kept = new WeakMap<object, Buffer>();
+  private readonly kept = new WeakMap<object, Encoded>();
   private readonly later: (fn: () => void, soon: boolean) => void;
   /** How many values were turned into JSON (for tests of the sharing). */
   encodings = 0;
@@ -177,28 +187,45 @@ export class SocketSender {
         const text = `${head}${value}}`;
         return { parts: [text], bytes: text.length, tag: message.tag };
       }
-      return { parts: [head, value, VALUE_SUFFIX], bytes: head.length + value.length + 1, tag: message.tag };
+      const before = `${head}${value.head}`;
+      const after = `${value.tail}}`;
+      return { parts: [before, value.body, after], bytes: before.length + value.body.length + after.length, tag: message.tag };
     }
     const text = JSON.stringify(message);
     return { parts: [text], bytes: text.length, tag: null };
   }
 
   /** A value's JSON: text when short, else bytes that every frame carrying it shares. */
-  private encode(value: unknown): string | Buffer {
+  private encode(value: unknown): string | Encoded {
     const isObject = typeof value === 'object' && value !== null;
     if (!isObject && !(typeof value === 'string' && value.length >= SHARED_CHARS)) return JSON.stringify(value ?? null);
     const known = (isObject && this.kept.get(value)) || this.encoded.get(value);
     if (known) return known;
+    if (isObject) {
+      const keys = Object.keys(value);
+      const only = keys.length === 1 ? (value as Record<string, unknown>)[keys[0] as string] : undefined;
+      if ((typeof only === 'object' && only !== null) || (typeof only === 'string' && only.length >= SHARED_CHARS)) {
+        const inner = this.encode(only);
+        if (typeof inner !== 'string') {
+          const wrapped = { head: `{${JSON.stringify(keys[0])}:${inner.head}`, body: inner.body, tail: `${inner.tail}}` };
+          this.kept.set(value, wrapped);
+          return wrapped;
+        }
+        const text = `{${JSON.stringify(keys[0])}:${inner}}`;
+        this.encoded.set(value, text);
+        return text;
+      }
+    }
     this.encodings += 1;
     const text = JSON.stringify(value);
     if (text.length < SHARED_CHARS) {
       this.encoded.set(value, text);
       return text;
     }
-    const bytes = Buffer.from(text, 'utf8');
-    if (isObject) this.kept.set(value, bytes);
-    else this.encoded.set(value, bytes);
-    return bytes;
+    const encoded = { head: '', body: Buffer.from(text, 'utf8'), tail: '' };
+    if (isObject) this.kept.set(value, encoded);
+    else this.encoded.set(value, encoded);
+    return encoded;
   }
 
   private startTurn(): void {

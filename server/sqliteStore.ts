@@ -19,16 +19,27 @@ import { applyChanges, cloneValue, deepEqual, isRecord, member, type JsonValue, 
 import type { RatingStore, RatingRecord } from '../core/rating';
 
 const ROW_DEPTH = 2;
-const UPSERT = 'INSERT INTO nodes (path, value) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET value = excluded.value';
-const REMOVE_UNDER = 'DELETE FROM nodes WHERE path = ? OR (path > ? AND path < ?)';
-const REMOVE_EXACT = 'DELETE FROM nodes WHERE path = ?';
-const REMOVE_ALL = 'DELETE FROM nodes';
 
 /** One statement for the writer: its text and its parameters. */
 type WriteOp = [string, unknown[]];
+/**
+ * Changes to the tree's rows, flat (one code, then its paths and values), for the writer's own
+ * statements: a batch of many rows crosses to it as a list of plain texts.
+ */
+const enum RowOp {
+  /** path: removes the row and every row below it. */
+  RemoveUnder = 0,
+  /** path, JSON: writes one row. */
+  Upsert = 1,
+  /** path: removes one row. */
+  RemoveExact = 2,
+  /** Removes every row. */
+  RemoveAll = 3,
+}
 interface WriteGroup {
   isolated: boolean;
   ops: WriteOp[];
+  rows?: Array<RowOp | string>;
 }
 interface WriterReply {
   id: number;
@@ -184,17 +195,16 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
   }
 
   commit(changes: readonly StoredChange[], read: TreeReader, previous: TreeReader): Promise<void> {
-    const ops: WriteOp[] = [];
+    const ops: Array<RowOp | string> = [];
     const shallow = this.knownShallowRows();
     const clear = (keys: readonly string[]) => {
       if (keys.length === 0) {
-        ops.push([REMOVE_ALL, []]);
+        ops.push(RowOp.RemoveAll);
         shallow.clear();
       } else {
         const path = keys.join('/');
-        // '0' follows '/' in code order, so the range holds exactly the paths below.
-        ops.push([REMOVE_UNDER, [path, `${path}/`, `${path}0`]]);
-        for (const row of shallow) if (row === path || row.startsWith(`${path}/`)) shallow.delete(row);
+        ops.push(RowOp.RemoveUnder, path);
+        if (shallow.size > 0) for (const row of shallow) if (row === path || row.startsWith(`${path}/`)) shallow.delete(row);
       }
     };
     const write = (keys: string[], value: JsonValue) => {
@@ -204,7 +214,7 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
         return;
       }
       const path = keys.join('/');
-      ops.push([UPSERT, [path, JSON.stringify(value)]]);
+      ops.push(RowOp.Upsert, path, JSON.stringify(value));
       if (isShallow(keys)) shallow.add(path);
     };
     // Brings the rows at and under `keys` from `before` to `after`, touching only changed rows.
@@ -216,23 +226,29 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
         write(keys, after);
         return;
       }
-      for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
-        sync([...keys, key], member(before, key), member(after, key));
-      }
+      for (const key of Object.keys(after)) sync([...keys, key], member(before, key), after[key] as JsonValue);
+      for (const key of Object.keys(before)) if (!Object.hasOwn(after, key)) sync([...keys, key], before[key] as JsonValue, null);
     };
     {
-      const done: string[][] = [];
+      // The rows brought up to date so far, by path: a change at or under one of them is done.
+      const done = new Set<string>();
       for (const change of changes) {
         const top = change.keys.slice(0, rowDepth(change.keys));
-        if (done.some((d) => d.length <= top.length && d.every((k, i) => k === top[i]))) continue;
-        done.push(top);
+        let prefix = '';
+        let covered = false;
+        for (let i = 0; i < top.length && !covered; i += 1) {
+          prefix = i === 0 ? (top[0] as string) : `${prefix}/${top[i] as string}`;
+          covered = done.has(prefix);
+        }
+        if (covered) continue;
+        done.add(top.join('/'));
         // A shallower row on this path (a value that has since become a record, or a record of
         // an older data folder kept as one row) is replaced by rows at the right depth.
         let rewritten = false;
         for (let i = 1; i < top.length && !rewritten; i += 1) {
           const prefix = top.slice(0, i);
           if (shallow.has(prefix.join('/'))) {
-            ops.push([REMOVE_EXACT, [prefix.join('/')]]);
+            ops.push(RowOp.RemoveExact, prefix.join('/'));
             shallow.delete(prefix.join('/'));
             clear(prefix);
             write(prefix, read(prefix));
@@ -243,7 +259,7 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
       }
     }
     if (ops.length === 0) return Promise.resolve();
-    const written = this.write({ isolated: false, ops });
+    const written = this.write({ isolated: false, ops: [], rows: ops });
     // The transaction was rolled back: what is on disk is read again at the next commit.
     written.catch(() => {
       this.shallowRows = null;

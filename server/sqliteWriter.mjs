@@ -19,6 +19,33 @@ const prepare = (sql) => {
   return statement;
 };
 
+// The statements of the tree's rows, by the codes the server sends them as.
+const UPSERT = 'INSERT INTO nodes (path, value) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET value = excluded.value';
+// '0' follows '/' in code order, so the range holds exactly the paths below.
+const REMOVE_UNDER = 'DELETE FROM nodes WHERE path = ? OR (path > ? AND path < ?)';
+const REMOVE_EXACT = 'DELETE FROM nodes WHERE path = ?';
+const REMOVE_ALL = 'DELETE FROM nodes';
+
+function writeRows(rows) {
+  for (let i = 0; i < rows.length; ) {
+    const code = rows[i];
+    if (code === 0) {
+      const path = rows[i + 1];
+      prepare(REMOVE_UNDER).run(path, `${path}/`, `${path}0`);
+      i += 2;
+    } else if (code === 1) {
+      prepare(UPSERT).run(rows[i + 1], rows[i + 2]);
+      i += 3;
+    } else if (code === 2) {
+      prepare(REMOVE_EXACT).run(rows[i + 1]);
+      i += 2;
+    } else if (code === 3) {
+      prepare(REMOVE_ALL).run();
+      i += 1;
+    } else throw new Error(`unknown row change ${String(code)}`);
+  }
+}
+
 parentPort.on('message', (message) => {
   if (message.close) {
     db.close();
@@ -31,6 +58,7 @@ parentPort.on('message', (message) => {
       message.groups.forEach((group, index) => {
         const run = () => {
           for (const [sql, params] of group.ops) prepare(sql).run(...params);
+          if (group.rows) writeRows(group.rows);
         };
         if (!group.isolated) run();
         else {

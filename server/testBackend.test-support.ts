@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { BackendClient, defaultStorageFor } from '../src/platform/backend/client';
+import type { ContractEnv } from '../src/platform/backend/contract';
 import { withFaults } from '../src/platform/backend/faults';
 import type { KeyValueStorage } from '../src/platform/backend/transport';
 import { createWebSocketTransport, type SocketFactory } from '../src/platform/backend/wsTransport';
@@ -39,7 +40,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     dataDir,
     adminChannel: true,
     // Suites sign in many simulated devices from the one loopback address.
-    limits: { signInsPerMinute: 0, roundsPerMinute: 0, roundsPerUserPerMinute: 0, ratingReadsPerMinute: 0, ...options.limits },
+    // The sockets run in this process unless a suite (or TEST_SOCKET_PROCESSES) asks for socket processes.
+    limits: { signInsPerMinute: 0, roundsPerMinute: 0, roundsPerUserPerMinute: 0, ratingReadsPerMinute: 0, socketProcesses: Number(process.env.TEST_SOCKET_PROCESSES ?? 0), ...options.limits },
     timeouts: options.timeouts,
   });
   const baseUrl = server.url.replace(/\/$/, '');
@@ -76,5 +78,18 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       await server.close();
       if (!closeOptions.keepData && !options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A fresh test backend as the backend contract drives it. */
+export async function contractBackend(options: TestBackendOptions = {}): Promise<ContractEnv> {
+  const backend = await startTestBackend(options);
+  return {
+    device: (deviceOptions) => backend.device(deviceOptions),
+    adminUpdate: async (updates) => {
+      await backend.admin({ op: 'update', updates });
+    },
+    adminRead: async (path) => (await backend.admin({ op: 'read', path })).value,
+    close: () => backend.close(),
   };
 }

@@ -49,6 +49,8 @@ const TOKEN_REFRESH_MARGIN_MS = 5 * 60 * 1000;
 /** How long a refusal for the crowd colours the connection's failures. */
 const BUSY_MEMORY_MS = 2 * 60 * 1000;
 const MAX_TRANSACTION_RUNS = 25;
+/** Paths whose last value seen by a transaction is kept as the next one's first guess. */
+const MAX_GUESSED_PATHS = 64;
 const STORAGE_PREFIX = 'localBackendUser:';
 
 const defaultTimers: Timers = {
@@ -362,6 +364,12 @@ class ClientDatabase implements BackendDatabase {
   private waiting: Waiting[] = [];
   private readonly listens = new Map<string, ListenEntry>();
   private readonly byTag = new Map<number, ListenEntry>();
+  /**
+   * The value each recent transaction last saw at its path (not listened to), the next one's
+   * first guess: a guess still right saves a round trip, a stale one costs only the refused
+   * compare-and-set that reading it afresh would have cost anyway.
+   */
+  private readonly guesses = new Map<string, unknown>();
   private readonly connectedListeners = new Set<(value: unknown) => void>();
   private readonly offsetListeners = new Set<(value: unknown) => void>();
   private serverOffset = 0;
@@ -464,6 +472,8 @@ class ClientDatabase implements BackendDatabase {
   }
 
   private userChanged(): void {
+    // Another user's values are no guess for this one.
+    this.guesses.clear();
     if (this.phase === 'up' || this.phase === 'authing') {
       this.phase = 'authing';
       void this.authenticate();
@@ -679,23 +689,31 @@ class ClientDatabase implements BackendDatabase {
   async transaction(path: string, body: (current: unknown) => unknown): Promise<TransactionResult> {
     const key = joinPath(parsePath(path));
     const listened = this.listens.get(key);
-    let current: unknown = listened?.known ? cloneJson(listened.value) : null;
+    let current: unknown = listened?.known ? cloneJson(listened.value) : this.guesses.has(key) ? cloneJson(this.guesses.get(key)) : null;
     let confirmed = listened?.known === true;
     for (let run = 0; run < MAX_TRANSACTION_RUNS; run += 1) {
       const next = body(cloneJson(current));
       if (next === undefined) {
         if (confirmed) return { committed: false, value: current };
         current = await this.get(key);
+        this.guess(key, current);
         confirmed = true;
         continue;
       }
       normalizeValue(next, 0);
       const reply = await this.request({ op: 'cas', path: key, expected: current, value: next });
-      if (reply.committed) return { committed: true, value: reply.value ?? null };
       current = reply.value ?? null;
+      this.guess(key, current);
+      if (reply.committed) return { committed: true, value: current };
       confirmed = true;
     }
     throw new AppError(BACKEND_ERROR.maxRetries, 'Transaction gave up after too many conflicts');
+  }
+
+  private guess(key: string, value: unknown): void {
+    this.guesses.delete(key);
+    this.guesses.set(key, value);
+    if (this.guesses.size > MAX_GUESSED_PATHS) this.guesses.delete(this.guesses.keys().next().value as string);
   }
 
   async onDisconnectRemove(path: string): Promise<void> {

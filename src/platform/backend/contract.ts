@@ -250,7 +250,7 @@ export function backendContract(label: string, setup: () => Promise<ContractEnv>
       // A link that went only half-way leaves the guest its player.
       expect(await app.database.get(`players/${player}/uid`)).toBe(player);
       await student(g).database.set(`playerOwners/${player}/${target.uid}`, { transferId });
-      await waitFor(() => cancelled, 'cancel');
+      await waitFor(() => cancelled || undefined, 'cancel');
       expect(cancelled).toContain('permission');
       expect(await rejection(app.database.get(`players/${player}/uid`))).toContain('permission');
       expect(await student(g).database.get(`players/${player}/uid`)).toBe(player);

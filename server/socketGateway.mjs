@@ -1,0 +1,130 @@
+// A socket process of the backend: it takes over database sockets the server hands it after
+// their HTTP upgrade, speaks WebSocket on them, and passes their frames to the server and the
+// server's frames to them, many to a message each way, so the server's own thread spends no
+// system call on any one socket. Nothing here judges a frame: the server does that.
+import { readFileSync } from 'node:fs';
+import { WebSocketServer } from 'ws';
+
+const wire = JSON.parse(readFileSync(new URL('./socketWire.json', import.meta.url), 'utf8'));
+
+// What the server sends, and what it is told: [id, kind, ...] per socket.
+const { send: SEND, close: CLOSE, terminate: TERMINATE, pause: PAUSE, resume: RESUME, ping: PING } = wire.toSocket;
+const { opened: OPENED, message: MESSAGE, state: STATE, pong: PONG, closed: CLOSED } = wire.fromSocket;
+
+/** How often a socket with frames not yet taken by its peer reports how much is left. */
+const DRAIN_REPORT_MS = 5;
+
+const wss = new WebSocketServer({ noServer: true, maxPayload: Number(process.argv[2]) });
+/** The open sockets by id, each with the bytes of frames the server has handed it so far. */
+const sockets = new Map();
+const draining = new Set();
+let events = [];
+let scheduled = false;
+let drainTimer = null;
+
+function emit(event) {
+  events.push(event);
+  if (scheduled) return;
+  scheduled = true;
+  setImmediate(flush);
+}
+
+function flush() {
+  scheduled = false;
+  const batch = events;
+  events = [];
+  if (process.connected) process.send({ t: 'in', events: batch });
+}
+
+function report(entry) {
+  const buffered = entry.ws.bufferedAmount;
+  emit([entry.id, STATE, buffered, entry.received]);
+  if (buffered > 0) {
+    draining.add(entry);
+    drainTimer ??= setInterval(reportDraining, DRAIN_REPORT_MS);
+  } else draining.delete(entry);
+}
+
+function reportDraining() {
+  for (const entry of draining) report(entry);
+  if (draining.size === 0) {
+    clearInterval(drainTimer);
+    drainTimer = null;
+  }
+}
+
+function open(message, socket) {
+  const { id } = message;
+  if (!socket) {
+    emit([id, CLOSED, 1006]);
+    return;
+  }
+  let upgraded = false;
+  // A handshake refused here ends the socket before any WebSocket exists.
+  socket.once('close', () => {
+    if (!upgraded) emit([id, CLOSED, 1006]);
+  });
+  wss.handleUpgrade({ headers: message.headers, method: message.method, url: message.url }, socket, Buffer.from(message.head), (ws) => {
+    upgraded = true;
+    const entry = { id, ws, received: 0 };
+    sockets.set(id, entry);
+    ws.on('message', (data, isBinary) => emit([id, MESSAGE, isBinary ? '' : data.toString(), data.length, isBinary]));
+    ws.on('pong', () => emit([id, PONG]));
+    ws.on('error', () => ws.terminate());
+    ws.on('close', (code) => {
+      sockets.delete(id);
+      draining.delete(entry);
+      emit([id, CLOSED, code]);
+    });
+    emit([id, OPENED]);
+  });
+}
+
+function out({ ops, blobs }) {
+  const touched = new Set();
+  for (const op of ops) {
+    const entry = sockets.get(op[0]);
+    if (!entry) continue;
+    const { ws } = entry;
+    switch (op[1]) {
+      case SEND: {
+        const data = typeof op[2] === 'number' ? blobs[op[2]] : op[2];
+        entry.received += data.length;
+        touched.add(entry);
+        try {
+          ws.send(data, { fin: op[3], binary: false });
+        } catch {
+          // A socket that cannot take more is closing; its close is reported.
+        }
+        break;
+      }
+      case CLOSE:
+        ws.close(op[2], op[3]);
+        break;
+      case TERMINATE:
+        ws.terminate();
+        break;
+      case PAUSE:
+        ws.pause();
+        break;
+      case RESUME:
+        ws.resume();
+        break;
+      case PING:
+        try {
+          ws.ping();
+        } catch {
+          // closing
+        }
+        break;
+    }
+  }
+  for (const entry of touched) if (sockets.has(entry.id)) report(entry);
+}
+
+process.on('message', (message, socket) => {
+  if (message.t === 'open') open(message, socket);
+  else if (message.t === 'out') out(message);
+});
+// The server gone, its sockets go too.
+process.on('disconnect', () => process.exit(0));
