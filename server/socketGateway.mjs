@@ -9,7 +9,7 @@ const wire = JSON.parse(readFileSync(new URL('./socketWire.json', import.meta.ur
 
 // What the server sends, and what it is told: [id, kind, ...] per socket.
 const { send: SEND, close: CLOSE, terminate: TERMINATE, pause: PAUSE, resume: RESUME, ping: PING } = wire.toSocket;
-const { opened: OPENED, message: MESSAGE, state: STATE, pong: PONG, closed: CLOSED } = wire.fromSocket;
+const { opened: OPENED, message: MESSAGE, state: STATE, pong: PONG, closed: CLOSED, closing: CLOSING } = wire.fromSocket;
 
 /** How often a socket with frames not yet taken by its peer reports how much is left. */
 const DRAIN_REPORT_MS = 5;
@@ -71,6 +71,14 @@ function open(message, socket) {
     ws.on('message', (data, isBinary) => emit([id, MESSAGE, isBinary ? '' : data.toString(), data.length, isBinary]));
     ws.on('pong', () => emit([id, PONG]));
     ws.on('error', () => ws.terminate());
+    // The close handshake can linger (a peer that never ends its side) until ws gives up on it; the
+    // server is told when it begins, so the socket stops counting as its user's at once, as one of
+    // the server's own thread would.
+    const close = ws.close.bind(ws);
+    ws.close = (code, reason) => {
+      if (ws.readyState === ws.OPEN) emit([id, CLOSING]);
+      close(code, reason);
+    };
     ws.on('close', (code) => {
       sockets.delete(id);
       draining.delete(entry);

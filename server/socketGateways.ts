@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import wire from './socketWire.json';
 
 const { send: SEND, close: CLOSE, terminate: TERMINATE, pause: PAUSE, resume: RESUME, ping: PING } = wire.toSocket;
-const { opened: OPENED, message: MESSAGE, state: STATE, pong: PONG, closed: CLOSED } = wire.fromSocket;
+const { opened: OPENED, message: MESSAGE, state: STATE, pong: PONG, closed: CLOSED, closing: CLOSING_EVENT } = wire.fromSocket;
 
 const OPEN = 1;
 const CLOSING = 2;
@@ -79,6 +79,11 @@ export class RemoteSocket extends EventEmitter {
   state(buffered: number, taken: number): void {
     this.reported = buffered;
     this.taken = taken;
+  }
+
+  /** @internal Its close handshake has begun in the socket process. */
+  closing(): void {
+    if (this.readyState === OPEN) this.readyState = CLOSING;
   }
 
   /** @internal */
@@ -200,6 +205,9 @@ class Gateway {
           this.onOpen(socket, handover.req);
           break;
         }
+        case CLOSING_EVENT:
+          this.sockets.get(id)?.closing();
+          break;
         case CLOSED:
           this.ended(id);
           break;
