@@ -125,6 +125,9 @@ class Gateway {
       execArgv: ['--max-semi-space-size=1', '--optimize-for-size'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
+    // A send to a process that is dying fails with EPIPE, reported here; unheard, it would take the
+    // whole server down. The process's exit, which follows, drops its sockets and starts another.
+    child.on('error', () => {});
     child.on('message', (message: { t: string; events: Event[] }) => {
       if (message.t === 'in') this.receive(message.events);
     });
