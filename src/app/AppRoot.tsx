@@ -152,7 +152,7 @@ export function AppRoot({
   const watchdog = useLoadingWatchdog(watchdogActive({ native, ...startupAccount }), account.uid);
 
   // The question bank.
-  const { heldBank, bankLoading, bankError, retryBank } = useHeldStudyBank(runBankEffect, connected, native);
+  const { heldBank, bankLoading, bankError, bankFailure, retryBank } = useHeldStudyBank(runBankEffect, connected, native);
 
   // Pause and the network pause.
   const { paused, setPaused, backgrounded, screenRef } = useAppPause();
@@ -396,6 +396,7 @@ export function AppRoot({
     iconLoaded,
     bankLoading,
     bankError,
+    bankFailure,
     connected,
     hasEntered: gate.hasEntered,
     phase: gate.phase,

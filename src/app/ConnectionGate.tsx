@@ -1,5 +1,5 @@
 import { Backdrop } from './AmbientBackdrop';
-import { APP_ICON_URL, LOADING_TEXTS } from './startupGates';
+import { APP_ICON_URL, LOADING_PROBLEMS, LOADING_TEXTS, type LoadingProblem } from './startupGates';
 import { startupCodeProgress } from './bootProgress';
 import './connectionGate.css';
 
@@ -23,6 +23,8 @@ export interface ConnectionGateProps {
   /** 0 to 100; anything else is clamped, and a value that is not a number counts as 0. */
   progress: number;
   loadingLabel: string;
+  /** What the error panel names and says; a failed connection's words unless told otherwise. */
+  problem?: LoadingProblem;
   onRetry: () => void;
   onExit: () => void;
 }
@@ -34,14 +36,14 @@ export function shownProgress(value: number): number {
   return Number.isFinite(value) ? Math.round(Math.min(100, Math.max(0, value))) : 0;
 }
 
-export function ConnectionGate({ error, progress, loadingLabel, onRetry, onExit }: ConnectionGateProps) {
+export function ConnectionGate({ error, progress, loadingLabel, problem = LOADING_PROBLEMS.connection, onRetry, onExit }: ConnectionGateProps) {
   const shown = shownProgress(progress);
   return (
     <div
       className="connection-gate"
       dir="rtl"
       role={error ? 'alertdialog' : 'region'}
-      aria-label={error ? 'تعذر الاتصال' : 'مرحبًا بك في تولفان؟'}
+      aria-label={error ? problem.name : 'مرحبًا بك في تولفان؟'}
     >
       <Backdrop isCrimsonFlash={false} motionEnabled={!error} />
       <div className="connection-gate__content">
@@ -51,7 +53,7 @@ export function ConnectionGate({ error, progress, loadingLabel, onRetry, onExit 
         {error ? (
           <>
             <h2 className="connection-gate__error-title">تعذّر إكمال التحميل</h2>
-            <p className="connection-gate__line">تحقّق من اتصال الإنترنت، ثم حاول مرة أخرى.</p>
+            <p className="connection-gate__line">{problem.line}</p>
             <div className="connection-gate__actions">
               <button type="button" className="connection-gate__button" onClick={onRetry}>
                 إعادة المحاولة
