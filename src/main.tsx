@@ -44,6 +44,9 @@ function afterSplash(run: () => void): void {
 
 noteStartupCode(3);
 afterSplash(() => {
+  // The socket and the guest sign-in start while the framework and the app root still arrive;
+  // without this small chunk the connection gate opens them after the first render.
+  import('./app/earlyBackend').then((early) => early.startBackendEarly(), () => undefined);
   // A failure of this one shows when the root draws, through the error boundary.
   import('./app/AppRoot').catch(() => undefined);
   void startApp(async () => {

@@ -42,7 +42,6 @@ import { useInertBehindDialogs } from '../platform/focusRecovery';
 import './appRoot.css';
 
 export type { RootModal } from './appRootRules';
-export { openBackendEarly } from './startupGatesHooks';
 export type { RootCloud } from './rootCloud';
 
 const EXIT_RELEASE_WAIT_MS = 1200;

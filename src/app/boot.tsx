@@ -11,6 +11,7 @@ import { OPTIMIZED_IMAGE_VARIANTS } from '../platform/responsiveImage';
 import { isNativeShell } from '../platform/nativeState';
 import { registerServiceWorkerAfterLoad } from '../platform/serviceWorker';
 import { StorageReadyGate } from './StorageReadyGate';
+import { pageStorageReady } from './startStorage';
 
 // The app root and everything it runs (account, sync, the game engine) come in a chunk of their
 // own, asked for as soon as the page runs, so the first paint needs only the framework and the splash.
@@ -18,7 +19,7 @@ const loadAppRoot = () => import('./AppRoot');
 const AppRoot = lazy(loadAppRoot);
 
 /** The render root, outside in: error boundary, back navigation, storage gate, app root. */
-export function RenderRoot() {
+export function RenderRoot({ storageReady }: { storageReady?: boolean } = {}) {
   // The start page's painted copy of the loading screen goes once the app draws its own.
   useLayoutEffect(() => {
     document.getElementById('boot-splash')?.remove();
@@ -27,7 +28,7 @@ export function RenderRoot() {
     <StrictMode>
       <AppErrorBoundary>
         <BackNavigationProvider>
-          <StorageReadyGate>
+          <StorageReadyGate {...(storageReady === undefined ? {} : { prepared: storageReady })}>
             <Suspense fallback={<BootSplash />}>
               <AppRoot />
             </Suspense>
@@ -42,15 +43,12 @@ export function RenderRoot() {
 export function boot(rootElement: HTMLElement | null = document.getElementById('root')): void {
   initNativeShell();
   installImageRetry(document, window, buildImageFallbacks(OPTIMIZED_IMAGE_VARIANTS));
-  // A failure here shows when the lazy root draws, through the error boundary. The web build's
-  // database connection opens as soon as the root's code is in.
+  // Storage is made consistent once, before anything of the account runs (the start page's early
+  // sign-in may have asked already). A failure of the root's code shows when the lazy root
+  // draws, through the error boundary.
+  const storageReady = pageStorageReady();
   const native = isNativeShell();
-  void loadAppRoot().then(
-    (root) => {
-      if (!native) root.openBackendEarly();
-    },
-    () => undefined,
-  );
+  void loadAppRoot().catch(() => undefined);
   installStorageChangeWatcher(window);
   // Developer switches exist only in a development build, driven from the console; a production
   // build stays inert and names nothing on the window.
@@ -59,7 +57,7 @@ export function boot(rootElement: HTMLElement | null = document.getElementById('
     const root = createRoot(rootElement);
     // A transition lets the first render yield to the page between pieces of work, so a slow
     // phone stays responsive while the app's tree is built.
-    startTransition(() => root.render(<RenderRoot />));
+    startTransition(() => root.render(<RenderRoot storageReady={storageReady} />));
   }
   if (import.meta.env.PROD && !native) registerServiceWorkerAfterLoad();
 }

@@ -215,19 +215,6 @@ export function useConnectionGate(options: ConnectionGateOptions = {}): Connecti
   return { connected, requestsReady, phase, hasEntered, retry };
 }
 
-/**
- * Opens the database connection as soon as its code has arrived, before the app's first render
- * mounts the connection gate: on a slow phone that render takes a while, and the connection, the
- * sign-in and the player's load all wait on the socket.
- */
-export function openBackendEarly(database: BackendDatabase = studentDatabase): void {
-  try {
-    database.onValue(CONNECTED_PATH, () => undefined)();
-  } catch {
-    // The gate finds the same failure and shows it.
-  }
-}
-
 export interface LoadingWatchdog {
   timedOut: boolean;
   retry: () => void;
