@@ -1,3 +1,5 @@
+import { HomeScreen } from './HomeScreen';
+import { RankRewardOverlay } from './RankRewardOverlay';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
@@ -158,6 +160,8 @@ function WarStub(props: BacterialWarArenaProps) {
 }
 
 const stubs: RootScreens = {
+  HomeScreen,
+  RankRewardOverlay,
   GameScreen: GameStub,
   ResultScreen: ResultStub,
   ErrorHuntScreen: HuntStub,

@@ -43,6 +43,7 @@ import './appRoot.css';
 
 export type { RootModal } from './appRootRules';
 export type { RootCloud } from './rootCloud';
+export { prefetchHomeScreen } from './AppRootScreens';
 
 const EXIT_RELEASE_WAIT_MS = 1200;
 

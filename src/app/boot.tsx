@@ -48,7 +48,10 @@ export function boot(rootElement: HTMLElement | null = document.getElementById('
   // draws, through the error boundary.
   const storageReady = pageStorageReady();
   const native = isNativeShell();
-  void loadAppRoot().catch(() => undefined);
+  void loadAppRoot().then(
+    (root) => void root.prefetchHomeScreen(),
+    () => undefined,
+  );
   installStorageChangeWatcher(window);
   // Developer switches exist only in a development build, driven from the console; a production
   // build stays inert and names nothing on the window.
