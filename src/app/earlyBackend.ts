@@ -1,6 +1,7 @@
+import { claimAccountSession } from '../account/accountSession';
 import { ensureSignedInUser, studentDatabase } from '../account/backendInstances';
 import { isLeaseHeldByOtherTab, storedSwitchLease } from '../account/switchLease';
-import { CONNECTED_PATH, type BackendDatabase } from '../platform/backend/types';
+import { CONNECTED_PATH, type BackendDatabase, type BackendUser } from '../platform/backend/types';
 import { isNativeShell, isOnline as readOnline } from '../platform/nativeState';
 import { CONNECTION_CHECK_MS } from './startupGates';
 import { pageStorageReady } from './startStorage';
@@ -22,34 +23,50 @@ const PAGE_TIMERS: EarlyTimers = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/** What the page's own watch of the connection last heard: nothing yet counts as down. */
+let lastConnected = false;
+
 /**
- * Opens the database connection and, once the socket is up, runs `onConnected` (the early
- * sign-in); a connection that does not come within the connection check leaves everything to
- * the connection gate.
+ * The connection as the start page's watch knows it, read by the connection gate on its first
+ * render: the app root's first commit then already finds the socket up and the account's session
+ * claim starts with it, rather than one render later after a "not connected" that resets it.
+ */
+export function connectedNow(): boolean {
+  return lastConnected;
+}
+
+/**
+ * Opens the database connection and keeps watching it for the page's life; the first time the
+ * socket is up within the connection check it runs `onConnected` (the early sign-in). A
+ * connection that does not come within the check leaves the sign-in to the account's own load.
  */
 export function openBackendEarly(
   onConnected: () => void = signInEarly,
   database: Pick<BackendDatabase, 'onValue'> = studentDatabase,
   timers: EarlyTimers = PAGE_TIMERS,
 ): void {
-  let done = false;
-  let off: (() => void) | null = null;
-  const stop = () => {
-    done = true;
-    timers.clearTimeout(giveUp);
-    // The answer may come while `onValue` still runs, before `off` is known.
-    queueMicrotask(() => off?.());
-  };
-  const giveUp = timers.setTimeout(stop, CONNECTION_CHECK_MS);
+  let due = true;
+  const giveUp = timers.setTimeout(() => {
+    due = false;
+  }, CONNECTION_CHECK_MS);
   try {
-    off = database.onValue(CONNECTED_PATH, (value) => {
-      if (done || value !== true) return;
-      stop();
-      onConnected();
-    });
+    database.onValue(
+      CONNECTED_PATH,
+      (value) => {
+        lastConnected = value === true;
+        if (!due || !lastConnected) return;
+        due = false;
+        timers.clearTimeout(giveUp);
+        onConnected();
+      },
+      () => {
+        lastConnected = false;
+      },
+    );
   } catch {
     // The gate finds the same failure and shows it.
-    stop();
+    due = false;
+    timers.clearTimeout(giveUp);
   }
 }
 
@@ -57,7 +74,9 @@ export interface EarlySignInDeps {
   online: () => boolean;
   /** Another tab holds the account switch's lease (this page has begun no switch of its own yet). */
   switching: () => boolean;
-  signIn: () => Promise<unknown>;
+  signIn: () => Promise<BackendUser>;
+  /** Claims the page's account session for the signed-in player; the session hook joins it. */
+  claim: (user: BackendUser) => Promise<unknown>;
 }
 
 const pageSwitching = () => {
@@ -69,14 +88,23 @@ const pageSwitching = () => {
 };
 
 /**
- * Signs the page in as a guest when nobody is signed in. The player's load joins this same
- * sign-in (one in flight per backend), so no second guest is made. Skipped offline and while
- * another tab switches accounts, as the account's own load would be; a failure is left to that
- * load, which tries again with its own retries and messages.
+ * Signs the page in as a guest when nobody is signed in, then claims the page's account session:
+ * both are done, or under way, by the time the app root first draws. The player's load joins this
+ * same sign-in and the session hook this same claim (one in flight per backend and per page), so
+ * no second guest or session is made. Skipped offline and while another tab switches accounts,
+ * as the account's own steps would be; a failure is left to those steps, which try again with
+ * their own retries and messages.
  */
-export function signInEarly({ online = readOnline, switching = pageSwitching, signIn = ensureSignedInUser }: Partial<EarlySignInDeps> = {}): void {
+export function signInEarly({
+  online = readOnline,
+  switching = pageSwitching,
+  signIn = ensureSignedInUser,
+  claim = claimAccountSession,
+}: Partial<EarlySignInDeps> = {}): void {
   if (!online() || switching()) return;
-  signIn().catch(() => undefined);
+  signIn()
+    .then((user) => (online() && !switching() ? claim(user) : undefined))
+    .catch(() => undefined);
 }
 
 let started = false;
