@@ -31,7 +31,7 @@ import { homeShown } from '../e2e/appFlows';
 import { findChromium } from '../scripts/chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const distDir = join(root, 'dist');
+const distDir = process.env.BENCH_DIST ?? join(root, 'dist');
 const RUNS = Number(process.env.RUNS ?? 5);
 
 if (!existsSync(join(distDir, 'index.html')) || process.env.REBUILD !== '0') {
@@ -279,6 +279,13 @@ async function phoneTrace(): Promise<void> {
     await page.waitForFunction(() => (window as unknown as { __dialogReadyAt?: number }).__dialogReadyAt !== undefined, null, { timeout: 60_000, polling: 250 });
     const dialogReady = await page.evaluate(() => (window as unknown as { __dialogReadyAt: number }).__dialogReadyAt);
     const profile = process.env.PROFILE ? (await cdp.send('Profiler.stop')).profile : null;
+    // Then on to the home screen, the name typed at once.
+    const dialog = page.getByRole('dialog', { name: 'إنشاء حساب أو استرجاعه' });
+    await dialog.getByRole('textbox', { name: 'اسم اللاعب' }).fill(`طالب ${Math.floor(Math.random() * 1e6)}`);
+    const typedAt = await page.evaluate(() => performance.now());
+    await dialog.getByRole('button', { name: 'ابدأ اللعب' }).click();
+    await page.getByRole('navigation', { name: 'قوائم اللعبة' }).waitFor({ timeout: 60_000 });
+    const homeAt = await page.evaluate(() => performance.now());
     await cdp.send('Tracing.end');
     await traced;
     await context.close();
@@ -288,7 +295,7 @@ async function phoneTrace(): Promise<void> {
     const origin = start.ts;
     const rendererPid = start.pid;
     const ms = (ts: number) => (ts - origin) / 1000;
-    const end = dialogReady + 200;
+    const end = homeAt + 100;
     const short = (url: unknown) => String(url ?? '').replace(server.url, '/').replace(/^\/\//, '/').slice(0, 70);
     const lines: Array<{ at: number; line: string }> = [];
     const sent = new Map<string, { at: number; url: string }>();
@@ -341,6 +348,8 @@ async function phoneTrace(): Promise<void> {
     console.log('Main thread busy per 100 ms (percent):');
     console.log(busy.map((b, i) => `${i / 10}s:${Math.round(b)}`).join(' '));
     lines.push({ at: dialogReady, line: 'NAME DIALOG READY' });
+    lines.push({ at: typedAt, line: `NAME TYPED (home counts ${Math.round(dialogReady + homeAt - typedAt)} ms)` });
+    lines.push({ at: homeAt, line: 'HOME SHOWN' });
     console.log('One traced first open on the throttled phone (ms from the navigation):');
     for (const { at, line } of lines.filter((l) => l.at <= end).sort((a, b) => a.at - b.at)) console.log(`${at.toFixed(0).padStart(6)}  ${line}`);
   } finally {
@@ -375,6 +384,30 @@ function printProfile(profile: CpuProfile, counted: (ts: number) => boolean): vo
     }
     return maps.get(url)!;
   };
+  // Time inside each function, callees included (a recursive call counted once per sample).
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes as Array<{ id: number; children?: number[] }>) for (const child of node.children ?? []) parent.set(child, node.id);
+  const nodeById = new Map(profile.nodes.map((node) => [node.id, node]));
+  const inclusive = new Map<string, number>();
+  const nameOf = (node: CpuProfile['nodes'][number]): string | null => {
+    const { url, functionName, lineNumber, columnNumber } = node.callFrame;
+    const map = url ? mapOf(url) : null;
+    const place = map ? originalPositionFor(map, { line: lineNumber + 1, column: columnNumber }) : null;
+    if (!place?.source || !/src\//.test(place.source)) return null;
+    return `${place.name ?? functionName} ${place.source.replace(/^.*?src\//, 'src/')}:${place.line}`;
+  };
+  const names = new Map<number, string | null>();
+  for (const [id, time] of self) {
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      if (!names.has(at)) names.set(at, nameOf(nodeById.get(at)!));
+      const name = names.get(at);
+      if (name && !seen.has(name)) {
+        seen.add(name);
+        inclusive.set(name, (inclusive.get(name) ?? 0) + time);
+      }
+    }
+  }
   const byChunk = new Map<string, number>();
   const byFunction = new Map<string, number>();
   const bySource = new Map<string, number>();
@@ -403,4 +436,8 @@ function printProfile(profile: CpuProfile, counted: (ts: number) => boolean): vo
   }
   console.log('by function:');
   console.log(top(byFunction, 30));
+  if (inclusive.size > 0) {
+    console.log('the app\'s own functions, callees included:');
+    console.log(top(inclusive, 45));
+  }
 }
