@@ -13,8 +13,8 @@ import { useRatingSync } from '../account/ratingUploader';
 import { LAZY_SCREENS, prefetchWarArena, type RootScreens } from './AppRootScreens';
 import { hasSeenGuide } from './firstVisitGuides';
 import { useInstallPrompt } from './installFlowHooks';
-import { BootSplash, ConnectionGate } from './ConnectionGate';
-import { startupCodeProgress } from './bootProgress';
+import { BootSplash, ConnectionGate, PaintedLoadingScreen } from './ConnectionGate';
+import { paintedSplashUp, startupCodeProgress } from './bootProgress';
 import { loadingView, retryStartupSteps, runRetryStartup, startupTerms, watchdogActive, type StartupInputs } from './startupGates';
 import {
   useConnectionGate,
@@ -472,7 +472,11 @@ export function AppRoot({
     );
   }
   const loading = loadingView(startupInputs);
-  if (loading) return <ConnectionGate {...loading} onRetry={retryStartup} onExit={exitApplication} />;
+  if (loading) {
+    // The start page's painted loading screen, still up, says the same without a tree of our own.
+    if (!loading.error && paintedSplashUp()) return <PaintedLoadingScreen progress={loading.progress} loadingLabel={loading.loadingLabel} />;
+    return <ConnectionGate {...loading} onRetry={retryStartup} onExit={exitApplication} />;
+  }
 
   if (account.banned) {
     return (

@@ -1,6 +1,7 @@
 import { Backdrop } from './AmbientBackdrop';
 import { APP_ICON_URL, LOADING_PROBLEMS, LOADING_TEXTS, type LoadingProblem } from './startupGates';
-import { startupCodeProgress } from './bootProgress';
+import { holdPaintedSplash, shownProgress, showOnPaintedSplash, startupCodeProgress } from './bootProgress';
+import { useLayoutEffect } from 'react';
 import './connectionGate.css';
 
 
@@ -32,9 +33,7 @@ export interface ConnectionGateProps {
 /** The stand-in's name for the same props. */
 export type LoadingScreenProps = ConnectionGateProps;
 
-export function shownProgress(value: number): number {
-  return Number.isFinite(value) ? Math.round(Math.min(100, Math.max(0, value))) : 0;
-}
+export { shownProgress };
 
 export function ConnectionGate({ error, progress, loadingLabel, problem = LOADING_PROBLEMS.connection, onRetry, onExit }: ConnectionGateProps) {
   const shown = shownProgress(progress);
@@ -97,5 +96,17 @@ export function BootSplash() {
 }
 
 function noop(): void {}
+
+/**
+ * The loading screen while the start page's painted copy is still up and no error is to be shown:
+ * it holds that copy and moves its bar and status line, and draws nothing of its own.
+ */
+export function PaintedLoadingScreen({ progress, loadingLabel }: { progress?: number; loadingLabel?: string }) {
+  useLayoutEffect(() => holdPaintedSplash(), []);
+  useLayoutEffect(() => {
+    if (progress !== undefined && loadingLabel !== undefined) showOnPaintedSplash(progress, loadingLabel);
+  }, [progress, loadingLabel]);
+  return null;
+}
 
 export default ConnectionGate;
