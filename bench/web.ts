@@ -101,6 +101,11 @@ async function lighthouseAndReloads(): Promise<void> {
     const lcpElement = ((audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined)?.items?.[0]?.items?.[0]?.node?.snippet ?? '').slice(0, 90);
     console.log(`  largest contentful paint  ${(lcp / 1000).toFixed(2)} s  ${lcpElement}`);
     console.log(`  total blocking time       ${Math.round(tbt)} ms`);
+    // What blocked, when there was anything: the long tasks as Lighthouse simulated them.
+    const longTasks = ((audits['long-tasks']?.details as { items?: Array<{ url?: string; duration?: number; startTime?: number }> } | undefined)?.items ?? []);
+    for (const task of longTasks.slice(0, 6)) {
+      console.log(`    long task ${Math.round(task.duration ?? 0)} ms at ${Math.round(task.startTime ?? 0)} ms  ${String(task.url ?? '').replace(server.url, '/')}`);
+    }
     console.log(`  JavaScript transferred    ${(scriptBytes / 1024).toFixed(1)} KiB in ${scriptCount} files (${(scriptRaw / 1024).toFixed(1)} KiB uncompressed)`);
   } finally {
     await browser.close();
