@@ -284,11 +284,13 @@ async function phoneTrace(): Promise<void> {
     await page.waitForFunction(() => (window as unknown as { __dialogReadyAt?: number }).__dialogReadyAt !== undefined, null, { timeout: 60_000, polling: 250 });
     const dialogReady = await page.evaluate(() => (window as unknown as { __dialogReadyAt: number }).__dialogReadyAt);
     const profile = process.env.PROFILE ? (await cdp.send('Profiler.stop')).profile : null;
-    // Then on to the home screen, the name typed at once.
+    // Then on to the home screen, the name typed after the same wait as the timed runs.
+    await page.waitForTimeout(VISIT_WAIT_MS);
     const dialog = page.getByRole('dialog', { name: 'إنشاء حساب أو استرجاعه' });
     await dialog.getByRole('textbox', { name: 'اسم اللاعب' }).fill(`طالب ${Math.floor(Math.random() * 1e6)}`);
     const typedAt = await page.evaluate(() => performance.now());
     await dialog.getByRole('button', { name: 'ابدأ اللعب' }).click();
+    await dialog.waitFor({ state: 'detached', timeout: 60_000 });
     await page.getByRole('navigation', { name: 'قوائم اللعبة' }).waitFor({ timeout: 60_000 });
     const homeAt = await page.evaluate(() => performance.now());
     await cdp.send('Tracing.end');
