@@ -114,5 +114,7 @@ export function startBackendEarly(): void {
   if (started) return;
   started = true;
   if (isNativeShell() || !pageStorageReady()) return;
-  openBackendEarly();
+  // The socket opens in the next task: the storage's preparation and the client's set-up are
+  // each short, together they would make one long task.
+  setTimeout(() => openBackendEarly(), 0);
 }
