@@ -58,9 +58,11 @@ test('the leaderboard tapped offline says so and is forgotten: back online durin
   const { page, context } = app;
   await page.goto(app.baseUrl);
   await homeShown(page);
-  // Home shows before the question bank has arrived; the round below needs it, so the signal
-  // goes only once the page's downloads are done.
+  // Home shows before the question bank has arrived, and before the worker holds the round's
+  // code; the round below needs both, so the signal goes only once the page's downloads are done
+  // and the worker is installed.
   await page.waitForLoadState('networkidle');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await context.setOffline(true);
   // The page hears of the lost connection, as a phone does when its signal goes.
   await page.evaluate(() => window.dispatchEvent(new Event('offline')));

@@ -44,6 +44,11 @@ function afterSplash(run: () => void): void {
 
 noteStartupCode(3);
 afterSplash(() => {
+  // The socket and the guest sign-in start while the framework and the app root still arrive;
+  // without this small chunk the connection gate opens them after the first render.
+  // Its start runs in a task of its own, after the one that evaluated it, so that neither blocks
+  // the page for long on a slow phone.
+  import('./app/earlyBackend').then((early) => void setTimeout(early.startBackendEarly, 0), () => undefined);
   // A failure of this one shows when the root draws, through the error boundary.
   import('./app/AppRoot').catch(() => undefined);
   void startApp(async () => {

@@ -24,8 +24,9 @@ function user(uid: string, isAnonymous = true): BackendUser {
   return { uid, isAnonymous, email: null, providerId: isAnonymous ? 'anonymous' : 'google', appName: 'student-account', getIdToken: async () => 't' };
 }
 
-function harness(first: BackendUser | null = user('guest-1')) {
+function harness(first: BackendUser | null = user('guest-1'), { heldFor = null as string | null, ready = true, otherTab = false } = {}) {
   let current = first;
+  const held = { uid: heldFor };
   const authListeners = new Set<(u: BackendUser | null) => void>();
   const auth = {
     get currentUser() {
@@ -46,7 +47,10 @@ function harness(first: BackendUser | null = user('guest-1')) {
       return d.promise;
     }),
     releaseAccountSession: vi.fn(async () => {}),
-    resetAccountSession: vi.fn(),
+    resetAccountSession: vi.fn(() => {
+      held.uid = null;
+    }),
+    liveSessionIdFor: (uid: string) => (held.uid === uid ? 'session-1' : null),
     onSessionState: (listener: (n: SessionNotice) => void) => {
       noticeListeners.add(listener);
       return () => noticeListeners.delete(listener);
@@ -56,7 +60,7 @@ function harness(first: BackendUser | null = user('guest-1')) {
     releaseAccountSession: ReturnType<typeof vi.fn>;
     resetAccountSession: ReturnType<typeof vi.fn>;
   };
-  const flags = { switching: false, otherTab: false };
+  const flags = { switching: false, otherTab };
   const target = new EventTarget();
   const deps: Partial<AccountSessionHookDeps> = {
     session: () => session,
@@ -65,9 +69,20 @@ function harness(first: BackendUser | null = user('guest-1')) {
     isOnline: () => true,
     target,
   };
-  const hook = renderHook(({ ready }) => useAccountSession(ready, deps), { initialProps: { ready: true } });
+  const seen: string[] = [];
+  const hook = renderHook(
+    ({ ready: requestsReady }) => {
+      const view = useAccountSession(requestsReady, deps);
+      seen.push(view.status);
+      return view;
+    },
+    { initialProps: { ready } },
+  );
   return {
     hook,
+    held,
+    /** Every status the hook reported, render by render. */
+    seen,
     session,
     claims,
     flags,
@@ -113,6 +128,29 @@ describe('useAccountSession', () => {
     expect(h.session.claimAccountSession).toHaveBeenCalledTimes(1);
     await h.answer('active');
     expect(h.hook.result.current).toMatchObject({ status: 'active', ready: true, blocked: false, suspended: false });
+  });
+
+  it.each([
+    ['a guest', user('guest-1'), 'guest'],
+    ['a Google player', user('google-1', false), 'active'],
+  ] as const)('a session the page already holds for %s counts from the first render and is never doubted', async (_, who, kind) => {
+    const h = harness(who, { heldFor: who.uid });
+    expect(h.hook.result.current).toMatchObject({ status: kind, ready: true });
+    await tick(0);
+    // The claim confirms the held session; the status never passed through checking.
+    expect(h.session.claimAccountSession).toHaveBeenCalledTimes(1);
+    await h.answer(kind);
+    expect(h.seen.every((status) => status === kind)).toBe(true);
+  });
+
+  it.each([
+    ['held for another player', { heldFor: 'someone-else' }],
+    ['held while requests may not go out', { heldFor: 'guest-1', ready: false }],
+    ['held while another tab switches accounts', { heldFor: 'guest-1', otherTab: true }],
+  ] as const)('a session %s does not count at the first render', (_, options) => {
+    const h = harness(user('guest-1'), options);
+    expect(h.seen[0]).toBe('checking');
+    expect(h.hook.result.current.ready).toBe(false);
   });
 
   it('with no user it releases any held session and reports guest', async () => {

@@ -5,7 +5,7 @@
  * (another page holds the account) or in error until the user retries or the account changes.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { BackendAuth } from '../platform/backend/index';
+import type { BackendAuth, BackendUser } from '../platform/backend/index';
 import { isOnline } from '../platform/nativeState';
 import { studentAuth } from './backendInstances';
 import {
@@ -61,6 +61,20 @@ function defaultDeps(): AccountSessionHookDeps {
 }
 
 /**
+ * The status a session this page already holds for the signed-in player stands for: the start
+ * page's own code may have signed in and claimed before the app first draws, and what waits on
+ * a ready session (the player's load) then starts with the first commit rather than after a
+ * "checking" that only finds the claim done.
+ */
+function heldStatus(deps: AccountSessionHookDeps, user: BackendUser | null): AccountSessionStatus | null {
+  if (!user) return null;
+  const probe = deps.switchProbe();
+  if (probe.isSwitchingAccount() || probe.isAnotherTabSwitching()) return null;
+  if (deps.session().liveSessionIdFor(user.uid) === null) return null;
+  return user.isAnonymous ? 'guest' : 'active';
+}
+
+/**
  * @param requestsReady true while the browser is online and the realtime database is connected
  *   (and settled after a reconnection).
  * @param overrides the page's session, sign-in, timers and window by default (tests pass a device's).
@@ -70,10 +84,11 @@ export function useAccountSession(requestsReady: boolean, overrides: Partial<Acc
   depsRef.current ??= { ...defaultDeps(), ...overrides };
   const deps = depsRef.current;
 
-  const [status, setStatusState] = useState<AccountSessionStatus>('checking');
+  const [firstStatus] = useState<AccountSessionStatus>(() => (requestsReady ? heldStatus(deps, deps.auth.currentUser) : null) ?? 'checking');
+  const [status, setStatusState] = useState<AccountSessionStatus>(firstStatus);
   const [syncError, setSyncErrorState] = useState(false);
   const [subscription, setSubscription] = useState(0);
-  const statusRef = useRef<AccountSessionStatus>('checking');
+  const statusRef = useRef<AccountSessionStatus>(firstStatus);
   const syncErrorRef = useRef(false);
   const attemptRef = useRef(0);
   /** undefined until the first sign-in report; null for "nobody". */
@@ -161,7 +176,11 @@ export function useAccountSession(requestsReady: boolean, overrides: Partial<Acc
         }
         lastUidRef.current = uid;
         if (syncErrorRef.current || stuck()) return;
-        setStatus(statusRef.current === 'recovering' || statusRef.current === 'suspended' ? 'recovering' : 'checking');
+        // A session already held for this player keeps its status while the claim confirms it.
+        const held = heldStatus(deps, user);
+        if (held === null || statusRef.current !== held) {
+          setStatus(statusRef.current === 'recovering' || statusRef.current === 'suspended' ? 'recovering' : 'checking');
+        }
         if (deps.switchProbe().isAnotherTabSwitching()) {
           setStatus('blocked');
           return;

@@ -37,6 +37,15 @@ export function parseAccountSwitchLease(text: string | null): AccountSwitchLease
   return { tabId, until };
 }
 
+/** The lease kept in `storage`, or null when there is none or it cannot be read. */
+export function storedSwitchLease(storage: StorageLike): AccountSwitchLease | null {
+  try {
+    return parseAccountSwitchLease(storage.getItem(ACCOUNT_SWITCH_LEASE_KEY));
+  } catch {
+    return null;
+  }
+}
+
 /** Another tab switches while its lease exists and has not run out. */
 export function isLeaseHeldByOtherTab(lease: AccountSwitchLease | null, tabId: string, now: number): boolean {
   return lease !== null && lease.tabId !== tabId && lease.until > now;
@@ -81,7 +90,7 @@ export function createSwitchLease(deps: SwitchLeaseDeps): SwitchLease {
 
   function readLease(): AccountSwitchLease | null {
     try {
-      return parseAccountSwitchLease(deps.storage().getItem(ACCOUNT_SWITCH_LEASE_KEY));
+      return storedSwitchLease(deps.storage());
     } catch {
       return null;
     }

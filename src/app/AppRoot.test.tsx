@@ -1,3 +1,5 @@
+import { HomeScreen } from './HomeScreen';
+import { RankRewardOverlay } from './RankRewardOverlay';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
@@ -158,6 +160,8 @@ function WarStub(props: BacterialWarArenaProps) {
 }
 
 const stubs: RootScreens = {
+  HomeScreen,
+  RankRewardOverlay,
   GameScreen: GameStub,
   ResultScreen: ResultStub,
   ErrorHuntScreen: HuntStub,
@@ -271,8 +275,11 @@ describe('AppRoot start-up', () => {
 
   it('a failed bank with nothing cached shows the error panel; retry runs the load again', async () => {
     const { runs } = mount('fail');
-    const dialog = await screen.findByRole('alertdialog', { name: 'تعذر الاتصال' });
+    // Online, the panel says that the server did not hand the questions over, not to check the internet.
+    const dialog = await screen.findByRole('alertdialog', { name: 'تعذّر تحميل الأسئلة' });
     expect(dialog).toHaveTextContent('تعذّر إكمال التحميل');
+    expect(dialog).toHaveTextContent('الخادم ما سلّمنا الأسئلة');
+    expect(dialog).not.toHaveTextContent('تحقّق من اتصال الإنترنت');
     const before = runs.length;
     await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     expect(runs.length).toBe(before + 1);

@@ -13,8 +13,8 @@ import { useRatingSync } from '../account/ratingUploader';
 import { LAZY_SCREENS, prefetchWarArena, type RootScreens } from './AppRootScreens';
 import { hasSeenGuide } from './firstVisitGuides';
 import { useInstallPrompt } from './installFlowHooks';
-import { BootSplash, ConnectionGate } from './ConnectionGate';
-import { startupCodeProgress } from './bootProgress';
+import { BootSplash, ConnectionGate, PaintedLoadingScreen } from './ConnectionGate';
+import { paintedSplashUp, startupCodeProgress } from './bootProgress';
 import { loadingView, retryStartupSteps, runRetryStartup, startupTerms, watchdogActive, type StartupInputs } from './startupGates';
 import {
   useConnectionGate,
@@ -42,8 +42,8 @@ import { useInertBehindDialogs } from '../platform/focusRecovery';
 import './appRoot.css';
 
 export type { RootModal } from './appRootRules';
-export { openBackendEarly } from './startupGatesHooks';
 export type { RootCloud } from './rootCloud';
+export { prefetchHomeScreen } from './AppRootScreens';
 
 const EXIT_RELEASE_WAIT_MS = 1200;
 
@@ -152,7 +152,7 @@ export function AppRoot({
   const watchdog = useLoadingWatchdog(watchdogActive({ native, ...startupAccount }), account.uid);
 
   // The question bank.
-  const { heldBank, bankLoading, bankError, retryBank } = useHeldStudyBank(runBankEffect, connected, native);
+  const { heldBank, bankLoading, bankError, bankFailure, retryBank } = useHeldStudyBank(runBankEffect, connected, native);
 
   // Pause and the network pause.
   const { paused, setPaused, backgrounded, screenRef } = useAppPause();
@@ -396,6 +396,7 @@ export function AppRoot({
     iconLoaded,
     bankLoading,
     bankError,
+    bankFailure,
     connected,
     hasEntered: gate.hasEntered,
     phase: gate.phase,
@@ -471,7 +472,11 @@ export function AppRoot({
     );
   }
   const loading = loadingView(startupInputs);
-  if (loading) return <ConnectionGate {...loading} onRetry={retryStartup} onExit={exitApplication} />;
+  if (loading) {
+    // The start page's painted loading screen, still up, says the same without a tree of our own.
+    if (!loading.error && paintedSplashUp()) return <PaintedLoadingScreen progress={loading.progress} loadingLabel={loading.loadingLabel} />;
+    return <ConnectionGate {...loading} onRetry={retryStartup} onExit={exitApplication} />;
+  }
 
   if (account.banned) {
     return (

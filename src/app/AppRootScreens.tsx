@@ -8,6 +8,8 @@ import type { AchievementToastProps } from '../store/AchievementToast';
 import type { LeaderboardProps } from '../store/Leaderboard';
 import type { NameChangeWarningModalProps, SettingsModalProps, StatsModalProps, StoreModalProps } from '../store/Modals';
 import type { BacterialWarArenaProps } from '../war/screen/BacterialWarArena';
+import type { HomeScreenProps } from './HomeScreen';
+import type { RankRewardOverlayProps } from './RankRewardOverlay';
 
 /**
  * The screens and dialogs that the app root loads on demand, each the first time it is drawn;
@@ -20,6 +22,8 @@ export type RootErrorHuntScreenProps = ErrorHuntScreenProps;
 export type RootErrorHuntResultProps = ErrorHuntResultProps;
 
 export interface RootScreens {
+  HomeScreen: ComponentType<HomeScreenProps>;
+  RankRewardOverlay: ComponentType<RankRewardOverlayProps>;
   GameScreen: ComponentType<RootGameScreenProps>;
   ResultScreen: ComponentType<RootResultScreenProps>;
   ErrorHuntScreen: ComponentType<RootErrorHuntScreenProps>;
@@ -62,7 +66,19 @@ export function createModulePrefetch<T>(load: () => Promise<T>): () => Promise<T
 /** Loads the war module early, so that it is usually in before the war screen is drawn. */
 export const prefetchWarArena = createModulePrefetch(loadWarArenaModule);
 
+const loadHomeModules = () => Promise.all([import('./HomeScreen'), import('./RankRewardOverlay')]);
+
+/**
+ * Loads the home screen and its rank-reward overlay as soon as the app root is in: a new
+ * student's name dialog needs neither, so they come after the root's own code and are usually
+ * in before registering ends.
+ */
+export const prefetchHomeScreen = createModulePrefetch(loadHomeModules);
+const homeModules = async () => (await prefetchHomeScreen()) ?? (await loadHomeModules());
+
 export const LAZY_SCREENS: RootScreens = {
+  HomeScreen: lazy(async () => ({ default: (await homeModules())[0].HomeScreen })),
+  RankRewardOverlay: lazy(async () => ({ default: (await homeModules())[1].RankRewardOverlay })),
   GameScreen: lazy(() => import('../quiz/GameScreen')),
   ResultScreen: lazy(() => import('../quiz/ResultScreen')),
   ErrorHuntScreen: lazy(() => import('../hunt/ErrorHuntScreen').then((m) => ({ default: m.ErrorHuntScreen }))),

@@ -57,6 +57,14 @@ describe('ConnectionGate', () => {
     expect(onExit).toHaveBeenCalledTimes(1);
   });
 
+  it('with an error it names and says the problem it is given', () => {
+    show({ error: true, problem: { name: 'تعذّر تحميل الأسئلة', line: 'وصلت الأسئلة ناقصة أو تالفة، فما اعتمدناها.' } });
+    expect(screen.getByRole('alertdialog', { name: 'تعذّر تحميل الأسئلة' })).toBeInTheDocument();
+    expect(screen.getByText('وصلت الأسئلة ناقصة أو تالفة، فما اعتمدناها.')).toBeInTheDocument();
+    expect(screen.queryByText('تحقّق من اتصال الإنترنت، ثم حاول مرة أخرى.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeEnabled();
+  });
+
   it('switches between the two panels as the flag changes, keeping no state of its own', () => {
     const view = show({ error: true });
     view.rerender(<ConnectionGate error={false} progress={12} loadingLabel="جاري التحقق من الاتصال..." onRetry={view.onRetry} onExit={view.onExit} />);

@@ -1,6 +1,7 @@
 import { Backdrop } from './AmbientBackdrop';
-import { APP_ICON_URL, LOADING_TEXTS } from './startupGates';
-import { startupCodeProgress } from './bootProgress';
+import { APP_ICON_URL, LOADING_PROBLEMS, LOADING_TEXTS, type LoadingProblem } from './startupGates';
+import { holdPaintedSplash, shownProgress, showOnPaintedSplash, startupCodeProgress } from './bootProgress';
+import { useLayoutEffect } from 'react';
 import './connectionGate.css';
 
 
@@ -23,6 +24,8 @@ export interface ConnectionGateProps {
   /** 0 to 100; anything else is clamped, and a value that is not a number counts as 0. */
   progress: number;
   loadingLabel: string;
+  /** What the error panel names and says; a failed connection's words unless told otherwise. */
+  problem?: LoadingProblem;
   onRetry: () => void;
   onExit: () => void;
 }
@@ -30,18 +33,16 @@ export interface ConnectionGateProps {
 /** The stand-in's name for the same props. */
 export type LoadingScreenProps = ConnectionGateProps;
 
-export function shownProgress(value: number): number {
-  return Number.isFinite(value) ? Math.round(Math.min(100, Math.max(0, value))) : 0;
-}
+export { shownProgress };
 
-export function ConnectionGate({ error, progress, loadingLabel, onRetry, onExit }: ConnectionGateProps) {
+export function ConnectionGate({ error, progress, loadingLabel, problem = LOADING_PROBLEMS.connection, onRetry, onExit }: ConnectionGateProps) {
   const shown = shownProgress(progress);
   return (
     <div
       className="connection-gate"
       dir="rtl"
       role={error ? 'alertdialog' : 'region'}
-      aria-label={error ? 'تعذر الاتصال' : 'مرحبًا بك في تولفان؟'}
+      aria-label={error ? problem.name : 'مرحبًا بك في تولفان؟'}
     >
       <Backdrop isCrimsonFlash={false} motionEnabled={!error} />
       <div className="connection-gate__content">
@@ -51,7 +52,7 @@ export function ConnectionGate({ error, progress, loadingLabel, onRetry, onExit 
         {error ? (
           <>
             <h2 className="connection-gate__error-title">تعذّر إكمال التحميل</h2>
-            <p className="connection-gate__line">تحقّق من اتصال الإنترنت، ثم حاول مرة أخرى.</p>
+            <p className="connection-gate__line">{problem.line}</p>
             <div className="connection-gate__actions">
               <button type="button" className="connection-gate__button" onClick={onRetry}>
                 إعادة المحاولة
@@ -95,5 +96,17 @@ export function BootSplash() {
 }
 
 function noop(): void {}
+
+/**
+ * The loading screen while the start page's painted copy is still up and no error is to be shown:
+ * it holds that copy and moves its bar and status line, and draws nothing of its own.
+ */
+export function PaintedLoadingScreen({ progress, loadingLabel }: { progress?: number; loadingLabel?: string }) {
+  useLayoutEffect(() => holdPaintedSplash(), []);
+  useLayoutEffect(() => {
+    if (progress !== undefined && loadingLabel !== undefined) showOnPaintedSplash(progress, loadingLabel);
+  }, [progress, loadingLabel]);
+  return null;
+}
 
 export default ConnectionGate;

@@ -9,7 +9,6 @@ import type { GameStateApi } from '../quiz/useGameState';
 import type { RootAccount } from './AppRootPlugs';
 import type { RootScreens } from './AppRootScreens';
 import { leaderboardOpens, type RootModal } from './appRootRules';
-import { RankRewardOverlay } from './RankRewardOverlay';
 import type { RootCloud } from './rootCloud';
 import type { StoreChoices } from './useStoreChoices';
 
@@ -102,7 +101,7 @@ export function RootDialogs({
 }: RootDialogsProps) {
   const { state, operationError, clearOperationError, getStat } = game;
   const { screen } = state;
-  const { StoreModal, AchievementsModal, AchievementToast, Leaderboard, StatsModal, SettingsModal, NameChangeWarningModal } = screens;
+  const { RankRewardOverlay, StoreModal, AchievementsModal, AchievementToast, Leaderboard, StatsModal, SettingsModal, NameChangeWarningModal } = screens;
   const firstToast = state.toastQueue[0];
   return (
     <>
@@ -123,13 +122,15 @@ export function RootDialogs({
         </Suspense>
       ) : null}
       {account.player !== null && screen === 'start' && modal === null && !networkPaused && ratingAvailable ? (
-        <RankRewardOverlay
-          key={account.uid}
-          uid={account.uid}
-          peak={rankPoints}
-          onClaim={storeChoices.mirrorRankClaim}
-          {...(storage ? { storage } : {})}
-        />
+        <Suspense fallback={null}>
+          <RankRewardOverlay
+            key={account.uid}
+            uid={account.uid}
+            peak={rankPoints}
+            onClaim={storeChoices.mirrorRankClaim}
+            {...(storage ? { storage } : {})}
+          />
+        </Suspense>
       ) : null}
       {modal === 'stats' ? (
         <Suspense fallback={null}>

@@ -5,7 +5,6 @@ import type { StudyBank } from '../quiz/studyBank';
 import { gameScreenActions, type GameStateApi } from '../quiz/useGameState';
 import type { RootScreens } from './AppRootScreens';
 import { ChallengeLossDialog } from './ChallengeLossDialog';
-import { HomeScreen } from './HomeScreen';
 import type { RootRating } from './AppRootPlugs';
 import { ratingStatusText, SCREEN_LOADING_TEXT, type RootModal } from './appRootRules';
 import { CLOCK_WRONG_LINE } from './serverClock';
@@ -60,7 +59,7 @@ export function RootScreenView({
 }: RootScreenViewProps) {
   const { state, goToStart, commitWarAtp } = game;
   const { screen } = state;
-  const { GameScreen, ResultScreen, ErrorHuntScreen, ErrorHuntResult, BacterialWarArena } = screens;
+  const { HomeScreen, GameScreen, ResultScreen, ErrorHuntScreen, ErrorHuntResult, BacterialWarArena } = screens;
   return (
     <>
       <main className="app-main">

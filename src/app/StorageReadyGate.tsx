@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { installStorageChangeWatcher, resetForLaunchEpoch, type StorageLike } from '../platform/localStore';
+import type { StorageLike } from '../platform/localStore';
+import { prepareStorage } from './startStorage';
 // The start-up failure screens share one look.
 import './AppErrorBoundary.css';
 
@@ -14,17 +15,8 @@ export interface StorageReadyGateProps {
   storage?: StorageLike;
   /** How "retry" reloads the page. */
   onReload?: () => void;
-}
-
-function prepareStorage(given: StorageLike | undefined): boolean {
-  try {
-    installStorageChangeWatcher(window);
-    // Rolls back a transaction that a closed tab left half-done, then applies the launch reset.
-    resetForLaunchEpoch(given ?? window.localStorage);
-    return true;
-  } catch {
-    return false;
-  }
+  /** What `pageStorageReady` answered, when the start code already asked before the first draw. */
+  prepared?: boolean;
 }
 
 /**
@@ -32,8 +24,8 @@ function prepareStorage(given: StorageLike | undefined): boolean {
  * storage that cannot be recovered or reset keeps every account, sync and game module from
  * starting, so nothing half-recovered is ever read or uploaded. Only a reload tries again.
  */
-export function StorageReadyGate({ children, storage, onReload }: StorageReadyGateProps) {
-  const [ready] = useState(() => prepareStorage(storage));
+export function StorageReadyGate({ children, storage, onReload, prepared }: StorageReadyGateProps) {
+  const [ready] = useState(() => prepared ?? prepareStorage(storage));
   if (ready) return <>{children}</>;
   return (
     <div className="startup-failure" role="alert" dir="rtl">

@@ -1,9 +1,10 @@
-import { lazy, startTransition, StrictMode, Suspense, useLayoutEffect } from 'react';
+import { lazy, startTransition, StrictMode, Suspense, useLayoutEffect, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installDevConsole } from '../platform/devtools';
 import { installStorageChangeWatcher } from '../platform/localStore';
 import { AppErrorBoundary } from './AppErrorBoundary';
-import { BootSplash } from './ConnectionGate';
+import { BootSplash, PaintedLoadingScreen } from './ConnectionGate';
+import { paintedSplashUp, releasePaintedSplashSoon } from './bootProgress';
 import { BackNavigationProvider } from '../platform/BackNavigationProvider';
 import { initNativeShell } from './initNativeShell';
 import { buildImageFallbacks, installImageRetry } from './installImageRetry';
@@ -11,25 +12,35 @@ import { OPTIMIZED_IMAGE_VARIANTS } from '../platform/responsiveImage';
 import { isNativeShell } from '../platform/nativeState';
 import { registerServiceWorkerAfterLoad } from '../platform/serviceWorker';
 import { StorageReadyGate } from './StorageReadyGate';
+import { pageStorageReady } from './startStorage';
 
 // The app root and everything it runs (account, sync, the game engine) come in a chunk of their
 // own, asked for as soon as the page runs, so the first paint needs only the framework and the splash.
 const loadAppRoot = () => import('./AppRoot');
-const AppRoot = lazy(loadAppRoot);
+const LazyAppRoot = lazy(loadAppRoot);
+
+export interface RenderRootProps {
+  storageReady?: boolean;
+  /**
+   * The app root when its code is in already. Drawn through a lazy component instead, a root that
+   * suspends once on the first draw holds its loading screen up another 300 ms, the framework's
+   * least time for a fallback, before the app may show anything.
+   */
+  Root?: ComponentType;
+}
 
 /** The render root, outside in: error boundary, back navigation, storage gate, app root. */
-export function RenderRoot() {
-  // The start page's painted copy of the loading screen goes once the app draws its own.
-  useLayoutEffect(() => {
-    document.getElementById('boot-splash')?.remove();
-  }, []);
+export function RenderRoot({ storageReady, Root = LazyAppRoot }: RenderRootProps = {}) {
+  // The start page's painted copy of the loading screen goes once the app draws something of its
+  // own; while the app root's code arrives, and while the root only loads, it stays up.
+  useLayoutEffect(() => releasePaintedSplashSoon(), []);
   return (
     <StrictMode>
       <AppErrorBoundary>
         <BackNavigationProvider>
-          <StorageReadyGate>
-            <Suspense fallback={<BootSplash />}>
-              <AppRoot />
+          <StorageReadyGate {...(storageReady === undefined ? {} : { prepared: storageReady })}>
+            <Suspense fallback={paintedSplashUp() ? <PaintedLoadingScreen /> : <BootSplash />}>
+              <Root />
             </Suspense>
           </StorageReadyGate>
         </BackNavigationProvider>
@@ -42,12 +53,17 @@ export function RenderRoot() {
 export function boot(rootElement: HTMLElement | null = document.getElementById('root')): void {
   initNativeShell();
   installImageRetry(document, window, buildImageFallbacks(OPTIMIZED_IMAGE_VARIANTS));
-  // A failure here shows when the lazy root draws, through the error boundary. The web build's
-  // database connection opens as soon as the root's code is in.
+  // Storage is made consistent once, before anything of the account runs (the start page's early
+  // sign-in may have asked already). A failure of the root's code shows when the lazy root
+  // draws, through the error boundary.
+  const storageReady = pageStorageReady();
   const native = isNativeShell();
-  void loadAppRoot().then(
+  // The first draw waits for the root's code (asked for by the start page alongside this one); a
+  // failure draws through the lazy root, whose error the boundary shows.
+  const rootCode = loadAppRoot().then(
     (root) => {
-      if (!native) root.openBackendEarly();
+      void root.prefetchHomeScreen();
+      return root.AppRoot as ComponentType;
     },
     () => undefined,
   );
@@ -57,9 +73,11 @@ export function boot(rootElement: HTMLElement | null = document.getElementById('
   if (import.meta.env.DEV) installDevConsole(window);
   if (rootElement) {
     const root = createRoot(rootElement);
-    // A transition lets the first render yield to the page between pieces of work, so a slow
-    // phone stays responsive while the app's tree is built.
-    startTransition(() => root.render(<RenderRoot />));
+    void rootCode.then((Root) => {
+      // A transition lets the first render yield to the page between pieces of work, so a slow
+      // phone stays responsive while the app's tree is built.
+      startTransition(() => root.render(<RenderRoot storageReady={storageReady} {...(Root ? { Root } : {})} />));
+    });
   }
   if (import.meta.env.PROD && !native) registerServiceWorkerAfterLoad();
 }

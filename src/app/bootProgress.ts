@@ -10,14 +10,80 @@ export function startupCodeProgress(): number {
   return reached;
 }
 
+/** The percent a loading screen shows: whole, 0 to 100, and 0 for anything that is not a number. */
+export function shownProgress(value: number): number {
+  return Number.isFinite(value) ? Math.round(Math.min(100, Math.max(0, value))) : 0;
+}
+
+/** Fills the painted screen's bar to `shown` percent and writes the percent under it. */
+function paintProgress(splash: HTMLElement, shown: number): void {
+  const fill = splash.querySelector<HTMLElement>('.connection-gate__fill');
+  if (fill) fill.style.width = `${shown}%`;
+  splash.querySelector('.connection-gate__bar')?.setAttribute('aria-valuenow', String(shown));
+  const text = splash.querySelector('.connection-gate__percent');
+  if (text) text.textContent = `${shown}٪`;
+}
+
 /** Moves the bar to `percent` (never back), on the start page's painted loading screen too. */
 export function noteStartupCode(percent: number, doc: Document | null = typeof document === 'undefined' ? null : document): void {
   reached = Math.max(reached, Math.min(10, Math.round(percent)));
   const splash = doc?.getElementById('boot-splash');
+  if (splash) paintProgress(splash, reached);
+}
+
+/**
+ * The start page's painted loading screen stays on the glass while the app has nothing else to
+ * say: the app then moves its bar and status line instead of drawing a copy of its own, which on a
+ * slow phone would cost a whole tree to build and then to take down again once the app opens.
+ * Whatever holds it (the app root's loading screen, the wait for the app root's code) keeps it;
+ * once nothing does, it goes for good, so an error panel, a failure screen or the app itself
+ * always draws over a clean page.
+ */
+let holds = 0;
+
+function paintedSplash(doc: Document | null): HTMLElement | null {
+  return doc?.getElementById('boot-splash') ?? null;
+}
+
+/** The painted loading screen is still there to be held. */
+export function paintedSplashUp(doc: Document | null = typeof document === 'undefined' ? null : document): boolean {
+  return paintedSplash(doc) !== null;
+}
+
+/** Takes the painted loading screen away unless something holds it (looked at once the commit is over). */
+export function releasePaintedSplashSoon(doc: Document | null = typeof document === 'undefined' ? null : document): void {
+  queueMicrotask(() => {
+    if (holds === 0) paintedSplash(doc)?.remove();
+  });
+}
+
+/** Holds the painted loading screen until the returned release; a hold taken over in the same commit keeps it up. */
+export function holdPaintedSplash(doc: Document | null = typeof document === 'undefined' ? null : document): () => void {
+  holds += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds -= 1;
+    releasePaintedSplashSoon(doc);
+  };
+}
+
+/**
+ * Shows the app's loading state on the painted screen. The page painted it hidden from assistive
+ * technology, for the app was to draw its own; held by the app it is the loading screen, so it is
+ * named and its status line announced as the app's own would be.
+ */
+export function showOnPaintedSplash(progress: number, label: string, doc: Document | null = typeof document === 'undefined' ? null : document): void {
+  const splash = paintedSplash(doc);
   if (!splash) return;
-  const fill = splash.querySelector<HTMLElement>('.connection-gate__fill');
-  if (fill) fill.style.width = `${reached}%`;
-  splash.querySelector('.connection-gate__bar')?.setAttribute('aria-valuenow', String(reached));
-  const text = splash.querySelector('.connection-gate__percent');
-  if (text) text.textContent = `${reached}٪`;
+  if (splash.getAttribute('aria-hidden') === 'true') {
+    splash.removeAttribute('aria-hidden');
+    splash.setAttribute('role', 'region');
+    splash.setAttribute('aria-label', 'مرحبًا بك في تولفان؟');
+    splash.querySelector('.connection-gate__status')?.setAttribute('role', 'status');
+  }
+  paintProgress(splash, shownProgress(progress));
+  const status = splash.querySelector('.connection-gate__status');
+  if (status && status.textContent !== label) status.textContent = label;
 }

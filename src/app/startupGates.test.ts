@@ -1,5 +1,8 @@
 import {
+  bankFailureOf,
+  LOADING_PROBLEMS,
   LOADING_TEXTS,
+  loadingProblem,
   loadingError,
   loadingHolds,
   loadingLabel,
@@ -179,7 +182,7 @@ describe('loading condition', () => {
       splashProgress: 60,
     });
     // The icon still caps the bar, but it holds back only a start without a profile.
-    expect(loadingView(offline)).toEqual({ error: false, progress: 55, loadingLabel: LOADING_TEXTS.openingSaved });
+    expect(loadingView(offline)).toEqual({ error: false, progress: 55, loadingLabel: LOADING_TEXTS.openingSaved, problem: LOADING_PROBLEMS.connection });
     expect(loadingView({ ...offline, splashReady: true, splashProgress: 100 })).toBeNull();
     expect(startupScreen({ ...offline, splashReady: true })).toBe('app');
   });
@@ -207,6 +210,39 @@ describe('error panel', () => {
     ['native: the watchdog ran out but a usable profile is there', { native: true, watchdogTimedOut: true, profileLoaded: true }, false],
   ] as const)('%s: %s', (_, over, error) => {
     expect(loadingError(nothingYet(over))).toBe(error);
+  });
+});
+
+describe('what the error panel says', () => {
+  it.each([
+    ['the server answered with an error', new Error('Questions request failed: 503'), 'server'],
+    ['the file came damaged', new Error('Invalid study bank'), 'damaged'],
+    ['the download stood still', new DOMException('Study bank download timed out', 'TimeoutError'), 'slow'],
+    ['the version check stood still', new DOMException('Study bank version request timed out', 'TimeoutError'), 'slow'],
+    ['the link dropped the download', new TypeError('Failed to fetch'), 'cut'],
+    ['something without a message', 'boom', 'cut'],
+  ] as const)('%s: %s', (_, error, failure) => {
+    expect(bankFailureOf(error)).toBe(failure);
+  });
+
+  it.each([
+    ['a bank the server refused, online', { bankError: true, bankFailure: 'server', connected: true }, LOADING_PROBLEMS.bank.server],
+    ['a damaged bank, online', { bankError: true, bankFailure: 'damaged', connected: true }, LOADING_PROBLEMS.bank.damaged],
+    ['a failed bank of unknown cause, online', { bankError: true, connected: true }, LOADING_PROBLEMS.bank.cut],
+    ['a failed bank on a phone with no connection', { native: true, bankError: true, bankFailure: 'cut', connected: false }, LOADING_PROBLEMS.connection],
+    ['a connection check that ran out', { phase: 'error' }, LOADING_PROBLEMS.connection],
+    ['a stale failure kind without the error', { bankFailure: 'server', connected: true }, LOADING_PROBLEMS.connection],
+  ] as const)('%s', (_, over, problem) => {
+    expect(loadingProblem(nothingYet(over))).toEqual(problem);
+    expect(loadingView(nothingYet(over))?.problem).toEqual(problem);
+  });
+
+  it('a bank failure never tells the student to check the internet, and always offers the retry', () => {
+    for (const problem of Object.values(LOADING_PROBLEMS.bank)) {
+      expect(problem.line).not.toContain('الإنترنت، ثم');
+      expect(problem.line).toContain('«إعادة المحاولة»');
+      expect(problem.name).not.toBe(LOADING_PROBLEMS.connection.name);
+    }
   });
 });
 

@@ -50,6 +50,40 @@ export const PROGRESS_CAPS = Object.freeze({
   done: 100,
 });
 
+/**
+ * What went wrong with a question bank that could not be fetched: the server answered with an
+ * error, the file came damaged, the download stood still too long, or the link dropped it.
+ */
+export type BankFailure = 'server' | 'damaged' | 'slow' | 'cut';
+
+/** Reads the loader's failure; anything it does not name counts as a dropped download. */
+export function bankFailureOf(error: unknown): BankFailure {
+  const { name, message } = (typeof error === 'object' && error !== null ? error : {}) as { name?: unknown; message?: unknown };
+  const text = typeof message === 'string' ? message : '';
+  if (name === 'TimeoutError') return 'slow';
+  if (text.startsWith('Questions request failed')) return 'server';
+  if (text === 'Invalid study bank') return 'damaged';
+  return 'cut';
+}
+
+/** The error panel's name and line: what stopped the start, and what happens next. */
+export interface LoadingProblem {
+  name: string;
+  line: string;
+}
+
+const BANK_RETRY_LINE = 'نحاول مرة ثانية وحدنا كل 10 ثوانٍ، أو اضغط «إعادة المحاولة».';
+
+export const LOADING_PROBLEMS = Object.freeze({
+  connection: { name: 'تعذر الاتصال', line: 'تحقّق من اتصال الإنترنت، ثم حاول مرة أخرى.' },
+  bank: Object.freeze<Record<BankFailure, LoadingProblem>>({
+    server: { name: 'تعذّر تحميل الأسئلة', line: `الإنترنت شغّال، لكن الخادم ما سلّمنا الأسئلة هسه. ${BANK_RETRY_LINE}` },
+    damaged: { name: 'تعذّر تحميل الأسئلة', line: `وصلت الأسئلة ناقصة أو تالفة، فما اعتمدناها. ${BANK_RETRY_LINE}` },
+    slow: { name: 'تعذّر تحميل الأسئلة', line: `تحميل الأسئلة طوّل أكثر من 15 ثانية فأوقفناه. ${BANK_RETRY_LINE}` },
+    cut: { name: 'تعذّر تحميل الأسئلة', line: `انقطع تحميل الأسئلة قبل ما يكمل. ${BANK_RETRY_LINE}` },
+  }),
+});
+
 export const STORAGE_RECOVERY_RENDER_ERROR = 'تعذر استرجاع نسخة التقدم المحلية.';
 
 /** 6 to 100 over the splash, whole numbers. */
@@ -106,6 +140,8 @@ export interface StartupInputs extends StartupAccount {
   bankLoading: boolean;
   /** A fetch failed and no bank is cached. */
   bankError: boolean;
+  /** How that fetch failed, when it is known. */
+  bankFailure?: BankFailure | null;
   /** Browser online and the realtime database connected. */
   connected: boolean;
   hasEntered: boolean;
@@ -166,16 +202,26 @@ export function loadingProgress(input: StartupInputs): number {
   return Math.min(input.splashProgress, progressCap(input));
 }
 
+/**
+ * What the error panel says. A bank that failed over a live connection is the bank's fault, and
+ * telling the student to check the internet would send them after the wrong thing.
+ */
+export function loadingProblem(input: Pick<StartupInputs, 'bankError' | 'bankFailure' | 'connected'>): LoadingProblem {
+  if (input.bankError && input.connected) return LOADING_PROBLEMS.bank[input.bankFailure ?? 'cut'];
+  return LOADING_PROBLEMS.connection;
+}
+
 export interface LoadingView {
   error: boolean;
   progress: number;
   loadingLabel: string;
+  problem: LoadingProblem;
 }
 
 /** The loading screen's props, or null when it does not hold. */
 export function loadingView(input: StartupInputs): LoadingView | null {
   if (!loadingHolds(input)) return null;
-  return { error: loadingError(input), progress: loadingProgress(input), loadingLabel: loadingLabel(input) };
+  return { error: loadingError(input), progress: loadingProgress(input), loadingLabel: loadingLabel(input), problem: loadingProblem(input) };
 }
 
 export type StartupScreen = 'storage-recovery-error' | 'account-session' | 'ownership' | 'loading' | 'banned' | 'app';

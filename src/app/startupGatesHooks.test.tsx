@@ -47,7 +47,7 @@ function fakeTimers() {
 describe('useSplashTimer', () => {
   it('reads 6, 20, 60 and 100 percent at 0, 100, 300 and 500 ms, is ready at 500 and then stops ticking', () => {
     const t = fakeTimers();
-    const { result } = renderHook(() => useSplashTimer(t.clock, t.timers));
+    const { result } = renderHook(() => useSplashTimer(t.clock, t.timers, () => undefined));
     const readings: Array<[number, boolean]> = [[result.current.progress, result.current.ready]];
     for (const step of [100, 200, 199, 1]) {
       t.advance(step);
@@ -62,6 +62,31 @@ describe('useSplashTimer', () => {
       [100, true],
     ]);
     expect(t.pendingCount()).toBe(0);
+  });
+
+  it.each([
+    ['showed 500 ms before the mount', -500, 100, true, 0],
+    ['showed 300 ms before the mount', -300, 60, false, 1],
+  ])('counts from the start page\'s painted loading screen when it %s', (_, shownAt, progress, ready, intervals) => {
+    const t = fakeTimers();
+    const { result } = renderHook(() => useSplashTimer(t.clock, t.timers, () => shownAt));
+    expect(result.current).toEqual({ progress, ready });
+    expect(t.pendingCount()).toBe(intervals);
+    t.advance(200);
+    expect(result.current).toEqual({ progress: 100, ready: true });
+    expect(t.pendingCount()).toBe(0);
+  });
+
+  it('counts from the mount when the start page painted nothing, or claims a paint still to come', () => {
+    for (const shownAt of [undefined, 250]) {
+      const t = fakeTimers();
+      const { result } = renderHook(() => useSplashTimer(t.clock, t.timers, () => shownAt));
+      expect(result.current).toEqual({ progress: 6, ready: false });
+      t.advance(499);
+      expect(result.current.ready).toBe(false);
+      t.advance(1);
+      expect(result.current.ready).toBe(true);
+    }
   });
 
   it('leaves no interval behind when unmounted early', () => {
@@ -185,6 +210,21 @@ describe('useConnectionGate', () => {
     expect(view.result.current.phase).toBe('checking');
     t.advance(1);
     expect(view.result.current.phase).toBe('error');
+  });
+
+  it('web: a connection the start page already holds counts from the first render', () => {
+    const t = fakeTimers();
+    const db = fakeDatabase();
+    const first: unknown[] = [];
+    renderHook(() => {
+      const state = useConnectionGate({ database: db.database, native: false, isOnline: () => true, timers: t.timers, target: new EventTarget(), connectedNow: () => true });
+      first.push({ ...state, retry: undefined });
+      return state;
+    });
+    expect(first[0]).toMatchObject({ connected: true, requestsReady: true, phase: 'ready', hasEntered: true });
+    // The browser offline: the database's word alone does not count.
+    const offline = renderHook(() => useConnectionGate({ database: db.database, native: false, isOnline: () => false, timers: t.timers, target: new EventTarget(), connectedNow: () => true }));
+    expect(offline.result.current).toMatchObject({ connected: false, phase: 'checking', hasEntered: false });
   });
 
   it('native: counts as entered and ready from the start and never errors', () => {

@@ -3,6 +3,7 @@ import { studentDatabase } from '../account/backendInstances';
 import { CONNECTED_PATH, type BackendDatabase } from '../platform/backend/types';
 import { isNativeShell, isOnline as readOnline } from '../platform/nativeState';
 import { SPLASH_ICON_SOURCE } from './ConnectionGate';
+import { connectedNow as pageConnectedNow } from './earlyBackend';
 import {
   CONNECTION_CHECK_MS,
   ICON_PRELOAD_TIMEOUT_MS,
@@ -42,10 +43,29 @@ export interface SplashTimer {
   progress: number;
 }
 
-export function useSplashTimer(now: () => number = pageClock, timers: GateTimers = PAGE_TIMERS): SplashTimer {
-  const [elapsed, setElapsed] = useState(0);
+/** When the start page's painted copy of the loading screen first showed, when the browser tells. */
+export function pageSplashShownAt(): number | undefined {
+  try {
+    return performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The loading screen's minimum time, counted from when the student first saw it: the start page
+ * paints it long before the app's code has arrived, and holding it another 500 ms from the app's
+ * mount would only keep a ready app waiting.
+ */
+export function useSplashTimer(
+  now: () => number = pageClock,
+  timers: GateTimers = PAGE_TIMERS,
+  shownAt: () => number | undefined = pageSplashShownAt,
+): SplashTimer {
+  const [start] = useState(() => Math.min(now(), shownAt() ?? Number.POSITIVE_INFINITY));
+  const [elapsed, setElapsed] = useState(() => Math.min(SPLASH_MS, now() - start));
   useEffect(() => {
-    const start = now();
+    if (elapsed >= SPLASH_MS) return undefined;
     const handle = timers.setInterval(() => {
       const next = Math.min(SPLASH_MS, now() - start);
       setElapsed(next);
@@ -134,6 +154,11 @@ export interface ConnectionGateOptions {
   timers?: GateTimers;
   /** Where the "online" and "offline" events arrive. */
   target?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+  /**
+   * Whether the database is connected already when the gate is first drawn: the start page's
+   * own watch of the page's database by default, nothing for a database given from outside.
+   */
+  connectedNow?: () => boolean;
 }
 
 export function useConnectionGate(options: ConnectionGateOptions = {}): ConnectionGate {
@@ -145,9 +170,12 @@ export function useConnectionGate(options: ConnectionGateOptions = {}): Connecti
   } = options;
   const [native] = useState(() => options.native ?? isNativeShell());
   const [online, setOnline] = useState(isOnline);
-  const [databaseConnected, setDatabaseConnected] = useState(false);
-  const [phase, setPhase] = useState<ConnectionPhase>(native ? 'ready' : 'checking');
-  const [hasEntered, setHasEntered] = useState(native);
+  const [databaseConnected, setDatabaseConnected] = useState(() => (options.connectedNow ?? (options.database ? () => false : pageConnectedNow))());
+  // A connection already up counts from the first render: what waits on it starts in the same
+  // commit instead of first being told "not connected".
+  const upAtStart = online && databaseConnected;
+  const [phase, setPhase] = useState<ConnectionPhase>(native || upAtStart ? 'ready' : 'checking');
+  const [hasEntered, setHasEntered] = useState(native || upAtStart);
   const [hadConnection, setHadConnection] = useState(false);
   const [settled, setSettled] = useState(false);
   const connected = online && databaseConnected;
@@ -213,19 +241,6 @@ export function useConnectionGate(options: ConnectionGateOptions = {}): Connecti
   // The first connection opens requests at once; a later one only after it has held.
   const requestsReady = connected && (!hadConnection || settled);
   return { connected, requestsReady, phase, hasEntered, retry };
-}
-
-/**
- * Opens the database connection as soon as its code has arrived, before the app's first render
- * mounts the connection gate: on a slow phone that render takes a while, and the connection, the
- * sign-in and the player's load all wait on the socket.
- */
-export function openBackendEarly(database: BackendDatabase = studentDatabase): void {
-  try {
-    database.onValue(CONNECTED_PATH, () => undefined)();
-  } catch {
-    // The gate finds the same failure and shows it.
-  }
 }
 
 export interface LoadingWatchdog {

@@ -1,10 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { StudyBankEffectOptions, VersionedStudyBank } from '../quiz/studyBank';
+import { bankFailureOf, type BankFailure } from './startupGates';
 
 export interface HeldStudyBank {
   heldBank: VersionedStudyBank | null;
   bankLoading: boolean;
   bankError: boolean;
+  /** How the last fetch failed while `bankError` stands. */
+  bankFailure: BankFailure | null;
   /** Runs the bank effect again after a failure. */
   retryBank(): void;
 }
@@ -19,7 +22,7 @@ export function useHeldStudyBank(
   native: boolean,
 ): HeldStudyBank {
   const [heldBank, setHeldBank] = useState<VersionedStudyBank | null>(null);
-  const [bankError, setBankError] = useState(false);
+  const [bankFailure, setBankFailure] = useState<BankFailure | null>(null);
   const [bankRetry, setBankRetry] = useState(0);
   const heldRef = useRef<VersionedStudyBank | null>(null);
   useEffect(
@@ -31,16 +34,16 @@ export function useHeldStudyBank(
         onBank: (bank) => {
           heldRef.current = bank;
           setHeldBank(bank);
-          setBankError(false);
+          setBankFailure(null);
         },
-        onError: () => setBankError(true),
+        onError: (error) => setBankFailure(bankFailureOf(error)),
         onRetry: () => setBankRetry((n) => n + 1),
       }),
     [runBankEffect, connected, native, bankRetry],
   );
   const retryBank = useCallback(() => {
-    setBankError(false);
+    setBankFailure(null);
     setBankRetry((n) => n + 1);
   }, []);
-  return { heldBank, bankLoading: heldBank === null, bankError, retryBank };
+  return { heldBank, bankLoading: heldBank === null, bankError: bankFailure !== null, bankFailure, retryBank };
 }

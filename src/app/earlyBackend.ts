@@ -1,0 +1,120 @@
+import { claimAccountSession } from '../account/accountSession';
+import { ensureSignedInUser, studentDatabase } from '../account/backendInstances';
+import { isLeaseHeldByOtherTab, storedSwitchLease } from '../account/switchLease';
+import { CONNECTED_PATH, type BackendDatabase, type BackendUser } from '../platform/backend/types';
+import { isNativeShell, isOnline as readOnline } from '../platform/nativeState';
+import { CONNECTION_CHECK_MS } from './startupGates';
+import { pageStorageReady } from './startStorage';
+
+/**
+ * The web build's connection and guest sign-in, started by the start page in parallel with the
+ * framework and the app root rather than after them: on a slow phone the socket's handshake and
+ * the sign-in then run while the app's code still arrives, and the account's own first steps
+ * find them done. Small on purpose: only the backend client comes with it.
+ */
+
+interface EarlyTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const PAGE_TIMERS: EarlyTimers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** What the page's own watch of the connection last heard: nothing yet counts as down. */
+let lastConnected = false;
+
+/**
+ * The connection as the start page's watch knows it, read by the connection gate on its first
+ * render: the app root's first commit then already finds the socket up and the account's session
+ * claim starts with it, rather than one render later after a "not connected" that resets it.
+ */
+export function connectedNow(): boolean {
+  return lastConnected;
+}
+
+/**
+ * Opens the database connection and keeps watching it for the page's life; the first time the
+ * socket is up within the connection check it runs `onConnected` (the early sign-in). A
+ * connection that does not come within the check leaves the sign-in to the account's own load.
+ */
+export function openBackendEarly(
+  onConnected: () => void = signInEarly,
+  database: Pick<BackendDatabase, 'onValue'> = studentDatabase,
+  timers: EarlyTimers = PAGE_TIMERS,
+): void {
+  let due = true;
+  const giveUp = timers.setTimeout(() => {
+    due = false;
+  }, CONNECTION_CHECK_MS);
+  try {
+    database.onValue(
+      CONNECTED_PATH,
+      (value) => {
+        lastConnected = value === true;
+        if (!due || !lastConnected) return;
+        due = false;
+        timers.clearTimeout(giveUp);
+        onConnected();
+      },
+      () => {
+        lastConnected = false;
+      },
+    );
+  } catch {
+    // The gate finds the same failure and shows it.
+    due = false;
+    timers.clearTimeout(giveUp);
+  }
+}
+
+export interface EarlySignInDeps {
+  online: () => boolean;
+  /** Another tab holds the account switch's lease (this page has begun no switch of its own yet). */
+  switching: () => boolean;
+  signIn: () => Promise<BackendUser>;
+  /** Claims the page's account session for the signed-in player; the session hook joins it. */
+  claim: (user: BackendUser) => Promise<unknown>;
+}
+
+const pageSwitching = () => {
+  try {
+    return isLeaseHeldByOtherTab(storedSwitchLease(window.localStorage), '', Date.now());
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * Signs the page in as a guest when nobody is signed in, then claims the page's account session:
+ * both are done, or under way, by the time the app root first draws. The player's load joins this
+ * same sign-in and the session hook this same claim (one in flight per backend and per page), so
+ * no second guest or session is made. Skipped offline and while another tab switches accounts,
+ * as the account's own steps would be; a failure is left to those steps, which try again with
+ * their own retries and messages.
+ */
+export function signInEarly({
+  online = readOnline,
+  switching = pageSwitching,
+  signIn = ensureSignedInUser,
+  claim = claimAccountSession,
+}: Partial<EarlySignInDeps> = {}): void {
+  if (!online() || switching()) return;
+  signIn()
+    .then((user) => (online() && !switching() ? claim(user) : undefined))
+    .catch(() => undefined);
+}
+
+let started = false;
+
+/** The start page's call: once per load, in the web build, on a storage made consistent first. */
+export function startBackendEarly(): void {
+  if (started) return;
+  started = true;
+  if (isNativeShell() || !pageStorageReady()) return;
+  // The socket opens in the next task: the storage's preparation and the client's set-up are
+  // each short, together they would make one long task.
+  setTimeout(() => openBackendEarly(), 0);
+}
