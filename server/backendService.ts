@@ -59,6 +59,8 @@ const SIGN_IN_ENDED = 4401;
 /** A user's traffic budget holds this many seconds of its rate. */
 const TRAFFIC_BURST_SECONDS = 16;
 /** What a request costs of the budget at the least, however short: handling it is work too. */
+/** How long a connection that broke the protocol is given to take its close frame before it is cut. */
+const ERROR_CLOSE_GRACE_MS = 1000;
 const MIN_REQUEST_BYTES = 1024;
 /**
  * Largest frame a client may send: the largest legal update (one full write budget of
@@ -401,7 +403,12 @@ export class BackendService {
       this.sessions.delete(socket);
       session.close();
     });
-    socket.on('error', () => socket.terminate());
+    // A frame past its limit or out of protocol: ws has already begun the close with the code that
+    // says why; the connection is cut only after a moment, so that code can reach the peer.
+    socket.on('error', () => {
+      if (socket.readyState === socket.OPEN) socket.terminate();
+      else setTimeout(() => socket.terminate(), ERROR_CLOSE_GRACE_MS).unref?.();
+    });
   }
 
   /**

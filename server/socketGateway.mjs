@@ -13,6 +13,8 @@ const { opened: OPENED, message: MESSAGE, state: STATE, pong: PONG, closed: CLOS
 
 /** How often a socket with frames not yet taken by its peer reports how much is left. */
 const DRAIN_REPORT_MS = 5;
+/** How long a connection that broke the protocol is given to take its close frame before it is cut. */
+const ERROR_CLOSE_GRACE_MS = 1000;
 
 const wss = new WebSocketServer({ noServer: true, maxPayload: Number(process.argv[2]) });
 /** The open sockets by id, each with the bytes of frames the server has handed it so far. */
@@ -70,7 +72,12 @@ function open(message, socket) {
     sockets.set(id, entry);
     ws.on('message', (data, isBinary) => emit([id, MESSAGE, isBinary ? '' : data.toString(), data.length, isBinary]));
     ws.on('pong', () => emit([id, PONG]));
-    ws.on('error', () => ws.terminate());
+    // A frame past its limit or out of protocol: ws has already begun the close with the code that
+    // says why; the connection is cut only after a moment, so that code can reach the peer.
+    ws.on('error', () => {
+      if (ws.readyState === ws.OPEN) ws.terminate();
+      else setTimeout(() => ws.terminate(), ERROR_CLOSE_GRACE_MS).unref();
+    });
     // The close handshake can linger (a peer that never ends its side) until ws gives up on it; the
     // server is told when it begins, so the socket stops counting as its user's at once, as one of
     // the server's own thread would.
