@@ -128,6 +128,17 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
   return 'resolved';
 }
 
+/** At `moment` of the page's next transaction, resets its session and claims again; gives that claim's answer. */
+function resetAndClaimAt(p: Page, moment: 'beforeSend' | 'beforeAnswer'): () => Promise<string> {
+  let again: Promise<string> = Promise.resolve('not started');
+  p.probe[moment] = async () => {
+    p.session.resetAccountSession(false);
+    again = p.session.claimAccountSession();
+    await again;
+  };
+  return () => again;
+}
+
 /** Lets answers travel (they go by microtasks; the fake clock does not move). */
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
@@ -446,14 +457,9 @@ describe('waits and identity', () => {
   ] as const)('a claim made after a reset lands %s and holds', async (_name, moment) => {
     const a = await guest();
     const uid = uidOf(a);
-    let second: Promise<string> = Promise.resolve('not started');
-    a.probe[moment] = async () => {
-      a.session.resetAccountSession(false);
-      second = a.session.claimAccountSession();
-      await second;
-    };
+    const second = resetAndClaimAt(a, moment);
     expect(await a.session.claimAccountSession()).toBe('blocked');
-    expect(await second).toBe('guest');
+    expect(await second()).toBe('guest');
     await settle();
     const held = a.session.liveSessionIdFor(uid) as string;
     expect(held).toMatch(/^[0-9a-f]{32}$/);
@@ -470,14 +476,9 @@ describe('waits and identity', () => {
     await first.session.claimAccountSession();
     const held = first.session.liveSessionIdFor(uidOf(first));
     const second = await guest({ storage: first.storage });
-    let again: Promise<string> = Promise.resolve('not started');
-    second.probe.beforeAnswer = async () => {
-      second.session.resetAccountSession(false);
-      again = second.session.claimAccountSession();
-      await again;
-    };
+    const again = resetAndClaimAt(second, 'beforeAnswer');
     expect(await second.session.claimAccountSession()).toBe('blocked');
-    expect(await again).toBe('blocked');
+    expect(await again()).toBe('blocked');
     await settle();
     expect(stored(first)).toMatchObject({ sessionId: held, connected: { [held as string]: true } });
     expect(first.notices).toEqual([]);
