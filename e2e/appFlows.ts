@@ -1,4 +1,7 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { pageConsole } from './pageConsole.ts';
 
 /** A first start asks for a name; a new one each time, since the server keeps every name it is given. */
 export async function registerIfAsked(page: Page): Promise<void> {
@@ -10,9 +13,31 @@ export async function registerIfAsked(page: Page): Promise<void> {
   await dialog.waitFor({ state: 'detached', timeout: 20_000 });
 }
 
+/**
+ * A wait that did not end, told with what the page showed instead: a screenshot's path, the
+ * page's visible text and the end of its console.
+ */
+async function failedWait(page: Page, what: string, error: unknown): Promise<Error> {
+  const shot = join(tmpdir(), `e2e-${what.replace(/\W+/g, '-')}-${Date.now()}.png`);
+  const saved = await page.screenshot({ path: shot }).then(
+    () => shot,
+    () => '(no screenshot)',
+  );
+  const text = await page.evaluate(() => document.body?.innerText ?? '').catch(() => '(page gone)');
+  const lines = pageConsole(page).slice(-40);
+  return new Error(
+    [`${what}: ${error instanceof Error ? error.message : String(error)}`, `url: ${page.url()}`, `screenshot: ${saved}`, `visible text:\n${text.slice(0, 2000)}`, `console (last ${lines.length}):\n${lines.join('\n')}`].join('\n'),
+    { cause: error },
+  );
+}
+
 /** The home screen is up (its menus show) and the player has a name. */
 export async function homeShown(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: 'قوائم اللعبة' }).waitFor({ timeout: 20_000 });
+  try {
+    await page.getByRole('navigation', { name: 'قوائم اللعبة' }).waitFor({ timeout: 20_000 });
+  } catch (error) {
+    throw await failedWait(page, 'home not shown', error);
+  }
   await registerIfAsked(page);
 }
 

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, afterEach } from 'vitest';
 import { startServer, type RunningServer } from '../server/server';
+import { keepConsole } from './pageConsole.ts';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -61,6 +62,7 @@ export function useApp(contextOptions: Parameters<Browser['newContext']>[0] = {}
   beforeEach(async () => {
     ctx.context = await ctx.browser.newContext(contextOptions);
     ctx.page = await ctx.context.newPage();
+    keepConsole(ctx.page);
   });
   afterEach(async () => {
     await ctx.context?.close();

@@ -17,6 +17,8 @@ import { DEVICE_ID_KEY } from './playerIdentity';
 interface Probe {
   transactions: number;
   reads: string[];
+  /** Runs before a transaction goes to the server. */
+  beforeSend: (() => Promise<void> | void) | null;
   /** Runs after the server answered a transaction and before the caller sees it. */
   beforeAnswer: (() => Promise<void> | void) | null;
   /** The next transaction fails with this code without reaching the server. */
@@ -40,6 +42,9 @@ function probed(real: BackendDatabase, probe: Probe): BackendDatabase {
         probe.failNextTransaction = null;
         throw Object.assign(new Error('failed on purpose'), { code });
       }
+      const first = probe.beforeSend;
+      probe.beforeSend = null;
+      if (first) await first();
       const result = await real.transaction(path, body, options);
       const hook = probe.beforeAnswer;
       probe.beforeAnswer = null;
@@ -72,7 +77,7 @@ function page(options: { storage?: TestStorage; email?: string } = {}): Page {
   const email = options.email;
   const device = backend.device({ storage, googleChooser: email ? async () => email : undefined });
   const app = device.backend.app(STUDENT_APP_NAME);
-  const probe: Probe = { transactions: 0, reads: [], beforeAnswer: null, failNextTransaction: null };
+  const probe: Probe = { transactions: 0, reads: [], beforeSend: null, beforeAnswer: null, failNextTransaction: null };
   const online = { value: true };
   const switching = {
     other: false,
@@ -121,6 +126,17 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
     return errorCode(error) || String(error);
   }
   return 'resolved';
+}
+
+/** At `moment` of the page's next transaction, resets its session and claims again; gives that claim's answer. */
+function resetAndClaimAt(p: Page, moment: 'beforeSend' | 'beforeAnswer'): () => Promise<string> {
+  let again: Promise<string> = Promise.resolve('not started');
+  p.probe[moment] = async () => {
+    p.session.resetAccountSession(false);
+    again = p.session.claimAccountSession();
+    await again;
+  };
+  return () => again;
 }
 
 /** Lets answers travel (they go by microtasks; the fake clock does not move). */
@@ -430,6 +446,42 @@ describe('waits and identity', () => {
     expect(a.session.liveSessionIdFor(uidOf(a))).toBeNull();
     await vi.advanceTimersByTimeAsync(45_000);
     expect(a.probe.transactions).toBe(1);
+  });
+
+  // A reset while a claim is out (requests not ready yet when the app first draws, while the start
+  // page's own claim runs) and a new claim at once: whichever transaction lands first, the page ends
+  // up holding the new session, never locked out by the record of the one it cut off.
+  it.each([
+    ['after the cut-off one committed', 'beforeAnswer'],
+    ['before the cut-off one reaches the server', 'beforeSend'],
+  ] as const)('a claim made after a reset lands %s and holds', async (_name, moment) => {
+    const a = await guest();
+    const uid = uidOf(a);
+    const second = resetAndClaimAt(a, moment);
+    expect(await a.session.claimAccountSession()).toBe('blocked');
+    expect(await second()).toBe('guest');
+    await settle();
+    const held = a.session.liveSessionIdFor(uid) as string;
+    expect(held).toMatch(/^[0-9a-f]{32}$/);
+    expect(stored(a)).toMatchObject({ sessionId: held, connected: { [held]: true } });
+    expect(a.notices).toEqual([]);
+    // Still its own at the next refresh.
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(a.notices).toEqual([]);
+    expect(a.session.liveSessionIdFor(uid)).toBe(held);
+  });
+
+  it('a tab that cut off a claim of its own is still refused while another tab holds the account', async () => {
+    const first = await guest();
+    await first.session.claimAccountSession();
+    const held = first.session.liveSessionIdFor(uidOf(first));
+    const second = await guest({ storage: first.storage });
+    const again = resetAndClaimAt(second, 'beforeAnswer');
+    expect(await second.session.claimAccountSession()).toBe('blocked');
+    expect(await again()).toBe('blocked');
+    await settle();
+    expect(stored(first)).toMatchObject({ sessionId: held, connected: { [held as string]: true } });
+    expect(first.notices).toEqual([]);
   });
 
   it('a claim that commits after the signed-in user changed is dropped', async () => {

@@ -145,6 +145,14 @@ export function createAccountSessionManager(overrides: Partial<AccountSessionDep
    * the same uid takes it over instead of reporting the account open elsewhere.
    */
   let forgotten: HeldSession | null = null;
+  /**
+   * Claims a reset cut off while they were out (the app's first draw finding requests not ready
+   * while the start page's own claim runs): one may still commit, and takes its marker down only
+   * after its answer, so a claim started meanwhile finds a live record that is this page's own.
+   * The newest few are kept; a claim counts only those cut off before it began, so two of them
+   * never each take the other's record.
+   */
+  let cutOff: HeldSession[] = [];
   const listeners = new Set<(notice: SessionNotice) => void>();
 
   /** A network step: its answer, or `database/network-error` after 10 s. */
@@ -200,6 +208,8 @@ export function createAccountSessionManager(overrides: Partial<AccountSessionDep
     detachConnected?.();
     detachRecord = null;
     detachConnected = null;
+    const claimOut = claimInFlight;
+    if (claimOut?.sessionId !== undefined) cutOff = [...cutOff, { uid: claimOut.uid, sessionId: claimOut.sessionId }].slice(-CUT_OFF_KEPT);
     held = null;
     claimInFlight = null;
     refreshInFlight = null;
@@ -259,14 +269,15 @@ export function createAccountSessionManager(overrides: Partial<AccountSessionDep
   }
 
   /** Steps from a free page to a held session, run once per uid however many callers ask. */
-  async function runClaim(user: BackendUser, kind: SessionOutcome): Promise<SessionOutcome> {
+  async function runClaim(user: BackendUser, kind: SessionOutcome, entry: InFlight<SessionOutcome>): Promise<SessionOutcome> {
     const uid = user.uid;
     // With the user already changed the old record may refuse the removal; its marker then ends
     // with the connection or the 180 s window, and this claim goes on.
     if (held && held.uid !== uid) await releaseAccountSession().catch(() => {});
     const gen = generation;
     const sessionId = deps.newSessionId();
-    const ownPrevious = forgotten?.uid === uid ? forgotten.sessionId : undefined;
+    entry.sessionId = sessionId;
+    const ownSessions = [forgotten, ...cutOff].filter((own) => own?.uid === uid).map((own) => (own as HeldSession).sessionId);
     const deviceId = getDeviceId(deps.storage());
 
     if (!user.isAnonymous) {
@@ -283,7 +294,7 @@ export function createAccountSessionManager(overrides: Partial<AccountSessionDep
       const transaction = database.transaction(
         sessionRecordPath(uid),
         (current) => {
-          const next = nextAccountSession(current, deviceId, sessionId, deps.now() + offset, ownPrevious);
+          const next = nextAccountSession(current, deviceId, sessionId, deps.now() + offset, ownSessions);
           return next && { ...next, touchedAt: SERVER_TIMESTAMP };
         },
         { applyLocally: false },
@@ -335,7 +346,7 @@ export function createAccountSessionManager(overrides: Partial<AccountSessionDep
     if (held && held.uid === user.uid) return Promise.resolve(kind);
     if (claimInFlight && claimInFlight.uid === user.uid) return claimInFlight.promise;
     const entry: InFlight<SessionOutcome> = { uid: user.uid, promise: Promise.resolve(kind) };
-    entry.promise = runClaim(user, kind).finally(() => {
+    entry.promise = runClaim(user, kind, entry).finally(() => {
       if (claimInFlight === entry) claimInFlight = null;
     });
     claimInFlight = entry;
@@ -432,6 +443,9 @@ export function createAccountSessionManager(overrides: Partial<AccountSessionDep
     currentGeneration: () => generation,
   };
 }
+
+/** How many cut-off claims a page keeps in mind. */
+const CUT_OFF_KEPT = 4;
 
 function touchedAtOf(record: unknown): number {
   if (typeof record !== 'object' || record === null) return 0;

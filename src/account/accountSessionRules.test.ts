@@ -46,7 +46,7 @@ describe('nextAccountSession', () => {
   ])('a live record of %s', (_name, holder, refused) => {
     const prev = 'c'.repeat(32);
     const current = record(holder === 'PREV' ? prev : holder, 0);
-    const next = nextAccountSession(current, 'dev-mine', MINE, NOW, prev);
+    const next = nextAccountSession(current, 'dev-mine', MINE, NOW, [prev]);
     if (refused) expect(next).toBeUndefined();
     else expect(next).toEqual({ sessionId: MINE, deviceId: 'dev-mine', touchedAt: NOW, connected: { [MINE]: true } });
   });

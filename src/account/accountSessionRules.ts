@@ -81,21 +81,21 @@ export function isLiveAccountSession(record: unknown, now: number): boolean {
  * The claim rule, the body of the claim transaction: nothing (refused) while another session
  * holds a live record, else the new record, which replaces the old one whole (and its marker
  * with it). The device plays no part: a second tab of the same device is refused too.
- * `ownPrevious` is the session this very page held before it forgot it without taking its marker
- * down (requests stopped being ready while the socket stayed up): that record is the page's own
- * and never blocks it.
+ * `ownSessions` are sessions this very page made and let go of without their markers being down
+ * yet (one it held and forgot while the socket stayed up, a claim cut off by a reset while its
+ * transaction was still out): a record of one of them is the page's own and never blocks it.
  */
 export function nextAccountSession(
   current: unknown,
   deviceId: string,
   sessionId: string,
   now: number,
-  ownPrevious?: string,
+  ownSessions: readonly string[] = [],
 ): AccountSession | undefined {
   if (
     isPlainObject(current) &&
     current.sessionId !== sessionId &&
-    (ownPrevious === undefined || current.sessionId !== ownPrevious) &&
+    !ownSessions.includes(current.sessionId as string) &&
     isLiveAccountSession(current, now)
   )
     return undefined;
