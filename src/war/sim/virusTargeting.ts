@@ -123,7 +123,8 @@ function bestCandidate(
   search.best = null;
   search.bestScore = limit;
   search.bestOrder = 0;
-  grid.forEachNear(p, r, visitCandidate);
+  // The candidates' positions are copies made for this pass, so the grid's held ones are theirs.
+  grid.forEachHeldNear(p, r, visitCandidate);
   const best = search.best;
   search.best = null;
   return best;
