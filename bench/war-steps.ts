@@ -1,6 +1,6 @@
 /**
  * Where a substep of the heavy war world goes: the mean time of each substep step (the hooks) and of
- * the whole substep, over a run. Usage: npx tsx bench/war-steps.ts [--substeps=2000] [--seed=41]
+ * the whole substep, over a run. Usage: npx tsx bench/war-steps.ts [--substeps=2000] [--seed=41] [--rate=60 (substeps per arena second)]
  */
 import { performance } from 'node:perf_hooks';
 import { runWarSubstep, type WarSubstepHooks } from '../src/war/sim/frameLoop';
@@ -9,7 +9,8 @@ import { createHeavyWarWorld } from './warHeavyWorld';
 function option(name: string, fallback: string): string {
   return process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 }
-const substeps = Number(option('substeps', '2000'));
+const substeps = Number(option("substeps", "2000"));
+const dt = 1 / Number(option("rate", "60"));
 const loop = createHeavyWarWorld(Number(option('seed', '41')));
 const spent = new Map<string, number>();
 const hooks = loop.hooks as unknown as Record<string, (...args: unknown[]) => unknown>;
@@ -24,12 +25,12 @@ for (const name of Object.keys(hooks) as (keyof WarSubstepHooks)[]) {
     }
   };
 }
-for (let i = 0; i < 200; i += 1) runWarSubstep(loop, 1 / 60);
+for (let i = 0; i < 200; i += 1) runWarSubstep(loop, dt);
 spent.clear();
 let total = 0;
 for (let i = 0; i < substeps; i += 1) {
   const t0 = performance.now();
-  runWarSubstep(loop, 1 / 60);
+  runWarSubstep(loop, dt);
   total += performance.now() - t0;
 }
 let hooked = 0;
