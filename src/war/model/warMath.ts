@@ -37,6 +37,33 @@ export function hypot(x: number, y: number): number {
 }
 
 /**
+ * hypot(x, y) <= r, the same answer without the square root and division where the squared length
+ * settles it: x² + y² is within a few units in the last place of the true square, and hypot of its
+ * true root, so a square more than a billionth away from r² cannot be on the other side. The few near
+ * the edge, and radii too large or too small to square, are asked of hypot itself.
+ */
+export function hypotAtMost(x: number, y: number, r: number): boolean {
+  const r2 = r * r;
+  if (r > 0 && r2 > 1e-290 && r2 < 1e290) {
+    const s = x * x + y * y;
+    if (s < r2 * (1 - 1e-9)) return true;
+    if (s > r2 * (1 + 1e-9)) return false;
+  }
+  return hypot(x, y) <= r;
+}
+
+/** hypot(x, y) > r, settled as `hypotAtMost` settles its answer. */
+export function hypotAbove(x: number, y: number, r: number): boolean {
+  const r2 = r * r;
+  if (r > 0 && r2 > 1e-290 && r2 < 1e290) {
+    const s = x * x + y * y;
+    if (s < r2 * (1 - 1e-9)) return false;
+    if (s > r2 * (1 + 1e-9)) return true;
+  }
+  return hypot(x, y) > r;
+}
+
+/**
  * t % cycle (a positive cycle), bit for bit. A clock that has stepped past the cycle once is brought
  * back by one subtraction, which is exact there and so gives the remainder's own result; the remainder
  * itself is a call out of the compiled code, and sprite clocks wrap for every body in every substep.

@@ -4,7 +4,7 @@
  * player the avoidance and crowd terms are reused for a short, id-staggered time.
  */
 import { warPressure } from '../model/combatRules';
-import { clampNumber, expSmoothing, limitVector, unitVector, unitVectorInto, virusSpeedScale, type Point, hypot } from '../model/warMath';
+import { clampNumber, expSmoothing, limitVector, unitVector, unitVectorInto, virusSpeedScale, type Point, hypot, hypotAbove } from '../model/warMath';
 import { addCrowdNeighbourAt, createCrowdSums, crowdSeparation, finishCrowd, startCrowd, type AnyWarBody } from './bodyGeometry';
 import { standoffVelocity } from './bacteriaSteering';
 import { warCombatRules } from './combatServices';
@@ -393,7 +393,7 @@ export function moveViruses(step: WarSubstep): void {
     const f = expSmoothing(rate, dt);
     v.vx += (gx * factor - v.vx) * f;
     v.vy += (gy * factor - v.vy) * f;
-    if (hypot(v.vx, v.vy) > 4) turnToward(v, Math.atan2(v.vy, v.vx), 5, dt);
+    if (hypotAbove(v.vx, v.vy, 4)) turnToward(v, Math.atan2(v.vy, v.vx), 5, dt);
     v.x = clampNumber(v.x + v.vx * dt, 20, arena.width - 20);
     v.y = clampNumber(v.y + v.vy * dt, 20, arena.height - 20);
   }

@@ -18,7 +18,7 @@ import {
 } from './steeringState';
 import { steeringServices } from './steeringServices';
 import type { PositionedRecord, WarBacterium, WarPlayer, WarVirus } from '../model/warRecords';
-import { hypot } from '../model/warMath';
+import { hypot, hypotAtMost } from '../model/warMath';
 import type { GridItem, SpatialGrid } from './spatialGrid';
 
 /** A squad virus hurts only gold bodies; every other kind may hit anything. */
@@ -143,7 +143,7 @@ function huntScore(c: VirusTargetCandidate, v: WarVirus, state: SteeringState): 
 // The target grid is rebuilt from the candidates just above each search.
 function visitCandidate(item: GridItem, order: number): void {
   const c = item as VirusTargetCandidate;
-  if (!(dist(c, search.p) <= search.r)) return;
+  if (!hypotAtMost(c.x - search.p.x, c.y - search.p.y, search.r)) return;
   const v = search.virus as WarVirus;
   const mode = search.mode;
   const score =
