@@ -37,30 +37,29 @@ export function hypot(x: number, y: number): number {
 }
 
 /**
- * hypot(x, y) <= r, the same answer without the square root and division where the squared length
- * settles it: x² + y² is within a few units in the last place of the true square, and hypot of its
- * true root, so a square more than a billionth away from r² cannot be on the other side. The few near
- * the edge, and radii too large or too small to square, are asked of hypot itself.
+ * Which side of r the length of (x, y) lies on, settled on the squared length where that cannot be
+ * wrong: -1 inside, 1 beyond, 0 when only hypot can tell. x² + y² is within a few units in the last
+ * place of the true square, as hypot is of its true root, so a square more than a billionth away from
+ * r² cannot be on the other side; the few near the edge, and radii too large or too small to square,
+ * are left to hypot.
  */
-export function hypotAtMost(x: number, y: number, r: number): boolean {
+function squaredSide(x: number, y: number, r: number): number {
   const r2 = r * r;
-  if (r > 0 && r2 > 1e-290 && r2 < 1e290) {
-    const s = x * x + y * y;
-    if (s < r2 * (1 - 1e-9)) return true;
-    if (s > r2 * (1 + 1e-9)) return false;
-  }
-  return hypot(x, y) <= r;
+  if (!(r > 0 && r2 > 1e-290 && r2 < 1e290)) return 0;
+  const s = x * x + y * y;
+  return s < r2 * (1 - 1e-9) ? -1 : s > r2 * (1 + 1e-9) ? 1 : 0;
+}
+
+/** hypot(x, y) <= r, without the square root and division wherever the squared length settles it. */
+export function hypotAtMost(x: number, y: number, r: number): boolean {
+  const side = squaredSide(x, y, r);
+  return side === 0 ? hypot(x, y) <= r : side < 0;
 }
 
 /** hypot(x, y) > r, settled as `hypotAtMost` settles its answer. */
 export function hypotAbove(x: number, y: number, r: number): boolean {
-  const r2 = r * r;
-  if (r > 0 && r2 > 1e-290 && r2 < 1e290) {
-    const s = x * x + y * y;
-    if (s < r2 * (1 - 1e-9)) return false;
-    if (s > r2 * (1 + 1e-9)) return true;
-  }
-  return hypot(x, y) > r;
+  const side = squaredSide(x, y, r);
+  return side === 0 ? hypot(x, y) > r : side > 0;
 }
 
 /**

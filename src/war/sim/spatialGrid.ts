@@ -119,6 +119,8 @@ export class SpatialGrid<T extends GridItem = GridItem> {
    * query the grid it is visited by.
    */
   private readonly box = new Float64Array(7);
+  /** The box's first and last column and row of cells, set by `setBoxCells`. */
+  private readonly boxCells = new Int32Array(4);
   private visiting = false;
 
   constructor(cellSize = 128) {
@@ -401,25 +403,15 @@ export class SpatialGrid<T extends GridItem = GridItem> {
    */
   private scanFew(held: boolean): void {
     if (this.visiting) throw new Error('a grid visit queried the grid it was visited by');
-    const box = this.box;
-    const x0 = box[0] as number;
-    const y0 = box[1] as number;
-    const x1 = box[2] as number;
-    const y1 = box[3] as number;
-    if (Number.isNaN(x0) || Number.isNaN(y0) || Number.isNaN(x1) || Number.isNaN(y1) || x1 < x0 || y1 < y0) return;
-    const size = this.cellSize;
-    const cx0 = clampCell(Math.floor(x0 / size));
-    const cx1 = clampCell(Math.floor(x1 / size));
-    const cy0 = clampCell(Math.floor(y0 / size));
-    const cy1 = clampCell(Math.floor(y1 / size));
+    if (!this.setBoxCells()) return;
     const checking = held && checkingHeld;
-    const { heldAt, itemCxs, itemCys } = this;
+    const { heldAt, itemCxs, itemCys, boxCells } = this;
     for (let order = 0; order < this.heldCount; order += 1) {
       const e = heldAt[order] as number;
       if (e < 0) continue;
       const cx = itemCxs[order] as number;
       const cy = itemCys[order] as number;
-      if (cx < cx0 || cx > cx1 || cy < cy0 || cy > cy1) continue;
+      if (cx < (boxCells[0] as number) || cx > (boxCells[1] as number) || cy < (boxCells[2] as number) || cy > (boxCells[3] as number)) continue;
       if (!held || checking) this.takePositions(e, e + 1, checking);
       this.visitRun(e, e + 1, this.keepHit);
     }
@@ -489,18 +481,33 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     }
   }
 
-  private walkBox(visit: GridVisit<T>, held: boolean, anyOrder: boolean): void {
+  /**
+   * The cells of the query's box, columns cx0 to cx1 and rows cy0 to cy1, into `boxCells`; false for
+   * a box with a side that is not a number or runs backwards, which holds nothing.
+   */
+  private setBoxCells(): boolean {
     const box = this.box;
     const x0 = box[0] as number;
     const y0 = box[1] as number;
     const x1 = box[2] as number;
     const y1 = box[3] as number;
-    if (Number.isNaN(x0) || Number.isNaN(y0) || Number.isNaN(x1) || Number.isNaN(y1) || x1 < x0 || y1 < y0) return;
+    if (Number.isNaN(x0) || Number.isNaN(y0) || Number.isNaN(x1) || Number.isNaN(y1) || x1 < x0 || y1 < y0) return false;
     const size = this.cellSize;
-    const cx0 = clampCell(Math.floor(x0 / size));
-    const cx1 = clampCell(Math.floor(x1 / size));
-    const cy0 = clampCell(Math.floor(y0 / size));
-    const cy1 = clampCell(Math.floor(y1 / size));
+    const cells = this.boxCells;
+    cells[0] = clampCell(Math.floor(x0 / size));
+    cells[1] = clampCell(Math.floor(x1 / size));
+    cells[2] = clampCell(Math.floor(y0 / size));
+    cells[3] = clampCell(Math.floor(y1 / size));
+    return true;
+  }
+
+  private walkBox(visit: GridVisit<T>, held: boolean, anyOrder: boolean): void {
+    if (!this.setBoxCells()) return;
+    const cells = this.boxCells;
+    const cx0 = cells[0] as number;
+    const cx1 = cells[1] as number;
+    const cy0 = cells[2] as number;
+    const cy1 = cells[3] as number;
     const checking = held && checkingHeld;
     if (anyOrder && (cx1 - cx0 + 1) * (cy1 - cy0 + 1) > this.cellCount) {
       for (let c = 0; c < this.cellCount; c += 1) {
