@@ -23,9 +23,7 @@ import { createSeededRandom } from '../src/war/model/seededRandom';
 import { readWarDevSettings, type WarDevSettings } from '../src/war/model/warDevSettings';
 import { createWarQualityState } from '../src/war/sim/warQuality';
 import { createRealWarWorld, worldBodies } from '../src/war/sim/warWorldFixture';
-import { createWarEventControls } from '../src/war/sim/warEvents';
-import { handleWarDevCommand } from '../src/war/screen/warDevCommands';
-import { HEAVY_SCENE_COMMANDS } from './warHeavyScene';
+import { createHeavyWarWorld } from './warHeavyWorld';
 import '../src/war/sim/warCombatSteps';
 import '../src/war/sim/weaponSteps';
 import '../src/war/sim/warSteeringSteps';
@@ -183,41 +181,6 @@ function benchReal(name: string, loop: WarLoop, count: number): RealRow {
   const row = { name, bodies: Math.round(bodies / count), perSecond: (count * 1000) / total, mean: times.reduce((a, b) => a + b, 0) / count, p99: percentile([...times], 0.99) };
   console.log(`real ${name}: ${row.bodies} bodies, ${row.perSecond.toFixed(0)} substeps/s, mean ${row.mean.toFixed(3)} ms, p99 ${row.p99.toFixed(3)} ms`);
   return row;
-}
-
-/**
- * The browser bench's heavy scene, built through the same developer commands on the real world at a
- * 740×360 view: the maxed build, a boss assault, a boss pair, the electric and poison bosses and 150
- * more viruses, seeded.
- */
-function createHeavyWarWorld(seed: number): WarLoop {
-  const loop = createRealWarWorld({ seed, fireHeld: true, viewWidth: 740, viewHeight: 360 });
-  const random = createSeededRandom(seed + 1);
-  const events = createWarEventControls(loop);
-  const ctx = {
-    arena: loop.arena,
-    devEnabled: () => true,
-    phase: () => 'playing' as const,
-    setPhase: () => {},
-    levelUpPending: () => false,
-    releaseWarFire: () => {},
-    setRunRole: () => {},
-    setSelectedGoldWeapon: () => {},
-    patchWarHud: () => {},
-    clearUpgradeChoice: () => {},
-    playSound: () => {},
-    setDensityOff: () => {},
-    events,
-    random,
-  };
-  for (const command of HEAVY_SCENE_COMMANDS) handleWarDevCommand(ctx, command);
-  // The bench player cannot be hurt, whatever the maxed build set its hearts to.
-  const player = loop.arena.player;
-  if (player) {
-    player.hp = 1e9;
-    player.invulnerableUntil = Infinity;
-  }
-  return loop;
 }
 
 function heavyCounts(loop: WarLoop): string {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { blendHeading, hypot, limitVector, unitVector, wrapClock } from './warMath';
+import { blendHeading, hypot, hypotAbove, hypotAtMost, limitVector, unitVector, wrapClock } from './warMath';
 import { createSeededRandom } from './seededRandom';
 
 describe('war math', () => {
@@ -24,6 +24,28 @@ describe('war math', () => {
       if (hypot(x, y) !== Math.hypot(x, y)) differs += 1;
     }
     expect(differs).toBe(0);
+  });
+
+  it('compares a length with a radius exactly as hypot does, at the radius\' last bits too', () => {
+    const specials = [0, -0, 3, -4, 5e-324, 1e-160, 1e-300, 1e150, 1e300, Infinity, -Infinity, Number.NaN];
+    const radii = [0, -0, -1, 5, 1e-160, 1e-150, 1e145, 1e160, Infinity, -Infinity, Number.NaN];
+    const cases: [number, number, number][] = [];
+    for (const x of specials) for (const y of specials) for (const r of radii) cases.push([x, y, r]);
+    // Lengths a hair either side of their radius, where the squared test alone could be wrong.
+    const random = createSeededRandom(12);
+    for (let i = 0; i < 20000; i += 1) {
+      const x = (random() - 0.5) * 3000;
+      const y = (random() - 0.5) * 3000;
+      const d = Math.hypot(x, y);
+      const r = i % 3 === 0 ? d : i % 3 === 1 ? d * (1 + (random() - 0.5) * 4e-16) : d * (1 + (random() - 0.5) * 1e-8);
+      cases.push([x, y, r]);
+    }
+    let mismatches = 0;
+    for (const [x, y, r] of cases) {
+      if (hypotAtMost(x, y, r) !== Math.hypot(x, y) <= r) mismatches += 1;
+      if (hypotAbove(x, y, r) !== Math.hypot(x, y) > r) mismatches += 1;
+    }
+    expect(mismatches).toBe(0);
   });
 
   it('wraps a clock exactly as the remainder does', () => {

@@ -37,6 +37,32 @@ export function hypot(x: number, y: number): number {
 }
 
 /**
+ * Which side of r the length of (x, y) lies on, settled on the squared length where that cannot be
+ * wrong: -1 inside, 1 beyond, 0 when only hypot can tell. x² + y² is within a few units in the last
+ * place of the true square, as hypot is of its true root, so a square more than a billionth away from
+ * r² cannot be on the other side; the few near the edge, and radii too large or too small to square,
+ * are left to hypot.
+ */
+function squaredSide(x: number, y: number, r: number): number {
+  const r2 = r * r;
+  if (!(r > 0 && r2 > 1e-290 && r2 < 1e290)) return 0;
+  const s = x * x + y * y;
+  return s < r2 * (1 - 1e-9) ? -1 : s > r2 * (1 + 1e-9) ? 1 : 0;
+}
+
+/** hypot(x, y) <= r, without the square root and division wherever the squared length settles it. */
+export function hypotAtMost(x: number, y: number, r: number): boolean {
+  const side = squaredSide(x, y, r);
+  return side === 0 ? hypot(x, y) <= r : side < 0;
+}
+
+/** hypot(x, y) > r, settled as `hypotAtMost` settles its answer. */
+export function hypotAbove(x: number, y: number, r: number): boolean {
+  const side = squaredSide(x, y, r);
+  return side === 0 ? hypot(x, y) > r : side > 0;
+}
+
+/**
  * t % cycle (a positive cycle), bit for bit. A clock that has stepped past the cycle once is brought
  * back by one subtraction, which is exact there and so gives the remainder's own result; the remainder
  * itself is a call out of the compiled code, and sprite clocks wrap for every body in every substep.

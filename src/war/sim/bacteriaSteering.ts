@@ -5,7 +5,7 @@
  */
 import { steerOffEdges } from '../model/combatRules';
 import { upgradeBonus, upgradeLevel } from '../weapons/warLoadout';
-import { clampNumber, expSmoothing, limitVector, randomBetween, unitVector, unitVectorInto, type Point, hypot } from '../model/warMath';
+import { clampNumber, expSmoothing, limitVector, randomBetween, unitVector, unitVectorInto, type Point, hypot, hypotAbove, hypotAtMost } from '../model/warMath';
 import type { ArenaState } from '../model/arena';
 import { addCrowdNeighbourAt, createCrowdSums, finishCrowd, startCrowd, type AnyWarBody, type CrowdPush } from './bodyGeometry';
 import { magnetPull } from '../weapons/combatPerks';
@@ -358,7 +358,7 @@ function scanThreats(ctx: PassContext, b: WarBacterium, row: BehaviorRow, sense:
       const v = t as WarVirus;
       const ox = b.x - v.x;
       const oy = b.y - v.y;
-      if (v.amoeba || (!b.gold && v.kind === 'squad') || ox * ox + oy * oy > reach2 || !(distance(b, v) <= reach)) continue;
+      if (v.amoeba || (!b.gold && v.kind === 'squad') || ox * ox + oy * oy > reach2 || !hypotAtMost(b.x - v.x, b.y - v.y, reach)) continue;
     }
     const ax = b.x - (t.x + t.vx * lead);
     const ay = b.y - (t.y + t.vy * lead);
@@ -680,7 +680,7 @@ function aimAndFire(ctx: PassContext, b: WarBacterium, weapon: NpcWeaponStats, a
   }
   if (!patrol && virusPlayer && distance(virusPlayer, b) < limit) target = virusPlayer;
   if (!target) {
-    if (hypot(b.vx, b.vy) > 5) turnToward(b, Math.atan2(b.vy, b.vx), 2.8, dt);
+    if (hypotAbove(b.vx, b.vy, 5)) turnToward(b, Math.atan2(b.vy, b.vx), 2.8, dt);
     if (now > b.nextShot) b.nextShot = now + randomBetween(0.45, 0.9, random);
     return;
   }

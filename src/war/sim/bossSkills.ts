@@ -423,12 +423,18 @@ function nearestHypnoticTarget(ctx: WarCombatContext, v: WarVirus, minion: Hypno
 
 export function runHypnoticShooters(ctx: WarCombatContext): void {
   const { arena, now, random } = ctx;
-  const ids = new Set<number>();
-  for (const v of arena.viruses) ids.add(v.id);
+  // The ids of the viruses as the pass began, gathered once a hypnotised one asks for its owner:
+  // most substeps have none.
+  let ids: Set<number> | null = null;
+  const liveIds = arena.viruses;
   const hits = hazardHitsOf(arena);
   for (const v of arena.viruses.slice()) {
     const minion = hypnoticOf(v);
     if (!minion || !arena.viruses.includes(v)) continue;
+    if (ids === null) {
+      ids = new Set<number>();
+      for (const live of liveIds) ids.add(live.id);
+    }
     if (minion.ownerId !== -1 && !ids.has(minion.ownerId)) {
       dismissOrphan(ctx, v);
       continue;

@@ -49,6 +49,31 @@ describe('SpatialGrid', () => {
     expect(grid.nearWithin(at, 150, Number.NaN)).toEqual(grid.near(at, 150));
   });
 
+  // A grid of a few items answers list queries by going through its items, a larger one by its cells.
+  it.each([5, 20, 40])('gives the items filed in the box\'s cells and now inside it, in list order (%i items)', (count) => {
+    const movers = [p(60, 200, 'in from a cell outside'), p(200, 200, 'out of the box'), p(160, 90, 'in from a cell inside')];
+    const items = [...movers, ...Array.from({ length: count - 3 }, (_, i) => p((i * 97) % 500, (i * 61) % 400, `b${i}`))];
+    const grid = new SpatialGrid<(typeof items)[number]>(128).rebuild(items);
+    const filed = items.map((item) => [Math.floor(item.x / 128), Math.floor(item.y / 128)] as const);
+    const [fromOutside, leaving, fromInside] = movers as [ReturnType<typeof p>, ReturnType<typeof p>, ReturnType<typeof p>];
+    fromOutside.x = 200;
+    leaving.x = 400;
+    fromInside.y = 150;
+    movers.forEach((item, i) => grid.hold(i, item));
+    // The box 150..350 × 100..300 covers the cells 1..2 × 0..2.
+    const at = { x: 250, y: 200 };
+    const expected = items.filter((item, i) => {
+      const [cx, cy] = filed[i] as readonly [number, number];
+      return cx >= 1 && cx <= 2 && cy >= 0 && cy <= 2 && Math.abs(item.x - at.x) <= 100 && Math.abs(item.y - at.y) <= 100;
+    });
+    expect(expected.slice(0, 1)).toEqual([fromInside]);
+    expect(grid.near(at, 100)).toEqual(expected);
+    const within = (item: { x: number; y: number }) => Math.hypot(item.x - at.x, item.y - at.y) <= 80;
+    expect(grid.nearWithin(at, 100, 80)).toEqual(expected.filter(within));
+    const out: (typeof items)[number][] = [];
+    expect(grid.heldNearWithin(at, 100, Number.NaN, out)).toEqual(expected);
+  });
+
   // A far-off item spreads the cells too wide for the flat table, so the grid files them in its map.
   it.each([
     ['flat table', []],

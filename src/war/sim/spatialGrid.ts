@@ -30,6 +30,9 @@ function clampCell(c: number): number {
 const FLAT_SLOTS_PER_ITEM = 16;
 const FLAT_SLOTS_FLOOR = 1024;
 
+// A list query on a grid of at most this many items goes through the items rather than the cells.
+const FEW_ITEMS = 32;
+
 let checkingHeld = false;
 
 /**
@@ -116,6 +119,8 @@ export class SpatialGrid<T extends GridItem = GridItem> {
    * query the grid it is visited by.
    */
   private readonly box = new Float64Array(7);
+  /** The box's first and last column and row of cells, set by `setBoxCells`. */
+  private readonly boxCells = new Int32Array(4);
   private visiting = false;
 
   constructor(cellSize = 128) {
@@ -323,7 +328,8 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     this.foundCount = 0;
     this.foundRuns = 0;
     this.setBox(x0, y0, x1, y1, px, py, reach2);
-    this.visitBox(this.keepHit, false, true);
+    if (this.heldCount <= FEW_ITEMS) this.scanFew(false);
+    else this.visitBox(this.keepHit, false, true);
     const out = new Array<T>(this.foundCount);
     this.putFoundInOrder(out);
     return out;
@@ -337,7 +343,8 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     const items = this.foundItems;
     const orders = this.foundOrders;
     const n = this.foundCount;
-    out.length = n;
+    // A list of the right length is left alone: setting the length is a call into the runtime.
+    if (out.length !== n) out.length = n;
     if (this.foundRuns > 1 && n > 64) {
       const pairs = items.slice(0, n).map((item, i) => ({ item, order: orders[i] as number }));
       pairs.sort((a, b) => a.order - b.order);
@@ -377,9 +384,37 @@ export class SpatialGrid<T extends GridItem = GridItem> {
   heldNearWithin(point: GridItem, r: number, reach: number, out: T[]): T[] {
     this.foundCount = 0;
     this.foundRuns = 0;
-    this.visitNear(point, r, this.keepHit, Number.isNaN(reach) ? Infinity : reach, this.heldExact);
+    if (this.heldCount <= FEW_ITEMS) {
+      const reach2 = Number.isNaN(reach) ? Infinity : reach * reach;
+      this.setBox(point.x - r, point.y - r, point.x + r, point.y + r, point.x, point.y, reach2);
+      this.scanFew(this.heldExact);
+    } else {
+      this.visitNear(point, r, this.keepHit, Number.isNaN(reach) ? Infinity : reach, this.heldExact);
+    }
     this.putFoundInOrder(out);
     return out;
+  }
+
+  /**
+   * The hits of the box's cells found by going through the filed items in list order: for a grid of
+   * a few items (the threat zones, the shots in flight) the walk over the box's cells costs more than
+   * the items. Each item counts when its filed cell lies in the box's cells and its position passes the
+   * walk's own tests, so the hits and their order are those of the walk put in list order.
+   */
+  private scanFew(held: boolean): void {
+    if (this.visiting) throw new Error('a grid visit queried the grid it was visited by');
+    if (!this.setBoxCells()) return;
+    const checking = held && checkingHeld;
+    const { heldAt, itemCxs, itemCys, boxCells } = this;
+    for (let order = 0; order < this.heldCount; order += 1) {
+      const e = heldAt[order] as number;
+      if (e < 0) continue;
+      const cx = itemCxs[order] as number;
+      const cy = itemCys[order] as number;
+      if (cx < (boxCells[0] as number) || cx > (boxCells[1] as number) || cy < (boxCells[2] as number) || cy > (boxCells[3] as number)) continue;
+      if (!held || checking) this.takePositions(e, e + 1, checking);
+      this.visitRun(e, e + 1, this.keepHit);
+    }
   }
 
   /** The square of half-side r around the point; callers test true distances themselves. */
@@ -446,18 +481,33 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     }
   }
 
-  private walkBox(visit: GridVisit<T>, held: boolean, anyOrder: boolean): void {
+  /**
+   * The cells of the query's box, columns cx0 to cx1 and rows cy0 to cy1, into `boxCells`; false for
+   * a box with a side that is not a number or runs backwards, which holds nothing.
+   */
+  private setBoxCells(): boolean {
     const box = this.box;
     const x0 = box[0] as number;
     const y0 = box[1] as number;
     const x1 = box[2] as number;
     const y1 = box[3] as number;
-    if (Number.isNaN(x0) || Number.isNaN(y0) || Number.isNaN(x1) || Number.isNaN(y1) || x1 < x0 || y1 < y0) return;
+    if (Number.isNaN(x0) || Number.isNaN(y0) || Number.isNaN(x1) || Number.isNaN(y1) || x1 < x0 || y1 < y0) return false;
     const size = this.cellSize;
-    const cx0 = clampCell(Math.floor(x0 / size));
-    const cx1 = clampCell(Math.floor(x1 / size));
-    const cy0 = clampCell(Math.floor(y0 / size));
-    const cy1 = clampCell(Math.floor(y1 / size));
+    const cells = this.boxCells;
+    cells[0] = clampCell(Math.floor(x0 / size));
+    cells[1] = clampCell(Math.floor(x1 / size));
+    cells[2] = clampCell(Math.floor(y0 / size));
+    cells[3] = clampCell(Math.floor(y1 / size));
+    return true;
+  }
+
+  private walkBox(visit: GridVisit<T>, held: boolean, anyOrder: boolean): void {
+    if (!this.setBoxCells()) return;
+    const cells = this.boxCells;
+    const cx0 = cells[0] as number;
+    const cx1 = cells[1] as number;
+    const cy0 = cells[2] as number;
+    const cy1 = cells[3] as number;
     const checking = held && checkingHeld;
     if (anyOrder && (cx1 - cx0 + 1) * (cy1 - cy0 + 1) > this.cellCount) {
       for (let c = 0; c < this.cellCount; c += 1) {

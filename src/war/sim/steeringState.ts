@@ -2,7 +2,7 @@
  * What the NPC passes of one loop share: the per-substep maps (engagements, gold targets, virus loads
  * and targets, attack slots, flank plans, threat zones, event anchors) and small helpers of steering.
  */
-import { blendHeading, expSmoothing, type Point, hypot } from '../model/warMath';
+import { blendHeading, expSmoothing, type Point, hypot, hypotAtMost } from '../model/warMath';
 import { patrolActiveRadius, type AnyWarBody } from './bodyGeometry';
 import type { WarLoop, WarSubstep } from './frameLoop';
 import type { BossFlankPlan, EventGroupAnchor } from './steeringServices';
@@ -99,7 +99,7 @@ export function bodyKey(body: AnyWarBody): number {
 
 /** Every body counts as near when there is no player. */
 export function insideActiveRadius(body: Point, player: Point | null, radius: number): boolean {
-  return player === null || hypot(body.x - player.x, body.y - player.y) <= radius;
+  return player === null || hypotAtMost(body.x - player.x, body.y - player.y, radius);
 }
 
 export function activeRadiusOf(step: WarSubstep, player: Point | null): number {

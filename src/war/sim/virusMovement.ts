@@ -4,7 +4,7 @@
  * player the avoidance and crowd terms are reused for a short, id-staggered time.
  */
 import { warPressure } from '../model/combatRules';
-import { clampNumber, expSmoothing, limitVector, unitVector, unitVectorInto, virusSpeedScale, type Point, hypot } from '../model/warMath';
+import { clampNumber, expSmoothing, limitVector, unitVector, unitVectorInto, virusSpeedScale, type Point, hypot, hypotAbove } from '../model/warMath';
 import { addCrowdNeighbourAt, createCrowdSums, crowdSeparation, finishCrowd, startCrowd, type AnyWarBody } from './bodyGeometry';
 import { standoffVelocity } from './bacteriaSteering';
 import { warCombatRules } from './combatServices';
@@ -115,6 +115,9 @@ const crowdScratch = { x: 0, y: 0, nearby: 0 };
 const wallScratch: Point = { x: 0, y: 0 };
 const unitScratch: Point = { x: 0, y: 0 };
 const desiredScratch: Point = { x: 0, y: 0 };
+// The zones and shots near the virus being moved; nothing keeps either list past its turn.
+const zoneScratch: ThreatZone[] = [];
+const shotScratch: WarShot[] = [];
 
 function addToCrowd(other: WarVirus, _order: number, xs: Float64Array, ys: Float64Array, e: number): void {
   addCrowdNeighbourAt(crowdSums, other, xs[e] as number, ys[e] as number);
@@ -165,7 +168,13 @@ export function moveViruses(step: WarSubstep): void {
     }
     return byId.get(id) ?? null;
   };
-  for (const v of list) {
+  const virusGrid = loop.grids.virus;
+  for (let i = 0; i < list.length; i += 1) {
+    // Each move is held in the virus grid (rebuilt from this list's order), so that the crowd queries
+    // read the grid's copies of the positions rather than every record of the cells they search: the
+    // move of the virus before is held as this one's turn begins, the last one's after the pass.
+    if (i > 0) virusGrid.hold(i - 1, list[i - 1] as WarVirus);
+    const v = list[i] as WarVirus;
     // 1.
     if (v.amoeba) {
       services.stepAmoebaBody(step, v);
@@ -211,15 +220,17 @@ export function moveViruses(step: WarSubstep): void {
     let zones: ThreatZone[] = [];
     let shots: WarShot[] = [];
     if (refresh || dashReady) {
-      // The nearest lists are fresh, so a short one is kept as it is rather than copied.
-      const nearZones = loop.grids.threat.near(v, 360) as ThreatZone[];
-      zones = nearZones.length > 8 ? nearZones.slice(0, 8) : nearZones;
+      // The zones and shots stand still through the pass, so the grids' held copies are theirs.
+      const nearZones = loop.grids.threat.heldNearWithin(v, 360, Number.NaN, zoneScratch) as ThreatZone[];
+      if (nearZones.length > 8) nearZones.length = 8;
+      zones = nearZones;
       const own = v.targetId !== null ? state.threatZones.get(v.targetId) : undefined;
       if (own && !zones.includes(own)) zones.push(own);
       if (isBoss || now < (v.nextElectricAuraAt ?? 0)) zones = withoutFields(zones);
       if (arena.shots.length > 0 && (refresh || (dashReady && isBoss))) {
-        const nearShots = loop.grids.shot.near(v, 260);
-        shots = nearShots.length > 12 ? nearShots.slice(0, 12) : nearShots;
+        const nearShots = loop.grids.shot.heldNearWithin(v, 260, Number.NaN, shotScratch);
+        if (nearShots.length > 12) nearShots.length = 12;
+        shots = nearShots;
       }
     }
 
@@ -295,7 +306,7 @@ export function moveViruses(step: WarSubstep): void {
       avoidance = hazardDodgeVelocity(v, slot, zones, shots);
       // The crowd push reaches 88: farther viruses of the square are left out at once.
       startCrowd(crowdSums, v, 88, v.kind === 'guard' ? 46 : 62);
-      loop.grids.virus.forEachNear(v, 110, addToCrowd, 88 * (1 + 1e-9));
+      virusGrid.forEachHeldNear(v, 110, addToCrowd, 88 * (1 + 1e-9));
       crowd = finishCrowd(crowdSums, crowdScratch);
       if (!inside) {
         // An entry is refilled in place: a fresh one per far virus per refresh is garbage at once.
@@ -382,10 +393,11 @@ export function moveViruses(step: WarSubstep): void {
     const f = expSmoothing(rate, dt);
     v.vx += (gx * factor - v.vx) * f;
     v.vy += (gy * factor - v.vy) * f;
-    if (hypot(v.vx, v.vy) > 4) turnToward(v, Math.atan2(v.vy, v.vx), 5, dt);
+    if (hypotAbove(v.vx, v.vy, 4)) turnToward(v, Math.atan2(v.vy, v.vx), 5, dt);
     v.x = clampNumber(v.x + v.vx * dt, 20, arena.width - 20);
     v.y = clampNumber(v.y + v.vy * dt, 20, arena.height - 20);
   }
+  if (list.length > 0) virusGrid.hold(list.length - 1, list[list.length - 1] as WarVirus);
 }
 
 /** A retreating boss flees the uncloaked gold player, else the nearest gold NPC bacterium. */

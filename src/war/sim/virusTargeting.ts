@@ -13,11 +13,12 @@ import {
   isPlayerBody,
   steeringPlayer,
   steeringStateOf,
+  type SteeringState,
   type VirusTargetCandidate,
 } from './steeringState';
 import { steeringServices } from './steeringServices';
 import type { PositionedRecord, WarBacterium, WarPlayer, WarVirus } from '../model/warRecords';
-import { hypot } from '../model/warMath';
+import { hypot, hypotAtMost } from '../model/warMath';
 import type { GridItem, SpatialGrid } from './spatialGrid';
 
 /** A squad virus hurts only gold bodies; every other kind may hit anything. */
@@ -89,20 +90,68 @@ function dist(a: Point, b: Point): number {
 // scored, the least score below the limit kept, ties to the earlier in the list. It walks the grid's
 // cells without collecting and sorting every candidate near the virus, as a list in list order whose
 // first strictly least score wins would; a score that is not a number leaves a candidate out.
+// The three scores are modes of one record rather than a closure made per virus: the search runs for
+// most viruses in every substep, and a closure per virus was garbage at once and a call that the
+// compiler could not follow.
+const BOSS_SCORE = 0;
+const GUARD_SCORE = 1;
+const HUNT_SCORE = 2;
+
 const search = {
   p: { x: 0, y: 0 } as Point,
   r: 0,
-  score: (_c: VirusTargetCandidate): number => Number.NaN,
+  mode: HUNT_SCORE,
+  /** The virus searching (the hunt and boss scores), its boss (the guard score). */
+  virus: null as WarVirus | null,
+  boss: null as WarVirus | null,
+  now: 0,
+  state: null as SteeringState | null,
   best: null as VirusTargetCandidate | null,
   bestScore: 0,
   bestOrder: 0,
 };
 
+/** A boss or clone hunts only gold bodies and the player, the one it holds a little nearer. */
+function bossScore(c: VirusTargetCandidate, v: WarVirus): number {
+  return !c.gold && c.id !== -1 ? Number.NaN : dist(c, v) - (c.id === v.targetId ? 30 : 0);
+}
+
+/** A guard takes what threatens its boss, the player and a winding-up gold body first. */
+function guardScore(c: VirusTargetCandidate, v: WarVirus, boss: WarVirus, state: SteeringState, now: number): number {
+  const toBoss = dist(c, boss);
+  if (toBoss > 540 || (state.guardLoad.get(c.id) ?? 0) >= (c.id === -1 ? 4 : 2)) return Number.NaN;
+  let score = dist(c, v) + 0.28 * toBoss;
+  if (c.id === -1) {
+    score -= 125;
+    if (now - boss.lastPlayerHitAt < 3) score -= 80;
+  } else if (c.gold) {
+    score -= (c.body as WarBacterium).windupUntil > now ? 150 : 95;
+  }
+  if (c.id === v.targetId) score -= 35;
+  return score;
+}
+
+/** Any other virus spreads over the prey by the load caps, gold weighing more. */
+function huntScore(c: VirusTargetCandidate, v: WarVirus, state: SteeringState): number {
+  if (!canHitTarget(v.kind, c.gold)) return Number.NaN;
+  const n = state.targetLoad.get(c.id) ?? 0;
+  if (n >= targetLoadCap(v.kind, c.gold)) return Number.NaN;
+  const pursuerBias = v.temperament === 'pursuer' && c.gold && c.id !== -1 ? 1.25 : 1;
+  return dist(c, v) * c.weight * pursuerBias + n * 95;
+}
+
 // The target grid is rebuilt from the candidates just above each search.
 function visitCandidate(item: GridItem, order: number): void {
   const c = item as VirusTargetCandidate;
-  if (!(dist(c, search.p) <= search.r)) return;
-  const score = search.score(c);
+  if (!hypotAtMost(c.x - search.p.x, c.y - search.p.y, search.r)) return;
+  const v = search.virus as WarVirus;
+  const mode = search.mode;
+  const score =
+    mode === BOSS_SCORE
+      ? bossScore(c, v)
+      : mode === GUARD_SCORE
+        ? guardScore(c, v, search.boss as WarVirus, search.state as SteeringState, search.now)
+        : huntScore(c, v, search.state as SteeringState);
   if (score < search.bestScore || (score === search.bestScore && search.best !== null && order < search.bestOrder)) {
     search.best = c;
     search.bestScore = score;
@@ -112,20 +161,31 @@ function visitCandidate(item: GridItem, order: number): void {
 
 function bestCandidate(
   grid: SpatialGrid<GridItem>,
-  p: Point,
+  v: WarVirus,
   r: number,
   limit: number,
-  score: (c: VirusTargetCandidate) => number,
+  mode: number,
+  state: SteeringState,
+  boss: WarVirus | null = null,
+  now = 0,
 ): VirusTargetCandidate | null {
-  search.p = p;
+  search.p = v;
   search.r = r;
-  search.score = score;
+  search.mode = mode;
+  search.virus = v;
+  search.boss = boss;
+  search.now = now;
+  search.state = state;
   search.best = null;
   search.bestScore = limit;
   search.bestOrder = 0;
-  grid.forEachNear(p, r, visitCandidate);
+  // The candidates' positions are copies made for this pass, so the grid's held ones are theirs.
+  grid.forEachHeldNear(v, r, visitCandidate);
   const best = search.best;
   search.best = null;
+  search.virus = null;
+  search.boss = null;
+  search.state = null;
   return best;
 }
 
@@ -189,26 +249,14 @@ export function assignVirusTargets(step: WarSubstep): void {
       continue;
     }
     if ((v.kind === 'boss' || v.bossClone === true) && !v.hatchery) {
-      const best = bestCandidate(targetGrid, v, 680, 650, (c) => (!c.gold && c.id !== -1 ? Number.NaN : dist(c, v) - (c.id === v.targetId ? 30 : 0)));
+      const best = bestCandidate(targetGrid, v, 680, 650, BOSS_SCORE, state);
       if (best) addLoad(best.id);
       assign(v, best);
       continue;
     }
     const boss = livingBoss(v, bosses);
     if (boss) {
-      const best = bestCandidate(targetGrid, v, 440, Infinity, (c) => {
-        const toBoss = dist(c, boss);
-        if (toBoss > 540 || (state.guardLoad.get(c.id) ?? 0) >= (c.id === -1 ? 4 : 2)) return Number.NaN;
-        let score = dist(c, v) + 0.28 * toBoss;
-        if (c.id === -1) {
-          score -= 125;
-          if (now - boss.lastPlayerHitAt < 3) score -= 80;
-        } else if (c.gold) {
-          score -= (c.body as WarBacterium).windupUntil > now ? 150 : 95;
-        }
-        if (c.id === v.targetId) score -= 35;
-        return score;
-      });
+      const best = bestCandidate(targetGrid, v, 440, Infinity, GUARD_SCORE, state, boss, now);
       if (best) state.guardLoad.set(best.id, (state.guardLoad.get(best.id) ?? 0) + 1);
       assign(v, best);
       continue;
@@ -231,13 +279,7 @@ export function assignVirusTargets(step: WarSubstep): void {
       if (now < (retarget.get(v.id) ?? -Infinity)) continue;
       retarget.set(v.id, now + 0.18 + (v.id % 5) * 0.02);
     }
-    const best = bestCandidate(targetGrid, v, 610, 610, (c) => {
-      if (!canHitTarget(v.kind, c.gold)) return Number.NaN;
-      const n = load(c.id);
-      if (n >= targetLoadCap(v.kind, c.gold)) return Number.NaN;
-      const pursuerBias = v.temperament === 'pursuer' && c.gold && c.id !== -1 ? 1.25 : 1;
-      return dist(c, v) * c.weight * pursuerBias + n * 95;
-    });
+    const best = bestCandidate(targetGrid, v, 610, 610, HUNT_SCORE, state);
     if (best) {
       addLoad(best.id);
       assign(v, best);

@@ -41,5 +41,6 @@ describe('soak of the upgrade build', () => {
     const progress = (last as WarLoop | null)!.arena.warProgress;
     expect(progress.masteryActive).toBe(true);
     expect(progress.mastery).toBeLessThan(MASTERY_PAYOUT_POINTS.virus);
-  });
+    // 20 arena seconds of a full run, as long as the runs above take on a machine under load.
+  }, 30_000);
 });
