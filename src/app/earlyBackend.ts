@@ -1,5 +1,7 @@
 import { claimAccountSession } from '../account/accountSession';
 import { ensureSignedInUser, studentDatabase } from '../account/backendInstances';
+import { getDeviceId, getLegacyUid } from '../account/playerIdentity';
+import { preloadPlayerProfile } from '../account/playerProfile';
 import { isLeaseHeldByOtherTab, storedSwitchLease } from '../account/switchLease';
 import { CONNECTED_PATH, type BackendDatabase, type BackendUser } from '../platform/backend/types';
 import { isNativeShell, isOnline as readOnline } from '../platform/nativeState';
@@ -77,7 +79,15 @@ export interface EarlySignInDeps {
   signIn: () => Promise<BackendUser>;
   /** Claims the page's account session for the signed-in player; the session hook joins it. */
   claim: (user: BackendUser) => Promise<unknown>;
+  /** Begins the guest's player load, whose answer the player account takes on its first load. */
+  preloadPlayer: () => Promise<unknown>;
 }
+
+/** The page's player and device ids, as the player account reads them (made and stored when missing). */
+const pagePlayerPreload = () => {
+  const storage = window.localStorage;
+  return preloadPlayerProfile(getLegacyUid(storage), getDeviceId(storage), { storage });
+};
 
 const pageSwitching = () => {
   try {
@@ -88,22 +98,31 @@ const pageSwitching = () => {
 };
 
 /**
- * Signs the page in as a guest when nobody is signed in, then claims the page's account session:
- * both are done, or under way, by the time the app root first draws. The player's load joins this
- * same sign-in and the session hook this same claim (one in flight per backend and per page), so
- * no second guest or session is made. Skipped offline and while another tab switches accounts,
- * as the account's own steps would be; a failure is left to those steps, which try again with
- * their own retries and messages.
+ * Signs the page in as a guest when nobody is signed in, claims the page's account session and,
+ * for a guest whose session is its own, begins the player's load: all are done, or under way, by
+ * the time the app root first draws. The player account joins this same sign-in, the session
+ * hook this same claim (one in flight per backend and per page) and the player account's first
+ * load takes this load's answer, so no second guest, session or load is made. A signed-in
+ * account's progress is reconciled with its cloud save before its player loads, so its load
+ * stays the app's own. Skipped offline and while another tab switches accounts, as the
+ * account's own steps would be; a failure is left to those steps, which try again with their
+ * own retries and messages.
  */
 export function signInEarly({
   online = readOnline,
   switching = pageSwitching,
   signIn = ensureSignedInUser,
   claim = claimAccountSession,
+  preloadPlayer = pagePlayerPreload,
 }: Partial<EarlySignInDeps> = {}): void {
   if (!online() || switching()) return;
+  const stillDue = () => online() && !switching();
   signIn()
-    .then((user) => (online() && !switching() ? claim(user) : undefined))
+    .then(async (user) => {
+      if (!stillDue()) return;
+      const outcome = await claim(user);
+      if (user.isAnonymous && outcome === 'guest' && stillDue()) await preloadPlayer();
+    })
     .catch(() => undefined);
 }
 
