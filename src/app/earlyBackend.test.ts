@@ -101,6 +101,22 @@ describe('signInEarly', () => {
     expect(claim.mock.calls).toEqual(claims ? [[guest]] : []);
   });
 
+  it('signs in without waiting for the connection, and claims only once it is up', async () => {
+    const guest = { uid: 'guest-1', isAnonymous: true } as BackendUser;
+    let up: () => void = () => undefined;
+    const connected = new Promise<void>((resolve) => {
+      up = resolve;
+    });
+    const signIn = vi.fn(() => Promise.resolve(guest));
+    const claim = vi.fn(() => Promise.resolve('guest'));
+    signInEarly({ online: () => true, switching: () => false, signIn, claim, preloadPlayer: () => Promise.resolve(), connected });
+    expect(signIn).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(claim).not.toHaveBeenCalled();
+    up();
+    await vi.waitFor(() => expect(claim.mock.calls).toEqual([[guest]]));
+  });
+
   it.each([
     ['a guest whose session is its own', true, 'guest', true, 1],
     ['a signed-in account (its cloud save comes first)', false, 'active', true, 0],

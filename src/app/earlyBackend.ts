@@ -1,7 +1,6 @@
 import { claimAccountSession } from '../account/accountSession';
 import { ensureSignedInUser, studentDatabase } from '../account/backendInstances';
 import { getDeviceId, getLegacyUid } from '../account/playerIdentity';
-import { preloadPlayerProfile } from '../account/playerProfile';
 import { isLeaseHeldByOtherTab, storedSwitchLease } from '../account/switchLease';
 import { CONNECTED_PATH, type BackendDatabase, type BackendUser } from '../platform/backend/types';
 import { isNativeShell, isOnline as readOnline } from '../platform/nativeState';
@@ -39,11 +38,11 @@ export function connectedNow(): boolean {
 
 /**
  * Opens the database connection and keeps watching it for the page's life; the first time the
- * socket is up within the connection check it runs `onConnected` (the early sign-in). A
- * connection that does not come within the check leaves the sign-in to the account's own load.
+ * socket is up within the connection check it runs `onConnected` (the early session claim). A
+ * connection that does not come within the check leaves the claim to the account's own steps.
  */
 export function openBackendEarly(
-  onConnected: () => void = signInEarly,
+  onConnected: () => void,
   database: Pick<BackendDatabase, 'onValue'> = studentDatabase,
   timers: EarlyTimers = PAGE_TIMERS,
 ): void {
@@ -81,11 +80,18 @@ export interface EarlySignInDeps {
   claim: (user: BackendUser) => Promise<unknown>;
   /** Begins the guest's player load, whose answer the player account takes on its first load. */
   preloadPlayer: () => Promise<unknown>;
+  /** Settles once the connection is up within the check; the claim waits for it, never the sign-in. */
+  connected: Promise<unknown>;
 }
 
-/** The page's player and device ids, as the player account reads them (made and stored when missing). */
-const pagePlayerPreload = () => {
+/**
+ * The page's player and device ids, as the player account reads them (made and stored when
+ * missing). The profile's code comes when it is needed, so that it never holds up the socket's
+ * opening; the app root shares it.
+ */
+const pagePlayerPreload = async () => {
   const storage = window.localStorage;
+  const { preloadPlayerProfile } = await import('../account/playerProfile');
   return preloadPlayerProfile(getLegacyUid(storage), getDeviceId(storage), { storage });
 };
 
@@ -114,11 +120,13 @@ export function signInEarly({
   signIn = ensureSignedInUser,
   claim = claimAccountSession,
   preloadPlayer = pagePlayerPreload,
+  connected = Promise.resolve(),
 }: Partial<EarlySignInDeps> = {}): void {
   if (!online() || switching()) return;
   const stillDue = () => online() && !switching();
   signIn()
     .then(async (user) => {
+      await connected;
       if (!stillDue()) return;
       const outcome = await claim(user);
       if (user.isAnonymous && outcome === 'guest' && stillDue()) await preloadPlayer();
@@ -134,6 +142,15 @@ export function startBackendEarly(): void {
   started = true;
   if (isNativeShell() || !pageStorageReady()) return;
   // The socket opens in the next task: the storage's preparation and the client's set-up are
-  // each short, together they would make one long task.
-  setTimeout(() => openBackendEarly(), 0);
+  // each short, together they would make one long task. The guest's sign-in is a request of its
+  // own, not over the socket, so it goes out beside the socket's opening rather than after it;
+  // the session's claim, over the socket, follows once both are done.
+  setTimeout(() => {
+    let up: () => void = () => undefined;
+    const connected = new Promise<void>((resolve) => {
+      up = resolve;
+    });
+    openBackendEarly(() => up());
+    signInEarly({ connected });
+  }, 0);
 }
