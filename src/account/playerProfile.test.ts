@@ -185,18 +185,32 @@ describe('creating and loading a profile', () => {
     const p = newPlayer(backend);
     await created(p, 'سارة');
     p.db.calls.length = 0;
+    // Another device id than the creation's, whose mapping the creation wrote already.
+    const device = `${p.deviceId}-2`;
     const [first, second] = await Promise.all([
-      loadPlayerProfile(p.playerUid, p.deviceId, p.env),
-      loadPlayerProfile(p.playerUid, p.deviceId, p.env),
+      loadPlayerProfile(p.playerUid, device, p.env),
+      loadPlayerProfile(p.playerUid, device, p.env),
     ]);
     expect(second).toBe(first);
     const mappingWrites = () => p.db.calls.filter((c) => c.op === 'update' && c.paths.some((path) => path.startsWith('deviceToUID/')));
     const profileReads = () => p.db.calls.filter((c) => c.op === 'get' && c.paths[0] === `players/${p.playerUid}`);
     expect(mappingWrites()).toHaveLength(1);
     expect(profileReads()).toHaveLength(1);
-    await loadPlayerProfile(p.playerUid, p.deviceId, p.env);
+    await loadPlayerProfile(p.playerUid, device, p.env);
     expect(mappingWrites()).toHaveLength(1);
     expect(profileReads()).toHaveLength(2);
+  });
+
+  it('creates after a load of the same page without writing the device mapping on its own first', async () => {
+    const p = newPlayer(backend);
+    expect(await loadPlayerProfile(p.playerUid, p.deviceId, p.env)).toEqual({ error: PLAYER_NOT_FOUND });
+    p.db.calls.length = 0;
+    await created(p, 'سارة');
+    const mappingWrites = p.db.calls.filter((c) => c.op === 'update' && c.paths.some((path) => path.startsWith('deviceToUID/')));
+    // Only the final update, which writes the whole record, carries it.
+    expect(mappingWrites).toHaveLength(1);
+    expect(mappingWrites[0]!.paths).toContain(`players/${p.playerUid}`);
+    expect(backend.adminRead(`deviceToUID/${authUid()}/${p.deviceId}`)).toBe(p.playerUid);
   });
 
   it.each([

@@ -124,6 +124,9 @@ function newProfile(playerUid: string, deviceId: string, username: string, usern
   };
 }
 
+// The device mapping this page last wrote; a later load or creation with the same triple skips the write.
+let lastMappingWritten: string | null = null;
+
 /**
  * Creates the player's profile under `name`. A player that already has one gets the stored
  * record back and nothing else is written. Bans and a taken name are answers, not failures.
@@ -141,7 +144,12 @@ export async function createPlayerProfile(
   await networkStep(() => claimPlayerOwnership(playerUid), env);
   const authUid = (await networkStep(() => ensureSignedInUser(), env)).uid;
   const mappingPath = `deviceToUID/${authUid}/${deviceId}`;
-  await networkStep(() => studentDatabase.set(mappingPath, playerUid), env);
+  // The page's own load wrote this very mapping already; the final update writes it again.
+  const mapping = JSON.stringify([authUid, deviceId, playerUid]);
+  if (lastMappingWritten !== mapping) {
+    await networkStep(() => studentDatabase.set(mappingPath, playerUid), env);
+    lastMappingWritten = mapping;
+  }
 
   const [deviceBan, playerBan, stored] = await networkStep(
     () =>
@@ -209,8 +217,6 @@ export const EARLY_LOAD_KEPT_MS = 15_000;
 // identical load takes the answer: on a slow phone the app then finds the player loaded, not
 // asked for. A failed one is forgotten, so the app's own load asks again.
 const earlyLoads = new Map<string, { load: Promise<ProfileResult>; until: number }>();
-// The device mapping this page last wrote; a later load with the same triple skips the write.
-let lastMappingWritten: string | null = null;
 
 /**
  * Loads the player's profile: claims ownership, checks the device and player bans and keeps
