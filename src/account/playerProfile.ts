@@ -151,12 +151,15 @@ export async function createPlayerProfile(
     lastMappingWritten = mapping;
   }
 
-  const [deviceBan, playerBan, stored] = await networkStep(
+  // The name's holder is read with the bans and the record rather than after them: the answers
+  // are weighed in the same order, one round trip sooner.
+  const [deviceBan, playerBan, stored, holder] = await networkStep(
     () =>
       Promise.all([
         studentDatabase.get(`bannedDevices/${deviceId}/blocked`),
         studentDatabase.get(`bannedUIDs/${playerUid}`),
         studentDatabase.get(`players/${playerUid}`),
+        readNameHolder(username, (path) => studentDatabase.get(path)),
       ]),
     env,
   );
@@ -164,7 +167,6 @@ export async function createPlayerProfile(
   if (exists(playerBan)) return { banned: true, error: PLAYER_BANNED_AT_CREATION };
   const existing = profileFromRecord(stored);
   if (existing) return { player: existing };
-  const holder = await holderOf(username, env);
   if (exists(holder) && holder !== playerUid) return { error: NAME_TAKEN_MESSAGE };
 
   const profile = newProfile(playerUid, deviceId, username, key, new Date(env.now()).toISOString());
