@@ -91,12 +91,13 @@ export function showOnPaintedSplash(progress: number, label: string, doc: Docume
 /** How long work kept for after the app's first screen waits for it at most. */
 export const FIRST_SCREEN_WAIT_MS = 8000;
 
-interface SignalTimers {
+/** The page's timers, as the start's small pieces use them; tests step their own. */
+export interface StartTimers {
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
 
-const SIGNAL_TIMERS: SignalTimers = {
+export const PAGE_TIMERS: StartTimers = {
   setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
@@ -106,7 +107,7 @@ const SIGNAL_TIMERS: SignalTimers = {
  * student does not wait for, kept for after it, runs then, each piece once; a start that never
  * gets there runs it after `waitMs` all the same.
  */
-export function firstScreenSignal(timers: SignalTimers = SIGNAL_TIMERS, waitMs = FIRST_SCREEN_WAIT_MS) {
+export function firstScreenSignal(timers: StartTimers = PAGE_TIMERS, waitMs = FIRST_SCREEN_WAIT_MS) {
   let shown = false;
   const waiting = new Set<() => void>();
   return {

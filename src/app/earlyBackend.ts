@@ -6,6 +6,7 @@ import { CONNECTED_PATH, type BackendDatabase, type BackendUser } from '../platf
 import { isNativeShell, isOnline as readOnline } from '../platform/nativeState';
 import { CONNECTION_CHECK_MS } from './startupGates';
 import { pageStorageReady } from './startStorage';
+import { PAGE_TIMERS, type StartTimers } from './bootProgress';
 
 /**
  * The web build's connection and guest sign-in, started by the start page in parallel with the
@@ -13,16 +14,6 @@ import { pageStorageReady } from './startStorage';
  * the sign-in then run while the app's code still arrives, and the account's own first steps
  * find them done. Small on purpose: only the backend client comes with it.
  */
-
-interface EarlyTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const PAGE_TIMERS: EarlyTimers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** What the page's own watch of the connection last heard: nothing yet counts as down. */
 let lastConnected = false;
@@ -44,7 +35,7 @@ export function connectedNow(): boolean {
 export function openBackendEarly(
   onConnected: () => void,
   database: Pick<BackendDatabase, 'onValue'> = studentDatabase,
-  timers: EarlyTimers = PAGE_TIMERS,
+  timers: StartTimers = PAGE_TIMERS,
 ): void {
   let due = true;
   const giveUp = timers.setTimeout(() => {

@@ -103,6 +103,17 @@ function fakeImage(decode?: () => Promise<void>) {
   return image;
 }
 
+/** Makes fake images and keeps each one it made. */
+function imageMaker() {
+  const created: PreloadImage[] = [];
+  const createImage = () => {
+    const image = fakeImage();
+    created.push(image);
+    return image;
+  };
+  return { created, createImage };
+}
+
 describe('usePreloadedAppIcon', () => {
   it('turns true only after the loaded icon has decoded', async () => {
     const t = fakeTimers();
@@ -148,12 +159,7 @@ describe('usePreloadedAppIcon', () => {
     ['the start page does not show it', false, false, 1],
   ])('an icon %s', (_, shown, loadedAtOnce, fetched) => {
     const t = fakeTimers();
-    const created: PreloadImage[] = [];
-    const createImage = () => {
-      const image = fakeImage();
-      created.push(image);
-      return image;
-    };
+    const { created, createImage } = imageMaker();
     const { result } = renderHook(() => usePreloadedAppIcon(true, { createImage, timers: t.timers, shownAlready: () => shown }));
     expect(result.current).toBe(loadedAtOnce);
     expect(created).toHaveLength(fetched);
@@ -177,12 +183,7 @@ describe('usePreloadedAppIcon', () => {
 
   it('loads nothing while disabled, and drops a pending icon on unmount', () => {
     const t = fakeTimers();
-    const created: PreloadImage[] = [];
-    const createImage = () => {
-      const image = fakeImage();
-      created.push(image);
-      return image;
-    };
+    const { created, createImage } = imageMaker();
     const view = renderHook(({ on }) => usePreloadedAppIcon(on, { createImage, timers: t.timers }), {
       initialProps: { on: false },
     });
