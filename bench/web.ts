@@ -15,7 +15,7 @@
  * its time line up to the usable name dialog (requests, socket messages, script evaluations, long
  * tasks, forced layouts), the main thread's work by kind and how busy it is per 100 ms; with
  * `PROFILE=1` also a CPU profile by chunk, source file and function (through the build's source
- * maps when it was built with them).
+ * maps when it was built with them), from `PROFILE_FROM` ms after the navigation when that is set.
  */
 import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -342,7 +342,9 @@ async function phoneTrace(): Promise<void> {
         from = until;
       }
     }
-    if (profile) printProfile(profile, (ts) => ms(ts) <= dialogReady);
+    // PROFILE_FROM=<ms> leaves out what ran before that moment (the start page's own part, say).
+    const profileFrom = Number(process.env.PROFILE_FROM ?? 0);
+    if (profile) printProfile(profile, (ts) => ms(ts) >= profileFrom && ms(ts) <= dialogReady);
     // Where the main thread's time goes after the first paint, by kind of work (nested kinds overlap).
     const paintAt = ms(events.find((e) => e.name === 'firstContentfulPaint' && e.pid === rendererPid)?.ts ?? origin);
     const kinds = new Map<string, number>();

@@ -9,6 +9,7 @@ import './app/AmbientBackdrop.css';
 import './app/AppErrorBoundary.css';
 import { startApp } from './app/bootLoader';
 import { noteStartupCode } from './app/bootProgress';
+import { formatNumber } from './platform/numberFormat';
 
 // The start page already shows the loading screen. The app's code is asked for once that screen
 // is on the glass, so the first paint never shares the link with it; a paint that never reports
@@ -42,6 +43,11 @@ function afterSplash(run: () => void): void {
   setTimeout(start, SPLASH_WAIT_MS);
 }
 
+// The page's first number formatter costs a slow phone about a tenth of a second whatever the
+// locale (the platform sets up its number data then), in one piece. Made here, while the start
+// page still waits for its fonts, it is ready for the home screen's first draw, where it would
+// otherwise be one long task of its own.
+formatNumber(0);
 noteStartupCode(3);
 afterSplash(() => {
   // The socket and the guest sign-in start while the framework and the app root still arrive;

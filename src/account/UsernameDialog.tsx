@@ -60,6 +60,9 @@ export function UsernameDialog({ onRegister, onContinueOffline, services: overri
   const promptOpenRef = useRef(false);
   const containerRef = useRef<HTMLDivElement>(null);
 
+  // The trap's first focus lands in the name field, the dialog's first control: in its effect,
+  // after the dialog's first draw, rather than inside that draw, which would make the browser lay
+  // the whole page out there and then.
   useModalFocusTrap(containerRef, true);
 
   const openPrompt = (open: boolean) => {
@@ -212,7 +215,6 @@ export function UsernameDialog({ onRegister, onContinueOffline, services: overri
               maxLength={20}
               dir="rtl"
               autoComplete="off"
-              autoFocus
               disabled={registering || promptOpen || googleBusy}
               onChange={(event) => onNameChange(event.target.value)}
               onBlur={() => void checkAvailability()}

@@ -16,6 +16,7 @@ import {
   DEVICE_BANNED_MESSAGE,
   INVALID_PLAYTIME_MESSAGE,
   LOCAL_PLAYER_CACHE_KEY,
+  EARLY_LOAD_KEPT_MS,
   loadPlayerProfile,
   NAME_TAKEN_MEANWHILE_MESSAGE,
   NAME_TAKEN_MESSAGE,
@@ -23,6 +24,7 @@ import {
   PLAYER_BANNED_MESSAGE,
   PLAYER_NOT_FOUND,
   playerFieldPaths,
+  preloadPlayerProfile,
   readLocalPlayerProfile,
   REPORT_FAILED_MESSAGE,
   reportPlayer,
@@ -183,18 +185,60 @@ describe('creating and loading a profile', () => {
     const p = newPlayer(backend);
     await created(p, 'سارة');
     p.db.calls.length = 0;
+    // Another device id than the creation's, whose mapping the creation wrote already.
+    const device = `${p.deviceId}-2`;
     const [first, second] = await Promise.all([
-      loadPlayerProfile(p.playerUid, p.deviceId, p.env),
-      loadPlayerProfile(p.playerUid, p.deviceId, p.env),
+      loadPlayerProfile(p.playerUid, device, p.env),
+      loadPlayerProfile(p.playerUid, device, p.env),
     ]);
     expect(second).toBe(first);
     const mappingWrites = () => p.db.calls.filter((c) => c.op === 'update' && c.paths.some((path) => path.startsWith('deviceToUID/')));
     const profileReads = () => p.db.calls.filter((c) => c.op === 'get' && c.paths[0] === `players/${p.playerUid}`);
     expect(mappingWrites()).toHaveLength(1);
     expect(profileReads()).toHaveLength(1);
-    await loadPlayerProfile(p.playerUid, p.deviceId, p.env);
+    await loadPlayerProfile(p.playerUid, device, p.env);
     expect(mappingWrites()).toHaveLength(1);
     expect(profileReads()).toHaveLength(2);
+  });
+
+  it('creates after a load of the same page without writing the device mapping on its own first', async () => {
+    const p = newPlayer(backend);
+    expect(await loadPlayerProfile(p.playerUid, p.deviceId, p.env)).toEqual({ error: PLAYER_NOT_FOUND });
+    p.db.calls.length = 0;
+    await created(p, 'سارة');
+    const mappingWrites = p.db.calls.filter((c) => c.op === 'update' && c.paths.some((path) => path.startsWith('deviceToUID/')));
+    // Only the final update, which writes the whole record, carries it.
+    expect(mappingWrites).toHaveLength(1);
+    expect(mappingWrites[0]!.paths).toContain(`players/${p.playerUid}`);
+    expect(backend.adminRead(`deviceToUID/${authUid()}/${p.deviceId}`)).toBe(p.playerUid);
+  });
+
+  it.each([
+    ['hands its answer to the first identical load only', 0, 1, 2],
+    ['is not handed once it has been kept too long', EARLY_LOAD_KEPT_MS + 1, 2, 3],
+  ])('a load begun ahead of the app %s', async (_, later, readsAfterFirst, readsAfterSecond) => {
+    let now = 1_000_000;
+    const p = newPlayer(backend, { now: () => now });
+    await created(p, 'سارة');
+    p.db.calls.length = 0;
+    const profileReads = () => p.db.calls.filter((c) => c.op === 'get' && c.paths[0] === `players/${p.playerUid}`).length;
+    await preloadPlayerProfile(p.playerUid, p.deviceId, p.env);
+    expect(profileReads()).toBe(1);
+    now += later;
+    expect((await loadPlayerProfile(p.playerUid, p.deviceId, p.env)).player?.username).toBe('سارة');
+    expect(profileReads()).toBe(readsAfterFirst);
+    await loadPlayerProfile(p.playerUid, p.deviceId, p.env);
+    expect(profileReads()).toBe(readsAfterSecond);
+  });
+
+  it('keeps no failed early load: the app asks again and gets the answer of now', async () => {
+    const a = newPlayer(backend);
+    await created(a, 'سارة');
+    const b = newPlayer(backend);
+    await preloadPlayerProfile(a.playerUid, b.deviceId, b.env);
+    // The owner gives the player up meanwhile (as a transfer would); the refusal is not handed on.
+    backend.adminUpdate({ [`playerOwners/${a.playerUid}`]: null });
+    expect((await loadPlayerProfile(a.playerUid, b.deviceId, b.env)).player?.username).toBe('سارة');
   });
 
   it('refuses a player that another sign-in uid owns as an ownership failure', async () => {

@@ -124,6 +124,9 @@ function newProfile(playerUid: string, deviceId: string, username: string, usern
   };
 }
 
+// The device mapping this page last wrote; a later load or creation with the same triple skips the write.
+let lastMappingWritten: string | null = null;
+
 /**
  * Creates the player's profile under `name`. A player that already has one gets the stored
  * record back and nothing else is written. Bans and a taken name are answers, not failures.
@@ -141,14 +144,22 @@ export async function createPlayerProfile(
   await networkStep(() => claimPlayerOwnership(playerUid), env);
   const authUid = (await networkStep(() => ensureSignedInUser(), env)).uid;
   const mappingPath = `deviceToUID/${authUid}/${deviceId}`;
-  await networkStep(() => studentDatabase.set(mappingPath, playerUid), env);
+  // The page's own load wrote this very mapping already; the final update writes it again.
+  const mapping = JSON.stringify([authUid, deviceId, playerUid]);
+  if (lastMappingWritten !== mapping) {
+    await networkStep(() => studentDatabase.set(mappingPath, playerUid), env);
+    lastMappingWritten = mapping;
+  }
 
-  const [deviceBan, playerBan, stored] = await networkStep(
+  // The name's holder is read with the bans and the record rather than after them: the answers
+  // are weighed in the same order, one round trip sooner.
+  const [deviceBan, playerBan, stored, holder] = await networkStep(
     () =>
       Promise.all([
         studentDatabase.get(`bannedDevices/${deviceId}/blocked`),
         studentDatabase.get(`bannedUIDs/${playerUid}`),
         studentDatabase.get(`players/${playerUid}`),
+        readNameHolder(username, (path) => studentDatabase.get(path)),
       ]),
     env,
   );
@@ -156,7 +167,6 @@ export async function createPlayerProfile(
   if (exists(playerBan)) return { banned: true, error: PLAYER_BANNED_AT_CREATION };
   const existing = profileFromRecord(stored);
   if (existing) return { player: existing };
-  const holder = await holderOf(username, env);
   if (exists(holder) && holder !== playerUid) return { error: NAME_TAKEN_MESSAGE };
 
   const profile = newProfile(playerUid, deviceId, username, key, new Date(env.now()).toISOString());
@@ -203,8 +213,12 @@ export async function createPlayerProfile(
 
 // Loads running now, by sign-in uid, player uid and device id: identical loads share one.
 const runningLoads = new Map<string, Promise<ProfileResult>>();
-// The device mapping this page last wrote; a later load with the same triple skips the write.
-let lastMappingWritten: string | null = null;
+/** How long the answer of a load begun ahead of the app is handed to the app's first identical load. */
+export const EARLY_LOAD_KEPT_MS = 15_000;
+// Loads begun ahead of the app (by the start page), by the same key, until the app's first
+// identical load takes the answer: on a slow phone the app then finds the player loaded, not
+// asked for. A failed one is forgotten, so the app's own load asks again.
+const earlyLoads = new Map<string, { load: Promise<ProfileResult>; until: number }>();
 
 /**
  * Loads the player's profile: claims ownership, checks the device and player bans and keeps
@@ -220,15 +234,43 @@ export async function loadPlayerProfile(
   const authUid = (await networkStep(() => ensureSignedInUser(), env)).uid;
   const device = deviceId ? deviceId : '';
   const loadKey = JSON.stringify([authUid, playerUid, device]);
+  const early = earlyLoads.get(loadKey);
+  if (early) {
+    earlyLoads.delete(loadKey);
+    if (env.now() <= early.until) return early.load;
+  }
+  return sharedLoad(loadKey, () => runLoad(playerUid, device, authUid, env));
+}
+
+function sharedLoad(loadKey: string, run: () => Promise<ProfileResult>): Promise<ProfileResult> {
   const running = runningLoads.get(loadKey);
   if (running) return running;
-  const load = runLoad(playerUid, device, authUid, env);
+  const load = run();
   runningLoads.set(loadKey, load);
   const forget = () => {
     if (runningLoads.get(loadKey) === load) runningLoads.delete(loadKey);
   };
   load.then(forget, forget);
   return load;
+}
+
+/**
+ * Begins the player's load ahead of the app, whose first identical `loadPlayerProfile` (same
+ * sign-in, player and device, within `EARLY_LOAD_KEPT_MS`) takes its answer instead of asking
+ * again. Resolves when the load has answered; its failure is the app's load to meet again.
+ */
+export async function preloadPlayerProfile(playerUid: string, deviceId: string, envOptions?: ProfileServiceEnv): Promise<void> {
+  const env = resolveEnv(envOptions);
+  const authUid = (await networkStep(() => ensureSignedInUser(), env)).uid;
+  const loadKey = JSON.stringify([authUid, playerUid, deviceId]);
+  const load = sharedLoad(loadKey, () => runLoad(playerUid, deviceId, authUid, env));
+  const entry = { load, until: env.now() + EARLY_LOAD_KEPT_MS };
+  earlyLoads.set(loadKey, entry);
+  try {
+    await load;
+  } catch {
+    if (earlyLoads.get(loadKey) === entry) earlyLoads.delete(loadKey);
+  }
 }
 
 async function runLoad(playerUid: string, deviceId: string, authUid: string, env: ResolvedEnv): Promise<ProfileResult> {

@@ -12,9 +12,11 @@ import { getDeviceId, getLegacyUid } from './playerIdentity';
 import { isTeacherNameKey } from '../platform/nameRule';
 import { RESERVED_NAME_MESSAGE } from './usernameValidation';
 import {
+  DEVICE_BANNED_AT_CREATION,
   LOCAL_PLAYER_CACHE_KEY,
   NAME_TAKEN_MESSAGE,
   createPlayerProfile,
+  loadPlayerProfile,
   readLocalPlayerProfile,
   writeLocalPlayerProfile,
   type PlayerProfile,
@@ -271,6 +273,36 @@ describe('register', () => {
       answer = await now().register('سارة');
     });
     expect(answer).toEqual({ success: false, error: line });
+  });
+
+  it.each([
+    [
+      'the profile another tab created meanwhile is taken as it is',
+      (d: Device) => ({ [`players/${d.playerUid}`]: { uid: d.playerUid, username: 'قديم', isBanned: false } }),
+      { success: true },
+      { needsUsername: false, banned: false },
+    ],
+    [
+      'a ban given meanwhile is found by the creation',
+      (d: Device) => ({ [`bannedDevices/${d.deviceId}/blocked`]: true }),
+      { success: false, error: DEVICE_BANNED_AT_CREATION },
+      { needsUsername: false, banned: true },
+    ],
+  ])('registering after the name was asked for loads nothing again: %s', async (_, meanwhile, answer, state) => {
+    const d = device();
+    await ensureSignedInUser();
+    const loadProfile = vi.fn((playerUid: string, deviceId: string) => loadPlayerProfile(playerUid, deviceId, { storage: d.storage }));
+    const { now } = mount(d, { loadProfile });
+    await advance();
+    expect(now().needsUsername).toBe(true);
+    backend.adminUpdate(meanwhile(d));
+    let result: unknown;
+    await act(async () => {
+      result = await now().register('ريم');
+    });
+    expect(result).toEqual(answer);
+    expect(now()).toMatchObject(state);
+    expect(loadProfile).toHaveBeenCalledTimes(1);
   });
 
   it('a taken name is refused with its line and the name dialog stays', async () => {

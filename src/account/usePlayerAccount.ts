@@ -442,9 +442,12 @@ export function usePlayerAccount(enabled = true, overrides: Partial<PlayerAccoun
       try {
         const start = currentIdentity();
         const { deviceId } = identityRef.current;
-        let result: ProfileResult = await deps.loadProfile(start.playerUid, deviceId);
+        // A load of this sign-in found no profile (that is why the name is asked for): the creation
+        // checks the bans and an existing profile again itself, so a second load first would only
+        // read the same records twice on the way to home.
+        let result: ProfileResult | null = stateRef.current.needsUsername ? null : await deps.loadProfile(start.playerUid, deviceId);
         if (!isCurrent(start)) return changed;
-        if (!result.player && !result.banned) {
+        if (!result || (!result.player && !result.banned)) {
           result = await deps.createProfile(start.playerUid, deviceId, username);
           if (!isCurrent(start)) return changed;
         }

@@ -14,7 +14,7 @@ import { LAZY_SCREENS, prefetchWarArena, type RootScreens } from './AppRootScree
 import { hasSeenGuide } from './firstVisitGuides';
 import { useInstallPrompt } from './installFlowHooks';
 import { BootSplash, ConnectionGate, PaintedLoadingScreen } from './ConnectionGate';
-import { paintedSplashUp, startupCodeProgress } from './bootProgress';
+import { firstScreen, paintedSplashUp, startupCodeProgress } from './bootProgress';
 import { loadingView, retryStartupSteps, runRetryStartup, startupTerms, watchdogActive, type StartupInputs } from './startupGates';
 import {
   useConnectionGate,
@@ -445,7 +445,11 @@ export function AppRoot({
   // The app's first commit draws the backdrop and the dialogs (a new player's name dialog among
   // them) and the screens just after, in a commit of their own that may yield: a slow phone shows
   // the dialog sooner and never runs the whole first tree in one long task.
-  const screensShown = useDeferredValue(loadingView(startupInputs) === null, false);
+  const appShown = loadingView(startupInputs) === null;
+  const screensShown = useDeferredValue(appShown, false);
+  useEffect(() => {
+    if (appShown) firstScreen.note();
+  }, [appShown]);
   const rootRef = useRef<HTMLDivElement>(null);
   useInertBehindDialogs(rootRef, SCREEN_LAYERS, rootDialogShown({ account, modal, installOpen, guideKey, accountDialogDue }));
 

@@ -4,7 +4,7 @@ import { installDevConsole } from '../platform/devtools';
 import { installStorageChangeWatcher } from '../platform/localStore';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { BootSplash, PaintedLoadingScreen } from './ConnectionGate';
-import { paintedSplashUp, releasePaintedSplashSoon } from './bootProgress';
+import { firstScreen, paintedSplashUp, releasePaintedSplashSoon } from './bootProgress';
 import { BackNavigationProvider } from '../platform/BackNavigationProvider';
 import { initNativeShell } from './initNativeShell';
 import { buildImageFallbacks, installImageRetry } from './installImageRetry';
@@ -79,5 +79,7 @@ export function boot(rootElement: HTMLElement | null = document.getElementById('
       startTransition(() => root.render(<RenderRoot storageReady={storageReady} {...(Root ? { Root } : {})} />));
     });
   }
-  if (import.meta.env.PROD && !native) registerServiceWorkerAfterLoad();
+  // The worker's install downloads what offline play needs, on the same slow link as the app's
+  // own start: it begins once the first screen that takes input is up (the name dialog or home).
+  if (import.meta.env.PROD && !native) firstScreen.after(() => registerServiceWorkerAfterLoad());
 }

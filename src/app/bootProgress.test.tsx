@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { act, useState } from 'react';
-import { holdPaintedSplash, noteStartupCode, paintedSplashUp, releasePaintedSplashSoon, showOnPaintedSplash } from './bootProgress';
+import { firstScreenSignal, holdPaintedSplash, noteStartupCode, paintedSplashUp, releasePaintedSplashSoon, showOnPaintedSplash } from './bootProgress';
 import { PaintedLoadingScreen } from './ConnectionGate';
 
 /** The start page's painted loading screen, as the page draws it before its script runs. */
@@ -76,5 +76,41 @@ describe('the painted loading screen', () => {
     await settle();
     expect(paintedSplashUp()).toBe(false);
     expect(view.container).toHaveTextContent('التطبيق');
+  });
+});
+
+describe('the first screen signal', () => {
+  function timers() {
+    const pending = new Map<number, () => void>();
+    let id = 0;
+    return {
+      timers: {
+        setTimeout: (run: () => void) => (pending.set(++id, run), id),
+        clearTimeout: (handle: unknown) => void pending.delete(handle as number),
+      },
+      fire: () => [...pending.values()].forEach((run) => run()),
+      pending: () => pending.size,
+    };
+  }
+
+  it.each([
+    ['the first screen shows', (s: ReturnType<typeof firstScreenSignal>) => s.note()],
+    ['the wait runs out without one', (_: unknown, t: ReturnType<typeof timers>) => t.fire()],
+  ])('runs what waits once when %s, and at once what comes later', (_, happen) => {
+    const t = timers();
+    const signal = firstScreenSignal(t.timers, 8000);
+    const run = vi.fn();
+    signal.after(run);
+    expect(run).not.toHaveBeenCalled();
+    happen(signal, t);
+    expect(run).toHaveBeenCalledTimes(1);
+    signal.note();
+    t.fire();
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(t.pending()).toBe(0);
+    const late = vi.fn();
+    signal.after(late);
+    expect(late).toHaveBeenCalledTimes(1);
+    expect(t.pending()).toBe(0);
   });
 });

@@ -87,3 +87,55 @@ export function showOnPaintedSplash(progress: number, label: string, doc: Docume
   const status = splash.querySelector('.connection-gate__status');
   if (status && status.textContent !== label) status.textContent = label;
 }
+
+/** How long work kept for after the app's first screen waits for it at most. */
+export const FIRST_SCREEN_WAIT_MS = 8000;
+
+/** The page's timers, as the start's small pieces use them; tests step their own. */
+export interface StartTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const PAGE_TIMERS: StartTimers = {
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * The app's first screen that takes input (the name dialog or home) has shown: work that the
+ * student does not wait for, kept for after it, runs then, each piece once; a start that never
+ * gets there runs it after `waitMs` all the same.
+ */
+export function firstScreenSignal(timers: StartTimers = PAGE_TIMERS, waitMs = FIRST_SCREEN_WAIT_MS) {
+  let shown = false;
+  const waiting = new Set<() => void>();
+  return {
+    note(): void {
+      if (shown) return;
+      shown = true;
+      const due = [...waiting];
+      waiting.clear();
+      for (const run of due) run();
+    },
+    after(run: () => void): void {
+      if (shown) {
+        run();
+        return;
+      }
+      let done = false;
+      const once = () => {
+        if (done) return;
+        done = true;
+        waiting.delete(once);
+        timers.clearTimeout(timer);
+        run();
+      };
+      const timer = timers.setTimeout(once, waitMs);
+      waiting.add(once);
+    },
+  };
+}
+
+/** The page's own. */
+export const firstScreen = firstScreenSignal();

@@ -101,6 +101,41 @@ describe('signInEarly', () => {
     expect(claim.mock.calls).toEqual(claims ? [[guest]] : []);
   });
 
+  it('signs in without waiting for the connection, and claims only once it is up', async () => {
+    const guest = { uid: 'guest-1', isAnonymous: true } as BackendUser;
+    let up: () => void = () => undefined;
+    const connected = new Promise<void>((resolve) => {
+      up = resolve;
+    });
+    const signIn = vi.fn(() => Promise.resolve(guest));
+    const claim = vi.fn(() => Promise.resolve('guest'));
+    signInEarly({ online: () => true, switching: () => false, signIn, claim, preloadPlayer: () => Promise.resolve(), connected });
+    expect(signIn).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(claim).not.toHaveBeenCalled();
+    up();
+    await vi.waitFor(() => expect(claim.mock.calls).toEqual([[guest]]));
+  });
+
+  it.each([
+    ['a guest whose session is its own', true, 'guest', true, 1],
+    ['a signed-in account (its cloud save comes first)', false, 'active', true, 0],
+    ['a guest whose session another device holds', true, 'blocked', true, 0],
+    ['a guest gone offline during the claim', true, 'guest', false, 0],
+  ])('begins the player load for %s', async (_, isAnonymous, outcome, onlineAfterClaim, loads) => {
+    let online = true;
+    const preloadPlayer = vi.fn(() => Promise.reject(new Error('unreachable')));
+    const claim = vi.fn(async () => {
+      online = onlineAfterClaim;
+      return outcome;
+    });
+    const user = { uid: 'user-1', isAnonymous } as BackendUser;
+    signInEarly({ online: () => online, switching: () => false, signIn: () => Promise.resolve(user), claim, preloadPlayer });
+    await vi.waitFor(() => expect(claim).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(preloadPlayer).toHaveBeenCalledTimes(loads);
+  });
+
   it('reads a live lease of another tab as a switch in progress', () => {
     const signIn = vi.fn(() => Promise.resolve({ uid: 'guest-1', isAnonymous: true } as BackendUser));
     localStorage.setItem('vortelQuizAccountSwitchOwner', JSON.stringify({ tabId: 'other', until: Date.now() + 10_000 }));

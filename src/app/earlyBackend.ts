@@ -1,10 +1,12 @@
 import { claimAccountSession } from '../account/accountSession';
 import { ensureSignedInUser, studentDatabase } from '../account/backendInstances';
+import { getDeviceId, getLegacyUid } from '../account/playerIdentity';
 import { isLeaseHeldByOtherTab, storedSwitchLease } from '../account/switchLease';
 import { CONNECTED_PATH, type BackendDatabase, type BackendUser } from '../platform/backend/types';
 import { isNativeShell, isOnline as readOnline } from '../platform/nativeState';
 import { CONNECTION_CHECK_MS } from './startupGates';
 import { pageStorageReady } from './startStorage';
+import { PAGE_TIMERS, type StartTimers } from './bootProgress';
 
 /**
  * The web build's connection and guest sign-in, started by the start page in parallel with the
@@ -12,16 +14,6 @@ import { pageStorageReady } from './startStorage';
  * the sign-in then run while the app's code still arrives, and the account's own first steps
  * find them done. Small on purpose: only the backend client comes with it.
  */
-
-interface EarlyTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const PAGE_TIMERS: EarlyTimers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** What the page's own watch of the connection last heard: nothing yet counts as down. */
 let lastConnected = false;
@@ -37,13 +29,13 @@ export function connectedNow(): boolean {
 
 /**
  * Opens the database connection and keeps watching it for the page's life; the first time the
- * socket is up within the connection check it runs `onConnected` (the early sign-in). A
- * connection that does not come within the check leaves the sign-in to the account's own load.
+ * socket is up within the connection check it runs `onConnected` (the early session claim). A
+ * connection that does not come within the check leaves the claim to the account's own steps.
  */
 export function openBackendEarly(
-  onConnected: () => void = signInEarly,
+  onConnected: () => void,
   database: Pick<BackendDatabase, 'onValue'> = studentDatabase,
-  timers: EarlyTimers = PAGE_TIMERS,
+  timers: StartTimers = PAGE_TIMERS,
 ): void {
   let due = true;
   const giveUp = timers.setTimeout(() => {
@@ -77,7 +69,22 @@ export interface EarlySignInDeps {
   signIn: () => Promise<BackendUser>;
   /** Claims the page's account session for the signed-in player; the session hook joins it. */
   claim: (user: BackendUser) => Promise<unknown>;
+  /** Begins the guest's player load, whose answer the player account takes on its first load. */
+  preloadPlayer: () => Promise<unknown>;
+  /** Settles once the connection is up within the check; the claim waits for it, never the sign-in. */
+  connected: Promise<unknown>;
 }
+
+/**
+ * The page's player and device ids, as the player account reads them (made and stored when
+ * missing). The profile's code comes when it is needed, so that it never holds up the socket's
+ * opening; the app root shares it.
+ */
+const pagePlayerPreload = async () => {
+  const storage = window.localStorage;
+  const { preloadPlayerProfile } = await import('../account/playerProfile');
+  return preloadPlayerProfile(getLegacyUid(storage), getDeviceId(storage), { storage });
+};
 
 const pageSwitching = () => {
   try {
@@ -88,22 +95,33 @@ const pageSwitching = () => {
 };
 
 /**
- * Signs the page in as a guest when nobody is signed in, then claims the page's account session:
- * both are done, or under way, by the time the app root first draws. The player's load joins this
- * same sign-in and the session hook this same claim (one in flight per backend and per page), so
- * no second guest or session is made. Skipped offline and while another tab switches accounts,
- * as the account's own steps would be; a failure is left to those steps, which try again with
- * their own retries and messages.
+ * Signs the page in as a guest when nobody is signed in, claims the page's account session and,
+ * for a guest whose session is its own, begins the player's load: all are done, or under way, by
+ * the time the app root first draws. The player account joins this same sign-in, the session
+ * hook this same claim (one in flight per backend and per page) and the player account's first
+ * load takes this load's answer, so no second guest, session or load is made. A signed-in
+ * account's progress is reconciled with its cloud save before its player loads, so its load
+ * stays the app's own. Skipped offline and while another tab switches accounts, as the
+ * account's own steps would be; a failure is left to those steps, which try again with their
+ * own retries and messages.
  */
 export function signInEarly({
   online = readOnline,
   switching = pageSwitching,
   signIn = ensureSignedInUser,
   claim = claimAccountSession,
+  preloadPlayer = pagePlayerPreload,
+  connected = Promise.resolve(),
 }: Partial<EarlySignInDeps> = {}): void {
   if (!online() || switching()) return;
+  const stillDue = () => online() && !switching();
   signIn()
-    .then((user) => (online() && !switching() ? claim(user) : undefined))
+    .then(async (user) => {
+      await connected;
+      if (!stillDue()) return;
+      const outcome = await claim(user);
+      if (user.isAnonymous && outcome === 'guest' && stillDue()) await preloadPlayer();
+    })
     .catch(() => undefined);
 }
 
@@ -115,6 +133,15 @@ export function startBackendEarly(): void {
   started = true;
   if (isNativeShell() || !pageStorageReady()) return;
   // The socket opens in the next task: the storage's preparation and the client's set-up are
-  // each short, together they would make one long task.
-  setTimeout(() => openBackendEarly(), 0);
+  // each short, together they would make one long task. The guest's sign-in is a request of its
+  // own, not over the socket, so it goes out beside the socket's opening rather than after it;
+  // the session's claim, over the socket, follows once both are done.
+  setTimeout(() => {
+    let up: () => void = () => undefined;
+    const connected = new Promise<void>((resolve) => {
+      up = resolve;
+    });
+    openBackendEarly(() => up());
+    signInEarly({ connected });
+  }, 0);
 }

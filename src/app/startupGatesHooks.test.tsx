@@ -103,6 +103,17 @@ function fakeImage(decode?: () => Promise<void>) {
   return image;
 }
 
+/** Makes fake images and keeps each one it made. */
+function imageMaker() {
+  const created: PreloadImage[] = [];
+  const createImage = () => {
+    const image = fakeImage();
+    created.push(image);
+    return image;
+  };
+  return { created, createImage };
+}
+
 describe('usePreloadedAppIcon', () => {
   it('turns true only after the loaded icon has decoded', async () => {
     const t = fakeTimers();
@@ -143,14 +154,36 @@ describe('usePreloadedAppIcon', () => {
     expect(image.onload).toBeNull();
   });
 
+  it.each([
+    ['the start page shows it already: loaded at once, nothing fetched', true, true, 0],
+    ['the start page does not show it', false, false, 1],
+  ])('an icon %s', (_, shown, loadedAtOnce, fetched) => {
+    const t = fakeTimers();
+    const { created, createImage } = imageMaker();
+    const { result } = renderHook(() => usePreloadedAppIcon(true, { createImage, timers: t.timers, shownAlready: () => shown }));
+    expect(result.current).toBe(loadedAtOnce);
+    expect(created).toHaveLength(fetched);
+  });
+
+  it('reads the start page\'s painted logo as shown only once it has loaded', () => {
+    const t = fakeTimers();
+    document.body.innerHTML = '<div id="boot-splash"><img class="connection-gate__icon" src="data:image/webp;base64,AAAA" /></div>';
+    const logo = document.querySelector('img')!;
+    Object.defineProperty(logo, 'complete', { value: true, configurable: true });
+    const view = (src: string) => renderHook(() => usePreloadedAppIcon(true, { createImage: () => fakeImage(), timers: t.timers, src })).result.current;
+    try {
+      expect(view('data:image/webp;base64,AAAA')).toBe(false);
+      Object.defineProperty(logo, 'naturalWidth', { value: 96, configurable: true });
+      expect(view('data:image/webp;base64,AAAA')).toBe(true);
+      expect(view('/assets/icon-192.png')).toBe(false);
+    } finally {
+      document.body.innerHTML = '';
+    }
+  });
+
   it('loads nothing while disabled, and drops a pending icon on unmount', () => {
     const t = fakeTimers();
-    const created: PreloadImage[] = [];
-    const createImage = () => {
-      const image = fakeImage();
-      created.push(image);
-      return image;
-    };
+    const { created, createImage } = imageMaker();
     const view = renderHook(({ on }) => usePreloadedAppIcon(on, { createImage, timers: t.timers }), {
       initialProps: { on: false },
     });

@@ -90,15 +90,28 @@ export interface IconPreloadOptions {
   createImage?: () => PreloadImage;
   timers?: GateTimers;
   src?: string;
+  /** The icon is on the glass already (the start page's painted logo); the page's own by default. */
+  shownAlready?: (src: string) => boolean;
 }
 
 // The element calls its handlers with an event the preload does not read.
 const pageImage = (): PreloadImage => new Image() as unknown as PreloadImage;
 
-/** True once the app icon has loaded and decoded, failed, or taken too long: it never blocks. */
+/** The start page's painted logo shows this very picture, loaded and decoded. */
+function paintedLogoShows(src: string): boolean {
+  if (typeof document === 'undefined') return false;
+  const logo = document.querySelector('#boot-splash .connection-gate__icon');
+  return logo instanceof HTMLImageElement && logo.getAttribute('src') === src && logo.complete && logo.naturalWidth > 0;
+}
+
+/**
+ * True once the app icon has loaded and decoded, failed, or taken too long: it never blocks. An
+ * icon the start page already shows counts as loaded from the first render, which then needs no
+ * second one to say so.
+ */
 export function usePreloadedAppIcon(enabled: boolean, options: IconPreloadOptions = {}): boolean {
-  const { createImage = pageImage, timers = PAGE_TIMERS, src = SPLASH_ICON_SOURCE } = options;
-  const [loaded, setLoaded] = useState(false);
+  const { createImage = pageImage, timers = PAGE_TIMERS, src = SPLASH_ICON_SOURCE, shownAlready = paintedLogoShows } = options;
+  const [loaded, setLoaded] = useState(() => enabled && shownAlready(src));
   useEffect(() => {
     if (!enabled || loaded) return undefined;
     let mounted = true;

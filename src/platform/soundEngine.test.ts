@@ -277,7 +277,11 @@ function rig(
         }
       },
     },
-    gesture: () => window.dispatchEvent(new Event('pointerdown')),
+    // The context is made in the task just after the gesture's.
+    gesture: () => {
+      window.dispatchEvent(new Event('pointerdown'));
+      r.timers.advance(0);
+    },
     uninstall,
   };
   rigs.push(r);
@@ -715,6 +719,32 @@ describe('unlocking and clicks', () => {
     click('plain');
     expect(r.ctx().oscillators).toHaveLength(1);
     document.body.innerHTML = '';
+  });
+
+  it('the first gesture makes the context in a task of its own, and the tap of that gesture waits for nothing', () => {
+    const r = rig();
+    document.body.innerHTML = '<button id="go">ابدأ</button>';
+    window.dispatchEvent(new Event('pointerdown'));
+    document.getElementById('go')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(r.contexts).toHaveLength(0);
+    r.timers.advance(0);
+    expect(r.contexts).toHaveLength(1);
+    // The next tap plays, and no second context is made.
+    r.ctx().currentTime = 1;
+    document.getElementById('go')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(r.ctx().oscillators).toHaveLength(1);
+    r.gesture();
+    expect(r.contexts).toHaveLength(1);
+    document.body.innerHTML = '';
+  });
+
+  it('a cue wanted before the waiting context is made makes it at once and plays', () => {
+    const r = rig();
+    window.dispatchEvent(new Event('pointerdown'));
+    r.engine.playSound('correct');
+    expect(r.ctx().oscillators).toHaveLength(2);
+    r.timers.advance(0);
+    expect(r.contexts).toHaveLength(1);
   });
 
   it('nothing plays before install', () => {

@@ -288,6 +288,8 @@ export function createSoundEngine<C extends SoundContext>(env: SoundEnvironment<
   let musicWanted = false;
   let musicHolds = 0;
   let duckTimer: unknown = null;
+  /** The first gesture's making of the context, waiting for its own task. */
+  let contextDue: unknown = null;
   let lastCueAt: number | null = null;
   let warningUntil = -Infinity;
   const warCueAt = new Map<WarCue, number>();
@@ -322,11 +324,27 @@ export function createSoundEngine<C extends SoundContext>(env: SoundEnvironment<
 
   const unlock = () => {
     unlocked = true;
+    if (contextDue !== null) {
+      env.clearTimeout(contextDue);
+      contextDue = null;
+    }
     quietly(() => {
       if (!context && prefs.effects) context = env.createContext();
       if (context && context.state === 'suspended') ignoreRejection(context.resume());
     });
     updateMusic();
+  };
+
+  // Making the audio context is the slowest step of the sound on a slow phone: the first gesture
+  // has it made in a task of its own, just after, so the tap that starts something (the name
+  // dialog's button, say) is handled without waiting for it. A gesture stays a gesture for the
+  // platform's autoplay rule for a while, and a context made then is allowed to run.
+  const unlockSoon = () => {
+    if (unlocked || contextDue !== null) return;
+    contextDue = env.setTimeout(() => {
+      contextDue = null;
+      if (installed) unlock();
+    }, 0);
   };
 
   const connectAndDisconnectOnEnd = (source: SoundSource, chain: SoundNode[]) => {
@@ -428,6 +446,8 @@ export function createSoundEngine<C extends SoundContext>(env: SoundEnvironment<
   const play = (cue: SoundCue, retried: boolean) => {
     if (!installed || !effectsAudible() || env.isAppInactive()) return;
     if (!(cue in TONE_CUES) && !(cue in WAR_CUES)) return;
+    // The first tap's tick is not worth the context's making inside that tap.
+    if (cue === 'tap' && contextDue !== null) return;
     if (!unlocked || !context) unlock();
     const ctx = context;
     if (!ctx) return;
@@ -454,7 +474,9 @@ export function createSoundEngine<C extends SoundContext>(env: SoundEnvironment<
   };
 
   const onGesture = (event: Event) => {
-    if (env.isTrusted(event)) unlock();
+    if (!env.isTrusted(event)) return;
+    if (unlocked) unlock();
+    else unlockSoon();
   };
   const onClick = (event: Event) => {
     if (!env.isTrusted(event)) return;
@@ -540,6 +562,8 @@ export function createSoundEngine<C extends SoundContext>(env: SoundEnvironment<
         if (player) quietly(() => player?.pause());
         if (duckTimer !== null) env.clearTimeout(duckTimer);
         duckTimer = null;
+        if (contextDue !== null) env.clearTimeout(contextDue);
+        contextDue = null;
         silence();
         if (context) ignoreRejection(quietlyCall(() => context?.close()));
         context = null;
