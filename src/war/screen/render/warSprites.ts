@@ -93,7 +93,7 @@ export interface SpriteResponse {
 export interface SpriteCanvas {
   width: number;
   height: number;
-  getContext(kind: '2d', options?: { willReadFrequently?: boolean }): CanvasRenderingContext2D | null;
+  getContext(kind: '2d', options?: { willReadFrequently?: boolean; alpha?: boolean }): CanvasRenderingContext2D | null;
 }
 export interface WarSpriteIO {
   fetch(url: string): Promise<SpriteResponse>;
