@@ -337,8 +337,8 @@ describe('drawWarSprite', () => {
       expect(shownPicture(first).url).toContain('/double-clubs/body-coral.webp');
       expect(first?.alpha).toBe(0.5);
       // Its pixels per sprite unit against the device's: at or above, by a quarter octave at most.
-      const [sourceWidth, drawnWidth] = [first?.args[3] as number, first?.args[7] as number];
-      const ratio = sourceWidth / drawnWidth / ((1.24 * 39) / 256);
+      const drawnWidth = first?.args[3] as number;
+      const ratio = picture.width / drawnWidth / ((1.24 * 39) / 256);
       expect(ratio).toBeGreaterThanOrEqual(1);
       expect(ratio).toBeLessThanOrEqual(2 ** 0.25 + 0.05);
       expect(first?.points[0]?.x).toBeCloseTo(100, 0);
@@ -458,64 +458,38 @@ describe('drawWarSprite', () => {
       expect(dw).toBeCloseTo(((picture.width / k) * 120) / 512, 9);
     });
 
-    it('lays the frames of a skin at one size side by side on one sheet and draws each from its own part at once', async () => {
+    it('lays frames on one scratch canvas and draws the copies taken off it once they are ready', async () => {
       const a = await atlas();
-      const sheets: RecordingContext[] = [];
-      const copies: unknown[] = [];
-      setWarSpriteIO({
-        createCanvas: (w, h) => {
-          const c = recordingCanvas(w, h);
-          sheets.push(c.context);
-          return c;
-        },
-        copyPicture: async (canvas) => {
-          copies.push(canvas);
-          return canvas as unknown as SpriteImage;
-        },
-      });
-      const ctx = new RecordingContext();
-      setSpriteDeviceScale(ctx, 1.5);
-      for (let i = 0; i < 3; i += 1) drawWarSprite(ctx.asContext(), a, coral, 'idle', (i + 0.5) / 16, 0, 0, 39);
-      const drawn = ctx.named('drawImage');
-      // One draw per frame in the very frame it was met, all from one sheet that holds their 21 layers.
-      expect(drawn).toHaveLength(3);
-      expect(new Set(drawn.map((c) => c.args[0])).size).toBe(1);
-      const sheet = pictureOf(drawn[0]);
-      expect(sheet.context.named('drawImage')).toHaveLength(21);
-      expect(sheets.filter((c) => c.canvas.width === sheet.width)).toHaveLength(1);
-      expect(copies).toEqual([]);
-      // Each from a part of its own: the parts do not overlap.
-      const parts = drawn.map((c) => c.args.slice(1, 5) as number[]);
-      for (const [i, [x, y, w, h]] of parts.entries()) {
-        for (const [ox, oy, ow, oh] of parts.slice(i + 1)) expect(x! + w! <= ox! || ox! + ow! <= x! || y! + h! <= oy! || oy! + oh! <= y!).toBe(true);
-      }
-    });
-
-    it('copies a whole picture off one scratch canvas, drawing it live until the copy is ready', async () => {
       const canvases: RecordingContext[] = [];
-      const copies: { width: number; height: number }[] = [];
+      const copies: { width: number; height: number; layers: number }[] = [];
       setWarSpriteIO({
         createCanvas: (w, h) => {
           const c = recordingCanvas(w, h);
           canvases.push(c.context);
           return c;
         },
-        copyPicture: async (_canvas, width, height) => {
-          const picture = { width, height };
+        copyPicture: async (canvas, width, height) => {
+          const layers = (canvas as unknown as { context: RecordingContext }).context.named('drawImage').length;
+          const picture = { width, height, layers };
           copies.push(picture);
           return picture as unknown as SpriteImage;
         },
       });
-      const art = { width: 512, height: 512, url: '/boss.webp' } as unknown as SpriteImage;
       const ctx = new RecordingContext();
-      setSpriteDeviceScale(ctx, 1);
-      drawPrescaledPicture(ctx.asContext(), art, -60, -60, 120, 120);
+      const draw = () => {
+        const before = ctx.named('drawImage').length;
+        for (let i = 0; i < 3; i += 1) drawWarSprite(ctx.asContext(), a, coral, 'idle', (i + 0.5) / 16, 0, 0, 39);
+        return ctx.named('drawImage').slice(before);
+      };
+      setSpriteDeviceScale(ctx, 1.5);
+      // While the copies are on their way the frames are drawn layer by layer.
+      expect(draw()).toHaveLength(21);
       await new Promise((resolve) => setTimeout(resolve, 0));
-      drawPrescaledPicture(ctx.asContext(), art, -60, -60, 120, 120);
-      const [live, copied] = ctx.named('drawImage');
-      expect(live?.args[0]).toBe(art);
-      expect(copied?.args[0]).toBe(copies[0]);
-      expect(copies).toHaveLength(1);
+      setSpriteDeviceScale(ctx, 1.5);
+      const drawn = draw();
+      expect(drawn.map((c) => c.args[0])).toEqual(copies);
+      // Three frames laid one after another on the same scratch canvas, 7 layers each.
+      expect(copies.map((c) => c.layers)).toEqual([7, 14, 21]);
       expect(canvases.filter((c) => c.canvas.width === 192)).toHaveLength(1);
     });
 

@@ -787,15 +787,11 @@ const BAKE_MS_PER_FRAME = 0.6;
 
 interface Baked {
   picture: SpriteImage;
-  /** The part of the picture that is drawn, in its pixels; the whole picture when absent. */
-  source?: SpriteRect;
-  /** Where the drawn part's top left corner sits and how large it is, in the sprite's units. */
+  /** Where the picture's top left corner sits and how large it is, in the sprite's units. */
   x: number;
   y: number;
   w: number;
   h: number;
-  /** What the picture budget holds it by, when not by itself (a sheet of frames). */
-  heldBy?: object;
 }
 
 const deviceScales = new WeakMap<object, number>();
@@ -945,7 +941,6 @@ function bakeBox(
 }
 
 function keepBaked(owner: object, key: number, baked: Baked): void {
-  if (baked.heldBy) return;
   bakeBudget.keep(baked, baked.picture.width * baked.picture.height * 4, () => bakedFrames.get(owner)?.delete(key));
 }
 
@@ -960,7 +955,7 @@ function prescaled(
   slot: number,
   side: number,
   devicePx: number,
-  make: (k: number, step: number) => Baked | Promise<Baked | null> | null,
+  make: (k: number) => Baked | Promise<Baked | null> | null,
   eager = false,
 ): Baked | null {
   if (!(devicePx >= BAKE_MIN_PX) || devicePx > side || !(side > 0)) return null;
@@ -973,7 +968,7 @@ function prescaled(
   const ready = (key: number): Baked | null => {
     const found = held.get(key);
     if (!found || found === PENDING) return null;
-    bakeBudget.touch(found.heldBy ?? found);
+    bakeBudget.touch(found);
     return found;
   };
   // A picture up to two steps larger draws nearly as well, so a zoom that goes to and fro across a
@@ -986,7 +981,7 @@ function prescaled(
   if (!held.has(key) && (allowed || (eager && !ready(key - 1)))) {
     bakesLeft -= 1;
     const started = io.now?.() ?? 0;
-    const made = make(2 ** (step / BAKE_STEPS_PER_OCTAVE) / side, step);
+    const made = make(2 ** (step / BAKE_STEPS_PER_OCTAVE) / side);
     bakeTimeLeft -= (io.now?.() ?? 0) - started;
     if (made instanceof Promise) {
       const frames = held;
@@ -1009,97 +1004,6 @@ function prescaled(
 
 const STEADY_FILTER_SLOTS: readonly string[] = ['', ...STEADY_FILTERS];
 
-// Copying a laid frame off a canvas into a picture of its own costs the copy more than the laying
-// (it waits for the canvas to be drawn, then moves the pixels), and the frame is drawn layer by
-// layer until the copy arrives. So the frames of one skin at one size, under one steady filter,
-// are laid side by side on a sheet of their own as each is first met, and drawn from their part of
-// the sheet at once. A cell is as large as the box every frame fits in; a frame is drawn from its
-// own box within it, so it costs no more pixels than a picture of its own.
-const SHEET_COLUMNS = 8;
-
-interface FrameSheet {
-  context: CanvasRenderingContext2D;
-  picture: SpriteImage;
-  /** Device pixels per unit, and the units at a cell's top left corner. */
-  k: number;
-  x: number;
-  y: number;
-  cellW: number;
-  cellH: number;
-}
-
-const frameSheets = new WeakMap<object, Map<number, FrameSheet | null>>();
-const spriteBounds = new WeakMap<object, { x0: number; y0: number; x1: number; y1: number }>();
-
-/** The box every frame of the sprite fits in, in its units. */
-function allFramesBounds(sprite: WarSprite): { x0: number; y0: number; x1: number; y1: number } {
-  const held = spriteBounds.get(sprite);
-  if (held) return held;
-  let box = opaqueBounds(sprite.body);
-  for (const frame of sprite.frameByIndex.values()) {
-    const b = frameBounds(sprite, frame);
-    box = { x0: Math.min(box.x0, b.x0), y0: Math.min(box.y0, b.y0), x1: Math.max(box.x1, b.x1), y1: Math.max(box.y1, b.y1) };
-  }
-  spriteBounds.set(sprite, box);
-  return box;
-}
-
-function frameSheet(sprite: WarSprite, sheetKey: number, k: number): FrameSheet | null {
-  let sheets = frameSheets.get(sprite);
-  if (!sheets) {
-    sheets = new Map();
-    frameSheets.set(sprite, sheets);
-  }
-  const held = sheets.get(sheetKey);
-  if (held !== undefined) return held;
-  const box = allFramesBounds(sprite);
-  const cellW = Math.ceil((box.x1 - box.x0) * k + 2);
-  const cellH = Math.ceil((box.y1 - box.y0) * k + 2);
-  const rows = Math.ceil((Math.max(0, ...sprite.frameByIndex.keys()) + 1) / SHEET_COLUMNS);
-  const made = createSpriteContext(SHEET_COLUMNS * cellW, rows * cellH);
-  const sheet = made
-    ? { context: made.context, picture: made.canvas as unknown as SpriteImage, k, x: box.x0 - 1 / k, y: box.y0 - 1 / k, cellW, cellH }
-    : null;
-  sheets.set(sheetKey, sheet);
-  if (sheet) {
-    const frames = bakedFrames.get(sprite);
-    bakeBudget.keep(sheet, sheet.picture.width * sheet.picture.height * 4, () => {
-      frameSheets.get(sprite)?.delete(sheetKey);
-      for (const [key, baked] of frames ?? []) if (baked !== PENDING && baked?.heldBy === sheet) frames?.delete(key);
-    });
-  }
-  return sheet;
-}
-
-/** Lays frame `index` in its cell of the sheet; what to draw of it. */
-function layOnSheet(sheet: FrameSheet, sprite: WarSprite, index: number, frame: SpriteFrame, filter: string): Baked {
-  const { context, k, cellW, cellH } = sheet;
-  const cx = (index % SHEET_COLUMNS) * cellW;
-  const cy = Math.floor(index / SHEET_COLUMNS) * cellH;
-  context.save();
-  context.imageSmoothingEnabled = true;
-  context.imageSmoothingQuality = 'high';
-  context.setTransform(k, 0, 0, k, cx - sheet.x * k, cy - sheet.y * k);
-  if (filter) context.filter = filter;
-  drawSpriteLayers(context, sprite, frame, filter, false);
-  context.restore();
-  // The frame's own box, with a transparent pixel around it, kept inside its cell.
-  const b = frameBounds(sprite, frame);
-  const sx = Math.max(0, Math.floor((b.x0 - sheet.x) * k) - 1);
-  const sy = Math.max(0, Math.floor((b.y0 - sheet.y) * k) - 1);
-  const sw = Math.min(cellW, Math.ceil((b.x1 - sheet.x) * k) + 1) - sx;
-  const sh = Math.min(cellH, Math.ceil((b.y1 - sheet.y) * k) + 1) - sy;
-  return {
-    picture: sheet.picture,
-    source: { x: cx + sx, y: cy + sy, w: sw, h: sh },
-    x: sheet.x + sx / k,
-    y: sheet.y + sy / k,
-    w: sw / k,
-    h: sh / k,
-    heldBy: sheet,
-  };
-}
-
 /**
  * The frame prescaled for `devicePx` device pixels across the body square, laid under `filter`
  * when that is one of the steady filters (a hit flash is then a picture of its own, like the
@@ -1109,11 +1013,12 @@ function bakedFrame(sprite: WarSprite, index: number, frame: SpriteFrame, device
   const variant = STEADY_FILTER_SLOTS.indexOf(filter);
   if (variant < 0 || !(index >= 0 && index < 64)) return null;
   const side = Math.max(sprite.metadata.body.size.w, sprite.metadata.body.size.h);
-  const make = (k: number, step: number) => {
-    const sheet = frameSheet(sprite, variant * 64 + step, k);
-    return sheet ? layOnSheet(sheet, sprite, index, frame, filter) : null;
-  };
-  return prescaled(sprite, variant * 64 + index, side, devicePx, make, true);
+  return prescaled(sprite, variant * 64 + index, side, devicePx, (k) => bakeBox(frameBounds(sprite, frame), k, (c) => {
+      if (filter) c.filter = filter;
+      drawSpriteLayers(c, sprite, frame, filter, false);
+    }),
+    true,
+  );
 }
 
 /**
@@ -1181,8 +1086,7 @@ export function drawWarSprite(
     if (baked) {
       // A steady filter is in the picture already; any other is applied as it is drawn.
       const p = baked.picture;
-      const part = baked.source ?? { x: 0, y: 0, w: p.width, h: p.height };
-      drawPictureUnder(context, p, steady ? '' : outer, false, outer, part.x, part.y, part.w, part.h, baked.x, baked.y, baked.w, baked.h);
+      drawPictureUnder(context, p, steady ? '' : outer, false, outer, 0, 0, p.width, p.height, baked.x, baked.y, baked.w, baked.h);
     } else {
       drawSpriteLayers(context, sprite, frame, outer, bake);
     }
