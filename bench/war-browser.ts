@@ -9,7 +9,9 @@
  * The page's random source is seeded. Prints the frames per second and the mean, 95th percentile
  * and worst of each frame's own work: the time spent inside the animation-frame callbacks of that
  * frame (the loop's simulation and drawing, what the automatic quality rule measures); and under
- * it the CPU time per frame of the browser's processes.
+ * it the CPU time per frame of the browser's processes; first, what the browser says of its graphics
+ * (a 2D canvas drawn in software lays its pixels on the page's main thread, which the CPU slowdown
+ * slows as well).
  *
  * Usage: npm run bench:war-browser [-- --scene=default|heavy|all] [--seconds=20]
  *   [--cpu-slowdown=4 (Chromium's CPU throttling, standing in for a phone)]
@@ -17,7 +19,7 @@
  *   [--screenshot=out (writes out-<scene>-<w>x<h>.png at the end of each measure, to look at)]
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { openWarBench, seededRandomScript, startGoldRun, type WarBench } from './warBrowserShared.ts';
 import { HEAVY_SCENE_COMMANDS } from './warHeavyScene.ts';
 
@@ -180,6 +182,28 @@ async function measure(bench: WarBench, scene: Scene, width: number, height: num
   }
 }
 
+/**
+ * The browser's own word on its graphics (chrome://gpu): where the 2D canvas is drawn in software,
+ * every canvas pixel is laid by the page's main thread, so the CPU slowdown slows the drawing's
+ * pixels too, where a phone's GPU would lay them beside its CPU.
+ */
+async function graphicsStatus(browser: Browser): Promise<string> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto('chrome://gpu');
+    await page.getByText(/^Canvas:/).first().waitFor({ timeout: 5000 });
+    // The page lays its report out in a shadow root; its text reads one feature a line.
+    const text = String(await page.evaluate("document.querySelector('info-view')?.shadowRoot?.querySelector('#content')?.innerText ?? ''"));
+    const lines = ['Canvas', 'Compositing', 'Rasterization'].map((name) => new RegExp(`^${name}:.*$`, 'm').exec(text)?.[0] ?? `${name}: ?`);
+    return lines.join('; ');
+  } catch {
+    return 'not known (chrome://gpu did not answer)';
+  } finally {
+    await context.close();
+  }
+}
+
 function report(scene: Scene, width: number, height: number, r: FrameWork): void {
   const sorted = [...r.work].sort((a, b) => a - b);
   const mean = sorted.reduce((s, v) => s + v, 0) / Math.max(1, sorted.length);
@@ -201,6 +225,7 @@ try {
     `war screen in headless Chromium, ${seconds} s per size, full graphics quality, gold run holding fire` +
       (cpuSlowdown > 1 ? `, CPU slowed ${cpuSlowdown}×` : ''),
   );
+  console.log(`graphics: ${await graphicsStatus(bench.browser)}`);
   for (const scene of scenes) {
     for (const [width, height] of sizes) report(scene, width, height, await measure(bench, scene, width, height));
   }

@@ -73,6 +73,9 @@ export function useWarFrameLoop(screen: WarScreen) {
 
   useEffect(() => {
     const minimap = createMinimapState();
+    // Reading the page's storage costs a lookup every time, and the payout hook is asked for every
+    // substep: the storage is read once.
+    const storage = pageStorage();
     const combat: WarCombatHost = {
       playSound: sound,
       playExplosionSound: (s) => playExplosionSound(s),
@@ -82,7 +85,7 @@ export function useWarFrameLoop(screen: WarScreen) {
       openPurge: (choices) => ops().openPurge(choices),
       offerWarUpgrade: (reward) => ops().offerWarUpgrade(reward),
       levelUpPending: () => pendingLevelUpRef.current !== null,
-      overflowAtp: () => payoutWithCarry(propsRef.current.onOverflowAtp, screen.masteryCarryRef.current as MasteryCarry, pageStorage()),
+      overflowAtp: () => payoutWithCarry(propsRef.current.onOverflowAtp, screen.masteryCarryRef.current as MasteryCarry, storage),
       showPayoutNotice: (amount, until) => {
         screen.payoutNoticeRef.current = { amount, until };
       },

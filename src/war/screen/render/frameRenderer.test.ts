@@ -178,7 +178,8 @@ describe('renderWarFrame', () => {
       ctx.scale(2, 2);
       renderWarFrame(frame(arena, ctx, { backgroundGradient: background, hitVignetteGradient: vignette }), createWarWarningState());
     }
-    const [first, second] = frames.map((ctx) => ({ background: ctx.draws()[1], vignette: ctx.draws().at(-1) }));
+    // The opaque background is the frame's first draw: nothing is cleared under it.
+    const [first, second] = frames.map((ctx) => ({ background: ctx.draws()[0], vignette: ctx.draws().at(-1) }));
     for (const [call, gradient] of [
       [first?.background, background],
       [first?.vignette, vignette],

@@ -59,6 +59,7 @@ export interface WarFrameContext {
   reducedMotionQuery?: MediaQueryLike | null;
   coarsePointerQuery?: MediaQueryLike | null;
   spriteAtlasRef?: Ref<WarSpriteAtlas | null | undefined> | null;
+  /** Opaque: it covers the whole view, so nothing is cleared under it. */
   backgroundGradient?: CanvasGradient | string | null;
   hitVignetteGradient?: CanvasGradient | string | null;
   levelAnchorRef?: Ref<{ style: { transform: string } } | null> | null;
@@ -159,10 +160,10 @@ export function renderWarFrame(fc: WarFrameContext, warning: WarWarningState): v
   // 1. Camera.
   stepWarCamera(arena, cameraFrame(fc, now, simulatedDelta, player, power ? power.role : null, shakeReduced));
 
-  // 2. Background.
+  // 2. Background: opaque over the whole view, so it replaces the last frame without a clear (on
+  // a canvas drawn in software a clear is one more pass over every pixel).
   ctx.save();
-  ctx.clearRect(0, 0, arena.viewWidth, arena.viewHeight);
-  fillView(ctx, fc.backgroundGradient ?? '#242425', arena.viewWidth, arena.viewHeight);
+  fillView(ctx, fc.backgroundGradient ?? '#242425', arena.viewWidth, arena.viewHeight, true);
   ctx.restore();
 
   // 3. Trimming.
@@ -226,7 +227,7 @@ function transformScale(m: { a: number; b: number }): number {
 // (the resize makes new gradients, so old pictures go with them).
 const viewPictures = new WeakMap<object, { picture: SpriteImage; width: number; height: number }>();
 
-function viewPicture(ctx: CanvasRenderingContext2D, gradient: CanvasGradient, w: number, h: number): SpriteImage | null {
+function viewPicture(ctx: CanvasRenderingContext2D, gradient: CanvasGradient, w: number, h: number, opaque: boolean): SpriteImage | null {
   if (typeof ctx.getTransform !== 'function') return null;
   const q = transformScale(ctx.getTransform());
   const width = Math.max(1, Math.round(w * q));
@@ -234,7 +235,8 @@ function viewPicture(ctx: CanvasRenderingContext2D, gradient: CanvasGradient, w:
   const held = viewPictures.get(gradient);
   if (held && held.width === width && held.height === height) return held.picture;
   const canvas = createSpriteCanvas(width, height);
-  const context = canvas?.getContext('2d') ?? null;
+  // An opaque picture is copied onto the canvas rather than blended with what lies under it.
+  const context = canvas?.getContext('2d', opaque ? { alpha: false } : undefined) ?? null;
   if (!canvas || !context) return null;
   context.scale(width / Math.max(1, w), height / Math.max(1, h));
   context.fillStyle = gradient;
@@ -244,9 +246,9 @@ function viewPicture(ctx: CanvasRenderingContext2D, gradient: CanvasGradient, w:
   return picture;
 }
 
-/** Fills the view (w × h screen pixels, in screen space) with a colour or a gradient. */
-function fillView(ctx: CanvasRenderingContext2D, style: CanvasGradient | string, w: number, h: number): void {
-  const picture = typeof style === 'string' ? null : viewPicture(ctx, style, w, h);
+/** Fills the view (w × h screen pixels, in screen space) with a colour or a gradient (`opaque`: one without see-through parts). */
+function fillView(ctx: CanvasRenderingContext2D, style: CanvasGradient | string, w: number, h: number, opaque = false): void {
+  const picture = typeof style === 'string' ? null : viewPicture(ctx, style, w, h, opaque);
   if (picture) {
     ctx.drawImage(picture, 0, 0, w, h);
     return;
