@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { JsonValue, TreeReader } from './jsonTree';
+import { jsonOf, JsonText, type JsonValue, type TreeReader } from './jsonTree';
 import { AdjustableClock } from './clock';
 import { DatabaseCore, type DatabaseStore, type StoredChange } from './database';
 
@@ -67,5 +67,41 @@ describe('group commit', () => {
     await Promise.all([first, second, third]);
     expect(outcomes.sort()).toEqual(['linkedProgress/U/a failed', 'linkedProgress/U/b failed', 'linkedProgress/W/x failed']);
     expect(core.read('linkedProgress')).toEqual({ U: { a: 1 } });
+  });
+});
+
+describe('compare-and-set against an expected value still in its text', () => {
+  const user = { uid: 'U', provider: 'anonymous' as const };
+  async function coreWith(value: JsonValue) {
+    const core = new DatabaseCore({ clock: new AdjustableClock(() => 1) });
+    await core.adminUpdate({ 'linkedProgress/U': value });
+    return core;
+  }
+
+  it.each([
+    ['its own text', { a: 1, b: { c: 'x' } }, '{"a":1,"b":{"c":"x"}}', true],
+    ['the same value, keys in another order', { a: 1, b: { c: 'x' } }, '{"b":{"c":"x"},"a":1}', true],
+    ['an empty record for no value', null, '{}', true],
+    ['a stale value', { a: 1 }, '{"a":2}', false],
+    ['no value for a stored one', { a: 1 }, 'null', false],
+  ])('compares %s', async (_what, stored, text, committed) => {
+    const core = await coreWith(stored);
+    const result = await core.compareAndSet(user, 'linkedProgress/U', new JsonText(text), { a: 3 });
+    expect(result.committed).toBe(committed);
+    expect(core.read('linkedProgress/U')).toEqual(committed ? { a: 3 } : stored);
+  });
+
+  it('refuses an expected text that is no value the tree can hold', async () => {
+    const core = await coreWith({ a: 1 });
+    await expect(core.compareAndSet(user, 'linkedProgress/U', new JsonText('{"a":[1]}'), { a: 3 })).rejects.toMatchObject({ code: 'database/invalid-argument' });
+  });
+
+  it('encodes a collection afresh after a record is written into it', async () => {
+    const core = await coreWith({ a: 1 });
+    expect(jsonOf(core.read('linkedProgress'))).toBe('{"U":{"a":1}}');
+    await core.adminUpdate({ 'linkedProgress/V/b': 2 });
+    await core.adminUpdate({ 'linkedProgress/U': null });
+    expect(JSON.parse(jsonOf(core.read('linkedProgress')))).toEqual({ V: { b: 2 } });
+    expect(JSON.parse(jsonOf(core.read('')))).toEqual({ linkedProgress: { V: { b: 2 } } });
   });
 });

@@ -12,8 +12,11 @@ import {
   cloneValue,
   deepEqual,
   emptyRecord,
+  forgetJson,
   getAt,
   isRecord,
+  jsonOf,
+  JsonText,
   MAX_WRITE_CHARS,
   member,
   normalizeValue,
@@ -356,6 +359,9 @@ export class DatabaseCore {
     }
     const root = this.root as JsonRecord;
     let records = member(root, collection);
+    // The root and its collections are the only records changed in place.
+    forgetJson(root);
+    if (isRecord(records)) forgetJson(records);
     if (value === null) {
       if (!isRecord(records)) return;
       delete records[id];
@@ -373,7 +379,7 @@ export class DatabaseCore {
   /** Measures each record the writes leave, and refuses one grown past the record limit. */
   private checkRecordWrites(writes: Map<string, RecordWrite>): void {
     for (const write of writes.values()) {
-      const size = write.value === null ? 0 : JSON.stringify(write.value).length;
+      const size = write.value === null ? 0 : jsonOf(write.value).length;
       write.chars = size;
       if (size <= this.recordLimitChars) continue;
       // A record already past the limit may still shrink.
@@ -460,7 +466,7 @@ export class DatabaseCore {
     const keys = parsePath(path);
     if (!this.rules.canRead(auth, keys, this.current)) throw permissionDenied();
     const current = getAt(this.root, keys);
-    if (!deepEqual(current, normalizeValue(expected, 0))) return { committed: false, current };
+    if (!matchesExpected(current, expected)) return { committed: false, current };
     const written = this.commitChanges(auth, [{ keys, value: normalizeValue(value, this.clock.now(), 0, { chars: MAX_WRITE_CHARS }) }], false);
     const stored = getAt(this.root, keys);
     await written;
@@ -564,6 +570,15 @@ export class DatabaseCore {
 }
 
 function noop(): void {}
+
+/** Whether a compare-and-set's expected value is the current one; its text is compared first. */
+function matchesExpected(current: JsonValue, expected: unknown): boolean {
+  if (expected instanceof JsonText) {
+    if (jsonOf(current) === expected.text) return true;
+    return deepEqual(current, normalizeValue(JSON.parse(expected.text), 0));
+  }
+  return deepEqual(current, normalizeValue(expected, 0));
+}
 
 /** One client connection: its identity, listeners and on-disconnect removals. */
 export class CoreConnection {
