@@ -55,6 +55,31 @@ describe('the tree on disk', () => {
     });
     await again.close();
   });
+  it('brings a record written whole to its rows: members changed, gone, turned into a value and back', async () => {
+    const file = join(dir, 'backend.sqlite');
+    const store = new SqliteStore(file);
+    const core = new DatabaseCore({ clock: new AdjustableClock(() => 1), store, initial: store.loadTree() });
+    const steps: Array<[Record<string, unknown>, Record<string, unknown>]> = [
+      [{ 'linkedProgress/U': { progress: { atp: '1' }, revision: 1, extra: true }, 'accountSessionsV2/U': { a: 1 } }, { 'accountSessionsV2/U': { a: 1 }, 'linkedProgress/U/extra': true, 'linkedProgress/U/progress': { atp: '1' }, 'linkedProgress/U/revision': 1 }],
+      [{ 'linkedProgress/U': { revision: 2, progress: { atp: '1' } }, 'accountSessionsV2/U/b': 2 }, { 'accountSessionsV2/U': { a: 1, b: 2 }, 'linkedProgress/U/progress': { atp: '1' }, 'linkedProgress/U/revision': 2 }],
+      [{ 'linkedProgress/U': 'text' }, { 'accountSessionsV2/U': { a: 1, b: 2 }, 'linkedProgress/U': 'text' }],
+      [{ 'linkedProgress/U/revision': 3, 'accountSessionsV2/U': null }, { 'linkedProgress/U/revision': 3 }],
+    ];
+    for (const [update, expected] of steps) {
+      // Written as a student's own writes are, through the access rules.
+      const connection = core.connect({ value: () => {}, cancel: () => {} });
+      connection.identity = { uid: 'U', provider: 'anonymous' };
+      await connection.update(update);
+      connection.close();
+      await core.settled();
+      expect(rows(file)).toEqual(expected);
+    }
+    await store.close();
+    const again = new SqliteStore(file);
+    expect(again.loadTree()).toEqual({ linkedProgress: { U: { revision: 3 } } });
+    await again.close();
+  });
+
   it('replaces a value that stood where a record belongs by rows at the right depth, in the same run', async () => {
     const file = join(dir, 'backend.sqlite');
     const store = new SqliteStore(file);

@@ -35,11 +35,16 @@ const enum RowOp {
   RemoveExact = 2,
   /** Removes every row. */
   RemoveAll = 3,
+  /**
+   * path of a record, its collection's row depth (2 or 3), its JSON or null: brings the record's
+   * rows to that value, the writer finding which of them changed.
+   */
+  Record = 4,
 }
 interface WriteGroup {
   isolated: boolean;
   ops: WriteOp[];
-  rows?: Array<RowOp | string>;
+  rows?: Array<RowOp | string | number | null>;
 }
 interface WriterReply {
   id: number;
@@ -200,7 +205,7 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
   }
 
   commit(changes: readonly StoredChange[], read: TreeReader, previous: TreeReader): Promise<void> {
-    const ops: Array<RowOp | string> = [];
+    const ops: Array<RowOp | string | number | null> = [];
     const shallow = this.knownShallowRows();
     // Rows are named by their path as text and their depth; `limit` is the row depth of their
     // collection, so no list of keys is built on the way down.
@@ -236,8 +241,27 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
     };
     // The rows brought up to date so far, by path: a change at or under one of them is done.
     const done = changes.length > 1 ? new Set<string>() : null;
+    // The records written whole, by path.
+    let records: Set<string> | null = null;
     for (const change of changes) {
       const limit = rowDepth(change.keys);
+      const { keys } = change;
+      // A change inside a record (no value standing where its collection belongs) hands the
+      // writer the record's JSON, already made to measure it: the writer finds the changed rows.
+      if (keys.length >= 2 && limit <= 3 && !(shallow.size > 0 && shallow.has(keys[0] as string))) {
+        const record = keys.length === 2 ? keys : keys.slice(0, 2);
+        const recordPath = `${record[0] as string}/${record[1] as string}`;
+        records ??= new Set();
+        if (records.has(recordPath)) continue;
+        records.add(recordPath);
+        const value = read(record);
+        ops.push(RowOp.Record, recordPath, limit, value === null ? null : jsonOf(value));
+        if (limit > 2) {
+          if (value !== null && !isRecord(value)) shallow.add(recordPath);
+          else shallow.delete(recordPath);
+        }
+        continue;
+      }
       const top = change.keys.length > limit ? change.keys.slice(0, limit) : change.keys;
       const topPath = top.join('/');
       if (done) {

@@ -25,6 +25,31 @@ const UPSERT = 'INSERT INTO nodes (path, value) VALUES (?, ?) ON CONFLICT(path) 
 const REMOVE_UNDER = 'DELETE FROM nodes WHERE path = ? OR (path > ? AND path < ?)';
 const REMOVE_EXACT = 'DELETE FROM nodes WHERE path = ?';
 const REMOVE_ALL = 'DELETE FROM nodes';
+const ROWS_UNDER = 'SELECT path, value FROM nodes WHERE path = ? OR (path > ? AND path < ?)';
+
+/**
+ * Brings the rows of the record at `path` to `json` (null: no record). A record of a collection
+ * kept two levels down is one row; three levels down, one row per member, of which only those
+ * whose text changed are written, and any other row at or under the record goes.
+ */
+function writeRecord(path, depth, json) {
+  const lower = `${path}/`;
+  const upper = `${path}0`;
+  const value = json === null || depth <= 2 ? null : JSON.parse(json);
+  if (value === null || typeof value !== 'object') {
+    prepare(REMOVE_UNDER).run(path, lower, upper);
+    if (json !== null) prepare(UPSERT).run(path, json);
+    return;
+  }
+  const stale = new Map(prepare(ROWS_UNDER).raw().all(path, lower, upper));
+  for (const key of Object.keys(value)) {
+    const row = `${path}/${key}`;
+    const text = JSON.stringify(value[key]);
+    if (stale.get(row) !== text) prepare(UPSERT).run(row, text);
+    stale.delete(row);
+  }
+  for (const row of stale.keys()) prepare(REMOVE_EXACT).run(row);
+}
 
 function writeRows(rows) {
   for (let i = 0; i < rows.length; ) {
@@ -42,6 +67,9 @@ function writeRows(rows) {
     } else if (code === 3) {
       prepare(REMOVE_ALL).run();
       i += 1;
+    } else if (code === 4) {
+      writeRecord(rows[i + 1], rows[i + 2], rows[i + 3]);
+      i += 4;
     } else throw new Error(`unknown row change ${String(code)}`);
   }
 }
