@@ -4,10 +4,11 @@ import { AdjustableClock } from './clock';
 import { DatabaseCore, type DatabaseStore, type StoredChange } from './database';
 
 /** A store whose commits the test lands or fails by hand, recording what each carried. */
-function heldStore() {
+function heldStore(commitsAhead?: number) {
   // What each commit was told of two records, before and after it.
   const commits: Array<{ paths: string[]; after: JsonValue[]; before: JsonValue[]; land: () => void; fail: () => void }> = [];
   const store: DatabaseStore = {
+    commitsAhead,
     commit(changes: readonly StoredChange[], read: TreeReader, previous: TreeReader) {
       return new Promise<void>((resolve, reject) => {
         commits.push({ paths: changes.map((c) => c.keys.join('/')), after: [read(['linkedProgress', 'U']), read(['linkedProgress', 'V'])], before: [previous(['linkedProgress', 'U']), previous(['linkedProgress', 'V'])], land: resolve, fail: () => reject(new Error('disk full')) });
@@ -67,6 +68,58 @@ describe('group commit', () => {
     await Promise.all([first, second, third]);
     expect(outcomes.sort()).toEqual(['linkedProgress/U/a failed', 'linkedProgress/U/b failed', 'linkedProgress/W/x failed']);
     expect(core.read('linkedProgress')).toEqual({ U: { a: 1 } });
+  });
+});
+
+describe('a store taking two commits at once', () => {
+  it('is given the next batch while one is on disk, judged on the tree the first leaves, and acknowledges in order', async () => {
+    const { store, commits } = heldStore(2);
+    const core = new DatabaseCore({ clock: new AdjustableClock(() => 1), store });
+    const acked: string[] = [];
+    void core.adminUpdate({ 'linkedProgress/U/a': 1 }).then(() => acked.push('a'));
+    await tick();
+    void core.adminUpdate({ 'linkedProgress/U/b': 2 }).then(() => acked.push('b'));
+    await tick();
+    void core.adminUpdate({ 'linkedProgress/V/c': 3 }).then(() => acked.push('c'));
+    await tick();
+    // Two with the store, the third waiting for one of them to land.
+    expect(commits.map((c) => c.paths)).toEqual([['linkedProgress/U/a'], ['linkedProgress/U/b']]);
+    expect(commits[1]?.before).toEqual([{ a: 1 }, null]);
+    expect(commits[1]?.after).toEqual([{ a: 1, b: 2 }, null]);
+    commits[0]?.land();
+    await tick();
+    expect(acked).toEqual(['a']);
+    expect(commits[2]?.paths).toEqual(['linkedProgress/V/c']);
+    commits[1]?.land();
+    commits[2]?.land();
+    await tick();
+    expect(acked).toEqual(['a', 'b', 'c']);
+  });
+
+  it('undoes and fails the batch already given after a failed one, whatever the store answers of it later', async () => {
+    const { store, commits } = heldStore(2);
+    const core = new DatabaseCore({ clock: new AdjustableClock(() => 1), store });
+    const outcomes: string[] = [];
+    const write = (path: string, value: number) => core.adminUpdate({ [path]: value }).then(() => outcomes.push(`${path} saved`), () => outcomes.push(`${path} failed`));
+    const first = write('linkedProgress/U/a', 1);
+    await tick();
+    const second = write('linkedProgress/U/b', 2);
+    await tick();
+    expect(commits).toHaveLength(2);
+    commits[0]?.fail();
+    await Promise.all([first, second]);
+    commits[1]?.land();
+    await tick();
+    expect(outcomes).toEqual(['linkedProgress/U/a failed', 'linkedProgress/U/b failed']);
+    expect(core.read('linkedProgress')).toBeNull();
+    // What follows is given to the store afresh.
+    const third = write('linkedProgress/U/c', 3);
+    await tick();
+    expect(commits[2]?.paths).toEqual(['linkedProgress/U/c']);
+    expect(commits[2]?.before).toEqual([null, null]);
+    commits[2]?.land();
+    await third;
+    expect(core.read('linkedProgress')).toEqual({ U: { c: 3 } });
   });
 });
 

@@ -80,6 +80,27 @@ describe('the tree on disk', () => {
     await again.close();
   });
 
+  it('never writes a batch judged on one the disk refused, though it reached the writer before the refusal was seen', async () => {
+    const file = join(dir, 'backend.sqlite');
+    const store = new SqliteStore(file);
+    const core = new DatabaseCore({ clock: new AdjustableClock(() => 1), store, initial: store.loadTree() });
+    const writeGroup = (store as unknown as { write(group: { isolated: boolean; ops: Array<[string, unknown[]]> }): Promise<void> }).write.bind(store);
+    await writeGroup({ isolated: false, ops: [['PRAGMA query_only = ON', []]] });
+    const first = core.adminUpdate({ 'linkedProgress/U/revision': 1 });
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+    // The disk takes writes again before the second batch reaches it.
+    const allowed = writeGroup({ isolated: false, ops: [['PRAGMA query_only = OFF', []]] });
+    const second = core.adminUpdate({ 'linkedProgress/U/progress': 'x' });
+    const outcomes = await Promise.allSettled([first, second, allowed]);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(core.read('linkedProgress')).toBeNull();
+    await writeGroup({ isolated: false, ops: [['PRAGMA query_only = OFF', []]] });
+    await core.adminUpdate({ 'linkedProgress/V/revision': 2 });
+    await store.close();
+    expect(rows(file)).toEqual({ 'linkedProgress/V/revision': 2 });
+  });
+
   it('replaces a value that stood where a record belongs by rows at the right depth, in the same run', async () => {
     const file = join(dir, 'backend.sqlite');
     const store = new SqliteStore(file);

@@ -49,6 +49,8 @@ interface WriteGroup {
 interface WriterReply {
   id: number;
   ok: boolean;
+  /** Refused unrun: an earlier transaction failed, and the writer has not been told it was seen. */
+  refused?: boolean;
   failed?: number[];
   code?: string | null;
   message?: string;
@@ -76,8 +78,15 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly writer: Worker;
+  /**
+   * Transactions go to the writer as they come, without waiting for the one before to land, so
+   * it never waits for this thread: what arrives while the disk is busy goes to it together.
+   * Each was judged on those before it, so the writer refuses whatever follows a failed one until
+   * told (`reset`) that the failure has been seen here.
+   */
+  readonly commitsAhead = 16;
   private queued: Array<{ group: WriteGroup; resolve: () => void; reject: (error: unknown) => void }> = [];
-  private inFlight = false;
+  private inFlight = 0;
   private scheduled = false;
   private nextMessage = 1;
   private readonly replies = new Map<number, (reply: WriterReply) => void>();
@@ -138,7 +147,7 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
 
   /** Waits for the writes already handed over, then closes both connections. */
   async close(): Promise<void> {
-    while (this.queued.length > 0 || this.inFlight) await new Promise((resolve) => setTimeout(resolve, 5));
+    while (this.queued.length > 0 || this.inFlight > 0) await new Promise((resolve) => setTimeout(resolve, 5));
     await new Promise<WriterReply>((resolve) => {
       const id = this.nextMessage++;
       this.replies.set(id, resolve);
@@ -152,7 +161,7 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
   private write(group: WriteGroup): Promise<void> {
     return new Promise((resolve, reject) => {
       this.queued.push({ group, resolve, reject });
-      if (!this.inFlight && !this.scheduled) {
+      if (this.inFlight < this.commitsAhead && !this.scheduled) {
         this.scheduled = true;
         setImmediate(() => this.dispatch());
       }
@@ -161,14 +170,17 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
 
   private dispatch(): void {
     this.scheduled = false;
-    if (this.inFlight || this.queued.length === 0) return;
+    if (this.inFlight >= this.commitsAhead || this.queued.length === 0) return;
     const entries = this.queued;
     this.queued = [];
-    this.inFlight = true;
+    this.inFlight += 1;
     const id = this.nextMessage++;
     this.replies.set(id, (reply) => {
-      this.inFlight = false;
+      this.inFlight -= 1;
       if (!reply.ok) {
+        // Everything given to the writer so far was refused after it; what is given from now on
+        // was judged after the failure was seen.
+        if (!reply.refused) this.writer.postMessage({ reset: true });
         const failure = new AppError('database/unavailable', 'Storage write failed', { cause: Object.assign(new Error(reply.message), { code: reply.code }) });
         for (const entry of entries) entry.reject(failure);
       } else {

@@ -1,7 +1,8 @@
 // The backend's writer thread: it owns the database's writes, so waiting for the disk never
-// holds up the server's own thread. Each message is one transaction of groups of statements;
-// an isolated group runs in its own savepoint, so its failure fails only itself.
-import { parentPort, workerData } from 'node:worker_threads';
+// holds up the server's own thread. Each message is a transaction of groups of statements (the
+// messages that arrived while the disk was busy go together, as one); an isolated group runs in
+// its own savepoint, so its failure fails only itself.
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
 const db = new Database(workerData.file);
@@ -74,32 +75,63 @@ function writeRows(rows) {
   }
 }
 
-parentPort.on('message', (message) => {
-  if (message.close) {
-    db.close();
-    parentPort.postMessage({ id: message.id, ok: true, failed: [] });
+/**
+ * Set by a failed transaction: those after it, already sent, were judged on what it would have
+ * written, so each is refused until the server says it has seen the failure.
+ */
+let failedUnseen = false;
+
+/** Runs the transactions of `messages` as one: a single wait for the disk for all of them. */
+function commitTogether(messages) {
+  if (messages.length === 0) return;
+  if (failedUnseen) {
+    for (const message of messages) parentPort.postMessage({ id: message.id, ok: false, refused: true, code: null, message: 'An earlier write failed' });
     return;
   }
-  const failed = [];
+  const failed = messages.map(() => []);
   try {
     db.transaction(() => {
-      message.groups.forEach((group, index) => {
-        const run = () => {
-          for (const [sql, params] of group.ops) prepare(sql).run(...params);
-          if (group.rows) writeRows(group.rows);
-        };
-        if (!group.isolated) run();
-        else {
-          try {
-            db.transaction(run)();
-          } catch {
-            failed.push(index);
+      messages.forEach((message, m) => {
+        message.groups.forEach((group, index) => {
+          const run = () => {
+            for (const [sql, params] of group.ops) prepare(sql).run(...params);
+            if (group.rows) writeRows(group.rows);
+          };
+          if (!group.isolated) run();
+          else {
+            try {
+              db.transaction(run)();
+            } catch {
+              failed[m].push(index);
+            }
           }
-        }
+        });
       });
     })();
-    parentPort.postMessage({ id: message.id, ok: true, failed });
+    messages.forEach((message, m) => parentPort.postMessage({ id: message.id, ok: true, failed: failed[m] }));
   } catch (error) {
-    parentPort.postMessage({ id: message.id, ok: false, code: typeof error?.code === 'string' ? error.code : null, message: String(error?.message ?? error) });
+    failedUnseen = true;
+    const reply = { ok: false, code: typeof error?.code === 'string' ? error.code : null, message: String(error?.message ?? error) };
+    for (const message of messages) parentPort.postMessage({ id: message.id, ...reply });
   }
+}
+
+parentPort.on('message', (first) => {
+  // What the server sent while the disk was busy goes to it together, in order.
+  const messages = [first];
+  for (let next = receiveMessageOnPort(parentPort); next; next = receiveMessageOnPort(parentPort)) messages.push(next.message);
+  let writes = [];
+  for (const message of messages) {
+    if (message.reset) {
+      commitTogether(writes);
+      writes = [];
+      failedUnseen = false;
+    } else if (message.close) {
+      commitTogether(writes);
+      writes = [];
+      db.close();
+      parentPort.postMessage({ id: message.id, ok: true, failed: [] });
+    } else writes.push(message);
+  }
+  commitTogether(writes);
 });
