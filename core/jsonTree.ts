@@ -78,27 +78,43 @@ export function normalizeValue(value: unknown, now: number, depth = 0, budget = 
 }
 
 /**
- * The JSON of each value already encoded. Below its collections the tree is never changed in
+ * The JSON of the values encoded lately. Below its collections the tree is never changed in
  * place (a write replaces a record with a copy), so a value's text stays right for as long as
- * it lives, and one record is encoded once however often it is measured, saved and sent. The
- * few records that are changed in place (the root and its collections) are forgotten first.
+ * it lives, and a record just written is encoded once to measure, save and send it, and to
+ * compare the next compare-and-set against it. The few records that are changed in place (the
+ * root and its collections) are forgotten first. Two generations of plain maps, the older
+ * dropped when the newer fills (by count or by characters, so large values are not held on to):
+ * weak references cost more than the encoding they would save.
  */
-const encodedValues = new WeakMap<object, string>();
+const RECENT_VALUES = 16_384;
+const RECENT_CHARS = 4 * 1024 * 1024;
+let recentJson = new Map<object, string>();
+let olderJson = new Map<object, string>();
+let recentChars = 0;
 
-/** `JSON.stringify(value)`, once per value of the tree. */
+/** `JSON.stringify(value)`, once for a value of the tree encoded lately. */
 export function jsonOf(value: JsonValue): string {
   if (typeof value !== 'object' || value === null) return JSON.stringify(value);
-  let text = encodedValues.get(value);
+  let text = recentJson.get(value) ?? olderJson.get(value);
   if (text === undefined) {
     text = JSON.stringify(value);
-    encodedValues.set(value, text);
+    if (recentJson.size >= RECENT_VALUES || recentChars + text.length > RECENT_CHARS) {
+      olderJson = recentJson;
+      recentJson = new Map();
+      recentChars = 0;
+    }
+    if (text.length <= RECENT_CHARS) {
+      recentJson.set(value, text);
+      recentChars += text.length;
+    }
   }
   return text;
 }
 
 /** Forgets the JSON of a record about to be changed in place. */
 export function forgetJson(record: JsonRecord): void {
-  encodedValues.delete(record);
+  recentJson.delete(record);
+  olderJson.delete(record);
 }
 
 /**
