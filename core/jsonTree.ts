@@ -83,11 +83,12 @@ export function normalizeValue(value: unknown, now: number, depth = 0, budget = 
  * it lives, and a record just written is encoded once to measure, save and send it, and to
  * compare the next compare-and-set against it. The few records that are changed in place (the
  * root and its collections) are forgotten first. Two generations of plain maps, the older
- * dropped when the newer fills (by count or by characters, so large values are not held on to):
- * weak references cost more than the encoding they would save.
+ * dropped when the newer fills (by count or by characters), and no large value, so nothing large
+ * is kept alive by them: weak references cost more than the encoding they would save.
  */
 const RECENT_VALUES = 16_384;
 const RECENT_CHARS = 4 * 1024 * 1024;
+const LARGEST_KEPT_CHARS = 16 * 1024;
 let recentJson = new Map<object, string>();
 let olderJson = new Map<object, string>();
 let recentChars = 0;
@@ -103,7 +104,7 @@ export function jsonOf(value: JsonValue): string {
       recentJson = new Map();
       recentChars = 0;
     }
-    if (text.length <= RECENT_CHARS) {
+    if (text.length <= LARGEST_KEPT_CHARS) {
       recentJson.set(value, text);
       recentChars += text.length;
     }
