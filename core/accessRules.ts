@@ -407,8 +407,20 @@ export class AccessRules {
     return m.rule.readDependsOn ? m.rule.readDependsOn(m.params) : null;
   }
 
-  /** The longest pattern that is a prefix of `path`. */
+  /** The path matched last and its match: a request's read and write checks judge one path. */
+  private lastPath: readonly string[] | null = null;
+  private lastMatch: RuleMatch | null = null;
+
+  /** The longest pattern that is a prefix of `path` (the same answer for the same path list). */
   match(path: readonly string[]): RuleMatch | null {
+    if (path === this.lastPath) return this.lastMatch;
+    const found = this.find(path);
+    this.lastPath = path;
+    this.lastMatch = found;
+    return found;
+  }
+
+  private find(path: readonly string[]): RuleMatch | null {
     if (path.length === 0) return null;
     let bestRule: CompiledRule | null = null;
     for (const compiled of this.byFirstKey.get(path[0] as string) ?? []) {
@@ -431,7 +443,7 @@ export class AccessRules {
       const name = names[i];
       if (name !== null && name !== undefined) params[name] = path[i] as string;
     }
-    return { rule: bestRule.rule, params, recordPath: path.slice(0, names.length) };
+    return { rule: bestRule.rule, params, recordPath: path.length === names.length ? (path as string[]) : path.slice(0, names.length) };
   }
 
   canRead(auth: Identity | null, path: readonly string[], root: TreeReader): boolean {

@@ -1,13 +1,14 @@
 // @vitest-environment node
-import type { JsonValue, TreeReader } from './jsonTree';
+import { jsonOf, JsonText, type JsonValue, type TreeReader } from './jsonTree';
 import { AdjustableClock } from './clock';
 import { DatabaseCore, type DatabaseStore, type StoredChange } from './database';
 
 /** A store whose commits the test lands or fails by hand, recording what each carried. */
-function heldStore() {
+function heldStore(commitsAhead?: number) {
   // What each commit was told of two records, before and after it.
   const commits: Array<{ paths: string[]; after: JsonValue[]; before: JsonValue[]; land: () => void; fail: () => void }> = [];
   const store: DatabaseStore = {
+    commitsAhead,
     commit(changes: readonly StoredChange[], read: TreeReader, previous: TreeReader) {
       return new Promise<void>((resolve, reject) => {
         commits.push({ paths: changes.map((c) => c.keys.join('/')), after: [read(['linkedProgress', 'U']), read(['linkedProgress', 'V'])], before: [previous(['linkedProgress', 'U']), previous(['linkedProgress', 'V'])], land: resolve, fail: () => reject(new Error('disk full')) });
@@ -67,5 +68,93 @@ describe('group commit', () => {
     await Promise.all([first, second, third]);
     expect(outcomes.sort()).toEqual(['linkedProgress/U/a failed', 'linkedProgress/U/b failed', 'linkedProgress/W/x failed']);
     expect(core.read('linkedProgress')).toEqual({ U: { a: 1 } });
+  });
+});
+
+describe('a store taking two commits at once', () => {
+  it('is given the next batch while one is on disk, judged on the tree the first leaves, and acknowledges in order', async () => {
+    const { store, commits } = heldStore(2);
+    const core = new DatabaseCore({ clock: new AdjustableClock(() => 1), store });
+    const acked: string[] = [];
+    void core.adminUpdate({ 'linkedProgress/U/a': 1 }).then(() => acked.push('a'));
+    await tick();
+    void core.adminUpdate({ 'linkedProgress/U/b': 2 }).then(() => acked.push('b'));
+    await tick();
+    void core.adminUpdate({ 'linkedProgress/V/c': 3 }).then(() => acked.push('c'));
+    await tick();
+    // Two with the store, the third waiting for one of them to land.
+    expect(commits.map((c) => c.paths)).toEqual([['linkedProgress/U/a'], ['linkedProgress/U/b']]);
+    expect(commits[1]?.before).toEqual([{ a: 1 }, null]);
+    expect(commits[1]?.after).toEqual([{ a: 1, b: 2 }, null]);
+    commits[0]?.land();
+    await tick();
+    expect(acked).toEqual(['a']);
+    expect(commits[2]?.paths).toEqual(['linkedProgress/V/c']);
+    commits[1]?.land();
+    commits[2]?.land();
+    await tick();
+    expect(acked).toEqual(['a', 'b', 'c']);
+  });
+
+  it('undoes and fails the batch already given after a failed one, whatever the store answers of it later', async () => {
+    const { store, commits } = heldStore(2);
+    const core = new DatabaseCore({ clock: new AdjustableClock(() => 1), store });
+    const outcomes: string[] = [];
+    const write = (path: string, value: number) => core.adminUpdate({ [path]: value }).then(() => outcomes.push(`${path} saved`), () => outcomes.push(`${path} failed`));
+    const first = write('linkedProgress/U/a', 1);
+    await tick();
+    const second = write('linkedProgress/U/b', 2);
+    await tick();
+    expect(commits).toHaveLength(2);
+    commits[0]?.fail();
+    await Promise.all([first, second]);
+    commits[1]?.land();
+    await tick();
+    expect(outcomes).toEqual(['linkedProgress/U/a failed', 'linkedProgress/U/b failed']);
+    expect(core.read('linkedProgress')).toBeNull();
+    // What follows is given to the store afresh.
+    const third = write('linkedProgress/U/c', 3);
+    await tick();
+    expect(commits[2]?.paths).toEqual(['linkedProgress/U/c']);
+    expect(commits[2]?.before).toEqual([null, null]);
+    commits[2]?.land();
+    await third;
+    expect(core.read('linkedProgress')).toEqual({ U: { c: 3 } });
+  });
+});
+
+describe('compare-and-set against an expected value still in its text', () => {
+  const user = { uid: 'U', provider: 'anonymous' as const };
+  async function coreWith(value: JsonValue) {
+    const core = new DatabaseCore({ clock: new AdjustableClock(() => 1) });
+    await core.adminUpdate({ 'linkedProgress/U': value });
+    return core;
+  }
+
+  it.each([
+    ['its own text', { a: 1, b: { c: 'x' } }, '{"a":1,"b":{"c":"x"}}', true],
+    ['the same value, keys in another order', { a: 1, b: { c: 'x' } }, '{"b":{"c":"x"},"a":1}', true],
+    ['an empty record for no value', null, '{}', true],
+    ['a stale value', { a: 1 }, '{"a":2}', false],
+    ['no value for a stored one', { a: 1 }, 'null', false],
+  ])('compares %s', async (_what, stored, text, committed) => {
+    const core = await coreWith(stored);
+    const result = await core.compareAndSet(user, 'linkedProgress/U', new JsonText(text), { a: 3 });
+    expect(result.committed).toBe(committed);
+    expect(core.read('linkedProgress/U')).toEqual(committed ? { a: 3 } : stored);
+  });
+
+  it('refuses an expected text that is no value the tree can hold', async () => {
+    const core = await coreWith({ a: 1 });
+    await expect(core.compareAndSet(user, 'linkedProgress/U', new JsonText('{"a":[1]}'), { a: 3 })).rejects.toMatchObject({ code: 'database/invalid-argument' });
+  });
+
+  it('encodes a collection afresh after a record is written into it', async () => {
+    const core = await coreWith({ a: 1 });
+    expect(jsonOf(core.read('linkedProgress'))).toBe('{"U":{"a":1}}');
+    await core.adminUpdate({ 'linkedProgress/V/b': 2 });
+    await core.adminUpdate({ 'linkedProgress/U': null });
+    expect(JSON.parse(jsonOf(core.read('linkedProgress')))).toEqual({ V: { b: 2 } });
+    expect(JSON.parse(jsonOf(core.read('')))).toEqual({ linkedProgress: { V: { b: 2 } } });
   });
 });

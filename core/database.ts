@@ -12,8 +12,11 @@ import {
   cloneValue,
   deepEqual,
   emptyRecord,
+  forgetJson,
   getAt,
   isRecord,
+  jsonOf,
+  JsonText,
   MAX_WRITE_CHARS,
   member,
   normalizeValue,
@@ -34,9 +37,15 @@ export interface StoredChange {
 export interface DatabaseStore {
   /**
    * Makes the changes durable, or fails; `read` reads the tree after them, `previous` before.
-   * Both are read before it returns. One commit at a time.
+   * Both are read before it returns. Commits land in the order they were given.
    */
   commit(changes: readonly StoredChange[], read: TreeReader, previous: TreeReader): void | Promise<void>;
+  /**
+   * How many commits the store is given before the first of them lands (default 1: the next
+   * waits). A store taking more must fail every commit it was given before it reported a
+   * failure, after the failed one: each was judged on the tree the failed one left.
+   */
+  readonly commitsAhead?: number;
 }
 
 export interface ConnectionSink {
@@ -154,7 +163,10 @@ export class DatabaseCore {
   /** Batches not yet durable, oldest first: the first may be on disk, the last may take writes. */
   private batches: Batch[] = [];
   private openBatch: Batch | null = null;
-  private flushing = false;
+  /** How many of the oldest batches are with the store. */
+  private sent = 0;
+  /** Counts the failures: a batch given to the store before the last one is no longer waited for. */
+  private failures = 0;
   private readonly listeners = new Set<Listener>();
   private readonly byPath = new PathIndex<Listener>();
   private readonly byDependency = new PathIndex<Listener>();
@@ -356,6 +368,9 @@ export class DatabaseCore {
     }
     const root = this.root as JsonRecord;
     let records = member(root, collection);
+    // The root and its collections are the only records changed in place.
+    forgetJson(root);
+    if (isRecord(records)) forgetJson(records);
     if (value === null) {
       if (!isRecord(records)) return;
       delete records[id];
@@ -373,7 +388,7 @@ export class DatabaseCore {
   /** Measures each record the writes leave, and refuses one grown past the record limit. */
   private checkRecordWrites(writes: Map<string, RecordWrite>): void {
     for (const write of writes.values()) {
-      const size = write.value === null ? 0 : JSON.stringify(write.value).length;
+      const size = write.value === null ? 0 : jsonOf(write.value).length;
       write.chars = size;
       if (size <= this.recordLimitChars) continue;
       // A record already past the limit may still shrink.
@@ -416,43 +431,56 @@ export class DatabaseCore {
     return batch;
   }
 
-  /** Sends the oldest batch to the store, unless one is on its way; the next follows when it lands. */
+  /**
+   * Gives the store the oldest batches not yet with it, as many as it takes before one lands;
+   * the next follows when one lands.
+   */
   private flush(): void {
-    const batch = this.batches[0];
-    if (this.flushing || !batch || !this.store) return;
-    if (this.openBatch === batch) this.openBatch = null;
-    this.flushing = true;
-    let written: Promise<void>;
-    try {
-      written = Promise.resolve(this.store.commit(batch.changes, (keys) => this.before(1, keys), (keys) => this.before(0, keys)));
-    } catch (error) {
-      written = Promise.reject(error);
+    const store = this.store;
+    if (!store) return;
+    const ahead = Math.max(1, store.commitsAhead ?? 1);
+    while (this.sent < this.batches.length && this.sent < ahead) {
+      const index = this.sent;
+      const batch = this.batches[index] as Batch;
+      if (this.openBatch === batch) this.openBatch = null;
+      this.sent += 1;
+      const failures = this.failures;
+      let written: Promise<void>;
+      try {
+        written = Promise.resolve(store.commit(batch.changes, (keys) => this.before(index + 1, keys), (keys) => this.before(index, keys)));
+      } catch (error) {
+        written = Promise.reject(error);
+      }
+      written.then(
+        () => {
+          if (failures !== this.failures) return;
+          this.sent -= 1;
+          this.batches.shift();
+          this.announce(batch.changes);
+          for (const waiter of batch.waiters) waiter.resolve();
+          this.flush();
+        },
+        (error: unknown) => {
+          // Undone, with everything after it, when an earlier batch failed.
+          if (failures !== this.failures) return;
+          this.failures += 1;
+          this.sent = 0;
+          // Every later batch was judged on this one: all of them are undone, newest first.
+          const failed = this.batches;
+          this.batches = [];
+          this.openBatch = null;
+          for (let i = failed.length - 1; i >= 0; i -= 1) {
+            const undone = failed[i] as Batch;
+            if (undone.snapshot !== undefined) {
+              this.root = undone.snapshot;
+              this.rules.treeReplaced();
+              this.usage?.rebuild(this.root);
+            } else for (const saved of undone.undo.values()) this.putRecord(saved);
+          }
+          for (const undone of failed) for (const waiter of undone.waiters) waiter.reject(error);
+        },
+      );
     }
-    written.then(
-      () => {
-        this.flushing = false;
-        this.batches.shift();
-        this.announce(batch.changes);
-        for (const waiter of batch.waiters) waiter.resolve();
-        this.flush();
-      },
-      (error: unknown) => {
-        this.flushing = false;
-        // Every later batch was judged on this one: all of them are undone, newest first.
-        const failed = this.batches;
-        this.batches = [];
-        this.openBatch = null;
-        for (let i = failed.length - 1; i >= 0; i -= 1) {
-          const undone = failed[i] as Batch;
-          if (undone.snapshot !== undefined) {
-            this.root = undone.snapshot;
-            this.rules.treeReplaced();
-            this.usage?.rebuild(this.root);
-          } else for (const saved of undone.undo.values()) this.putRecord(saved);
-        }
-        for (const undone of failed) for (const waiter of undone.waiters) waiter.reject(error);
-      },
-    );
   }
 
   /** @internal */
@@ -460,7 +488,7 @@ export class DatabaseCore {
     const keys = parsePath(path);
     if (!this.rules.canRead(auth, keys, this.current)) throw permissionDenied();
     const current = getAt(this.root, keys);
-    if (!deepEqual(current, normalizeValue(expected, 0))) return { committed: false, current };
+    if (!matchesExpected(current, expected)) return { committed: false, current };
     const written = this.commitChanges(auth, [{ keys, value: normalizeValue(value, this.clock.now(), 0, { chars: MAX_WRITE_CHARS }) }], false);
     const stored = getAt(this.root, keys);
     await written;
@@ -564,6 +592,15 @@ export class DatabaseCore {
 }
 
 function noop(): void {}
+
+/** Whether a compare-and-set's expected value is the current one; its text is compared first. */
+function matchesExpected(current: JsonValue, expected: unknown): boolean {
+  if (expected instanceof JsonText) {
+    if (jsonOf(current) === expected.text) return true;
+    return deepEqual(current, normalizeValue(JSON.parse(expected.text), 0));
+  }
+  return deepEqual(current, normalizeValue(expected, 0));
+}
 
 /** One client connection: its identity, listeners and on-disconnect removals. */
 export class CoreConnection {

@@ -50,15 +50,18 @@ export function normalizeValue(value: unknown, now: number, depth = 0, budget = 
       break;
     case 'object': {
       if (Array.isArray(value)) throw invalidArgument('Lists are not stored; use a record');
-      if (isServerTimestamp(value)) return now;
       const proto = Object.getPrototypeOf(value) as unknown;
       if (proto !== Object.prototype && proto !== null) throw invalidArgument('Only plain records are stored');
+      const source = value as Record<string, unknown>;
+      const keys = Object.keys(source);
+      if (keys.length === 1 && keys[0] === SERVER_TIME_KEY && source[SERVER_TIME_KEY] === 'now') return now;
       const out: JsonRecord = emptyRecord();
       let any = false;
-      for (const [key, child] of Object.entries(value as Record<string, unknown>)) {
+      for (let i = 0; i < keys.length; i += 1) {
+        const key = keys[i] as string;
         if (!isValidKey(key)) throw invalidArgument(`Invalid key "${String(key).slice(0, 40)}"`);
         budget.chars -= key.length + 4;
-        const normalized = normalizeValue(child, now, depth + 1, budget);
+        const normalized = normalizeValue(source[key], now, depth + 1, budget);
         if (normalized !== null) {
           out[key] = normalized;
           any = true;
@@ -72,6 +75,55 @@ export function normalizeValue(value: unknown, now: number, depth = 0, budget = 
   }
   if (budget.chars < 0) throw invalidArgument('Value too large');
   return value as JsonValue;
+}
+
+/**
+ * The JSON of the values encoded lately. Below its collections the tree is never changed in
+ * place (a write replaces a record with a copy), so a value's text stays right for as long as
+ * it lives, and a record just written is encoded once to measure, save and send it, and to
+ * compare the next compare-and-set against it. The few records that are changed in place (the
+ * root and its collections) are forgotten first. Two generations of plain maps, the older
+ * dropped when the newer fills (by count or by characters), and no large value, so nothing large
+ * is kept alive by them: weak references cost more than the encoding they would save.
+ */
+const RECENT_VALUES = 16_384;
+const RECENT_CHARS = 4 * 1024 * 1024;
+const LARGEST_KEPT_CHARS = 16 * 1024;
+let recentJson = new Map<object, string>();
+let olderJson = new Map<object, string>();
+let recentChars = 0;
+
+/** `JSON.stringify(value)`, once for a value of the tree encoded lately. */
+export function jsonOf(value: JsonValue): string {
+  if (typeof value !== 'object' || value === null) return JSON.stringify(value);
+  let text = recentJson.get(value) ?? olderJson.get(value);
+  if (text === undefined) {
+    text = JSON.stringify(value);
+    if (recentJson.size >= RECENT_VALUES || recentChars + text.length > RECENT_CHARS) {
+      olderJson = recentJson;
+      recentJson = new Map();
+      recentChars = 0;
+    }
+    if (text.length <= LARGEST_KEPT_CHARS) {
+      recentJson.set(value, text);
+      recentChars += text.length;
+    }
+  }
+  return text;
+}
+
+/** Forgets the JSON of a record about to be changed in place. */
+export function forgetJson(record: JsonRecord): void {
+  recentJson.delete(record);
+  olderJson.delete(record);
+}
+
+/**
+ * A value a client sent, still as JSON text (made by `JSON.stringify` of the parsed value): it is
+ * parsed only when its text does not already match the stored value's.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
 }
 
 /** Reads the value at a path of some state of the tree. */
@@ -151,10 +203,13 @@ export function applyChanges(root: JsonValue, changes: ReadonlyArray<{ keys: rea
 export function deepEqual(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
   if (a === b) return true;
   if (a === undefined || b === undefined) return (a ?? null) === (b ?? null);
-  if (!isRecord(a) || !isRecord(b)) return false;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || Array.isArray(a) || Array.isArray(b)) return false;
   const ka = Object.keys(a);
   if (ka.length !== Object.keys(b).length) return false;
-  for (const k of ka) if (!Object.hasOwn(b, k) || !deepEqual(a[k], b[k])) return false;
+  for (let i = 0; i < ka.length; i += 1) {
+    const k = ka[i] as string;
+    if (!Object.hasOwn(b, k) || !deepEqual(a[k], b[k])) return false;
+  }
   return true;
 }
 

@@ -14,7 +14,7 @@ import { AccessRules, accessRules, isCurrentOwner } from '../core/accessRules';
 import { AuthCore, type VerifiedToken } from '../core/auth';
 import { AdjustableClock } from '../core/clock';
 import { DatabaseCore } from '../core/database';
-import { isRecord, MAX_WRITE_CHARS } from '../core/jsonTree';
+import { isRecord, JsonText, MAX_WRITE_CHARS } from '../core/jsonTree';
 import { MAX_PATH_DEPTH, parsePath } from '../core/paths';
 import { ProtocolSession } from '../core/protocolSession';
 import { RateLimiter } from '../core/rateLimit';
@@ -25,7 +25,7 @@ import { googleStandInPage } from './googleStandIn';
 import { setCommonHeaders, setPageHeaders } from './securityHeaders';
 import { DEFAULT_LIMITS, hostAllowed, isLoopbackAddress, type ServiceLimits } from './settings';
 import { loadOrCreateSigner } from './signingKey';
-import { SocketGateways } from './socketGateways';
+import { SocketGateways, type SplitCas } from './socketGateways';
 import { SocketSender } from './socketSender';
 import { TrafficBudget } from './trafficBudget';
 import { UserSockets } from './userSockets';
@@ -342,13 +342,13 @@ export class BackendService {
     // Past its budget, the user's requests wait in its own connection until it has filled: the
     // socket is not read, and the frames already read are held back (no more than one read's worth).
     let paused = false;
-    const held: Array<[Buffer | string, number]> = [];
+    const held: Array<[Buffer | string | SplitCas, number]> = [];
     const pauseFor = (waitMs: number) => {
       paused = true;
       socket.pause();
       setTimeout(() => {
         paused = false;
-        while (held.length > 0 && !paused) onFrame(...(held.shift() as [Buffer | string, number]));
+        while (held.length > 0 && !paused) onFrame(...(held.shift() as [Buffer | string | SplitCas, number]));
         if (!paused) socket.resume();
       }, waitMs).unref?.();
     };
@@ -368,8 +368,9 @@ export class BackendService {
     });
     user = () => session.identity?.uid;
     this.sessions.set(socket, session);
-    // A frame as bytes (a socket of this thread) or as text with its size in bytes (a socket process's).
-    const onFrame = (data: Buffer | string, bytes: number) => {
+    // A frame as bytes (a socket of this thread), as text with its size in bytes or as a
+    // compare-and-set taken apart (a socket process's).
+    const onFrame = (data: Buffer | string | SplitCas, bytes: number) => {
       if (paused) {
         held.push([data, bytes]);
         return;
@@ -379,6 +380,12 @@ export class BackendService {
       if (waitMs > 0) pauseFor(waitMs);
       let message: unknown;
       try {
+        if (typeof data === 'object' && !Buffer.isBuffer(data)) {
+          // Its expected value is compared as text, and parsed only if that differs.
+          message = { id: data.id, op: 'cas', path: data.path, expected: new JsonText(data.expected), value: JSON.parse(data.value) as unknown };
+          void session.receive(message);
+          return;
+        }
         const text = typeof data === 'string' ? data : data.toString();
         // A small frame cannot hold enough nesting to cost anything; the values' depth is checked later.
         if (text.length > SMALL_FRAME_CHARS && !nestsWithin(text, MAX_FRAME_DEPTH)) throw new Error('nested too deeply');
@@ -396,6 +403,7 @@ export class BackendService {
       }
       onFrame(data, bytes ?? data.length);
     });
+    socket.on('cas', (cas: SplitCas, bytes: number) => onFrame(cas, bytes));
     socket.on('close', () => {
       this.userSockets.release(socket);
       this.tokens.delete(socket);

@@ -9,7 +9,7 @@ const wire = JSON.parse(readFileSync(new URL('./socketWire.json', import.meta.ur
 
 // What the server sends, and what it is told: [id, kind, ...] per socket.
 const { send: SEND, close: CLOSE, terminate: TERMINATE, pause: PAUSE, resume: RESUME, ping: PING } = wire.toSocket;
-const { opened: OPENED, message: MESSAGE, state: STATE, pong: PONG, closed: CLOSED, closing: CLOSING } = wire.fromSocket;
+const { opened: OPENED, message: MESSAGE, state: STATE, pong: PONG, closed: CLOSED, closing: CLOSING, request: REQUEST } = wire.fromSocket;
 
 /** How often a socket with frames not yet taken by its peer reports how much is left. */
 const DRAIN_REPORT_MS = 5;
@@ -23,6 +23,29 @@ const draining = new Set();
 let events = [];
 let scheduled = false;
 let drainTimer = null;
+
+const CAS_FIELDS = ['id', 'op', 'path', 'expected', 'value'];
+
+/**
+ * A compare-and-set frame, taken apart: [request id, path, expected value's JSON, new value's
+ * JSON], or null for any other frame (passed on whole). The server then reads the new value
+ * alone, and the expected one only when its text differs from the stored value's. Only the
+ * frame's form is looked at here; the request is judged in the server, as any other.
+ */
+function splitCas(text) {
+  if (text.length > wire.splitBelowChars || !text.includes('"cas"')) return null;
+  let m;
+  try {
+    m = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof m !== 'object' || m === null || Array.isArray(m) || m.op !== 'cas') return null;
+  const keys = Object.keys(m);
+  if (keys.length !== CAS_FIELDS.length || !CAS_FIELDS.every((key) => Object.hasOwn(m, key))) return null;
+  if (!Number.isSafeInteger(m.id) || m.id < 0 || typeof m.path !== 'string') return null;
+  return [m.id, m.path, JSON.stringify(m.expected), JSON.stringify(m.value)];
+}
 
 function emit(event) {
   events.push(event);
@@ -70,7 +93,12 @@ function open(message, socket) {
     upgraded = true;
     const entry = { id, ws, received: 0 };
     sockets.set(id, entry);
-    ws.on('message', (data, isBinary) => emit([id, MESSAGE, isBinary ? '' : data.toString(), data.length, isBinary]));
+    ws.on('message', (data, isBinary) => {
+      const text = isBinary ? '' : data.toString();
+      const cas = isBinary ? null : splitCas(text);
+      if (cas) emit([id, REQUEST, data.length, ...cas]);
+      else emit([id, MESSAGE, text, data.length, isBinary]);
+    });
     ws.on('pong', () => emit([id, PONG]));
     // A frame past its limit or out of protocol: ws has already begun the close with the code that
     // says why; the connection is cut only after a moment, so that code can reach the peer.

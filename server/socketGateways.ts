@@ -15,7 +15,15 @@ import { fileURLToPath } from 'node:url';
 import wire from './socketWire.json';
 
 const { send: SEND, close: CLOSE, terminate: TERMINATE, pause: PAUSE, resume: RESUME, ping: PING } = wire.toSocket;
-const { opened: OPENED, message: MESSAGE, state: STATE, pong: PONG, closed: CLOSED, closing: CLOSING_EVENT } = wire.fromSocket;
+const { opened: OPENED, message: MESSAGE, state: STATE, pong: PONG, closed: CLOSED, closing: CLOSING_EVENT, request: REQUEST } = wire.fromSocket;
+
+/** A compare-and-set its socket process took apart: the request id, path, and both values' JSON. */
+export interface SplitCas {
+  id: number;
+  path: string;
+  expected: string;
+  value: string;
+}
 
 const OPEN = 1;
 const CLOSING = 2;
@@ -192,6 +200,9 @@ class Gateway {
       switch (kind) {
         case MESSAGE:
           this.sockets.get(id)?.emit('message', event[2], event[4], event[3]);
+          break;
+        case REQUEST:
+          this.sockets.get(id)?.emit('cas', { id: event[3], path: event[4], expected: event[5], value: event[6] } as SplitCas, event[2]);
           break;
         case STATE:
           this.sockets.get(id)?.state(event[2] as number, event[3] as number);

@@ -46,6 +46,45 @@ describe('sockets handed to socket processes', () => {
     }
   });
 
+  it('judges a compare-and-set its socket process took apart as one it passed on whole', async () => {
+    const backend = await startTestBackend({ limits: { socketProcesses: 1 } });
+    try {
+      const device = backend.device();
+      const app = device.backend.app('student-account');
+      const user = await app.auth.signInAnonymously();
+      const path = `linkedProgress/${user.uid}`;
+      await app.database.set(path, { a: 1, b: { c: 2 } });
+      const socket = new WebSocket(`${backend.baseUrl.replace('http', 'ws')}/db`);
+      await new Promise((resolve) => socket.once('open', resolve));
+      const replies = new Map<number, Record<string, unknown>>();
+      let closed = 0;
+      socket.on('close', (code) => (closed = code));
+      socket.on('message', (data) => {
+        const message = JSON.parse(String(data)) as Record<string, unknown>;
+        if (typeof message.re === 'number') replies.set(message.re, message);
+      });
+      const ask = async (id: number, frame: string) => {
+        socket.send(frame);
+        await waitFor(() => replies.has(id) || closed !== 0, `the reply to ${id}`);
+        return replies.get(id);
+      };
+      await ask(1, JSON.stringify({ id: 1, op: 'auth', token: await app.auth.currentUser?.getIdToken() }));
+      // The same value in another order of keys, then a stale one, then the current one again.
+      expect(await ask(2, `{"op":"cas","id":2,"path":"${path}","expected":{"b":{"c":2},"a":1},"value":{"a":3}}`)).toMatchObject({ ok: true, committed: true, value: { a: 3 } });
+      expect(await ask(3, `{"id":3,"op":"cas","path":"${path}","expected":{"a":1},"value":{"a":4}}`)).toMatchObject({ ok: true, committed: false, value: { a: 3 } });
+      expect(await ask(4, `{"id":4,"op":"cas","path":"${path}","expected":{"a":3},"value":{"a":[1]}}`)).toMatchObject({ ok: false, code: 'database/invalid-argument' });
+      expect(await ask(5, `{"id":5,"op":"cas","path":"linkedProgress/someone","expected":null,"value":{"a":1}}`)).toMatchObject({ ok: false, code: 'database/permission-denied' });
+      // A frame out of protocol is still refused as one.
+      await ask(6, `{"id":6,"op":"cas","path":"${path}","expected":{"a":3},"value":{"a":5},"extra":1}`);
+      await waitFor(() => closed !== 0, 'the close');
+      expect(closed).toBe(1008);
+      expect(await app.database.get(path)).toEqual({ a: 3 });
+      device.shutdown();
+    } finally {
+      await backend.close();
+    }
+  });
+
   it('delivers one large value whole to listeners on sockets spread over the processes', async () => {
     const backend = await startTestBackend({ limits: { socketProcesses: 2 } });
     try {

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { SocketSender, type SenderSocket } from './socketSender';
+import { messageText, SocketSender, type SenderSocket } from './socketSender';
+import type { ServerMessage } from '../core/protocol';
 
 /** A socket that records whole messages (fragments joined) and buffers what it is told to. */
 function fakeSocket(buffered = 0) {
@@ -105,5 +106,20 @@ describe('the socket sender', () => {
     slow.socket.bufferedAmount = 1900;
     sender.send(slow.socket, { ev: 'value', tag: 2, value: big });
     expect(slow.socket.terminated).toBe(true);
+  });
+});
+
+describe('the text of a reply', () => {
+  it.each<[string, ServerMessage]>([
+    ['a committed compare-and-set', { re: 7, ok: true, committed: true, value: { a: 1, b: { 'é"\\': 'x\n' } } }],
+    ['a refused compare-and-set', { re: 8, ok: true, committed: false, value: { a: 2 } }],
+    ['a read of a text', { re: 9, ok: true, value: 'text' }],
+    ['a read of nothing', { re: 10, ok: true, value: null }],
+    ['a sign-in', { re: 11, ok: true, uid: 'U' }],
+    ['a sign-in with a value', { re: 12, ok: true, uid: null, value: { a: 1 } }],
+    ['a failure', { re: 13, ok: false, code: 'database/permission-denied', message: 'Permission denied' }],
+    ['an event', { ev: 'hello', version: 1, now: 5 }],
+  ])('is the JSON of %s', (_what, message) => {
+    expect(JSON.parse(messageText(message))).toEqual(JSON.parse(JSON.stringify(message)));
   });
 });

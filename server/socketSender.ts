@@ -7,7 +7,20 @@
  * A socket whose peer does not read is not written to until it has drained; one that falls too
  * far behind is dropped. A newer value for a listener replaces one still waiting to be sent.
  */
+import { jsonOf, type JsonValue } from '../core/jsonTree';
 import type { ServerMessage } from '../core/protocol';
+
+/**
+ * The JSON of a message other than a value event. A reply carrying a value of the tree takes
+ * its text from the value's own encoding (most often already made, to measure or save it).
+ */
+export function messageText(message: ServerMessage): string {
+  if (!('re' in message) || !message.ok || typeof message.value !== 'object' || message.value === null) return JSON.stringify(message);
+  let text = `{"re":${message.re},"ok":true`;
+  if (message.committed !== undefined) text += `,"committed":${message.committed}`;
+  if (message.uid !== undefined) text += `,"uid":${JSON.stringify(message.uid)}`;
+  return `${text},"value":${jsonOf(message.value as JsonValue)}}`;
+}
 
 /** The part of a WebSocket the sender uses. */
 export interface SenderSocket {
@@ -144,7 +157,7 @@ export class SocketSender {
     const isValue = 'ev' in message && message.ev === 'value';
     if (!isValue) {
       // Replies and events other than values, to a socket with nothing waiting, go at once.
-      const text = JSON.stringify(message);
+      const text = messageText(message);
       if (this.mayWriteNow(box) && box.queuedBytes + socket.bufferedAmount + text.length <= this.options.maxBufferedBytes) {
         this.startTurn();
         this.spent += text.length;

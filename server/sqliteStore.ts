@@ -15,7 +15,7 @@ import Database from 'better-sqlite3';
 import { AppError } from '../core/appError';
 import type { AuthStore, GoogleAccount, RefreshRecord, UserRecord } from '../core/auth';
 import type { DatabaseStore, StoredChange } from '../core/database';
-import { applyChanges, cloneValue, deepEqual, isRecord, member, type JsonValue, type TreeReader } from '../core/jsonTree';
+import { applyChanges, cloneValue, deepEqual, isRecord, jsonOf, member, type JsonValue, type TreeReader } from '../core/jsonTree';
 import type { RatingStore, RatingRecord } from '../core/rating';
 
 const ROW_DEPTH = 2;
@@ -35,15 +35,22 @@ const enum RowOp {
   RemoveExact = 2,
   /** Removes every row. */
   RemoveAll = 3,
+  /**
+   * path of a record, its collection's row depth (2 or 3), its JSON or null: brings the record's
+   * rows to that value, the writer finding which of them changed.
+   */
+  Record = 4,
 }
 interface WriteGroup {
   isolated: boolean;
   ops: WriteOp[];
-  rows?: Array<RowOp | string>;
+  rows?: Array<RowOp | string | number | null>;
 }
 interface WriterReply {
   id: number;
   ok: boolean;
+  /** Refused unrun: an earlier transaction failed, and the writer has not been told it was seen. */
+  refused?: boolean;
   failed?: number[];
   code?: string | null;
   message?: string;
@@ -54,7 +61,12 @@ const DEEP_ROWS: ReadonlyMap<string, number> = new Map([
 ]);
 
 function rowDepth(keys: readonly string[]): number {
-  return (keys.length > 0 && DEEP_ROWS.get(keys[0] as string)) || ROW_DEPTH;
+  return keys.length > 0 ? rowDepthOf(keys[0] as string) : ROW_DEPTH;
+}
+
+/** The row depth of the collection `collection`. */
+function rowDepthOf(collection: string): number {
+  return DEEP_ROWS.get(collection) ?? ROW_DEPTH;
 }
 
 /** Whether a row at `keys` stands above its collection's row depth. */
@@ -66,8 +78,15 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly writer: Worker;
+  /**
+   * Transactions go to the writer as they come, without waiting for the one before to land, so
+   * it never waits for this thread: what arrives while the disk is busy goes to it together.
+   * Each was judged on those before it, so the writer refuses whatever follows a failed one until
+   * told (`reset`) that the failure has been seen here.
+   */
+  readonly commitsAhead = 16;
   private queued: Array<{ group: WriteGroup; resolve: () => void; reject: (error: unknown) => void }> = [];
-  private inFlight = false;
+  private inFlight = 0;
   private scheduled = false;
   private nextMessage = 1;
   private readonly replies = new Map<number, (reply: WriterReply) => void>();
@@ -128,7 +147,7 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
 
   /** Waits for the writes already handed over, then closes both connections. */
   async close(): Promise<void> {
-    while (this.queued.length > 0 || this.inFlight) await new Promise((resolve) => setTimeout(resolve, 5));
+    while (this.queued.length > 0 || this.inFlight > 0) await new Promise((resolve) => setTimeout(resolve, 5));
     await new Promise<WriterReply>((resolve) => {
       const id = this.nextMessage++;
       this.replies.set(id, resolve);
@@ -142,7 +161,7 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
   private write(group: WriteGroup): Promise<void> {
     return new Promise((resolve, reject) => {
       this.queued.push({ group, resolve, reject });
-      if (!this.inFlight && !this.scheduled) {
+      if (this.inFlight < this.commitsAhead && !this.scheduled) {
         this.scheduled = true;
         setImmediate(() => this.dispatch());
       }
@@ -151,14 +170,17 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
 
   private dispatch(): void {
     this.scheduled = false;
-    if (this.inFlight || this.queued.length === 0) return;
+    if (this.inFlight >= this.commitsAhead || this.queued.length === 0) return;
     const entries = this.queued;
     this.queued = [];
-    this.inFlight = true;
+    this.inFlight += 1;
     const id = this.nextMessage++;
     this.replies.set(id, (reply) => {
-      this.inFlight = false;
+      this.inFlight -= 1;
       if (!reply.ok) {
+        // Everything given to the writer so far was refused after it; what is given from now on
+        // was judged after the failure was seen.
+        if (!reply.refused) this.writer.postMessage({ reset: true });
         const failure = new AppError('database/unavailable', 'Storage write failed', { cause: Object.assign(new Error(reply.message), { code: reply.code }) });
         for (const entry of entries) entry.reject(failure);
       } else {
@@ -195,45 +217,66 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
   }
 
   commit(changes: readonly StoredChange[], read: TreeReader, previous: TreeReader): Promise<void> {
-    const ops: Array<RowOp | string> = [];
+    const ops: Array<RowOp | string | number | null> = [];
     const shallow = this.knownShallowRows();
-    const clear = (keys: readonly string[]) => {
-      if (keys.length === 0) {
+    // Rows are named by their path as text and their depth; `limit` is the row depth of their
+    // collection, so no list of keys is built on the way down.
+    const clear = (path: string, depth: number) => {
+      if (depth === 0) {
         ops.push(RowOp.RemoveAll);
         shallow.clear();
       } else {
-        const path = keys.join('/');
         ops.push(RowOp.RemoveUnder, path);
         if (shallow.size > 0) for (const row of shallow) if (row === path || row.startsWith(`${path}/`)) shallow.delete(row);
       }
     };
-    const write = (keys: string[], value: JsonValue) => {
+    const write = (path: string, depth: number, limit: number, value: JsonValue) => {
       if (value === null) return;
-      if (keys.length < rowDepth(keys) && isRecord(value)) {
-        for (const key of Object.keys(value)) write([...keys, key], value[key] as JsonValue);
+      if (depth < limit && isRecord(value)) {
+        for (const key of Object.keys(value)) write(depth === 0 ? key : `${path}/${key}`, depth + 1, depth === 0 ? rowDepthOf(key) : limit, value[key] as JsonValue);
         return;
       }
-      const path = keys.join('/');
-      ops.push(RowOp.Upsert, path, JSON.stringify(value));
-      if (isShallow(keys)) shallow.add(path);
+      ops.push(RowOp.Upsert, path, jsonOf(value));
+      if (depth < limit) shallow.add(path);
     };
-    // Brings the rows at and under `keys` from `before` to `after`, touching only changed rows.
-    const sync = (keys: string[], before: JsonValue, after: JsonValue) => {
+    // Brings the rows at and under `path` from `before` to `after`, touching only changed rows.
+    const sync = (path: string, depth: number, limit: number, before: JsonValue, after: JsonValue) => {
       if (before === after) return;
-      if (keys.length >= rowDepth(keys) || !isRecord(before) || !isRecord(after)) {
-        if (keys.length >= rowDepth(keys) && deepEqual(before, after)) return;
-        clear(keys);
-        write(keys, after);
+      if (depth >= limit || !isRecord(before) || !isRecord(after)) {
+        if (depth >= limit && deepEqual(before, after)) return;
+        clear(path, depth);
+        write(path, depth, limit, after);
         return;
       }
-      for (const key of Object.keys(after)) sync([...keys, key], member(before, key), after[key] as JsonValue);
-      for (const key of Object.keys(before)) if (!Object.hasOwn(after, key)) sync([...keys, key], before[key] as JsonValue, null);
+      for (const key of Object.keys(after)) sync(depth === 0 ? key : `${path}/${key}`, depth + 1, depth === 0 ? rowDepthOf(key) : limit, member(before, key), after[key] as JsonValue);
+      for (const key of Object.keys(before)) if (!Object.hasOwn(after, key)) sync(depth === 0 ? key : `${path}/${key}`, depth + 1, depth === 0 ? rowDepthOf(key) : limit, before[key] as JsonValue, null);
     };
-    {
-      // The rows brought up to date so far, by path: a change at or under one of them is done.
-      const done = new Set<string>();
-      for (const change of changes) {
-        const top = change.keys.slice(0, rowDepth(change.keys));
+    // The rows brought up to date so far, by path: a change at or under one of them is done.
+    const done = changes.length > 1 ? new Set<string>() : null;
+    // The records written whole, by path.
+    let records: Set<string> | null = null;
+    for (const change of changes) {
+      const limit = rowDepth(change.keys);
+      const { keys } = change;
+      // A change inside a record (no value standing where its collection belongs) hands the
+      // writer the record's JSON, already made to measure it: the writer finds the changed rows.
+      if (keys.length >= 2 && limit <= 3 && !(shallow.size > 0 && shallow.has(keys[0] as string))) {
+        const record = keys.length === 2 ? keys : keys.slice(0, 2);
+        const recordPath = `${record[0] as string}/${record[1] as string}`;
+        records ??= new Set();
+        if (records.has(recordPath)) continue;
+        records.add(recordPath);
+        const value = read(record);
+        ops.push(RowOp.Record, recordPath, limit, value === null ? null : jsonOf(value));
+        if (limit > 2) {
+          if (value !== null && !isRecord(value)) shallow.add(recordPath);
+          else shallow.delete(recordPath);
+        }
+        continue;
+      }
+      const top = change.keys.length > limit ? change.keys.slice(0, limit) : change.keys;
+      const topPath = top.join('/');
+      if (done) {
         let prefix = '';
         let covered = false;
         for (let i = 0; i < top.length && !covered; i += 1) {
@@ -241,22 +284,25 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
           covered = done.has(prefix);
         }
         if (covered) continue;
-        done.add(top.join('/'));
-        // A shallower row on this path (a value that has since become a record, or a record of
-        // an older data folder kept as one row) is replaced by rows at the right depth.
-        let rewritten = false;
+        done.add(topPath);
+      }
+      // A shallower row on this path (a value that has since become a record, or a record of
+      // an older data folder kept as one row) is replaced by rows at the right depth.
+      let rewritten = false;
+      if (shallow.size > 0) {
+        let prefix = '';
         for (let i = 1; i < top.length && !rewritten; i += 1) {
-          const prefix = top.slice(0, i);
-          if (shallow.has(prefix.join('/'))) {
-            ops.push(RowOp.RemoveExact, prefix.join('/'));
-            shallow.delete(prefix.join('/'));
-            clear(prefix);
-            write(prefix, read(prefix));
+          prefix = i === 1 ? (top[0] as string) : `${prefix}/${top[i - 1] as string}`;
+          if (shallow.has(prefix)) {
+            ops.push(RowOp.RemoveExact, prefix);
+            shallow.delete(prefix);
+            clear(prefix, i);
+            write(prefix, i, limit, read(top.slice(0, i)));
             rewritten = true;
           }
         }
-        if (!rewritten) sync(top, previous(top), read(top));
       }
+      if (!rewritten) sync(topPath, top.length, limit, previous(top), read(top));
     }
     if (ops.length === 0) return Promise.resolve();
     const written = this.write({ isolated: false, ops: [], rows: ops });

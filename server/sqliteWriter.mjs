@@ -1,7 +1,8 @@
 // The backend's writer thread: it owns the database's writes, so waiting for the disk never
-// holds up the server's own thread. Each message is one transaction of groups of statements;
-// an isolated group runs in its own savepoint, so its failure fails only itself.
-import { parentPort, workerData } from 'node:worker_threads';
+// holds up the server's own thread. Each message is a transaction of groups of statements (the
+// messages that arrived while the disk was busy go together, as one); an isolated group runs in
+// its own savepoint, so its failure fails only itself.
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
 const db = new Database(workerData.file);
@@ -25,6 +26,31 @@ const UPSERT = 'INSERT INTO nodes (path, value) VALUES (?, ?) ON CONFLICT(path) 
 const REMOVE_UNDER = 'DELETE FROM nodes WHERE path = ? OR (path > ? AND path < ?)';
 const REMOVE_EXACT = 'DELETE FROM nodes WHERE path = ?';
 const REMOVE_ALL = 'DELETE FROM nodes';
+const ROWS_UNDER = 'SELECT path, value FROM nodes WHERE path = ? OR (path > ? AND path < ?)';
+
+/**
+ * Brings the rows of the record at `path` to `json` (null: no record). A record of a collection
+ * kept two levels down is one row; three levels down, one row per member, of which only those
+ * whose text changed are written, and any other row at or under the record goes.
+ */
+function writeRecord(path, depth, json) {
+  const lower = `${path}/`;
+  const upper = `${path}0`;
+  const value = json === null || depth <= 2 ? null : JSON.parse(json);
+  if (value === null || typeof value !== 'object') {
+    prepare(REMOVE_UNDER).run(path, lower, upper);
+    if (json !== null) prepare(UPSERT).run(path, json);
+    return;
+  }
+  const stale = new Map(prepare(ROWS_UNDER).raw().all(path, lower, upper));
+  for (const key of Object.keys(value)) {
+    const row = `${path}/${key}`;
+    const text = JSON.stringify(value[key]);
+    if (stale.get(row) !== text) prepare(UPSERT).run(row, text);
+    stale.delete(row);
+  }
+  for (const row of stale.keys()) prepare(REMOVE_EXACT).run(row);
+}
 
 function writeRows(rows) {
   for (let i = 0; i < rows.length; ) {
@@ -42,36 +68,70 @@ function writeRows(rows) {
     } else if (code === 3) {
       prepare(REMOVE_ALL).run();
       i += 1;
+    } else if (code === 4) {
+      writeRecord(rows[i + 1], rows[i + 2], rows[i + 3]);
+      i += 4;
     } else throw new Error(`unknown row change ${String(code)}`);
   }
 }
 
-parentPort.on('message', (message) => {
-  if (message.close) {
-    db.close();
-    parentPort.postMessage({ id: message.id, ok: true, failed: [] });
+/**
+ * Set by a failed transaction: those after it, already sent, were judged on what it would have
+ * written, so each is refused until the server says it has seen the failure.
+ */
+let failedUnseen = false;
+
+/** Runs the transactions of `messages` as one: a single wait for the disk for all of them. */
+function commitTogether(messages) {
+  if (messages.length === 0) return;
+  if (failedUnseen) {
+    for (const message of messages) parentPort.postMessage({ id: message.id, ok: false, refused: true, code: null, message: 'An earlier write failed' });
     return;
   }
-  const failed = [];
+  const failed = messages.map(() => []);
   try {
     db.transaction(() => {
-      message.groups.forEach((group, index) => {
-        const run = () => {
-          for (const [sql, params] of group.ops) prepare(sql).run(...params);
-          if (group.rows) writeRows(group.rows);
-        };
-        if (!group.isolated) run();
-        else {
-          try {
-            db.transaction(run)();
-          } catch {
-            failed.push(index);
+      messages.forEach((message, m) => {
+        message.groups.forEach((group, index) => {
+          const run = () => {
+            for (const [sql, params] of group.ops) prepare(sql).run(...params);
+            if (group.rows) writeRows(group.rows);
+          };
+          if (!group.isolated) run();
+          else {
+            try {
+              db.transaction(run)();
+            } catch {
+              failed[m].push(index);
+            }
           }
-        }
+        });
       });
     })();
-    parentPort.postMessage({ id: message.id, ok: true, failed });
+    messages.forEach((message, m) => parentPort.postMessage({ id: message.id, ok: true, failed: failed[m] }));
   } catch (error) {
-    parentPort.postMessage({ id: message.id, ok: false, code: typeof error?.code === 'string' ? error.code : null, message: String(error?.message ?? error) });
+    failedUnseen = true;
+    const reply = { ok: false, code: typeof error?.code === 'string' ? error.code : null, message: String(error?.message ?? error) };
+    for (const message of messages) parentPort.postMessage({ id: message.id, ...reply });
   }
+}
+
+parentPort.on('message', (first) => {
+  // What the server sent while the disk was busy goes to it together, in order.
+  const messages = [first];
+  for (let next = receiveMessageOnPort(parentPort); next; next = receiveMessageOnPort(parentPort)) messages.push(next.message);
+  let writes = [];
+  for (const message of messages) {
+    if (message.reset) {
+      commitTogether(writes);
+      writes = [];
+      failedUnseen = false;
+    } else if (message.close) {
+      commitTogether(writes);
+      writes = [];
+      db.close();
+      parentPort.postMessage({ id: message.id, ok: true, failed: [] });
+    } else writes.push(message);
+  }
+  commitTogether(writes);
 });

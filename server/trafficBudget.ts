@@ -21,12 +21,15 @@ export class TrafficBudget {
   take(key: string, bytes: number): number {
     if (this.bytesPerSecond <= 0) return 0;
     const now = this.now();
-    const entry = this.left.get(key) ?? { bytes: this.burstBytes, at: now };
+    let entry = this.left.get(key);
+    if (!entry) {
+      entry = { bytes: this.burstBytes, at: now };
+      this.left.set(key, entry);
+    }
     const filled = Math.min(this.burstBytes, entry.bytes + ((now - entry.at) * this.bytesPerSecond) / 1000);
     // What is owed is bounded, so the longest wait is too.
     entry.bytes = Math.max(-this.burstBytes, filled - bytes);
     entry.at = now;
-    this.left.set(key, entry);
     if (this.left.size > 10_000 && now - this.sweptAt > 60_000) this.forgetFull(now);
     return entry.bytes >= 0 ? 0 : Math.ceil((-entry.bytes * 1000) / this.bytesPerSecond);
   }
