@@ -34,17 +34,18 @@ const CAS_FIELDS = ['id', 'op', 'path', 'expected', 'value'];
  */
 function splitCas(text) {
   if (text.length > wire.splitBelowChars || !text.includes('"cas"')) return null;
-  let m;
+  // A frame this can't take apart (not JSON, or nested too deep to encode again: a few kilobytes
+  // of brackets make JSON.stringify run out of stack) goes on whole, for the server to refuse.
   try {
-    m = JSON.parse(text);
+    const m = JSON.parse(text);
+    if (typeof m !== 'object' || m === null || Array.isArray(m) || m.op !== 'cas') return null;
+    const keys = Object.keys(m);
+    if (keys.length !== CAS_FIELDS.length || !CAS_FIELDS.every((key) => Object.hasOwn(m, key))) return null;
+    if (!Number.isSafeInteger(m.id) || m.id < 0 || typeof m.path !== 'string') return null;
+    return [m.id, m.path, JSON.stringify(m.expected), JSON.stringify(m.value)];
   } catch {
     return null;
   }
-  if (typeof m !== 'object' || m === null || Array.isArray(m) || m.op !== 'cas') return null;
-  const keys = Object.keys(m);
-  if (keys.length !== CAS_FIELDS.length || !CAS_FIELDS.every((key) => Object.hasOwn(m, key))) return null;
-  if (!Number.isSafeInteger(m.id) || m.id < 0 || typeof m.path !== 'string') return null;
-  return [m.id, m.path, JSON.stringify(m.expected), JSON.stringify(m.value)];
 }
 
 function emit(event) {

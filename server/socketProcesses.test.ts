@@ -85,6 +85,36 @@ describe('sockets handed to socket processes', () => {
     }
   });
 
+  // The socket process parses a small compare-and-set to take it apart: a value nested thousands
+  // deep in a few kilobytes must not throw there, where it would cut every student on that process.
+  it('keeps its other sockets up when a compare-and-set holds a value nested too deep to encode', async () => {
+    const backend = await startTestBackend({ limits: { socketProcesses: 1 } });
+    try {
+      const device = backend.device();
+      const app = device.backend.app('student-account');
+      const user = await app.auth.signInAnonymously();
+      const path = `linkedProgress/${user.uid}/revision`;
+      await app.database.set(path, 1);
+      const ups: unknown[] = [];
+      app.database.onValue('.info/connected', (up) => ups.push(up));
+      const socket = new WebSocket(`${backend.baseUrl.replace('http', 'ws')}/db`);
+      await new Promise((resolve) => socket.once('open', resolve));
+      const answers: string[] = [];
+      socket.on('message', (data) => answers.push(String(data)));
+      socket.on('close', (code) => answers.push(`closed ${code}`));
+      const depth = 6000;
+      socket.send(`{"id":1,"op":"cas","path":"a","expected":${'['.repeat(depth)}${']'.repeat(depth)},"value":1}`);
+      await waitFor(() => answers.length > 0, 'the refusal');
+      expect(answers[0]).not.toContain('"ok":true');
+      await app.database.set(path, 2);
+      expect(await app.database.get(path)).toBe(2);
+      expect(ups).not.toContain(false);
+      device.shutdown();
+    } finally {
+      await backend.close();
+    }
+  });
+
   it('delivers one large value whole to listeners on sockets spread over the processes', async () => {
     const backend = await startTestBackend({ limits: { socketProcesses: 2 } });
     try {
