@@ -360,7 +360,7 @@ describe('drawWarSprite', () => {
       expect(ctx.filter).toBe('none');
     });
 
-    it('makes a frame at once when nothing stands in for it, and a bounded number a frame when one size off can', async () => {
+    it('makes a bounded number of pictures per frame, drawing the rest layer by layer or one size off', async () => {
       const a = await atlas();
       const ctx = new RecordingContext();
       const drawFrame = (i: number) => {
@@ -369,7 +369,13 @@ describe('drawWarSprite', () => {
         return ctx.named('drawImage').length - before;
       };
       setSpriteDeviceScale(ctx, 1);
-      // 32 animation frames met for the first time: each is made, none drawn in its 7 layers.
+      // 32 animation frames: 4 become pictures this frame, 28 are drawn in their 7 layers.
+      expect(Array.from({ length: 32 }, (_, i) => drawFrame(i))).toEqual([...Array(4).fill(1), ...Array(28).fill(7)]);
+      for (let frame = 0; frame < 7; frame += 1) {
+        setSpriteDeviceScale(ctx, 1);
+        Array.from({ length: 32 }, (_, i) => drawFrame(i));
+      }
+      setSpriteDeviceScale(ctx, 1);
       expect(Array.from({ length: 32 }, (_, i) => drawFrame(i))).toEqual(Array(32).fill(1));
       // A quarter octave larger: the new size is made for 4, the other 28 take the size already made.
       setSpriteDeviceScale(ctx, 2 ** 0.25);
@@ -378,33 +384,21 @@ describe('drawWarSprite', () => {
       const sizes = ctx.named('drawImage').slice(-32).map((c) => pictureOf(c).width);
       expect(new Set(sizes.slice(0, 4)).size).toBeLessThanOrEqual(2);
       expect(Math.max(...sizes.slice(4))).toBeLessThan(Math.min(...sizes.slice(0, 4)));
-      // Over the next frames the rest of the new size is made, four at a time.
-      for (let frame = 0; frame < 7; frame += 1) {
-        setSpriteDeviceScale(ctx, 2 ** 0.25);
-        Array.from({ length: 32 }, (_, i) => drawFrame(i));
-      }
-      setSpriteDeviceScale(ctx, 2 ** 0.25);
-      Array.from({ length: 32 }, (_, i) => drawFrame(i));
-      const settled = ctx.named('drawImage').slice(-32).map((c) => pictureOf(c).width);
-      expect(Math.min(...settled)).toBe(Math.min(...sizes.slice(0, 4)));
     });
 
-    it('stops making pictures a size off in a frame once they took their time, however few', async () => {
+    it('stops making pictures in a frame once they took their time, however few', async () => {
       const a = await atlas();
-      const ctx = new RecordingContext();
-      const draw = (i: number) => {
-        drawWarSprite(ctx.asContext(), a, coral, 'idle', (i + 0.5) / 16, 0, 0, 39);
-        return pictureOf(ctx.named('drawImage').at(-1)).width;
-      };
-      setSpriteDeviceScale(ctx, 1);
-      const old = Array.from({ length: 6 }, (_, i) => draw(i));
       let clock = 0;
       // Every reading of the clock finds 0.35 ms more gone: each picture takes that long.
       setWarSpriteIO({ now: () => (clock += 0.35) });
-      setSpriteDeviceScale(ctx, 2 ** 0.25);
-      const widths = Array.from({ length: 6 }, (_, i) => draw(i));
-      expect(widths.slice(2)).toEqual(old.slice(2));
-      expect(Math.min(...widths.slice(0, 2))).toBeGreaterThan(Math.max(...old));
+      const ctx = new RecordingContext();
+      setSpriteDeviceScale(ctx, 1);
+      const counts = Array.from({ length: 6 }, (_, i) => {
+        const before = ctx.named('drawImage').length;
+        drawWarSprite(ctx.asContext(), a, coral, 'idle', (i + 0.5) / 16, 0, 0, 39);
+        return ctx.named('drawImage').length - before;
+      });
+      expect(counts).toEqual([1, 1, 7, 7, 7, 7]);
     });
 
     it('keeps drawing the pictures up to two steps larger when the body shows smaller, making none', async () => {

@@ -776,11 +776,8 @@ const BAKE_STEPS_PER_OCTAVE = 4;
 const BAKE_MIN_PX = 8;
 const BAKE_BUDGET_BYTES = 24 * 1024 * 1024;
 /**
- * New prescaled pictures made per drawn frame at most, and the time they may take together, where
- * a picture one size off can stand in meanwhile or the live draw is cheap. A slower device so
- * makes fewer a frame. A virus frame with nothing to stand in for it is made all the same: its
- * live draw lays the same seven pictures that making it lays, so waiting would only repeat that
- * cost every frame (on a slow phone, a big fight would stay drawn layer by layer for many seconds).
+ * New prescaled pictures made per drawn frame at most, and the time they may take together; past
+ * either a body is drawn layer by layer. A slower device so makes fewer a frame.
  */
 const BAKES_PER_FRAME = 4;
 const BAKE_MS_PER_FRAME = 0.6;
@@ -946,18 +943,9 @@ function keepBaked(owner: object, key: number, baked: Baked): void {
 
 /**
  * The prescaled picture `slot` of `owner` for `devicePx` device pixels across `side` units, made by
- * `make(k)` (k: device pixels per unit) when missing; null to draw it live. `eager`: drawing it
- * live costs about as much as making it, so it is made past the frame's allowance when no picture
- * one size off can stand in.
+ * `make(k)` (k: device pixels per unit) when missing; null to draw it live.
  */
-function prescaled(
-  owner: object,
-  slot: number,
-  side: number,
-  devicePx: number,
-  make: (k: number) => Baked | Promise<Baked | null> | null,
-  eager = false,
-): Baked | null {
+function prescaled(owner: object, slot: number, side: number, devicePx: number, make: (k: number) => Baked | Promise<Baked | null> | null): Baked | null {
   if (!(devicePx >= BAKE_MIN_PX) || devicePx > side || !(side > 0)) return null;
   const step = Math.ceil(Math.log2(devicePx) * BAKE_STEPS_PER_OCTAVE - 1e-9);
   let held = bakedFrames.get(owner);
@@ -977,8 +965,7 @@ function prescaled(
   const key = slot * 64 + step;
   const wanted = ready(key) ?? ready(key + 1) ?? ready(key + 2);
   if (wanted) return wanted;
-  const allowed = bakesLeft > 0 && bakeTimeLeft > 0;
-  if (!held.has(key) && (allowed || (eager && !ready(key - 1)))) {
+  if (bakesLeft > 0 && bakeTimeLeft > 0 && !held.has(key)) {
     bakesLeft -= 1;
     const started = io.now?.() ?? 0;
     const made = make(2 ** (step / BAKE_STEPS_PER_OCTAVE) / side);
@@ -1017,7 +1004,6 @@ function bakedFrame(sprite: WarSprite, index: number, frame: SpriteFrame, device
       if (filter) c.filter = filter;
       drawSpriteLayers(c, sprite, frame, filter, false);
     }),
-    true,
   );
 }
 
