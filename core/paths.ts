@@ -28,7 +28,6 @@ export function isWellFormedText(text: string): boolean {
   return hasIsWellFormed ? (text as string & { isWellFormed(): boolean }).isWellFormed() : !LONE_SURROGATE.test(text);
 }
 
-
 export function isValidKey(key: unknown): key is string {
   return typeof key === 'string' && key.length > 0 && key.length <= MAX_KEY_LENGTH && !FORBIDDEN.test(key) && !PROTOTYPE_KEYS.has(key) && isWellFormedText(key);
 }
