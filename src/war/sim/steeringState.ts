@@ -47,7 +47,6 @@ export interface SteeringState {
   candidates: VirusTargetCandidate[];
   /** The candidates that some virus aimed at in the previous substep, by id. */
   candidatesById: Map<number, VirusTargetCandidate>;
-  aimedIds: Set<number>;
 }
 
 const states = new WeakMap<WarLoop, SteeringState>();
@@ -67,7 +66,6 @@ export function steeringStateOf(loop: WarLoop): SteeringState {
       anchors: new Map(),
       candidates: [],
       candidatesById: new Map(),
-      aimedIds: new Set(),
     };
     states.set(loop, state);
   }

@@ -4,7 +4,7 @@
  * player the avoidance and crowd terms are reused for a short, id-staggered time.
  */
 import { warPressure } from '../model/combatRules';
-import { clampNumber, expSmoothing, limitVector, unitVector, unitVectorInto, virusSpeedScale, type Point, hypot, hypotAbove } from '../model/warMath';
+import { blendHeading, clampNumber, expSmoothing, limitVector, unitVector, unitVectorInto, virusSpeedScale, type Point, hypot, hypotAbove } from '../model/warMath';
 import { addCrowdNeighbourAt, createCrowdSums, crowdSeparation, finishCrowd, startCrowd, type AnyWarBody } from './bodyGeometry';
 import { standoffVelocity } from './bacteriaSteering';
 import { warCombatRules } from './combatServices';
@@ -17,7 +17,6 @@ import {
   pruneBodyCache,
   steeringPlayer,
   steeringStateOf,
-  turnToward,
   type ThreatZone,
 } from './steeringState';
 import { steeringServices } from './steeringServices';
@@ -118,6 +117,14 @@ const desiredScratch: Point = { x: 0, y: 0 };
 // The zones and shots near the virus being moved; nothing keeps either list past its turn.
 const zoneScratch: ThreatZone[] = [];
 const shotScratch: WarShot[] = [];
+/**
+ * The last velocity smoothing rate of the pass and its smoothing, kept in an array: a number that a
+ * loop both reads and changes is boxed on the heap at every change.
+ */
+const smoothingMemo = new Float64Array(2);
+// What a virus far from the player reads while its cached terms serve: nothing near. Read only.
+const NO_ZONES: readonly ThreatZone[] = [];
+const NO_SHOTS: readonly WarShot[] = [];
 
 function addToCrowd(other: WarVirus, _order: number, xs: Float64Array, ys: Float64Array, e: number): void {
   addCrowdNeighbourAt(crowdSums, other, xs[e] as number, ys[e] as number);
@@ -147,11 +154,15 @@ export function moveViruses(step: WarSubstep): void {
 
   const bosses = new Map<number, WarVirus>();
   const members = new Map<number, WarVirus[]>();
+  // Each member's place in its boss's list, found once rather than by a search of the list per member.
+  const memberPlaces = new Map<WarVirus, number>();
   const hypnotised: WarVirus[] = [];
   for (const v of arena.viruses) {
     if (v.kind === 'boss') bosses.set(v.id, v);
     if (v.bossId !== undefined) {
       const list = members.get(v.bossId);
+      // A record listed twice keeps its first place, as a search of the list from its start finds.
+      if (!memberPlaces.has(v)) memberPlaces.set(v, list ? list.length : 0);
       if (list) list.push(v);
       else members.set(v.bossId, [v]);
     }
@@ -169,6 +180,9 @@ export function moveViruses(step: WarSubstep): void {
     return byId.get(id) ?? null;
   };
   const virusGrid = loop.grids.virus;
+  // Every virus turns toward its heading at one rate, so the pass takes its smoothing once.
+  const turnFraction = expSmoothing(5, dt);
+  smoothingMemo[0] = Number.NaN;
   for (let i = 0; i < list.length; i += 1) {
     // Each move is held in the virus grid (rebuilt from this list's order), so that the crowd queries
     // read the grid's copies of the positions rather than every record of the cells they search: the
@@ -195,7 +209,9 @@ export function moveViruses(step: WarSubstep): void {
     const patrol: WarPatrol | null = v.patrolId !== undefined ? (arena.patrols.get(v.patrolId) ?? null) : null;
     const boss = v.bossId !== undefined ? (bosses.get(v.bossId) ?? null) : null;
     const bossMembers = v.bossId !== undefined ? members.get(v.bossId) : undefined;
-    const memberIndex = Math.max(0, bossMembers?.indexOf(v) ?? 0);
+    const place = bossMembers !== undefined ? memberPlaces.get(v) : undefined;
+    // A member whose boss changed since the pass began is no longer in the list it finds.
+    const memberIndex = place !== undefined && bossMembers?.[place] === v ? place : 0;
     const target = state.virusTargets.get(v) ?? null;
     const decoyTarget = target !== null && v.targetId !== null && v.targetId < -1;
     const goldTarget = target !== null && !decoyTarget && isGoldBody(target);
@@ -217,15 +233,15 @@ export function moveViruses(step: WarSubstep): void {
       !retreating;
     const cached = cache.get(v.id);
     const refresh = inside || !cached || now >= cached.until;
-    let zones: ThreatZone[] = [];
-    let shots: WarShot[] = [];
+    let zones: readonly ThreatZone[] = NO_ZONES;
+    let shots: readonly WarShot[] = NO_SHOTS;
     if (refresh || dashReady) {
       // The zones and shots stand still through the pass, so the grids' held copies are theirs.
       const nearZones = loop.grids.threat.heldNearWithin(v, 360, Number.NaN, zoneScratch) as ThreatZone[];
       if (nearZones.length > 8) nearZones.length = 8;
-      zones = nearZones;
       const own = v.targetId !== null ? state.threatZones.get(v.targetId) : undefined;
-      if (own && !zones.includes(own)) zones.push(own);
+      if (own && !nearZones.includes(own)) nearZones.push(own);
+      zones = nearZones;
       if (isBoss || now < (v.nextElectricAuraAt ?? 0)) zones = withoutFields(zones);
       if (arena.shots.length > 0 && (refresh || (dashReady && isBoss))) {
         const nearShots = loop.grids.shot.heldNearWithin(v, 260, Number.NaN, shotScratch);
@@ -251,7 +267,8 @@ export function moveViruses(step: WarSubstep): void {
       const py = target.y + target.vy * lead - v.y;
       const e = Math.max(1, hypot(px, py));
       const s = temperament.prowl ? clampNumber((e - 65) / 160, 0, 1) * 47 * (v.seed % 2 < 1 ? 1 : -1) : 0;
-      desired = { x: (px / e) * 86 - (py / e) * s, y: (py / e) * 86 + (px / e) * s };
+      desired.x = (px / e) * 86 - (py / e) * s;
+      desired.y = (py / e) * 86 + (px / e) * s;
       if (goldTarget) desired = flankingPursuitVelocity(v, target, slot, lead);
       if (v.kind === 'guard' && boss && !decoyTarget) desired = toward(v, guardInterceptPoint(v, boss, target, memberIndex), 118);
     }
@@ -390,10 +407,18 @@ export function moveViruses(step: WarSubstep): void {
       (v.nightmareTraits?.speed ?? 1) *
       (now < (v.flameSlowUntil ?? 0) ? (isBoss ? 0.92 : 0.8) : 1) *
       (now < (v.dashBreakSlowUntil ?? 0) ? 0.6 : 1);
-    const f = expSmoothing(rate, dt);
+    // The smoothing depends on the rate alone within the pass, and runs of viruses share one rate.
+    if (rate !== smoothingMemo[0]) {
+      smoothingMemo[0] = rate;
+      smoothingMemo[1] = expSmoothing(rate, dt);
+    }
+    const f = smoothingMemo[1] as number;
     v.vx += (gx * factor - v.vx) * f;
     v.vy += (gy * factor - v.vy) * f;
-    if (hypotAbove(v.vx, v.vy, 4)) turnToward(v, Math.atan2(v.vy, v.vx), 5, dt);
+    if (hypotAbove(v.vx, v.vy, 4)) {
+      const heading = Math.atan2(v.vy, v.vx);
+      if (Number.isFinite(heading)) v.direction = blendHeading(v.direction, heading, turnFraction);
+    }
     v.x = clampNumber(v.x + v.vx * dt, 20, arena.width - 20);
     v.y = clampNumber(v.y + v.vy * dt, 20, arena.height - 20);
   }

@@ -207,13 +207,10 @@ export function assignVirusTargets(step: WarSubstep): void {
   // 1.
   const candidates = buildTargetCandidates(arena.bacteria, player, state.candidates);
   loop.grids.target.rebuild(candidates, true);
-  // Only the targets the viruses held coming in are looked up by id.
-  const aimed = state.aimedIds;
-  aimed.clear();
-  for (const v of arena.viruses) if (v.targetId !== null) aimed.add(v.targetId);
+  // The kept targets are looked up by id; of two candidates of one id the later is found.
   const byId = state.candidatesById;
   byId.clear();
-  for (const c of candidates) if (aimed.has(c.id)) byId.set(c.id, c);
+  for (const c of candidates) byId.set(c.id, c);
   state.targetLoad.clear();
   state.guardLoad.clear();
   state.virusTargets.clear();
