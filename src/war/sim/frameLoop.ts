@@ -511,13 +511,15 @@ export function resolveWarCombat(loop: WarLoop, step: WarSubstep): boolean {
   // 41.
   expireHatchlings(arena, now);
   // 42.
+  // The list is written over in place and cut by pops: setting its length drops its storage, and
+  // every substep would then grow it again body by body.
   const bodies = loop.separationBodies;
-  bodies.length = 0;
-  for (const b of arena.bacteria) bodies.push(b);
-  for (const v of arena.viruses) bodies.push(v);
-  if (arena.player) bodies.push(arena.player);
+  let count = 0;
+  for (const b of arena.bacteria) bodies[count++] = b;
+  for (const v of arena.viruses) bodies[count++] = v;
+  if (arena.player) bodies[count++] = arena.player;
+  while (bodies.length > count) bodies.pop();
   separateWarBodies(bodies, arena.width, arena.height, loop.separationScratch);
-  bodies.length = 0;
   // 43.
   holdHatcheryPins(arena);
   for (const v of arena.viruses) if (!v.hatchery) hooks.arrowPin(v, now);

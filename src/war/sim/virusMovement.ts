@@ -238,14 +238,14 @@ export function moveViruses(step: WarSubstep): void {
     if (refresh || dashReady) {
       // The zones and shots stand still through the pass, so the grids' held copies are theirs.
       const nearZones = loop.grids.threat.heldNearWithin(v, 360, Number.NaN, zoneScratch) as ThreatZone[];
-      if (nearZones.length > 8) nearZones.length = 8;
+      while (nearZones.length > 8) nearZones.pop();
       const own = v.targetId !== null ? state.threatZones.get(v.targetId) : undefined;
       if (own && !nearZones.includes(own)) nearZones.push(own);
       zones = nearZones;
       if (isBoss || now < (v.nextElectricAuraAt ?? 0)) zones = withoutFields(zones);
       if (arena.shots.length > 0 && (refresh || (dashReady && isBoss))) {
         const nearShots = loop.grids.shot.heldNearWithin(v, 260, Number.NaN, shotScratch);
-        if (nearShots.length > 12) nearShots.length = 12;
+        while (nearShots.length > 12) nearShots.pop();
         shots = nearShots;
       }
     }
