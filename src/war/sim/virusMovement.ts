@@ -215,7 +215,7 @@ export function moveViruses(step: WarSubstep): void {
     const target = state.virusTargets.get(v) ?? null;
     const decoyTarget = target !== null && v.targetId !== null && v.targetId < -1;
     const goldTarget = target !== null && !decoyTarget && isGoldBody(target);
-    const slot = v.patrolSlot ?? state.attackSlot.get(v) ?? v.id;
+    const slot = v.patrolSlot ?? state.virusTargets.slotOf(v) ?? v.id;
     const d = target ? hypot(target.x - v.x, target.y - v.y) : Infinity;
     const isBoss = v.kind === 'boss';
     const retreating = v.retreating === true;

@@ -214,7 +214,6 @@ export function assignVirusTargets(step: WarSubstep): void {
   state.targetLoad.clear();
   state.guardLoad.clear();
   state.virusTargets.clear();
-  state.attackSlot.clear();
   const bosses = new Map<number, WarVirus>();
   for (const v of arena.viruses) if (v.kind === 'boss') bosses.set(v.id, v);
   const load = (id: number) => state.targetLoad.get(id) ?? 0;
@@ -297,12 +296,7 @@ export function assignVirusTargets(step: WarSubstep): void {
   }
 
   // 5. Attack slots in assignment order.
-  const seen = new Map<AnyWarBody, number>();
-  for (const [v, body] of state.virusTargets) {
-    const n = seen.get(body) ?? 0;
-    state.attackSlot.set(v, n);
-    seen.set(body, n + 1);
-  }
+  state.virusTargets.countSlots();
 }
 
 function pruneRetargetTimes(map: Map<number, number>, viruses: readonly WarVirus[]): void {
