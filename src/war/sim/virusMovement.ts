@@ -130,10 +130,13 @@ function addToCrowd(other: WarVirus, _order: number, xs: Float64Array, ys: Float
   addCrowdNeighbourAt(crowdSums, other, xs[e] as number, ys[e] as number);
 }
 
+/** A far virus's avoidance and crowd terms and until when they serve, as plain numbers of one record. */
 interface SteerEntry {
   until: number;
-  avoidance: Point;
-  crowd: Point;
+  avoidX: number;
+  avoidY: number;
+  crowdX: number;
+  crowdY: number;
 }
 
 /** Moves every NPC virus for this substep. */
@@ -317,37 +320,47 @@ export function moveViruses(step: WarSubstep): void {
     }
 
     // 5-6. Avoidance and crowd.
-    let avoidance: Point;
-    let crowd: Point;
+    let avoidX: number;
+    let avoidY: number;
+    let crowdX: number;
+    let crowdY: number;
     if (refresh) {
-      avoidance = hazardDodgeVelocity(v, slot, zones, shots);
+      const avoidance = hazardDodgeVelocity(v, slot, zones, shots);
+      avoidX = avoidance.x;
+      avoidY = avoidance.y;
       // The crowd push reaches 88: farther viruses of the square are left out at once.
       startCrowd(crowdSums, v, 88, v.kind === 'guard' ? 46 : 62);
       virusGrid.forEachHeldNear(v, 110, addToCrowd, 88 * (1 + 1e-9));
-      crowd = finishCrowd(crowdSums, crowdScratch);
+      const crowd = finishCrowd(crowdSums, crowdScratch);
+      crowdX = crowd.x;
+      crowdY = crowd.y;
       if (!inside) {
         // An entry is refilled in place: a fresh one per far virus per refresh is garbage at once.
         const until = now + 0.1 + (v.id % 5) * 0.02;
         if (cached) {
           cached.until = until;
-          cached.avoidance = avoidance;
-          cached.crowd.x = crowd.x;
-          cached.crowd.y = crowd.y;
+          cached.avoidX = avoidX;
+          cached.avoidY = avoidY;
+          cached.crowdX = crowdX;
+          cached.crowdY = crowdY;
         } else {
-          cache.set(v.id, { until, avoidance, crowd: { x: crowd.x, y: crowd.y } });
+          cache.set(v.id, { until, avoidX, avoidY, crowdX, crowdY });
         }
       }
     } else {
-      avoidance = (cached as SteerEntry).avoidance;
-      crowd = (cached as SteerEntry).crowd;
+      const entry = cached as SteerEntry;
+      avoidX = entry.avoidX;
+      avoidY = entry.avoidY;
+      crowdX = entry.crowdX;
+      crowdY = entry.crowdY;
     }
     if (!decoyTarget && !retreating) {
-      desired.x += avoidance.x;
-      desired.y += avoidance.y;
+      desired.x += avoidX;
+      desired.y += avoidY;
     }
     const crowdScale = d < 90 ? 0.4 : 1;
-    desired.x += crowd.x * crowdScale;
-    desired.y += crowd.y * crowdScale;
+    desired.x += crowdX * crowdScale;
+    desired.y += crowdY * crowdScale;
 
     // 7. Walls.
     const wall = wallAvoidanceInto(v, target, arena.width, arena.height, retreating, wallScratch);
