@@ -99,13 +99,15 @@ export interface VirusTargetCandidate {
   gold: boolean;
   x: number;
   y: number;
+  /** How many viruses hunt it this substep through the keep and search rules (bosses included). */
+  load: number;
+  /** How many guards took it this substep. */
+  guardLoad: number;
 }
 
 export interface SteeringState {
   engagementCounts: Map<number, number>;
   goldTargets: Map<number, AnyWarBody>;
-  targetLoad: Map<number, number>;
-  guardLoad: Map<number, number>;
   virusTargets: VirusTargets;
   /** The attack slots of this substep's targets. */
   attackSlot: { get(v: WarVirus): number | undefined };
@@ -127,8 +129,6 @@ export function steeringStateOf(loop: WarLoop): SteeringState {
     state = {
       engagementCounts: new Map(),
       goldTargets: new Map(),
-      targetLoad: new Map(),
-      guardLoad: new Map(),
       virusTargets,
       attackSlot: { get: (v: WarVirus) => virusTargets.slotOf(v) },
       bossFlankPlans: new Map(),
