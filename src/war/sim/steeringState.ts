@@ -1,6 +1,6 @@
 /**
- * What the NPC passes of one loop share: the per-substep maps (engagements, gold targets, virus loads
- * and targets, attack slots, flank plans, threat zones, event anchors) and small helpers of steering.
+ * What the NPC passes of one loop share: the per-substep maps (engagements, gold targets, flank plans,
+ * threat zones, event anchors), the virus targets with their attack slots, and small helpers of steering.
  */
 import { blendHeading, expSmoothing, type Point, hypot, hypotAtMost } from '../model/warMath';
 import { patrolActiveRadius, type AnyWarBody } from './bodyGeometry';
