@@ -425,18 +425,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
       fleeX = scan.x;
       fleeY = scan.y;
       if (scan.gap < gap) gap = scan.gap;
-      if (!b.gold && !inside) {
-        // An expired entry is refilled in place rather than replaced by a fresh record.
-        const until = now + 0.14 + (b.id % 4) * 0.02;
-        if (cached) {
-          cached.until = until;
-          cached.x = fleeX;
-          cached.y = fleeY;
-          cached.gap = gap;
-        } else {
-          cache.set(b.id, { until, x: fleeX, y: fleeY, gap });
-        }
-      }
+      if (!b.gold && !inside) cache.set(b.id, { until: now + 0.14 + (b.id % 4) * 0.02, x: fleeX, y: fleeY, gap });
     }
   }
 
@@ -519,17 +508,7 @@ function steerBacterium(ctx: PassContext, b: WarBacterium): void {
         const flock = services.patrolMemberFlockVelocity(patrol, b, neighbours, now);
         dvx = flock.x;
         dvy = flock.y;
-        if (!inside) {
-          const until = now + 0.11 + (b.id % 4) * 0.02;
-          if (cached) {
-            cached.until = until;
-            cached.x = dvx;
-            cached.y = dvy;
-            cached.fleeing = fleeing;
-          } else {
-            cache.set(b.id, { until, x: dvx, y: dvy, fleeing });
-          }
-        }
+        if (!inside) cache.set(b.id, { until: now + 0.11 + (b.id % 4) * 0.02, x: dvx, y: dvy, fleeing });
       }
     } else {
       const v = patrolTarget
