@@ -234,7 +234,8 @@ export function moveViruses(step: WarSubstep): void {
       (!patrol || services.canPatrolAttack(patrol, v, now)) &&
       !decoyTarget &&
       !retreating;
-    const cached = cache.get(v.id);
+    // A virus near the player works its terms out anew in every substep, so only a far one looks its entry up.
+    const cached = inside ? undefined : cache.get(v.id);
     const refresh = inside || !cached || now >= cached.until;
     let zones: readonly ThreatZone[] = NO_ZONES;
     let shots: readonly WarShot[] = NO_SHOTS;
