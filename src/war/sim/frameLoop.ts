@@ -12,13 +12,13 @@
  */
 import type { Point, RandomSource } from '../model/warMath';
 import type { ArenaState } from '../model/arena';
-import { advanceWarEffects, sparkLimit, updateFlameParticles } from '../model/effects';
+import { advanceWarEffects, updateFlameParticles } from '../model/effects';
 import { SpatialGrid, type GridItem } from './spatialGrid';
 import { artilleryPressWaiting } from '../weapons/goldWeaponFire';
 import { createSeparationScratch, separateWarBodies, type SeparationScratch } from './separation';
 import { type AnyWarBody } from './bodyGeometry';
 import { DEFAULT_WAR_DEV_SETTINGS, simulationSpeedFactor, type WarDevSettings } from '../model/warDevSettings';
-import { createWarQualityState, sampleWarQuality, type WarQualityState } from './warQuality';
+import { createWarQualityState, sampleWarQuality, warSparkLimit, type WarQualityState } from './warQuality';
 import {
   advanceAnimationClocks,
   expireGoldenTeam,
@@ -502,7 +502,7 @@ export function resolveWarCombat(loop: WarLoop, step: WarSubstep): boolean {
   if (replacedOrPurge()) return false;
   // 36-37.
   hooks.conversions(step);
-  advanceWarEffects(arena, step.S, sparkLimit({ ...loop.quality, particles: loop.quality.qualityProfile.particles }));
+  advanceWarEffects(arena, step.S, warSparkLimit(loop.quality));
   // 38.
   refillPopulation(arena, step.S, loop.loopGoldCount, devSettingsOf(loop), loop.random);
   // 39-40.
