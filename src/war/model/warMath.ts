@@ -88,7 +88,10 @@ export function expSmoothing(rate: number, dt: number): number {
 
 /** Turns a heading toward a goal the short way; headings are not wrapped. */
 export function blendHeading(heading: number, goal: number, fraction: number): number {
-  let w = (goal - heading) % FULL_TURN;
+  // The remainder of a difference already shorter than a full turn is the difference itself, exactly;
+  // the remainder is a call out of the compiled code, and every moving body turns in every substep.
+  const difference = goal - heading;
+  let w = difference > -FULL_TURN && difference < FULL_TURN ? difference : difference % FULL_TURN;
   if (w > Math.PI) w -= FULL_TURN;
   else if (w <= -Math.PI) w += FULL_TURN;
   return heading + w * fraction;

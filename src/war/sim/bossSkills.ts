@@ -308,7 +308,7 @@ export function applyBossSkillEffect(ctx: WarCombatContext, action: BossAction, 
 export interface BossSkillPass {
   ctx: WarCombatContext;
   /** Targets of the virus targeting pass of this substep. */
-  targets: ReadonlyMap<WarVirus, AnyWarBody>;
+  targets: Pick<ReadonlyMap<WarVirus, AnyWarBody>, 'get'>;
   plans: ReadonlyMap<number, BossFlankPlan>;
   host?: BossSkillHost;
 }

@@ -12,13 +12,13 @@
  */
 import type { Point, RandomSource } from '../model/warMath';
 import type { ArenaState } from '../model/arena';
-import { advanceWarEffects, sparkLimit, updateFlameParticles } from '../model/effects';
+import { advanceWarEffects, updateFlameParticles } from '../model/effects';
 import { SpatialGrid, type GridItem } from './spatialGrid';
 import { artilleryPressWaiting } from '../weapons/goldWeaponFire';
 import { createSeparationScratch, separateWarBodies, type SeparationScratch } from './separation';
 import { type AnyWarBody } from './bodyGeometry';
 import { DEFAULT_WAR_DEV_SETTINGS, simulationSpeedFactor, type WarDevSettings } from '../model/warDevSettings';
-import { createWarQualityState, sampleWarQuality, type WarQualityState } from './warQuality';
+import { createWarQualityState, sampleWarQuality, warSparkLimit, type WarQualityState } from './warQuality';
 import {
   advanceAnimationClocks,
   expireGoldenTeam,
@@ -502,7 +502,7 @@ export function resolveWarCombat(loop: WarLoop, step: WarSubstep): boolean {
   if (replacedOrPurge()) return false;
   // 36-37.
   hooks.conversions(step);
-  advanceWarEffects(arena, step.S, sparkLimit({ ...loop.quality, particles: loop.quality.qualityProfile.particles }));
+  advanceWarEffects(arena, step.S, warSparkLimit(loop.quality));
   // 38.
   refillPopulation(arena, step.S, loop.loopGoldCount, devSettingsOf(loop), loop.random);
   // 39-40.
@@ -511,13 +511,15 @@ export function resolveWarCombat(loop: WarLoop, step: WarSubstep): boolean {
   // 41.
   expireHatchlings(arena, now);
   // 42.
+  // The list is written over in place and cut by pops: setting its length drops its storage, and
+  // every substep would then grow it again body by body.
   const bodies = loop.separationBodies;
-  bodies.length = 0;
-  for (const b of arena.bacteria) bodies.push(b);
-  for (const v of arena.viruses) bodies.push(v);
-  if (arena.player) bodies.push(arena.player);
+  let count = 0;
+  for (const b of arena.bacteria) bodies[count++] = b;
+  for (const v of arena.viruses) bodies[count++] = v;
+  if (arena.player) bodies[count++] = arena.player;
+  while (bodies.length > count) bodies.pop();
   separateWarBodies(bodies, arena.width, arena.height, loop.separationScratch);
-  bodies.length = 0;
   // 43.
   holdHatcheryPins(arena);
   for (const v of arena.viruses) if (!v.hatchery) hooks.arrowPin(v, now);

@@ -213,10 +213,11 @@ function mapSparseKeys(scratch: SeparationScratch, n: number): number {
 
 /**
  * Files the bodies in their cells by their pass-start keys: each cell's count, largest radius, run
- * of `order`, and lively count (bodies not quiet or already pushed in the pass). Returns the number
- * of filled cells.
+ * of `order`, and with `countLively` its lively count (bodies not quiet or already pushed in the
+ * pass). The first pass has no quiet body, so nothing reads the lively counts there and it leaves
+ * them at zero. Returns the number of filled cells.
  */
-function fileBodies(scratch: SeparationScratch, n: number, stride: number, lowKey: number, cells: number, flat: boolean): number {
+function fileBodies(scratch: SeparationScratch, n: number, stride: number, lowKey: number, cells: number, flat: boolean, countLively: boolean): number {
   const { radii, keys, quiet, moved, slotOf, order, filled, count, start, cursor, slots, cellRadius, lively } = scratch;
   let filledCells = 0;
   for (let i = 0; i < n; i += 1) {
@@ -230,10 +231,10 @@ function fileBodies(scratch: SeparationScratch, n: number, stride: number, lowKe
       filledCells += 1;
     }
     count[slot] = c + 1;
-    if (quiet[i] === 0 || moved[i] !== 0) lively[slot] = (lively[slot] as number) + 1;
+    if (countLively && (quiet[i] === 0 || moved[i] !== 0)) lively[slot] = (lively[slot] as number) + 1;
     if ((radii[i] as number) > (cellRadius[slot] as number)) cellRadius[slot] = radii[i] as number;
   }
-  if (flat) {
+  if (flat && countLively) {
     for (let f = 0; f < filledCells; f += 1) {
       const slot = filled[f] as number;
       const l = lively[slot] as number;
@@ -468,13 +469,13 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
     if (!squaresExact || !listsFit) {
       listed = false;
     } else if (!listed || 2 * (passSums[DRIFT] as number) >= LIST_SKIN / 2) {
-      filledCells = fileBodies(scratch, n, stride, lowKey, cells, flat);
+      filledCells = fileBodies(scratch, n, stride, lowKey, cells, flat, pass > 0);
       makePairLists(scratch, n, stride, lowKey, cells, flat, largestRadius, filledCells);
       listed = true;
       changedCells = 0;
       passSums[DRIFT] = 0;
     }
-    if (filledCells < 0 && !listed) filledCells = fileBodies(scratch, n, stride, lowKey, cells, flat);
+    if (filledCells < 0 && !listed) filledCells = fileBodies(scratch, n, stride, lowKey, cells, flat, pass > 0);
     const { filled, count, start, cursor, cellRadius, lively, livelyNear, listJ, listSquare } = scratch;
 
     // Body i's position is read from the arrays at every use rather than kept in a variable: a double
@@ -520,7 +521,7 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
           squareFrom = scratch.turnSquare;
         }
       } else if (filledCells < 0) {
-        filledCells = fileBodies(scratch, n, stride, lowKey, cells, flat);
+        filledCells = fileBodies(scratch, n, stride, lowKey, cells, flat, pass > 0);
       }
       // Segment -1 is body i's list; 0 to 8 are the squares of the 3 × 3 cells, row by row.
       for (let seg = listed ? -1 : 0; seg < 9; seg = seg < 0 ? 9 : seg + 1) {
@@ -619,7 +620,7 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
             // From here a pair could come within reach unlisted: the rest of the pass searches the
             // cells, body i from the body just pushed on through that body's square.
             listed = false;
-            if (filledCells < 0) filledCells = fileBodies(scratch, n, stride, lowKey, cells, flat);
+            if (filledCells < 0) filledCells = fileBodies(scratch, n, stride, lowKey, cells, flat, pass > 0);
             if (seg < 0) {
               seg = squareFrom[e] as number;
               const oy = squareDy(seg);

@@ -343,8 +343,9 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     const items = this.foundItems;
     const orders = this.foundOrders;
     const n = this.foundCount;
-    // A list of the right length is left alone: setting the length is a call into the runtime.
-    if (out.length !== n) out.length = n;
+    // Setting the length is a call into the runtime, several times the cost of the pops; a shorter
+    // list grows by the writes below, which come in order.
+    while (out.length > n) out.pop();
     if (this.foundRuns > 1 && n > 64) {
       const pairs = items.slice(0, n).map((item, i) => ({ item, order: orders[i] as number }));
       pairs.sort((a, b) => a.order - b.order);

@@ -204,6 +204,9 @@ export function spawnVirus(
     arrowPushToX: undefined,
     arrowPushToY: undefined,
     playerDamaged: undefined,
+    targetMark: undefined,
+    targetBody: undefined,
+    targetSlot: undefined,
     // The fields of bosses and of event members: without them the few bosses and event guards of a
     // boss fight make the records five shapes, and the steps' reads of every virus turn generic.
     bossBrain: undefined,

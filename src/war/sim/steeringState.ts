@@ -1,6 +1,6 @@
 /**
- * What the NPC passes of one loop share: the per-substep maps (engagements, gold targets, virus loads
- * and targets, attack slots, flank plans, threat zones, event anchors) and small helpers of steering.
+ * What the NPC passes of one loop share: the per-substep maps (engagements, gold targets, flank plans,
+ * threat zones, event anchors), the virus targets with their attack slots, and small helpers of steering.
  */
 import { blendHeading, expSmoothing, type Point, hypot, hypotAtMost } from '../model/warMath';
 import { patrolActiveRadius, type AnyWarBody } from './bodyGeometry';
@@ -23,6 +23,74 @@ export interface ThreatZone {
   fieldRadius: number;
 }
 
+declare module '../model/warRecords' {
+  interface WarVirus {
+    // The virus's entry in the targets of a targeting pass: the pass's mark, its target and its
+    // attack slot. An entry is the pass's only while the mark is that pass's.
+    targetMark?: number;
+    targetBody?: AnyWarBody;
+    targetSlot?: number;
+  }
+}
+
+// Every targeting pass of every loop takes a mark of its own, so an entry left by an earlier pass,
+// or by another loop's, is never taken for the current one.
+let lastTargetMark = 0;
+
+/**
+ * The targets of one targeting pass by virus, with the viruses in the order their first target was
+ * set and each one's attack slot. The entries are kept on the virus records: the pass sets one for
+ * most viruses in every substep, and a map cleared and filled anew each time grew its table again
+ * and again.
+ */
+export class VirusTargets {
+  private mark = 0;
+  private readonly ordered: WarVirus[] = [];
+  private count = 0;
+
+  /** Starts a pass: every entry of the previous one is gone. */
+  clear(): void {
+    lastTargetMark += 1;
+    this.mark = lastTargetMark;
+    this.count = 0;
+  }
+
+  set(v: WarVirus, body: AnyWarBody): void {
+    if (v.targetMark !== this.mark) {
+      v.targetMark = this.mark;
+      v.targetSlot = undefined;
+      this.ordered[this.count] = v;
+      this.count += 1;
+    }
+    v.targetBody = body;
+  }
+
+  has(v: WarVirus): boolean {
+    return v.targetMark === this.mark;
+  }
+
+  get(v: WarVirus): AnyWarBody | undefined {
+    return v.targetMark === this.mark ? v.targetBody : undefined;
+  }
+
+  /** Gives each virus with a target its attack slot: how many before it, in order, aim at that target. */
+  countSlots(): void {
+    const seen = new Map<AnyWarBody, number>();
+    for (let i = 0; i < this.count; i += 1) {
+      const v = this.ordered[i] as WarVirus;
+      const body = v.targetBody as AnyWarBody;
+      const n = seen.get(body) ?? 0;
+      v.targetSlot = n;
+      seen.set(body, n + 1);
+    }
+  }
+
+  /** The attack slot given by `countSlots`, if the virus has a target in this pass. */
+  slotOf(v: WarVirus): number | undefined {
+    return v.targetMark === this.mark ? v.targetSlot : undefined;
+  }
+}
+
 /** A body the viruses may hunt; the player is id -1. */
 export interface VirusTargetCandidate {
   id: number;
@@ -31,23 +99,25 @@ export interface VirusTargetCandidate {
   gold: boolean;
   x: number;
   y: number;
+  /** How many viruses hunt it this substep through the keep and search rules (bosses included). */
+  load: number;
+  /** How many guards took it this substep. */
+  guardLoad: number;
 }
 
 export interface SteeringState {
   engagementCounts: Map<number, number>;
   goldTargets: Map<number, AnyWarBody>;
-  targetLoad: Map<number, number>;
-  guardLoad: Map<number, number>;
-  virusTargets: Map<WarVirus, AnyWarBody>;
-  attackSlot: Map<WarVirus, number>;
+  virusTargets: VirusTargets;
+  /** The attack slots of this substep's targets. */
+  attackSlot: { get(v: WarVirus): number | undefined };
   bossFlankPlans: ReadonlyMap<number, BossFlankPlan>;
   threatZones: Map<number, ThreatZone>;
   anchors: ReadonlyMap<number, EventGroupAnchor>;
   /** This substep's candidates; their records are reused by the next substep's. */
   candidates: VirusTargetCandidate[];
-  /** The candidates that some virus aimed at in the previous substep, by id. */
+  /** This substep's candidates by id. */
   candidatesById: Map<number, VirusTargetCandidate>;
-  aimedIds: Set<number>;
 }
 
 const states = new WeakMap<WarLoop, SteeringState>();
@@ -55,19 +125,17 @@ const states = new WeakMap<WarLoop, SteeringState>();
 export function steeringStateOf(loop: WarLoop): SteeringState {
   let state = states.get(loop);
   if (!state) {
+    const virusTargets = new VirusTargets();
     state = {
       engagementCounts: new Map(),
       goldTargets: new Map(),
-      targetLoad: new Map(),
-      guardLoad: new Map(),
-      virusTargets: new Map(),
-      attackSlot: new Map(),
+      virusTargets,
+      attackSlot: { get: (v: WarVirus) => virusTargets.slotOf(v) },
       bossFlankPlans: new Map(),
       threatZones: new Map(),
       anchors: new Map(),
       candidates: [],
       candidatesById: new Map(),
-      aimedIds: new Set(),
     };
     states.set(loop, state);
   }

@@ -4,7 +4,7 @@
  * player the avoidance and crowd terms are reused for a short, id-staggered time.
  */
 import { warPressure } from '../model/combatRules';
-import { clampNumber, expSmoothing, limitVector, unitVector, unitVectorInto, virusSpeedScale, type Point, hypot, hypotAbove } from '../model/warMath';
+import { blendHeading, clampNumber, expSmoothing, limitVector, unitVector, unitVectorInto, virusSpeedScale, type Point, hypot, hypotAbove } from '../model/warMath';
 import { addCrowdNeighbourAt, createCrowdSums, crowdSeparation, finishCrowd, startCrowd, type AnyWarBody } from './bodyGeometry';
 import { standoffVelocity } from './bacteriaSteering';
 import { warCombatRules } from './combatServices';
@@ -17,7 +17,6 @@ import {
   pruneBodyCache,
   steeringPlayer,
   steeringStateOf,
-  turnToward,
   type ThreatZone,
 } from './steeringState';
 import { steeringServices } from './steeringServices';
@@ -118,15 +117,26 @@ const desiredScratch: Point = { x: 0, y: 0 };
 // The zones and shots near the virus being moved; nothing keeps either list past its turn.
 const zoneScratch: ThreatZone[] = [];
 const shotScratch: WarShot[] = [];
+/**
+ * The last velocity smoothing rate of the pass and its smoothing, kept in an array: a number that a
+ * loop both reads and changes is boxed on the heap at every change.
+ */
+const smoothingMemo = new Float64Array(2);
+// What a virus far from the player reads while its cached terms serve: nothing near. Read only.
+const NO_ZONES: readonly ThreatZone[] = [];
+const NO_SHOTS: readonly WarShot[] = [];
 
 function addToCrowd(other: WarVirus, _order: number, xs: Float64Array, ys: Float64Array, e: number): void {
   addCrowdNeighbourAt(crowdSums, other, xs[e] as number, ys[e] as number);
 }
 
+/** A far virus's avoidance and crowd terms and until when they serve, as plain numbers of one record. */
 interface SteerEntry {
   until: number;
-  avoidance: Point;
-  crowd: Point;
+  avoidX: number;
+  avoidY: number;
+  crowdX: number;
+  crowdY: number;
 }
 
 /** Moves every NPC virus for this substep. */
@@ -147,11 +157,15 @@ export function moveViruses(step: WarSubstep): void {
 
   const bosses = new Map<number, WarVirus>();
   const members = new Map<number, WarVirus[]>();
+  // Each member's place in its boss's list, found once rather than by a search of the list per member.
+  const memberPlaces = new Map<WarVirus, number>();
   const hypnotised: WarVirus[] = [];
   for (const v of arena.viruses) {
     if (v.kind === 'boss') bosses.set(v.id, v);
     if (v.bossId !== undefined) {
       const list = members.get(v.bossId);
+      // A record listed twice keeps its first place, as a search of the list from its start finds.
+      if (!memberPlaces.has(v)) memberPlaces.set(v, list ? list.length : 0);
       if (list) list.push(v);
       else members.set(v.bossId, [v]);
     }
@@ -169,6 +183,9 @@ export function moveViruses(step: WarSubstep): void {
     return byId.get(id) ?? null;
   };
   const virusGrid = loop.grids.virus;
+  // Every virus turns toward its heading at one rate, so the pass takes its smoothing once.
+  const turnFraction = expSmoothing(5, dt);
+  smoothingMemo[0] = Number.NaN;
   for (let i = 0; i < list.length; i += 1) {
     // Each move is held in the virus grid (rebuilt from this list's order), so that the crowd queries
     // read the grid's copies of the positions rather than every record of the cells they search: the
@@ -195,11 +212,13 @@ export function moveViruses(step: WarSubstep): void {
     const patrol: WarPatrol | null = v.patrolId !== undefined ? (arena.patrols.get(v.patrolId) ?? null) : null;
     const boss = v.bossId !== undefined ? (bosses.get(v.bossId) ?? null) : null;
     const bossMembers = v.bossId !== undefined ? members.get(v.bossId) : undefined;
-    const memberIndex = Math.max(0, bossMembers?.indexOf(v) ?? 0);
+    const place = bossMembers !== undefined ? memberPlaces.get(v) : undefined;
+    // A member whose boss changed since the pass began is no longer in the list it finds.
+    const memberIndex = place !== undefined && bossMembers?.[place] === v ? place : 0;
     const target = state.virusTargets.get(v) ?? null;
     const decoyTarget = target !== null && v.targetId !== null && v.targetId < -1;
     const goldTarget = target !== null && !decoyTarget && isGoldBody(target);
-    const slot = v.patrolSlot ?? state.attackSlot.get(v) ?? v.id;
+    const slot = v.patrolSlot ?? state.virusTargets.slotOf(v) ?? v.id;
     const d = target ? hypot(target.x - v.x, target.y - v.y) : Infinity;
     const isBoss = v.kind === 'boss';
     const retreating = v.retreating === true;
@@ -215,21 +234,22 @@ export function moveViruses(step: WarSubstep): void {
       (!patrol || services.canPatrolAttack(patrol, v, now)) &&
       !decoyTarget &&
       !retreating;
-    const cached = cache.get(v.id);
+    // A virus near the player works its terms out anew in every substep, so only a far one looks its entry up.
+    const cached = inside ? undefined : cache.get(v.id);
     const refresh = inside || !cached || now >= cached.until;
-    let zones: ThreatZone[] = [];
-    let shots: WarShot[] = [];
+    let zones: readonly ThreatZone[] = NO_ZONES;
+    let shots: readonly WarShot[] = NO_SHOTS;
     if (refresh || dashReady) {
       // The zones and shots stand still through the pass, so the grids' held copies are theirs.
       const nearZones = loop.grids.threat.heldNearWithin(v, 360, Number.NaN, zoneScratch) as ThreatZone[];
-      if (nearZones.length > 8) nearZones.length = 8;
-      zones = nearZones;
+      while (nearZones.length > 8) nearZones.pop();
       const own = v.targetId !== null ? state.threatZones.get(v.targetId) : undefined;
-      if (own && !zones.includes(own)) zones.push(own);
+      if (own && !nearZones.includes(own)) nearZones.push(own);
+      zones = nearZones;
       if (isBoss || now < (v.nextElectricAuraAt ?? 0)) zones = withoutFields(zones);
       if (arena.shots.length > 0 && (refresh || (dashReady && isBoss))) {
         const nearShots = loop.grids.shot.heldNearWithin(v, 260, Number.NaN, shotScratch);
-        if (nearShots.length > 12) nearShots.length = 12;
+        while (nearShots.length > 12) nearShots.pop();
         shots = nearShots;
       }
     }
@@ -251,7 +271,8 @@ export function moveViruses(step: WarSubstep): void {
       const py = target.y + target.vy * lead - v.y;
       const e = Math.max(1, hypot(px, py));
       const s = temperament.prowl ? clampNumber((e - 65) / 160, 0, 1) * 47 * (v.seed % 2 < 1 ? 1 : -1) : 0;
-      desired = { x: (px / e) * 86 - (py / e) * s, y: (py / e) * 86 + (px / e) * s };
+      desired.x = (px / e) * 86 - (py / e) * s;
+      desired.y = (py / e) * 86 + (px / e) * s;
       if (goldTarget) desired = flankingPursuitVelocity(v, target, slot, lead);
       if (v.kind === 'guard' && boss && !decoyTarget) desired = toward(v, guardInterceptPoint(v, boss, target, memberIndex), 118);
     }
@@ -300,37 +321,47 @@ export function moveViruses(step: WarSubstep): void {
     }
 
     // 5-6. Avoidance and crowd.
-    let avoidance: Point;
-    let crowd: Point;
+    let avoidX: number;
+    let avoidY: number;
+    let crowdX: number;
+    let crowdY: number;
     if (refresh) {
-      avoidance = hazardDodgeVelocity(v, slot, zones, shots);
+      const avoidance = hazardDodgeVelocity(v, slot, zones, shots);
+      avoidX = avoidance.x;
+      avoidY = avoidance.y;
       // The crowd push reaches 88: farther viruses of the square are left out at once.
       startCrowd(crowdSums, v, 88, v.kind === 'guard' ? 46 : 62);
       virusGrid.forEachHeldNear(v, 110, addToCrowd, 88 * (1 + 1e-9));
-      crowd = finishCrowd(crowdSums, crowdScratch);
+      const crowd = finishCrowd(crowdSums, crowdScratch);
+      crowdX = crowd.x;
+      crowdY = crowd.y;
       if (!inside) {
         // An entry is refilled in place: a fresh one per far virus per refresh is garbage at once.
         const until = now + 0.1 + (v.id % 5) * 0.02;
         if (cached) {
           cached.until = until;
-          cached.avoidance = avoidance;
-          cached.crowd.x = crowd.x;
-          cached.crowd.y = crowd.y;
+          cached.avoidX = avoidX;
+          cached.avoidY = avoidY;
+          cached.crowdX = crowdX;
+          cached.crowdY = crowdY;
         } else {
-          cache.set(v.id, { until, avoidance, crowd: { x: crowd.x, y: crowd.y } });
+          cache.set(v.id, { until, avoidX, avoidY, crowdX, crowdY });
         }
       }
     } else {
-      avoidance = (cached as SteerEntry).avoidance;
-      crowd = (cached as SteerEntry).crowd;
+      const entry = cached as SteerEntry;
+      avoidX = entry.avoidX;
+      avoidY = entry.avoidY;
+      crowdX = entry.crowdX;
+      crowdY = entry.crowdY;
     }
     if (!decoyTarget && !retreating) {
-      desired.x += avoidance.x;
-      desired.y += avoidance.y;
+      desired.x += avoidX;
+      desired.y += avoidY;
     }
     const crowdScale = d < 90 ? 0.4 : 1;
-    desired.x += crowd.x * crowdScale;
-    desired.y += crowd.y * crowdScale;
+    desired.x += crowdX * crowdScale;
+    desired.y += crowdY * crowdScale;
 
     // 7. Walls.
     const wall = wallAvoidanceInto(v, target, arena.width, arena.height, retreating, wallScratch);
@@ -390,10 +421,18 @@ export function moveViruses(step: WarSubstep): void {
       (v.nightmareTraits?.speed ?? 1) *
       (now < (v.flameSlowUntil ?? 0) ? (isBoss ? 0.92 : 0.8) : 1) *
       (now < (v.dashBreakSlowUntil ?? 0) ? 0.6 : 1);
-    const f = expSmoothing(rate, dt);
+    // The smoothing depends on the rate alone within the pass, and runs of viruses share one rate.
+    if (rate !== smoothingMemo[0]) {
+      smoothingMemo[0] = rate;
+      smoothingMemo[1] = expSmoothing(rate, dt);
+    }
+    const f = smoothingMemo[1] as number;
     v.vx += (gx * factor - v.vx) * f;
     v.vy += (gy * factor - v.vy) * f;
-    if (hypotAbove(v.vx, v.vy, 4)) turnToward(v, Math.atan2(v.vy, v.vx), 5, dt);
+    if (hypotAbove(v.vx, v.vy, 4)) {
+      const heading = Math.atan2(v.vy, v.vx);
+      if (Number.isFinite(heading)) v.direction = blendHeading(v.direction, heading, turnFraction);
+    }
     v.x = clampNumber(v.x + v.vx * dt, 20, arena.width - 20);
     v.y = clampNumber(v.y + v.vy * dt, 20, arena.height - 20);
   }

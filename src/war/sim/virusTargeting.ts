@@ -13,7 +13,6 @@ import {
   isPlayerBody,
   steeringPlayer,
   steeringStateOf,
-  type SteeringState,
   type VirusTargetCandidate,
 } from './steeringState';
 import { steeringServices } from './steeringServices';
@@ -61,7 +60,7 @@ export function buildTargetCandidates(bacteria: readonly WarBacterium[], player:
 function putCandidate(list: VirusTargetCandidate[], at: number, id: number, body: AnyWarBody, weight: number, gold: boolean): number {
   const c = list[at];
   if (c === undefined) {
-    list.push({ id, body, weight, gold, x: body.x, y: body.y });
+    list.push({ id, body, weight, gold, x: body.x, y: body.y, load: 0, guardLoad: 0 });
   } else {
     c.id = id;
     c.body = body;
@@ -69,6 +68,8 @@ function putCandidate(list: VirusTargetCandidate[], at: number, id: number, body
     c.gold = gold;
     c.x = body.x;
     c.y = body.y;
+    c.load = 0;
+    c.guardLoad = 0;
   }
   return at + 1;
 }
@@ -105,7 +106,6 @@ const search = {
   virus: null as WarVirus | null,
   boss: null as WarVirus | null,
   now: 0,
-  state: null as SteeringState | null,
   best: null as VirusTargetCandidate | null,
   bestScore: 0,
   bestOrder: 0,
@@ -117,9 +117,9 @@ function bossScore(c: VirusTargetCandidate, v: WarVirus): number {
 }
 
 /** A guard takes what threatens its boss, the player and a winding-up gold body first. */
-function guardScore(c: VirusTargetCandidate, v: WarVirus, boss: WarVirus, state: SteeringState, now: number): number {
+function guardScore(c: VirusTargetCandidate, v: WarVirus, boss: WarVirus, now: number): number {
   const toBoss = dist(c, boss);
-  if (toBoss > 540 || (state.guardLoad.get(c.id) ?? 0) >= (c.id === -1 ? 4 : 2)) return Number.NaN;
+  if (toBoss > 540 || c.guardLoad >= (c.id === -1 ? 4 : 2)) return Number.NaN;
   let score = dist(c, v) + 0.28 * toBoss;
   if (c.id === -1) {
     score -= 125;
@@ -132,9 +132,9 @@ function guardScore(c: VirusTargetCandidate, v: WarVirus, boss: WarVirus, state:
 }
 
 /** Any other virus spreads over the prey by the load caps, gold weighing more. */
-function huntScore(c: VirusTargetCandidate, v: WarVirus, state: SteeringState): number {
+function huntScore(c: VirusTargetCandidate, v: WarVirus): number {
   if (!canHitTarget(v.kind, c.gold)) return Number.NaN;
-  const n = state.targetLoad.get(c.id) ?? 0;
+  const n = c.load;
   if (n >= targetLoadCap(v.kind, c.gold)) return Number.NaN;
   const pursuerBias = v.temperament === 'pursuer' && c.gold && c.id !== -1 ? 1.25 : 1;
   return dist(c, v) * c.weight * pursuerBias + n * 95;
@@ -150,8 +150,8 @@ function visitCandidate(item: GridItem, order: number): void {
     mode === BOSS_SCORE
       ? bossScore(c, v)
       : mode === GUARD_SCORE
-        ? guardScore(c, v, search.boss as WarVirus, search.state as SteeringState, search.now)
-        : huntScore(c, v, search.state as SteeringState);
+        ? guardScore(c, v, search.boss as WarVirus, search.now)
+        : huntScore(c, v);
   if (score < search.bestScore || (score === search.bestScore && search.best !== null && order < search.bestOrder)) {
     search.best = c;
     search.bestScore = score;
@@ -165,7 +165,6 @@ function bestCandidate(
   r: number,
   limit: number,
   mode: number,
-  state: SteeringState,
   boss: WarVirus | null = null,
   now = 0,
 ): VirusTargetCandidate | null {
@@ -175,7 +174,6 @@ function bestCandidate(
   search.virus = v;
   search.boss = boss;
   search.now = now;
-  search.state = state;
   search.best = null;
   search.bestScore = limit;
   search.bestOrder = 0;
@@ -185,7 +183,6 @@ function bestCandidate(
   search.best = null;
   search.virus = null;
   search.boss = null;
-  search.state = null;
   return best;
 }
 
@@ -207,21 +204,13 @@ export function assignVirusTargets(step: WarSubstep): void {
   // 1.
   const candidates = buildTargetCandidates(arena.bacteria, player, state.candidates);
   loop.grids.target.rebuild(candidates, true);
-  // Only the targets the viruses held coming in are looked up by id.
-  const aimed = state.aimedIds;
-  aimed.clear();
-  for (const v of arena.viruses) if (v.targetId !== null) aimed.add(v.targetId);
+  // The kept targets are looked up by id; of two candidates of one id the later is found.
   const byId = state.candidatesById;
   byId.clear();
-  for (const c of candidates) if (aimed.has(c.id)) byId.set(c.id, c);
-  state.targetLoad.clear();
-  state.guardLoad.clear();
+  for (const c of candidates) byId.set(c.id, c);
   state.virusTargets.clear();
-  state.attackSlot.clear();
   const bosses = new Map<number, WarVirus>();
   for (const v of arena.viruses) if (v.kind === 'boss') bosses.set(v.id, v);
-  const load = (id: number) => state.targetLoad.get(id) ?? 0;
-  const addLoad = (id: number) => state.targetLoad.set(id, load(id) + 1);
   const targetGrid = loop.grids.target;
   const decoys = arena.decoys as DecoyRecord[];
   const goldDecoys = decoys.filter((d) => d.role === 'gold');
@@ -249,21 +238,21 @@ export function assignVirusTargets(step: WarSubstep): void {
       continue;
     }
     if ((v.kind === 'boss' || v.bossClone === true) && !v.hatchery) {
-      const best = bestCandidate(targetGrid, v, 680, 650, BOSS_SCORE, state);
-      if (best) addLoad(best.id);
+      const best = bestCandidate(targetGrid, v, 680, 650, BOSS_SCORE);
+      if (best) best.load += 1;
       assign(v, best);
       continue;
     }
     const boss = livingBoss(v, bosses);
     if (boss) {
-      const best = bestCandidate(targetGrid, v, 440, Infinity, GUARD_SCORE, state, boss, now);
-      if (best) state.guardLoad.set(best.id, (state.guardLoad.get(best.id) ?? 0) + 1);
+      const best = bestCandidate(targetGrid, v, 440, Infinity, GUARD_SCORE, boss, now);
+      if (best) best.guardLoad += 1;
       assign(v, best);
       continue;
     }
     const current = v.targetId !== null ? byId.get(v.targetId) : undefined;
-    if (current && canHitTarget(v.kind, current.gold) && load(current.id) < targetLoadCap(v.kind, current.gold) && dist(current, v) < 570) {
-      addLoad(current.id);
+    if (current && canHitTarget(v.kind, current.gold) && current.load < targetLoadCap(v.kind, current.gold) && dist(current, v) < 570) {
+      current.load += 1;
       assign(v, current);
     } else {
       v.targetId = null;
@@ -279,9 +268,9 @@ export function assignVirusTargets(step: WarSubstep): void {
       if (now < (retarget.get(v.id) ?? -Infinity)) continue;
       retarget.set(v.id, now + 0.18 + (v.id % 5) * 0.02);
     }
-    const best = bestCandidate(targetGrid, v, 610, 610, HUNT_SCORE, state);
+    const best = bestCandidate(targetGrid, v, 610, 610, HUNT_SCORE);
     if (best) {
-      addLoad(best.id);
+      best.load += 1;
       assign(v, best);
     }
   }
@@ -300,12 +289,7 @@ export function assignVirusTargets(step: WarSubstep): void {
   }
 
   // 5. Attack slots in assignment order.
-  const seen = new Map<AnyWarBody, number>();
-  for (const [v, body] of state.virusTargets) {
-    const n = seen.get(body) ?? 0;
-    state.attackSlot.set(v, n);
-    seen.set(body, n + 1);
-  }
+  state.virusTargets.countSlots();
 }
 
 function pruneRetargetTimes(map: Map<number, number>, viruses: readonly WarVirus[]): void {

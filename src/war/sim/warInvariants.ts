@@ -4,9 +4,10 @@
  */
 import type { ArenaState } from '../model/arena';
 import { BOSS_BULLET_CAP, BOSS_HAZARD_CAP, BOSS_SPORE_CAP } from '../model/arena';
-import { MAX_CONTACT_FX, MAX_WEAPON_FX, sparkLimit } from '../model/effects';
+import { MAX_CONTACT_FX, MAX_WEAPON_FX } from '../model/effects';
 import type { WarLoop, WarLoopObserver, WarSubstep } from './frameLoop';
 import { countFreePopulation, refillTargets } from './populationUpkeep';
+import { warSparkLimit } from './warQuality';
 import { MAX_CAMERA_IMPULSES } from '../model/shake';
 import { DEFAULT_WAR_DEV_SETTINGS } from '../model/warDevSettings';
 
@@ -85,7 +86,7 @@ export function checkWarArena(loop: WarLoop, extra: readonly WarCheck[] = []): s
     const list = lists[name];
     if (Array.isArray(list) && list.length > cap) return `${name} holds ${list.length}, over its cap ${cap}`;
   }
-  const limit = sparkLimit({ ...loop.quality, particles: loop.quality.qualityProfile.particles });
+  const limit = warSparkLimit(loop.quality);
   if (arena.sparks.length > limit) return `sparks hold ${arena.sparks.length}, over the limit ${limit}`;
   const targets = refillTargets(arena, loop.loopGoldCount, loop.host.devSettings?.() ?? DEFAULT_WAR_DEV_SETTINGS);
   const counts = countFreePopulation(arena);

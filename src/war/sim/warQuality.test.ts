@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { createWarQualityState, isLowEndDevice, sampleWarQuality, warPixelRatio, type WarQualityState } from './warQuality';
+import { createWarQualityState, isLowEndDevice, sampleWarQuality, warPixelRatio, warSparkLimit, type WarQualityState } from './warQuality';
 import { attractCamera, followCamera, levelBannerPosition, playZoom, weaponRangeZoom } from './camera';
 import { combineShakeOffsets, impulseShakeOffset, pruneCameraImpulses, weaponShakeOffset } from '../model/shake';
 import { pushContactFx, pruneContactFx, takeFinishedConversions } from '../model/effects';
@@ -66,6 +66,15 @@ describe('automatic graphics quality', () => {
     expect(warPixelRatio(3, s)).toBe(1);
     s.lowestQuality = true;
     expect(warPixelRatio(undefined, s)).toBe(0.85);
+  });
+
+  it('keeps the sparks of the profile at full quality and the fixed limits below it', () => {
+    const s = createWarQualityState('auto', false, { ...full, particles: 600.7 });
+    expect(warSparkLimit(s)).toBe(600);
+    s.reducedQuality = true;
+    expect(warSparkLimit(s)).toBe(80);
+    s.lowestQuality = true;
+    expect(warSparkLimit(s)).toBe(45);
   });
 });
 

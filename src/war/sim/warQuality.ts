@@ -1,4 +1,5 @@
 /** Graphics quality of one run of the loop, with its automatic adaptation to slow frames. */
+import { sparkLimit } from '../model/effects';
 
 export type WarGraphicsSetting = 'auto' | 'low' | 'balanced' | 'high';
 
@@ -16,6 +17,14 @@ export interface WarQualityState {
   reducedQuality: boolean;
   lowestQuality: boolean;
   qualitySample: { workMs: number; frames: number; deltaMs: number };
+}
+
+/**
+ * The sparks a run keeps at its current levels with its profile's particles. Read field by field
+ * rather than from a copy of the whole state made for three reads in every substep.
+ */
+export function warSparkLimit(state: WarQualityState): number {
+  return sparkLimit({ reducedQuality: state.reducedQuality, lowestQuality: state.lowestQuality, particles: state.qualityProfile.particles });
 }
 
 /** Memory in GB and logical processors as the device reports them (absent when it does not). */
