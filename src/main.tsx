@@ -43,11 +43,6 @@ function afterSplash(run: () => void): void {
   setTimeout(start, SPLASH_WAIT_MS);
 }
 
-// The page's first number formatter costs a slow phone about a tenth of a second whatever the
-// locale (the platform sets up its number data then), in one piece. Made here, while the start
-// page still waits for its fonts, it is ready for the home screen's first draw, where it would
-// otherwise be one long task of its own.
-formatNumber(0);
 noteStartupCode(3);
 afterSplash(() => {
   // The socket and the guest sign-in start while the framework and the app root still arrive;
@@ -62,4 +57,8 @@ afterSplash(() => {
     noteStartupCode(8);
     return code;
   });
+  // The page's first number formatter costs a slow phone about a tenth of a second whatever the
+  // locale (the platform sets up its number data then), in one piece. Made while the app's code is
+  // on its way, it holds up neither the first paint nor the home screen's first draw.
+  setTimeout(() => formatNumber(0), 0);
 });

@@ -8,7 +8,7 @@ import { usePageAccount, type RootAccount, type RootGate, type RootRating } from
 import { isLocalGuestPlayer } from '../account/playerAccountGuest';
 import { releaseAccountSession } from '../account/accountSession';
 import { UsernameDialog } from '../account/UsernameDialog';
-import type { RootScreens } from './AppRootScreens';
+import { prefetchHomeScreen, type RootScreens } from './AppRootScreens';
 import { useInstallPrompt } from './installFlowHooks';
 import { BootSplash, ConnectionGate, PaintedLoadingScreen } from './ConnectionGate';
 import { firstScreen, paintedSplashUp, startupCodeProgress } from './bootProgress';
@@ -32,7 +32,6 @@ import './appRoot.css';
 
 export type { RootModal } from './appRootRules';
 export type { RootCloud } from './rootCloud';
-export { prefetchHomeScreen } from './AppRootScreens';
 
 const EXIT_RELEASE_WAIT_MS = 1200;
 
@@ -61,29 +60,34 @@ export function loadGameLayer(): Promise<GameLayerComponent> {
 }
 
 /**
- * The game layer, asked for once the shell has drawn: on a first open its download then never
- * shares the slow link with the code the name dialog needs. A download that fails for good goes
- * to the error boundary, as a chunk of a screen does.
+ * The game layer, asked for once `wanted`, with the home screen's own code beside it. A download
+ * that fails for good goes to the error boundary, as a chunk of a screen does.
  */
-function useGameLayer(): GameLayerComponent | null {
+function useGameLayer(wanted: boolean): GameLayerComponent | null {
   const [layer, setLayer] = useState<{ component: GameLayerComponent | null; error?: unknown }>(() => ({ component: loadedGameLayer }));
-  const ready = layer.component !== null;
+  const due = wanted && layer.component === null;
   useEffect(() => {
-    if (ready) return undefined;
+    if (!due) return undefined;
     let live = true;
-    loadGameLayer().then(
-      (component) => {
-        // Drawn as a transition: its first render yields to a student typing in the name dialog.
-        if (live) startTransition(() => setLayer({ component }));
-      },
-      (error: unknown) => {
-        if (live) setLayer({ component: null, error });
-      },
-    );
+    // Asking for a chunk with its imports costs a slow phone a few tens of milliseconds of its
+    // own: in a task of its own, after the frame that asked.
+    const timer = setTimeout(() => {
+      void prefetchHomeScreen();
+      loadGameLayer().then(
+        (component) => {
+          // Drawn as a transition: its first render yields to a student typing in the name dialog.
+          if (live) startTransition(() => setLayer({ component }));
+        },
+        (error: unknown) => {
+          if (live) setLayer({ component: null, error });
+        },
+      );
+    }, 0);
     return () => {
       live = false;
+      clearTimeout(timer);
     };
-  }, [ready]);
+  }, [due]);
   if (layer.error !== undefined) throw layer.error;
   return layer.component;
 }
@@ -198,7 +202,6 @@ export function AppRoot({
     paused ||
     backgrounded;
 
-  const GameLayer = useGameLayer();
 
   // The developer tools hear of the root's mount and unmount in a development build.
   useEffect(() => {
@@ -253,6 +256,10 @@ export function AppRoot({
 
   // What shows in place of the app, if anything: a stand-in screen or the loading screen.
   const loading = loadingView(startupInputs);
+  // A player that is known (stored on the device, or loaded) goes home as soon as the game's code
+  // is in, so it is asked for at once; a new player's is asked for once the name dialog is drawn,
+  // so that neither its download nor its start competes with the dialog's.
+  const GameLayer = useGameLayer(account.player !== null || (accountDialogDue && loading === null));
   let standIn: ReactNode = null;
   if (account.storageRecoveryFailed) standIn = <RaiseRenderError message={STORAGE_RECOVERY_RENDER_ERROR} />;
   else if (sessionBlocked || account.syncConflict) {

@@ -61,10 +61,7 @@ export function boot(rootElement: HTMLElement | null = document.getElementById('
   // The first draw waits for the root's code (asked for by the start page alongside this one); a
   // failure draws through the lazy root, whose error the boundary shows.
   const rootCode = loadAppRoot().then(
-    (root) => {
-      void root.prefetchHomeScreen();
-      return root.AppRoot as ComponentType;
-    },
+    (root) => root.AppRoot as ComponentType,
     () => undefined,
   );
   installStorageChangeWatcher(window);
