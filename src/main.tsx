@@ -43,6 +43,11 @@ function afterSplash(run: () => void): void {
   setTimeout(start, SPLASH_WAIT_MS);
 }
 
+// The page's first number formatter costs a slow phone about a tenth of a second whatever the
+// locale (the platform sets up its number data then), in one piece. Made here, while the start
+// page still waits for its fonts, it is neither a long task after the first paint nor one inside
+// the home screen's first draw.
+formatNumber(0);
 noteStartupCode(3);
 afterSplash(() => {
   // The socket and the guest sign-in start while the framework and the app root still arrive;
@@ -57,8 +62,4 @@ afterSplash(() => {
     noteStartupCode(8);
     return code;
   });
-  // The page's first number formatter costs a slow phone about a tenth of a second whatever the
-  // locale (the platform sets up its number data then), in one piece. Made while the app's code is
-  // on its way, it holds up neither the first paint nor the home screen's first draw.
-  setTimeout(() => formatNumber(0), 0);
 });
