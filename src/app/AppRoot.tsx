@@ -69,10 +69,10 @@ function useGameLayer(wanted: boolean): GameLayerComponent | null {
   useEffect(() => {
     if (!due) return undefined;
     let live = true;
-    // Asking for a chunk with its imports costs a slow phone a few tens of milliseconds of its
-    // own: in a task of its own, after the frame that asked.
+    // Asking for a chunk with its imports costs a slow phone a few tens of milliseconds: the home
+    // screen's and the game's each in a task of their own, after the frame that asked.
+    const home = setTimeout(() => void prefetchHomeScreen(), 0);
     const timer = setTimeout(() => {
-      void prefetchHomeScreen();
       loadGameLayer().then(
         (component) => {
           // Drawn as a transition: its first render yields to a student typing in the name dialog.
@@ -85,6 +85,7 @@ function useGameLayer(wanted: boolean): GameLayerComponent | null {
     }, 0);
     return () => {
       live = false;
+      clearTimeout(home);
       clearTimeout(timer);
     };
   }, [due]);

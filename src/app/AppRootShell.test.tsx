@@ -95,7 +95,7 @@ describe('the shell before the game code is in', () => {
     expect(screen.getByRole('textbox', { name: 'اسم اللاعب' })).toBe(field);
     expect(field).toHaveValue('طالب');
     // The screens behind the dialog take no input while it is up.
-    expect(document.querySelector('.app-main')?.closest('[inert]')).not.toBeNull();
+    await waitFor(() => expect(document.querySelector('.app-main')?.closest('[inert]')).not.toBeNull());
   });
 
   it('asks at once for a known player and holds the loading screen, full, until the code is in', async () => {
