@@ -14,11 +14,12 @@
  * With `--phone --trace` it records one such open under a performance trace instead and prints
  * its time line up to the usable name dialog (requests, socket messages, script evaluations, long
  * tasks, forced layouts), the main thread's work by kind and how busy it is per 100 ms; with
+ * `TRACE_OUT=<file>` it keeps the raw trace in that file; with
  * `PROFILE=1` also a CPU profile by chunk, source file and function (through the build's source
  * maps when it was built with them), from `PROFILE_FROM` ms after the navigation when that is set.
  */
 import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -296,6 +297,8 @@ async function phoneTrace(): Promise<void> {
     await cdp.send('Tracing.end');
     await traced;
     await context.close();
+    // TRACE_OUT=<file> keeps the raw trace, for the browser's own performance panel.
+    if (process.env.TRACE_OUT) writeFileSync(process.env.TRACE_OUT, JSON.stringify({ traceEvents: events }));
 
     const start = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame === true) ?? events.find((e) => e.name === 'navigationStart');
     if (!start) throw new Error('No navigation in the trace.');

@@ -45,8 +45,8 @@ function afterSplash(run: () => void): void {
 
 // The page's first number formatter costs a slow phone about a tenth of a second whatever the
 // locale (the platform sets up its number data then), in one piece. Made here, while the start
-// page still waits for its fonts, it is ready for the home screen's first draw, where it would
-// otherwise be one long task of its own.
+// page still waits for its fonts, it is neither a long task after the first paint nor one inside
+// the home screen's first draw.
 formatNumber(0);
 noteStartupCode(3);
 afterSplash(() => {

@@ -213,6 +213,25 @@ describe('creating and loading a profile', () => {
     expect(backend.adminRead(`deviceToUID/${authUid()}/${p.deviceId}`)).toBe(p.playerUid);
   });
 
+  it('creates after a load of the same page without asking for its owner entry again', async () => {
+    const p = newPlayer(backend);
+    await loadPlayerProfile(p.playerUid, p.deviceId, p.env);
+    p.db.calls.length = 0;
+    await created(p, 'سارة');
+    expect(p.db.calls.filter((c) => c.paths.some((path) => path.startsWith('playerOwners/')))).toEqual([]);
+  });
+
+  it('a creation whose owner entry went since the load claims the player again, and says when another account holds it', async () => {
+    const p = newPlayer(backend);
+    await loadPlayerProfile(p.playerUid, p.deviceId, p.env);
+    // Another sign-in uid holds it now, as after a move to another account.
+    backend.adminUpdate({ [`playerOwners/${p.playerUid}`]: { ['0'.repeat(32)]: true } });
+    p.db.calls.length = 0;
+    expect(await codeOf(createPlayerProfile(p.playerUid, p.deviceId, 'سارة', p.env))).toBe(APP_ERROR.ownershipRequired);
+    expect(p.db.calls.some((c) => c.op === 'get' && c.paths[0]?.startsWith(`playerOwners/${p.playerUid}/`))).toBe(true);
+    expect(backend.adminRead(`usernames/سارة`)).toBeNull();
+  });
+
   it.each([
     ['hands its answer to the first identical load only', 0, 1, 2],
     ['is not handed once it has been kept too long', EARLY_LOAD_KEPT_MS + 1, 2, 3],

@@ -5,7 +5,7 @@
  * modules and are handed out from here too.
  */
 import { AppError, errorCode } from '../platform/appError';
-import { APP_ERROR, NAME_TAKEN_MESSAGE } from './appErrorCodes';
+import { APP_ERROR, isPermissionRefusal, NAME_TAKEN_MESSAGE } from './appErrorCodes';
 import { PROGRESS_EPOCH } from '../platform/localStore';
 import { ensureSignedInUser, studentDatabase } from './backendInstances';
 import { leaderboardPublicFields, leaderboardUpdatePaths, publicPlayerProjection, buildLeaderboardSubmission } from './leaderboardPolicy';
@@ -126,6 +126,15 @@ function newProfile(playerUid: string, deviceId: string, username: string, usern
 
 // The device mapping this page last wrote; a later load or creation with the same triple skips the write.
 let lastMappingWritten: string | null = null;
+// The owner entry this page's own load or creation last claimed, by sign-in uid and player uid: a
+// creation just after that load (the name dialog's) does not ask for it once more on its way home.
+let lastOwnershipClaimed: string | null = null;
+
+/** Claims the player for the signed-in uid, and notes it as this page's. */
+async function claimOwnership(playerUid: string, authUid: string, env: ResolvedEnv): Promise<void> {
+  await networkStep(() => claimPlayerOwnership(playerUid), env);
+  lastOwnershipClaimed = JSON.stringify([authUid, playerUid]);
+}
 
 /**
  * Creates the player's profile under `name`. A player that already has one gets the stored
@@ -141,8 +150,9 @@ export async function createPlayerProfile(
   const { username, key, error } = validateUsername(name);
   if (error) return { error };
   requireDeviceKey(deviceId);
-  await networkStep(() => claimPlayerOwnership(playerUid), env);
   const authUid = (await networkStep(() => ensureSignedInUser(), env)).uid;
+  const claimedHere = lastOwnershipClaimed === JSON.stringify([authUid, playerUid]);
+  if (!claimedHere) await claimOwnership(playerUid, authUid, env);
   const mappingPath = `deviceToUID/${authUid}/${deviceId}`;
   // The page's own load wrote this very mapping already; the final update writes it again.
   const mapping = JSON.stringify([authUid, deviceId, playerUid]);
@@ -153,16 +163,29 @@ export async function createPlayerProfile(
 
   // The name's holder is read with the bans and the record rather than after them: the answers
   // are weighed in the same order, one round trip sooner.
-  const [deviceBan, playerBan, stored, holder] = await networkStep(
-    () =>
-      Promise.all([
-        studentDatabase.get(`bannedDevices/${deviceId}/blocked`),
-        studentDatabase.get(`bannedUIDs/${playerUid}`),
-        studentDatabase.get(`players/${playerUid}`),
-        readNameHolder(username, (path) => studentDatabase.get(path)),
-      ]),
-    env,
-  );
+  const readAll = () =>
+    networkStep(
+      () =>
+        Promise.all([
+          studentDatabase.get(`bannedDevices/${deviceId}/blocked`),
+          studentDatabase.get(`bannedUIDs/${playerUid}`),
+          studentDatabase.get(`players/${playerUid}`),
+          readNameHolder(username, (path) => studentDatabase.get(path)),
+        ]),
+      env,
+    );
+  let answers: Awaited<ReturnType<typeof readAll>>;
+  try {
+    answers = await readAll();
+  } catch (failure) {
+    // The entry this page claimed went meanwhile (the player moved to another account, say):
+    // claimed once more, which says so when it cannot be had.
+    if (!claimedHere || !isPermissionRefusal(failure)) throw failure;
+    lastOwnershipClaimed = null;
+    await claimOwnership(playerUid, authUid, env);
+    answers = await readAll();
+  }
+  const [deviceBan, playerBan, stored, holder] = answers;
   if (exists(deviceBan)) return { banned: true, error: DEVICE_BANNED_AT_CREATION };
   if (exists(playerBan)) return { banned: true, error: PLAYER_BANNED_AT_CREATION };
   const existing = profileFromRecord(stored);
@@ -275,7 +298,7 @@ export async function preloadPlayerProfile(playerUid: string, deviceId: string, 
 
 async function runLoad(playerUid: string, deviceId: string, authUid: string, env: ResolvedEnv): Promise<ProfileResult> {
   if (deviceId) requireDeviceKey(deviceId);
-  await networkStep(() => claimPlayerOwnership(playerUid), env);
+  await claimOwnership(playerUid, authUid, env);
   assertSameSignIn(authUid);
 
   const mappingPath = `deviceToUID/${authUid}/${deviceId}`;

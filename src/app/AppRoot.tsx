@@ -1,21 +1,18 @@
-import { lazy, Suspense, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useReminderOpened, ReminderAutoEnable } from '../account/studyReminders';
-import { rankPointsOf } from '../quiz/ratingTiers';
+import { lazy, startTransition, Suspense, useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { nativeBridge } from '../platform/native';
 import { reportDevFlag } from '../platform/devtools';
-import { useGameState, type GameStateApi, type UseGameStateOptions } from '../quiz/useGameState';
+import type { UseGameStateOptions } from '../quiz/useGameState';
 import type { StorageLike } from '../platform/localStore';
 import { Backdrop } from './AmbientBackdrop';
 import { usePageAccount, type RootAccount, type RootGate, type RootRating } from './AppRootPlugs';
-import type { pageGoogleAccountServices } from '../account/AccountSwitchFlow';
 import { isLocalGuestPlayer } from '../account/playerAccountGuest';
-import { useRatingSync } from '../account/ratingUploader';
-import { LAZY_SCREENS, prefetchWarArena, type RootScreens } from './AppRootScreens';
-import { hasSeenGuide } from './firstVisitGuides';
+import { releaseAccountSession } from '../account/accountSession';
+import { UsernameDialog } from '../account/UsernameDialog';
+import { prefetchHomeScreen, type RootScreens } from './AppRootScreens';
 import { useInstallPrompt } from './installFlowHooks';
 import { BootSplash, ConnectionGate, PaintedLoadingScreen } from './ConnectionGate';
 import { firstScreen, paintedSplashUp, startupCodeProgress } from './bootProgress';
-import { loadingView, retryStartupSteps, runRetryStartup, startupTerms, watchdogActive, type StartupInputs } from './startupGates';
+import { loadingView, retryStartupSteps, runRetryStartup, startupTerms, watchdogActive, LOADING_TEXTS, STORAGE_RECOVERY_RENDER_ERROR, type StartupInputs } from './startupGates';
 import {
   useConnectionGate,
   useLoadingWatchdog,
@@ -24,26 +21,17 @@ import {
   type ConnectionGate as ConnectionGateState,
 } from './startupGatesHooks';
 import { isNativeShell } from '../platform/nativeState';
-import { SoundCueDirector } from './SoundCueDirector';
-import { runStudyBankEffect, type StudyBank, type StudyBankEffectOptions } from '../quiz/studyBank';
-import { loadErrorHuntBank } from '../hunt/loadErrorHuntBank';
+import { runStudyBankEffect, type StudyBankEffectOptions } from '../quiz/studyBank';
 import { useAppPause } from './useAppPause';
-import { ATP_KEY, LEADERBOARD_OFFLINE_TEXT, leaderboardOpens, saveProfileBio, STORAGE_RECOVERY_RENDER_ERROR, type RootModal } from './appRootRules';
-import { PAGE_CLOUD, profileServiceSaveBio, type RootCloud } from './rootCloud';
+import type { RootCloud } from './rootCloud';
 import { useHeldStudyBank } from './useHeldStudyBank';
-import { useStoreChoices } from './useStoreChoices';
-import { useRootBack } from './useRootBack';
-import { useStorePreloads } from './useStorePreloads';
-import { useOrientationLock } from './useOrientationLock';
-import { RootScreenView } from './RootScreenView';
-import { RootDialogs, rootDialogShown } from './RootDialogs';
-import { ratingWithClock, useServerOffset, watchStudentServerOffset, type WatchServerOffset } from './serverClock';
-import { useInertBehindDialogs } from '../platform/focusRecovery';
+import type { WatchServerOffset } from './serverClock';
+import { loadWithRetry } from './bootLoader';
+import type { GameLayerProps } from './AppRootGame';
 import './appRoot.css';
 
 export type { RootModal } from './appRootRules';
 export type { RootCloud } from './rootCloud';
-export { prefetchHomeScreen } from './AppRootScreens';
 
 const EXIT_RELEASE_WAIT_MS = 1200;
 
@@ -57,15 +45,58 @@ const BannedScreen = lazy(async () => ({ default: (await accountScreens()).Banne
 function StandIn({ children }: { children: ReactNode }) {
   return <Suspense fallback={<BootSplash />}>{children}</Suspense>;
 }
-/** One redraw of the war's upgrade cards. */
-const WAR_REROLL_PRICE = 50;
-/** The screens under the dialog layer. */
-const SCREEN_LAYERS = ':scope > .app-main, :scope > .app-war-layer';
-const EMPTY_BANK: StudyBank = {};
+
+type GameLayerComponent = ComponentType<GameLayerProps>;
+
+/** The game layer's code, once it has come in: later roots of the page draw it at once. */
+let loadedGameLayer: GameLayerComponent | null = null;
+
+/** Asks for the game layer's code (again after a dropped download); the page's one answer. */
+export function loadGameLayer(): Promise<GameLayerComponent> {
+  return loadWithRetry(() => import('./AppRootGame')).then((module) => {
+    loadedGameLayer = module.GameLayer;
+    return module.GameLayer;
+  });
+}
 
 /**
- * The shell: it runs the start-up gates, the account, the bank and the game record, and hands
- * them to the screen view and the dialog layer. Each concern lives in a hook or component beside it.
+ * The game layer, asked for once `wanted`, with the home screen's own code beside it. A download
+ * that fails for good goes to the error boundary, as a chunk of a screen does.
+ */
+function useGameLayer(wanted: boolean): GameLayerComponent | null {
+  const [layer, setLayer] = useState<{ component: GameLayerComponent | null; error?: unknown }>(() => ({ component: loadedGameLayer }));
+  const due = wanted && layer.component === null;
+  useEffect(() => {
+    if (!due) return undefined;
+    let live = true;
+    // Asking for a chunk with its imports costs a slow phone a few tens of milliseconds: the home
+    // screen's and the game's each in a task of their own, after the frame that asked.
+    const home = setTimeout(() => void prefetchHomeScreen(), 0);
+    const timer = setTimeout(() => {
+      loadGameLayer().then(
+        (component) => {
+          // Drawn as a transition: its first render yields to a student typing in the name dialog.
+          if (live) startTransition(() => setLayer({ component }));
+        },
+        (error: unknown) => {
+          if (live) setLayer({ component: null, error });
+        },
+      );
+    }, 0);
+    return () => {
+      live = false;
+      clearTimeout(home);
+      clearTimeout(timer);
+    };
+  }, [due]);
+  if (layer.error !== undefined) throw layer.error;
+  return layer.component;
+}
+
+/**
+ * The shell: it runs the start-up gates, the account and the bank, draws the loading and stand-in
+ * screens and a new player's name dialog, and hands the rest to the game layer, whose code comes
+ * in a chunk of its own. Each concern lives in a hook or component beside it.
  */
 export interface AppRootProps {
   /** The screens loaded on demand; tests give their own. */
@@ -113,19 +144,19 @@ function RaiseRenderError({ message }: { message: string }): never {
 }
 
 export function AppRoot({
-  screens = LAZY_SCREENS,
+  screens,
   storage,
   gameOptions,
   runBankEffect = runStudyBankEffect,
   closeWindow = webClose,
-  useRating = useRatingSync,
+  useRating,
   cloud: cloudOverrides,
-  prefetchWar = prefetchWarArena,
+  prefetchWar,
   useAccount = usePageAccount,
-  saveBio = profileServiceSaveBio,
+  saveBio,
   useGate = useConnectionGate,
   useAppIcon = usePreloadedAppIcon,
-  watchServerOffset = watchStudentServerOffset,
+  watchServerOffset,
 }: AppRootProps) {
   const native = useMemo(() => isNativeShell(), []);
 
@@ -135,7 +166,7 @@ export function AppRoot({
   const gate = useGate();
   const { connected } = gate;
   const account = useAccount(gate, storage);
-  const [cloud] = useState<RootCloud>(() => ({ ...PAGE_CLOUD, ...cloudOverrides }));
+  const releaseSession = cloudOverrides?.releaseSession ?? releaseAccountSession;
   const { canInstall, triggerInstall } = useInstallPrompt(storage ? { storage } : {});
   const startupAccount = {
     profileLoaded: account.player !== null,
@@ -172,42 +203,6 @@ export function AppRoot({
     paused ||
     backgrounded;
 
-  // Rated rounds are stamped with the service's clock once the connection has told it.
-  const serverOffset = useServerOffset(gate.requestsReady, watchServerOffset);
-  const serverOffsetRef = useRef(serverOffset);
-  serverOffsetRef.current = serverOffset;
-  const deviceNow = gameOptions?.now ?? Date.now;
-  const ratedNow = useCallback(() => deviceNow() + serverOffsetRef.current, [deviceNow]);
-  const game: GameStateApi = useGameState(heldBank?.bank ?? EMPTY_BANK, networkPaused, {
-    ...(storage ? { storage } : {}),
-    loadErrorHunt: loadErrorHuntBank,
-    ratedNow,
-    ...gameOptions,
-  });
-  const { state } = game;
-  const { screen } = state;
-
-  // Uploads: the profile's summary and play time, the rating, and the cloud save of progress.
-  const playerLoaded = account.player !== null;
-  const noSwitch = !account.switchingAccount;
-  const sessionOnline = connected && sessionReady;
-  const uploads = cloud.usePlayerUploads({
-    enabled: sessionOnline && account.apiAvailable && !accountDialogDue && !account.needsUsername && noSwitch,
-    uid: account.uid,
-    player: account.profile,
-    totalXP: state.totalXP,
-    atp: state.atp,
-    avatarFrameId: state.equippedAvatarFrame,
-    companionId: state.equippedCompanion,
-    screen,
-    score: state.score,
-  });
-  const ratingSync = ratingWithClock(useRating(account.uid, playerLoaded && sessionOnline && account.apiAvailable && noSwitch), serverOffset);
-  const { scheduleSync } = cloud;
-  const { requestsReady } = gate;
-  useEffect(() => {
-    if (noSwitch && playerLoaded && requestsReady && sessionReady) scheduleSync();
-  }, [state, noSwitch, playerLoaded, requestsReady, sessionReady, scheduleSync]);
 
   // The developer tools hear of the root's mount and unmount in a development build.
   useEffect(() => {
@@ -216,175 +211,19 @@ export function AppRoot({
     return () => reportDevFlag(false);
   }, []);
 
-  // Local state of the root.
-  const [modal, setModal] = useState<RootModal | null>(null);
-  const [lastQuizLevel, setLastQuizLevel] = useState(1);
-  const [lastChallengeChapter, setLastChallengeChapter] = useState(1);
-  const [lastMode, setLastMode] = useState<'normal' | 'challenge'>('normal');
-  const [installOpen, setInstallOpen] = useState(false);
-  const [guideKey, setGuideKey] = useState<string | null>(null);
-  const [infoMessage, setInfoMessage] = useState('');
-
-  useStorePreloads(
-    {
-      screen,
-      modal,
-      backgrounded,
-      native,
-      requestsReady,
-      sessionReady,
-      apiAvailable: account.apiAvailable,
-      networkPaused,
-      bankLoading,
-      profileLoading: account.profileLoading,
-    },
-    { prefetchWar },
-  );
-
-  screenRef.current = screen;
-  const previousScreen = useRef(screen);
-  useLayoutEffect(() => {
-    if (previousScreen.current === screen) return;
-    previousScreen.current = screen;
-    setPaused(false);
-  }, [screen, setPaused]);
-
-  // Actions.
-  const showGuideOnce = useCallback(
-    (key: string) => {
-      if (!hasSeenGuide(key, storage)) setGuideKey(key);
-    },
-    [storage],
-  );
-  const closeGuide = useCallback(() => setGuideKey(null), []);
-  const leaderboardReachable = leaderboardOpens(account);
-  const openModal = useCallback(
-    (next: RootModal, guide?: string) => {
-      // Offline the leaderboard says so and is forgotten: a request kept for later would open
-      // it by itself whenever the connection came back, over whatever the student does then.
-      if (next === 'leaderboard' && !leaderboardReachable) {
-        setInfoMessage(LEADERBOARD_OFFLINE_TEXT);
-        return;
-      }
-      setModal(next);
-      if (guide) showGuideOnce(guide);
-    },
-    [showGuideOnce, leaderboardReachable],
-  );
-  // The home screen's dialogs belong to the home screen: one never outlives it into a round, and
-  // a leaderboard whose service went away closes rather than waiting to come back.
-  useLayoutEffect(() => {
-    if (modal === null) return;
-    if (screen !== 'start' || (modal === 'leaderboard' && !leaderboardReachable)) setModal(null);
-  }, [modal, screen, leaderboardReachable]);
-  const closeModal = useCallback(() => setModal(null), []);
-  const closeInstall = useCallback(() => setInstallOpen(false), []);
-  const openInstall = useCallback(() => setInstallOpen(true), []);
-  const clearInfo = useCallback(() => setInfoMessage(''), []);
   const continueOfflineNow = useCallback(() => setContinueOffline(true), []);
-  const pause = useCallback(() => setPaused(true), [setPaused]);
-  const resume = useCallback(() => setPaused(false), [setPaused]);
-
-  const { startGame, startChallenge, goToStart } = game;
-  const handleSelectLevel = useCallback(
-    (level: number) => {
-      setLastQuizLevel(level);
-      setLastMode('normal');
-      startGame(level);
-    },
-    [startGame],
-  );
-  const handleStartChallenge = useCallback(
-    (chapter: number) => {
-      setLastChallengeChapter(chapter);
-      setLastMode('challenge');
-      startChallenge(chapter);
-    },
-    [startChallenge],
-  );
-  const handlePlayAgain = useCallback(() => {
-    if (lastMode === 'challenge') startChallenge(lastChallengeChapter);
-    else startGame(lastQuizLevel);
-  }, [lastMode, lastChallengeChapter, lastQuizLevel, startChallenge, startGame]);
-
-  const rankPoints = rankPointsOf(ratingSync.rating);
-  const gameStorage = game.engine.storage;
-  const localUid = account.uid;
-  const storeChoices = useStoreChoices({
-    game,
-    storage,
-    networkPaused,
-    uid: localUid,
-    rankPoints,
-    ratingAvailable: ratingSync.available,
-    showInfo: setInfoMessage,
-  });
-
-  // Profile and settings.
-  const profileOnline = connected && sessionReady && account.apiAvailable;
-  const { refreshPlayer, acknowledgeWarning } = account;
-  const handleSaveBio = useCallback(
-    (text: string) =>
-      saveProfileBio({ uid: localUid, playerLoaded, connected: profileOnline, text, saveBio, storage: gameStorage, refreshPlayer }),
-    [localUid, playerLoaded, profileOnline, saveBio, gameStorage, refreshPlayer],
-  );
-  const { getStat, setState } = game;
-  const rereadBalance = useCallback(() => {
-    const atp = getStat(ATP_KEY);
-    setState((s) => (s.atp === atp ? s : { ...s, atp }));
-  }, [getStat, setState]);
-  // The settings' Google entry needs the account switch's code, which loads when settings first opens.
-  const [googleAccount, setGoogleAccount] = useState<ReturnType<typeof pageGoogleAccountServices> | null>(null);
-  useEffect(() => {
-    if (modal !== 'settings' || googleAccount !== null) return undefined;
-    let live = true;
-    void import('../account/AccountSwitchFlow').then(
-      (flow) => {
-        if (live) setGoogleAccount(flow.pageGoogleAccountServices());
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [modal, googleAccount]);
-  const openInstallFromSettings = useCallback(() => {
-    setModal(null);
-    setInstallOpen(true);
-  }, []);
-
-  const { startHunt: engineStartHunt, startWar } = game;
-  const startHunt = useCallback((level: number) => void engineStartHunt(level), [engineStartHunt]);
-  const { huntLevel } = state;
-  const replayHunt = useCallback(() => startHunt(huntLevel), [startHunt, huntLevel]);
-  const enterWar = useCallback(() => {
-    void prefetchWar();
-    startWar();
-    showGuideOnce('war');
-  }, [prefetchWar, startWar, showGuideOnce]);
-  const { commitWarAtp } = game;
-  const buyWarReroll = useCallback(() => commitWarAtp(-WAR_REROLL_PRICE), [commitWarAtp]);
-
-  // Opened from a study reminder: whatever was open goes, and the home screen shows.
-  useReminderOpened(() => {
-    setModal(null);
-    setGuideKey(null);
-    setInstallOpen(false);
-    setPaused(false);
-    goToStart();
-  });
 
   const exitApplication = useCallback(() => {
     // A hanging release must not keep the app open.
     const released = Promise.race([
-      cloud.releaseSession().catch(() => undefined),
+      releaseSession().catch(() => undefined),
       new Promise<void>((resolve) => setTimeout(resolve, EXIT_RELEASE_WAIT_MS)),
     ]);
     void released.then(() => {
       if (native) void nativeBridge().exitApp().catch(() => undefined);
       else closeWindow();
     });
-  }, [native, closeWindow, cloud]);
+  }, [native, closeWindow, releaseSession]);
 
   const startupInputs: StartupInputs = {
     ...startupAccount,
@@ -416,48 +255,16 @@ export function AppRoot({
     });
   }, [retrySteps, retryWatchdog, retryBank, retryLoad, retrySession, retryConnection]);
 
-  // Back handling of the root: lowest priority, and the error line above everything.
-  const { operationError, clearOperationError } = game;
-  useRootBack(
-    {
-      infoShown: infoMessage !== '',
-      guideOpen: guideKey !== null,
-      operationError: operationError !== null,
-      installOpen,
-      modalOpen: modal !== null,
-      screen,
-    },
-    {
-      'clear-info': () => setInfoMessage(''),
-      'close-guide': () => setGuideKey(null),
-      'clear-operation-error': clearOperationError,
-      'close-install': () => setInstallOpen(false),
-      'close-modal': () => setModal(null),
-      'toggle-pause': () => setPaused((p) => !p),
-      'end-challenge': game.endGame,
-      'go-home': goToStart,
-    },
-    clearOperationError,
-    `${screen}:${modal ?? ''}:${installOpen}:${guideKey ?? ''}`,
-  );
-
-  useOrientationLock(screen, native);
-  // The app's first commit draws the backdrop and the dialogs (a new player's name dialog among
-  // them) and the screens just after, in a commit of their own that may yield: a slow phone shows
-  // the dialog sooner and never runs the whole first tree in one long task.
-  const appShown = loadingView(startupInputs) === null;
-  const screensShown = useDeferredValue(appShown, false);
-  useEffect(() => {
-    if (appShown) firstScreen.note();
-  }, [appShown]);
-  const rootRef = useRef<HTMLDivElement>(null);
-  useInertBehindDialogs(rootRef, SCREEN_LAYERS, rootDialogShown({ account, modal, installOpen, guideKey, accountDialogDue }));
-
-  // What shows.
-  if (account.storageRecoveryFailed) return <RaiseRenderError message={STORAGE_RECOVERY_RENDER_ERROR} />;
-
-  if (sessionBlocked || account.syncConflict) {
-    return (
+  // What shows in place of the app, if anything: a stand-in screen or the loading screen.
+  const loading = loadingView(startupInputs);
+  // A player that is known (stored on the device, or loaded) goes home as soon as the game's code
+  // is in, so it is asked for at once; a new player's is asked for once the name dialog is drawn,
+  // so that neither its download nor its start competes with the dialog's.
+  const GameLayer = useGameLayer(account.player !== null || (accountDialogDue && loading === null));
+  let standIn: ReactNode = null;
+  if (account.storageRecoveryFailed) standIn = <RaiseRenderError message={STORAGE_RECOVERY_RENDER_ERROR} />;
+  else if (sessionBlocked || account.syncConflict) {
+    standIn = (
       <StandIn>
         <AccountSessionScreen
           error={account.sessionStatus === 'error'}
@@ -467,96 +274,82 @@ export function AppRoot({
         />
       </StandIn>
     );
-  }
-  if (account.ownershipRequired && connected && sessionReady) {
-    return (
+  } else if (account.ownershipRequired && connected && sessionReady) {
+    standIn = (
       <StandIn>
         <OwnershipRecoveryScreen onRetry={retryStartup} onExit={exitApplication} />
       </StandIn>
     );
-  }
-  const loading = loadingView(startupInputs);
-  if (loading) {
+  } else if (loading) {
     // The start page's painted loading screen, still up, says the same without a tree of our own.
-    if (!loading.error && paintedSplashUp()) return <PaintedLoadingScreen progress={loading.progress} loadingLabel={loading.loadingLabel} />;
-    return <ConnectionGate {...loading} onRetry={retryStartup} onExit={exitApplication} />;
-  }
-
-  if (account.banned) {
-    return (
+    standIn =
+      !loading.error && paintedSplashUp() ? (
+        <PaintedLoadingScreen progress={loading.progress} loadingLabel={loading.loadingLabel} />
+      ) : (
+        <ConnectionGate {...loading} onRetry={retryStartup} onExit={exitApplication} />
+      );
+  } else if (account.banned) {
+    standIn = (
       <StandIn>
         <BannedScreen reason={account.banReason} />
       </StandIn>
     );
+  } else if (GameLayer === null && !accountDialogDue) {
+    // Everything is in but the game's own code: the loading screen stays, full.
+    standIn = paintedSplashUp() ? (
+      <PaintedLoadingScreen progress={100} loadingLabel={LOADING_TEXTS.done} />
+    ) : (
+      <ConnectionGate error={false} progress={100} loadingLabel={LOADING_TEXTS.done} onRetry={retryStartup} onExit={exitApplication} />
+    );
   }
+  const appShown = standIn === null;
+  useEffect(() => {
+    if (appShown) firstScreen.note();
+  }, [appShown]);
 
-  const canPlayMusic =
-    !networkPaused && !bankLoading && !account.profileLoading && !accountDialogDue && !account.needsUsername && !account.banned && account.player !== null;
-  const playerName = account.player?.username;
-
+  // Three places, each kept by its own: the stand-in, the game (mounted once its code is in and
+  // kept while a stand-in shows, so a round outlives a loading screen that comes back) and the
+  // name dialog, which stays the same dialog, typed name and all, when the game arrives under it.
   return (
-    <div ref={rootRef} className="app-root" dir="rtl">
-      <Backdrop isCrimsonFlash={state.isCrimsonFlash} motionEnabled={screen === 'start' && !networkPaused} />
-      <ReminderAutoEnable eligible={screen === 'start' && !accountDialogDue && !account.needsUsername} />
-      <SoundCueDirector state={state} canPlayMusic={canPlayMusic} />
-      {screensShown ? <RootScreenView
-        screens={screens}
-        game={game}
-        bank={heldBank?.bank ?? EMPTY_BANK}
-        ratingSync={ratingSync}
-        playerName={playerName}
-        canInstall={canInstall}
-        networkPaused={networkPaused}
-        paused={paused}
-        lastChallengeChapter={lastChallengeChapter}
-        onPause={pause}
-        onResume={resume}
-        onOpenModal={openModal}
-        onSelectLevel={handleSelectLevel}
-        onStartChallenge={handleStartChallenge}
-        onPlayAgain={handlePlayAgain}
-        onStartHunt={startHunt}
-        onEnterWar={enterWar}
-        onReplayHunt={replayHunt}
-        onBuyWarReroll={buyWarReroll}
-        onShowGuide={showGuideOnce}
-        onOpenInstall={openInstall}
-      /> : null}
-      <RootDialogs
-        screens={screens}
-        game={game}
-        account={account}
-        storage={storage}
-        cloud={cloud}
-        modal={modal}
-        installOpen={installOpen}
-        guideKey={guideKey}
-        infoMessage={infoMessage}
-        rating={ratingSync.rating}
-        ratingAvailable={ratingSync.available}
-        rankPoints={rankPoints}
-        playerName={playerName}
-        networkPaused={networkPaused}
-        connected={connected}
-        profileOnline={profileOnline}
-        openReadyProfile={openReadyProfile}
-        accountDialogDue={accountDialogDue}
-        offerOffline={localGuestPending && !connected}
-        uploadsPending={uploads.pending}
-        uploadsSaving={uploads.saving}
-        storeChoices={storeChoices}
-        googleAccount={googleAccount}
-        onCloseModal={closeModal}
-        onCloseInstall={closeInstall}
-        onCloseGuide={closeGuide}
-        onClearInfo={clearInfo}
-        onContinueOffline={continueOfflineNow}
-        onSaveBio={handleSaveBio}
-        onBalanceChanged={rereadBalance}
-        onOpenInstallFromSettings={openInstallFromSettings}
-        onInstall={triggerInstall}
-      />
-    </div>
+    <>
+      {standIn}
+      {GameLayer !== null ? (
+        <GameLayer
+          shown={appShown}
+          native={native}
+          connected={connected}
+          requestsReady={gate.requestsReady}
+          sessionReady={sessionReady}
+          openReadyProfile={openReadyProfile}
+          account={account}
+          accountDialogDue={accountDialogDue}
+          networkPaused={networkPaused}
+          paused={paused}
+          setPaused={setPaused}
+          backgrounded={backgrounded}
+          screenRef={screenRef}
+          bank={heldBank?.bank}
+          bankLoading={bankLoading}
+          canInstall={canInstall}
+          triggerInstall={triggerInstall}
+          {...(screens ? { screens } : {})}
+          {...(storage ? { storage } : {})}
+          {...(gameOptions ? { gameOptions } : {})}
+          {...(useRating ? { useRating } : {})}
+          {...(cloudOverrides ? { cloud: cloudOverrides } : {})}
+          {...(prefetchWar ? { prefetchWar } : {})}
+          {...(saveBio ? { saveBio } : {})}
+          {...(watchServerOffset ? { watchServerOffset } : {})}
+        />
+      ) : appShown ? (
+        <div className="app-root" dir="rtl">
+          <Backdrop isCrimsonFlash={false} motionEnabled={false} />
+        </div>
+      ) : null}
+      {appShown && accountDialogDue ? (
+        <UsernameDialog onRegister={account.register} {...(localGuestPending && !connected ? { onContinueOffline: continueOfflineNow } : {})} />
+      ) : null}
+    </>
   );
 }
 

@@ -1,5 +1,4 @@
 import { lazy, Suspense } from 'react';
-import { UsernameDialog } from '../account/UsernameDialog';
 import { FirstVisitGuide } from './FirstVisitGuide';
 import type { pageGoogleAccountServices } from '../account/AccountSwitchFlow';
 import type { RatingProfile } from '../quiz/ratingTiers';
@@ -33,9 +32,8 @@ export interface RootDialogsProps {
   connected: boolean;
   profileOnline: boolean;
   openReadyProfile: boolean;
+  /** The name dialog is up (the shell draws it): the first-visit guide waits behind it. */
   accountDialogDue: boolean;
-  /** The phone's unregistered guest may go on offline while there is no connection. */
-  offerOffline: boolean;
   uploadsPending: boolean;
   uploadsSaving: boolean;
   storeChoices: StoreChoices;
@@ -45,7 +43,6 @@ export interface RootDialogsProps {
   onCloseInstall(): void;
   onCloseGuide(): void;
   onClearInfo(): void;
-  onContinueOffline(): void;
   onSaveBio(text: string): Promise<void>;
   onBalanceChanged(): void;
   onOpenInstallFromSettings(): void;
@@ -84,7 +81,6 @@ export function RootDialogs({
   profileOnline,
   openReadyProfile,
   accountDialogDue,
-  offerOffline,
   uploadsPending,
   uploadsSaving,
   storeChoices,
@@ -93,7 +89,6 @@ export function RootDialogs({
   onCloseInstall,
   onCloseGuide,
   onClearInfo,
-  onContinueOffline,
   onSaveBio,
   onBalanceChanged,
   onOpenInstallFromSettings,
@@ -196,7 +191,6 @@ export function RootDialogs({
           </Suspense>
         </div>
       ) : null}
-      {accountDialogDue ? <UsernameDialog onRegister={account.register} {...(offerOffline ? { onContinueOffline } : {})} /> : null}
       {account.profile?.warningMessage ? (
         <Suspense fallback={null}>
           <NameChangeWarningModal player={account.profile} onAcknowledge={account.acknowledgeWarning} />

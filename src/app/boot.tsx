@@ -1,4 +1,4 @@
-import { lazy, startTransition, StrictMode, Suspense, useLayoutEffect, type ComponentType } from 'react';
+import { lazy, StrictMode, Suspense, useLayoutEffect, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installDevConsole } from '../platform/devtools';
 import { installStorageChangeWatcher } from '../platform/localStore';
@@ -61,10 +61,7 @@ export function boot(rootElement: HTMLElement | null = document.getElementById('
   // The first draw waits for the root's code (asked for by the start page alongside this one); a
   // failure draws through the lazy root, whose error the boundary shows.
   const rootCode = loadAppRoot().then(
-    (root) => {
-      void root.prefetchHomeScreen();
-      return root.AppRoot as ComponentType;
-    },
+    (root) => root.AppRoot as ComponentType,
     () => undefined,
   );
   installStorageChangeWatcher(window);
@@ -74,9 +71,10 @@ export function boot(rootElement: HTMLElement | null = document.getElementById('
   if (rootElement) {
     const root = createRoot(rootElement);
     void rootCode.then((Root) => {
-      // A transition lets the first render yield to the page between pieces of work, so a slow
-      // phone stays responsive while the app's tree is built.
-      startTransition(() => root.render(<RenderRoot storageReady={storageReady} {...(Root ? { Root } : {})} />));
+      // The first render is the shell's alone (the loading screen or a new player's name dialog),
+      // short enough to go in one piece: drawn as a transition, sliced into many tasks, it came
+      // later for nothing. The game's own tree comes after it, as a transition of its own.
+      root.render(<RenderRoot storageReady={storageReady} {...(Root ? { Root } : {})} />);
     });
   }
   // The worker's install downloads what offline play needs, on the same slow link as the app's

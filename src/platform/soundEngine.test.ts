@@ -196,6 +196,8 @@ interface Rig {
   storage: MemoryStorage;
   state: { inactive: boolean; trusted: boolean };
   timers: { advance(ms: number): void };
+  /** Runs what waits for the page's quiet moment (with the `idle` option). */
+  idle(): void;
   gesture(): void;
   uninstall: () => void;
 }
@@ -211,6 +213,8 @@ function rig(
     contextState?: FakeAudioContext['state'];
     install?: boolean;
     bare?: boolean;
+    /** The environment has quiet moments of its own, run by `idle()`. */
+    idle?: boolean;
   } = {},
 ): Rig {
   const contexts: FakeAudioContext[] = [];
@@ -253,6 +257,13 @@ function rig(
       pending.delete(handle as number);
     },
   };
+  const quiet = new Set<() => void>();
+  if (options.idle) {
+    env.whenIdle = (run) => {
+      quiet.add(run);
+      return () => quiet.delete(run);
+    };
+  }
   const engine = createSoundEngine(env);
   const uninstall = options.install === false ? () => undefined : engine.installAudio();
   const r: Rig = {
@@ -276,6 +287,11 @@ function rig(
           }
         }
       },
+    },
+    idle: () => {
+      const due = [...quiet];
+      quiet.clear();
+      due.forEach((run) => run());
     },
     // The context is made in the task just after the gesture's.
     gesture: () => {
@@ -736,6 +752,32 @@ describe('unlocking and clicks', () => {
     r.gesture();
     expect(r.contexts).toHaveLength(1);
     document.body.innerHTML = '';
+  });
+
+  it("with quiet moments, the first gesture's context waits for one past the gesture's own tasks; a tap meanwhile waits for nothing", () => {
+    const r = rig({ idle: true });
+    document.body.innerHTML = '<button id="go">ابدأ</button>';
+    window.dispatchEvent(new Event('pointerdown'));
+    document.getElementById('go')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    r.timers.advance(1000);
+    expect(r.contexts).toHaveLength(0);
+    // Another gesture before then asks for no second one.
+    window.dispatchEvent(new Event('pointerdown'));
+    r.idle();
+    expect(r.contexts).toHaveLength(1);
+    r.ctx().currentTime = 1;
+    document.getElementById('go')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(r.ctx().oscillators).toHaveLength(1);
+    document.body.innerHTML = '';
+  });
+
+  it('a sound wanted before the quiet moment still plays, and the moment then makes no second context', () => {
+    const r = rig({ idle: true });
+    window.dispatchEvent(new Event('pointerdown'));
+    r.engine.playSound('correct');
+    expect(r.ctx().oscillators).toHaveLength(2);
+    r.idle();
+    expect(r.contexts).toHaveLength(1);
   });
 
   it('a cue wanted before the waiting context is made makes it at once and plays', () => {

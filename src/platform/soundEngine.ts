@@ -219,6 +219,11 @@ export interface SoundEnvironment<C extends SoundContext = SoundContext> {
   random(): number;
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /**
+   * Runs `run` at the page's next quiet moment; the returned function cancels it. Without it the
+   * context's making waits only for the task after the gesture's.
+   */
+  whenIdle?(run: () => void): () => void;
 }
 
 export interface EffectsOutput<C> {
@@ -288,8 +293,8 @@ export function createSoundEngine<C extends SoundContext>(env: SoundEnvironment<
   let musicWanted = false;
   let musicHolds = 0;
   let duckTimer: unknown = null;
-  /** The first gesture's making of the context, waiting for its own task. */
-  let contextDue: unknown = null;
+  /** Cancels the first gesture's making of the context, while that waits for its moment. */
+  let contextDue: (() => void) | null = null;
   let lastCueAt: number | null = null;
   let warningUntil = -Infinity;
   const warCueAt = new Map<WarCue, number>();
@@ -325,7 +330,7 @@ export function createSoundEngine<C extends SoundContext>(env: SoundEnvironment<
   const unlock = () => {
     unlocked = true;
     if (contextDue !== null) {
-      env.clearTimeout(contextDue);
+      contextDue();
       contextDue = null;
     }
     quietly(() => {
@@ -335,16 +340,23 @@ export function createSoundEngine<C extends SoundContext>(env: SoundEnvironment<
     updateMusic();
   };
 
-  // Making the audio context is the slowest step of the sound on a slow phone: the first gesture
-  // has it made in a task of its own, just after, so the tap that starts something (the name
-  // dialog's button, say) is handled without waiting for it. A gesture stays a gesture for the
-  // platform's autoplay rule for a while, and a context made then is allowed to run.
+  // Making the audio context is the slowest step of the sound on a slow phone, one long task of
+  // its own: the first gesture has it made at the page's next quiet moment, so neither the tap that
+  // starts something (the name dialog's button, say) nor the screen it opens waits for it. The
+  // page has been interacted with by then, which the platform's autoplay rule asks for, and a
+  // context that still starts suspended is resumed by the next gesture.
+  const afterGesture =
+    env.whenIdle ??
+    ((run: () => void) => {
+      const handle = env.setTimeout(run, 0);
+      return () => env.clearTimeout(handle);
+    });
   const unlockSoon = () => {
     if (unlocked || contextDue !== null) return;
-    contextDue = env.setTimeout(() => {
+    contextDue = afterGesture(() => {
       contextDue = null;
       if (installed) unlock();
-    }, 0);
+    });
   };
 
   const connectAndDisconnectOnEnd = (source: SoundSource, chain: SoundNode[]) => {
@@ -562,7 +574,7 @@ export function createSoundEngine<C extends SoundContext>(env: SoundEnvironment<
         if (player) quietly(() => player?.pause());
         if (duckTimer !== null) env.clearTimeout(duckTimer);
         duckTimer = null;
-        if (contextDue !== null) env.clearTimeout(contextDue);
+        if (contextDue !== null) contextDue();
         contextDue = null;
         silence();
         if (context) ignoreRejection(quietlyCall(() => context?.close()));
@@ -593,6 +605,11 @@ export function createSoundEngine<C extends SoundContext>(env: SoundEnvironment<
 // The page's one engine ------------------------------------------------------------------------
 
 type AudioContextClass = new () => AudioContext;
+
+/** A page that is never quiet still gets its sound this long after the first gesture. */
+const IDLE_CONTEXT_WAIT_MS = 2000;
+/** Without idle callbacks, the wait that lets the gesture's screen draw first. */
+const IDLE_FALLBACK_MS = 300;
 
 function browserEnvironment(): SoundEnvironment<AudioContext> {
   const hasWindow = typeof window !== 'undefined';
@@ -632,6 +649,14 @@ function browserEnvironment(): SoundEnvironment<AudioContext> {
     random: Math.random,
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    whenIdle(run) {
+      if (typeof requestIdleCallback === 'function') {
+        const id = requestIdleCallback(() => run(), { timeout: IDLE_CONTEXT_WAIT_MS });
+        return () => cancelIdleCallback(id);
+      }
+      const handle = setTimeout(run, IDLE_FALLBACK_MS);
+      return () => clearTimeout(handle);
+    },
   };
 }
 

@@ -422,6 +422,9 @@ export function createStudyBankLoader(options: StudyBankLoaderOptions = {}): Stu
       } catch {
         throw new Error('Invalid study bank');
       }
+      // Reading the whole bank and checking every question of it are each a good part of a long
+      // task on a slow phone: they run in two tasks, so the page answers a tap between them.
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
       if (!isValidStudyBank(json)) throw new Error('Invalid study bank');
       return { bank: json, bytes };
     } catch (error) {
