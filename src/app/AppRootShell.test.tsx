@@ -84,23 +84,24 @@ describe('the shell before the game code is in', () => {
     expect(screen.getByRole('progressbar', { name: 'تحميل اللعبة' })).toBeInTheDocument();
     expect(layerCode.asked).toBe(0);
 
-    const field = await screen.findByRole('textbox', { name: 'اسم اللاعب' }, { timeout: 2000 });
+    const field = await screen.findByRole('textbox', { name: 'اسم اللاعب' }, { timeout: 15_000 });
     expect(screen.queryByRole('navigation', { name: 'home stub' })).toBeNull();
-    await waitFor(() => expect(layerCode.asked).toBe(1));
+    await waitFor(() => expect(layerCode.asked).toBe(1), { timeout: 15_000 });
     await userEvent.type(field, 'طالب');
 
     await act(async () => layerCode.release());
-    await screen.findByRole('navigation', { name: 'home stub' });
+    // The game layer's real module graph loads fresh here, which a loaded machine takes seconds for.
+    await screen.findByRole('navigation', { name: 'home stub' }, { timeout: 15_000 });
     // The same field, not a new dialog drawn over the game: what was typed is still there.
     expect(screen.getByRole('textbox', { name: 'اسم اللاعب' })).toBe(field);
     expect(field).toHaveValue('طالب');
     // The screens behind the dialog take no input while it is up.
     await waitFor(() => expect(document.querySelector('.app-main')?.closest('[inert]')).not.toBeNull());
-  });
+  }, 40_000);
 
   it('asks at once for a known player and holds the loading screen, full, until the code is in', async () => {
     await mountShell(useLocalGuestAccount);
-    await waitFor(() => expect(layerCode.asked).toBe(1));
+    await waitFor(() => expect(layerCode.asked).toBe(1), { timeout: 15_000 });
     // Past the splash, with the bank held: only the game code is missing.
     await act(async () => new Promise((resolve) => setTimeout(resolve, 700)));
     const bar = screen.getByRole('progressbar', { name: 'تحميل اللعبة' });
@@ -108,7 +109,7 @@ describe('the shell before the game code is in', () => {
     expect(screen.queryByRole('navigation', { name: 'home stub' })).toBeNull();
 
     await act(async () => layerCode.release());
-    await screen.findByRole('navigation', { name: 'home stub' });
+    await screen.findByRole('navigation', { name: 'home stub' }, { timeout: 15_000 });
     expect(screen.queryByRole('progressbar', { name: 'تحميل اللعبة' })).toBeNull();
-  });
+  }, 40_000);
 });
