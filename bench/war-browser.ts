@@ -17,6 +17,9 @@
  *   [--cpu-slowdown=4 (Chromium's CPU throttling, standing in for a phone)]
  *   [--sizes=740x360,1280x800] [--cpu-profile=out (writes out-<scene>-<w>x<h>.cpuprofile)]
  *   [--screenshot=out (writes out-<scene>-<w>x<h>.png at the end of each measure, to look at)]
+ *   [--gpu=swiftshader (Chromium draws through its own software GL in its GPU process, as a phone's
+ *    web view draws on its GPU, instead of laying canvas pixels on the page's throttled main thread;
+ *    the default keeps the GPU off)]
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -34,6 +37,7 @@ const seconds = Number(option('seconds') ?? 20);
 const cpuSlowdown = Math.max(1, Number(option('cpu-slowdown') ?? 1));
 const profileOut = option('cpu-profile');
 const screenshotOut = option('screenshot');
+const gpu = option('gpu') === 'swiftshader' ? 'swiftshader' : undefined;
 const sizes = (option('sizes') ?? '740x360,1280x800').split(',').map((s) => s.split('x').map(Number) as [number, number]);
 
 interface FrameWork {
@@ -219,11 +223,12 @@ function report(scene: Scene, width: number, height: number, r: FrameWork): void
   console.log(`  CPU per frame (ms): ${perFrame.join(', ')}`);
 }
 
-const bench = await openWarBench();
+const bench = await openWarBench(gpu ? { gpu } : {});
 try {
   console.log(
     `war screen in headless Chromium, ${seconds} s per size, full graphics quality, gold run holding fire` +
-      (cpuSlowdown > 1 ? `, CPU slowed ${cpuSlowdown}×` : ''),
+      (cpuSlowdown > 1 ? `, CPU slowed ${cpuSlowdown}×` : '') +
+      (gpu ? `, canvases through Chromium's software GL (${gpu})` : ''),
   );
   console.log(`graphics: ${await graphicsStatus(bench.browser)}`);
   for (const scene of scenes) {

@@ -18,12 +18,12 @@ export interface WarBench {
   close(): Promise<void>;
 }
 
-export async function openWarBench(): Promise<WarBench> {
+export async function openWarBench(options: { gpu?: 'swiftshader' } = {}): Promise<WarBench> {
   ensureBuilt();
   const dataDir = mkdtempSync(join(tmpdir(), 'tolfan-war-browser-'));
   const page = await buildTestPage('bench/warBrowserPage.tsx', 'war-browser-bench', { styles: true, phone: true });
   const server = await startServer({ host: '127.0.0.1', port: 0, distDir, dataDir });
-  const browser = await launchChromium();
+  const browser = await launchChromium(options);
   return {
     browser,
     baseUrl: server.url,
