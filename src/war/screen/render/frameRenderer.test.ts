@@ -203,6 +203,20 @@ describe('renderWarFrame', () => {
     expect(last?.alpha).toBeCloseTo(0.64 * (0.2 / 0.22), 6);
   });
 
+  it('shows the hit vignette through the layer over the canvas when there is one, painting none', () => {
+    const { arena } = world();
+    arena.playerHitUntil = arena.clock + 0.2;
+    const layer = { style: { opacity: '0' } };
+    const ctx = new RecordingContext(W, H);
+    renderWarFrame(frame(arena, ctx, { hitVignetteLayerRef: { current: layer } }), createWarWarningState());
+    expect(Number(layer.style.opacity)).toBeCloseTo(0.64 * (0.2 / 0.22), 3);
+    expect(ctx.draws().filter((c) => c.fillStyle === 'rgba(180,80,50,.4)')).toHaveLength(0);
+    // Once the hit has passed, the layer goes clear.
+    arena.playerHitUntil = arena.clock - 1;
+    renderWarFrame(frame(arena, new RecordingContext(W, H), { hitVignetteLayerRef: { current: layer } }), createWarWarningState());
+    expect(layer.style.opacity).toBe('0');
+  });
+
   it('shades the background and vignette gradients once into pictures of the canvas pixel size', () => {
     const { arena } = world();
     arena.playerHitUntil = arena.clock + 0.2;

@@ -63,6 +63,12 @@ export interface WarFrameContext {
   backgroundGradient?: CanvasGradient | string | null;
   hitVignetteGradient?: CanvasGradient | string | null;
   levelAnchorRef?: Ref<{ style: { transform: string } } | null> | null;
+  /**
+   * An element over the canvas that shows the hit vignette: its opacity is set instead of the
+   * vignette being painted (the page's compositor lays it, where painting it blends every pixel of
+   * the canvas).
+   */
+  hitVignetteLayerRef?: Ref<{ style: { opacity: string } } | null> | null;
   inputRef?: Ref<{ fireHeld: boolean } | null> | null;
   /** The developer hitbox switch. */
   showHitboxes?: boolean;
@@ -205,16 +211,24 @@ export function renderWarFrame(fc: WarFrameContext, warning: WarWarningState): v
   setSpriteDeviceScale(ctx, null);
 
   // 8. Hit vignette in screen space.
-  if (player && fc.hitVignetteGradient) {
-    const h = clampNumber((arena.playerHitUntil - now) / 0.22, 0, 1);
-    const c = cue ? clampNumber(1 - (cue.at - now) / 0.54, 0, 1) : 0;
-    if (h > 0 || c > 0) {
-      ctx.save();
-      ctx.globalAlpha = Math.max(0.64 * h, 0.46 * c) * (shakeReduced ? 0.6 : 1);
-      fillView(ctx, fc.hitVignetteGradient, arena.viewWidth, arena.viewHeight);
-      ctx.restore();
-    }
+  const vignette = player ? hitVignetteAlpha(arena.playerHitUntil, cue, now, shakeReduced) : 0;
+  const layer = fc.hitVignetteLayerRef?.current ?? null;
+  if (layer) {
+    const opacity = vignette > 0 ? vignette.toFixed(3) : '0';
+    if (layer.style.opacity !== opacity) layer.style.opacity = opacity;
+  } else if (vignette > 0 && fc.hitVignetteGradient) {
+    ctx.save();
+    ctx.globalAlpha = vignette;
+    fillView(ctx, fc.hitVignetteGradient, arena.viewWidth, arena.viewHeight);
+    ctx.restore();
   }
+}
+
+/** How strongly the hit vignette shows: after a hit, and as a warned threat comes due. */
+function hitVignetteAlpha(playerHitUntil: number, cue: ThreatCue | null, now: number, shakeReduced: boolean): number {
+  const h = clampNumber((playerHitUntil - now) / 0.22, 0, 1);
+  const c = cue ? clampNumber(1 - (cue.at - now) / 0.54, 0, 1) : 0;
+  return h > 0 || c > 0 ? Math.max(0.64 * h, 0.46 * c) * (shakeReduced ? 0.6 : 1) : 0;
 }
 
 /** How many device pixels one unit of a transform covers. */
