@@ -4,6 +4,7 @@
 import { createHeavyWarWorld } from './warHeavyWorld';
 import { createRealWarWorld } from '../src/war/sim/warWorldFixture';
 import { advanceWarFrame } from '../src/war/sim/frameLoop';
+import { setWarViewGradients } from '../src/war/sim/warArenaLoop';
 import { renderWarView } from '../src/war/screen/render/warRenderView';
 import { loadWarSprites } from '../src/war/screen/render/warSprites';
 // The NPC skin rolls are the screen's; without them every body wears the default skin.
@@ -39,18 +40,7 @@ window.__warDrawBench = async ({ scene, seed, warmFrames, frames }) => {
   document.body.append(canvas);
   const context = canvas.getContext('2d') as CanvasRenderingContext2D;
   context.setTransform(q, 0, 0, q, 0, 0);
-  // The background and hit vignette as the loop's resize makes them.
-  const R = Math.hypot(WIDTH, HEIGHT) / 2;
-  const background = context.createRadialGradient(WIDTH / 2, HEIGHT / 2, 0, WIDTH / 2, HEIGHT / 2, R);
-  background.addColorStop(0, '#2d3030');
-  background.addColorStop(0.56, '#242728');
-  background.addColorStop(1, '#171a1d');
-  const vignette = context.createRadialGradient(WIDTH / 2, HEIGHT / 2, 0.32 * R, WIDTH / 2, HEIGHT / 2, R);
-  vignette.addColorStop(0, '#bc624500');
-  vignette.addColorStop(0.68, '#b54f3518');
-  vignette.addColorStop(1, '#b54f3570');
-  loop.renderer.backgroundGradient = background;
-  loop.renderer.hitVignetteGradient = vignette;
+  setWarViewGradients(loop, context, WIDTH, HEIGHT);
 
   const result: DrawBenchResult = { bodies: 0, draw: [], raster: [], sim: [] };
   let measuring = false;
