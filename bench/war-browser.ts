@@ -17,6 +17,9 @@
  *   [--cpu-slowdown=4 (Chromium's CPU throttling, standing in for a phone)]
  *   [--sizes=740x360,1280x800] [--cpu-profile=out (writes out-<scene>-<w>x<h>.cpuprofile)]
  *   [--screenshot=out (writes out-<scene>-<w>x<h>.png at the end of each measure, to look at)]
+ *   [--gpu=swiftshader (Chromium draws through its own software GL in its GPU process, as a phone's
+ *    web view draws on its GPU, instead of laying canvas pixels on the page's throttled main thread;
+ *    the default keeps the GPU off)]
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -34,6 +37,7 @@ const seconds = Number(option('seconds') ?? 20);
 const cpuSlowdown = Math.max(1, Number(option('cpu-slowdown') ?? 1));
 const profileOut = option('cpu-profile');
 const screenshotOut = option('screenshot');
+const gpu = option('gpu') === 'swiftshader' ? 'swiftshader' : undefined;
 const sizes = (option('sizes') ?? '740x360,1280x800').split(',').map((s) => s.split('x').map(Number) as [number, number]);
 
 interface FrameWork {
@@ -41,8 +45,34 @@ interface FrameWork {
   elapsedMs: number;
   work: number[];
   bodies: number;
+  /** Milliseconds between one frame's start and the next one's. */
+  intervals: number[];
   /** CPU milliseconds the browser's processes spent, by kind (renderer, gpu-process, browser…). */
   cpuMs: Map<string, number>;
+  /** The machine's CPU pressure over the measure (see `cpuPressure`), before and after. */
+  pressure: [string, string];
+}
+
+/**
+ * The share of time some task on this machine waited for a CPU over the last 10 s, and the load
+ * average. Chromium's CPU throttling counts the time its page's thread is kept off a CPU as run
+ * time, and pauses it three times as long afterwards: other work on the machine slows a throttled
+ * page by far more than the slowdown asked for, so a figure taken under pressure says little.
+ */
+function cpuPressure(): string {
+  let some = '?';
+  try {
+    some = /some avg10=([\d.]+)/.exec(readFileSync('/proc/pressure/cpu', 'utf8'))?.[1] ?? '?';
+  } catch {
+    // No pressure stall information here.
+  }
+  let load = '?';
+  try {
+    load = readFileSync('/proc/loadavg', 'utf8').split(' ')[0] ?? '?';
+  } catch {
+    // Not Linux.
+  }
+  return `${some} % waiting, load ${load}`;
 }
 
 /** CPU time so far of the Chromium processes under this one, by process kind, in ms (from /proc). */
@@ -83,7 +113,7 @@ function browserCpuMs(): Map<string, number> {
 
 declare global {
   interface Window {
-    __frameWork?: { frames: number; startedAt: number; work: number[] };
+    __frameWork?: { frames: number; startedAt: number; work: number[]; starts: number[] };
   }
 }
 
@@ -93,7 +123,7 @@ const FRAME_WORK_SCRIPT = `
   (() => {
     const raf = window.requestAnimationFrame.bind(window);
     let open = null;
-    window.__frameWork = { frames: 0, startedAt: performance.now(), work: [] };
+    window.__frameWork = { frames: 0, startedAt: performance.now(), work: [], starts: [] };
     window.requestAnimationFrame = (callback) => raf((time) => {
       const t0 = performance.now();
       try {
@@ -104,6 +134,7 @@ const FRAME_WORK_SCRIPT = `
           open = time;
           window.__frameWork.frames += 1;
           window.__frameWork.work.push(spent);
+          window.__frameWork.starts.push(time);
         } else {
           window.__frameWork.work[window.__frameWork.work.length - 1] += spent;
         }
@@ -160,15 +191,18 @@ async function measure(bench: WarBench, scene: Scene, width: number, height: num
       await cdp.send('Profiler.start');
     }
     await page.evaluate(() => {
-      window.__frameWork = { frames: 0, startedAt: performance.now(), work: [] };
+      window.__frameWork = { frames: 0, startedAt: performance.now(), work: [], starts: [] };
     });
+    const pressureBefore = cpuPressure();
     const cpuBefore = browserCpuMs();
     await page.waitForTimeout(seconds * 1000);
     const cpuAfter = browserCpuMs();
+    const pressure: [string, string] = [pressureBefore, cpuPressure()];
     const result = await page.evaluate(() => {
       const w = window.__frameWork!;
       const a = window.__warArena;
-      return { frames: w.frames, elapsedMs: performance.now() - w.startedAt, work: w.work, bodies: a ? a.viruses.length + a.bacteria.length + 1 : 0 };
+      const intervals = w.starts.slice(1).map((t, i) => t - (w.starts[i] as number));
+      return { frames: w.frames, elapsedMs: performance.now() - w.startedAt, work: w.work, intervals, bodies: a ? a.viruses.length + a.bacteria.length + 1 : 0 };
     });
     const cpuMs = new Map([...cpuAfter].map(([kind, ms]) => [kind, ms - (cpuBefore.get(kind) ?? 0)]));
     if (screenshotOut) await page.screenshot({ path: `${screenshotOut}-${scene}-${width}x${height}.png` });
@@ -176,7 +210,7 @@ async function measure(bench: WarBench, scene: Scene, width: number, height: num
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(`${profileOut}-${scene}-${width}x${height}.cpuprofile`, JSON.stringify(profile));
     }
-    return { ...result, cpuMs };
+    return { ...result, cpuMs, pressure };
   } finally {
     await context.close();
   }
@@ -217,13 +251,24 @@ function report(scene: Scene, width: number, height: number, r: FrameWork): void
   // the compositing in other processes.
   const perFrame = [...r.cpuMs].filter(([, ms]) => ms > 0).map(([kind, ms]) => `${kind} ${(ms / Math.max(1, r.frames)).toFixed(2)}`);
   console.log(`  CPU per frame (ms): ${perFrame.join(', ')}`);
+  // A frame whose work and drawing miss the display's beat waits for the next one: the gaps come
+  // in whole beats, and a frame cost near one beat swings the rate between 60 and 30 a second.
+  const beat = 1000 / 60;
+  const beats = [0, 0, 0, 0];
+  for (const d of r.intervals) {
+    const k = Math.min(3, Math.max(0, Math.round(d / beat) - 1));
+    beats[k] = (beats[k] as number) + 1;
+  }
+  const share = (n: number) => `${((100 * n) / Math.max(1, r.intervals.length)).toFixed(0)} %`;
+  console.log(`  frame gaps: 1 beat ${share(beats[0] as number)}, 2 beats ${share(beats[1] as number)}, 3 ${share(beats[2] as number)}, more ${share(beats[3] as number)}; machine: ${r.pressure[0]} before, ${r.pressure[1]} after`);
 }
 
-const bench = await openWarBench();
+const bench = await openWarBench(gpu ? { gpu } : {});
 try {
   console.log(
     `war screen in headless Chromium, ${seconds} s per size, full graphics quality, gold run holding fire` +
-      (cpuSlowdown > 1 ? `, CPU slowed ${cpuSlowdown}×` : ''),
+      (cpuSlowdown > 1 ? `, CPU slowed ${cpuSlowdown}×` : '') +
+      (gpu ? `, canvases through Chromium's software GL (${gpu})` : ''),
   );
   console.log(`graphics: ${await graphicsStatus(bench.browser)}`);
   for (const scene of scenes) {

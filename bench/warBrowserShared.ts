@@ -18,12 +18,13 @@ export interface WarBench {
   close(): Promise<void>;
 }
 
-export async function openWarBench(): Promise<WarBench> {
+/** `page`: the bench page's entry (the war screen's own by default). */
+export async function openWarBench(options: { gpu?: 'swiftshader'; page?: string } = {}): Promise<WarBench> {
   ensureBuilt();
   const dataDir = mkdtempSync(join(tmpdir(), 'tolfan-war-browser-'));
-  const page = await buildTestPage('bench/warBrowserPage.tsx', 'war-browser-bench', { styles: true, phone: true });
+  const page = await buildTestPage(options.page ?? 'bench/warBrowserPage.tsx', 'war-browser-bench', { styles: true, phone: true });
   const server = await startServer({ host: '127.0.0.1', port: 0, distDir, dataDir });
-  const browser = await launchChromium();
+  const browser = await launchChromium(options);
   return {
     browser,
     baseUrl: server.url,

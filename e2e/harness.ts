@@ -19,11 +19,16 @@ export function ensureBuilt(): void {
   }
 }
 
-export async function launchChromium(): Promise<Browser> {
+/**
+ * Headless Chromium with the test flags. `gpu: 'swiftshader'` lets it draw through its own
+ * software GL instead of turning the GPU off, so canvases are drawn in the GPU process as on a
+ * phone rather than on the page's main thread (for benches; slower overall on this machine).
+ */
+export async function launchChromium(options: { gpu?: 'swiftshader' } = {}): Promise<Browser> {
   const executablePath = findChromium() as string | null;
   if (!executablePath) throw new Error('No chromium on PATH (or CHROMIUM_PATH).');
   const args = [
-    '--disable-gpu',
+    ...(options.gpu === 'swiftshader' ? ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'] : ['--disable-gpu']),
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',

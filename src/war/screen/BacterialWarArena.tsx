@@ -69,7 +69,7 @@ export default function BacterialWarArena(props: BacterialWarArenaProps) {
     rerollState,
     rerollsShown,
   } = screen;
-  const { canvasRef, minimapCanvasRef, levelAnchorRef, joyBaseRef, joyKnobRef, warActionRef, weaponOpenerRef, selectedGoldWeapon } = screen;
+  const { canvasRef, hitVignetteRef, minimapCanvasRef, levelAnchorRef, joyBaseRef, joyKnobRef, warActionRef, weaponOpenerRef, selectedGoldWeapon } = screen;
   const { nightmareEnabled, setNightmareEnabled, nightmareInfoOpen, setNightmareInfoOpen, spritesReady, spritesFailed } = screen;
   const { setWeaponDetailId, setWeaponPurchaseError, weaponPurchaseError, milestone, eventKind, eventHud, eventIntro, bossPowerHud, performanceText } = screen;
   const { result, reviveRemainingMs, reviveError, rewardChoicesLeft, rewardPosition, choiceRemainingMs, levelUpSequence, purgeChoices, portraitBlocked } = screen;
@@ -99,6 +99,7 @@ export default function BacterialWarArena(props: BacterialWarArenaProps) {
       style={{ ['--war-control-opacity' as string]: String(controlOpacity) }}
     >
       <canvas ref={canvasRef} className="war-canvas" aria-hidden="true" />
+      <div ref={hitVignetteRef} className="war-hit-vignette" aria-hidden="true" />
       {phase === 'playing' ? (
         <WarHud
           role={runRole}

@@ -110,6 +110,7 @@ export function useWarFrameLoop(screen: WarScreen) {
               phase: phaseRef.current,
               atlas: spriteAtlasRef.current,
               levelAnchor: screen.levelAnchorRef.current,
+              hitVignette: screen.hitVignetteRef.current,
               reducedMotion: mediaMatches(REDUCED_MOTION_QUERY),
               coarsePointer: mediaMatches(COARSE_POINTER_QUERY),
               showHitboxes: hitboxesShown(),

@@ -100,6 +100,7 @@ export function useWarScreenCells(props: BacterialWarArenaProps) {
     canvasRef: useRef<HTMLCanvasElement | null>(null),
     minimapCanvasRef: useRef<HTMLCanvasElement | null>(null),
     levelAnchorRef: useRef<HTMLDivElement | null>(null),
+    hitVignetteRef: useRef<HTMLDivElement | null>(null),
     reviveOfferRef: useRef<{ player: WarPlayer; deadline: number } | null>(null),
     resumePhaseRef: useRef<'playing' | 'upgrade'>('playing'),
     pendingLevelUpRef: useRef<{ finished: boolean } | null>(null),

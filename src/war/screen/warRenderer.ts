@@ -28,6 +28,8 @@ export interface WarRenderView {
   atlas: unknown | null;
   /** The LEVEL UP banner's anchor element, or null when no banner shows. */
   levelAnchor: HTMLElement | null;
+  /** The element over the canvas that shows the hit vignette (painted on the canvas without one). */
+  hitVignette?: HTMLElement | null;
   reducedMotion: boolean;
   coarsePointer: boolean;
   /** The developer hitbox switch (layer 18). */

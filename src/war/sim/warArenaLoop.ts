@@ -74,6 +74,21 @@ export interface WarArenaLoopDeps {
   reportFrameError?(error: unknown): void;
 }
 
+/** The background and hit vignette gradients of a view of w × h, given to the loop's renderer. */
+export function setWarViewGradients(loop: Pick<WarLoop, 'renderer'>, context: CanvasRenderingContext2D, w: number, h: number): void {
+  const R = Math.max(1, hypot(w, h) / 2);
+  const background = context.createRadialGradient(w / 2, h / 2, 0, w / 2, h / 2, R);
+  background.addColorStop(0, '#2d3030');
+  background.addColorStop(0.56, '#242728');
+  background.addColorStop(1, '#171a1d');
+  const vignette = context.createRadialGradient(w / 2, h / 2, 0.32 * R, w / 2, h / 2, R);
+  vignette.addColorStop(0, '#bc624500');
+  vignette.addColorStop(0.68, '#b54f3518');
+  vignette.addColorStop(1, '#b54f3570');
+  loop.renderer.backgroundGradient = background;
+  loop.renderer.hitVignetteGradient = vignette;
+}
+
 /** Starts the loop; returns its teardown, or undefined when there is no canvas or context. */
 export function runWarArenaLoop(deps: WarArenaLoopDeps): (() => void) | undefined {
   const canvas = deps.canvas;
@@ -126,17 +141,7 @@ export function runWarArenaLoop(deps: WarArenaLoopDeps): (() => void) | undefine
     canvas.width = Math.round(w * q);
     canvas.height = Math.round(h * q);
     context.setTransform(q, 0, 0, q, 0, 0);
-    const R = Math.max(1, hypot(w, h) / 2);
-    const background = context.createRadialGradient(w / 2, h / 2, 0, w / 2, h / 2, R);
-    background.addColorStop(0, '#2d3030');
-    background.addColorStop(0.56, '#242728');
-    background.addColorStop(1, '#171a1d');
-    const vignette = context.createRadialGradient(w / 2, h / 2, 0.32 * R, w / 2, h / 2, R);
-    vignette.addColorStop(0, '#bc624500');
-    vignette.addColorStop(0.68, '#b54f3518');
-    vignette.addColorStop(1, '#b54f3570');
-    loop.renderer.backgroundGradient = background;
-    loop.renderer.hitVignetteGradient = vignette;
+    setWarViewGradients(loop, context, w, h);
     deps.graphics.setReducedContext?.(context, loop.quality.reducedQuality);
     // The next frame is drawn even while blocked or after the result second.
     loop.blockedLastFrame = false;

@@ -4,7 +4,7 @@ import { applyWarViewSize, makeWarStars } from '../../sim/canvasSizing';
 import { createSeededRandom } from '../../model/seededRandom';
 import type { BossHazard, WarBacterium, WarPlayer, WarShot, WarVirus } from '../../model/warRecords';
 import { drawFlashRing } from './glowPainters';
-import { createWarWarningState, renderWarFrame, viewBoundsOf, type WarFrameContext } from './frameRenderer';
+import { createWarWarningState, renderWarFrame, starStep, viewBoundsOf, type WarFrameContext } from './frameRenderer';
 import { installWarPainters } from './painterSeams';
 import { RecordingContext, shownPicture } from './recordingContext';
 import { deepFreeze, loadCommittedAtlas } from './testAtlas';
@@ -137,6 +137,25 @@ describe('renderWarFrame', () => {
     expect(ctx.named('lineTo').length).toBeGreaterThan(0); // the shot
   });
 
+  it('draws every star in view once, in one fill per brightness step, each within half a step of its own brightness', () => {
+    const { arena } = world();
+    const ctx = new RecordingContext(W, H);
+    renderWarFrame(frame(arena, ctx, { spriteAtlasRef: { current: null } }), createWarWarningState());
+    const bounds = viewBoundsOf(arena);
+    const now = arena.clock;
+    const shown = arena.stars
+      .filter((s) => s.x >= bounds.left && s.x <= bounds.right && s.y >= bounds.top && s.y <= bounds.bottom)
+      .map((s) => s.alpha * (0.86 + 0.14 * Math.sin(now * 0.45 + s.x)));
+    const starFills = ctx.named('fill').filter((c) => String(c.fillStyle).startsWith('rgba(250,249,240'));
+    const fillAlphas = starFills.map((c) => Number(/,([\d.]+)\)$/.exec(String(c.fillStyle))?.[1]));
+    expect(new Set(fillAlphas).size).toBe(fillAlphas.length);
+    expect(fillAlphas.length).toBe(new Set(shown.map(starStep)).size);
+    for (const a of shown) expect(Math.min(...fillAlphas.map((f) => Math.abs(f - a)))).toBeLessThanOrEqual(1 / 128 + 1e-9);
+    // One circle per star in view: the stars are the only full circles of this picture's radii.
+    const starArcs = ctx.named('arc').filter((c) => (c.args[2] as number) >= 0.35 && (c.args[2] as number) <= 1.1 && c.args[4] === Math.PI * 2);
+    expect(starArcs).toHaveLength(shown.length);
+  });
+
   it.each([false, true])('follows the quality flag (reduced %s): grid spacing, mine glow, decoy pulse and spark shadow', (reduced) => {
     const { arena } = world();
     const ctx = new RecordingContext(W, H);
@@ -147,8 +166,25 @@ describe('renderWarFrame', () => {
     const rows = Math.ceil((bounds.bottom - Math.floor(bounds.top / spacing) * spacing) / spacing);
     expect(ctx.named('rect').filter((c) => c.args[2] === 2 && c.args[3] === 2)).toHaveLength(cols * rows);
     expect(ctx.named('createRadialGradient').length > 0).toBe(!reduced); // the decoy pulse's fill
-    const sparkFill = ctx.named('fill').find((c) => c.fillStyle === '#fff');
-    expect(sparkFill).toBeDefined();
+    // The spark: a white dot at its place and fade, haloed by a shadow except at reduced quality,
+    // either filled on the frame or copied from a picture laid once.
+    const spark = arena.sparks[0] as (typeof arena.sparks)[number];
+    const { x: cx, y: cy, zoom } = arena.camera;
+    const at = { x: (spark.x - cx) * zoom + arena.viewWidth / 2, y: (spark.y - cy) * zoom + arena.viewHeight / 2 };
+    const filled = ctx.named('fill').find((c) => c.fillStyle === '#fff');
+    const copied = ctx.named('drawImage').find((c) => {
+      const inner = (c.args[0] as { context?: unknown }).context;
+      return inner instanceof RecordingContext && inner.named('fill').some((f) => f.fillStyle === '#fff');
+    });
+    const dot = filled ?? copied;
+    expect(dot).toBeDefined();
+    expect(dot?.alpha).toBeCloseTo(spark.life / spark.max, 6);
+    const halo = filled ? filled.shadowBlur : ((copied?.args[0] as { context: RecordingContext }).context.named('fill')[0]?.shadowBlur ?? 0);
+    expect(halo > 0).toBe(!reduced);
+    if (copied) {
+      const centre = copied.points[0] as { x: number; y: number };
+      expect(Math.hypot(centre.x - at.x, centre.y - at.y)).toBeLessThanOrEqual(Math.SQRT1_2 + 1e-9);
+    }
   });
 
   it('draws the player after the NPC bodies, and the vignette last in screen space', () => {
@@ -165,6 +201,20 @@ describe('renderWarFrame', () => {
     expect(last?.name).toBe('fillRect');
     expect(last?.depth).toBe(1);
     expect(last?.alpha).toBeCloseTo(0.64 * (0.2 / 0.22), 6);
+  });
+
+  it('shows the hit vignette through the layer over the canvas when there is one, painting none', () => {
+    const { arena } = world();
+    arena.playerHitUntil = arena.clock + 0.2;
+    const layer = { style: { opacity: '0' } };
+    const ctx = new RecordingContext(W, H);
+    renderWarFrame(frame(arena, ctx, { hitVignetteLayerRef: { current: layer } }), createWarWarningState());
+    expect(Number(layer.style.opacity)).toBeCloseTo(0.64 * (0.2 / 0.22), 3);
+    expect(ctx.draws().filter((c) => c.fillStyle === 'rgba(180,80,50,.4)')).toHaveLength(0);
+    // Once the hit has passed, the layer goes clear.
+    arena.playerHitUntil = arena.clock - 1;
+    renderWarFrame(frame(arena, new RecordingContext(W, H), { hitVignetteLayerRef: { current: layer } }), createWarWarningState());
+    expect(layer.style.opacity).toBe('0');
   });
 
   it('shades the background and vignette gradients once into pictures of the canvas pixel size', () => {

@@ -19,7 +19,7 @@ import { clampNumber } from '../../model/warMath';
 import { nextThreatCue, type ThreatCue } from '../threatCue';
 import { goldSkinKey } from '../../../quiz/skinCatalogues';
 import { drawBacterium, drawVirus, type PaintedBody } from './bodyPainters';
-import { boostStormStrikes, drawBoostStormMarkers, drawFlashRing, drawGlow, drawPatrolMark } from './glowPainters';
+import { boostStormStrikes, drawBoostStormMarkers, drawFlashRing, drawGlow, drawGlowingDot, drawPatrolMark } from './glowPainters';
 import { insideBounds, type AmoebaLike, type FlameCone, type ViewBounds } from './paintTypes';
 import { warPainters } from './painterSeams';
 import {
@@ -63,6 +63,12 @@ export interface WarFrameContext {
   backgroundGradient?: CanvasGradient | string | null;
   hitVignetteGradient?: CanvasGradient | string | null;
   levelAnchorRef?: Ref<{ style: { transform: string } } | null> | null;
+  /**
+   * An element over the canvas that shows the hit vignette: its opacity is set instead of the
+   * vignette being painted (the page's compositor lays it, where painting it blends every pixel of
+   * the canvas).
+   */
+  hitVignetteLayerRef?: Ref<{ style: { opacity: string } } | null> | null;
   inputRef?: Ref<{ fireHeld: boolean } | null> | null;
   /** The developer hitbox switch. */
   showHitboxes?: boolean;
@@ -205,16 +211,24 @@ export function renderWarFrame(fc: WarFrameContext, warning: WarWarningState): v
   setSpriteDeviceScale(ctx, null);
 
   // 8. Hit vignette in screen space.
-  if (player && fc.hitVignetteGradient) {
-    const h = clampNumber((arena.playerHitUntil - now) / 0.22, 0, 1);
-    const c = cue ? clampNumber(1 - (cue.at - now) / 0.54, 0, 1) : 0;
-    if (h > 0 || c > 0) {
-      ctx.save();
-      ctx.globalAlpha = Math.max(0.64 * h, 0.46 * c) * (shakeReduced ? 0.6 : 1);
-      fillView(ctx, fc.hitVignetteGradient, arena.viewWidth, arena.viewHeight);
-      ctx.restore();
-    }
+  const vignette = player ? hitVignetteAlpha(arena.playerHitUntil, cue, now, shakeReduced) : 0;
+  const layer = fc.hitVignetteLayerRef?.current ?? null;
+  if (layer) {
+    const opacity = vignette > 0 ? vignette.toFixed(3) : '0';
+    if (layer.style.opacity !== opacity) layer.style.opacity = opacity;
+  } else if (vignette > 0 && fc.hitVignetteGradient) {
+    ctx.save();
+    ctx.globalAlpha = vignette;
+    fillView(ctx, fc.hitVignetteGradient, arena.viewWidth, arena.viewHeight);
+    ctx.restore();
   }
+}
+
+/** How strongly the hit vignette shows: after a hit, and as a warned threat comes due. */
+function hitVignetteAlpha(playerHitUntil: number, cue: ThreatCue | null, now: number, shakeReduced: boolean): number {
+  const h = clampNumber((playerHitUntil - now) / 0.22, 0, 1);
+  const c = cue ? clampNumber(1 - (cue.at - now) / 0.54, 0, 1) : 0;
+  return h > 0 || c > 0 ? Math.max(0.64 * h, 0.46 * c) * (shakeReduced ? 0.6 : 1) : 0;
 }
 
 /** How many device pixels one unit of a transform covers. */
@@ -255,6 +269,49 @@ function fillView(ctx: CanvasRenderingContext2D, style: CanvasGradient | string,
   }
   ctx.fillStyle = style;
   ctx.fillRect(0, 0, w, h);
+}
+
+// Each star twinkles at its own brightness; filled one by one they cost a path, a fill and a colour
+// string each. Brightness is kept in steps of 1/64 (a step is invisible on a one-pixel dot), and all
+// the stars of one step share a path and a fill.
+const STAR_STEPS = 64;
+const starColours: string[] = Array.from({ length: STAR_STEPS + 1 }, (_, k) => `rgba(250,249,240,${k / STAR_STEPS})`);
+const starsByStep: number[][] = Array.from({ length: STAR_STEPS + 1 }, () => []);
+
+/** The brightness step (0…64) of a star's alpha. */
+export function starStep(alpha: number): number {
+  return Math.min(STAR_STEPS, Math.max(0, Math.round(alpha * STAR_STEPS)));
+}
+
+function drawStars(ctx: CanvasRenderingContext2D, stars: ArenaState['stars'], bounds: ViewBounds, now: number): void {
+  let lowest = STAR_STEPS;
+  let highest = 0;
+  for (let i = 0; i < stars.length; i += 1) {
+    const s = stars[i] as ArenaState['stars'][number];
+    if (!insideBounds(bounds, s.x, s.y)) continue;
+    const step = starStep(s.alpha * (0.86 + 0.14 * Math.sin(now * 0.45 + s.x)));
+    if (step === 0) continue;
+    (starsByStep[step] as number[]).push(i);
+    if (step < lowest) lowest = step;
+    if (step > highest) highest = step;
+  }
+  ctx.save();
+  for (let step = lowest; step <= highest; step += 1) {
+    const members = starsByStep[step] as number[];
+    if (members.length === 0) continue;
+    ctx.fillStyle = starColours[step] as string;
+    ctx.beginPath();
+    for (const i of members) {
+      const s = stars[i] as ArenaState['stars'][number];
+      const x = s.x + Math.sin(now * 0.12 + s.y) * 2.3;
+      const y = s.y + Math.cos(now * 0.1 + s.x) * 2.3;
+      ctx.moveTo(x + s.r, y);
+      ctx.arc(x, y, s.r, 0, Math.PI * 2);
+    }
+    ctx.fill();
+    members.length = 0;
+  }
+  ctx.restore();
 }
 
 interface WorldFrame {
@@ -344,16 +401,7 @@ function drawWorld(fc: WarFrameContext, w: WorldFrame): void {
   ctx.restore();
 
   // 6. Stars.
-  ctx.save();
-  for (const s of arena.stars) {
-    if (!insideBounds(bounds, s.x, s.y)) continue;
-    const a = s.alpha * (0.86 + 0.14 * Math.sin(now * 0.45 + s.x));
-    ctx.fillStyle = `rgba(250,249,240,${a})`;
-    ctx.beginPath();
-    ctx.arc(s.x + Math.sin(now * 0.12 + s.y) * 2.3, s.y + Math.cos(now * 0.1 + s.x) * 2.3, s.r, 0, Math.PI * 2);
-    ctx.fill();
-  }
-  ctx.restore();
+  drawStars(ctx, arena.stars, bounds, now);
 
   // 7. Arena border.
   ctx.save();
@@ -666,6 +714,10 @@ function drawWorld(fc: WarFrameContext, w: WorldFrame): void {
         ctx.ellipse(0, 0, size, 0.65 * size, 0, 0, Math.PI * 2);
       }
     } else {
+      if (!reduced && drawGlowingDot(ctx, s.x, s.y, size, s.color, 4)) {
+        ctx.restore();
+        continue;
+      }
       ctx.shadowColor = s.color;
       ctx.shadowBlur = reduced ? 0 : 4;
       ctx.arc(s.x, s.y, size, 0, Math.PI * 2);

@@ -113,6 +113,56 @@ function drawAlignedGlow(context: CanvasRenderingContext2D, sprite: SpriteImage,
   return true;
 }
 
+// A small dot under a canvas shadow is blurred afresh at every fill: a spark costs as much as a
+// picture many times its size. Its look, dot and halo, is the same from frame to frame, so it is
+// laid once per colour and device radius (quarter pixels) and copied onto whole device pixels.
+const dotPictures = new Map<string, { picture: SpriteImage | null; half: number }>();
+
+function dotPicture(colour: string, radius: number, blur: number): { picture: SpriteImage | null; half: number } {
+  const key = `${colour}|${radius}|${blur}`;
+  const held = dotPictures.get(key);
+  if (held) {
+    if (held.picture) alignedBudget.touch(held.picture);
+    return held;
+  }
+  // A shadow's blur reaches about one and a half times its blur value past the shape.
+  const half = Math.ceil(radius + 1.5 * blur) + 1;
+  const own = createSpriteContext(2 * half, 2 * half);
+  const made = { picture: own ? (own.canvas as unknown as SpriteImage) : null, half };
+  if (own) {
+    const c = own.context;
+    c.fillStyle = colour;
+    c.shadowColor = colour;
+    c.shadowBlur = blur;
+    c.beginPath();
+    c.arc(half, half, radius, 0, Math.PI * 2);
+    c.fill();
+  }
+  dotPictures.set(key, made);
+  if (made.picture) alignedBudget.keep(made.picture, 4 * half * half * 4, () => dotPictures.delete(key));
+  return made;
+}
+
+/**
+ * Draws a filled circle of `radius` units in `colour` with a canvas shadow of that colour and `blur`,
+ * from a picture made once, on whole device pixels; false (nothing drawn) when the context's state
+ * does not allow it: no device scale given, a rotated or skewed transform, or a filter.
+ */
+export function drawGlowingDot(context: CanvasRenderingContext2D, x: number, y: number, radius: number, colour: string, blur: number): boolean {
+  if (spriteDeviceScale(context) === undefined || typeof context.getTransform !== 'function') return false;
+  if (!Number.isFinite(x) || !Number.isFinite(y) || !(radius > 0) || (context.filter && context.filter !== 'none')) return false;
+  const m = context.getTransform();
+  if (Math.abs(m.b) > 1e-9 || Math.abs(m.c) > 1e-9 || !(m.a > 0) || Math.abs(m.a - m.d) > 1e-9) return false;
+  const deviceRadius = Math.round(radius * m.a * 4) / 4;
+  if (deviceRadius < 0.25 || deviceRadius > 64) return false;
+  const { picture, half } = dotPicture(colour, deviceRadius, blur);
+  if (!picture) return false;
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.drawImage(picture, Math.round(m.a * x + m.e) - half, Math.round(m.d * y + m.f) - half);
+  context.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+  return true;
+}
+
 export function drawGlow(context: CanvasRenderingContext2D, x: number, y: number, radius: number, kind: GlowKind): void {
   if (!Number.isFinite(x) || !Number.isFinite(y) || !(radius > 0)) return;
   const sprite = glowSprite(kind);

@@ -14,6 +14,7 @@ export interface RecordedCall {
   fillStyle: unknown;
   strokeStyle: unknown;
   composite: string;
+  shadowBlur: number;
   depth: number;
 }
 
@@ -88,6 +89,7 @@ export class RecordingContext {
       fillStyle: this.fillStyle,
       strokeStyle: this.strokeStyle,
       composite: this.globalCompositeOperation,
+      shadowBlur: this.shadowBlur,
       depth: this.depth,
     });
   }

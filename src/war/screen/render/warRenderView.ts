@@ -15,6 +15,8 @@ export interface WarViewInput {
   frame: WarFrame;
   atlas: unknown | null;
   levelAnchor: HTMLElement | null;
+  /** The element over the canvas that shows the hit vignette, when the screen has one. */
+  hitVignette?: HTMLElement | null;
   reducedMotion: boolean;
   coarsePointer: boolean;
   /** The developer hitbox switch, when the screen has one. */
@@ -51,6 +53,7 @@ export function renderWarView(
       backgroundGradient: loop.renderer.backgroundGradient,
       hitVignetteGradient: loop.renderer.hitVignetteGradient,
       levelAnchorRef: { current: view.levelAnchor },
+      hitVignetteLayerRef: { current: view.hitVignette ?? null },
       inputRef: { current: loop.host.input },
       showHitboxes: view.showHitboxes === true,
       ...(playSound ? { playSound } : {}),

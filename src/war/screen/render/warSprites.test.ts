@@ -360,6 +360,30 @@ describe('drawWarSprite', () => {
       expect(ctx.filter).toBe('none');
     });
 
+    it('lays a hit-filtered frame from the plain frame of its size once that is made: one picture, where the layers are seven', async () => {
+      const a = await atlas();
+      const ctx = new RecordingContext();
+      setSpriteDeviceScale(ctx, 2);
+      drawWarSprite(ctx.asContext(), a, coral, 'idle', 0.1, 100, 50, 39);
+      setSpriteDeviceScale(ctx, 2);
+      ctx.filter = VIRUS_HIT_FILTER;
+      drawWarSprite(ctx.asContext(), a, coral, 'idle', 0.1, 100, 50, 39);
+      ctx.filter = 'none';
+      const [plain, hit] = ctx.named('drawImage');
+      const plainPicture = pictureOf(plain);
+      const hitPicture = pictureOf(hit);
+      expect(hitPicture).not.toBe(plainPicture);
+      const laid = hitPicture.context.named('drawImage');
+      expect(laid).toHaveLength(1);
+      expect(laid[0]?.args[0]).toBe(plainPicture);
+      expect(laid[0]?.filter).toBe(VIRUS_HIT_FILTER);
+      // Same place and size as the plain frame, copied pixel for pixel.
+      expect([hitPicture.width, hitPicture.height]).toEqual([plainPicture.width, plainPicture.height]);
+      expect(hit?.args.slice(1)).toEqual(plain?.args.slice(1));
+      expect(laid[0]?.points[0]).toEqual({ x: plainPicture.width / 2, y: plainPicture.height / 2 });
+      expect(shownPicture(hit)).toEqual({ url: expect.stringContaining('/double-clubs/body-coral.webp'), filter: VIRUS_HIT_FILTER });
+    });
+
     it('makes a bounded number of pictures per frame, drawing the rest layer by layer or one size off', async () => {
       const a = await atlas();
       const ctx = new RecordingContext();

@@ -906,11 +906,14 @@ function bakeBox(
   box: { x0: number; y0: number; x1: number; y1: number },
   k: number,
   draw: (context: CanvasRenderingContext2D) => void,
+  margin = true,
 ): Baked | Promise<Baked | null> | null {
-  const x = box.x0 - 1 / k;
-  const y = box.y0 - 1 / k;
-  const width = Math.ceil((box.x1 - box.x0) * k + 2);
-  const height = Math.ceil((box.y1 - box.y0) * k + 2);
+  // A box taken from a prescaled picture has its margin and whole pixels already.
+  const pad = margin ? 1 / k : 0;
+  const x = box.x0 - pad;
+  const y = box.y0 - pad;
+  const width = margin ? Math.ceil((box.x1 - box.x0) * k + 2) : Math.round((box.x1 - box.x0) * k);
+  const height = margin ? Math.ceil((box.y1 - box.y0) * k + 2) : Math.round((box.y1 - box.y0) * k);
   const lay = (context: CanvasRenderingContext2D) => {
     context.imageSmoothingEnabled = true;
     context.imageSmoothingQuality = 'high';
@@ -941,13 +944,18 @@ function keepBaked(owner: object, key: number, baked: Baked): void {
   bakeBudget.keep(baked, baked.picture.width * baked.picture.height * 4, () => bakedFrames.get(owner)?.delete(key));
 }
 
+/** The size step of a picture `devicePx` device pixels across. */
+function bakeStep(devicePx: number): number {
+  return Math.ceil(Math.log2(devicePx) * BAKE_STEPS_PER_OCTAVE - 1e-9);
+}
+
 /**
  * The prescaled picture `slot` of `owner` for `devicePx` device pixels across `side` units, made by
  * `make(k)` (k: device pixels per unit) when missing; null to draw it live.
  */
 function prescaled(owner: object, slot: number, side: number, devicePx: number, make: (k: number) => Baked | Promise<Baked | null> | null): Baked | null {
   if (!(devicePx >= BAKE_MIN_PX) || devicePx > side || !(side > 0)) return null;
-  const step = Math.ceil(Math.log2(devicePx) * BAKE_STEPS_PER_OCTAVE - 1e-9);
+  const step = bakeStep(devicePx);
   let held = bakedFrames.get(owner);
   if (!held) {
     held = new Map();
@@ -1000,11 +1008,21 @@ function bakedFrame(sprite: WarSprite, index: number, frame: SpriteFrame, device
   const variant = STEADY_FILTER_SLOTS.indexOf(filter);
   if (variant < 0 || !(index >= 0 && index < 64)) return null;
   const side = Math.max(sprite.metadata.body.size.w, sprite.metadata.body.size.h);
-  return prescaled(sprite, variant * 64 + index, side, devicePx, (k) => bakeBox(frameBounds(sprite, frame), k, (c) => {
+  return prescaled(sprite, variant * 64 + index, side, devicePx, (k) => {
+    // A colour filter works pixel by pixel, so a frame under it is the plain frame of the same size
+    // filtered: one picture to lay where the layers are seven.
+    const plain = filter ? bakedFrames.get(sprite)?.get(index * 64 + bakeStep(k * side)) : undefined;
+    if (plain && plain !== PENDING) {
+      return bakeBox({ x0: plain.x, y0: plain.y, x1: plain.x + plain.w, y1: plain.y + plain.h }, k, (c) => {
+        c.filter = filter;
+        c.drawImage(plain.picture, plain.x, plain.y, plain.w, plain.h);
+      }, false);
+    }
+    return bakeBox(frameBounds(sprite, frame), k, (c) => {
       if (filter) c.filter = filter;
       drawSpriteLayers(c, sprite, frame, filter, false);
-    }),
-  );
+    });
+  });
 }
 
 /**
