@@ -51,7 +51,7 @@ export function normalizeValue(value: unknown, now: number, depth = 0, budget = 
     case 'object': {
       if (Array.isArray(value)) throw invalidArgument('Lists are not stored; use a record');
       const proto = Object.getPrototypeOf(value) as unknown;
-      if (proto !== Object.prototype && proto !== null) throw invalidArgument('Only plain records are stored');
+      if (proto !== Object.prototype && proto !== null && proto !== RECORD_PROTOTYPE) throw invalidArgument('Only plain records are stored');
       const source = value as Record<string, unknown>;
       const keys = Object.keys(source);
       if (keys.length === 1 && keys[0] === SERVER_TIME_KEY && source[SERVER_TIME_KEY] === 'now') return now;
@@ -133,8 +133,15 @@ export function readerOf(root: JsonValue): TreeReader {
   return (keys) => getAt(root, keys);
 }
 
+/**
+ * The prototype of every record: it has no members and nothing above it, so a record inherits
+ * nothing. A record made with `Object.create(null)` would be kept by the engine as a hash table,
+ * slower to read, copy and encode and larger than one of its usual form, which this keeps.
+ */
+const RECORD_PROTOTYPE: object = Object.freeze(Object.create(null) as object);
+
 export function emptyRecord(): JsonRecord {
-  return Object.create(null) as JsonRecord;
+  return Object.create(RECORD_PROTOTYPE) as JsonRecord;
 }
 
 /** The member `key` of `record` when it is its own, else null. */
