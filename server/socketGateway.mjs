@@ -48,15 +48,22 @@ function splitCas(text) {
   }
 }
 
+let flushedAt = -Infinity;
+
 function emit(event) {
   events.push(event);
   if (scheduled) return;
   scheduled = true;
-  setImmediate(flush);
+  // Each message costs the server's thread a read and a wake-up, whatever it carries: under
+  // load, what a millisecond brings goes in one.
+  const wait = flushedAt + wire.flushEveryMs - performance.now();
+  if (wait <= 0) setImmediate(flush);
+  else setTimeout(flush, wait);
 }
 
 function flush() {
   scheduled = false;
+  flushedAt = performance.now();
   const batch = events;
   events = [];
   if (process.connected) process.send({ t: 'in', events: batch });

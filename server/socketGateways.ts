@@ -116,6 +116,7 @@ class Gateway {
   private blobs: Buffer[] = [];
   private blobIndex = new Map<Buffer, number>();
   private scheduled = false;
+  private flushedAt = -Infinity;
   private stopped = false;
 
   constructor(
@@ -182,18 +183,23 @@ class Gateway {
     this.ops.push(op);
     if (this.scheduled) return;
     this.scheduled = true;
-    setImmediate(() => this.flush());
+    // A message to a socket process costs a system call and a wake-up of that process, whatever
+    // it carries: under load, what a millisecond brings goes in one.
+    const wait = this.flushedAt + wire.flushEveryMs - performance.now();
+    if (wait <= 0) setImmediate(this.flush);
+    else setTimeout(this.flush, wait);
   }
 
-  private flush(): void {
+  private readonly flush = (): void => {
     this.scheduled = false;
+    this.flushedAt = performance.now();
     if (this.ops.length === 0) return;
     const message = { t: 'out', ops: this.ops, blobs: this.blobs };
     this.ops = [];
     this.blobs = [];
     this.blobIndex = new Map();
     if (this.child.connected) this.child.send(message);
-  }
+  };
 
   /** @internal One event of the socket process, in the order it sent them. */
   receive(event: Event): void {
