@@ -71,6 +71,8 @@ export interface PlannedWrite {
   value: JsonValue;
   /** The value's size in characters of JSON (0 for a removal). */
   chars: number;
+  /** `collection/id`, when already made. */
+  key?: string;
 }
 
 const recordKey = (collection: string, id: string) => `${collection}/${id}`;
@@ -111,8 +113,7 @@ export class Usage {
   }
 
   /** Records that `collection/id` now holds `value` (the tree already holds it). */
-  put(collection: string, id: string, value: JsonValue, chars?: number): void {
-    const key = recordKey(collection, id);
+  put(collection: string, id: string, value: JsonValue, chars?: number, key = recordKey(collection, id)): void {
     const old = this.charges.get(key);
     if (old && old.player === null && value !== null && BY_USER_ID.has(collection)) {
       // A user's own record written again (the most common write): only its size changes.
@@ -156,7 +157,7 @@ export class Usage {
     let written: Set<string> | null = null;
     let moved: Set<string> | null = null;
     for (const write of writes) {
-      const key = recordKey(write.collection, write.id);
+      const key = write.key ?? recordKey(write.collection, write.id);
       const old = this.charges.get(key);
       if (write.value !== null && BY_USER_ID.has(write.collection)) {
         // A record of its own user, by its path: charged to `uid` only when it is that user's.
