@@ -146,7 +146,10 @@ export function emptyRecord(): JsonRecord {
 
 /** The member `key` of `record` when it is its own, else null. */
 export function member(record: JsonValue | undefined, key: string): JsonValue {
-  return isRecord(record) && Object.hasOwn(record, key) ? (record[key] ?? null) : null;
+  if (typeof record !== 'object' || record === null) return null;
+  // A record of the tree inherits nothing: one look-up tells.
+  if (Object.getPrototypeOf(record) === RECORD_PROTOTYPE) return record[key] ?? null;
+  return !Array.isArray(record) && Object.hasOwn(record, key) ? (record[key] ?? null) : null;
 }
 
 export function getAt(root: JsonValue, keys: readonly string[]): JsonValue {
