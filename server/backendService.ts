@@ -339,6 +339,13 @@ export class BackendService {
     const anonymousKey = `socket:${(this.socketSerial += 1)}`;
     let user: () => string | undefined = () => undefined;
     const trafficKey = () => user() ?? anonymousKey;
+    // The budget is kept at hand, and looked up again only when the socket acts for someone else.
+    let budget = this.traffic.budget(anonymousKey);
+    const take = (bytes: number) => {
+      const key = trafficKey();
+      if (budget.key !== key || !budget.live) budget = this.traffic.budget(key);
+      return this.traffic.takeFrom(budget, bytes);
+    };
     // Past its budget, the user's requests wait in its own connection until it has filled: the
     // socket is not read, and the frames already read are held back (no more than one read's worth).
     let paused = false;
@@ -363,7 +370,7 @@ export class BackendService {
         this.tokens.set(socket, verified);
         return verified.identity;
       },
-      send: (message) => void this.traffic.take(trafficKey(), this.sender.send(socket, message)),
+      send: (message) => void take(this.sender.send(socket, message)),
       onViolation: () => socket.close(1008, 'protocol violation'),
     });
     user = () => session.identity?.uid;
@@ -376,7 +383,7 @@ export class BackendService {
         return;
       }
       if (this.signInEnded(socket, session)) return;
-      const waitMs = this.traffic.take(trafficKey(), Math.max(MIN_REQUEST_BYTES, bytes));
+      const waitMs = take(Math.max(MIN_REQUEST_BYTES, bytes));
       if (waitMs > 0) pauseFor(waitMs);
       let message: unknown;
       try {
