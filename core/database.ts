@@ -16,6 +16,7 @@ import {
   getAt,
   isRecord,
   jsonOf,
+  jsonOfNew,
   JsonText,
   MAX_WRITE_CHARS,
   member,
@@ -392,7 +393,8 @@ export class DatabaseCore {
   /** Measures each record the writes leave, and refuses one grown past the record limit. */
   private checkRecordWrites(writes: Map<string, RecordWrite>): void {
     for (const write of writes.values()) {
-      const size = write.value === null ? 0 : jsonOf(write.value).length;
+      // The record was just made by the update: it has no encoding yet.
+      const size = write.value === null ? 0 : jsonOfNew(write.value).length;
       write.chars = size;
       if (size <= this.recordLimitChars) continue;
       // A record already past the limit may still shrink.

@@ -96,18 +96,24 @@ let recentChars = 0;
 /** `JSON.stringify(value)`, once for a value of the tree encoded lately. */
 export function jsonOf(value: JsonValue): string {
   if (typeof value !== 'object' || value === null) return JSON.stringify(value);
-  let text = recentJson.get(value) ?? olderJson.get(value);
-  if (text === undefined) {
-    text = JSON.stringify(value);
-    if (recentJson.size >= RECENT_VALUES || recentChars + text.length > RECENT_CHARS) {
-      olderJson = recentJson;
-      recentJson = new Map();
-      recentChars = 0;
-    }
-    if (text.length <= LARGEST_KEPT_CHARS) {
-      recentJson.set(value, text);
-      recentChars += text.length;
-    }
+  return recentJson.get(value) ?? olderJson.get(value) ?? encodeFresh(value);
+}
+
+/** `JSON.stringify(value)` of a value just made (so not yet known), remembered for `jsonOf`. */
+export function jsonOfNew(value: JsonValue): string {
+  return typeof value !== 'object' || value === null ? JSON.stringify(value) : encodeFresh(value);
+}
+
+function encodeFresh(value: JsonRecord): string {
+  const text = JSON.stringify(value);
+  if (recentJson.size >= RECENT_VALUES || recentChars + text.length > RECENT_CHARS) {
+    olderJson = recentJson;
+    recentJson = new Map();
+    recentChars = 0;
+  }
+  if (text.length <= LARGEST_KEPT_CHARS) {
+    recentJson.set(value, text);
+    recentChars += text.length;
   }
   return text;
 }
