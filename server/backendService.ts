@@ -349,6 +349,8 @@ export class BackendService {
     // Past its budget, the user's requests wait in its own connection until it has filled: the
     // socket is not read, and the frames already read are held back (no more than one read's worth).
     let paused = false;
+    /** The expiry of the token this socket last signed in with. */
+    let tokenExpiresAt = Infinity;
     const held: Array<[Buffer | string | SplitCas, number]> = [];
     const pauseFor = (waitMs: number) => {
       paused = true;
@@ -368,6 +370,7 @@ export class BackendService {
         const verified = await this.auth.verifySession(token);
         this.admitSignIn(socket, verified.identity.uid);
         this.tokens.set(socket, verified);
+        tokenExpiresAt = verified.expiresAt;
         return verified.identity;
       },
       send: (message) => void take(this.sender.send(socket, message)),
@@ -382,7 +385,8 @@ export class BackendService {
         held.push([data, bytes]);
         return;
       }
-      if (this.signInEnded(socket, session)) return;
+      // Looked up only once this socket's last token has expired.
+      if (this.clock.now() >= tokenExpiresAt + EXPIRED_TOKEN_GRACE_MS && this.signInEnded(socket, session)) return;
       const waitMs = take(Math.max(MIN_REQUEST_BYTES, bytes));
       if (waitMs > 0) pauseFor(waitMs);
       let message: unknown;
