@@ -29,7 +29,7 @@ const OPEN = 1;
 const CLOSING = 2;
 const CLOSED_STATE = 3;
 
-type Event = [id: number, kind: number, ...rest: unknown[]];
+export type Event = [id: number, kind: number, ...rest: unknown[]];
 
 /** A database socket whose WebSocket lives in a socket process. */
 export class RemoteSocket extends EventEmitter {
@@ -268,8 +268,8 @@ export const FRAMES_PER_TURN = 128;
  * go, the replies, the acknowledgements of commits that landed meanwhile and the hand-over of
  * the next commit would all wait behind the last of them. Between turns they go out.
  */
-class Inbox {
-  private readonly queue: Array<{ gateway: Gateway; events: Event[] }> = [];
+export class Inbox {
+  private readonly queue: Array<{ gateway: Pick<Gateway, 'receive'>; events: Event[] }> = [];
   private head = 0;
   /** The next event to handle in the oldest message. */
   private at = 0;
@@ -277,7 +277,7 @@ class Inbox {
 
   constructor(private readonly later: (fn: () => void) => void = setImmediate) {}
 
-  add(gateway: Gateway, events: Event[]): void {
+  add(gateway: Pick<Gateway, 'receive'>, events: Event[]): void {
     this.queue.push({ gateway, events });
     this.schedule();
   }
@@ -292,7 +292,7 @@ class Inbox {
     this.scheduled = false;
     let frames = 0;
     while (this.head < this.queue.length && frames < FRAMES_PER_TURN) {
-      const { gateway, events } = this.queue[this.head] as { gateway: Gateway; events: Event[] };
+      const { gateway, events } = this.queue[this.head] as { gateway: Pick<Gateway, 'receive'>; events: Event[] };
       while (this.at < events.length && frames < FRAMES_PER_TURN) {
         const event = events[this.at] as Event;
         this.at += 1;
