@@ -379,6 +379,9 @@ export interface RuleMatch {
   recordPath: string[];
 }
 
+/** Inherits nothing, as `Object.create(null)` would, but the engine keeps its objects in their fast form. */
+const PARAMS_PROTOTYPE: object = Object.freeze(Object.create(null) as object);
+
 export class AccessRules {
   /** The rules by the first key of their pattern; every pattern begins with a fixed key. */
   private readonly byFirstKey = new Map<string, CompiledRule[]>();
@@ -437,7 +440,7 @@ export class AccessRules {
       if (ok) bestRule = compiled;
     }
     if (!bestRule) return null;
-    const params: Record<string, string> = Object.create(null) as Record<string, string>;
+    const params = Object.create(PARAMS_PROTOTYPE) as Record<string, string>;
     const { names } = bestRule;
     for (let i = 0; i < names.length; i += 1) {
       const name = names[i];

@@ -16,6 +16,7 @@ import {
   getAt,
   isRecord,
   jsonOf,
+  jsonOfNew,
   JsonText,
   MAX_WRITE_CHARS,
   member,
@@ -106,6 +107,8 @@ interface Waiter {
 interface RecordWrite {
   collection: string;
   id: string;
+  /** `collection/id`, made once for every map the write is looked up in. */
+  key: string;
   value: JsonValue;
   /** The value's size in characters of JSON, once measured. */
   chars?: number;
@@ -254,11 +257,13 @@ export class DatabaseCore {
       const id = keys[1] as string;
       const key = recordKey(collection, id);
       const record = writes.get(key)?.value ?? getAt(this.root, [collection, id]);
-      writes.set(key, { collection, id, value: setAt(record, keys.slice(2), value) });
+      writes.set(key, { collection, id, key, value: setAt(record, keys.slice(2), value) });
     }
+    // Most updates write one record: the rules' many reads then need no key made to find it.
+    const only = writes.size === 1 ? (writes.values().next().value as RecordWrite) : null;
     const after: TreeReader = (keys) => {
       if (keys.length >= 2) {
-        const write = writes.get(recordKey(keys[0] as string, keys[1] as string));
+        const write = only ? (only.id === keys[1] && only.collection === keys[0] ? only : undefined) : writes.get(recordKey(keys[0] as string, keys[1] as string));
         return write ? getAt(write.value, keys.slice(2)) : getAt(this.root, keys);
       }
       // A whole collection as it would be (rare: counting a player's names).
@@ -343,8 +348,8 @@ export class DatabaseCore {
     if (!changed) return this.settled();
     const batch = this.store ? (this.openBatch ?? this.newBatch()) : null;
     for (const write of writes.values()) {
-      const key = recordKey(write.collection, write.id);
-      if (batch && !batch.undo.has(key)) batch.undo.set(key, { collection: write.collection, id: write.id, value: getAt(this.root, [write.collection, write.id]) });
+      const { key } = write;
+      if (batch && !batch.undo.has(key)) batch.undo.set(key, { collection: write.collection, id: write.id, key, value: getAt(this.root, [write.collection, write.id]) });
       this.putRecord(write);
     }
     if (!batch) {
@@ -358,7 +363,7 @@ export class DatabaseCore {
   private putRecord(write: RecordWrite): void {
     this.rules.recordChanged(write.collection, write.id, write.value);
     this.setRecord(write);
-    this.usage?.put(write.collection, write.id, write.value, write.chars);
+    this.usage?.put(write.collection, write.id, write.value, write.chars, write.key);
   }
 
   private setRecord({ collection, id, value }: RecordWrite): void {
@@ -388,7 +393,8 @@ export class DatabaseCore {
   /** Measures each record the writes leave, and refuses one grown past the record limit. */
   private checkRecordWrites(writes: Map<string, RecordWrite>): void {
     for (const write of writes.values()) {
-      const size = write.value === null ? 0 : jsonOf(write.value).length;
+      // The record was just made by the update: it has no encoding yet.
+      const size = write.value === null ? 0 : jsonOfNew(write.value).length;
       write.chars = size;
       if (size <= this.recordLimitChars) continue;
       // A record already past the limit may still shrink.

@@ -51,7 +51,7 @@ export function normalizeValue(value: unknown, now: number, depth = 0, budget = 
     case 'object': {
       if (Array.isArray(value)) throw invalidArgument('Lists are not stored; use a record');
       const proto = Object.getPrototypeOf(value) as unknown;
-      if (proto !== Object.prototype && proto !== null) throw invalidArgument('Only plain records are stored');
+      if (proto !== Object.prototype && proto !== null && proto !== RECORD_PROTOTYPE) throw invalidArgument('Only plain records are stored');
       const source = value as Record<string, unknown>;
       const keys = Object.keys(source);
       if (keys.length === 1 && keys[0] === SERVER_TIME_KEY && source[SERVER_TIME_KEY] === 'now') return now;
@@ -96,18 +96,24 @@ let recentChars = 0;
 /** `JSON.stringify(value)`, once for a value of the tree encoded lately. */
 export function jsonOf(value: JsonValue): string {
   if (typeof value !== 'object' || value === null) return JSON.stringify(value);
-  let text = recentJson.get(value) ?? olderJson.get(value);
-  if (text === undefined) {
-    text = JSON.stringify(value);
-    if (recentJson.size >= RECENT_VALUES || recentChars + text.length > RECENT_CHARS) {
-      olderJson = recentJson;
-      recentJson = new Map();
-      recentChars = 0;
-    }
-    if (text.length <= LARGEST_KEPT_CHARS) {
-      recentJson.set(value, text);
-      recentChars += text.length;
-    }
+  return recentJson.get(value) ?? olderJson.get(value) ?? encodeFresh(value);
+}
+
+/** `JSON.stringify(value)` of a value just made (so not yet known), remembered for `jsonOf`. */
+export function jsonOfNew(value: JsonValue): string {
+  return typeof value !== 'object' || value === null ? JSON.stringify(value) : encodeFresh(value);
+}
+
+function encodeFresh(value: JsonRecord): string {
+  const text = JSON.stringify(value);
+  if (recentJson.size >= RECENT_VALUES || recentChars + text.length > RECENT_CHARS) {
+    olderJson = recentJson;
+    recentJson = new Map();
+    recentChars = 0;
+  }
+  if (text.length <= LARGEST_KEPT_CHARS) {
+    recentJson.set(value, text);
+    recentChars += text.length;
   }
   return text;
 }
@@ -133,13 +139,23 @@ export function readerOf(root: JsonValue): TreeReader {
   return (keys) => getAt(root, keys);
 }
 
+/**
+ * The prototype of every record: it has no members and nothing above it, so a record inherits
+ * nothing. A record made with `Object.create(null)` would be kept by the engine as a hash table,
+ * slower to read, copy and encode and larger than one of its usual form, which this keeps.
+ */
+const RECORD_PROTOTYPE: object = Object.freeze(Object.create(null) as object);
+
 export function emptyRecord(): JsonRecord {
-  return Object.create(null) as JsonRecord;
+  return Object.create(RECORD_PROTOTYPE) as JsonRecord;
 }
 
 /** The member `key` of `record` when it is its own, else null. */
 export function member(record: JsonValue | undefined, key: string): JsonValue {
-  return isRecord(record) && Object.hasOwn(record, key) ? (record[key] ?? null) : null;
+  if (typeof record !== 'object' || record === null) return null;
+  // A record of the tree inherits nothing: one look-up tells.
+  if (Object.getPrototypeOf(record) === RECORD_PROTOTYPE) return record[key] ?? null;
+  return !Array.isArray(record) && Object.hasOwn(record, key) ? (record[key] ?? null) : null;
 }
 
 export function getAt(root: JsonValue, keys: readonly string[]): JsonValue {

@@ -71,6 +71,8 @@ export interface PlannedWrite {
   value: JsonValue;
   /** The value's size in characters of JSON (0 for a removal). */
   chars: number;
+  /** `collection/id`, when already made. */
+  key?: string;
 }
 
 const recordKey = (collection: string, id: string) => `${collection}/${id}`;
@@ -111,9 +113,15 @@ export class Usage {
   }
 
   /** Records that `collection/id` now holds `value` (the tree already holds it). */
-  put(collection: string, id: string, value: JsonValue, chars?: number): void {
-    const key = recordKey(collection, id);
+  put(collection: string, id: string, value: JsonValue, chars?: number, key = recordKey(collection, id)): void {
     const old = this.charges.get(key);
+    if (old && old.player === null && value !== null && BY_USER_ID.has(collection)) {
+      // A user's own record written again (the most common write): only its size changes.
+      const size = chars ?? JSON.stringify(value).length;
+      this.charge(old.payer, size - old.chars, 0);
+      old.chars = size;
+      return;
+    }
     if (old) {
       this.charge(old.payer, -old.chars, -1);
       if (old.player !== null) this.playerRecords(old.player, null)?.records.delete(key);
@@ -149,8 +157,16 @@ export class Usage {
     let written: Set<string> | null = null;
     let moved: Set<string> | null = null;
     for (const write of writes) {
-      const key = recordKey(write.collection, write.id);
+      const key = write.key ?? recordKey(write.collection, write.id);
       const old = this.charges.get(key);
+      if (write.value !== null && BY_USER_ID.has(write.collection)) {
+        // A record of its own user, by its path: charged to `uid` only when it is that user's.
+        if (write.id !== uid) continue;
+        if (old?.payer === uid) chars -= old.chars;
+        else records += 1;
+        chars += write.chars;
+        continue;
+      }
       if (old?.payer === uid) {
         chars -= old.chars;
         records -= 1;
@@ -180,12 +196,13 @@ export class Usage {
       }
     }
     const { quotaChars, quotaRecords, playersPerUser } = this.limits;
-    const now = this.of(uid);
-    if (playersPerUser > 0 && newPlayers > 0 && now.players + newPlayers > playersPerUser) {
+    if (playersPerUser > 0 && newPlayers > 0 && (this.claimed.get(uid)?.size ?? 0) + newPlayers > playersPerUser) {
       throw quotaExceeded(`One account may claim at most ${playersPerUser} players`);
     }
-    if (quotaChars > 0 && chars > 0 && now.chars + chars > quotaChars) throw quotaExceeded('The account has used up its storage');
-    if (quotaRecords > 0 && records > 0 && now.records + records > quotaRecords) throw quotaExceeded('The account holds too many records');
+    if (chars <= 0 && records <= 0) return;
+    const total = this.totals.get(uid);
+    if (quotaChars > 0 && chars > 0 && (total?.chars ?? 0) + chars > quotaChars) throw quotaExceeded('The account has used up its storage');
+    if (quotaRecords > 0 && records > 0 && (total?.records ?? 0) + records > quotaRecords) throw quotaExceeded('The account holds too many records');
   }
 
   private charge(payer: string | null, chars: number, records: number): void {

@@ -339,9 +339,18 @@ export class BackendService {
     const anonymousKey = `socket:${(this.socketSerial += 1)}`;
     let user: () => string | undefined = () => undefined;
     const trafficKey = () => user() ?? anonymousKey;
+    // The budget is kept at hand, and looked up again only when the socket acts for someone else.
+    let budget = this.traffic.budget(anonymousKey);
+    const take = (bytes: number) => {
+      const key = trafficKey();
+      if (budget.key !== key || !budget.live) budget = this.traffic.budget(key);
+      return this.traffic.takeFrom(budget, bytes);
+    };
     // Past its budget, the user's requests wait in its own connection until it has filled: the
     // socket is not read, and the frames already read are held back (no more than one read's worth).
     let paused = false;
+    /** The expiry of the token this socket last signed in with. */
+    let tokenExpiresAt = Infinity;
     const held: Array<[Buffer | string | SplitCas, number]> = [];
     const pauseFor = (waitMs: number) => {
       paused = true;
@@ -361,9 +370,10 @@ export class BackendService {
         const verified = await this.auth.verifySession(token);
         this.admitSignIn(socket, verified.identity.uid);
         this.tokens.set(socket, verified);
+        tokenExpiresAt = verified.expiresAt;
         return verified.identity;
       },
-      send: (message) => void this.traffic.take(trafficKey(), this.sender.send(socket, message)),
+      send: (message) => void take(this.sender.send(socket, message)),
       onViolation: () => socket.close(1008, 'protocol violation'),
     });
     user = () => session.identity?.uid;
@@ -375,8 +385,9 @@ export class BackendService {
         held.push([data, bytes]);
         return;
       }
-      if (this.signInEnded(socket, session)) return;
-      const waitMs = this.traffic.take(trafficKey(), Math.max(MIN_REQUEST_BYTES, bytes));
+      // Looked up only once this socket's last token has expired.
+      if (this.clock.now() >= tokenExpiresAt + EXPIRED_TOKEN_GRACE_MS && this.signInEnded(socket, session)) return;
+      const waitMs = take(Math.max(MIN_REQUEST_BYTES, bytes));
       if (waitMs > 0) pauseFor(waitMs);
       let message: unknown;
       try {

@@ -48,22 +48,43 @@ function splitCas(text) {
   }
 }
 
+let flushedAt = -Infinity;
+
 function emit(event) {
   events.push(event);
   if (scheduled) return;
   scheduled = true;
-  setImmediate(flush);
+  // Each message costs the server's thread a read and a wake-up, whatever it carries: under
+  // load, what a millisecond brings goes in one.
+  const wait = flushedAt + wire.flushEveryMs - performance.now();
+  if (wait <= 0) setImmediate(flush);
+  else setTimeout(flush, wait);
 }
 
 function flush() {
   scheduled = false;
+  flushedAt = performance.now();
   const batch = events;
   events = [];
   if (process.connected) process.send({ t: 'in', events: batch });
 }
 
+/**
+ * How many bytes a socket whose frames all went out may take before the server is told: till
+ * then it counts them as still waiting, so it never thinks a socket emptier than it is, and a
+ * socket that keeps up costs no report for each reply.
+ */
+const QUIET_REPORT_BYTES = 64 * 1024;
+
 function report(entry) {
   const buffered = entry.ws.bufferedAmount;
+  // Nothing waits, and nothing did when last reported: the server's count errs on the safe side.
+  if (buffered === 0 && entry.reportedBuffered === 0 && entry.received - entry.reportedReceived < QUIET_REPORT_BYTES) {
+    draining.delete(entry);
+    return;
+  }
+  entry.reportedBuffered = buffered;
+  entry.reportedReceived = entry.received;
   emit([entry.id, STATE, buffered, entry.received]);
   if (buffered > 0) {
     draining.add(entry);
@@ -92,7 +113,7 @@ function open(message, socket) {
   });
   wss.handleUpgrade({ headers: message.headers, method: message.method, url: message.url }, socket, Buffer.from(message.head), (ws) => {
     upgraded = true;
-    const entry = { id, ws, received: 0 };
+    const entry = { id, ws, received: 0, reportedReceived: 0, reportedBuffered: 0 };
     sockets.set(id, entry);
     ws.on('message', (data, isBinary) => {
       const text = isBinary ? '' : data.toString();

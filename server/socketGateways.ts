@@ -29,7 +29,7 @@ const OPEN = 1;
 const CLOSING = 2;
 const CLOSED_STATE = 3;
 
-type Event = [id: number, kind: number, ...rest: unknown[]];
+export type Event = [id: number, kind: number, ...rest: unknown[]];
 
 /** A database socket whose WebSocket lives in a socket process. */
 export class RemoteSocket extends EventEmitter {
@@ -116,11 +116,13 @@ class Gateway {
   private blobs: Buffer[] = [];
   private blobIndex = new Map<Buffer, number>();
   private scheduled = false;
+  private flushedAt = -Infinity;
   private stopped = false;
 
   constructor(
     private readonly maxPayload: number,
     private readonly onOpen: (socket: RemoteSocket, req: IncomingMessage) => void,
+    private readonly inbox: Inbox,
   ) {
     this.child = this.start();
   }
@@ -137,7 +139,7 @@ class Gateway {
     // whole server down. The process's exit, which follows, drops its sockets and starts another.
     child.on('error', () => {});
     child.on('message', (message: { t: string; events: Event[] }) => {
-      if (message.t === 'in') this.receive(message.events);
+      if (message.t === 'in') this.inbox.add(this, message.events);
     });
     child.once('exit', () => {
       if (child !== this.child) return;
@@ -181,51 +183,55 @@ class Gateway {
     this.ops.push(op);
     if (this.scheduled) return;
     this.scheduled = true;
-    setImmediate(() => this.flush());
+    // A message to a socket process costs a system call and a wake-up of that process, whatever
+    // it carries: under load, what a millisecond brings goes in one.
+    const wait = this.flushedAt + wire.flushEveryMs - performance.now();
+    if (wait <= 0) setImmediate(this.flush);
+    else setTimeout(this.flush, wait);
   }
 
-  private flush(): void {
+  private readonly flush = (): void => {
     this.scheduled = false;
+    this.flushedAt = performance.now();
     if (this.ops.length === 0) return;
     const message = { t: 'out', ops: this.ops, blobs: this.blobs };
     this.ops = [];
     this.blobs = [];
     this.blobIndex = new Map();
     if (this.child.connected) this.child.send(message);
-  }
+  };
 
-  private receive(events: Event[]): void {
-    for (const event of events) {
-      const [id, kind] = event;
-      switch (kind) {
-        case MESSAGE:
-          this.sockets.get(id)?.emit('message', event[2], event[4], event[3]);
-          break;
-        case REQUEST:
-          this.sockets.get(id)?.emit('cas', { id: event[3], path: event[4], expected: event[5], value: event[6] } as SplitCas, event[2]);
-          break;
-        case STATE:
-          this.sockets.get(id)?.state(event[2] as number, event[3] as number);
-          break;
-        case PONG:
-          this.sockets.get(id)?.emit('pong');
-          break;
-        case OPENED: {
-          const handover = this.opening.get(id);
-          if (!handover) break;
-          this.opening.delete(id);
-          const socket = Object.assign(new RemoteSocket(this, id), { release: handover.release });
-          this.sockets.set(id, socket);
-          this.onOpen(socket, handover.req);
-          break;
-        }
-        case CLOSING_EVENT:
-          this.sockets.get(id)?.closing();
-          break;
-        case CLOSED:
-          this.ended(id);
-          break;
+  /** @internal One event of the socket process, in the order it sent them. */
+  receive(event: Event): void {
+    const [id, kind] = event;
+    switch (kind) {
+      case MESSAGE:
+        this.sockets.get(id)?.emit('message', event[2], event[4], event[3]);
+        break;
+      case REQUEST:
+        this.sockets.get(id)?.emit('cas', { id: event[3], path: event[4], expected: event[5], value: event[6] } as SplitCas, event[2]);
+        break;
+      case STATE:
+        this.sockets.get(id)?.state(event[2] as number, event[3] as number);
+        break;
+      case PONG:
+        this.sockets.get(id)?.emit('pong');
+        break;
+      case OPENED: {
+        const handover = this.opening.get(id);
+        if (!handover) break;
+        this.opening.delete(id);
+        const socket = Object.assign(new RemoteSocket(this, id), { release: handover.release });
+        this.sockets.set(id, socket);
+        this.onOpen(socket, handover.req);
+        break;
       }
+      case CLOSING_EVENT:
+        this.sockets.get(id)?.closing();
+        break;
+      case CLOSED:
+        this.ended(id);
+        break;
     }
   }
 
@@ -253,6 +259,64 @@ class Gateway {
   }
 }
 
+/** Frames one turn of the event loop handles; the rest wait for the next turn. */
+export const FRAMES_PER_TURN = 128;
+
+/**
+ * What the socket processes sent, handled in turns of at most `FRAMES_PER_TURN` frames, in the
+ * order it came. A message of a socket process can carry thousands of frames; handled in one
+ * go, the replies, the acknowledgements of commits that landed meanwhile and the hand-over of
+ * the next commit would all wait behind the last of them. Between turns they go out.
+ */
+export class Inbox {
+  private readonly queue: Array<{ gateway: Pick<Gateway, 'receive'>; events: Event[] }> = [];
+  private head = 0;
+  /** The next event to handle in the oldest message. */
+  private at = 0;
+  private scheduled = false;
+
+  constructor(private readonly later: (fn: () => void) => void = setImmediate) {}
+
+  add(gateway: Pick<Gateway, 'receive'>, events: Event[]): void {
+    this.queue.push({ gateway, events });
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    this.later(this.turn);
+  }
+
+  private readonly turn = (): void => {
+    this.scheduled = false;
+    let frames = 0;
+    while (this.head < this.queue.length && frames < FRAMES_PER_TURN) {
+      const { gateway, events } = this.queue[this.head] as { gateway: Pick<Gateway, 'receive'>; events: Event[] };
+      while (this.at < events.length && frames < FRAMES_PER_TURN) {
+        const event = events[this.at] as Event;
+        this.at += 1;
+        if (event[1] === MESSAGE || event[1] === REQUEST) frames += 1;
+        gateway.receive(event);
+      }
+      if (this.at < events.length) break;
+      this.queue[this.head] = undefined as never;
+      this.head += 1;
+      this.at = 0;
+    }
+    if (this.head === this.queue.length) {
+      this.queue.length = 0;
+      this.head = 0;
+    } else {
+      if (this.head > 64) {
+        this.queue.splice(0, this.head);
+        this.head = 0;
+      }
+      this.schedule();
+    }
+  };
+}
+
 /** The socket processes, each taking sockets in turn. */
 export class SocketGateways {
   private readonly gateways: Gateway[];
@@ -260,7 +324,8 @@ export class SocketGateways {
   private serial = 0;
 
   constructor(count: number, maxPayload: number, onOpen: (socket: RemoteSocket, req: IncomingMessage) => void) {
-    this.gateways = Array.from({ length: count }, () => new Gateway(maxPayload, onOpen));
+    const inbox = new Inbox();
+    this.gateways = Array.from({ length: count }, () => new Gateway(maxPayload, onOpen, inbox));
   }
 
   /**

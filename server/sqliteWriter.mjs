@@ -24,6 +24,7 @@ const prepare = (sql) => {
 const UPSERT = 'INSERT INTO nodes (path, value) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET value = excluded.value';
 // '0' follows '/' in code order, so the range holds exactly the paths below.
 const REMOVE_UNDER = 'DELETE FROM nodes WHERE path = ? OR (path > ? AND path < ?)';
+const REMOVE_BELOW = 'DELETE FROM nodes WHERE path > ? AND path < ?';
 const REMOVE_EXACT = 'DELETE FROM nodes WHERE path = ?';
 const REMOVE_ALL = 'DELETE FROM nodes';
 const ROWS_UNDER = 'SELECT path, value FROM nodes WHERE path = ? OR (path > ? AND path < ?)';
@@ -38,8 +39,12 @@ function writeRecord(path, depth, json) {
   const upper = `${path}0`;
   const value = json === null || depth <= 2 ? null : JSON.parse(json);
   if (value === null || typeof value !== 'object') {
-    prepare(REMOVE_UNDER).run(path, lower, upper);
-    if (json !== null) prepare(UPSERT).run(path, json);
+    if (json === null) prepare(REMOVE_UNDER).run(path, lower, upper);
+    else {
+      // The record's own row is written over in place; a row below it (of an older layout) goes.
+      prepare(REMOVE_BELOW).run(lower, upper);
+      prepare(UPSERT).run(path, json);
+    }
     return;
   }
   const stale = new Map(prepare(ROWS_UNDER).raw().all(path, lower, upper));

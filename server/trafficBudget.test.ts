@@ -20,4 +20,20 @@ describe('the traffic budget', () => {
     ).toEqual(waits);
     expect(budget.take('someone else', 1000)).toBe(0);
   });
+
+  it('keeps a budget held at hand once it has been forgotten, so its key cannot start afresh beside it', () => {
+    let now = 0;
+    const budget = new TrafficBudget(() => now, 1000, 1000);
+    const held = budget.budget('u');
+    expect(budget.takeFrom(held, 1000)).toBe(0);
+    // Enough others to make the budget sweep, a minute later: the full ones are forgotten.
+    for (let i = 0; i < 10_001; i += 1) budget.take(`other ${i}`, 1);
+    now = 61_000;
+    budget.take('trigger', 1);
+    expect(held.live).toBe(false);
+    // The key's new budget is the one every holder then takes from.
+    const again = budget.budget('u');
+    expect(budget.takeFrom(held, 1000)).toBe(0);
+    expect(budget.takeFrom(again, 1000)).toBe(1000);
+  });
 });
