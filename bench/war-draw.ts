@@ -7,6 +7,9 @@
  * on every run, so two builds can be set side by side; the machine's load still counts, so run each
  * a few times and compare ranges.
  *
+ * It also counts the pictures the drawing makes while measured (new canvases, and copies taken off
+ * the scratch canvas), per second of play.
+ *
  * Usage: npx tsx bench/war-draw.ts [--scene=default|heavy|all] [--frames=600] [--warm=120]
  *   [--cpu-slowdown=4] [--seed=41] [--gpu=swiftshader]
  */
@@ -49,6 +52,8 @@ try {
       const total = r.draw.map((d, i) => d + (r.raster[i] as number));
       console.log(`draw ${scene} 740×360: ${r.bodies} bodies; ms per frame: drawing ${summary(total)}`);
       console.log(`  calls ${summary(r.draw)}; raster ${summary(r.raster)}; simulation ${summary(r.sim)}`);
+      const seconds = frames / 60;
+      console.log(`  pictures made per second of play: ${(r.copiesMade / seconds).toFixed(1)} copies, ${(r.canvasesMade / seconds).toFixed(1)} canvases`);
     } finally {
       await context.close();
     }

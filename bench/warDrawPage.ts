@@ -6,7 +6,7 @@ import { createRealWarWorld } from '../src/war/sim/warWorldFixture';
 import { advanceWarFrame } from '../src/war/sim/frameLoop';
 import { setWarViewGradients } from '../src/war/sim/warArenaLoop';
 import { renderWarView } from '../src/war/screen/render/warRenderView';
-import { loadWarSprites } from '../src/war/screen/render/warSprites';
+import { loadWarSprites, setWarSpriteIO } from '../src/war/screen/render/warSprites';
 // The NPC skin rolls are the screen's; without them every body wears the default skin.
 import '../src/war/screen/skinSpawns';
 
@@ -16,6 +16,9 @@ export interface DrawBenchResult {
   draw: number[];
   raster: number[];
   sim: number[];
+  /** Pictures the drawing made in the measured frames: new canvases, and copies taken off the scratch canvas. */
+  canvasesMade: number;
+  copiesMade: number;
 }
 
 declare global {
@@ -42,8 +45,23 @@ window.__warDrawBench = async ({ scene, seed, warmFrames, frames }) => {
   context.setTransform(q, 0, 0, q, 0, 0);
   setWarViewGradients(loop, context, WIDTH, HEIGHT);
 
-  const result: DrawBenchResult = { bodies: 0, draw: [], raster: [], sim: [] };
+  const result: DrawBenchResult = { bodies: 0, draw: [], raster: [], sim: [], canvasesMade: 0, copiesMade: 0 };
   let measuring = false;
+  const io = setWarSpriteIO({});
+  setWarSpriteIO({
+    createCanvas: (width, height) => {
+      if (measuring) result.canvasesMade += 1;
+      return io.createCanvas(width, height);
+    },
+    ...(io.copyPicture
+      ? {
+          copyPicture: (from, width, height) => {
+            if (measuring) result.copiesMade += 1;
+            return io.copyPicture!(from, width, height);
+          },
+        }
+      : {}),
+  });
   let drawStart = 0;
   let drawEnd = 0;
   let rasterEnd = 0;
@@ -70,5 +88,6 @@ window.__warDrawBench = async ({ scene, seed, warmFrames, frames }) => {
   }
   result.bodies = loop.arena.viruses.length + loop.arena.bacteria.length + 1;
   canvas.remove();
+  setWarSpriteIO(io);
   return result;
 };
