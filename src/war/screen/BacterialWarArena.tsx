@@ -6,7 +6,7 @@
  * frame loop with the HUD publisher (useWarFrameLoop.ts), the watches and back action
  * (useWarScreenWatches.ts) and the gold-weapon choice (useGoldWeaponChoice.ts).
  */
-import { useLayoutEffect } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import { getDevSettings } from '../../platform/devtools';
 import { maxHearts } from '../weapons/roleFormulas';
 import { upgradeLevel } from '../weapons/warLoadout';
@@ -55,6 +55,10 @@ export default function BacterialWarArena(props: BacterialWarArenaProps) {
   });
   const { reloadWarSprites } = useWarFrameLoop(screen);
   useWarScreenWatches(screen, { closeWeaponDialog, pauseWar, resumeWar });
+  // The HUD renders only when what it shows changes, so its pause press goes through the latest
+  // operations rather than the pause of the render that last drew it.
+  const opsRef = screen.opsRef;
+  const pauseFromHud = useCallback(() => opsRef.current?.pauseWar(), [opsRef]);
 
   const {
     runRole,
@@ -124,7 +128,7 @@ export default function BacterialWarArena(props: BacterialWarArenaProps) {
               : null
           }
           minimapRef={minimapCanvasRef}
-          onPause={pauseWar}
+          onPause={pauseFromHud}
         />
       ) : null}
       {phase === 'watch' ? (

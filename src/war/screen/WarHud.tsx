@@ -1,9 +1,9 @@
 /** The run HUD over the arena: minimap, hearts, pause, milestone rail, boss bar and event cards. */
-import type { RefObject } from 'react';
+import { memo, type RefObject } from 'react';
 import type { WarRole } from '../model/balance';
 import { BOSS_TYPES, isBossTypeId } from '../model/warTables';
 import { formatPlayTime } from '../model/numeric';
-import type { EventHudNumbers, MilestoneProgress, WarHudState } from './warHudPublisher';
+import { sameRecord, type EventHudNumbers, type MilestoneProgress, type WarHudState } from './warHudPublisher';
 import { WarEventIntro, WarEventNote, type WarEventIntroProps } from './WarEventWidgets';
 
 export const MINIMAP_LABEL =
@@ -88,7 +88,29 @@ export interface WarHudProps {
   onPause(): void;
 }
 
-export function WarHud(props: WarHudProps) {
+// The fields of the HUD record the action buttons alone show. They change at every publication
+// while a weapon fires; the rest of the HUD is left unrendered then.
+const CONTROL_FIELDS: ReadonlySet<string> = new Set<keyof WarHudState>(['abilityCooldown', 'shotCooldown', 'teamCooldown', 'boosting', 'weaponEffect']);
+
+/** Whether the HUD would show the same for both: the controls' fields aside, every prop the same, the intro card field by field. */
+export function sameWarHudProps(a: WarHudProps, b: WarHudProps): boolean {
+  for (const key of Object.keys(a) as (keyof WarHudProps)[]) {
+    if (key === 'hud') {
+      const x = a.hud as unknown as Record<string, unknown>;
+      const y = b.hud as unknown as Record<string, unknown>;
+      if (Object.keys(x).some((k) => !CONTROL_FIELDS.has(k) && !Object.is(x[k], y[k]))) return false;
+    } else if (key === 'eventIntro') {
+      if (!sameRecord(a.eventIntro, b.eventIntro)) return false;
+    } else if (!Object.is(a[key], b[key])) {
+      return false;
+    }
+  }
+  return Object.keys(a).length === Object.keys(b).length;
+}
+
+export const WarHud = memo(WarHudBody, sameWarHudProps);
+
+function WarHudBody(props: WarHudProps) {
   const { hud, milestone } = props;
   const span = Math.max(1, milestone.target - milestone.start);
   const value = Math.min(Math.max(0, milestone.target - milestone.start), Math.max(0, milestone.current - milestone.start));

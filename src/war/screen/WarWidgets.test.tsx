@@ -2,7 +2,9 @@ import { render, screen } from '@testing-library/react';
 import { BUTTON_RIM_CIRCUMFERENCE } from '../sim/buttonRims';
 import { ButtonRim } from './WarControls';
 import { WarEventNote } from './WarEventWidgets';
-import { heartLooks, roundHearts } from './WarHud';
+import { createRef } from 'react';
+import { heartLooks, roundHearts, sameWarHudProps, WarHud, type WarHudProps } from './WarHud';
+import { INITIAL_WAR_HUD, type WarHudState } from './warHudPublisher';
 import { BoostChargeRing, boostRingSectors, DIAL_CIRCUMFERENCE } from './WarWidgets';
 
 describe('event card', () => {
@@ -81,5 +83,48 @@ describe('boost-charge ring and dial', () => {
 
   it('the dial ring is 2π × 26', () => {
     expect(DIAL_CIRCUMFERENCE).toBeCloseTo(163.36, 2);
+  });
+});
+
+describe('the run HUD renders only for what it shows', () => {
+  const base: WarHudProps = {
+    role: 'gold',
+    hud: { ...INITIAL_WAR_HUD, hp: 3 },
+    maxHp: 5,
+    shielded: false,
+    milestone: { current: 0, start: 0, target: 10 },
+    masteryActive: false,
+    payoutAmount: null,
+    eventKind: null,
+    eventHud: { remaining: 0, seconds: null },
+    nightmare: false,
+    eventIntro: null,
+    minimapRef: createRef<HTMLCanvasElement>(),
+    onPause: () => {},
+  };
+  const controlsOnly = new Set(['abilityCooldown', 'shotCooldown', 'teamCooldown', 'boosting', 'weaponEffect']);
+  const changed = (key: keyof WarHudState): WarHudState => {
+    const value = INITIAL_WAR_HUD[key];
+    return { ...base.hud, [key]: typeof value === 'number' ? value + 7 : typeof value === 'boolean' ? !value : 'other' };
+  };
+
+  it.each(Object.keys(INITIAL_WAR_HUD) as (keyof WarHudState)[])('a change of %s', (key) => {
+    expect(sameWarHudProps(base, { ...base, hud: changed(key) })).toBe(controlsOnly.has(key));
+  });
+
+  it('any other prop counts, the intro card field by field', () => {
+    const intro = { id: 1, kind: 'surge', nightmare: false, rare: false, magnetHeld: false };
+    expect(sameWarHudProps({ ...base, eventIntro: intro }, { ...base, eventIntro: { ...intro } })).toBe(true);
+    expect(sameWarHudProps({ ...base, eventIntro: intro }, { ...base, eventIntro: { ...intro, id: 2 } })).toBe(false);
+    expect(sameWarHudProps(base, { ...base, maxHp: 6 })).toBe(false);
+    expect(sameWarHudProps(base, { ...base, onPause: () => {} })).toBe(false);
+  });
+
+  it('shows new hearts at once while a cooldown alone leaves it as it was', () => {
+    const { rerender } = render(<WarHud {...base} />);
+    rerender(<WarHud {...base} hud={{ ...base.hud, shotCooldown: 0.3 }} />);
+    expect(screen.getByRole('img', { name: /3 من 5 قلوب/ })).toBeTruthy();
+    rerender(<WarHud {...base} hud={{ ...base.hud, shotCooldown: 0.2, hp: 2 }} />);
+    expect(screen.getByRole('img', { name: /2 من 5 قلوب/ })).toBeTruthy();
   });
 });

@@ -25,7 +25,7 @@ import '../sim/warEventSteps';
 // The NPC skin rolls are the screen's: they pick from the skin catalogues.
 import './skinSpawns';
 import { handleWarDevCommand, type WarEventControls } from './warDevCommands';
-import { publishWarHud } from './warHudPublisher';
+import { keepingUnchanged, publishWarHud } from './warHudPublisher';
 import { createMinimapState, paintMinimap } from './minimap';
 import { playExplosionSound, playWeaponSound, stopFlameSound, updateFlameSound } from './warSound';
 import {
@@ -136,10 +136,10 @@ export function useWarFrameLoop(screen: WarScreen) {
               performance: dev.enabled && dev.performance,
             },
             {
-              setWarHud,
-              setMilestoneProgress: screen.setMilestoneProgress,
-              setEventHud: screen.setEventHud,
-              setBossPowerHud: screen.setBossPowerHud,
+              setWarHud: keepingUnchanged(setWarHud),
+              setMilestoneProgress: keepingUnchanged(screen.setMilestoneProgress),
+              setEventHud: keepingUnchanged(screen.setEventHud),
+              setBossPowerHud: keepingUnchanged(screen.setBossPowerHud),
               setPerformanceText: screen.setPerformanceText,
             },
           );

@@ -3,7 +3,7 @@ import { createArena } from '../model/arena';
 import { createSeededRandom } from '../model/seededRandom';
 import { spawnVirus } from '../sim/spawning';
 import { createBossBrain } from '../model/warTables';
-import { computeEventHud, computeWarHud, publishWarHud, type WarHudFrame, type WarHudSinks } from './warHudPublisher';
+import { computeEventHud, computeWarHud, keepingUnchanged, publishWarHud, type WarHudFrame, type WarHudSinks } from './warHudPublisher';
 import { startArenaRun } from './warScreenRun';
 import { mapPoint, minimapRect, paintMinimap, createMinimapState } from './minimap';
 
@@ -90,6 +90,30 @@ describe('HUD publication', () => {
     expect(publishWarHud(arena, frame({ now: 20.4, reducedQuality: true }), s)).toBe(true);
     expect(calls.hud).toHaveLength(2);
     expect(calls.perf).toHaveLength(0);
+  });
+
+  it('a sink over a state keeps the held record while the published values stay the same', () => {
+    const arena = arenaWith();
+    arena.uiTick = 20;
+    const held: Record<string, unknown> = {};
+    const over = (name: string) => keepingUnchanged<unknown>((update) => (held[name] = update(held[name])));
+    const s: WarHudSinks = {
+      setWarHud: over('hud'),
+      setMilestoneProgress: over('milestone'),
+      setEventHud: over('event'),
+      setBossPowerHud: over('boss'),
+      setPerformanceText: over('perf'),
+    };
+    publishWarHud(arena, frame({ now: 20.2 }), s);
+    const first = { ...held };
+    publishWarHud(arena, frame({ now: 20.4 }), s);
+    expect(held.hud).toBe(first.hud);
+    expect(held.milestone).toBe(first.milestone);
+    arena.kills += 1;
+    publishWarHud(arena, frame({ now: 20.6 }), s);
+    expect(held.hud).not.toBe(first.hud);
+    expect(held.hud).toMatchObject({ kills: arena.kills });
+    expect(held.milestone).toBe(first.milestone);
   });
 
   it('the weak milestone rail starts at the previous milestone after the first one', () => {

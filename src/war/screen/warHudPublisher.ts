@@ -166,6 +166,23 @@ export function performanceText(arena: ArenaState, frameDeltaMs: number): string
   return `${fps} FPS · ${arena.viruses.length + arena.bacteria.length} عدو · ${arena.shots.length} طلقة · ${arena.contactFx.length} مؤثر`;
 }
 
+/** Whether two records hold the same values, field by field. */
+export function sameRecord<T>(a: T, b: T): boolean {
+  if (Object.is(a, b)) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
+/**
+ * A sink over a state setter that keeps the state it holds when the new record has the same values:
+ * the screen then renders nothing for a record that did not change (most of the ones published).
+ */
+export function keepingUnchanged<T>(set: (update: (held: T) => T) => void): (next: T) => void {
+  return (next) => set((held) => (sameRecord(held, next) ? held : next));
+}
+
 /** Where the publisher hands its records (the war screen's state setters). */
 export interface WarHudSinks {
   setWarHud(hud: WarHudState): void;
