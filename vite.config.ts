@@ -41,6 +41,30 @@ async function splashIcon(): Promise<string> {
   return `data:image/webp;base64,${webp.toString('base64')}`;
 }
 
+type BundleItem = { type: string; facadeModuleId?: string | null; imports?: readonly string[]; isEntry?: boolean };
+
+/**
+ * The chunks the start code asks for once the loading screen is painted (the framework and the app
+ * root, with what they import), less those the entry already imports. The page names them at once
+ * so that a slow link starts them with the page's own files instead of after the entry has run.
+ */
+export function startChunks(bundle: Record<string, BundleItem>, roots: readonly RegExp[] = [/\/src\/app\/boot\.tsx$/, /\/src\/app\/AppRoot\.tsx$/]): string[] {
+  const chunks = Object.entries(bundle).filter(([, item]) => item.type === 'chunk');
+  const byName = new Map(chunks);
+  const entryImports = new Set(chunks.filter(([, item]) => item.isEntry).flatMap(([name, item]) => [name, ...(item.imports ?? [])]));
+  const found: string[] = [];
+  const visit = (name: string) => {
+    if (found.includes(name) || entryImports.has(name) || !byName.has(name)) return;
+    found.push(name);
+    for (const next of byName.get(name)?.imports ?? []) visit(next);
+  };
+  for (const root of roots) {
+    const hit = chunks.find(([, item]) => root.test(item.facadeModuleId ?? ''));
+    if (hit) visit(hit[0]);
+  }
+  return found;
+}
+
 /**
  * Deployment settings that end up in the static pages:
  * - `VITE_SITE_URL`: the web host, for the social card's absolute image address;
@@ -65,6 +89,9 @@ function hostPages(env: Record<string, string>): Plugin {
         const tags: HtmlTagDescriptor[] = [];
         if (font) {
           tags.push({ tag: 'link', attrs: { rel: 'preload', href: `/${font}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' });
+        }
+        for (const file of startChunks(bundle)) {
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${file}`, crossorigin: '' }, injectTo: 'head' });
         }
         return { html: page, tags };
       },

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { useApp } from './harness';
@@ -12,6 +14,9 @@ const shot = async (page: Page, name: string) => {
 };
 
 const BOOT_SCRIPT = /\/assets\/boot-[^/]*\.js(\?.*)?$/;
+// The start page may name the start code as a module preload: that request is the page's, before
+// any of the loader's own.
+const PRELOADS = (readFileSync(join(process.cwd(), 'dist', 'index.html'), 'utf8').match(/rel="modulepreload" href="\/assets\/boot-/g) ?? []).length;
 
 test('the start code that never arrives is asked for again, then gives way to the recovery screen, whose reload starts the app', async () => {
   const { page } = app;
@@ -24,7 +29,7 @@ test('the start code that never arrives is asked for again, then gives way to th
   const recovery = page.getByRole('alert').filter({ hasText: 'صار خطأ غير متوقع' });
   await recovery.waitFor({ timeout: 15_000 });
   await shot(page, 'boot-failed');
-  expect(asked).toBe(3);
+  expect(asked).toBe(PRELOADS + 3);
   expect(await page.locator('#boot-splash').count()).toBe(0);
   await expect(recovery.getByRole('button', { name: 'حفظ تقرير المشكلة' }).isVisible()).resolves.toBe(true);
 
@@ -38,11 +43,11 @@ test('one failed download of the start code is retried and the app starts withou
   let asked = 0;
   await page.route(BOOT_SCRIPT, (route) => {
     asked += 1;
-    return asked === 1 ? route.abort('connectionreset') : route.continue();
+    return asked <= PRELOADS + 1 ? route.abort('connectionreset') : route.continue();
   });
   await page.goto(app.baseUrl);
   await homeShown(page);
-  expect(asked).toBe(2);
+  expect(asked).toBe(PRELOADS + 2);
   expect(await page.getByText('صار خطأ غير متوقع').count()).toBe(0);
 });
 
