@@ -10,6 +10,7 @@ import { RoundStats } from './WarHud';
 import type { JoystickMode } from './warControlSettings';
 import { RolePortrait } from './WarWidgets';
 import type { SkinVariant } from '../model/warRecords';
+import { WarImage } from './WarImage';
 
 export interface WarRunResult {
   reason: 'ended' | 'lost';
@@ -180,7 +181,7 @@ export function ResultPanel({ result, onReplay, onHome }: { result: WarRunResult
 export function RotatePrompt({ inRun, onEnd, onHome }: { inRun: boolean; onEnd(): void; onHome(): void }) {
   return (
     <div className="war-rotate" data-war-ui="" role="dialog" aria-modal="true" aria-label="اقلب هاتفك بالعرض">
-      <img src="/assets/war-screen-rotate.png" alt="" />
+      <WarImage src="/assets/war-screen-rotate.png" alt="" />
       <h2>اقلب هاتفك بالعرض</h2>
       <p>حتى تكدر تلعب براحتك لازم تقلب هاتفك.</p>
       <button type="button" className="war-main" onClick={inRun ? onEnd : onHome}>
@@ -213,7 +214,7 @@ function NightmareBody({ onClose }: { onClose(): void }) {
       <button type="button" className="war-close" aria-label="إغلاق وصف الكابوس" autoFocus onClick={onClose}>
         ×
       </button>
-      <img src="/assets/skull.png" alt="" width={40} height={40} />
+      <WarImage src="/assets/skull.png" alt="" width={40} height={40} />
       <h2 id="war-nightmare-title">الكابوس</h2>
       <p>تحدٍّ أقوى، ونقاط أكثر.</p>
       <dl>
@@ -266,7 +267,7 @@ export function WeaponDialog(props: {
         <button type="button" className="war-close" aria-label="إغلاق تفاصيل السلاح" onClick={props.onClose}>
           ×
         </button>
-        <img src={weaponImageUrl(weapon.id)} alt={weapon.name} width={256} height={256} draggable={false} />
+        <WarImage src={weaponImageUrl(weapon.id)} alt={weapon.name} width={256} height={256} draggable={false} />
         <h2 id="war-weapon-title">{weapon.name}</h2>
         {EXTRA_TEXT[weapon.id] ? <p>{EXTRA_TEXT[weapon.id]}</p> : null}
         <p>
@@ -391,7 +392,7 @@ export function RoleChoice(props: {
                     data-owned={owned}
                     onClick={(e) => props.onOpenWeapon(w.id, e.currentTarget)}
                   >
-                    <img src={weaponImageUrl(w.id)} alt="" width={256} height={256} draggable={false} />
+                    <WarImage src={weaponImageUrl(w.id)} alt="" width={256} height={256} draggable={false} />
                     <b>{w.name}</b>
                     <span dir={!owned && w.price > 0 && !selected ? 'ltr' : undefined}>{weaponStatus(w.id, w.price, selected, owned)}</span>
                     <small>{w.summary}</small>

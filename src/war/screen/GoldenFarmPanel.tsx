@@ -1,5 +1,6 @@
 import type { GoldenFarmView } from '../../quiz/goldenFarm';
 import { formatNumber } from '../../platform/numberFormat';
+import { WarImage } from './WarImage';
 
 /** Whole, non-negative, with comma thousands separators. */
 export function formatCount(n: number): string {
@@ -31,7 +32,7 @@ export function GoldenFarmPanel({ farm, hasBacteria, networkPaused, onCollect }:
   return (
     <div className="war-farm" data-war-ui="">
       <section className="war-farm__panel" aria-label="خزان إنتاج البكتيريا الذهبية">
-        <img className="war-farm__tank" src="/assets/tank.png" alt="" width={60} height={60} draggable={false} />
+        <WarImage className="war-farm__tank" src="/assets/tank.png" alt="" width={60} height={60} draggable={false} />
         <div className="war-farm__reserve">
           <h3 className="war-farm__heading">خزان ATP</h3>
           <p className="war-farm__rate">{`الإنتاج: ${formatCount(farm.ratePerCycle)} ATP كل 5 دقائق`}</p>

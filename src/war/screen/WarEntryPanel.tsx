@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { focusIfLost } from '../../platform/focusRecovery';
 import type { GoldenFarmView } from '../../quiz/goldenFarm';
 import { GoldenFarmPanel } from './GoldenFarmPanel';
+import { WarImage } from './WarImage';
 
 export interface WarEntryPanelProps {
   farm: GoldenFarmView;
@@ -31,7 +32,7 @@ export function WarEntryPanel(p: WarEntryPanelProps) {
       <GoldenFarmPanel farm={p.farm} hasBacteria={p.hasBacteria} networkPaused={p.networkPaused} onCollect={p.onCollect} />
       <div className={`war-nightmare${p.nightmareEnabled ? ' war-nightmare--on' : ''}`}>
         <button type="button" onClick={p.onNightmareInfo}>
-          <img src="/assets/skull.png" alt="" width={18} height={18} /> الكابوس
+          <WarImage src="/assets/skull.png" alt="" width={18} height={18} /> الكابوس
         </button>
         <label>
           <input className="war-switch" type="checkbox" role="switch" checked={p.nightmareEnabled} onChange={(e) => p.onNightmare(e.currentTarget.checked)} />

@@ -5,6 +5,7 @@ import { BOSS_TYPES, isBossTypeId } from '../model/warTables';
 import { formatPlayTime } from '../model/numeric';
 import { sameRecord, type EventHudNumbers, type MilestoneProgress, type WarHudState } from './warHudPublisher';
 import { WarEventIntro, WarEventNote, type WarEventIntroProps } from './WarEventWidgets';
+import { WarImage } from './WarImage';
 
 export const MINIMAP_LABEL =
   'خريطة الساحة. الأبيض موقعك، والفايروس البنفسجي فريق فايروسات، والبكتيريا الذهبية فريق ذهبي، والبكتيريا النعناعية سرب بكتيريا ضعيفة. علامة الجمع الصفراء هي الحقنة والوردي قلوب العلاج.';
@@ -62,7 +63,7 @@ export function RoundStats({ kills, seconds, score }: { kills: number; seconds: 
 }
 
 export function StatIcon({ kind }: { kind: 'skull' | 'clock' }) {
-  if (kind === 'skull') return <img className="war-stat-icon" src="/assets/skull.png" alt="" width={18} height={18} />;
+  if (kind === 'skull') return <WarImage className="war-stat-icon" src="/assets/skull.png" alt="" width={18} height={18} />;
   return (
     <svg className="war-stat-icon" viewBox="0 0 24 24" width={18} height={18} aria-hidden="true">
       <circle cx="12" cy="12" r="8.5" fill="none" stroke="currentColor" strokeWidth="1.6" />

@@ -6,6 +6,7 @@ import type { WarRole } from '../model/balance';
 import { PIXEL_LETTERS } from '../model/effects';
 import type { SkinVariant } from '../model/warRecords';
 import { DEFAULT_GOLD_SKIN, DEFAULT_VIRUS_SKIN, DEFAULT_WEAK_SKIN, goldSkinStoreImage, virusSkinStoreImage, weakSkinAssetPath } from '../../quiz/skinCatalogues';
+import { WarImage } from './WarImage';
 
 /** The ring of the ability dial (radius 26). */
 export const DIAL_CIRCUMFERENCE = 2 * Math.PI * 26;
@@ -128,7 +129,7 @@ export function RolePortrait({ role, small = false, weakSkin, virusSkin, goldSki
   const alt = small ? '' : role === 'virus' ? 'صورة فايروس' : `صورة ${ROLE_NAMES[role]}`;
   const size = small ? 44 : 96;
   return (
-    <img
+    <WarImage
       className={small ? 'war-portrait war-portrait--small' : 'war-portrait'}
       src={src}
       alt={alt}
