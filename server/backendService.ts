@@ -393,8 +393,8 @@ export class BackendService {
       try {
         if (typeof data === 'object' && !Buffer.isBuffer(data)) {
           // Its expected value is compared as text, and parsed only if that differs.
-          message = { id: data.id, op: 'cas', path: data.path, expected: new JsonText(data.expected), value: JSON.parse(data.value) as unknown };
-          void session.receive(message);
+          const value = JSON.parse(data.value) as unknown;
+          session.receiveCas(data.id, data.path, new JsonText(data.expected), value);
           return;
         }
         const text = typeof data === 'string' ? data : data.toString();
