@@ -111,7 +111,7 @@ function open(message, socket) {
   socket.once('close', () => {
     if (!upgraded) emit([id, CLOSED, 1006]);
   });
-  wss.handleUpgrade({ headers: message.headers, method: message.method, url: message.url }, socket, Buffer.from(message.head), (ws) => {
+  wss.handleUpgrade({ headers: message.headers, method: message.method, url: message.url }, socket, Buffer.from(message.head, 'latin1'), (ws) => {
     upgraded = true;
     const entry = { id, ws, received: 0, reportedReceived: 0, reportedBuffered: 0 };
     sockets.set(id, entry);
@@ -147,13 +147,15 @@ function open(message, socket) {
 
 function out({ ops, blobs }) {
   const touched = new Set();
+  // Each shared text becomes bytes once, which every frame carrying it then sends.
+  const shared = blobs.map((text) => Buffer.from(text));
   for (const op of ops) {
     const entry = sockets.get(op[0]);
     if (!entry) continue;
     const { ws } = entry;
     switch (op[1]) {
       case SEND: {
-        const data = typeof op[2] === 'number' ? blobs[op[2]] : op[2];
+        const data = typeof op[2] === 'number' ? shared[op[2]] : op[2];
         entry.received += data.length;
         touched.add(entry);
         try {
@@ -164,7 +166,8 @@ function out({ ops, blobs }) {
         break;
       }
       case CLOSE:
-        ws.close(op[2], op[3]);
+        // A code or reason left out crossed as null.
+        ws.close(op[2] ?? undefined, op[3] ?? undefined);
         break;
       case TERMINATE:
         ws.terminate();

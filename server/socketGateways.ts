@@ -113,7 +113,8 @@ class Gateway {
   private readonly sockets = new Map<number, RemoteSocket & { release?: () => void }>();
   private readonly opening = new Map<number, Handover>();
   private ops: unknown[][] = [];
-  private blobs: Buffer[] = [];
+  /** The texts of the shared bytes of this message's frames. */
+  private blobs: string[] = [];
   private blobIndex = new Map<Buffer, number>();
   private scheduled = false;
   private flushedAt = -Infinity;
@@ -129,9 +130,11 @@ class Gateway {
 
   private start(): ChildProcess {
     const startedAt = Date.now();
-    // A socket process holds little for long: a small young heap keeps it small.
+    // A socket process holds little for long: a small young heap keeps it small. Its messages
+    // are lists of numbers and texts, which cross as JSON at about half the cost, per message and
+    // per frame, of the engine's own serialisation.
     const child = fork(fileURLToPath(new URL('./socketGateway.mjs', import.meta.url)), [String(this.maxPayload)], {
-      serialization: 'advanced',
+      serialization: 'json',
       execArgv: ['--max-semi-space-size=1', '--optimize-for-size'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
@@ -165,7 +168,7 @@ class Gateway {
       this.ended(id);
     };
     if (!this.child.connected) sent(new Error('socket process gone'));
-    else this.child.send({ t: 'open', id, headers: req.headers, method: req.method, url: req.url, head }, socket as Socket, sent);
+    else this.child.send({ t: 'open', id, headers: req.headers, method: req.method, url: req.url, head: head.toString('latin1') }, socket as Socket, sent);
   }
 
   op(op: unknown[]): void {
@@ -175,7 +178,7 @@ class Gateway {
       let index = this.blobIndex.get(data);
       if (index === undefined) {
         index = this.blobs.length;
-        this.blobs.push(data);
+        this.blobs.push(data.toString());
         this.blobIndex.set(data, index);
       }
       op[2] = index;
