@@ -393,8 +393,7 @@ export class BackendService {
       try {
         if (typeof data === 'object' && !Buffer.isBuffer(data)) {
           // Its expected value is compared as text, and parsed only if that differs.
-          const value = JSON.parse(data.value) as unknown;
-          session.receiveCas(data.id, data.path, new JsonText(data.expected), value);
+          session.receiveCas(data.id, data.path, new JsonText(data.expected), data.value);
           return;
         }
         const text = typeof data === 'string' ? data : data.toString();

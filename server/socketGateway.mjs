@@ -27,10 +27,11 @@ let drainTimer = null;
 const CAS_FIELDS = ['id', 'op', 'path', 'expected', 'value'];
 
 /**
- * A compare-and-set frame, taken apart: [request id, path, expected value's JSON, new value's
- * JSON], or null for any other frame (passed on whole). The server then reads the new value
- * alone, and the expected one only when its text differs from the stored value's. Only the
- * frame's form is looked at here; the request is judged in the server, as any other.
+ * A compare-and-set frame, taken apart: [request id, path, expected value's JSON, new value], or
+ * null for any other frame (passed on whole). The new value crosses to the server inside the
+ * message's own JSON, so the server parses it once, with the message; the expected one is read
+ * there only when its text differs from the stored value's. Only the frame's form is looked at
+ * here; the request is judged in the server, as any other.
  */
 function splitCas(text) {
   if (text.length > wire.splitBelowChars || !text.includes('"cas"')) return null;
@@ -42,7 +43,9 @@ function splitCas(text) {
     const keys = Object.keys(m);
     if (keys.length !== CAS_FIELDS.length || !CAS_FIELDS.every((key) => Object.hasOwn(m, key))) return null;
     if (!Number.isSafeInteger(m.id) || m.id < 0 || typeof m.path !== 'string') return null;
-    return [m.id, m.path, JSON.stringify(m.expected), JSON.stringify(m.value)];
+    // A value that cannot be encoded again would fail the whole message it went in.
+    JSON.stringify(m.value);
+    return [m.id, m.path, JSON.stringify(m.expected), m.value];
   } catch {
     return null;
   }

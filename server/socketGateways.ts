@@ -17,12 +17,12 @@ import wire from './socketWire.json';
 const { send: SEND, close: CLOSE, terminate: TERMINATE, pause: PAUSE, resume: RESUME, ping: PING } = wire.toSocket;
 const { opened: OPENED, message: MESSAGE, state: STATE, pong: PONG, closed: CLOSED, closing: CLOSING_EVENT, request: REQUEST } = wire.fromSocket;
 
-/** A compare-and-set its socket process took apart: the request id, path, and both values' JSON. */
+/** A compare-and-set its socket process took apart: the request id, path, expected value's JSON and new value. */
 export interface SplitCas {
   id: number;
   path: string;
   expected: string;
-  value: string;
+  value: unknown;
 }
 
 const OPEN = 1;
