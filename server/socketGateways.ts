@@ -35,6 +35,8 @@ export type Event = [id: number, kind: number, ...rest: unknown[]];
 export class RemoteSocket extends EventEmitter {
   readonly OPEN = OPEN;
   readyState = OPEN;
+  /** Takes the compare-and-sets its socket process took apart, called directly: the commonest frame skips the emitter. */
+  onCas: ((cas: SplitCas, bytes: number) => void) | null = null;
   /** What the socket process last said was waiting in its socket. */
   private reported = 0;
   /** Bytes handed over for the socket, and of those, what the socket process had taken by its report. */
@@ -212,7 +214,7 @@ class Gateway {
         this.sockets.get(id)?.emit('message', event[2], event[4], event[3]);
         break;
       case REQUEST:
-        this.sockets.get(id)?.emit('cas', { id: event[3], path: event[4], expected: event[5], value: event[6] } as SplitCas, event[2]);
+        this.sockets.get(id)?.onCas?.({ id: event[3], path: event[4], expected: event[5], value: event[6] } as SplitCas, event[2] as number);
         break;
       case STATE:
         this.sockets.get(id)?.state(event[2] as number, event[3] as number);
