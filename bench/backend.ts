@@ -9,7 +9,11 @@
  * p50/p99 latency of acknowledged writes, errors, lost writes (read back after the run; must
  * be 0), the server's peak resident memory, and how long devices took to sign in and connect
  * (timed apart from the writes: arriving all at once, no device writes before every device has
- * joined, and each then writes for `SECONDS`). `RAMP_SECONDS` spreads the devices' arrival
+ * joined, and each then writes for `SECONDS`). Arriving all at once, the devices first write for
+ * `WARMUP_SECONDS` (default 5) untimed: every device's first writes land on a server whose
+ * write path has never run, so its code is not yet compiled for speed and each record is new,
+ * and the queue that start leaves takes seconds to drain; the row's figures are the steady load
+ * after it, and the start's own p99 is printed apart. `RAMP_SECONDS` spreads the devices' arrival
  * (default 0: all at once; each device then writes as soon as it is in); `SERVER_NODE_ARGS` passes flags such as `--cpu-prof` to the server. Devices
  * disconnect only once every device process has finished its timed writes. `BENCH_PORT` sets
  * the server's port (default: a free one), so two benches never collide. After each row it prints
@@ -51,6 +55,8 @@ const HEARTBEAT_MS = 45_000 / COMPRESSION;
 const SAVE_MS = (5_000 / COMPRESSION) * 3;
 /** Devices join over this many seconds (default 0: all at once). */
 const RAMP_SECONDS = Number(process.env.RAMP_SECONDS ?? 0);
+/** Untimed writes before the timed ones, with the devices arriving all at once. */
+const WARMUP_SECONDS = RAMP_SECONDS > 0 ? 0 : Number(process.env.WARMUP_SECONDS ?? 5);
 const HOSTILE = process.env.HOSTILE ?? '';
 const ATTACKS = ['fanout', 'quota', 'disconnect'];
 
@@ -58,6 +64,8 @@ interface DeviceReport {
   /** From the start of a device's sign-in to its database connection being up. */
   joins: number[];
   latencies: number[];
+  /** Latencies of the acknowledged writes of the untimed start. */
+  warmup: number[];
   /** Reads of a device's own save, timed (with `HOSTILE` only). */
   reads: number[];
   acknowledged: number;
@@ -69,9 +77,11 @@ interface DeviceReport {
 
 /** One device process: `count` devices against `baseUrl`, reported as JSON on stdout. */
 async function runDevices(baseUrl: string, first: number, count: number, clients: BackendClient[], allJoined: (joined: number) => Promise<void>): Promise<DeviceReport> {
-  const report: DeviceReport = { joins: [], latencies: [], reads: [], acknowledged: 0, failed: 0, joinFailed: 0, expected: [] };
+  const report: DeviceReport = { joins: [], latencies: [], warmup: [], reads: [], acknowledged: 0, failed: 0, joinFailed: 0, expected: [] };
   const expected = new Map<string, number>();
   let end = Date.now() + SECONDS * 1000;
+  /** Writes begun before this are the untimed start. */
+  let timedFrom = 0;
   // Arriving all at once, the devices write only once every device of every process has
   // joined, so the timed writes meet the row's steady load and not the crowd signing in.
   let left = count;
@@ -81,7 +91,8 @@ async function runDevices(baseUrl: string, first: number, count: number, clients
     left -= 1;
     if (left > 0 || RAMP_SECONDS > 0) return;
     void allJoined(report.joins.length).then(() => {
-      end = Date.now() + SECONDS * 1000;
+      timedFrom = Date.now() + WARMUP_SECONDS * 1000;
+      end = timedFrom + SECONDS * 1000;
       go();
     });
   };
@@ -118,10 +129,14 @@ async function runDevices(baseUrl: string, first: number, count: number, clients
     let revision = 0;
     const timed = async (op: () => Promise<boolean>) => {
       const start = performance.now();
+      const warm = Date.now() < timedFrom;
       try {
         if (await op()) {
-          report.acknowledged += 1;
-          report.latencies.push(performance.now() - start);
+          if (warm) report.warmup.push(performance.now() - start);
+          else {
+            report.acknowledged += 1;
+            report.latencies.push(performance.now() - start);
+          }
         }
       } catch {
         report.failed += 1;
@@ -154,9 +169,10 @@ async function runDevices(baseUrl: string, first: number, count: number, clients
         });
         if (HOSTILE) {
           const start = performance.now();
+          const warm = Date.now() < timedFrom;
           try {
             await app.database.get(save);
-            report.reads.push(performance.now() - start);
+            if (!warm) report.reads.push(performance.now() - start);
           } catch {
             report.failed += 1;
           }
@@ -631,7 +647,7 @@ async function row(devices: number): Promise<void> {
     const started = performance.now();
     if (RAMP_SECONDS === 0) for (const p of processes) p.go();
     const reports = await Promise.all(processes.map((p) => p.report));
-    const elapsed = (performance.now() - started) / 1000;
+    const elapsed = (performance.now() - started) / 1000 - WARMUP_SECONDS;
     // Devices leave only once every process has stopped writing, so no device's leaving lands
     // in another process's timed writes (processes start, and so finish, at different moments).
     const tally = await hostile?.stop();
@@ -639,6 +655,7 @@ async function row(devices: number): Promise<void> {
     const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const reads = reports.flatMap((r) => r.reads).sort((a, b) => a - b);
     const joins = reports.flatMap((r) => r.joins).sort((a, b) => a - b);
+    const warmup = reports.flatMap((r) => r.warmup).sort((a, b) => a - b);
     const acknowledged = reports.reduce((n, r) => n + r.acknowledged, 0);
     const failed = reports.reduce((n, r) => n + r.failed, 0);
     const joinFailed = reports.reduce((n, r) => n + r.joinFailed, 0);
@@ -654,7 +671,7 @@ async function row(devices: number): Promise<void> {
       ? ` | hostile ${HOSTILE}: reads p50 ${at(reads, 0.5)} ms, p99 ${at(reads, 0.99)} ms; its requests ${tally.accepted ?? 0} accepted, ${tally.refused ?? 0} refused, ${tally.dropped ?? 0} on dropped sockets`
       : '';
     console.log(
-      `devices ${String(devices).padStart(5)} | ${(acknowledged / elapsed).toFixed(0).padStart(5)} writes/s | p50 ${pct(0.5).padStart(7)} ms | p99 ${pct(0.99).padStart(7)} ms | errors ${failed}${joinFailed > 0 ? ` (${joinFailed} joining)` : ''} | lost ${lost} | server peak ${memory.toFixed(0)} MB${helpers.length > 0 ? ` (+${helperMemory.toFixed(0)} MB in ${helpers.length} socket processes)` : ''} | join p50 ${at(joins, 0.5)} ms, p99 ${at(joins, 0.99)} ms${hostileRow}`,
+      `devices ${String(devices).padStart(5)} | ${(acknowledged / elapsed).toFixed(0).padStart(5)} writes/s | p50 ${pct(0.5).padStart(7)} ms | p99 ${pct(0.99).padStart(7)} ms | errors ${failed}${joinFailed > 0 ? ` (${joinFailed} joining)` : ''} | lost ${lost} | server peak ${memory.toFixed(0)} MB${helpers.length > 0 ? ` (+${helperMemory.toFixed(0)} MB in ${helpers.length} socket processes)` : ''} | join p50 ${at(joins, 0.5)} ms, p99 ${at(joins, 0.99)} ms${WARMUP_SECONDS > 0 ? ` | untimed first ${WARMUP_SECONDS} s: p99 ${at(warmup, 0.99)} ms` : ''}${hostileRow}`,
     );
     if (lost > 0) process.exitCode = 1;
   } finally {
@@ -706,6 +723,6 @@ if (process.argv[2] === 'hostile') {
 } else {
   const counts = (process.env.DEVICES ?? '200,1000,5000').split(',').map(Number).filter((n) => n > 0);
   if (HOSTILE && !ATTACKS.includes(HOSTILE)) throw new Error(`HOSTILE must be one of ${ATTACKS.join(', ')}`);
-  console.log(`${SECONDS} s per row, heartbeat every ${HEARTBEAT_MS.toFixed(0)} ms, save every ${SAVE_MS.toFixed(0)} ms (server and devices in separate processes)${HOSTILE ? `, one hostile user running "${HOSTILE}"` : ''}`);
+  console.log(`${SECONDS} s per row${WARMUP_SECONDS > 0 ? ` after ${WARMUP_SECONDS} s untimed` : ''}, heartbeat every ${HEARTBEAT_MS.toFixed(0)} ms, save every ${SAVE_MS.toFixed(0)} ms (server and devices in separate processes)${HOSTILE ? `, one hostile user running "${HOSTILE}"` : ''}`);
   for (const devices of counts) await row(devices);
 }

@@ -259,19 +259,7 @@ export class DatabaseCore {
       const record = writes.get(key)?.value ?? getAt(this.root, [collection, id]);
       writes.set(key, { collection, id, key, value: setAt(record, keys.slice(2), value) });
     }
-    // Most updates write one record: the rules' many reads then need no key made to find it.
-    const only = writes.size === 1 ? (writes.values().next().value as RecordWrite) : null;
-    const after: TreeReader = (keys) => {
-      if (keys.length >= 2) {
-        const write = only ? (only.id === keys[1] && only.collection === keys[0] ? only : undefined) : writes.get(recordKey(keys[0] as string, keys[1] as string));
-        return write ? getAt(write.value, keys.slice(2)) : getAt(this.root, keys);
-      }
-      // A whole collection as it would be (rare: counting a player's names).
-      let tree = this.root;
-      for (const write of writes.values()) tree = applyChanges(tree, [{ keys: [write.collection, write.id], value: write.value }]);
-      return getAt(tree, keys);
-    };
-    return { kind: 'records', writes, after };
+    return { kind: 'records', writes, after: readerAfter(this.root, writes) };
   }
 
   /** Whether `auth` may make the changes (each judged on the whole update). */
@@ -491,14 +479,22 @@ export class DatabaseCore {
 
   /** @internal */
   async compareAndSet(auth: Identity | null, path: string, expected: unknown, value: unknown): Promise<CompareAndSetResult> {
+    return this.startCompareAndSet(auth, path, expected, value);
+  }
+
+  /**
+   * A compare-and-set judged and applied now (a refusal throws here): a mismatch answers at once,
+   * a write once it is durable.
+   * @internal
+   */
+  startCompareAndSet(auth: Identity | null, path: string, expected: unknown, value: unknown): CompareAndSetResult | Promise<CompareAndSetResult> {
     const keys = parsePath(path);
     if (!this.rules.canRead(auth, keys, this.current)) throw permissionDenied();
     const current = getAt(this.root, keys);
     if (!matchesExpected(current, expected)) return { committed: false, current };
     const written = this.commitChanges(auth, [{ keys, value: normalizeValue(value, this.clock.now(), 0, { chars: MAX_WRITE_CHARS }) }], false);
-    const stored = getAt(this.root, keys);
-    await written;
-    return { committed: true, value: stored };
+    const result: CompareAndSetResult = { committed: true, value: getAt(this.root, keys) };
+    return written.then(() => result);
   }
 
   /** @internal */
@@ -599,6 +595,25 @@ export class DatabaseCore {
 
 function noop(): void {}
 
+/**
+ * The tree `root` would be after `writes`. Made by a function of its own: a closure assigned to a
+ * name is named at run time, on every write.
+ */
+function readerAfter(root: JsonValue, writes: Map<string, RecordWrite>): TreeReader {
+  // Most updates write one record: the rules' many reads then need no key made to find it.
+  const only = writes.size === 1 ? (writes.values().next().value as RecordWrite) : null;
+  return (keys) => {
+    if (keys.length >= 2) {
+      const write = only ? (only.id === keys[1] && only.collection === keys[0] ? only : undefined) : writes.get(recordKey(keys[0] as string, keys[1] as string));
+      return write ? getAt(write.value, keys.slice(2)) : getAt(root, keys);
+    }
+    // A whole collection as it would be (rare: counting a player's names).
+    let tree = root;
+    for (const write of writes.values()) tree = applyChanges(tree, [{ keys: [write.collection, write.id], value: write.value }]);
+    return getAt(tree, keys);
+  };
+}
+
 /** Whether a compare-and-set's expected value is the current one; its text is compared first. */
 function matchesExpected(current: JsonValue, expected: unknown): boolean {
   if (expected instanceof JsonText) {
@@ -640,6 +655,12 @@ export class CoreConnection {
   compareAndSet(path: string, expected: unknown, value: unknown): Promise<CompareAndSetResult> {
     this.assertOpen();
     return this.core.compareAndSet(this.identity, path, expected, value);
+  }
+
+  /** `compareAndSet`, judged now: a refusal throws, a mismatch answers without waiting. */
+  startCompareAndSet(path: string, expected: unknown, value: unknown): CompareAndSetResult | Promise<CompareAndSetResult> {
+    this.assertOpen();
+    return this.core.startCompareAndSet(this.identity, path, expected, value);
   }
 
   listen(tag: number, path: string): void {

@@ -171,6 +171,14 @@ function copyRecord(node: JsonValue): JsonRecord {
   return isRecord(node) ? Object.assign(emptyRecord(), node) : emptyRecord();
 }
 
+/** `node` when it is one of the `fresh` copies, else a fresh copy of it. */
+function ownedCopy(fresh: Set<JsonRecord>, node: JsonValue): JsonRecord {
+  if (isRecord(node) && fresh.has(node)) return node;
+  const copy = copyRecord(node);
+  fresh.add(copy);
+  return copy;
+}
+
 /** A new root with `value` at `keys`; empty records left behind are removed. */
 export function setAt(root: JsonValue, keys: readonly string[], value: JsonValue): JsonValue {
   return applyChanges(root, [{ keys, value }]);
@@ -181,13 +189,9 @@ export function setAt(root: JsonValue, keys: readonly string[], value: JsonValue
  * copied, each once however many changes pass through it; the rest is shared with `root`.
  */
 export function applyChanges(root: JsonValue, changes: ReadonlyArray<{ keys: readonly string[]; value: JsonValue }>): JsonValue {
+  // Copied records are told apart by this set, not by a closure: a closure made on every
+  // write is named at run time, which costs more than the copies.
   const fresh = new Set<JsonRecord>();
-  const own = (node: JsonValue): JsonRecord => {
-    if (isRecord(node) && fresh.has(node)) return node;
-    const copy = copyRecord(node);
-    fresh.add(copy);
-    return copy;
-  };
   let next = root;
   for (const { keys, value } of changes) {
     if (keys.length === 0) {
@@ -196,10 +200,10 @@ export function applyChanges(root: JsonValue, changes: ReadonlyArray<{ keys: rea
     }
     if (value === null && getAt(next, keys) === null) continue;
     // Copy down the path, then set the value and drop the records it left empty.
-    const chain: JsonRecord[] = [own(next)];
+    const chain: JsonRecord[] = [ownedCopy(fresh, next)];
     for (let i = 0; i < keys.length - 1; i += 1) {
       const parent = chain[i] as JsonRecord;
-      const child = own(member(parent, keys[i] as string));
+      const child = ownedCopy(fresh, member(parent, keys[i] as string));
       parent[keys[i] as string] = child;
       chain.push(child);
     }

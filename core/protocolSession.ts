@@ -7,7 +7,7 @@
 import { AppError, errorCode } from './appError';
 import { PROTOCOL_VERSION, type ClientRequest, type ServerMessage } from './protocol';
 import type { Identity } from './accessRules';
-import type { CoreConnection, DatabaseCore } from './database';
+import type { CompareAndSetResult, CoreConnection, DatabaseCore } from './database';
 import { isRecord } from './jsonTree';
 
 export class ProtocolViolation extends Error {}
@@ -60,6 +60,8 @@ export interface ProtocolSessionOptions {
 export class ProtocolSession {
   private readonly connection: CoreConnection;
   private chain: Promise<void> = Promise.resolve();
+  /** Requests received and not yet answered. */
+  private pending = 0;
   private ended = false;
 
   constructor(private readonly options: ProtocolSessionOptions) {
@@ -81,8 +83,50 @@ export class ProtocolSession {
 
   /** Queues one incoming message; requests run strictly one after another. */
   receive(raw: unknown): Promise<void> {
+    this.pending += 1;
     this.chain = this.chain.then(() => this.handle(raw));
     return this.chain;
+  }
+
+  /**
+   * A compare-and-set its transport already took apart, so it carries exactly the fields of one
+   * (the expected value may still be its text, a `JsonText`). With no request of the connection
+   * still running it starts at once, without a request object built and checked and without the
+   * queue's turns; otherwise it waits its turn as any request.
+   */
+  receiveCas(id: number, path: string, expected: unknown, value: unknown): void {
+    if (this.pending > 0 || this.ended) {
+      void this.receive({ id, op: 'cas', path, expected, value });
+      return;
+    }
+    if (!isId(id) || !isPath(path)) {
+      this.options.onViolation(!isId(id) ? 'bad id' : 'bad path');
+      this.close();
+      return;
+    }
+    let started: CompareAndSetResult | Promise<CompareAndSetResult>;
+    try {
+      started = this.connection.startCompareAndSet(path, expected, value);
+    } catch (error) {
+      this.fail(id, error);
+      return;
+    }
+    if (!(started instanceof Promise)) {
+      this.pending += 1;
+      this.chain = this.casAnswer(id, path, started).finally(() => (this.pending -= 1));
+      return;
+    }
+    this.pending += 1;
+    this.chain = started.then(
+      (result) => {
+        this.pending -= 1;
+        if (!this.ended) this.emit({ re: id, ok: true, committed: true, value: (result as { value: unknown }).value });
+      },
+      (error: unknown) => {
+        this.pending -= 1;
+        if (!this.ended) this.fail(id, error);
+      },
+    );
   }
 
   /** Ends the connection: its listeners stop and its on-disconnect removals run. */
@@ -105,7 +149,37 @@ export class ProtocolSession {
     }
   }
 
+  private fail(id: number, error: unknown): void {
+    const code = errorCode(error) || 'database/internal';
+    const message = error instanceof AppError ? error.message : 'Request failed';
+    this.emit({ re: id, ok: false, code, message });
+  }
+
+  /** The answer to a compare-and-set whose expected value was not the stored one. */
+  private async casAnswer(id: number, path: string, result: CompareAndSetResult): Promise<void> {
+    try {
+      const answer = await this.casResult(path, result);
+      if (!this.ended) this.emit({ re: id, ok: true, ...answer });
+    } catch (error) {
+      this.fail(id, error);
+    }
+  }
+
+  private async casResult(path: string, result: CompareAndSetResult): Promise<{ committed: boolean; value: unknown }> {
+    if (result.committed) return { committed: true, value: result.value };
+    await this.options.core.settled();
+    return { committed: false, value: this.connection.get(path) };
+  }
+
   private async handle(raw: unknown): Promise<void> {
+    try {
+      await this.handleRequest(raw);
+    } finally {
+      this.pending -= 1;
+    }
+  }
+
+  private async handleRequest(raw: unknown): Promise<void> {
     if (this.ended) return;
     let request: ClientRequest;
     try {
@@ -120,9 +194,7 @@ export class ProtocolSession {
       if (this.ended) return;
       this.emit({ re: request.id, ok: true, ...result });
     } catch (error) {
-      const code = errorCode(error) || 'database/internal';
-      const message = error instanceof AppError ? error.message : 'Request failed';
-      this.emit({ re: request.id, ok: false, code, message });
+      this.fail(request.id, error);
     }
   }
 
@@ -146,12 +218,8 @@ export class ProtocolSession {
       case 'update':
         await c.update(request.updates);
         return {};
-      case 'cas': {
-        const result = await c.compareAndSet(request.path, request.expected, request.value);
-        if (result.committed) return { committed: true, value: result.value };
-        await this.options.core.settled();
-        return { committed: false, value: c.get(request.path) };
-      }
+      case 'cas':
+        return this.casResult(request.path, await c.compareAndSet(request.path, request.expected, request.value));
       case 'listen':
         c.listen(request.tag, request.path);
         return {};

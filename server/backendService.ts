@@ -25,7 +25,7 @@ import { googleStandInPage } from './googleStandIn';
 import { setCommonHeaders, setPageHeaders } from './securityHeaders';
 import { DEFAULT_LIMITS, hostAllowed, isLoopbackAddress, type ServiceLimits } from './settings';
 import { loadOrCreateSigner } from './signingKey';
-import { SocketGateways, type SplitCas } from './socketGateways';
+import { RemoteSocket, SocketGateways, type SplitCas } from './socketGateways';
 import { SocketSender } from './socketSender';
 import { TrafficBudget } from './trafficBudget';
 import { UserSockets } from './userSockets';
@@ -393,8 +393,7 @@ export class BackendService {
       try {
         if (typeof data === 'object' && !Buffer.isBuffer(data)) {
           // Its expected value is compared as text, and parsed only if that differs.
-          message = { id: data.id, op: 'cas', path: data.path, expected: new JsonText(data.expected), value: JSON.parse(data.value) as unknown };
-          void session.receive(message);
+          session.receiveCas(data.id, data.path, new JsonText(data.expected), data.value);
           return;
         }
         const text = typeof data === 'string' ? data : data.toString();
@@ -414,7 +413,7 @@ export class BackendService {
       }
       onFrame(data, bytes ?? data.length);
     });
-    socket.on('cas', (cas: SplitCas, bytes: number) => onFrame(cas, bytes));
+    if (socket instanceof RemoteSocket) socket.onCas = onFrame;
     socket.on('close', () => {
       this.userSockets.release(socket);
       this.tokens.delete(socket);

@@ -27,10 +27,11 @@ let drainTimer = null;
 const CAS_FIELDS = ['id', 'op', 'path', 'expected', 'value'];
 
 /**
- * A compare-and-set frame, taken apart: [request id, path, expected value's JSON, new value's
- * JSON], or null for any other frame (passed on whole). The server then reads the new value
- * alone, and the expected one only when its text differs from the stored value's. Only the
- * frame's form is looked at here; the request is judged in the server, as any other.
+ * A compare-and-set frame, taken apart: [request id, path, expected value's JSON, new value], or
+ * null for any other frame (passed on whole). The new value crosses to the server inside the
+ * message's own JSON, so the server parses it once, with the message; the expected one is read
+ * there only when its text differs from the stored value's. Only the frame's form is looked at
+ * here; the request is judged in the server, as any other.
  */
 function splitCas(text) {
   if (text.length > wire.splitBelowChars || !text.includes('"cas"')) return null;
@@ -42,7 +43,9 @@ function splitCas(text) {
     const keys = Object.keys(m);
     if (keys.length !== CAS_FIELDS.length || !CAS_FIELDS.every((key) => Object.hasOwn(m, key))) return null;
     if (!Number.isSafeInteger(m.id) || m.id < 0 || typeof m.path !== 'string') return null;
-    return [m.id, m.path, JSON.stringify(m.expected), JSON.stringify(m.value)];
+    // A value that cannot be encoded again would fail the whole message it went in.
+    JSON.stringify(m.value);
+    return [m.id, m.path, JSON.stringify(m.expected), m.value];
   } catch {
     return null;
   }
@@ -111,7 +114,7 @@ function open(message, socket) {
   socket.once('close', () => {
     if (!upgraded) emit([id, CLOSED, 1006]);
   });
-  wss.handleUpgrade({ headers: message.headers, method: message.method, url: message.url }, socket, Buffer.from(message.head), (ws) => {
+  wss.handleUpgrade({ headers: message.headers, method: message.method, url: message.url }, socket, Buffer.from(message.head, 'latin1'), (ws) => {
     upgraded = true;
     const entry = { id, ws, received: 0, reportedReceived: 0, reportedBuffered: 0 };
     sockets.set(id, entry);
@@ -147,13 +150,15 @@ function open(message, socket) {
 
 function out({ ops, blobs }) {
   const touched = new Set();
+  // Each shared text becomes bytes once, which every frame carrying it then sends.
+  const shared = blobs.map((text) => Buffer.from(text));
   for (const op of ops) {
     const entry = sockets.get(op[0]);
     if (!entry) continue;
     const { ws } = entry;
     switch (op[1]) {
       case SEND: {
-        const data = typeof op[2] === 'number' ? blobs[op[2]] : op[2];
+        const data = typeof op[2] === 'number' ? shared[op[2]] : op[2];
         entry.received += data.length;
         touched.add(entry);
         try {
@@ -164,7 +169,8 @@ function out({ ops, blobs }) {
         break;
       }
       case CLOSE:
-        ws.close(op[2], op[3]);
+        // A code or reason left out crossed as null.
+        ws.close(op[2] ?? undefined, op[3] ?? undefined);
         break;
       case TERMINATE:
         ws.terminate();

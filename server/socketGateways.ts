@@ -17,12 +17,12 @@ import wire from './socketWire.json';
 const { send: SEND, close: CLOSE, terminate: TERMINATE, pause: PAUSE, resume: RESUME, ping: PING } = wire.toSocket;
 const { opened: OPENED, message: MESSAGE, state: STATE, pong: PONG, closed: CLOSED, closing: CLOSING_EVENT, request: REQUEST } = wire.fromSocket;
 
-/** A compare-and-set its socket process took apart: the request id, path, and both values' JSON. */
+/** A compare-and-set its socket process took apart: the request id, path, expected value's JSON and new value. */
 export interface SplitCas {
   id: number;
   path: string;
   expected: string;
-  value: string;
+  value: unknown;
 }
 
 const OPEN = 1;
@@ -35,6 +35,8 @@ export type Event = [id: number, kind: number, ...rest: unknown[]];
 export class RemoteSocket extends EventEmitter {
   readonly OPEN = OPEN;
   readyState = OPEN;
+  /** Takes the compare-and-sets its socket process took apart, called directly: the commonest frame skips the emitter. */
+  onCas: ((cas: SplitCas, bytes: number) => void) | null = null;
   /** What the socket process last said was waiting in its socket. */
   private reported = 0;
   /** Bytes handed over for the socket, and of those, what the socket process had taken by its report. */
@@ -113,7 +115,8 @@ class Gateway {
   private readonly sockets = new Map<number, RemoteSocket & { release?: () => void }>();
   private readonly opening = new Map<number, Handover>();
   private ops: unknown[][] = [];
-  private blobs: Buffer[] = [];
+  /** The texts of the shared bytes of this message's frames. */
+  private blobs: string[] = [];
   private blobIndex = new Map<Buffer, number>();
   private scheduled = false;
   private flushedAt = -Infinity;
@@ -129,9 +132,11 @@ class Gateway {
 
   private start(): ChildProcess {
     const startedAt = Date.now();
-    // A socket process holds little for long: a small young heap keeps it small.
+    // A socket process holds little for long: a small young heap keeps it small. Its messages
+    // are lists of numbers and texts, which cross as JSON at about half the cost, per message and
+    // per frame, of the engine's own serialisation.
     const child = fork(fileURLToPath(new URL('./socketGateway.mjs', import.meta.url)), [String(this.maxPayload)], {
-      serialization: 'advanced',
+      serialization: 'json',
       execArgv: ['--max-semi-space-size=1', '--optimize-for-size'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
@@ -165,7 +170,7 @@ class Gateway {
       this.ended(id);
     };
     if (!this.child.connected) sent(new Error('socket process gone'));
-    else this.child.send({ t: 'open', id, headers: req.headers, method: req.method, url: req.url, head }, socket as Socket, sent);
+    else this.child.send({ t: 'open', id, headers: req.headers, method: req.method, url: req.url, head: head.toString('latin1') }, socket as Socket, sent);
   }
 
   op(op: unknown[]): void {
@@ -175,7 +180,7 @@ class Gateway {
       let index = this.blobIndex.get(data);
       if (index === undefined) {
         index = this.blobs.length;
-        this.blobs.push(data);
+        this.blobs.push(data.toString());
         this.blobIndex.set(data, index);
       }
       op[2] = index;
@@ -209,7 +214,7 @@ class Gateway {
         this.sockets.get(id)?.emit('message', event[2], event[4], event[3]);
         break;
       case REQUEST:
-        this.sockets.get(id)?.emit('cas', { id: event[3], path: event[4], expected: event[5], value: event[6] } as SplitCas, event[2]);
+        this.sockets.get(id)?.onCas?.({ id: event[3], path: event[4], expected: event[5], value: event[6] } as SplitCas, event[2] as number);
         break;
       case STATE:
         this.sockets.get(id)?.state(event[2] as number, event[3] as number);

@@ -24,7 +24,9 @@ const ROW_DEPTH = 2;
 type WriteOp = [string, unknown[]];
 /**
  * Changes to the tree's rows, flat (one code, then its paths and values), for the writer's own
- * statements: a batch of many rows crosses to it as a list of plain texts.
+ * statements: a batch of many rows crosses to it as one text, its fields joined by
+ * `ROW_FIELD_SEPARATOR` (a null as an empty field), which costs this thread one copy however many
+ * rows it holds.
  */
 const enum RowOp {
   /** path: removes the row and every row below it. */
@@ -44,7 +46,8 @@ const enum RowOp {
 interface WriteGroup {
   isolated: boolean;
   ops: WriteOp[];
-  rows?: Array<RowOp | string | number | null>;
+  /** The row changes, joined (see `RowOp`). */
+  rows?: string;
 }
 interface WriterReply {
   id: number;
@@ -55,6 +58,11 @@ interface WriterReply {
   code?: string | null;
   message?: string;
 }
+/**
+ * Never in a row's path (a key holds no control character) nor in JSON (which escapes them), so
+ * it can join them.
+ */
+const ROW_FIELD_SEPARATOR = '\u0001';
 const DEEP_ROWS: ReadonlyMap<string, number> = new Map([
   ['linkedProgress', 3],
   ['players', 3],
@@ -305,7 +313,7 @@ export class SqliteStore implements DatabaseStore, AuthStore, RatingStore {
       if (!rewritten) sync(topPath, top.length, limit, previous(top), read(top));
     }
     if (ops.length === 0) return Promise.resolve();
-    const written = this.write({ isolated: false, ops: [], rows: ops });
+    const written = this.write({ isolated: false, ops: [], rows: ops.join(ROW_FIELD_SEPARATOR) });
     // The transaction was rolled back: what is on disk is read again at the next commit.
     written.catch(() => {
       this.shallowRows = null;

@@ -57,9 +57,11 @@ function writeRecord(path, depth, json) {
   for (const row of stale.keys()) prepare(REMOVE_EXACT).run(row);
 }
 
-function writeRows(rows) {
+/** Runs the row changes of `joined`: their fields joined by U+0001, a null as an empty field. */
+function writeRows(joined) {
+  const rows = joined.split('\u0001');
   for (let i = 0; i < rows.length; ) {
-    const code = rows[i];
+    const code = Number(rows[i]);
     if (code === 0) {
       const path = rows[i + 1];
       prepare(REMOVE_UNDER).run(path, `${path}/`, `${path}0`);
@@ -74,7 +76,7 @@ function writeRows(rows) {
       prepare(REMOVE_ALL).run();
       i += 1;
     } else if (code === 4) {
-      writeRecord(rows[i + 1], rows[i + 2], rows[i + 3]);
+      writeRecord(rows[i + 1], Number(rows[i + 2]), rows[i + 3] === '' ? null : rows[i + 3]);
       i += 4;
     } else throw new Error(`unknown row change ${String(code)}`);
   }
