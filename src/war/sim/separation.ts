@@ -75,6 +75,13 @@ export interface SeparationScratch {
   changedCell: Uint8Array;
   /** How far each body has travelled in the pass. */
   travel: Float64Array;
+  /** 1 for a body whose column lies outside the keyed columns at the start of its last move. */
+  outside: Uint8Array;
+  /** The bodies pushed in this pass and in the one before, each in the order of its first push. */
+  pushed: Int32Array;
+  pushedBefore: Int32Array;
+  /** The bodies with a non-empty pair list, in list order. */
+  listers: Int32Array;
   /** One body's list put in the order of the cells it and its neighbours are filed in now. */
   turnJ: Int32Array;
   turnSquare: Uint8Array;
@@ -108,6 +115,10 @@ export function createSeparationScratch(): SeparationScratch {
     listYs: new Float64Array(0),
     changedCell: new Uint8Array(0),
     travel: new Float64Array(0),
+    outside: new Uint8Array(0),
+    pushed: new Int32Array(0),
+    pushedBefore: new Int32Array(0),
+    listers: new Int32Array(0),
     turnJ: new Int32Array(16),
     turnSquare: new Uint8Array(16),
   };
@@ -131,6 +142,10 @@ function ensureBodies(scratch: SeparationScratch, n: number): void {
   scratch.listYs = new Float64Array(size);
   scratch.changedCell = new Uint8Array(size);
   scratch.travel = new Float64Array(size);
+  scratch.outside = new Uint8Array(size);
+  scratch.pushed = new Int32Array(size);
+  scratch.pushedBefore = new Int32Array(size);
+  scratch.listers = new Int32Array(size);
   growLists(scratch, size * 8);
 }
 
@@ -305,9 +320,10 @@ function orderTurnList(scratch: SeparationScratch, from: number, to: number, aro
  * 3 × 3 cells around its cell that lie within their pair's reach and the skin, in the order the search
  * of the cells meets them.
  */
-function makePairLists(scratch: SeparationScratch, n: number, stride: number, lowKey: number, cells: number, flat: boolean, largestRadius: number, filledCells: number): void {
-  const { radii, xs, ys, keys, order, start, count, cursor, filled, runs, listKeys, listXs, listYs } = scratch;
+function makePairLists(scratch: SeparationScratch, n: number, stride: number, lowKey: number, cells: number, flat: boolean, largestRadius: number, filledCells: number): number {
+  const { radii, xs, ys, keys, order, start, count, cursor, filled, runs, listKeys, listXs, listYs, listers } = scratch;
   let at = 0;
+  let listerCount = 0;
   for (let i = 0; i < n; i += 1) {
     const b = i * 10;
     const key = keys[i] as number;
@@ -358,11 +374,15 @@ function makePairLists(scratch: SeparationScratch, n: number, stride: number, lo
       }
     }
     runs[b + 9] = at;
+    if (at > (runs[b] as number)) listers[listerCount++] = i;
   }
   for (let f = 0; f < filledCells; f += 1) {
     const slot = filled[f] as number;
     cursor[slot] = start[slot] as number;
   }
+  // Every body now stands where it was listed.
+  scratch.changedCell.fill(0, 0, n);
+  return listerCount;
 }
 
 /** Returns the number of passes run, for the bench and the tests. */
@@ -394,7 +414,7 @@ export function separateWarBodies(
 
 /** The passes over the flat arrays; kept apart so that it sees only typed arrays and numbers. */
 function separatePositions(scratch: SeparationScratch, n: number, width: number, height: number): number {
-  const { radii, xs, ys, keys, order, moved, quiet, slotOf, runs, listKeys, listXs, listYs, changedCell, travel } = scratch;
+  const { radii, xs, ys, keys, order, moved, quiet, slotOf, runs, listKeys, listXs, listYs, changedCell, travel, outside, listers } = scratch;
   // Two extra columns keep the neighbour cells of the edge columns from sharing a key with real cells.
   const stride = Math.ceil(width / CELL) + 3;
   // The edge margin is a literal in the function: the optimiser reads a module-level constant as an
@@ -411,46 +431,93 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
   let listed = false;
   // Large bodies reach beyond the neighbour cells' edge, where a body from outside could come near.
   const listsFit = 2 * largestRadius + 2 + LIST_SKIN <= CELL;
+  // Kept from pass to pass: the range of the keys (it may be wider than they are, which only widens
+  // the flat table), how many bodies lie outside the keyed columns and how many stand in another cell
+  // than they were listed in, the bodies with a list, and the bodies the previous pass pushed.
+  let lowKey = Infinity;
+  let highKey = -Infinity;
+  let outsideCount = 0;
+  let changedCells = 0;
+  let listerCount = 0;
+  let pushedBeforeCount = 0;
+  const passSums = scratch.passSums;
 
   for (let pass = 0; pass < MAX_PASSES; pass += 1) {
     passes += 1;
-    let lowKey = Infinity;
-    let highKey = -Infinity;
-    // While every body's column lies inside the keyed columns, a cell holds exactly the bodies whose
-    // pass-start position lies in its square, and a square too far from a body can be passed over.
-    let squaresExact = true;
     // The pass's most moved body and largest overlap live in a typed array for the reason given below.
-    const passSums = scratch.passSums;
+    // A pass that walks the lists starts from the drift the one before it started with.
+    const driftBefore = passSums[DRIFT] as number;
     passSums[MOVED_MOST] = 0;
     passSums[LARGEST] = 0;
     passSums[TRAVEL_MOST] = 0;
     passSums[DRIFT] = 0;
-    let changedCells = 0;
-    for (let i = 0; i < n; i += 1) {
-      // A body no push moved in the previous pass is quiet in this one.
-      quiet[i] = pass > 0 && moved[i] === 0 ? 1 : 0;
-      moved[i] = 0;
-      travel[i] = 0;
-      const x = xs[i] as number;
-      const y = ys[i] as number;
-      if (!Number.isFinite(x) || !Number.isFinite(y)) {
-        keys[i] = Number.NaN;
-        continue;
-      }
-      const column = Math.floor(x / CELL);
-      if (column < 0 || column > stride - 3) squaresExact = false;
-      const key = column + Math.floor(y / CELL) * stride;
-      keys[i] = key;
-      if (listed) {
+    if (listed && pass > 0) {
+      // While the lists serve, only a pushed body moves: the bodies the previous pass left alone keep
+      // their keys, drift and cells, so only the pushed ones are looked at again. Each one's drift
+      // joins the largest one before, which bounds the drift of every body not pushed since.
+      passSums[DRIFT] = driftBefore;
+      quiet.fill(1, 0, n);
+      const before = scratch.pushedBefore;
+      for (let k = 0; k < pushedBeforeCount; k += 1) {
+        const i = before[k] as number;
+        quiet[i] = 0;
+        moved[i] = 0;
+        travel[i] = 0;
+        const x = xs[i] as number;
+        const y = ys[i] as number;
+        const column = Math.floor(x / CELL);
+        const out = column < 0 || column > stride - 3 ? 1 : 0;
+        outsideCount += out - (outside[i] as number);
+        outside[i] = out;
+        const key = column + Math.floor(y / CELL) * stride;
+        keys[i] = key;
         const drift = Math.abs(x - (listXs[i] as number)) + Math.abs(y - (listYs[i] as number));
         if (drift > (passSums[DRIFT] as number)) passSums[DRIFT] = drift;
         const changed = key === listKeys[i] ? 0 : 1;
+        changedCells += changed - (changedCell[i] as number);
         changedCell[i] = changed;
-        changedCells += changed;
+        if (key < lowKey) lowKey = key;
+        if (key > highKey) highKey = key;
       }
-      if (key < lowKey) lowKey = key;
-      if (key > highKey) highKey = key;
+    } else {
+      lowKey = Infinity;
+      highKey = -Infinity;
+      outsideCount = 0;
+      changedCells = 0;
+      for (let i = 0; i < n; i += 1) {
+        // A body no push moved in the previous pass is quiet in this one.
+        quiet[i] = pass > 0 && moved[i] === 0 ? 1 : 0;
+        moved[i] = 0;
+        travel[i] = 0;
+        const x = xs[i] as number;
+        const y = ys[i] as number;
+        if (!Number.isFinite(x) || !Number.isFinite(y)) {
+          keys[i] = Number.NaN;
+          outside[i] = 0;
+          continue;
+        }
+        const column = Math.floor(x / CELL);
+        const out = column < 0 || column > stride - 3 ? 1 : 0;
+        outside[i] = out;
+        outsideCount += out;
+        const key = column + Math.floor(y / CELL) * stride;
+        keys[i] = key;
+        if (listed) {
+          const drift = Math.abs(x - (listXs[i] as number)) + Math.abs(y - (listYs[i] as number));
+          if (drift > (passSums[DRIFT] as number)) passSums[DRIFT] = drift;
+          const changed = key === listKeys[i] ? 0 : 1;
+          changedCell[i] = changed;
+          changedCells += changed;
+        }
+        if (key < lowKey) lowKey = key;
+        if (key > highKey) highKey = key;
+      }
     }
+    // While every body's column lies inside the keyed columns, a cell holds exactly the bodies whose
+    // pass-start position lies in its square, and a square too far from a body can be passed over.
+    const squaresExact = outsideCount === 0;
+    let pushedCount = 0;
+    const pushed = scratch.pushed;
     const span = highKey - lowKey + 1;
     const flat = span > 0 && span <= Math.max(arenaCells, n * FLAT_CELLS_PER_BODY);
     let cells = 0;
@@ -470,7 +537,7 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       listed = false;
     } else if (!listed || 2 * (passSums[DRIFT] as number) >= LIST_SKIN / 2) {
       filledCells = fileBodies(scratch, n, stride, lowKey, cells, flat, pass > 0);
-      makePairLists(scratch, n, stride, lowKey, cells, flat, largestRadius, filledCells);
+      listerCount = makePairLists(scratch, n, stride, lowKey, cells, flat, largestRadius, filledCells);
       listed = true;
       changedCells = 0;
       passSums[DRIFT] = 0;
@@ -481,7 +548,14 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
     // Body i's position is read from the arrays at every use rather than kept in a variable: a double
     // that a loop both reads and changes is boxed on the heap at every change, which made this loop
     // allocate more than anything else in the substep.
+    let nextLister = 0;
     for (let i = 0; i < n; i += 1) {
+      if (listed) {
+        // While the lists serve, a body without one pushes nothing: go on to the next one with a list.
+        while (nextLister < listerCount && (listers[nextLister] as number) < i) nextLister += 1;
+        if (nextLister === listerCount) break;
+        i = listers[nextLister] as number;
+      }
       // Without a position at the start of the pass it has none now: only filed bodies are pushed.
       if (Number.isNaN(keys[i] as number)) continue;
       const b = i * 10;
@@ -590,6 +664,8 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
             lively[sj] = (lively[sj] as number) + 1;
             if (flat) addLivelyNear(scratch, sj, 1, stride, cells);
           }
+          if (moved[i] === 0) pushed[pushedCount++] = i;
+          if (moved[j] === 0) pushed[pushedCount++] = j;
           const movedI = (moved[i] as number) + push;
           const movedJ = (moved[j] as number) + push;
           moved[i] = movedI;
@@ -644,6 +720,9 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       lively[slot] = 0;
       livelyNear[slot] = 0;
     }
+    scratch.pushed = scratch.pushedBefore;
+    scratch.pushedBefore = pushed;
+    pushedBeforeCount = pushedCount;
     if ((passSums[LARGEST] as number) < SETTLED_OVERLAP) break;
   }
   return passes;
