@@ -15,7 +15,7 @@ import type { ArenaState } from '../model/arena';
 import { advanceWarEffects, updateFlameParticles } from '../model/effects';
 import { SpatialGrid, type GridItem } from './spatialGrid';
 import { artilleryPressWaiting } from '../weapons/goldWeaponFire';
-import { createSeparationScratch, separateWarBodies, type SeparationScratch } from './separation';
+import { createSeparationScratch, separateArenaBodies, type SeparationScratch } from './separation';
 import { type AnyWarBody } from './bodyGeometry';
 import { DEFAULT_WAR_DEV_SETTINGS, simulationSpeedFactor, type WarDevSettings } from '../model/warDevSettings';
 import { createWarQualityState, sampleWarQuality, warSparkLimit, type WarQualityState } from './warQuality';
@@ -284,7 +284,6 @@ export interface WarLoop {
   frame: WarFrame;
   observer: WarLoopObserver | null;
   separationScratch: SeparationScratch;
-  separationBodies: AnyWarBody[];
   /** Drawing state made by the resize and read by the renderer. */
   renderer: { backgroundGradient: CanvasGradient | null; hitVignetteGradient: CanvasGradient | null };
 }
@@ -333,7 +332,6 @@ export function createWarLoop(arena: ArenaState, options: CreateWarLoopOptions):
     },
     observer: options.observer ?? null,
     separationScratch: createSeparationScratch(),
-    separationBodies: [],
     renderer: { backgroundGradient: null, hitVignetteGradient: null },
   };
 }
@@ -511,15 +509,7 @@ export function resolveWarCombat(loop: WarLoop, step: WarSubstep): boolean {
   // 41.
   expireHatchlings(arena, now);
   // 42.
-  // The list is written over in place and cut by pops: setting its length drops its storage, and
-  // every substep would then grow it again body by body.
-  const bodies = loop.separationBodies;
-  let count = 0;
-  for (const b of arena.bacteria) bodies[count++] = b;
-  for (const v of arena.viruses) bodies[count++] = v;
-  if (arena.player) bodies[count++] = arena.player;
-  while (bodies.length > count) bodies.pop();
-  separateWarBodies(bodies, arena.width, arena.height, loop.separationScratch);
+  separateArenaBodies(arena.bacteria, arena.viruses, arena.player, arena.width, arena.height, loop.separationScratch);
   // 43.
   holdHatcheryPins(arena);
   for (const v of arena.viruses) if (!v.hatchery) hooks.arrowPin(v, now);

@@ -16,7 +16,8 @@
  * cells the body's list is put in the search's order for that turn. Once bodies could have moved far
  * enough, the rest of the pass searches the cells as before, so the pushes, and their order, are the same.
  */
-import { bodyContactRadius, type AnyWarBody } from './bodyGeometry';
+import { bodyContactRadius, contactRadiusAs, type AnyWarBody } from './bodyGeometry';
+import type { WarBacterium, WarPlayer, WarVirus } from '../model/warRecords';
 
 const CELL = 96;
 const MAX_PASSES = 12;
@@ -408,6 +409,61 @@ export function separateWarBodies(
     const y = ys[i] as number;
     if (body.x !== x) body.x = x;
     if (body.y !== y) body.y = y;
+  }
+  return passes;
+}
+
+/**
+ * `separateWarBodies` on the arena's lists as one list: the bacteria, then the viruses, then the
+ * player. Each list is read and written back by a loop of its own, which sees that list's few record
+ * shapes rather than all of them.
+ */
+export function separateArenaBodies(
+  bacteria: readonly WarBacterium[],
+  viruses: readonly WarVirus[],
+  player: WarPlayer | null,
+  width: number,
+  height: number,
+  scratch: SeparationScratch,
+): number {
+  const nb = bacteria.length;
+  const nv = viruses.length;
+  const n = nb + nv + (player ? 1 : 0);
+  ensureBodies(scratch, n);
+  const { radii, xs, ys } = scratch;
+  for (let i = 0; i < nb; i += 1) {
+    const b = bacteria[i] as WarBacterium;
+    radii[i] = contactRadiusAs(b, 'role' in b, 'targetId' in b);
+    xs[i] = b.x;
+    ys[i] = b.y;
+  }
+  for (let k = 0; k < nv; k += 1) {
+    const v = viruses[k] as WarVirus;
+    const i = nb + k;
+    radii[i] = contactRadiusAs(v, 'role' in v, 'targetId' in v);
+    xs[i] = v.x;
+    ys[i] = v.y;
+  }
+  if (player) {
+    radii[n - 1] = bodyContactRadius(player);
+    xs[n - 1] = player.x;
+    ys[n - 1] = player.y;
+  }
+  const passes = separatePositions(scratch, n, width, height);
+  // Only a moved body is written: most stand where they were.
+  for (let i = 0; i < nb; i += 1) {
+    const b = bacteria[i] as WarBacterium;
+    if (b.x !== xs[i]) b.x = xs[i] as number;
+    if (b.y !== ys[i]) b.y = ys[i] as number;
+  }
+  for (let k = 0; k < nv; k += 1) {
+    const v = viruses[k] as WarVirus;
+    if (v.x !== xs[nb + k]) v.x = xs[nb + k] as number;
+    if (v.y !== ys[nb + k]) v.y = ys[nb + k] as number;
+  }
+  if (player) {
+    if (player.x !== xs[n - 1]) player.x = xs[n - 1] as number;
+    if (player.y !== ys[n - 1]) player.y = ys[n - 1] as number;
   }
   return passes;
 }
