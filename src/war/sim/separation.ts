@@ -345,17 +345,29 @@ function makePairLists(scratch: SeparationScratch, n: number, stride: number, lo
     const far = ri + largestRadius + 2 + LIST_SKIN + 0.01;
     const far2 = far * far;
     // Body i lists at most every later body; its list is made in arrays grown once for that.
-    growLists(scratch, at + n - i);
+    if (scratch.listJ.length < at + n - i) growLists(scratch, at + n - i);
     const { listJ, listSquare } = scratch;
     const xi = xs[i] as number;
     const yi = ys[i] as number;
     for (let oy = -1, s = 0; oy <= 1; oy += 1) {
       const gy = oy < 0 ? up : oy > 0 ? CELL - up : 0;
+      // A row whose nearest side is too far holds no square near enough.
+      if (gy * gy >= far2) {
+        runs[b + s] = at;
+        runs[b + s + 1] = at;
+        runs[b + s + 2] = at;
+        s += 3;
+        continue;
+      }
       for (let ox = -1; ox <= 1; ox += 1, s += 1) {
         runs[b + s] = at;
         const gx = ox < 0 ? left : ox > 0 ? CELL - left : 0;
         if (gx * gx + gy * gy >= far2) continue;
-        const slot = slotOfKey(scratch, key + ox + oy * stride, lowKey, cells, flat);
+        // The flat table's slot is looked up here rather than through `slotOfKey`, whose call the
+        // compiler does not always take into this loop.
+        let slot = key + ox + oy * stride - lowKey;
+        if (!flat) slot = slotOfKey(scratch, key + ox + oy * stride, lowKey, cells, flat);
+        else if (slot < 0 || slot >= cells || count[slot] === 0) slot = -1;
         if (slot < 0) continue;
         const end = (start[slot] as number) + (count[slot] as number);
         let lo = cursor[slot] as number;
@@ -674,7 +686,9 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
           const g2 = side ? squareGap2(xs[i] as number, ys[i] as number, (cx + ox) * CELL, y0) : 0;
           const far = ra + largestRadius + 2 + (passSums[MOVED_MOST] as number) + 0.01;
           if (side && g2 >= far * far) continue;
-          const slot = slotOfKey(scratch, cx + ox + (cy + oy) * stride, lowKey, cells, flat);
+          let slot = cx + ox + (cy + oy) * stride - lowKey;
+          if (!flat) slot = slotOfKey(scratch, cx + ox + (cy + oy) * stride, lowKey, cells, flat);
+          else if (slot < 0 || slot >= cells || count[slot] === 0) slot = -1;
           if (slot < 0) continue;
           // A quiet body not yet pushed this pass stands where it stood through the whole previous
           // pass, as do the square's bodies when all are quiet and unpushed: every pair of them was
