@@ -13,7 +13,7 @@
 import type { Point, RandomSource } from '../model/warMath';
 import type { ArenaState } from '../model/arena';
 import { advanceWarEffects, updateFlameParticles } from '../model/effects';
-import { SpatialGrid, type GridItem } from './spatialGrid';
+import { SpatialGrid, type GridItem, type GridRecords } from './spatialGrid';
 import { artilleryPressWaiting } from '../weapons/goldWeaponFire';
 import { createSeparationScratch, separateArenaBodies, type SeparationScratch } from './separation';
 import { type AnyWarBody } from './bodyGeometry';
@@ -234,13 +234,13 @@ export interface LazyHitGrid<T extends GridItem> {
   grid: SpatialGrid<T>;
   stale: boolean;
   items: () => readonly T[];
-  /** The items are bacteria (see `SpatialGrid.rebuild`). */
-  bacteria?: boolean;
+  /** Which records the items are (see `SpatialGrid.rebuild`). */
+  records?: GridRecords;
 }
 
 export function freshHitGrid<T extends GridItem>(lazy: LazyHitGrid<T>): SpatialGrid<T> {
   if (lazy.stale) {
-    lazy.grid.rebuild(lazy.items(), lazy.bacteria === true);
+    lazy.grid.rebuild(lazy.items(), lazy.records);
     lazy.stale = false;
   }
   return lazy.grid;
@@ -299,8 +299,8 @@ export interface CreateWarLoopOptions {
 
 export function createWarLoop(arena: ArenaState, options: CreateWarLoopOptions): WarLoop {
   const grids: WarLoopGrids = {
-    virusHit: { grid: new SpatialGrid<WarVirus>(128), stale: true, items: () => arena.viruses },
-    bacteriaHit: { grid: new SpatialGrid<WarBacterium>(128), stale: true, items: () => arena.bacteria, bacteria: true },
+    virusHit: { grid: new SpatialGrid<WarVirus>(128), stale: true, items: () => arena.viruses, records: 'viruses' },
+    bacteriaHit: { grid: new SpatialGrid<WarBacterium>(128), stale: true, items: () => arena.bacteria, records: 'bacteria' },
     bacteria: new SpatialGrid<WarBacterium>(128),
     virus: new SpatialGrid<WarVirus>(192),
     target: new SpatialGrid<GridItem>(192),
@@ -450,8 +450,8 @@ export function stepWarWorld(loop: WarLoop, step: WarSubstep): boolean {
   if (arena.player) hooks.rpgWeapon(step);
   hooks.eventLeaders(step);
   // 14.
-  loop.grids.virus.rebuild(arena.viruses);
-  loop.grids.bacteria.rebuild(arena.bacteria, true);
+  loop.grids.virus.rebuild(arena.viruses, 'viruses');
+  loop.grids.bacteria.rebuild(arena.bacteria, 'bacteria');
   // 15-17.
   if (arena.player) hooks.patrols(step);
   hooks.bacteriaSteering(step);
