@@ -417,7 +417,17 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     if (this.visiting) throw new Error('a grid visit queried the grid it was visited by');
     if (!this.setBoxCells()) return;
     const checking = held && checkingHeld;
-    const { heldAt, itemCxs, itemCys, boxCells } = this;
+    const { heldAt, itemCxs, itemCys, boxCells, box, heldXs, heldYs, foundItems, foundOrders } = this;
+    const entries = this.entryItems;
+    const x0 = box[0] as number;
+    const y0 = box[1] as number;
+    const x1 = box[2] as number;
+    const y1 = box[3] as number;
+    const px = box[4] as number;
+    const py = box[5] as number;
+    const reach2 = box[6] as number;
+    // The items come in list order, so the hits are one run; each is tested as `visitRun` tests it.
+    let found = this.foundCount;
     for (let order = 0; order < this.heldCount; order += 1) {
       const e = heldAt[order] as number;
       if (e < 0) continue;
@@ -425,8 +435,20 @@ export class SpatialGrid<T extends GridItem = GridItem> {
       const cy = itemCys[order] as number;
       if (cx < (boxCells[0] as number) || cx > (boxCells[1] as number) || cy < (boxCells[2] as number) || cy > (boxCells[3] as number)) continue;
       if (!held || checking) this.takePositions(e, e + 1, checking);
-      this.visitRun(e, e + 1, this.keepHit);
+      const x = heldXs[e] as number;
+      const y = heldYs[e] as number;
+      if (!(x >= x0 && x <= x1 && y >= y0 && y <= y1)) continue;
+      if (reach2 !== Infinity) {
+        const dx = x - px;
+        const dy = y - py;
+        if (dx * dx + dy * dy > reach2) continue;
+      }
+      foundItems[found] = entries[e] as T;
+      foundOrders[found] = order;
+      found += 1;
     }
+    if (found > this.foundCount && this.foundRuns === 0) this.foundRuns = 1;
+    this.foundCount = found;
   }
 
   /** The square of half-side r around the point; callers test true distances themselves. */
