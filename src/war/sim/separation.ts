@@ -64,7 +64,7 @@ export interface SeparationScratch {
   sorted: number[];
   passSums: Float64Array;
   // The pair lists. Body i's later neighbours are listJ[runs[10i]] up to listJ[runs[10i + 9]], square
-  // by square of its 3 × 3 cells (square s from runs[10i + s]); listSquare holds each one's square.
+  // by square of its 3 × 3 cells; listSquare holds each one's square.
   listJ: Int32Array;
   listSquare: Uint8Array;
   runs: Int32Array;
@@ -83,6 +83,8 @@ export interface SeparationScratch {
   pushedBefore: Int32Array;
   /** The bodies with a non-empty pair list, in list order. */
   listers: Int32Array;
+  /** The slots of one cell's 3 × 3 cells while its bodies' lists are made. */
+  neighbourSlots: Int32Array;
   /** One body's list put in the order of the cells it and its neighbours are filed in now. */
   turnJ: Int32Array;
   turnSquare: Uint8Array;
@@ -120,6 +122,7 @@ export function createSeparationScratch(): SeparationScratch {
     pushed: new Int32Array(0),
     pushedBefore: new Int32Array(0),
     listers: new Int32Array(0),
+    neighbourSlots: new Int32Array(9),
     turnJ: new Int32Array(16),
     turnSquare: new Uint8Array(16),
   };
@@ -319,82 +322,87 @@ function orderTurnList(scratch: SeparationScratch, from: number, to: number, aro
 /**
  * Makes every body's list from the pass-start positions and filing: its later neighbours of the
  * 3 × 3 cells around its cell that lie within their pair's reach and the skin, in the order the search
- * of the cells meets them.
+ * of the cells meets them. The cells are taken one at a time, so that each filled cell's neighbour
+ * cells are looked up once for all its bodies, and a body alone in its 3 × 3 cells costs nothing more.
  */
 function makePairLists(scratch: SeparationScratch, n: number, stride: number, lowKey: number, cells: number, flat: boolean, largestRadius: number, filledCells: number): number {
-  const { radii, xs, ys, keys, order, start, count, cursor, filled, runs, listKeys, listXs, listYs, listers } = scratch;
-  let at = 0;
-  let listerCount = 0;
+  const { radii, xs, ys, keys, order, start, count, filled, runs, listKeys, listXs, listYs, listers, changedCell, neighbourSlots } = scratch;
   for (let i = 0; i < n; i += 1) {
-    const b = i * 10;
-    const key = keys[i] as number;
-    listKeys[i] = key;
+    listKeys[i] = keys[i] as number;
     listXs[i] = xs[i] as number;
     listYs[i] = ys[i] as number;
-    runs[b] = at;
-    if (Number.isNaN(key)) {
+    // An unfiled body (no position) has an empty list; a filed one gets its own below.
+    runs[i * 10] = 0;
+    runs[i * 10 + 9] = 0;
+    changedCell[i] = 0;
+  }
+  let at = 0;
+  for (let f = 0; f < filledCells; f += 1) {
+    const slot = filled[f] as number;
+    const first = start[slot] as number;
+    const last = first + (count[slot] as number);
+    const key = keys[order[first] as number] as number;
+    // The cell's 3 × 3 cells as slots, -1 for an empty one; `others` counts the filled ones around it.
+    let others = 0;
+    for (let oy = -1, sq = 0; oy <= 1; oy += 1) {
+      for (let ox = -1; ox <= 1; ox += 1, sq += 1) {
+        let k = key + ox + oy * stride - lowKey;
+        if (!flat) k = slotOfKey(scratch, key + ox + oy * stride, lowKey, cells, flat);
+        else if (k < 0 || k >= cells || count[k] === 0) k = -1;
+        neighbourSlots[sq] = k;
+        if (k >= 0 && sq !== 4) others += 1;
+      }
+    }
+    if (others === 0 && last - first === 1) {
+      const b = (order[first] as number) * 10;
+      runs[b] = at;
       runs[b + 9] = at;
       continue;
     }
-    const ri = radii[i] as number;
-    const x = xs[i] as number;
-    const y = ys[i] as number;
-    // The gaps from the body to the left, right, upper and lower neighbour squares.
-    const left = x - Math.floor(x / CELL) * CELL;
-    const up = y - Math.floor(y / CELL) * CELL;
-    const far = ri + largestRadius + 2 + LIST_SKIN + 0.01;
-    const far2 = far * far;
-    // Body i lists at most every later body; its list is made in arrays grown once for that.
-    if (scratch.listJ.length < at + n - i) growLists(scratch, at + n - i);
-    const { listJ, listSquare } = scratch;
-    const xi = xs[i] as number;
-    const yi = ys[i] as number;
-    for (let oy = -1, s = 0; oy <= 1; oy += 1) {
-      const gy = oy < 0 ? up : oy > 0 ? CELL - up : 0;
-      // A row whose nearest side is too far holds no square near enough.
-      if (gy * gy >= far2) {
-        runs[b + s] = at;
-        runs[b + s + 1] = at;
-        runs[b + s + 2] = at;
-        s += 3;
-        continue;
-      }
-      for (let ox = -1; ox <= 1; ox += 1, s += 1) {
-        runs[b + s] = at;
-        const gx = ox < 0 ? left : ox > 0 ? CELL - left : 0;
-        if (gx * gx + gy * gy >= far2) continue;
-        // The flat table's slot is looked up here rather than through `slotOfKey`, whose call the
-        // compiler does not always take into this loop.
-        let slot = key + ox + oy * stride - lowKey;
-        if (!flat) slot = slotOfKey(scratch, key + ox + oy * stride, lowKey, cells, flat);
-        else if (slot < 0 || slot >= cells || count[slot] === 0) slot = -1;
-        if (slot < 0) continue;
-        const end = (start[slot] as number) + (count[slot] as number);
-        let lo = cursor[slot] as number;
-        while (lo < end && (order[lo] as number) <= i) lo += 1;
-        cursor[slot] = lo;
-        for (let e = lo; e < end; e += 1) {
-          const j = order[e] as number;
-          const reach = ri + (radii[j] as number) + 2 + LIST_SKIN;
-          const dx = (xs[j] as number) - xi;
-          const dy = (ys[j] as number) - yi;
-          if (dx * dx + dy * dy < reach * reach) {
-            listJ[at] = j;
-            listSquare[at] = s;
-            at += 1;
+    for (let c = first; c < last; c += 1) {
+      const i = order[c] as number;
+      const b = i * 10;
+      runs[b] = at;
+      const ri = radii[i] as number;
+      const x = xs[i] as number;
+      const y = ys[i] as number;
+      // The gaps from the body to the left, right, upper and lower neighbour squares.
+      const left = x - Math.floor(x / CELL) * CELL;
+      const up = y - Math.floor(y / CELL) * CELL;
+      const far = ri + largestRadius + 2 + LIST_SKIN + 0.01;
+      const far2 = far * far;
+      // Body i lists at most every other body; its list is made in arrays grown once for that.
+      if (scratch.listJ.length < at + n) growLists(scratch, at + n);
+      const { listJ, listSquare } = scratch;
+      for (let oy = -1, sq = 0; oy <= 1; oy += 1) {
+        const gy = oy < 0 ? up : oy > 0 ? CELL - up : 0;
+        for (let ox = -1; ox <= 1; ox += 1, sq += 1) {
+          const k = neighbourSlots[sq] as number;
+          if (k < 0) continue;
+          const gx = ox < 0 ? left : ox > 0 ? CELL - left : 0;
+          if (gx * gx + gy * gy >= far2) continue;
+          const end = (start[k] as number) + (count[k] as number);
+          // The cell's bodies are in list order: start after the last one not beyond i.
+          let lo = start[k] as number;
+          while (lo < end && (order[lo] as number) <= i) lo += 1;
+          for (let e = lo; e < end; e += 1) {
+            const j = order[e] as number;
+            const reach = ri + (radii[j] as number) + 2 + LIST_SKIN;
+            const dx = (xs[j] as number) - x;
+            const dy = (ys[j] as number) - y;
+            if (dx * dx + dy * dy < reach * reach) {
+              listJ[at] = j;
+              listSquare[at] = sq;
+              at += 1;
+            }
           }
         }
       }
+      runs[b + 9] = at;
     }
-    runs[b + 9] = at;
-    if (at > (runs[b] as number)) listers[listerCount++] = i;
   }
-  for (let f = 0; f < filledCells; f += 1) {
-    const slot = filled[f] as number;
-    cursor[slot] = start[slot] as number;
-  }
-  // Every body now stands where it was listed.
-  scratch.changedCell.fill(0, 0, n);
+  let listerCount = 0;
+  for (let i = 0; i < n; i += 1) if ((runs[i * 10 + 9] as number) > (runs[i * 10] as number)) listers[listerCount++] = i;
   return listerCount;
 }
 
