@@ -343,10 +343,13 @@ function makePairLists(scratch: SeparationScratch, n: number, stride: number, lo
     const last = first + (count[slot] as number);
     const key = keys[order[first] as number] as number;
     // The cell's 3 × 3 cells as slots, -1 for an empty one; `others` counts the filled ones around it.
+    // The keys are kept as doubles (an unfiled body's is not a number); within the flat table the slot
+    // is a small whole number, worked out in whole numbers.
+    const base = flat ? (key - lowKey) | 0 : 0;
     let others = 0;
     for (let oy = -1, sq = 0; oy <= 1; oy += 1) {
       for (let ox = -1; ox <= 1; ox += 1, sq += 1) {
-        let k = key + ox + oy * stride - lowKey;
+        let k = base + ox + oy * stride;
         if (!flat) k = slotOfKey(scratch, key + ox + oy * stride, lowKey, cells, flat);
         else if (k < 0 || k >= cells || count[k] === 0) k = -1;
         neighbourSlots[sq] = k;
