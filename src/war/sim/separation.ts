@@ -242,7 +242,8 @@ function fileBodies(scratch: SeparationScratch, n: number, stride: number, lowKe
   for (let i = 0; i < n; i += 1) {
     const key = keys[i] as number;
     if (Number.isNaN(key)) continue;
-    const slot = flat ? key - lowKey : (slots.get(key) as number);
+    // A flat slot is a small whole number; worked out from the key's double it would stay a double.
+    const slot = flat ? (key - lowKey) | 0 : (slots.get(key) as number);
     slotOf[i] = slot;
     const c = count[slot] as number;
     if (c === 0) {
@@ -697,9 +698,11 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
           const g2 = side ? squareGap2(xs[i] as number, ys[i] as number, (cx + ox) * CELL, y0) : 0;
           const far = ra + largestRadius + 2 + (passSums[MOVED_MOST] as number) + 0.01;
           if (side && g2 >= far * far) continue;
-          let slot = cx + ox + (cy + oy) * stride - lowKey;
+          // Within the flat table the slot is taken as a whole number, once it is known to lie there.
+          const offset = cx + ox + (cy + oy) * stride - lowKey;
+          let slot = offset >= 0 && offset < cells ? offset | 0 : -1;
           if (!flat) slot = slotOfKey(scratch, cx + ox + (cy + oy) * stride, lowKey, cells, flat);
-          else if (slot < 0 || slot >= cells || count[slot] === 0) slot = -1;
+          else if (slot >= 0 && count[slot] === 0) slot = -1;
           if (slot < 0) continue;
           // A quiet body not yet pushed this pass stands where it stood through the whole previous
           // pass, as do the square's bodies when all are quiet and unpushed: every pair of them was
