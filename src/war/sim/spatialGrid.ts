@@ -184,10 +184,13 @@ export class SpatialGrid<T extends GridItem = GridItem> {
         itemYs[order] = item.y;
       }
     }
-    let lowCx = Infinity;
-    let lowCy = Infinity;
-    let highCx = -Infinity;
-    let highCy = -Infinity;
+    // The cells and their range are whole numbers (a clamped cell lies within ±2^20, inside these
+    // starting bounds): kept as doubles, every slot worked out from them would be a double that each
+    // typed-array read and write converts.
+    let lowCx = 2097152;
+    let lowCy = 2097152;
+    let highCx = -2097152;
+    let highCy = -2097152;
     for (let order = 0; order < count; order += 1) {
       const x = itemXs[order] as number;
       const y = itemYs[order] as number;
@@ -196,8 +199,8 @@ export class SpatialGrid<T extends GridItem = GridItem> {
         itemCells[order] = -1;
         continue;
       }
-      const cx = clampCell(Math.floor(x / size));
-      const cy = clampCell(Math.floor(y / size));
+      const cx = clampCell(Math.floor(x / size)) | 0;
+      const cy = clampCell(Math.floor(y / size)) | 0;
       itemCells[order] = 0;
       itemCxs[order] = cx;
       itemCys[order] = cy;
