@@ -75,21 +75,6 @@ function copyVirusPositions(items: readonly GridItem[], xs: Float64Array, ys: Fl
   }
 }
 
-/**
- * Whether held entry e lies in the query's box (x0, y0, x1, y1, px, py, reach², as the grid keeps it)
- * and within reach of its point. It takes arrays and a whole number only, so a call costs no boxing.
- */
-function heldInBox(box: Float64Array, xs: Float64Array, ys: Float64Array, e: number): boolean {
-  const x = xs[e] as number;
-  const y = ys[e] as number;
-  if (!(x >= (box[0] as number) && x <= (box[2] as number) && y >= (box[1] as number) && y <= (box[3] as number))) return false;
-  const reach2 = box[6] as number;
-  if (reach2 === Infinity) return true;
-  const dx = x - (box[4] as number);
-  const dy = y - (box[5] as number);
-  return !(dx * dx + dy * dy > reach2);
-}
-
 export class SpatialGrid<T extends GridItem = GridItem> {
   readonly cellSize: number;
   // The filed cells: their column, row, run start and length. With the flat table they come in
@@ -435,10 +420,7 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     if (this.visiting) throw new Error('a grid visit queried the grid it was visited by');
     if (!this.setBoxCells()) return;
     const checking = held && checkingHeld;
-    const { heldAt, itemCxs, itemCys, boxCells, box, heldXs, heldYs, foundItems, foundOrders } = this;
-    const entries = this.entryItems;
-    // The items come in list order, so the hits are one run; each is tested as `visitRun` tests it.
-    let found = this.foundCount;
+    const { heldAt, itemCxs, itemCys, boxCells } = this;
     for (let order = 0; order < this.heldCount; order += 1) {
       const e = heldAt[order] as number;
       if (e < 0) continue;
@@ -446,13 +428,8 @@ export class SpatialGrid<T extends GridItem = GridItem> {
       const cy = itemCys[order] as number;
       if (cx < (boxCells[0] as number) || cx > (boxCells[1] as number) || cy < (boxCells[2] as number) || cy > (boxCells[3] as number)) continue;
       if (!held || checking) this.takePositions(e, e + 1, checking);
-      if (!heldInBox(box, heldXs, heldYs, e)) continue;
-      foundItems[found] = entries[e] as T;
-      foundOrders[found] = order;
-      found += 1;
+      this.visitRun(e, e + 1, this.keepHit);
     }
-    if (found > this.foundCount && this.foundRuns === 0) this.foundRuns = 1;
-    this.foundCount = found;
   }
 
   /** The square of half-side r around the point; callers test true distances themselves. */
@@ -618,10 +595,26 @@ export class SpatialGrid<T extends GridItem = GridItem> {
 
   /** Visits the entries from start to end whose held position lies in the box and within reach. */
   private visitRun(start: number, end: number, visit: GridVisit<T>): void {
-    const { box, heldXs, heldYs, entryOrders } = this;
+    const box = this.box;
+    const x0 = box[0] as number;
+    const y0 = box[1] as number;
+    const x1 = box[2] as number;
+    const y1 = box[3] as number;
+    const px = box[4] as number;
+    const py = box[5] as number;
+    const reach2 = box[6] as number;
+    const { heldXs, heldYs, entryOrders } = this;
     const entries = this.entryItems;
     for (let e = start; e < end; e += 1) {
-      if (heldInBox(box, heldXs, heldYs, e)) visit(entries[e] as T, entryOrders[e] as number, heldXs, heldYs, e);
+      const x = heldXs[e] as number;
+      const y = heldYs[e] as number;
+      if (!(x >= x0 && x <= x1 && y >= y0 && y <= y1)) continue;
+      if (reach2 !== Infinity) {
+        const dx = x - px;
+        const dy = y - py;
+        if (dx * dx + dy * dy > reach2) continue;
+      }
+      visit(entries[e] as T, entryOrders[e] as number, heldXs, heldYs, e);
     }
   }
 }
