@@ -5,7 +5,10 @@
  * worlds of one seed in alternating chunks in one page, and the ratio is printed.
  * Usage: npx tsx bench/war-sim-browser.ts [/path/to/other/checkout] [--chunks=20] [--seed=41] [--rate=60]
  *   [--cpu-slowdown=4]
+ * With SIM_PROFILE=/path/out.cpuprofile the page is bundled unminified and Chromium's CPU profile of
+ * the timed chunks is written there.
  */
+import { writeFileSync } from 'node:fs';
 import { build } from 'esbuild';
 import { launchChromium } from '../e2e/harness.ts';
 
@@ -19,7 +22,7 @@ const dt = 1 / Number(option('rate', '60'));
 const slowdown = Number(option('cpu-slowdown', '1'));
 
 async function bundle(root: string): Promise<string> {
-  const out = await build({ entryPoints: [`${root}/bench/warSimPage.ts`], bundle: true, format: 'iife', write: false, platform: 'browser', minify: true, logLevel: 'error' });
+  const out = await build({ entryPoints: [`${root}/bench/warSimPage.ts`], bundle: true, format: 'iife', write: false, platform: 'browser', minify: !process.env.SIM_PROFILE, logLevel: 'error' });
   return out.outputFiles[0]?.text ?? '';
 }
 
@@ -53,6 +56,10 @@ try {
     },
     { chunks, seed, dt },
   );
+  if (process.env.SIM_PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(process.env.SIM_PROFILE, JSON.stringify(profile));
+  }
   if (per.length === 2) console.log(`browser engine: other ${per[0]?.toFixed(3)} ms/substep, this ${per[1]?.toFixed(3)} ms/substep, this/other ${((per[1] as number) / (per[0] as number)).toFixed(3)}`);
   else console.log(`browser engine: heavy world ${per[0]?.toFixed(3)} ms/substep`);
 } finally {

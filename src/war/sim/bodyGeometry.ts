@@ -33,16 +33,28 @@ export function bodyHitRadius(body: AnyWarBody): number {
 }
 
 export function bodyContactRadius(body: AnyWarBody): number {
-  if (isPlayer(body)) {
-    if (body.role === 'gold') return 17;
-    if (body.role === 'weak') return 19;
-    return inBossForm(body) ? 45 : 18;
+  return contactRadiusAs(body, isPlayer(body), isNpcVirus(body));
+}
+
+/**
+ * `bodyContactRadius` of a body already told apart: `player` and `virus` are the answers of
+ * `'role' in body` and `'targetId' in body`. A pass over one list of the arena asks those at sites of
+ * its own, which then see that list's few record shapes: asked here of every kind of body, each test
+ * is a generic lookup several times the cost of the rest.
+ */
+export function contactRadiusAs(body: AnyWarBody, player: boolean, virus: boolean): number {
+  if (player) {
+    const p = body as WarPlayer;
+    if (p.role === 'gold') return 17;
+    if (p.role === 'weak') return 19;
+    return inBossForm(p) ? 45 : 18;
   }
-  if (isNpcVirus(body)) {
-    if (body.hatchery) return 70;
-    if (body.amoeba) return 25;
-    if (body.kind === 'boss') return 35;
-    if (body.kind === 'guard') return 19;
+  if (virus) {
+    const v = body as WarVirus;
+    if (v.hatchery) return 70;
+    if (v.amoeba) return 25;
+    if (v.kind === 'boss') return 35;
+    if (v.kind === 'guard') return 19;
     return 16;
   }
   return (body as WarBacterium).gold ? 15 : 17;

@@ -141,8 +141,8 @@ export function createCombatContext(options: CombatContextOptions): WarCombatCon
     random: options.random ?? Math.random,
     host: options.host ?? {},
     rules: { ...installedRules, ...options.rules },
-    virusHit: { grid: new SpatialGrid<WarVirus>(128), stale: true, items: () => arena.viruses },
-    bacteriaHit: { grid: new SpatialGrid<WarBacterium>(128), stale: true, items: () => arena.bacteria, bacteria: true },
+    virusHit: { grid: new SpatialGrid<WarVirus>(128), stale: true, items: () => arena.viruses, records: 'viruses' },
+    bacteriaHit: { grid: new SpatialGrid<WarBacterium>(128), stale: true, items: () => arena.bacteria, records: 'bacteria' },
     reducedQuality: options.reducedQuality ?? false,
     inPurge: options.inPurge ?? (() => false),
   };

@@ -13,9 +13,9 @@
 import type { Point, RandomSource } from '../model/warMath';
 import type { ArenaState } from '../model/arena';
 import { advanceWarEffects, updateFlameParticles } from '../model/effects';
-import { SpatialGrid, type GridItem } from './spatialGrid';
+import { SpatialGrid, type GridItem, type GridRecords } from './spatialGrid';
 import { artilleryPressWaiting } from '../weapons/goldWeaponFire';
-import { createSeparationScratch, separateWarBodies, type SeparationScratch } from './separation';
+import { createSeparationScratch, separateArenaBodies, type SeparationScratch } from './separation';
 import { type AnyWarBody } from './bodyGeometry';
 import { DEFAULT_WAR_DEV_SETTINGS, simulationSpeedFactor, type WarDevSettings } from '../model/warDevSettings';
 import { createWarQualityState, sampleWarQuality, warSparkLimit, type WarQualityState } from './warQuality';
@@ -234,13 +234,13 @@ export interface LazyHitGrid<T extends GridItem> {
   grid: SpatialGrid<T>;
   stale: boolean;
   items: () => readonly T[];
-  /** The items are bacteria (see `SpatialGrid.rebuild`). */
-  bacteria?: boolean;
+  /** Which records the items are (see `SpatialGrid.rebuild`). */
+  records?: GridRecords;
 }
 
 export function freshHitGrid<T extends GridItem>(lazy: LazyHitGrid<T>): SpatialGrid<T> {
   if (lazy.stale) {
-    lazy.grid.rebuild(lazy.items(), lazy.bacteria === true);
+    lazy.grid.rebuild(lazy.items(), lazy.records);
     lazy.stale = false;
   }
   return lazy.grid;
@@ -284,7 +284,6 @@ export interface WarLoop {
   frame: WarFrame;
   observer: WarLoopObserver | null;
   separationScratch: SeparationScratch;
-  separationBodies: AnyWarBody[];
   /** Drawing state made by the resize and read by the renderer. */
   renderer: { backgroundGradient: CanvasGradient | null; hitVignetteGradient: CanvasGradient | null };
 }
@@ -300,8 +299,8 @@ export interface CreateWarLoopOptions {
 
 export function createWarLoop(arena: ArenaState, options: CreateWarLoopOptions): WarLoop {
   const grids: WarLoopGrids = {
-    virusHit: { grid: new SpatialGrid<WarVirus>(128), stale: true, items: () => arena.viruses },
-    bacteriaHit: { grid: new SpatialGrid<WarBacterium>(128), stale: true, items: () => arena.bacteria, bacteria: true },
+    virusHit: { grid: new SpatialGrid<WarVirus>(128), stale: true, items: () => arena.viruses, records: 'viruses' },
+    bacteriaHit: { grid: new SpatialGrid<WarBacterium>(128), stale: true, items: () => arena.bacteria, records: 'bacteria' },
     bacteria: new SpatialGrid<WarBacterium>(128),
     virus: new SpatialGrid<WarVirus>(192),
     target: new SpatialGrid<GridItem>(192),
@@ -333,7 +332,6 @@ export function createWarLoop(arena: ArenaState, options: CreateWarLoopOptions):
     },
     observer: options.observer ?? null,
     separationScratch: createSeparationScratch(),
-    separationBodies: [],
     renderer: { backgroundGradient: null, hitVignetteGradient: null },
   };
 }
@@ -452,8 +450,8 @@ export function stepWarWorld(loop: WarLoop, step: WarSubstep): boolean {
   if (arena.player) hooks.rpgWeapon(step);
   hooks.eventLeaders(step);
   // 14.
-  loop.grids.virus.rebuild(arena.viruses);
-  loop.grids.bacteria.rebuild(arena.bacteria, true);
+  loop.grids.virus.rebuild(arena.viruses, 'viruses');
+  loop.grids.bacteria.rebuild(arena.bacteria, 'bacteria');
   // 15-17.
   if (arena.player) hooks.patrols(step);
   hooks.bacteriaSteering(step);
@@ -511,15 +509,7 @@ export function resolveWarCombat(loop: WarLoop, step: WarSubstep): boolean {
   // 41.
   expireHatchlings(arena, now);
   // 42.
-  // The list is written over in place and cut by pops: setting its length drops its storage, and
-  // every substep would then grow it again body by body.
-  const bodies = loop.separationBodies;
-  let count = 0;
-  for (const b of arena.bacteria) bodies[count++] = b;
-  for (const v of arena.viruses) bodies[count++] = v;
-  if (arena.player) bodies[count++] = arena.player;
-  while (bodies.length > count) bodies.pop();
-  separateWarBodies(bodies, arena.width, arena.height, loop.separationScratch);
+  separateArenaBodies(arena.bacteria, arena.viruses, arena.player, arena.width, arena.height, loop.separationScratch);
   // 43.
   holdHatcheryPins(arena);
   for (const v of arena.viruses) if (!v.hatchery) hooks.arrowPin(v, now);

@@ -2,7 +2,7 @@
 import { createSeededRandom } from '../model/seededRandom';
 import type { WarBacterium, WarPlayer, WarVirus } from '../model/warRecords';
 import { bodyContactRadius, type AnyWarBody } from './bodyGeometry';
-import { createSeparationScratch, separateWarBodies } from './separation';
+import { createSeparationScratch, separateArenaBodies, separateWarBodies } from './separation';
 
 /**
  * The separation rule written out plainly on the records: each pass files the bodies in 96-unit
@@ -105,5 +105,22 @@ describe('separateWarBodies', () => {
     const plain = crowd(4, 200, 250, far);
     expect(separateWarBodies(ours, 1000, 800)).toBe(plainSeparation(plain, 1000, 800));
     expect(ours.map((b) => [b.x, b.y])).toEqual(plain.map((b) => [b.x, b.y]));
+  });
+
+  it.each([
+    ['with the player', 5, 240, 500, true],
+    ['without a player', 6, 160, 300, false],
+  ])("moves the arena's lists %s as the plain rule moves them one after another", (_name, seed, count, spread, withPlayer) => {
+    const split = (bodies: AnyWarBody[]) => ({
+      bacteria: bodies.filter((b) => !('role' in b) && !('targetId' in b)) as WarBacterium[],
+      viruses: bodies.filter((b) => 'targetId' in b) as WarVirus[],
+      player: withPlayer ? ((bodies.find((b) => 'role' in b) ?? null) as WarPlayer | null) : null,
+    });
+    const ours = split(crowd(seed, count, spread));
+    const plain = split(crowd(seed, count, spread));
+    const plainList = [...plain.bacteria, ...plain.viruses, ...(plain.player ? [plain.player] : [])];
+    expect(separateArenaBodies(ours.bacteria, ours.viruses, ours.player, 1000, 800, createSeparationScratch())).toBe(plainSeparation(plainList, 1000, 800));
+    const ourList = [...ours.bacteria, ...ours.viruses, ...(ours.player ? [ours.player] : [])];
+    expect(ourList.map((b) => [b.x, b.y])).toEqual(plainList.map((b) => [b.x, b.y]));
   });
 });

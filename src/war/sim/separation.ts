@@ -16,7 +16,8 @@
  * cells the body's list is put in the search's order for that turn. Once bodies could have moved far
  * enough, the rest of the pass searches the cells as before, so the pushes, and their order, are the same.
  */
-import { bodyContactRadius, type AnyWarBody } from './bodyGeometry';
+import { bodyContactRadius, contactRadiusAs, type AnyWarBody } from './bodyGeometry';
+import type { WarBacterium, WarPlayer, WarVirus } from '../model/warRecords';
 
 const CELL = 96;
 const MAX_PASSES = 12;
@@ -63,7 +64,7 @@ export interface SeparationScratch {
   sorted: number[];
   passSums: Float64Array;
   // The pair lists. Body i's later neighbours are listJ[runs[10i]] up to listJ[runs[10i + 9]], square
-  // by square of its 3 × 3 cells (square s from runs[10i + s]); listSquare holds each one's square.
+  // by square of its 3 × 3 cells; listSquare holds each one's square.
   listJ: Int32Array;
   listSquare: Uint8Array;
   runs: Int32Array;
@@ -75,6 +76,15 @@ export interface SeparationScratch {
   changedCell: Uint8Array;
   /** How far each body has travelled in the pass. */
   travel: Float64Array;
+  /** 1 for a body whose column lies outside the keyed columns at the start of its last move. */
+  outside: Uint8Array;
+  /** The bodies pushed in this pass and in the one before, each in the order of its first push. */
+  pushed: Int32Array;
+  pushedBefore: Int32Array;
+  /** The bodies with a non-empty pair list, in list order. */
+  listers: Int32Array;
+  /** The slots of one cell's 3 × 3 cells while its bodies' lists are made. */
+  neighbourSlots: Int32Array;
   /** One body's list put in the order of the cells it and its neighbours are filed in now. */
   turnJ: Int32Array;
   turnSquare: Uint8Array;
@@ -108,6 +118,11 @@ export function createSeparationScratch(): SeparationScratch {
     listYs: new Float64Array(0),
     changedCell: new Uint8Array(0),
     travel: new Float64Array(0),
+    outside: new Uint8Array(0),
+    pushed: new Int32Array(0),
+    pushedBefore: new Int32Array(0),
+    listers: new Int32Array(0),
+    neighbourSlots: new Int32Array(9),
     turnJ: new Int32Array(16),
     turnSquare: new Uint8Array(16),
   };
@@ -131,6 +146,10 @@ function ensureBodies(scratch: SeparationScratch, n: number): void {
   scratch.listYs = new Float64Array(size);
   scratch.changedCell = new Uint8Array(size);
   scratch.travel = new Float64Array(size);
+  scratch.outside = new Uint8Array(size);
+  scratch.pushed = new Int32Array(size);
+  scratch.pushedBefore = new Int32Array(size);
+  scratch.listers = new Int32Array(size);
   growLists(scratch, size * 8);
 }
 
@@ -223,7 +242,8 @@ function fileBodies(scratch: SeparationScratch, n: number, stride: number, lowKe
   for (let i = 0; i < n; i += 1) {
     const key = keys[i] as number;
     if (Number.isNaN(key)) continue;
-    const slot = flat ? key - lowKey : (slots.get(key) as number);
+    // A flat slot is a small whole number; worked out from the key's double it would stay a double.
+    const slot = flat ? (key - lowKey) | 0 : (slots.get(key) as number);
     slotOf[i] = slot;
     const c = count[slot] as number;
     if (c === 0) {
@@ -303,66 +323,91 @@ function orderTurnList(scratch: SeparationScratch, from: number, to: number, aro
 /**
  * Makes every body's list from the pass-start positions and filing: its later neighbours of the
  * 3 × 3 cells around its cell that lie within their pair's reach and the skin, in the order the search
- * of the cells meets them.
+ * of the cells meets them. The cells are taken one at a time, so that each filled cell's neighbour
+ * cells are looked up once for all its bodies, and a body alone in its 3 × 3 cells costs nothing more.
  */
-function makePairLists(scratch: SeparationScratch, n: number, stride: number, lowKey: number, cells: number, flat: boolean, largestRadius: number, filledCells: number): void {
-  const { radii, xs, ys, keys, order, start, count, cursor, filled, runs, listKeys, listXs, listYs } = scratch;
-  let at = 0;
+function makePairLists(scratch: SeparationScratch, n: number, stride: number, lowKey: number, cells: number, flat: boolean, largestRadius: number, filledCells: number): number {
+  const { radii, xs, ys, keys, order, start, count, filled, runs, listKeys, listXs, listYs, listers, changedCell, neighbourSlots } = scratch;
   for (let i = 0; i < n; i += 1) {
-    const b = i * 10;
-    const key = keys[i] as number;
-    listKeys[i] = key;
+    listKeys[i] = keys[i] as number;
     listXs[i] = xs[i] as number;
     listYs[i] = ys[i] as number;
-    runs[b] = at;
-    if (Number.isNaN(key)) {
+    // An unfiled body (no position) has an empty list; a filed one gets its own below.
+    runs[i * 10] = 0;
+    runs[i * 10 + 9] = 0;
+    changedCell[i] = 0;
+  }
+  let at = 0;
+  for (let f = 0; f < filledCells; f += 1) {
+    const slot = filled[f] as number;
+    const first = start[slot] as number;
+    const last = first + (count[slot] as number);
+    const key = keys[order[first] as number] as number;
+    // The cell's 3 × 3 cells as slots, -1 for an empty one; `others` counts the filled ones around it.
+    // The keys are kept as doubles (an unfiled body's is not a number); within the flat table the slot
+    // is a small whole number, worked out in whole numbers.
+    const base = flat ? (key - lowKey) | 0 : 0;
+    let others = 0;
+    for (let oy = -1, sq = 0; oy <= 1; oy += 1) {
+      for (let ox = -1; ox <= 1; ox += 1, sq += 1) {
+        let k = base + ox + oy * stride;
+        if (!flat) k = slotOfKey(scratch, key + ox + oy * stride, lowKey, cells, flat);
+        else if (k < 0 || k >= cells || count[k] === 0) k = -1;
+        neighbourSlots[sq] = k;
+        if (k >= 0 && sq !== 4) others += 1;
+      }
+    }
+    if (others === 0 && last - first === 1) {
+      const b = (order[first] as number) * 10;
+      runs[b] = at;
       runs[b + 9] = at;
       continue;
     }
-    const ri = radii[i] as number;
-    const x = xs[i] as number;
-    const y = ys[i] as number;
-    // The gaps from the body to the left, right, upper and lower neighbour squares.
-    const left = x - Math.floor(x / CELL) * CELL;
-    const up = y - Math.floor(y / CELL) * CELL;
-    const far = ri + largestRadius + 2 + LIST_SKIN + 0.01;
-    const far2 = far * far;
-    // Body i lists at most every later body; its list is made in arrays grown once for that.
-    growLists(scratch, at + n - i);
-    const { listJ, listSquare } = scratch;
-    const xi = xs[i] as number;
-    const yi = ys[i] as number;
-    for (let oy = -1, s = 0; oy <= 1; oy += 1) {
-      const gy = oy < 0 ? up : oy > 0 ? CELL - up : 0;
-      for (let ox = -1; ox <= 1; ox += 1, s += 1) {
-        runs[b + s] = at;
-        const gx = ox < 0 ? left : ox > 0 ? CELL - left : 0;
-        if (gx * gx + gy * gy >= far2) continue;
-        const slot = slotOfKey(scratch, key + ox + oy * stride, lowKey, cells, flat);
-        if (slot < 0) continue;
-        const end = (start[slot] as number) + (count[slot] as number);
-        let lo = cursor[slot] as number;
-        while (lo < end && (order[lo] as number) <= i) lo += 1;
-        cursor[slot] = lo;
-        for (let e = lo; e < end; e += 1) {
-          const j = order[e] as number;
-          const reach = ri + (radii[j] as number) + 2 + LIST_SKIN;
-          const dx = (xs[j] as number) - xi;
-          const dy = (ys[j] as number) - yi;
-          if (dx * dx + dy * dy < reach * reach) {
-            listJ[at] = j;
-            listSquare[at] = s;
-            at += 1;
+    for (let c = first; c < last; c += 1) {
+      const i = order[c] as number;
+      const b = i * 10;
+      runs[b] = at;
+      const ri = radii[i] as number;
+      const x = xs[i] as number;
+      const y = ys[i] as number;
+      // The gaps from the body to the left, right, upper and lower neighbour squares.
+      const left = x - Math.floor(x / CELL) * CELL;
+      const up = y - Math.floor(y / CELL) * CELL;
+      const far = ri + largestRadius + 2 + LIST_SKIN + 0.01;
+      const far2 = far * far;
+      // Body i lists at most every other body; its list is made in arrays grown once for that.
+      if (scratch.listJ.length < at + n) growLists(scratch, at + n);
+      const { listJ, listSquare } = scratch;
+      for (let oy = -1, sq = 0; oy <= 1; oy += 1) {
+        const gy = oy < 0 ? up : oy > 0 ? CELL - up : 0;
+        for (let ox = -1; ox <= 1; ox += 1, sq += 1) {
+          const k = neighbourSlots[sq] as number;
+          if (k < 0) continue;
+          const gx = ox < 0 ? left : ox > 0 ? CELL - left : 0;
+          if (gx * gx + gy * gy >= far2) continue;
+          const end = (start[k] as number) + (count[k] as number);
+          // The cell's bodies are in list order: start after the last one not beyond i.
+          let lo = start[k] as number;
+          while (lo < end && (order[lo] as number) <= i) lo += 1;
+          for (let e = lo; e < end; e += 1) {
+            const j = order[e] as number;
+            const reach = ri + (radii[j] as number) + 2 + LIST_SKIN;
+            const dx = (xs[j] as number) - x;
+            const dy = (ys[j] as number) - y;
+            if (dx * dx + dy * dy < reach * reach) {
+              listJ[at] = j;
+              listSquare[at] = sq;
+              at += 1;
+            }
           }
         }
       }
+      runs[b + 9] = at;
     }
-    runs[b + 9] = at;
   }
-  for (let f = 0; f < filledCells; f += 1) {
-    const slot = filled[f] as number;
-    cursor[slot] = start[slot] as number;
-  }
+  let listerCount = 0;
+  for (let i = 0; i < n; i += 1) if ((runs[i * 10 + 9] as number) > (runs[i * 10] as number)) listers[listerCount++] = i;
+  return listerCount;
 }
 
 /** Returns the number of passes run, for the bench and the tests. */
@@ -392,9 +437,64 @@ export function separateWarBodies(
   return passes;
 }
 
+/**
+ * `separateWarBodies` on the arena's lists as one list: the bacteria, then the viruses, then the
+ * player. Each list is read and written back by a loop of its own, which sees that list's few record
+ * shapes rather than all of them.
+ */
+export function separateArenaBodies(
+  bacteria: readonly WarBacterium[],
+  viruses: readonly WarVirus[],
+  player: WarPlayer | null,
+  width: number,
+  height: number,
+  scratch: SeparationScratch,
+): number {
+  const nb = bacteria.length;
+  const nv = viruses.length;
+  const n = nb + nv + (player ? 1 : 0);
+  ensureBodies(scratch, n);
+  const { radii, xs, ys } = scratch;
+  for (let i = 0; i < nb; i += 1) {
+    const b = bacteria[i] as WarBacterium;
+    radii[i] = contactRadiusAs(b, 'role' in b, 'targetId' in b);
+    xs[i] = b.x;
+    ys[i] = b.y;
+  }
+  for (let k = 0; k < nv; k += 1) {
+    const v = viruses[k] as WarVirus;
+    const i = nb + k;
+    radii[i] = contactRadiusAs(v, 'role' in v, 'targetId' in v);
+    xs[i] = v.x;
+    ys[i] = v.y;
+  }
+  if (player) {
+    radii[n - 1] = bodyContactRadius(player);
+    xs[n - 1] = player.x;
+    ys[n - 1] = player.y;
+  }
+  const passes = separatePositions(scratch, n, width, height);
+  // Only a moved body is written: most stand where they were.
+  for (let i = 0; i < nb; i += 1) {
+    const b = bacteria[i] as WarBacterium;
+    if (b.x !== xs[i]) b.x = xs[i] as number;
+    if (b.y !== ys[i]) b.y = ys[i] as number;
+  }
+  for (let k = 0; k < nv; k += 1) {
+    const v = viruses[k] as WarVirus;
+    if (v.x !== xs[nb + k]) v.x = xs[nb + k] as number;
+    if (v.y !== ys[nb + k]) v.y = ys[nb + k] as number;
+  }
+  if (player) {
+    if (player.x !== xs[n - 1]) player.x = xs[n - 1] as number;
+    if (player.y !== ys[n - 1]) player.y = ys[n - 1] as number;
+  }
+  return passes;
+}
+
 /** The passes over the flat arrays; kept apart so that it sees only typed arrays and numbers. */
 function separatePositions(scratch: SeparationScratch, n: number, width: number, height: number): number {
-  const { radii, xs, ys, keys, order, moved, quiet, slotOf, runs, listKeys, listXs, listYs, changedCell, travel } = scratch;
+  const { radii, xs, ys, keys, order, moved, quiet, slotOf, runs, listKeys, listXs, listYs, changedCell, travel, outside, listers } = scratch;
   // Two extra columns keep the neighbour cells of the edge columns from sharing a key with real cells.
   const stride = Math.ceil(width / CELL) + 3;
   // The edge margin is a literal in the function: the optimiser reads a module-level constant as an
@@ -411,46 +511,93 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
   let listed = false;
   // Large bodies reach beyond the neighbour cells' edge, where a body from outside could come near.
   const listsFit = 2 * largestRadius + 2 + LIST_SKIN <= CELL;
+  // Kept from pass to pass: the range of the keys (it may be wider than they are, which only widens
+  // the flat table), how many bodies lie outside the keyed columns and how many stand in another cell
+  // than they were listed in, the bodies with a list, and the bodies the previous pass pushed.
+  let lowKey = Infinity;
+  let highKey = -Infinity;
+  let outsideCount = 0;
+  let changedCells = 0;
+  let listerCount = 0;
+  let pushedBeforeCount = 0;
+  const passSums = scratch.passSums;
 
   for (let pass = 0; pass < MAX_PASSES; pass += 1) {
     passes += 1;
-    let lowKey = Infinity;
-    let highKey = -Infinity;
-    // While every body's column lies inside the keyed columns, a cell holds exactly the bodies whose
-    // pass-start position lies in its square, and a square too far from a body can be passed over.
-    let squaresExact = true;
     // The pass's most moved body and largest overlap live in a typed array for the reason given below.
-    const passSums = scratch.passSums;
+    // A pass that walks the lists starts from the drift the one before it started with.
+    const driftBefore = passSums[DRIFT] as number;
     passSums[MOVED_MOST] = 0;
     passSums[LARGEST] = 0;
     passSums[TRAVEL_MOST] = 0;
     passSums[DRIFT] = 0;
-    let changedCells = 0;
-    for (let i = 0; i < n; i += 1) {
-      // A body no push moved in the previous pass is quiet in this one.
-      quiet[i] = pass > 0 && moved[i] === 0 ? 1 : 0;
-      moved[i] = 0;
-      travel[i] = 0;
-      const x = xs[i] as number;
-      const y = ys[i] as number;
-      if (!Number.isFinite(x) || !Number.isFinite(y)) {
-        keys[i] = Number.NaN;
-        continue;
-      }
-      const column = Math.floor(x / CELL);
-      if (column < 0 || column > stride - 3) squaresExact = false;
-      const key = column + Math.floor(y / CELL) * stride;
-      keys[i] = key;
-      if (listed) {
+    if (listed && pass > 0) {
+      // While the lists serve, only a pushed body moves: the bodies the previous pass left alone keep
+      // their keys, drift and cells, so only the pushed ones are looked at again. Each one's drift
+      // joins the largest one before, which bounds the drift of every body not pushed since.
+      passSums[DRIFT] = driftBefore;
+      quiet.fill(1, 0, n);
+      const before = scratch.pushedBefore;
+      for (let k = 0; k < pushedBeforeCount; k += 1) {
+        const i = before[k] as number;
+        quiet[i] = 0;
+        moved[i] = 0;
+        travel[i] = 0;
+        const x = xs[i] as number;
+        const y = ys[i] as number;
+        const column = Math.floor(x / CELL);
+        const out = column < 0 || column > stride - 3 ? 1 : 0;
+        outsideCount += out - (outside[i] as number);
+        outside[i] = out;
+        const key = column + Math.floor(y / CELL) * stride;
+        keys[i] = key;
         const drift = Math.abs(x - (listXs[i] as number)) + Math.abs(y - (listYs[i] as number));
         if (drift > (passSums[DRIFT] as number)) passSums[DRIFT] = drift;
         const changed = key === listKeys[i] ? 0 : 1;
+        changedCells += changed - (changedCell[i] as number);
         changedCell[i] = changed;
-        changedCells += changed;
+        if (key < lowKey) lowKey = key;
+        if (key > highKey) highKey = key;
       }
-      if (key < lowKey) lowKey = key;
-      if (key > highKey) highKey = key;
+    } else {
+      lowKey = Infinity;
+      highKey = -Infinity;
+      outsideCount = 0;
+      changedCells = 0;
+      for (let i = 0; i < n; i += 1) {
+        // A body no push moved in the previous pass is quiet in this one.
+        quiet[i] = pass > 0 && moved[i] === 0 ? 1 : 0;
+        moved[i] = 0;
+        travel[i] = 0;
+        const x = xs[i] as number;
+        const y = ys[i] as number;
+        if (!Number.isFinite(x) || !Number.isFinite(y)) {
+          keys[i] = Number.NaN;
+          outside[i] = 0;
+          continue;
+        }
+        const column = Math.floor(x / CELL);
+        const out = column < 0 || column > stride - 3 ? 1 : 0;
+        outside[i] = out;
+        outsideCount += out;
+        const key = column + Math.floor(y / CELL) * stride;
+        keys[i] = key;
+        if (listed) {
+          const drift = Math.abs(x - (listXs[i] as number)) + Math.abs(y - (listYs[i] as number));
+          if (drift > (passSums[DRIFT] as number)) passSums[DRIFT] = drift;
+          const changed = key === listKeys[i] ? 0 : 1;
+          changedCell[i] = changed;
+          changedCells += changed;
+        }
+        if (key < lowKey) lowKey = key;
+        if (key > highKey) highKey = key;
+      }
     }
+    // While every body's column lies inside the keyed columns, a cell holds exactly the bodies whose
+    // pass-start position lies in its square, and a square too far from a body can be passed over.
+    const squaresExact = outsideCount === 0;
+    let pushedCount = 0;
+    const pushed = scratch.pushed;
     const span = highKey - lowKey + 1;
     const flat = span > 0 && span <= Math.max(arenaCells, n * FLAT_CELLS_PER_BODY);
     let cells = 0;
@@ -470,7 +617,7 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       listed = false;
     } else if (!listed || 2 * (passSums[DRIFT] as number) >= LIST_SKIN / 2) {
       filledCells = fileBodies(scratch, n, stride, lowKey, cells, flat, pass > 0);
-      makePairLists(scratch, n, stride, lowKey, cells, flat, largestRadius, filledCells);
+      listerCount = makePairLists(scratch, n, stride, lowKey, cells, flat, largestRadius, filledCells);
       listed = true;
       changedCells = 0;
       passSums[DRIFT] = 0;
@@ -481,7 +628,14 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
     // Body i's position is read from the arrays at every use rather than kept in a variable: a double
     // that a loop both reads and changes is boxed on the heap at every change, which made this loop
     // allocate more than anything else in the substep.
+    let nextLister = 0;
     for (let i = 0; i < n; i += 1) {
+      if (listed) {
+        // While the lists serve, a body without one pushes nothing: go on to the next one with a list.
+        while (nextLister < listerCount && (listers[nextLister] as number) < i) nextLister += 1;
+        if (nextLister === listerCount) break;
+        i = listers[nextLister] as number;
+      }
       // Without a position at the start of the pass it has none now: only filed bodies are pushed.
       if (Number.isNaN(keys[i] as number)) continue;
       const b = i * 10;
@@ -544,7 +698,11 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
           const g2 = side ? squareGap2(xs[i] as number, ys[i] as number, (cx + ox) * CELL, y0) : 0;
           const far = ra + largestRadius + 2 + (passSums[MOVED_MOST] as number) + 0.01;
           if (side && g2 >= far * far) continue;
-          const slot = slotOfKey(scratch, cx + ox + (cy + oy) * stride, lowKey, cells, flat);
+          // Within the flat table the slot is taken as a whole number, once it is known to lie there.
+          const offset = cx + ox + (cy + oy) * stride - lowKey;
+          let slot = offset >= 0 && offset < cells ? offset | 0 : -1;
+          if (!flat) slot = slotOfKey(scratch, cx + ox + (cy + oy) * stride, lowKey, cells, flat);
+          else if (slot >= 0 && count[slot] === 0) slot = -1;
           if (slot < 0) continue;
           // A quiet body not yet pushed this pass stands where it stood through the whole previous
           // pass, as do the square's bodies when all are quiet and unpushed: every pair of them was
@@ -590,6 +748,8 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
             lively[sj] = (lively[sj] as number) + 1;
             if (flat) addLivelyNear(scratch, sj, 1, stride, cells);
           }
+          if (moved[i] === 0) pushed[pushedCount++] = i;
+          if (moved[j] === 0) pushed[pushedCount++] = j;
           const movedI = (moved[i] as number) + push;
           const movedJ = (moved[j] as number) + push;
           moved[i] = movedI;
@@ -644,6 +804,9 @@ function separatePositions(scratch: SeparationScratch, n: number, width: number,
       lively[slot] = 0;
       livelyNear[slot] = 0;
     }
+    scratch.pushed = scratch.pushedBefore;
+    scratch.pushedBefore = pushed;
+    pushedBeforeCount = pushedCount;
     if ((passSums[LARGEST] as number) < SETTLED_OVERLAP) break;
   }
   return passes;

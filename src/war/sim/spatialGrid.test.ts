@@ -17,6 +17,13 @@ describe('SpatialGrid', () => {
     expect(grid.near({ x: 128, y: 256 }, 0).map((i) => i.name)).toEqual(['edge']);
   });
 
+  it.each(['bacteria', 'viruses', 'other'] as const)('files %s records by the same positions', (records) => {
+    const items = [p(500, 500, 'a'), p(10, 10, 'b'), p(Number.NaN, 5, 'nan'), p(300, 20, 'c'), p(20, 300, 'd')];
+    const grid = new SpatialGrid<(typeof items)[number]>(128).rebuild(items, records);
+    expect(grid.bounds(0, 0, 400, 400).map((i) => i.name)).toEqual(['b', 'c', 'd']);
+    expect(grid.near({ x: 480, y: 480 }, 30).map((i) => i.name)).toEqual(['a']);
+  });
+
   it('looks a moved item up in its old cell only', () => {
     const body = p(10, 10, 'mover');
     const grid = new SpatialGrid<typeof body>(128).rebuild([body]);

@@ -51,11 +51,23 @@ export function checkHeldPositions(on: boolean): void {
 export type GridVisit<T> = (item: T, order: number, xs: Float64Array, ys: Float64Array, e: number) => void;
 
 /**
- * Copies the positions of bacteria, or of records made from them, into xs and ys. The grid's own reads
- * of a position serve items of every shape, and such a read is a slow generic lookup that boxes each
- * number; these reads see the bacteria's few shapes only.
+ * Which records a rebuild files: bacteria (or records made from them), viruses, or anything else.
+ * The grid's own reads of a position serve items of every shape, and such a read is a slow generic
+ * lookup that boxes each number on the heap; bacteria and viruses, the big lists, are read by loops of
+ * their own that see their few shapes only.
  */
+export type GridRecords = 'bacteria' | 'viruses' | 'other';
+
+// The two loops are the same code on purpose: each keeps its own record of the shapes it has read.
 function copyBacteriaPositions(items: readonly GridItem[], xs: Float64Array, ys: Float64Array): void {
+  for (let i = 0; i < items.length; i += 1) {
+    const item = items[i] as GridItem;
+    xs[i] = item.x;
+    ys[i] = item.y;
+  }
+}
+
+function copyVirusPositions(items: readonly GridItem[], xs: Float64Array, ys: Float64Array): void {
   for (let i = 0; i < items.length; i += 1) {
     const item = items[i] as GridItem;
     xs[i] = item.x;
@@ -150,11 +162,8 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     this.cellLengths = new Int32Array(size);
   }
 
-  /**
-   * Files the items by their current positions. With `bacteria` set, the items are bacteria or
-   * records made from them, and their positions are read through `copyBacteriaPositions`.
-   */
-  rebuild(items: readonly T[], bacteria = false): this {
+  /** Files the items by their current positions; `records` says which records they are. */
+  rebuild(items: readonly T[], records: GridRecords = 'other'): this {
     // Clearing a map makes it a new table even when it is empty, and the map serves only far-spread
     // items: most rebuilds leave it empty.
     if (this.cellMap.size > 0) this.cellMap.clear();
@@ -164,8 +173,10 @@ export class SpatialGrid<T extends GridItem = GridItem> {
     const { itemCells, itemCxs, itemCys, itemXs, itemYs } = this;
     // The positions are read once, into arrays: a loop that took them now from the copies and now
     // from the records would box every number to hold either.
-    if (bacteria) {
+    if (records === 'bacteria') {
       copyBacteriaPositions(items, itemXs, itemYs);
+    } else if (records === 'viruses') {
+      copyVirusPositions(items, itemXs, itemYs);
     } else {
       for (let order = 0; order < count; order += 1) {
         const item = items[order] as T;
@@ -173,10 +184,13 @@ export class SpatialGrid<T extends GridItem = GridItem> {
         itemYs[order] = item.y;
       }
     }
-    let lowCx = Infinity;
-    let lowCy = Infinity;
-    let highCx = -Infinity;
-    let highCy = -Infinity;
+    // The cells and their range are whole numbers (a clamped cell lies within ±2^20, inside these
+    // starting bounds): kept as doubles, every slot worked out from them would be a double that each
+    // typed-array read and write converts.
+    let lowCx = 2097152;
+    let lowCy = 2097152;
+    let highCx = -2097152;
+    let highCy = -2097152;
     for (let order = 0; order < count; order += 1) {
       const x = itemXs[order] as number;
       const y = itemYs[order] as number;
@@ -185,8 +199,8 @@ export class SpatialGrid<T extends GridItem = GridItem> {
         itemCells[order] = -1;
         continue;
       }
-      const cx = clampCell(Math.floor(x / size));
-      const cy = clampCell(Math.floor(y / size));
+      const cx = clampCell(Math.floor(x / size)) | 0;
+      const cy = clampCell(Math.floor(y / size)) | 0;
       itemCells[order] = 0;
       itemCxs[order] = cx;
       itemCys[order] = cy;

@@ -203,7 +203,7 @@ export function assignVirusTargets(step: WarSubstep): void {
 
   // 1.
   const candidates = buildTargetCandidates(arena.bacteria, player, state.candidates);
-  loop.grids.target.rebuild(candidates, true);
+  loop.grids.target.rebuild(candidates, 'bacteria');
   // The kept targets are looked up by id; of two candidates of one id the later is found.
   const byId = state.candidatesById;
   byId.clear();

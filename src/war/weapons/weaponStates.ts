@@ -232,8 +232,16 @@ export function pinByArrow(body: PinnableBody, shot: PinningShot, now: number, w
   return true;
 }
 
+/**
+ * Holds a pinned body for this substep, pushed along its push or on its pin; false for a body no
+ * arrow holds. Every body asks this in every substep and almost none is held, so the answer for those
+ * is kept small enough for the compiler to take into each caller, and the holding is a call of its own.
+ */
 export function advanceArrowPin(body: PinnableBody, now: number): boolean {
-  if (!isArrowPinned(body, now)) return false;
+  return isArrowPinned(body, now) && holdArrowPinned(body, now);
+}
+
+function holdArrowPinned(body: PinnableBody, now: number): boolean {
   const start = body.arrowPushStartedAt;
   const end = body.arrowPushEndsAt;
   const pushing =
