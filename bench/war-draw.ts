@@ -12,6 +12,7 @@
  *
  * Usage: npx tsx bench/war-draw.ts [--scene=default|heavy|all] [--frames=600] [--warm=120]
  *   [--cpu-slowdown=4] [--seed=41] [--gpu=swiftshader] [--profile] [--without=drawContactFx,drawWarSprite<drawVirus]
+ *   [--cpu-profile=out (writes out-<scene>.cpuprofile of the whole measure)]
  *
  * `--profile` lays each drawing call's pixels at once and times it, and prints the kinds of call that
  * cost the most (what they lay, at what device size, under what state, and which painters called).
@@ -19,6 +20,7 @@
  * frame, everything is drawn or one of them is left out in turn, and the pixel laying each one
  * costs is the mean laying of the whole frames less that of the frames without it.
  */
+import { writeFileSync } from 'node:fs';
 import { openWarBench } from './warBrowserShared.ts';
 import type { DrawBenchResult } from './warDrawPage.ts';
 
@@ -34,6 +36,7 @@ const seed = Number(option('seed') ?? 41);
 const cpuSlowdown = Math.max(1, Number(option('cpu-slowdown') ?? 1));
 const gpu = option('gpu') === 'swiftshader' ? 'swiftshader' : undefined;
 const profile = process.argv.includes('--profile');
+const cpuProfileOut = option('cpu-profile');
 const without = option('without')?.split(',').filter(Boolean) ?? [];
 
 function summary(values: number[]): string {
@@ -52,11 +55,18 @@ try {
       const page = await context.newPage();
       await page.goto(new URL(bench.pagePath, bench.baseUrl).href);
       await page.waitForFunction(() => typeof window.__warDrawBench === 'function');
-      if (cpuSlowdown > 1) {
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      const cdp = await context.newCDPSession(page);
+      if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      if (cpuProfileOut) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
       }
       const r: DrawBenchResult = await page.evaluate((o) => window.__warDrawBench!(o), { scene, seed, warmFrames, frames, profile, without });
+      if (cpuProfileOut) {
+        const { profile: cpu } = await cdp.send('Profiler.stop');
+        writeFileSync(`${cpuProfileOut}-${scene}.cpuprofile`, JSON.stringify(cpu));
+      }
       const total = r.draw.map((d, i) => d + (r.raster[i] as number));
       console.log(`draw ${scene} 740×360: ${r.bodies} bodies; ms per frame: drawing ${summary(total)}`);
       console.log(`  calls ${summary(r.draw)}; raster ${summary(r.raster)}; simulation ${summary(r.sim)}`);
