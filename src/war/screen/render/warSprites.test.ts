@@ -13,7 +13,6 @@ import {
   facingAnimation,
   loadWarSkin,
   loadWarSprites,
-  paintedReach,
   recolorPixels,
   resetWarSprites,
   setReducedContext,
@@ -196,23 +195,6 @@ describe('recolorPixels', () => {
     const data = [...pixel];
     recolorPixels(data, c);
     expect(data).toEqual(expected);
-  });
-});
-
-describe('paintedReach', () => {
-  const block = (w: number, h: number, painted: [number, number][]) => {
-    const data = new Uint8ClampedArray(w * h * 4);
-    for (const [x, y] of painted) data[(y * w + x) * 4 + 3] = 1;
-    return data;
-  };
-  it.each([
-    ['nothing painted', 4, 4, [], 0],
-    ['a corner pixel, to its far corner', 4, 4, [[0, 0]], Math.hypot(2, 2)],
-    ['the middle four', 4, 4, [[1, 1], [2, 2]], Math.hypot(1, 1)],
-    ['a row whose far end is its first pixel', 6, 2, [[0, 1], [3, 1]], Math.hypot(3, 1)],
-    ['a row whose far end is its last pixel', 6, 2, [[3, 0], [5, 0]], Math.hypot(3, 1)],
-  ] as const)('%s', (_label, w, h, painted, reach) => {
-    expect(paintedReach(block(w, h, painted as unknown as [number, number][]), w, h)).toBeCloseTo(reach, 9);
   });
 });
 
@@ -492,92 +474,6 @@ describe('drawWarSprite', () => {
       expect(dx).toBeCloseTo(-60 - (120 / 512) / k, 9);
       expect(dy).toBeCloseTo(-60 - (120 / 512) / k, 9);
       expect(dw).toBeCloseTo(((picture.width / k) * 120) / 512, 9);
-    });
-
-    describe('turned', () => {
-      // The copies are laid on canvases whose painted pixels are a disc of radius 40 around the
-      // centre; the on-screen context makes patterns that keep the transform they are given.
-      class PatternContext extends RecordingContext {
-        patterns: { image: SpriteImage; transform?: DOMMatrix2DInit }[] = [];
-        override createPattern(image?: SpriteImage): null {
-          const pattern = { image, setTransform: (m: DOMMatrix2DInit) => (pattern.transform = m) } as { image: SpriteImage; transform?: DOMMatrix2DInit; setTransform(m: DOMMatrix2DInit): void };
-          this.patterns.push(pattern);
-          return pattern as unknown as null;
-        }
-      }
-      const disc = (w: number, h: number) => {
-        const data = new Uint8ClampedArray(w * h * 4);
-        for (let y = 0; y < h; y += 1) for (let x = 0; x < w; x += 1) if ((x + 0.5 - w / 2) ** 2 + (y + 0.5 - h / 2) ** 2 < 40 ** 2) data[(y * w + x) * 4 + 3] = 255;
-        return { data, width: w, height: h };
-      };
-      const draw = (turn: number, setUp: (ctx: PatternContext) => void = () => {}) => {
-        const art = { width: 100, height: 100, url: '/boss.webp' } as unknown as SpriteImage;
-        setWarSpriteIO({
-          createCanvas: (w, h) => {
-            const c = recordingCanvas(w, h);
-            c.context.getImageData = (_x: number, _y: number, gw: number, gh: number) => disc(gw, gh);
-            return c;
-          },
-        });
-        const ctx = new PatternContext();
-        setSpriteDeviceScale(ctx, 1);
-        ctx.translate(300, 200);
-        ctx.rotate(turn);
-        setUp(ctx);
-        drawPrescaledPicture(ctx.asContext(), art, -50, -50, 100, 100);
-        return ctx;
-      };
-      const apply = (m: DOMMatrix2DInit, x: number, y: number): [number, number] => [m.a! * x + m.c! * y + m.e!, m.b! * x + m.d! * y + m.f!];
-
-      it.each([0.3, Math.PI / 4, 2.5])('fills the upright box of its painted circle with the copy turned by the pattern (turn %s)', (turn) => {
-        const ctx = draw(turn);
-        expect(ctx.named('drawImage')).toHaveLength(0);
-        const [fill] = ctx.named('fillRect');
-        const picture = ctx.patterns[0];
-        expect(fill?.fillStyle).toBe(picture);
-        // The pattern lays the copy's pixels where drawing it as a picture would.
-        const m = picture?.transform as DOMMatrix2DInit;
-        const made = picture?.image as SpriteImage;
-        const [drawn] = draw(turn, (c) => (c.createPattern = () => null)).named('drawImage');
-        const [dx = 0, dy = 0, dw = 0, dh = 0] = drawn?.args.slice(1) as number[];
-        const local = (u: number, v: number) => [dx + (u * dw) / made.width, dy + (v * dh) / made.height] as const;
-        for (const [u, v] of [[0, 0], [made.width, 0], [0, made.height], [made.width, made.height]] as const) {
-          const [lx, ly] = local(u, v);
-          const [ex, ey] = apply({ a: Math.cos(turn), b: Math.sin(turn), c: -Math.sin(turn), d: Math.cos(turn), e: 300, f: 200 }, lx, ly);
-          const [px, py] = apply(m, u, v);
-          expect(px).toBeCloseTo(ex, 9);
-          expect(py).toBeCloseTo(ey, 9);
-        }
-        const side = Math.hypot(m.a!, m.b!);
-        // Filled in device pixels, on whole ones, around the disc (40 of the copy's pixels) and
-        // within a few pixels of it, whatever the turn.
-        const [x = NaN, y = NaN, w = NaN, h = NaN] = fill?.args as number[];
-        expect(fill?.points[0]).toEqual({ x, y });
-        expect([x, y, w, h].every(Number.isInteger)).toBe(true);
-        const r = 40 * side;
-        expect(x).toBeLessThanOrEqual(300 - r);
-        expect(y).toBeLessThanOrEqual(200 - r);
-        expect(x + w).toBeGreaterThanOrEqual(300 + r);
-        expect(y + h).toBeGreaterThanOrEqual(200 + r);
-        expect(w).toBeLessThanOrEqual(2 * r + 6);
-        expect(h).toBeLessThanOrEqual(2 * r + 6);
-        expect(ctx.depth).toBe(0);
-      });
-
-      it.each([
-        ['upright', 0, () => {}],
-        ['under a shadow', 0.3, (ctx: PatternContext) => {
-          ctx.shadowBlur = 4;
-          ctx.shadowColor = '#fff';
-        }],
-        ['where no pattern can be made', 0.3, (ctx: PatternContext) => {
-          ctx.createPattern = () => null;
-        }],
-      ] as const)('is drawn as a picture when %s', (_label, turn, setUp) => {
-        const ctx = draw(turn, setUp);
-        expect(ctx.named('fillRect')).toHaveLength(0);
-        expect(ctx.named('drawImage')).toHaveLength(1);
-      });
     });
 
     it('lays frames on one scratch canvas and draws the copies taken off it once they are ready', async () => {

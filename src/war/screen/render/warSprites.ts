@@ -725,128 +725,16 @@ function drawPictureUnder(
   const source = copy ?? image;
   // A whole picture goes without a source rectangle, which the canvas would otherwise keep its
   // sampling strictly inside of, a slower path under rotation.
-  if (sx === 0 && sy === 0 && sw === image.width && sh === image.height) drawWholePicture(context, source, dx, dy, dw, dh);
+  if (sx === 0 && sy === 0 && sw === image.width && sh === image.height) context.drawImage(source, dx, dy, dw, dh);
   else context.drawImage(source, sx, sy, sw, sh, dx, dy, dw, dh);
   if (wanted !== restore) context.filter = restore || 'none';
-}
-
-// A canvas laid in software draws a turned picture at a cost of its own on top of sampling its
-// pixels: a small body costs about five times its upright draw, nearly all of it that overhead. The
-// same picture filled as a pattern, turned by the pattern's own transform, over an upright box of
-// whole device pixels goes without it, at the price of the box's pixels outside the turned picture;
-// the box is cut to the circle the painted pixels lie in (a round body in a square picture), and
-// where it would still hold more pixels than the overhead is worth, the picture is drawn as before.
-/** The overhead of a turned draw, in the device pixels a turned sampling lays in the same time. */
-const TURNED_DRAW_OVERHEAD_PX = 2500;
-const turnedPatterns = new WeakMap<object, CanvasPattern | null>();
-/** How far from its centre a picture's painted pixels reach, in its own pixels, where known. */
-const pictureReach = new WeakMap<object, number>();
-
-/** The reach of the painted (alpha > 0) pixels of a w × h block of pixels from its centre, counting pixel corners. */
-export function paintedReach(data: ArrayLike<number>, w: number, h: number): number {
-  const cx = w / 2;
-  const cy = h / 2;
-  let most = 0;
-  for (let y = 0; y < h; y += 1) {
-    const row = y * w * 4 + 3;
-    let first = -1;
-    for (let x = 0; x < w; x += 1) {
-      if ((data[row + x * 4] ?? 0) !== 0) {
-        first = x;
-        break;
-      }
-    }
-    if (first < 0) continue;
-    let last = first;
-    for (let x = w - 1; x > first; x -= 1) {
-      if ((data[row + x * 4] ?? 0) !== 0) {
-        last = x;
-        break;
-      }
-    }
-    // The farthest pixel of a row is one of its two ends, and of a pixel one of its corners.
-    const dy = Math.max(Math.abs(y - cy), Math.abs(y + 1 - cy));
-    const dx = Math.max(Math.abs(first - cx), Math.abs(last + 1 - cx));
-    most = Math.max(most, dx * dx + dy * dy);
-  }
-  return Math.sqrt(most);
-}
-
-function turnedPattern(context: CanvasRenderingContext2D, image: SpriteImage): CanvasPattern | null {
-  let pattern = turnedPatterns.get(image);
-  if (pattern === undefined) {
-    try {
-      pattern = context.createPattern(image, 'no-repeat');
-    } catch {
-      pattern = null;
-    }
-    if (pattern && typeof pattern.setTransform !== 'function') pattern = null;
-    turnedPatterns.set(image, pattern);
-  }
-  return pattern;
-}
-
-/** drawImage(image, dx, dy, dw, dh), as a turned pattern where the transform turns it. */
-function drawWholePicture(context: CanvasRenderingContext2D, image: SpriteImage, dx: number, dy: number, dw: number, dh: number): void {
-  const m = typeof context.getTransform === 'function' ? context.getTransform() : null;
-  const turned = m !== null && (Math.abs(m.b) > 1e-9 || Math.abs(m.c) > 1e-9);
-  // Only a picture drawn near its own size on plain bilinear sampling (a prescaled one): a pattern
-  // is not sampled through the smaller copies a strongly shrunk picture is drawn from. A shadow
-  // and a live filter are left to drawImage too.
-  const plain =
-    turned &&
-    context.imageSmoothingQuality === 'low' &&
-    !(context.shadowBlur > 0) &&
-    liveFilter(context) === '' &&
-    image.width > 0 &&
-    image.height > 0 &&
-    Math.hypot(m.a, m.b) * dw >= image.width / 2;
-  const pattern = plain ? turnedPattern(context, image) : null;
-  if (!m || !pattern) {
-    context.drawImage(image, dx, dy, dw, dh);
-    return;
-  }
-  // The pattern's pixels to device pixels: the transform, then the picture's place and scale.
-  const sx = dw / image.width;
-  const sy = dh / image.height;
-  const a = m.a * sx;
-  const b = m.b * sx;
-  const c = m.c * sy;
-  const d = m.d * sy;
-  const e = m.a * dx + m.c * dy + m.e;
-  const f = m.b * dx + m.d * dy + m.f;
-  const w = image.width;
-  const h = image.height;
-  const cx = a * (w / 2) + c * (h / 2) + e;
-  const cy = b * (w / 2) + d * (h / 2) + f;
-  // The turned quad's upright box, cut to the circle of the painted pixels where known; a pixel
-  // more on every side for the sampling's spread.
-  const hw = (Math.abs(a) * w + Math.abs(c) * h) / 2;
-  const hh = (Math.abs(b) * w + Math.abs(d) * h) / 2;
-  const reach = pictureReach.get(image);
-  const r = reach === undefined ? Infinity : reach * Math.max(Math.hypot(a, b), Math.hypot(c, d));
-  const x0 = Math.floor(cx - Math.min(hw, r) - 1);
-  const y0 = Math.floor(cy - Math.min(hh, r) - 1);
-  const x1 = Math.ceil(cx + Math.min(hw, r) + 1);
-  const y1 = Math.ceil(cy + Math.min(hh, r) + 1);
-  const quad = Math.abs(a * d - b * c) * w * h;
-  if ((x1 - x0) * (y1 - y0) - quad > TURNED_DRAW_OVERHEAD_PX) {
-    context.drawImage(image, dx, dy, dw, dh);
-    return;
-  }
-  pattern.setTransform({ a, b, c, d, e, f });
-  context.save();
-  context.setTransform(1, 0, 0, 1, 0, 0);
-  context.fillStyle = pattern;
-  context.fillRect(x0, y0, x1 - x0, y1 - y0);
-  context.restore();
 }
 
 /** Draws a whole picture into (dx, dy, dw, dh) as drawImage under the context's filter would. */
 export function drawFilteredPicture(context: CanvasRenderingContext2D, image: SpriteImage, dx: number, dy: number, dw: number, dh: number): void {
   const filter = liveFilter(context);
   if (!filter) {
-    drawWholePicture(context, image, dx, dy, dw, dh);
+    context.drawImage(image, dx, dy, dw, dh);
     return;
   }
   drawPictureUnder(context, image, filter, STEADY_FILTERS.has(filter), filter, 0, 0, image.width, image.height, dx, dy, dw, dh);
@@ -1019,7 +907,6 @@ function bakeBox(
   k: number,
   draw: (context: CanvasRenderingContext2D) => void,
   margin = true,
-  memo: ReachMemo = {},
 ): Baked | Promise<Baked | null> | null {
   // A box taken from a prescaled picture has its margin and whole pixels already.
   const pad = margin ? 1 / k : 0;
@@ -1042,62 +929,15 @@ function bakeBox(
     context.clearRect(0, 0, width, height);
     lay(context);
     context.restore();
-    const reach = memoReach(memo, k, () => reachOf(context, width, height));
     return copy(shared.canvas, width, height).then(
-      (picture) => {
-        if (reach !== undefined) pictureReach.set(picture, reach);
-        return { picture, x, y, w: width / k, h: height / k };
-      },
+      (picture) => ({ picture, x, y, w: width / k, h: height / k }),
       () => null,
     );
   }
   const own = createSpriteContext(width, height);
   if (!own) return null;
   lay(own.context);
-  const reach = memoReach(memo, k, () => reachOf(own.context, width, height));
-  if (reach !== undefined) pictureReach.set(own.canvas, reach);
   return { picture: own.canvas as unknown as SpriteImage, x, y, w: width / k, h: height / k };
-}
-
-/**
- * The reach of one picture's painted pixels from its centre in its units, the same at every size
- * and under every colour filter, so read back from the first copy made and reckoned for the rest.
- */
-interface ReachMemo {
-  reach?: number;
-}
-const reachMemos = new WeakMap<object, Map<number, ReachMemo>>();
-
-function reachMemo(owner: object, slot: number): ReachMemo {
-  let memos = reachMemos.get(owner);
-  if (!memos) {
-    memos = new Map();
-    reachMemos.set(owner, memos);
-  }
-  let memo = memos.get(slot);
-  if (!memo) {
-    memo = {};
-    memos.set(slot, memo);
-  }
-  return memo;
-}
-
-/** The reach in device pixels of a copy made k pixels per unit: from the memo, or read and kept there. */
-function memoReach(memo: ReachMemo, k: number, read: () => number | undefined): number | undefined {
-  // A pixel more for the rounding of the copy's box, whose centre may sit half a pixel off.
-  if (memo.reach !== undefined) return memo.reach * k + 1;
-  const px = read();
-  if (px !== undefined) memo.reach = px / k;
-  return px;
-}
-
-/** The reach of what lies in the top left (w × h) of a context, read back; undefined where it cannot be read. */
-function reachOf(context: CanvasRenderingContext2D, w: number, h: number): number | undefined {
-  try {
-    return paintedReach(context.getImageData(0, 0, w, h).data, w, h);
-  } catch {
-    return undefined;
-  }
 }
 
 function keepBaked(owner: object, key: number, baked: Baked): void {
@@ -1168,7 +1008,6 @@ function bakedFrame(sprite: WarSprite, index: number, frame: SpriteFrame, device
   const variant = STEADY_FILTER_SLOTS.indexOf(filter);
   if (variant < 0 || !(index >= 0 && index < 64)) return null;
   const side = Math.max(sprite.metadata.body.size.w, sprite.metadata.body.size.h);
-  const memo = reachMemo(sprite, index);
   return prescaled(sprite, variant * 64 + index, side, devicePx, (k) => {
     // A colour filter works pixel by pixel, so a frame under it is the plain frame of the same size
     // filtered: one picture to lay where the layers are seven.
@@ -1177,12 +1016,12 @@ function bakedFrame(sprite: WarSprite, index: number, frame: SpriteFrame, device
       return bakeBox({ x0: plain.x, y0: plain.y, x1: plain.x + plain.w, y1: plain.y + plain.h }, k, (c) => {
         c.filter = filter;
         c.drawImage(plain.picture, plain.x, plain.y, plain.w, plain.h);
-      }, false, memo);
+      }, false);
     }
     return bakeBox(frameBounds(sprite, frame), k, (c) => {
       if (filter) c.filter = filter;
       drawSpriteLayers(c, sprite, frame, filter, false);
-    }, true, memo);
+    });
   });
 }
 
@@ -1199,7 +1038,7 @@ export function drawPrescaledPicture(context: CanvasRenderingContext2D, image: S
   const side = Math.max(image.width, image.height);
   const baked =
     scale !== undefined && scale > 0 && dw > 0 && dh > 0 && image.width > 0
-      ? prescaled(image, 0, side, (side * scale * dw) / image.width, (k) => bakeBox(opaqueBounds(image), k, (c) => c.drawImage(image, 0, 0), true, reachMemo(image, 0)))
+      ? prescaled(image, 0, side, (side * scale * dw) / image.width, (k) => bakeBox(opaqueBounds(image), k, (c) => c.drawImage(image, 0, 0)))
       : null;
   if (!baked) {
     drawFilteredPicture(context, image, dx, dy, dw, dh);
