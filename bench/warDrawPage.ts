@@ -117,7 +117,7 @@ window.__warDrawBench = async ({ scene, seed, warmFrames, frames, profile, witho
 };
 
 const DRAWING_CALLS = new Set(['drawImage', 'fill', 'stroke', 'fillRect', 'strokeRect', 'fillText', 'strokeText', 'putImageData', 'clearRect']);
-const HELPERS = /^(drawPictureUnder|drawFilteredPicture|drawSpriteLayers|profiled|Proxy|fillView)$/;
+const HELPERS = /^(drawPictureUnder|drawFilteredPicture|drawSpriteLayers|profiled|skipped|Proxy|fillView)$/;
 
 /** Who drew: the first few painters on the stack, past the context's own helpers. */
 function callers(): string {
@@ -179,6 +179,24 @@ function profiledContext(real: CanvasRenderingContext2D, record: (key: string, m
     flush();
     idle = Math.min(idle, performance.now() - t0);
   }
+  return wrappedContext(real, (method, property) =>
+    function profiled(...args: unknown[]) {
+      const key = describe(real, property, args);
+      flush();
+      const t0 = performance.now();
+      const out = method.apply(real, args);
+      flush();
+      record(key, Math.max(0, performance.now() - t0 - idle));
+      return out;
+    },
+  );
+}
+
+/** The context with its drawing calls replaced by what `wrap` makes of each; all else passes through. */
+function wrappedContext(
+  real: CanvasRenderingContext2D,
+  wrap: (method: (...a: unknown[]) => unknown, property: string) => (...a: unknown[]) => unknown,
+): CanvasRenderingContext2D {
   const bound = new Map<PropertyKey, unknown>();
   return new Proxy(real, {
     get(target, property) {
@@ -187,17 +205,7 @@ function profiledContext(real: CanvasRenderingContext2D, record: (key: string, m
       let fn = bound.get(property);
       if (!fn) {
         const method = value as (...a: unknown[]) => unknown;
-        fn = DRAWING_CALLS.has(property as string)
-          ? function profiled(...args: unknown[]) {
-              const key = describe(target, property as string, args);
-              flush();
-              const t0 = performance.now();
-              const out = method.apply(target, args);
-              flush();
-              record(key, Math.max(0, performance.now() - t0 - idle));
-              return out;
-            }
-          : method.bind(target);
+        fn = DRAWING_CALLS.has(property as string) ? wrap(method, property as string) : method.bind(target);
         bound.set(property, fn);
       }
       return fn;
@@ -213,27 +221,11 @@ function profiledContext(real: CanvasRenderingContext2D, record: (key: string, m
  * as "inner<outer") left out while `current()` names it.
  */
 function skippingContext(real: CanvasRenderingContext2D, painters: string[], current: () => number): CanvasRenderingContext2D {
-  const bound = new Map<PropertyKey, unknown>();
-  return new Proxy(real, {
-    get(target, property) {
-      const value = Reflect.get(target, property, target) as unknown;
-      if (typeof value !== 'function') return value;
-      let fn = bound.get(property);
-      if (!fn) {
-        const method = value as (...a: unknown[]) => unknown;
-        fn = DRAWING_CALLS.has(property as string)
-          ? function profiled(...args: unknown[]) {
-              const k = current();
-              if (k >= 0 && callers().includes(painters[k] as string)) return undefined;
-              return method.apply(target, args);
-            }
-          : method.bind(target);
-        bound.set(property, fn);
-      }
-      return fn;
+  return wrappedContext(real, (method) =>
+    function skipped(...args: unknown[]) {
+      const k = current();
+      if (k >= 0 && callers().includes(painters[k] as string)) return undefined;
+      return method.apply(real, args);
     },
-    set(target, property, value) {
-      return Reflect.set(target, property, value, target);
-    },
-  });
+  );
 }

@@ -11,6 +11,7 @@ import {
   filteredPicture,
   pictureBudget,
   spriteDeviceScale,
+  type PictureBudget,
   STEADY_FILTERS,
   type SpriteImage,
 } from './warSprites';
@@ -72,23 +73,30 @@ const ALIGNED_GLOW_BUDGET_BYTES = 4 * 1024 * 1024;
 const alignedGlows = new Map<string, SpriteImage | null>();
 const alignedBudget = pictureBudget(ALIGNED_GLOW_BUDGET_BYTES);
 
-function alignedGlow(sprite: SpriteImage, kind: string, side: number): SpriteImage | null {
-  const key = `${kind}:${side}`;
-  const held = alignedGlows.get(key);
+/**
+ * The square picture `key` of `cache`, laid by `lay` on a new canvas `side` pixels across when
+ * missing and held within `budget` (null when no canvas can be had).
+ */
+function keptSquare(cache: Map<string, SpriteImage | null>, budget: PictureBudget, key: string, side: number, lay: (context: CanvasRenderingContext2D) => void): SpriteImage | null {
+  const held = cache.get(key);
   if (held !== undefined) {
-    if (held) alignedBudget.touch(held);
+    if (held) budget.touch(held);
     return held;
   }
   const own = createSpriteContext(side, side);
   const made = own ? (own.canvas as unknown as SpriteImage) : null;
-  if (own) {
-    own.context.imageSmoothingEnabled = true;
-    own.context.imageSmoothingQuality = 'high';
-    own.context.drawImage(sprite, 0, 0, side, side);
-  }
-  alignedGlows.set(key, made);
-  if (made) alignedBudget.keep(made, side * side * 4, () => alignedGlows.delete(key));
+  if (own) lay(own.context);
+  cache.set(key, made);
+  if (made) budget.keep(made, side * side * 4, () => cache.delete(key));
   return made;
+}
+
+function alignedGlow(sprite: SpriteImage, kind: string, side: number): SpriteImage | null {
+  return keptSquare(alignedGlows, alignedBudget, `${kind}:${side}`, side, (c) => {
+    c.imageSmoothingEnabled = true;
+    c.imageSmoothingQuality = 'high';
+    c.drawImage(sprite, 0, 0, side, side);
+  });
 }
 
 /** Draws the glow unscaled on whole device pixels; false when the context's state does not allow it. */
@@ -180,16 +188,7 @@ export function discRadiusStep(deviceRadius: number): number {
 
 function gradientDisc(look: string, inner: number, stops: readonly (readonly [number, string])[], radius: number): SpriteImage | null {
   const side = Math.ceil(2 * radius) + 2;
-  const key = `${look}|${inner}|${side}`;
-  const held = gradientDiscs.get(key);
-  if (held !== undefined) {
-    if (held) gradientDiscBudget.touch(held);
-    return held;
-  }
-  const own = createSpriteContext(side, side);
-  const made = own ? (own.canvas as unknown as SpriteImage) : null;
-  if (own) {
-    const c = own.context;
+  return keptSquare(gradientDiscs, gradientDiscBudget, `${look}|${inner}|${side}`, side, (c) => {
     const centre = side / 2;
     const gradient = c.createRadialGradient(centre, centre, inner * radius, centre, centre, radius);
     for (const [at, colour] of stops) gradient.addColorStop(at, colour);
@@ -197,10 +196,7 @@ function gradientDisc(look: string, inner: number, stops: readonly (readonly [nu
     c.beginPath();
     c.arc(centre, centre, radius, 0, Math.PI * 2);
     c.fill();
-  }
-  gradientDiscs.set(key, made);
-  if (made) gradientDiscBudget.keep(made, side * side * 4, () => gradientDiscs.delete(key));
-  return made;
+  });
 }
 
 /**
