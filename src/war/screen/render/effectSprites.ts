@@ -7,7 +7,7 @@ import { hashNoise } from '../../model/effects';
 import type { WeaponFx } from '../../model/warRecords';
 import { cachedSprite, finite, num, radialGlow } from './effectSpriteCache';
 import { drawFxGlow, drawShard } from './canvasShapes';
-import { drawPrescaledPicture, type SpriteImage } from './warSprites';
+import type { SpriteImage } from './warSprites';
 
 export const weaponFxSpriteCache = new Map<string, SpriteImage>();
 export const smokePuffCache = new Map<string, SpriteImage>();
@@ -255,9 +255,7 @@ export function drawWeaponFx(context: CanvasRenderingContext2D, effects: readonl
       context.rotate(num(fx.heading) + (kill ? num(fx.seed) : 0));
       context.scale(scale, scale);
       context.globalAlpha *= (kill ? (1 - u) ** 1.3 : (1 - u) ** 1.8) * (fx.type === 'burner' ? 0.65 : 0.9);
-      // Most of the sprite's square is clear around its glow: drawn from a copy cut to what is
-      // painted, at about the size it shows at.
-      drawPrescaledPicture(context, sprite, -FX_SIZE / 2, -FX_SIZE / 2, FX_SIZE, FX_SIZE);
+      context.drawImage(sprite, -FX_SIZE / 2, -FX_SIZE / 2, FX_SIZE, FX_SIZE);
     }
     context.restore();
   }

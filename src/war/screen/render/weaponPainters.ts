@@ -5,7 +5,7 @@
  */
 import { clampNumber } from '../../model/warMath';
 import type { MuzzleFlash } from './paintTypes';
-import { createSpriteCanvas, drawPrescaledPicture, type SpriteImage } from './warSprites';
+import { createSpriteCanvas, type SpriteImage } from './warSprites';
 
 type Tongue = [startY: number, endY: number, length: number, halfWidth: number, hot?: boolean];
 
@@ -146,7 +146,7 @@ export function drawMuzzleFlash(context: CanvasRenderingContext2D, flash: Muzzle
   if (sprite) {
     context.save();
     context.scale((0.82 + 0.24 * a) * k * m, (0.8 + 0.16 * a) * k);
-    drawPrescaledPicture(context, sprite, -ORIGIN_X, -ORIGIN_Y, MUZZLE_W / 2, MUZZLE_H / 2);
+    context.drawImage(sprite, -ORIGIN_X, -ORIGIN_Y, MUZZLE_W / 2, MUZZLE_H / 2);
     context.restore();
   }
   if (!reduced && type !== 'bow' && type !== 'rpg') {
