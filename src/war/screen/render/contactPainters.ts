@@ -80,8 +80,12 @@ function drawOne(context: CanvasRenderingContext2D, fx: ContactFx, g: number, p:
     ring.addColorStop(1, rgba('#ffd7f5', 0));
     context.globalAlpha = entry * 0.92 * F;
     context.fillStyle = ring;
+    // The ring is clear inside its first stop: filled as a ring, not a disc, that quarter of the
+    // disc's pixels is not laid.
     context.beginPath();
     context.arc(0, 0, 1.17 * rho, 0, TAU);
+    context.moveTo(0.59 * rho, 0);
+    context.arc(0, 0, 0.59 * rho, TAU, 0, true);
     context.fill();
   }
 

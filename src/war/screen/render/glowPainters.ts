@@ -11,6 +11,7 @@ import {
   filteredPicture,
   pictureBudget,
   spriteDeviceScale,
+  type PictureBudget,
   STEADY_FILTERS,
   type SpriteImage,
 } from './warSprites';
@@ -72,23 +73,30 @@ const ALIGNED_GLOW_BUDGET_BYTES = 4 * 1024 * 1024;
 const alignedGlows = new Map<string, SpriteImage | null>();
 const alignedBudget = pictureBudget(ALIGNED_GLOW_BUDGET_BYTES);
 
-function alignedGlow(sprite: SpriteImage, kind: string, side: number): SpriteImage | null {
-  const key = `${kind}:${side}`;
-  const held = alignedGlows.get(key);
+/**
+ * The square picture `key` of `cache`, laid by `lay` on a new canvas `side` pixels across when
+ * missing and held within `budget` (null when no canvas can be had).
+ */
+function keptSquare(cache: Map<string, SpriteImage | null>, budget: PictureBudget, key: string, side: number, lay: (context: CanvasRenderingContext2D) => void): SpriteImage | null {
+  const held = cache.get(key);
   if (held !== undefined) {
-    if (held) alignedBudget.touch(held);
+    if (held) budget.touch(held);
     return held;
   }
   const own = createSpriteContext(side, side);
   const made = own ? (own.canvas as unknown as SpriteImage) : null;
-  if (own) {
-    own.context.imageSmoothingEnabled = true;
-    own.context.imageSmoothingQuality = 'high';
-    own.context.drawImage(sprite, 0, 0, side, side);
-  }
-  alignedGlows.set(key, made);
-  if (made) alignedBudget.keep(made, side * side * 4, () => alignedGlows.delete(key));
+  if (own) lay(own.context);
+  cache.set(key, made);
+  if (made) budget.keep(made, side * side * 4, () => cache.delete(key));
   return made;
+}
+
+function alignedGlow(sprite: SpriteImage, kind: string, side: number): SpriteImage | null {
+  return keptSquare(alignedGlows, alignedBudget, `${kind}:${side}`, side, (c) => {
+    c.imageSmoothingEnabled = true;
+    c.imageSmoothingQuality = 'high';
+    c.drawImage(sprite, 0, 0, side, side);
+  });
 }
 
 /** Draws the glow unscaled on whole device pixels; false when the context's state does not allow it. */
@@ -159,6 +167,65 @@ export function drawGlowingDot(context: CanvasRenderingContext2D, x: number, y: 
   if (!picture) return false;
   context.setTransform(1, 0, 0, 1, 0, 0);
   context.drawImage(picture, Math.round(m.a * x + m.e) - half, Math.round(m.d * y + m.f) - half);
+  context.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+  return true;
+}
+
+// A disc filled with a soft radial gradient costs a shading and a blend of every pixel it covers,
+// and a boss's pool lays several of them each frame. Each is shaded once per look and device
+// radius into a picture, copied onto whole device pixels; the radius comes in steps of 1/32 of an
+// octave (about 2 %), so a camera that eases its zoom makes a few sizes, and a soft disc loses
+// nothing to a radius or a centre up to a pixel off.
+const GRADIENT_DISC_BUDGET_BYTES = 8 * 1024 * 1024;
+const GRADIENT_DISC_MAX_SIDE = 1024;
+const gradientDiscs = new Map<string, SpriteImage | null>();
+const gradientDiscBudget = pictureBudget(GRADIENT_DISC_BUDGET_BYTES);
+
+/** The device radius step of a disc `deviceRadius` pixels across, in 1/32 octaves. */
+export function discRadiusStep(deviceRadius: number): number {
+  return 2 ** (Math.round(Math.log2(deviceRadius) * 32) / 32);
+}
+
+function gradientDisc(look: string, inner: number, stops: readonly (readonly [number, string])[], radius: number): SpriteImage | null {
+  const side = Math.ceil(2 * radius) + 2;
+  return keptSquare(gradientDiscs, gradientDiscBudget, `${look}|${inner}|${side}`, side, (c) => {
+    const centre = side / 2;
+    const gradient = c.createRadialGradient(centre, centre, inner * radius, centre, centre, radius);
+    for (const [at, colour] of stops) gradient.addColorStop(at, colour);
+    c.fillStyle = gradient;
+    c.beginPath();
+    c.arc(centre, centre, radius, 0, Math.PI * 2);
+    c.fill();
+  });
+}
+
+/**
+ * Fills the disc of `radius` units around (x, y) with the radial gradient from `inner` × radius to
+ * the rim through `stops`, as a fill of that disc would, from a picture made once per `look` (which
+ * names the stops) and device radius, on whole device pixels. False, with nothing drawn, where the
+ * context's state does not allow it: no device scale given, a turned or skewed transform, a filter
+ * or a shadow.
+ */
+export function drawAlignedGradientDisc(
+  context: CanvasRenderingContext2D,
+  look: string,
+  x: number,
+  y: number,
+  radius: number,
+  inner: number,
+  stops: readonly (readonly [number, string])[],
+): boolean {
+  if (spriteDeviceScale(context) === undefined || typeof context.getTransform !== 'function') return false;
+  if (!Number.isFinite(x) || !Number.isFinite(y) || !(radius > 0) || (context.filter && context.filter !== 'none') || context.shadowBlur > 0) return false;
+  const m = context.getTransform();
+  if (Math.abs(m.b) > 1e-9 || Math.abs(m.c) > 1e-9 || !(m.a > 0) || Math.abs(m.a - m.d) > 1e-9) return false;
+  const deviceRadius = discRadiusStep(radius * m.a);
+  if (!(deviceRadius >= 1) || 2 * deviceRadius + 2 > GRADIENT_DISC_MAX_SIDE) return false;
+  const picture = gradientDisc(look, inner, stops, deviceRadius);
+  if (!picture) return false;
+  const half = picture.width / 2;
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.drawImage(picture, Math.round(m.a * x + m.e - half), Math.round(m.d * y + m.f - half));
   context.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
   return true;
 }

@@ -9,6 +9,7 @@ import { hash2 } from '../../model/effects';
 import type { BossHazard } from '../../model/warRecords';
 import { TAU, clamp01, clampTo, isFiniteNumber, rgba, wrap01 } from './paintMath';
 import type { ViewBounds } from './paintTypes';
+import { drawAlignedGradientDisc } from './glowPainters';
 
 /** Hazards past this list index get the simple form, to bound the work of a hazard storm. */
 const DETAILED_HAZARDS = 32;
@@ -199,11 +200,13 @@ export function drawHazardShell(context: CanvasRenderingContext2D, h: BossHazard
 }
 
 interface PoolPalette {
+  name: string;
   base: [string, number][];
   blob: [string, number][];
 }
 
 const POISON_POOL: PoolPalette = {
+  name: 'poison',
   base: [
     ['#51972b', 0.35],
     ['#5da529', 0.24],
@@ -216,6 +219,7 @@ const POISON_POOL: PoolPalette = {
   ],
 };
 const FIRE_POOL: PoolPalette = {
+  name: 'fire',
   base: [
     ['#e74c12', 0.27],
     ['#f15e14', 0.23],
@@ -227,6 +231,29 @@ const FIRE_POOL: PoolPalette = {
     ['#eb6418', 0],
   ],
 };
+
+const stopsMemo = new WeakMap<object, [number, string][]>();
+
+/** A pool layer's gradient stops as offsets and colours, made once per palette layer. */
+function poolStops(layer: [string, number][], offsets: readonly number[]): [number, string][] {
+  let stops = stopsMemo.get(layer);
+  if (!stops) {
+    stops = layer.map(([colour, a], i) => [offsets[i] ?? 1, rgba(colour, a)]);
+    stopsMemo.set(layer, stops);
+  }
+  return stops;
+}
+
+/** A disc of a pool filled with a radial gradient: copied from a picture where it can be, else filled. */
+function gradientDisc(context: CanvasRenderingContext2D, look: string, x: number, y: number, r: number, inner: number, stops: readonly [number, string][]): void {
+  if (drawAlignedGradientDisc(context, look, x, y, r, inner, stops)) return;
+  const gradient = context.createRadialGradient(x, y, inner * r, x, y, r);
+  for (const [at, colour] of stops) gradient.addColorStop(at, colour);
+  context.fillStyle = gradient;
+  context.beginPath();
+  context.arc(x, y, r, 0, TAU);
+  context.fill();
+}
 
 /** A pool that fades in over 0.2 s and out over its last 0.65 s; poison bubbles, fire burns. */
 export function drawHazardPool(context: CanvasRenderingContext2D, h: BossHazard, now: number, detail: boolean, highlighted: boolean): void {
@@ -241,14 +268,7 @@ export function drawHazardPool(context: CanvasRenderingContext2D, h: BossHazard,
   const psi = now * (poison ? 1.5 : 2.5) + h.seed;
 
   context.globalAlpha = alpha(v);
-  const base = context.createRadialGradient(0, 0, 0.1 * rho, 0, 0, rho);
-  base.addColorStop(0, rgba(...(palette.base[0] as [string, number])));
-  base.addColorStop(0.67, rgba(...(palette.base[1] as [string, number])));
-  base.addColorStop(1, rgba(...(palette.base[2] as [string, number])));
-  context.fillStyle = base;
-  context.beginPath();
-  context.arc(0, 0, rho, 0, TAU);
-  context.fill();
+  gradientDisc(context, `pool-base:${palette.name}`, 0, 0, rho, 0.1, poolStops(palette.base, [0, 0.67, 1]));
 
   const blobs = detail ? 5 : 1;
   for (let j = 0; j < blobs; j += 1) {
@@ -257,14 +277,7 @@ export function drawHazardPool(context: CanvasRenderingContext2D, h: BossHazard,
     const bx = Math.cos(angle) * dist + 0.025 * rho * Math.sin(psi + j);
     const by = Math.sin(angle) * dist;
     const br = rho * (0.37 + 0.21 * hash2(h.seed, j + 50));
-    const grad = context.createRadialGradient(bx, by, 0, bx, by, br);
-    grad.addColorStop(0, rgba(...(palette.blob[0] as [string, number])));
-    grad.addColorStop(0.5, rgba(...(palette.blob[1] as [string, number])));
-    grad.addColorStop(1, rgba(...(palette.blob[2] as [string, number])));
-    context.fillStyle = grad;
-    context.beginPath();
-    context.arc(bx, by, br, 0, TAU);
-    context.fill();
+    gradientDisc(context, `pool-blob:${palette.name}`, bx, by, br, 0, poolStops(palette.blob, [0, 0.5, 1]));
   }
 
   const flecks = detail ? (poison ? 9 : 13) : 2;
