@@ -74,6 +74,24 @@ const alignedGlows = new Map<string, SpriteImage | null>();
 const alignedBudget = pictureBudget(ALIGNED_GLOW_BUDGET_BYTES);
 
 /**
+ * The context's transform when it only moves and scales alike on both axes and the renderer said
+ * how large a unit shows; null otherwise (a picture copied onto whole device pixels would then
+ * land wrong).
+ */
+function uprightTransform(context: CanvasRenderingContext2D): DOMMatrix | null {
+  if (spriteDeviceScale(context) === undefined || typeof context.getTransform !== 'function') return null;
+  const m = context.getTransform();
+  return Math.abs(m.b) > 1e-9 || Math.abs(m.c) > 1e-9 || !(m.a > 0) || Math.abs(m.a - m.d) > 1e-9 ? null : m;
+}
+
+/** Copies `picture` unscaled with its top left at device pixel (left, top), then puts `m` back. */
+function copyOnDevicePixels(context: CanvasRenderingContext2D, m: DOMMatrix, picture: SpriteImage, left: number, top: number): void {
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.drawImage(picture, left, top);
+  context.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+}
+
+/**
  * The square picture `key` of `cache`, laid by `lay` on a new canvas `side` pixels across when
  * missing and held within `budget` (null when no canvas can be had).
  */
@@ -101,11 +119,10 @@ function alignedGlow(sprite: SpriteImage, kind: string, side: number): SpriteIma
 
 /** Draws the glow unscaled on whole device pixels; false when the context's state does not allow it. */
 function drawAlignedGlow(context: CanvasRenderingContext2D, sprite: SpriteImage, kind: string, x: number, y: number, radius: number): boolean {
-  if (spriteDeviceScale(context) === undefined || typeof context.getTransform !== 'function') return false;
+  const m = uprightTransform(context);
+  if (!m) return false;
   const filter = context.filter && context.filter !== 'none' ? context.filter : '';
   if (filter && !STEADY_FILTERS.has(filter)) return false;
-  const m = context.getTransform();
-  if (Math.abs(m.b) > 1e-9 || Math.abs(m.c) > 1e-9 || !(m.a > 0) || Math.abs(m.a - m.d) > 1e-9) return false;
   const side = Math.round(2 * radius * m.a);
   if (side < 2 || side > 1024) return false;
   const plain = alignedGlow(sprite, kind, side);
@@ -113,42 +130,27 @@ function drawAlignedGlow(context: CanvasRenderingContext2D, sprite: SpriteImage,
   if (!picture) return false;
   const left = Math.round(m.a * x + m.e - side / 2);
   const top = Math.round(m.d * y + m.f - side / 2);
-  context.setTransform(1, 0, 0, 1, 0, 0);
   if (filter) context.filter = 'none';
-  context.drawImage(picture, left, top);
+  copyOnDevicePixels(context, m, picture, left, top);
   if (filter) context.filter = filter;
-  context.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
   return true;
 }
 
 // A small dot under a canvas shadow is blurred afresh at every fill: a spark costs as much as a
 // picture many times its size. Its look, dot and halo, is the same from frame to frame, so it is
 // laid once per colour and device radius (quarter pixels) and copied onto whole device pixels.
-const dotPictures = new Map<string, { picture: SpriteImage | null; half: number }>();
+const dotPictures = new Map<string, SpriteImage | null>();
 
-function dotPicture(colour: string, radius: number, blur: number): { picture: SpriteImage | null; half: number } {
-  const key = `${colour}|${radius}|${blur}`;
-  const held = dotPictures.get(key);
-  if (held) {
-    if (held.picture) alignedBudget.touch(held.picture);
-    return held;
-  }
-  // A shadow's blur reaches about one and a half times its blur value past the shape.
-  const half = Math.ceil(radius + 1.5 * blur) + 1;
-  const own = createSpriteContext(2 * half, 2 * half);
-  const made = { picture: own ? (own.canvas as unknown as SpriteImage) : null, half };
-  if (own) {
-    const c = own.context;
+/** The dot's picture, `2 × half` pixels across with the dot at its centre. */
+function dotPicture(colour: string, radius: number, blur: number, half: number): SpriteImage | null {
+  return keptSquare(dotPictures, alignedBudget, `${colour}|${radius}|${blur}`, 2 * half, (c) => {
     c.fillStyle = colour;
     c.shadowColor = colour;
     c.shadowBlur = blur;
     c.beginPath();
     c.arc(half, half, radius, 0, Math.PI * 2);
     c.fill();
-  }
-  dotPictures.set(key, made);
-  if (made.picture) alignedBudget.keep(made.picture, 4 * half * half * 4, () => dotPictures.delete(key));
-  return made;
+  });
 }
 
 /**
@@ -157,17 +159,16 @@ function dotPicture(colour: string, radius: number, blur: number): { picture: Sp
  * does not allow it: no device scale given, a rotated or skewed transform, or a filter.
  */
 export function drawGlowingDot(context: CanvasRenderingContext2D, x: number, y: number, radius: number, colour: string, blur: number): boolean {
-  if (spriteDeviceScale(context) === undefined || typeof context.getTransform !== 'function') return false;
   if (!Number.isFinite(x) || !Number.isFinite(y) || !(radius > 0) || (context.filter && context.filter !== 'none')) return false;
-  const m = context.getTransform();
-  if (Math.abs(m.b) > 1e-9 || Math.abs(m.c) > 1e-9 || !(m.a > 0) || Math.abs(m.a - m.d) > 1e-9) return false;
+  const m = uprightTransform(context);
+  if (!m) return false;
   const deviceRadius = Math.round(radius * m.a * 4) / 4;
   if (deviceRadius < 0.25 || deviceRadius > 64) return false;
-  const { picture, half } = dotPicture(colour, deviceRadius, blur);
+  // A shadow's blur reaches about one and a half times its blur value past the shape.
+  const half = Math.ceil(deviceRadius + 1.5 * blur) + 1;
+  const picture = dotPicture(colour, deviceRadius, blur, half);
   if (!picture) return false;
-  context.setTransform(1, 0, 0, 1, 0, 0);
-  context.drawImage(picture, Math.round(m.a * x + m.e) - half, Math.round(m.d * y + m.f) - half);
-  context.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+  copyOnDevicePixels(context, m, picture, Math.round(m.a * x + m.e) - half, Math.round(m.d * y + m.f) - half);
   return true;
 }
 
@@ -215,18 +216,15 @@ export function drawAlignedGradientDisc(
   inner: number,
   stops: readonly (readonly [number, string])[],
 ): boolean {
-  if (spriteDeviceScale(context) === undefined || typeof context.getTransform !== 'function') return false;
   if (!Number.isFinite(x) || !Number.isFinite(y) || !(radius > 0) || (context.filter && context.filter !== 'none') || context.shadowBlur > 0) return false;
-  const m = context.getTransform();
-  if (Math.abs(m.b) > 1e-9 || Math.abs(m.c) > 1e-9 || !(m.a > 0) || Math.abs(m.a - m.d) > 1e-9) return false;
+  const m = uprightTransform(context);
+  if (!m) return false;
   const deviceRadius = discRadiusStep(radius * m.a);
   if (!(deviceRadius >= 1) || 2 * deviceRadius + 2 > GRADIENT_DISC_MAX_SIDE) return false;
   const picture = gradientDisc(look, inner, stops, deviceRadius);
   if (!picture) return false;
   const half = picture.width / 2;
-  context.setTransform(1, 0, 0, 1, 0, 0);
-  context.drawImage(picture, Math.round(m.a * x + m.e - half), Math.round(m.d * y + m.f - half));
-  context.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+  copyOnDevicePixels(context, m, picture, Math.round(m.a * x + m.e - half), Math.round(m.d * y + m.f - half));
   return true;
 }
 

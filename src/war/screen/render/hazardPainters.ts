@@ -245,7 +245,7 @@ function poolStops(layer: [string, number][], offsets: readonly number[]): [numb
 }
 
 /** A disc of a pool filled with a radial gradient: copied from a picture where it can be, else filled. */
-function gradientDisc(context: CanvasRenderingContext2D, look: string, x: number, y: number, r: number, inner: number, stops: readonly [number, string][]): void {
+function fillPoolDisc(context: CanvasRenderingContext2D, look: string, x: number, y: number, r: number, inner: number, stops: readonly [number, string][]): void {
   if (drawAlignedGradientDisc(context, look, x, y, r, inner, stops)) return;
   const gradient = context.createRadialGradient(x, y, inner * r, x, y, r);
   for (const [at, colour] of stops) gradient.addColorStop(at, colour);
@@ -268,7 +268,7 @@ export function drawHazardPool(context: CanvasRenderingContext2D, h: BossHazard,
   const psi = now * (poison ? 1.5 : 2.5) + h.seed;
 
   context.globalAlpha = alpha(v);
-  gradientDisc(context, `pool-base:${palette.name}`, 0, 0, rho, 0.1, poolStops(palette.base, [0, 0.67, 1]));
+  fillPoolDisc(context, `pool-base:${palette.name}`, 0, 0, rho, 0.1, poolStops(palette.base, [0, 0.67, 1]));
 
   const blobs = detail ? 5 : 1;
   for (let j = 0; j < blobs; j += 1) {
@@ -277,7 +277,7 @@ export function drawHazardPool(context: CanvasRenderingContext2D, h: BossHazard,
     const bx = Math.cos(angle) * dist + 0.025 * rho * Math.sin(psi + j);
     const by = Math.sin(angle) * dist;
     const br = rho * (0.37 + 0.21 * hash2(h.seed, j + 50));
-    gradientDisc(context, `pool-blob:${palette.name}`, bx, by, br, 0, poolStops(palette.blob, [0, 0.5, 1]));
+    fillPoolDisc(context, `pool-blob:${palette.name}`, bx, by, br, 0, poolStops(palette.blob, [0, 0.5, 1]));
   }
 
   const flecks = detail ? (poison ? 9 : 13) : 2;
