@@ -36,8 +36,11 @@ async function play(page: Page, role: RegExp): Promise<void> {
 
 const dev = warDev;
 
-/** The dialog fits the viewport whole, and its title is inside both the dialog's and the screen's view. */
-async function expectFits(page: Page, dialogName: string | RegExp, title: string | RegExp): Promise<void> {
+/**
+ * The dialog fits the viewport whole, and its title and its main buttons (`buttons`) are inside both
+ * the dialog's and the screen's view.
+ */
+async function expectFits(page: Page, dialogName: string | RegExp, title: string | RegExp, buttons: string[] = []): Promise<void> {
   const dialog = page.getByRole('dialog', { name: dialogName });
   await dialog.waitFor();
   const view = page.viewportSize()!;
@@ -46,9 +49,11 @@ async function expectFits(page: Page, dialogName: string | RegExp, title: string
   expect(box.y + box.height).toBeLessThanOrEqual(view.height + 0.5);
   const fits = await dialog.evaluate((el) => el.scrollHeight <= el.clientHeight + 1);
   expect(fits, `${String(dialogName)} scrolls`).toBe(true);
-  const heading = (await dialog.getByText(title).first().boundingBox())!;
-  expect(heading.y).toBeGreaterThanOrEqual(box.y);
-  expect(heading.y + heading.height).toBeLessThanOrEqual(Math.min(view.height, box.y + box.height));
+  for (const [what, element] of [[String(title), dialog.getByText(title).first()], ...buttons.map((name) => [name, dialog.getByRole('button', { name })] as const)] as const) {
+    const b = (await element.boundingBox())!;
+    expect(b.y, `${what} above the view`).toBeGreaterThanOrEqual(box.y);
+    expect(b.y + b.height, `${what} below the view`).toBeLessThanOrEqual(Math.min(view.height, box.y + box.height));
+  }
 }
 
 for (const size of SIZES) {
@@ -63,10 +68,10 @@ for (const size of SIZES) {
     const page = await context.newPage();
     try {
       await open(page);
-      await expectFits(page, 'اختيار الشخصية', 'شلون تريد تدخل المعركة؟');
+      await expectFits(page, 'اختيار الشخصية', 'شلون تريد تدخل المعركة؟', ['رجوع للمشاهدة']);
       await page.screenshot({ path: join(shots, `roles-${size.width}x${size.height}.png`) });
       await page.getByRole('button', { name: /فايروس/ }).click();
-      await expectFits(page, 'تفاصيل فايروس', 'فايروس');
+      await expectFits(page, 'تفاصيل فايروس', 'فايروس', ['العب بهذه الشخصية']);
       await page.getByRole('button', { name: 'الرجوع إلى الشخصيات' }).click();
       await play(page, /بكتيريا ذهبية/);
       await page.evaluate(() => {
@@ -94,7 +99,7 @@ for (const size of SIZES) {
       }
 
       await page.getByRole('button', { name: 'إيقاف مؤقت للجولة' }).click();
-      await expectFits(page, 'الجولة متوقفة مؤقتًا', 'إيقاف مؤقت');
+      await expectFits(page, 'الجولة متوقفة مؤقتًا', 'إيقاف مؤقت', ['العودة للعب', 'إنهاء الجولة وعرض النتيجة']);
       await expect.poll(() => page.getByRole('button', { name: 'إنهاء الجولة وعرض النتيجة' }).isVisible()).toBe(true);
       await page.screenshot({ path: join(shots, `pause-${size.width}x${size.height}.png`) });
       await page.getByRole('button', { name: 'العودة للعب' }).click();
@@ -117,7 +122,7 @@ for (const size of SIZES) {
         await page.keyboard.press('KeyQ');
         await page.waitForTimeout(60);
       }
-      await expectFits(page, 'تخلّص من تطوير واحد', 'تخلّص من تطوير واحد');
+      await expectFits(page, 'تخلّص من تطوير واحد', 'تخلّص من تطوير واحد', ['الاحتفاظ بتطويراتي']);
       await page.screenshot({ path: join(shots, `purge-${size.width}x${size.height}.png`) });
       // Turned upright, the rotate prompt shows, and the purge dialog with its clock stays on top of it.
       await page.setViewportSize({ width: 360, height: 740 });
@@ -134,10 +139,10 @@ for (const size of SIZES) {
 
       // A body at a quarter heart under the viruses dies at their next contact.
       await dieUnderViruses(page);
-      await expectFits(page, 'ترجع للحرب؟', 'فرصة 1 من 3');
+      await expectFits(page, 'ترجع للحرب؟', 'فرصة 1 من 3', ['إنهاء الجولة وعرض النتيجة']);
       await page.screenshot({ path: join(shots, `revive-${size.width}x${size.height}.png`) });
       await page.getByRole('button', { name: 'إنهاء الجولة وعرض النتيجة' }).click();
-      await expectFits(page, 'انتهت جولتك', 'انتهت جولتك');
+      await expectFits(page, 'انتهت جولتك', 'انتهت جولتك', ['إعادة اللعب']);
       await page.screenshot({ path: join(shots, `result-lost-${size.width}x${size.height}.png`) });
 
       await page.getByRole('button', { name: 'إعادة اللعب' }).click();
