@@ -40,7 +40,7 @@ import {
   WAR_GRAPHICS_CHANGE_EVENT,
 } from './warRenderer';
 import { payoutWithCarry, type MasteryCarry } from './masteryCarry';
-import { mediaMatches, noop, pageStorage, playScreenSound as sound, type WarScreen, type WarScreenOps } from './useWarScreenCells';
+import { noop, watchMedia, pageStorage, playScreenSound as sound, type WarScreen, type WarScreenOps } from './useWarScreenCells';
 
 function arenaEventControls(arena: ArenaState): WarEventControls {
   return {
@@ -76,6 +76,11 @@ export function useWarFrameLoop(screen: WarScreen) {
     // Reading the page's storage costs a lookup every time, and the payout hook is asked for every
     // substep: the storage is read once.
     const storage = pageStorage();
+    // The frame reads these every frame: the lists are listened to rather than asked, and the
+    // context is asked of a canvas once.
+    const reducedMotion = watchMedia(REDUCED_MOTION_QUERY);
+    const coarsePointer = watchMedia(COARSE_POINTER_QUERY);
+    let drawing: { canvas: HTMLCanvasElement | null; ctx: CanvasRenderingContext2D | null } = { canvas: null, ctx: null };
     const combat: WarCombatHost = {
       playSound: sound,
       playExplosionSound: (s) => playExplosionSound(s),
@@ -102,7 +107,9 @@ export function useWarFrameLoop(screen: WarScreen) {
         combat,
         eventScreen: { setEventKind: screen.setEventKind, setEventIntro: screen.setEventIntro, setEventHud: screen.setEventHud },
         renderWarFrame: (loop, frame) => {
-          const ctx = canvasRef.current?.getContext('2d');
+          const canvas = canvasRef.current;
+          if (canvas !== drawing.canvas) drawing = { canvas, ctx: canvas?.getContext('2d') ?? null };
+          const ctx = drawing.ctx;
           if (ctx) {
             renderWarFrame(ctx, loop.arena, {
               loop,
@@ -111,8 +118,8 @@ export function useWarFrameLoop(screen: WarScreen) {
               atlas: spriteAtlasRef.current,
               levelAnchor: screen.levelAnchorRef.current,
               hitVignette: screen.hitVignetteRef.current,
-              reducedMotion: mediaMatches(REDUCED_MOTION_QUERY),
-              coarsePointer: mediaMatches(COARSE_POINTER_QUERY),
+              reducedMotion: reducedMotion.matches,
+              coarsePointer: coarsePointer.matches,
               showHitboxes: hitboxesShown(),
             });
           }
@@ -197,6 +204,8 @@ export function useWarFrameLoop(screen: WarScreen) {
     });
     return () => {
       teardown?.();
+      reducedMotion.stop();
+      coarsePointer.stop();
       spriteAtlasRef.current = null;
       screen.warActionRef.current = noop;
     };
