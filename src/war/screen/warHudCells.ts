@@ -3,7 +3,7 @@
  * subscribe to. Held as the screen's own state they re-rendered the whole war screen (its hooks,
  * panels and controls) several times a second; in a cell, a publication renders only its readers.
  */
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { INITIAL_WAR_HUD, type BossPowerHud, type EventHudNumbers, type MilestoneProgress, type WarHudState } from './warHudPublisher';
 
 export type CellUpdate<T> = T | ((held: T) => T);
@@ -35,9 +35,19 @@ export function createHudCell<T>(initial: T): HudCell<T> {
   };
 }
 
-/** The cell's value for a view; the view renders again when it changes. */
+/**
+ * The cell's value for a view; the view renders again when it changes. The render is left to React's
+ * scheduler, as for any state, rather than done at once inside the frame that published (an
+ * external store's update would be): the frame's own work is the one that must fit a beat.
+ */
 export function useHudCell<T>(cell: HudCell<T>): T {
-  return useSyncExternalStore(cell.subscribe, cell.get, cell.get);
+  const [value, setValue] = useState(cell.get);
+  useEffect(() => {
+    const read = () => setValue(cell.get());
+    read();
+    return cell.subscribe(read);
+  }, [cell]);
+  return value;
 }
 
 export const INITIAL_MILESTONE: Readonly<MilestoneProgress> = Object.freeze({ current: 0, start: 0, target: 3 });
