@@ -25,7 +25,7 @@ import '../sim/warEventSteps';
 // The NPC skin rolls are the screen's: they pick from the skin catalogues.
 import './skinSpawns';
 import { handleWarDevCommand, type WarEventControls } from './warDevCommands';
-import { keepingUnchanged, publishWarHud } from './warHudPublisher';
+import { keepingUnchanged, publishWarHud, type WarHudFrame, type WarHudSinks } from './warHudPublisher';
 import { createMinimapState, paintMinimap } from './minimap';
 import { playExplosionSound, playWeaponSound, stopFlameSound, updateFlameSound } from './warSound';
 import {
@@ -81,6 +81,16 @@ export function useWarFrameLoop(screen: WarScreen) {
     const reducedMotion = watchMedia(REDUCED_MOTION_QUERY);
     const coarsePointer = watchMedia(COARSE_POINTER_QUERY);
     let drawing: { canvas: HTMLCanvasElement | null; ctx: CanvasRenderingContext2D | null } = { canvas: null, ctx: null };
+    // The publisher is asked every frame and publishes a few times a second: its record and sinks
+    // are made once for the loop.
+    const hudFrame: WarHudFrame = { phase: phaseRef.current, now: 0, reducedQuality: false, frameDeltaMs: 0, devScoreFactor: 1, performance: false };
+    const hudSinks: WarHudSinks = {
+      setWarHud: keepingUnchanged(setWarHud),
+      setMilestoneProgress: keepingUnchanged(screen.setMilestoneProgress),
+      setEventHud: keepingUnchanged(screen.setEventHud),
+      setBossPowerHud: keepingUnchanged(screen.setBossPowerHud),
+      setPerformanceText: screen.setPerformanceText,
+    };
     const combat: WarCombatHost = {
       playSound: sound,
       playExplosionSound: (s) => playExplosionSound(s),
@@ -132,24 +142,13 @@ export function useWarFrameLoop(screen: WarScreen) {
         },
         publishWarHud: (loop, frame) => {
           const dev = getDevSettings();
-          publishWarHud(
-            loop.arena,
-            {
-              phase: phaseRef.current,
-              now: loop.arena.clock,
-              reducedQuality: loop.quality.reducedQuality,
-              frameDeltaMs: frame.frameDeltaMs,
-              devScoreFactor: devScoreFactor(dev),
-              performance: dev.enabled && dev.performance,
-            },
-            {
-              setWarHud: keepingUnchanged(setWarHud),
-              setMilestoneProgress: keepingUnchanged(screen.setMilestoneProgress),
-              setEventHud: keepingUnchanged(screen.setEventHud),
-              setBossPowerHud: keepingUnchanged(screen.setBossPowerHud),
-              setPerformanceText: screen.setPerformanceText,
-            },
-          );
+          hudFrame.phase = phaseRef.current;
+          hudFrame.now = loop.arena.clock;
+          hudFrame.reducedQuality = loop.quality.reducedQuality;
+          hudFrame.frameDeltaMs = frame.frameDeltaMs;
+          hudFrame.devScoreFactor = devScoreFactor(dev);
+          hudFrame.performance = dev.enabled && dev.performance;
+          publishWarHud(loop.arena, hudFrame, hudSinks);
         },
       },
       input: {
