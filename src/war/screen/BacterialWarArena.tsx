@@ -4,7 +4,8 @@
  * mirrors them for the views. The concerns live beside it: input (useWarInput.ts), the run
  * lifecycle and phase machine (useWarRunLifecycle.ts), the upgrade choice (useUpgradeFlow.ts), the
  * frame loop with the HUD publisher (useWarFrameLoop.ts), the watches and back action
- * (useWarScreenWatches.ts) and the gold-weapon choice (useGoldWeaponChoice.ts).
+ * (useWarScreenWatches.ts) and the gold-weapon choice (useGoldWeaponChoice.ts). The published HUD
+ * values are not its state: only their readers (WarRunHud.tsx) render when they change.
  */
 import { useCallback, useLayoutEffect } from 'react';
 import { WarPerformanceLine, WarRunHud } from './WarRunHud';

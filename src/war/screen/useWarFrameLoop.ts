@@ -26,7 +26,7 @@ import '../sim/warEventSteps';
 import './skinSpawns';
 import { handleWarDevCommand, type WarEventControls } from './warDevCommands';
 import { keepingUnchanged, publishWarHud, type WarHudFrame, type WarHudSinks } from './warHudPublisher';
-import { createMinimapState, paintMinimap } from './minimap';
+import { createMinimapState, paintMinimap, type MinimapOptions } from './minimap';
 import { playExplosionSound, playWeaponSound, stopFlameSound, updateFlameSound } from './warSound';
 import {
   getWarGraphics,
@@ -38,6 +38,7 @@ import {
   setReducedContext,
   warGraphicsProfile,
   WAR_GRAPHICS_CHANGE_EVENT,
+  type WarRenderView,
 } from './warRenderer';
 import { payoutWithCarry, type MasteryCarry } from './masteryCarry';
 import { noop, watchMedia, pageStorage, playScreenSound as sound, type WarScreen, type WarScreenOps } from './useWarScreenCells';
@@ -81,6 +82,10 @@ export function useWarFrameLoop(screen: WarScreen) {
     const reducedMotion = watchMedia(REDUCED_MOTION_QUERY);
     const coarsePointer = watchMedia(COARSE_POINTER_QUERY);
     let drawing: { canvas: HTMLCanvasElement | null; ctx: CanvasRenderingContext2D | null } = { canvas: null, ctx: null };
+    // The drawing's view record and the minimap's options are made once and kept up to date.
+    let view: WarRenderView | null = null;
+    let minimapIconAtlas: unknown = null;
+    const minimapOptions: MinimapOptions = { phase: phaseRef.current, now: 0, patrolIcon: null };
     // The publisher is asked every frame and publishes a few times a second: its record and sinks
     // are made once for the loop.
     const hudFrame: WarHudFrame = { phase: phaseRef.current, now: 0, reducedQuality: false, frameDeltaMs: 0, devScoreFactor: 1, performance: false };
@@ -120,25 +125,27 @@ export function useWarFrameLoop(screen: WarScreen) {
           const canvas = canvasRef.current;
           if (canvas !== drawing.canvas) drawing = { canvas, ctx: canvas?.getContext('2d') ?? null };
           const ctx = drawing.ctx;
-          if (ctx) {
-            renderWarFrame(ctx, loop.arena, {
-              loop,
-              frame,
-              phase: phaseRef.current,
-              atlas: spriteAtlasRef.current,
-              levelAnchor: screen.levelAnchorRef.current,
-              hitVignette: screen.hitVignetteRef.current,
-              reducedMotion: reducedMotion.matches,
-              coarsePointer: coarsePointer.matches,
-              showHitboxes: hitboxesShown(),
-            });
-          }
           const atlas = spriteAtlasRef.current;
-          paintMinimap(minimapCanvasRef.current, loop.arena, minimap, {
-            phase: phaseRef.current,
-            now: loop.arena.clock,
-            patrolIcon: atlas ? (kind) => patrolMinimapIcon(atlas, kind) : null,
-          });
+          if (ctx) {
+            view ??= { loop, frame, phase: phaseRef.current, atlas, levelAnchor: null, reducedMotion: false, coarsePointer: false };
+            view.loop = loop;
+            view.frame = frame;
+            view.phase = phaseRef.current;
+            view.atlas = atlas;
+            view.levelAnchor = screen.levelAnchorRef.current;
+            view.hitVignette = screen.hitVignetteRef.current;
+            view.reducedMotion = reducedMotion.matches;
+            view.coarsePointer = coarsePointer.matches;
+            view.showHitboxes = hitboxesShown();
+            renderWarFrame(ctx, loop.arena, view);
+          }
+          if (atlas !== minimapIconAtlas) {
+            minimapIconAtlas = atlas;
+            minimapOptions.patrolIcon = atlas ? (kind) => patrolMinimapIcon(atlas, kind) : null;
+          }
+          minimapOptions.phase = phaseRef.current;
+          minimapOptions.now = loop.arena.clock;
+          paintMinimap(minimapCanvasRef.current, loop.arena, minimap, minimapOptions);
         },
         publishWarHud: (loop, frame) => {
           const dev = getDevSettings();
