@@ -355,7 +355,7 @@ describe('events, LEVEL UP and the frame loop on the screen', () => {
   beforeEach(() => {
     dev = installDevTools({ enabled: true }, { production: false });
   });
-  afterEach(() => dev.uninstall());
+  afterEach(() => act(() => dev.uninstall()));
 
   const statusCard = (className: string) => screen.queryAllByRole('status').find((el) => el.classList.contains(className)) ?? null;
 

@@ -4,16 +4,12 @@
  * mirrors them for the views. The concerns live beside it: input (useWarInput.ts), the run
  * lifecycle and phase machine (useWarRunLifecycle.ts), the upgrade choice (useUpgradeFlow.ts), the
  * frame loop with the HUD publisher (useWarFrameLoop.ts), the watches and back action
- * (useWarScreenWatches.ts) and the gold-weapon choice (useGoldWeaponChoice.ts).
+ * (useWarScreenWatches.ts) and the gold-weapon choice (useGoldWeaponChoice.ts). The published HUD
+ * values are not its state: only their readers (WarRunHud.tsx) render when they change.
  */
 import { useCallback, useLayoutEffect } from 'react';
-import { getDevSettings } from '../../platform/devtools';
-import { maxHearts } from '../weapons/roleFormulas';
-import { upgradeLevel } from '../weapons/warLoadout';
-import { WarHud } from './WarHud';
-import { WarControls } from './WarControls';
+import { WarPerformanceLine, WarRunHud } from './WarRunHud';
 import { WarEntryPanel } from './WarEntryPanel';
-import { runStatus } from './warRunStatus';
 import { AmoebaRewardDialog, UpgradeChoicePanel, WarLevelUp, REROLL_LIMIT, REROLL_PRICE } from './UpgradeChoice';
 import { NightmareInfo, PausePanel, ResultPanel, RevivePanel, RoleChoice, RotatePrompt, WeaponDialog, type WarRunResult } from './BacterialWarArenaPanels';
 import { RUN_PHASES, useWarScreenCells, type WarScreenOps } from './useWarScreenCells';
@@ -64,7 +60,6 @@ export default function BacterialWarArena(props: BacterialWarArenaProps) {
     runRole,
     detailRole,
     setDetailRole,
-    warHud,
     upgradeChoices,
     weaponDetailId,
     controlOpacity,
@@ -75,16 +70,13 @@ export default function BacterialWarArena(props: BacterialWarArenaProps) {
   } = screen;
   const { canvasRef, hitVignetteRef, minimapCanvasRef, levelAnchorRef, joyBaseRef, joyKnobRef, warActionRef, weaponOpenerRef, selectedGoldWeapon } = screen;
   const { nightmareEnabled, setNightmareEnabled, nightmareInfoOpen, setNightmareInfoOpen, spritesReady, spritesFailed } = screen;
-  const { setWeaponDetailId, setWeaponPurchaseError, weaponPurchaseError, milestone, eventKind, eventHud, eventIntro, bossPowerHud, performanceText } = screen;
+  const { setWeaponDetailId, setWeaponPurchaseError, weaponPurchaseError, eventKind, eventIntro } = screen;
   const { result, reviveRemainingMs, reviveError, rewardChoicesLeft, rewardPosition, choiceRemainingMs, levelUpSequence, purgeChoices, portraitBlocked } = screen;
   const { pressWarJoystick, moveWarJoystick, releaseJoystickFor, firePress, fireRelease, setControlOpacity, setJoystickMode } = input;
   const { completeLevelUp, applyPurgeChoice, chooseWarUpgrade, rerollWarUpgrades } = upgrade;
 
   // ---- views --------------------------------------------------------------------------------------
-  const player = arena.player;
   const inRun = RUN_PHASES.has(phase);
-  const payoutShown = screen.payoutNoticeRef.current.until > arena.clock && screen.payoutNoticeRef.current.amount > 0 ? screen.payoutNoticeRef.current.amount : null;
-  const dev = getDevSettings();
   const rerollAvailable = props.onBuyReroll !== undefined;
   const canReroll =
     rerollAvailable &&
@@ -105,30 +97,24 @@ export default function BacterialWarArena(props: BacterialWarArenaProps) {
       <canvas ref={canvasRef} className="war-canvas" aria-hidden="true" />
       <div ref={hitVignetteRef} className="war-hit-vignette" aria-hidden="true" />
       {phase === 'playing' ? (
-        <WarHud
+        <WarRunHud
+          arena={arena}
           role={runRole}
-          hud={warHud}
-          maxHp={maxHearts(arena, runRole)}
-          shielded={(player?.shieldCharges ?? 0) > 0}
-          milestone={milestone}
-          masteryActive={arena.warProgress.masteryActive}
-          payoutAmount={payoutShown}
-          eventKind={eventKind}
-          eventHud={eventHud}
-          nightmare={arena.nightmare === true}
-          eventIntro={
-            eventIntro
-              ? {
-                  id: eventIntro.id,
-                  kind: eventIntro.kind,
-                  nightmare: arena.nightmare === true,
-                  rare: arena.event?.id === eventIntro.id && arena.event.mutation === 'rare',
-                  magnetHeld: runRole === 'virus' && upgradeLevel(arena, 'magnet') > 0,
-                }
-              : null
-          }
-          minimapRef={minimapCanvasRef}
-          onPause={pauseFromHud}
+          cells={screen.hud}
+          payoutNoticeRef={screen.payoutNoticeRef}
+          eventIntro={eventIntro}
+          hud={{ eventKind, minimapRef: minimapCanvasRef, onPause: pauseFromHud }}
+          controls={{
+            joystickMode,
+            joystickBaseRef: joyBaseRef,
+            joystickKnobRef: joyKnobRef,
+            onAction: (action) => warActionRef.current(action, 'tap'),
+            onFirePress: firePress,
+            onFireRelease: fireRelease,
+            onJoystickPress: pressWarJoystick,
+            onJoystickMove: moveWarJoystick,
+            onJoystickRelease: releaseJoystickFor,
+          }}
         />
       ) : null}
       {phase === 'watch' ? (
@@ -181,26 +167,6 @@ export default function BacterialWarArena(props: BacterialWarArenaProps) {
           onClose={closeWeaponDialog}
         />
       ) : null}
-      {phase === 'playing' ? (
-        <WarControls
-          role={runRole}
-          hud={warHud}
-          bossPower={bossPowerHud}
-          weaponEffect={warHud.weaponEffect}
-          hasTeam={upgradeLevel(arena, 'goldTeam') > 0}
-          status={runStatus(arena, runRole)}
-          boostSpan={player?.abilityCooldownSpan}
-          joystickMode={joystickMode}
-          joystickBaseRef={joyBaseRef}
-          joystickKnobRef={joyKnobRef}
-          onAction={(action) => warActionRef.current(action, 'tap')}
-          onFirePress={firePress}
-          onFireRelease={fireRelease}
-          onJoystickPress={pressWarJoystick}
-          onJoystickMove={moveWarJoystick}
-          onJoystickRelease={releaseJoystickFor}
-        />
-      ) : null}
       {phase === 'paused' ? (
         <PausePanel
           kills={arena.kills}
@@ -214,7 +180,7 @@ export default function BacterialWarArena(props: BacterialWarArenaProps) {
           onEnd={() => finishWarRun('ended')}
         />
       ) : null}
-      {dev.enabled && dev.performance && performanceText ? <p className="war-perf">{performanceText}</p> : null}
+      <WarPerformanceLine cell={screen.hud.performanceText} />
       {levelUpSequence !== null ? (
         <div ref={levelAnchorRef} className="war-levelup-anchor">
           <WarLevelUp onComplete={completeLevelUp} role={runRole} sequence={levelUpSequence} />

@@ -17,7 +17,7 @@ import type { PurgeChoice } from '../model/warRewards';
 import type { WarPlayer } from '../model/warRecords';
 import type { RerollState } from './UpgradeChoice';
 import type { WarRunResult } from './BacterialWarArenaPanels';
-import { INITIAL_WAR_HUD, type BossPowerHud, type EventHudNumbers, type MilestoneProgress, type WarHudState } from './warHudPublisher';
+import { createWarHudCells, type WarHudCells } from './warHudCells';
 import { readMasteryCarry, type MasteryCarry } from './masteryCarry';
 import { readControlOpacity, readJoystickMode, type JoystickMode } from './warControlSettings';
 import type { BacterialWarArenaProps } from './warScreenProps';
@@ -25,7 +25,6 @@ import type { BacterialWarArenaProps } from './warScreenProps';
 export const noop = () => {};
 export const RUN_PHASES: ReadonlySet<WarPhase> = new Set(['playing', 'paused', 'upgrade', 'purge', 'revive']);
 const EMPTY_RESULT: WarRunResult = { reason: 'ended', score: 0, kills: 0, seconds: 0, xp: 0, atp: 0 };
-const INITIAL_MILESTONE: MilestoneProgress = { current: 0, start: 0, target: 3 };
 
 // The frame loop asks every frame; a media query list stays live, so each is made once (again
 // when the page's matchMedia is another, as in tests).
@@ -40,6 +39,30 @@ export function mediaMatches(query: string): boolean {
     mediaLists.lists.set(query, list);
   }
   return list.matches;
+}
+
+export interface MediaWatch {
+  readonly matches: boolean;
+  stop(): void;
+}
+
+/** A media query's answer for a reader that asks every frame: read once, then kept by the list's change events until `stop`. */
+export function watchMedia(query: string): MediaWatch {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return { matches: false, stop: noop };
+  const list = window.matchMedia(query);
+  const watch = { matches: list.matches, stop: noop };
+  const onChange = () => {
+    watch.matches = list.matches;
+  };
+  if (typeof list.addEventListener === 'function') {
+    list.addEventListener('change', onChange);
+    watch.stop = () => list.removeEventListener('change', onChange);
+  } else if (typeof list.addListener === 'function') {
+    // Older WebKit lists have only the first listener methods.
+    list.addListener(onChange);
+    watch.stop = () => list.removeListener(onChange);
+  }
+  return watch;
 }
 
 export function monotonicNow(): number {
@@ -119,8 +142,12 @@ export function useWarScreenCells(props: BacterialWarArenaProps) {
     joyKnobRef: useRef<HTMLDivElement | null>(null),
     joystickModeRef: useRef<JoystickMode>('fixed'),
     masteryCarryRef: useRef<MasteryCarry | null>(null),
+    hudCellsRef: useRef<WarHudCells | null>(null),
   };
   cells.masteryCarryRef.current ??= readMasteryCarry(pageStorage());
+  cells.hudCellsRef.current ??= createWarHudCells();
+  // The HUD's values are not the screen's state: only the views that show them subscribe.
+  const hud = cells.hudCellsRef.current;
 
   const [phase, setPhaseState] = useState<WarPhase>('watch');
   const [runRole, setRunRole] = useState<WarRole>('weak');
@@ -133,13 +160,8 @@ export function useWarScreenCells(props: BacterialWarArenaProps) {
   const [selectedGoldWeapon, setSelectedGoldWeapon] = useState<GoldWeaponId>(() => readSelectedWeapon(ownedWeaponIds));
   const [weaponDetailId, setWeaponDetailId] = useState<GoldWeaponId | null>(null);
   const [weaponPurchaseError, setWeaponPurchaseError] = useState('');
-  const [warHud, setWarHud] = useState<WarHudState>(INITIAL_WAR_HUD);
-  const [bossPowerHud, setBossPowerHud] = useState<BossPowerHud | null>(null);
-  const [milestone, setMilestoneProgress] = useState<MilestoneProgress>(INITIAL_MILESTONE);
   const [eventKind, setEventKind] = useState<string | null>(null);
   const [eventIntro, setEventIntro] = useState<EventIntro | null>(null);
-  const [eventHud, setEventHud] = useState<EventHudNumbers>({ remaining: 0, seconds: null });
-  const [performanceText, setPerformanceText] = useState('');
   const [result, setResult] = useState<WarRunResult>(EMPTY_RESULT);
   const [reviveRemainingMs, setReviveRemainingMs] = useState(REVIVE_OFFER_MS);
   const [reviveError, setReviveError] = useState('');
@@ -198,20 +220,16 @@ export function useWarScreenCells(props: BacterialWarArenaProps) {
     setWeaponDetailId,
     weaponPurchaseError,
     setWeaponPurchaseError,
-    warHud,
-    setWarHud,
-    bossPowerHud,
-    setBossPowerHud,
-    milestone,
-    setMilestoneProgress,
+    hud,
+    setWarHud: hud.warHud.set,
+    setBossPowerHud: hud.bossPowerHud.set,
+    setMilestoneProgress: hud.milestone.set,
     eventKind,
     setEventKind,
     eventIntro,
     setEventIntro,
-    eventHud,
-    setEventHud,
-    performanceText,
-    setPerformanceText,
+    setEventHud: hud.eventHud.set,
+    setPerformanceText: hud.performanceText.set,
     result,
     setResult,
     reviveRemainingMs,

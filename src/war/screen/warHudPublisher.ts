@@ -1,6 +1,6 @@
 /**
  * The HUD records of the war screen and the throttled publisher that copies them out of the arena.
- * The screen's markup re-renders only when a record is handed over, at most every 0.1 s of arena
+ * The HUD's views re-render only when a record is handed over, at most every 0.1 s of arena
  * time (0.2 s at reduced quality) and only while a run is being played.
  */
 import { BOSS_HEALTH, type WarRole } from '../model/balance';

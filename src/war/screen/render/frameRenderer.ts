@@ -180,7 +180,9 @@ export function renderWarFrame(fc: WarFrameContext, warning: WarWarningState): v
   const anchor = fc.levelAnchorRef?.current ?? null;
   if (player && anchor) {
     const at = levelBannerPosition(arena, player, shake);
-    anchor.style.transform = `translate(${at.x}px, ${at.y}px)`;
+    // Written only when it moves: each write makes the page restyle the banner.
+    const transform = `translate(${at.x}px, ${at.y}px)`;
+    if (anchor.style.transform !== transform) anchor.style.transform = transform;
   }
 
   // 5. World transform.
