@@ -6,7 +6,7 @@ import type { BossHazard, WarBacterium, WarPlayer, WarShot, WarVirus } from '../
 import { drawFlashRing } from './glowPainters';
 import { createWarWarningState, renderWarFrame, starStep, viewBoundsOf, type WarFrameContext } from './frameRenderer';
 import { installWarPainters } from './painterSeams';
-import { RecordingContext, shownPicture } from './recordingContext';
+import { filledRects, RecordingContext, shownPicture } from './recordingContext';
 import { deepFreeze, loadCommittedAtlas } from './testAtlas';
 import type { WarSpriteAtlas } from './warSprites';
 
@@ -132,7 +132,7 @@ describe('renderWarFrame', () => {
     const pictures = ctx.named('drawImage').filter((c) => typeof (c.args[0] as { url?: string }).url === 'string');
     expect(pictures).toHaveLength(0);
     expect(ctx.named('bezierCurveTo').length).toBeGreaterThanOrEqual(2); // the heart
-    expect(ctx.named('fill').filter((c) => c.fillStyle === 'rgba(232,231,218,.04)')).toHaveLength(1);
+    expect(filledRects(ctx, 'rgba(232,231,218,').length).toBeGreaterThan(0);
     expect(ctx.named('fill').filter((c) => String(c.fillStyle).startsWith('rgba(250,249,240')).length).toBeGreaterThan(0);
     expect(ctx.named('lineTo').length).toBeGreaterThan(0); // the shot
   });
@@ -164,7 +164,12 @@ describe('renderWarFrame', () => {
     const spacing = reduced ? 96 : 48;
     const cols = Math.ceil((bounds.right - Math.floor(bounds.left / spacing) * spacing) / spacing);
     const rows = Math.ceil((bounds.bottom - Math.floor(bounds.top / spacing) * spacing) / spacing);
-    expect(ctx.named('rect').filter((c) => c.args[2] === 2 && c.args[3] === 2)).toHaveLength(cols * rows);
+    // The grid's squares, whether filled as a path or copied row by row from a strip laid once.
+    const squares = filledRects(ctx, 'rgba(232,231,218,');
+    const xs = [...new Set(squares.map((r) => Math.round(r.x)))].sort((a, b) => a - b);
+    expect(new Set(squares.map((r) => Math.round(r.y))).size).toBe(rows);
+    expect(xs.length).toBeGreaterThanOrEqual(cols);
+    for (let i = 1; i < xs.length; i += 1) expect(Math.abs((xs[i] as number) - (xs[i - 1] as number) - spacing * arena.camera.zoom)).toBeLessThanOrEqual(2);
     expect(ctx.named('createRadialGradient').length > 0).toBe(!reduced); // the decoy pulse's fill
     // The spark: a white dot at its place and fade, haloed by a shadow except at reduced quality,
     // either filled on the frame or copied from a picture laid once.

@@ -20,6 +20,7 @@ import { nextThreatCue, type ThreatCue } from '../threatCue';
 import { goldSkinKey } from '../../../quiz/skinCatalogues';
 import { drawBacterium, drawVirus, type PaintedBody } from './bodyPainters';
 import { boostStormStrikes, drawBoostStormMarkers, drawFlashRing, drawGlow, drawGlowingDot, drawPatrolMark } from './glowPainters';
+import { drawDotGrid } from './dotGrid';
 import { insideBounds, type AmoebaLike, type FlameCone, type ViewBounds } from './paintTypes';
 import { warPainters } from './painterSeams';
 import {
@@ -388,17 +389,8 @@ function drawWorld(fc: WarFrameContext, w: WorldFrame): void {
   P.drawBossBullets(ctx, arena.bossBullets ?? [], now, bounds);
   P.drawBurnZones(ctx, arena.rpgBurnZones, now, reduced);
 
-  // 5. Dot grid: one path, one fill. A dot two units wide shows as a pixel or two, where a square
-  // looks as round as a circle and fills for a fraction of its cost.
-  const spacing = reduced ? 96 : 48;
-  ctx.save();
-  ctx.fillStyle = 'rgba(232,231,218,.04)';
-  ctx.beginPath();
-  for (let x = Math.floor(bounds.left / spacing) * spacing; x < bounds.right; x += spacing) {
-    for (let y = Math.floor(bounds.top / spacing) * spacing; y < bounds.bottom; y += spacing) ctx.rect(x - 1, y - 1, 2, 2);
-  }
-  ctx.fill();
-  ctx.restore();
+  // 5. Dot grid.
+  drawDotGrid(ctx, bounds, reduced ? 96 : 48);
 
   // 6. Stars.
   drawStars(ctx, arena.stars, bounds, now);
