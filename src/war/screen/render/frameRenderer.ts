@@ -29,6 +29,7 @@ import {
   drawSpriteOutline,
   drawWarSprite,
   setSpriteDeviceScale,
+  spriteDeviceScale,
   virusSkinKey,
   weakSkinKey,
   type SpriteImage,
@@ -272,45 +273,38 @@ function fillView(ctx: CanvasRenderingContext2D, style: CanvasGradient | string,
   ctx.fillRect(0, 0, w, h);
 }
 
-// Each star twinkles at its own brightness; filled one by one they cost a path, a fill and a colour
-// string each. Brightness is kept in steps of 1/64 (a step is invisible on a one-pixel dot), and all
-// the stars of one step share a path and a fill.
-const STAR_STEPS = 64;
-const starColours: string[] = Array.from({ length: STAR_STEPS + 1 }, (_, k) => `rgba(250,249,240,${k / STAR_STEPS})`);
-const starsByStep: number[][] = Array.from({ length: STAR_STEPS + 1 }, () => []);
-
-/** The brightness step (0…64) of a star's alpha. */
-export function starStep(alpha: number): number {
-  return Math.min(STAR_STEPS, Math.max(0, Math.round(alpha * STAR_STEPS)));
-}
+// Each star twinkles at its own brightness and drifts a little. Most show a pixel or two across,
+// where a square of the disc's area gives the same light as the disc, fills for a fraction of an
+// arc's cost and cannot be told from it; so a star that shows under two pixels across is such a
+// square, and only a larger one (at a high pixel ratio, zoomed in) is a disc. Each is filled at its
+// own alpha over one colour, which costs less than a colour string per brightness.
+const STAR_COLOUR = 'rgb(250,249,240)';
+/** The widest square, in device pixels, that stands for a star's disc. */
+const STAR_SQUARE_MAX_PX = 2;
+const SQRT_PI = Math.sqrt(Math.PI);
 
 function drawStars(ctx: CanvasRenderingContext2D, stars: ArenaState['stars'], bounds: ViewBounds, now: number): void {
-  let lowest = STAR_STEPS;
-  let highest = 0;
+  const scale = spriteDeviceScale(ctx);
+  // The largest radius, in units, drawn as a square; none where the device scale is unknown.
+  const squareUpTo = scale ? STAR_SQUARE_MAX_PX / (SQRT_PI * scale) : -1;
+  ctx.save();
+  ctx.fillStyle = STAR_COLOUR;
   for (let i = 0; i < stars.length; i += 1) {
     const s = stars[i] as ArenaState['stars'][number];
     if (!insideBounds(bounds, s.x, s.y)) continue;
-    const step = starStep(s.alpha * (0.86 + 0.14 * Math.sin(now * 0.45 + s.x)));
-    if (step === 0) continue;
-    (starsByStep[step] as number[]).push(i);
-    if (step < lowest) lowest = step;
-    if (step > highest) highest = step;
-  }
-  ctx.save();
-  for (let step = lowest; step <= highest; step += 1) {
-    const members = starsByStep[step] as number[];
-    if (members.length === 0) continue;
-    ctx.fillStyle = starColours[step] as string;
-    ctx.beginPath();
-    for (const i of members) {
-      const s = stars[i] as ArenaState['stars'][number];
-      const x = s.x + Math.sin(now * 0.12 + s.y) * 2.3;
-      const y = s.y + Math.cos(now * 0.1 + s.x) * 2.3;
-      ctx.moveTo(x + s.r, y);
+    const alpha = s.alpha * (0.86 + 0.14 * Math.sin(now * 0.45 + s.x));
+    if (!(alpha > 0)) continue;
+    const x = s.x + Math.sin(now * 0.12 + s.y) * 2.3;
+    const y = s.y + Math.cos(now * 0.1 + s.x) * 2.3;
+    ctx.globalAlpha = Math.min(1, alpha);
+    if (s.r <= squareUpTo) {
+      const half = (s.r * SQRT_PI) / 2;
+      ctx.fillRect(x - half, y - half, 2 * half, 2 * half);
+    } else {
+      ctx.beginPath();
       ctx.arc(x, y, s.r, 0, Math.PI * 2);
+      ctx.fill();
     }
-    ctx.fill();
-    members.length = 0;
   }
   ctx.restore();
 }
