@@ -7,7 +7,7 @@
  * the grid is laid once into a strip a square high, and each row of the view is a copy of that
  * strip onto whole device pixels.
  */
-import { copyOnDevicePixels, uprightTransform } from './devicePixels';
+import { uprightTransform } from './devicePixels';
 import type { ViewBounds } from './paintTypes';
 import { createSpriteContext, type SpriteImage } from './warSprites';
 
@@ -95,7 +95,10 @@ export function drawDotGrid(context: CanvasRenderingContext2D, bounds: ViewBound
     const strip = dotStrip(spacing, spacing * m.a, side, alpha, span.columns);
     if (strip) {
       const left = Math.round(m.a * span.x0 + m.e - side / 2);
-      for (let j = 0; j < span.rows; j += 1) copyOnDevicePixels(context, m, strip, left, Math.round(m.d * (span.y0 + j * spacing) + m.f - side / 2));
+      // Unscaled copies onto whole device pixels, the transform set once for all the rows.
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      for (let j = 0; j < span.rows; j += 1) context.drawImage(strip, left, Math.round(m.d * (span.y0 + j * spacing) + m.f - side / 2));
+      context.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
       return;
     }
   }
