@@ -4,9 +4,9 @@ import { applyWarViewSize, makeWarStars } from '../../sim/canvasSizing';
 import { createSeededRandom } from '../../model/seededRandom';
 import type { BossHazard, WarBacterium, WarPlayer, WarShot, WarVirus } from '../../model/warRecords';
 import { drawFlashRing } from './glowPainters';
-import { createWarWarningState, renderWarFrame, starStep, viewBoundsOf, type WarFrameContext } from './frameRenderer';
+import { createWarWarningState, renderWarFrame, viewBoundsOf, type WarFrameContext } from './frameRenderer';
 import { installWarPainters } from './painterSeams';
-import { RecordingContext, shownPicture } from './recordingContext';
+import { filledRects, RecordingContext, shownPicture } from './recordingContext';
 import { deepFreeze, loadCommittedAtlas } from './testAtlas';
 import type { WarSpriteAtlas } from './warSprites';
 
@@ -132,28 +132,49 @@ describe('renderWarFrame', () => {
     const pictures = ctx.named('drawImage').filter((c) => typeof (c.args[0] as { url?: string }).url === 'string');
     expect(pictures).toHaveLength(0);
     expect(ctx.named('bezierCurveTo').length).toBeGreaterThanOrEqual(2); // the heart
-    expect(ctx.named('fill').filter((c) => c.fillStyle === 'rgba(232,231,218,.04)')).toHaveLength(1);
-    expect(ctx.named('fill').filter((c) => String(c.fillStyle).startsWith('rgba(250,249,240')).length).toBeGreaterThan(0);
+    expect(filledRects(ctx, 'rgba(232,231,218,').length).toBeGreaterThan(0);
+    expect(filledRects(ctx, 'rgb(250,249,240)').length + ctx.named('arc').filter((c) => c.fillStyle === 'rgb(250,249,240)').length).toBeGreaterThan(0);
     expect(ctx.named('lineTo').length).toBeGreaterThan(0); // the shot
   });
 
-  it('draws every star in view once, in one fill per brightness step, each within half a step of its own brightness', () => {
+  it.each([
+    ['pixel ratio 1', 1],
+    ['pixel ratio 3', 3],
+  ])('draws every star in view once at its place and brightness: a square of its disc\'s area where that shows under two pixels across, else its disc (%s)', (_label, ratio) => {
     const { arena } = world();
-    const ctx = new RecordingContext(W, H);
+    const ctx = new RecordingContext(W * ratio, H * ratio);
+    ctx.scale(ratio, ratio);
     renderWarFrame(frame(arena, ctx, { spriteAtlasRef: { current: null } }), createWarWarningState());
     const bounds = viewBoundsOf(arena);
     const now = arena.clock;
-    const shown = arena.stars
-      .filter((s) => s.x >= bounds.left && s.x <= bounds.right && s.y >= bounds.top && s.y <= bounds.bottom)
-      .map((s) => s.alpha * (0.86 + 0.14 * Math.sin(now * 0.45 + s.x)));
-    const starFills = ctx.named('fill').filter((c) => String(c.fillStyle).startsWith('rgba(250,249,240'));
-    const fillAlphas = starFills.map((c) => Number(/,([\d.]+)\)$/.exec(String(c.fillStyle))?.[1]));
-    expect(new Set(fillAlphas).size).toBe(fillAlphas.length);
-    expect(fillAlphas.length).toBe(new Set(shown.map(starStep)).size);
-    for (const a of shown) expect(Math.min(...fillAlphas.map((f) => Math.abs(f - a)))).toBeLessThanOrEqual(1 / 128 + 1e-9);
-    // One circle per star in view: the stars are the only full circles of this picture's radii.
-    const starArcs = ctx.named('arc').filter((c) => (c.args[2] as number) >= 0.35 && (c.args[2] as number) <= 1.1 && c.args[4] === Math.PI * 2);
-    expect(starArcs).toHaveLength(shown.length);
+    const { x: cx, y: cy, zoom } = arena.camera;
+    const scale = ratio * zoom;
+    const squares = ctx.named('fillRect').filter((c) => c.fillStyle === 'rgb(250,249,240)');
+    const discs = ctx.named('arc').filter((c) => c.fillStyle === 'rgb(250,249,240)');
+    const shown = arena.stars.filter((s) => s.x >= bounds.left && s.x <= bounds.right && s.y >= bounds.top && s.y <= bounds.bottom);
+    expect(shown.length).toBeGreaterThan(3);
+    expect(squares.length + discs.length).toBe(shown.length);
+    for (const s of shown) {
+      const at = {
+        x: ratio * ((s.x + Math.sin(now * 0.12 + s.y) * 2.3 - cx) * zoom + W / 2),
+        y: ratio * ((s.y + Math.cos(now * 0.1 + s.x) * 2.3 - cy) * zoom + H / 2),
+      };
+      const alpha = s.alpha * (0.86 + 0.14 * Math.sin(now * 0.45 + s.x));
+      const square = Math.sqrt(Math.PI) * s.r * scale <= 2;
+      const drawn = square
+        ? squares.filter((c) => Math.hypot((c.points[0]!.x + c.points[1]!.x) / 2 - at.x, (c.points[0]!.y + c.points[1]!.y) / 2 - at.y) < 1e-6)
+        : discs.filter((c) => Math.hypot(c.points[0]!.x - at.x, c.points[0]!.y - at.y) < 1e-6);
+      expect(drawn).toHaveLength(1);
+      expect(drawn[0]!.alpha).toBeCloseTo(alpha, 9);
+      if (square) {
+        const [a, b] = drawn[0]!.points as [{ x: number; y: number }, { x: number; y: number }];
+        expect((b.x - a.x) * (b.y - a.y)).toBeCloseTo(Math.PI * (s.r * scale) ** 2, 9);
+      } else {
+        expect(drawn[0]!.args[2]).toBe(s.r);
+      }
+    }
+    if (ratio === 1) expect(squares.length).toBeGreaterThan(0);
+    if (ratio === 3) expect(discs.length).toBeGreaterThan(0);
   });
 
   it.each([false, true])('follows the quality flag (reduced %s): grid spacing, mine glow, decoy pulse and spark shadow', (reduced) => {
@@ -164,7 +185,12 @@ describe('renderWarFrame', () => {
     const spacing = reduced ? 96 : 48;
     const cols = Math.ceil((bounds.right - Math.floor(bounds.left / spacing) * spacing) / spacing);
     const rows = Math.ceil((bounds.bottom - Math.floor(bounds.top / spacing) * spacing) / spacing);
-    expect(ctx.named('rect').filter((c) => c.args[2] === 2 && c.args[3] === 2)).toHaveLength(cols * rows);
+    // The grid's squares, whether filled as a path or copied row by row from a strip laid once.
+    const squares = filledRects(ctx, 'rgba(232,231,218,');
+    const xs = [...new Set(squares.map((r) => Math.round(r.x)))].sort((a, b) => a - b);
+    expect(new Set(squares.map((r) => Math.round(r.y))).size).toBe(rows);
+    expect(xs.length).toBeGreaterThanOrEqual(cols);
+    for (let i = 1; i < xs.length; i += 1) expect(Math.abs((xs[i] as number) - (xs[i - 1] as number) - spacing * arena.camera.zoom)).toBeLessThanOrEqual(2);
     expect(ctx.named('createRadialGradient').length > 0).toBe(!reduced); // the decoy pulse's fill
     // The spark: a white dot at its place and fade, haloed by a shadow except at reduced quality,
     // either filled on the frame or copied from a picture laid once.

@@ -20,6 +20,7 @@ import { nextThreatCue, type ThreatCue } from '../threatCue';
 import { goldSkinKey } from '../../../quiz/skinCatalogues';
 import { drawBacterium, drawVirus, type PaintedBody } from './bodyPainters';
 import { boostStormStrikes, drawBoostStormMarkers, drawFlashRing, drawGlow, drawGlowingDot, drawPatrolMark } from './glowPainters';
+import { drawDotGrid } from './dotGrid';
 import { insideBounds, type AmoebaLike, type FlameCone, type ViewBounds } from './paintTypes';
 import { warPainters } from './painterSeams';
 import {
@@ -28,6 +29,7 @@ import {
   drawSpriteOutline,
   drawWarSprite,
   setSpriteDeviceScale,
+  spriteDeviceScale,
   virusSkinKey,
   weakSkinKey,
   type SpriteImage,
@@ -273,45 +275,38 @@ function fillView(ctx: CanvasRenderingContext2D, style: CanvasGradient | string,
   ctx.fillRect(0, 0, w, h);
 }
 
-// Each star twinkles at its own brightness; filled one by one they cost a path, a fill and a colour
-// string each. Brightness is kept in steps of 1/64 (a step is invisible on a one-pixel dot), and all
-// the stars of one step share a path and a fill.
-const STAR_STEPS = 64;
-const starColours: string[] = Array.from({ length: STAR_STEPS + 1 }, (_, k) => `rgba(250,249,240,${k / STAR_STEPS})`);
-const starsByStep: number[][] = Array.from({ length: STAR_STEPS + 1 }, () => []);
-
-/** The brightness step (0…64) of a star's alpha. */
-export function starStep(alpha: number): number {
-  return Math.min(STAR_STEPS, Math.max(0, Math.round(alpha * STAR_STEPS)));
-}
+// Each star twinkles at its own brightness and drifts a little. Most show a pixel or two across,
+// where a square of the disc's area gives the same light as the disc, fills for a fraction of an
+// arc's cost and cannot be told from it; so a star that shows under two pixels across is such a
+// square, and only a larger one (at a high pixel ratio, zoomed in) is a disc. Each is filled at its
+// own alpha over one colour, which costs less than a colour string per brightness.
+const STAR_COLOUR = 'rgb(250,249,240)';
+/** The widest square, in device pixels, that stands for a star's disc. */
+const STAR_SQUARE_MAX_PX = 2;
+const SQRT_PI = Math.sqrt(Math.PI);
 
 function drawStars(ctx: CanvasRenderingContext2D, stars: ArenaState['stars'], bounds: ViewBounds, now: number): void {
-  let lowest = STAR_STEPS;
-  let highest = 0;
+  const scale = spriteDeviceScale(ctx);
+  // The largest radius, in units, drawn as a square; none where the device scale is unknown.
+  const squareUpTo = scale ? STAR_SQUARE_MAX_PX / (SQRT_PI * scale) : -1;
+  ctx.save();
+  ctx.fillStyle = STAR_COLOUR;
   for (let i = 0; i < stars.length; i += 1) {
     const s = stars[i] as ArenaState['stars'][number];
     if (!insideBounds(bounds, s.x, s.y)) continue;
-    const step = starStep(s.alpha * (0.86 + 0.14 * Math.sin(now * 0.45 + s.x)));
-    if (step === 0) continue;
-    (starsByStep[step] as number[]).push(i);
-    if (step < lowest) lowest = step;
-    if (step > highest) highest = step;
-  }
-  ctx.save();
-  for (let step = lowest; step <= highest; step += 1) {
-    const members = starsByStep[step] as number[];
-    if (members.length === 0) continue;
-    ctx.fillStyle = starColours[step] as string;
-    ctx.beginPath();
-    for (const i of members) {
-      const s = stars[i] as ArenaState['stars'][number];
-      const x = s.x + Math.sin(now * 0.12 + s.y) * 2.3;
-      const y = s.y + Math.cos(now * 0.1 + s.x) * 2.3;
-      ctx.moveTo(x + s.r, y);
+    const alpha = s.alpha * (0.86 + 0.14 * Math.sin(now * 0.45 + s.x));
+    if (!(alpha > 0)) continue;
+    const x = s.x + Math.sin(now * 0.12 + s.y) * 2.3;
+    const y = s.y + Math.cos(now * 0.1 + s.x) * 2.3;
+    ctx.globalAlpha = Math.min(1, alpha);
+    if (s.r <= squareUpTo) {
+      const half = (s.r * SQRT_PI) / 2;
+      ctx.fillRect(x - half, y - half, 2 * half, 2 * half);
+    } else {
+      ctx.beginPath();
       ctx.arc(x, y, s.r, 0, Math.PI * 2);
+      ctx.fill();
     }
-    ctx.fill();
-    members.length = 0;
   }
   ctx.restore();
 }
@@ -390,17 +385,8 @@ function drawWorld(fc: WarFrameContext, w: WorldFrame): void {
   P.drawBossBullets(ctx, arena.bossBullets ?? [], now, bounds);
   P.drawBurnZones(ctx, arena.rpgBurnZones, now, reduced);
 
-  // 5. Dot grid: one path, one fill. A dot two units wide shows as a pixel or two, where a square
-  // looks as round as a circle and fills for a fraction of its cost.
-  const spacing = reduced ? 96 : 48;
-  ctx.save();
-  ctx.fillStyle = 'rgba(232,231,218,.04)';
-  ctx.beginPath();
-  for (let x = Math.floor(bounds.left / spacing) * spacing; x < bounds.right; x += spacing) {
-    for (let y = Math.floor(bounds.top / spacing) * spacing; y < bounds.bottom; y += spacing) ctx.rect(x - 1, y - 1, 2, 2);
-  }
-  ctx.fill();
-  ctx.restore();
+  // 5. Dot grid.
+  drawDotGrid(ctx, bounds, reduced ? 96 : 48);
 
   // 6. Stars.
   drawStars(ctx, arena.stars, bounds, now);

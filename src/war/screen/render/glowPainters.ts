@@ -10,11 +10,11 @@ import {
   drawFilteredPicture,
   filteredPicture,
   pictureBudget,
-  spriteDeviceScale,
   type PictureBudget,
   STEADY_FILTERS,
   type SpriteImage,
 } from './warSprites';
+import { copyOnDevicePixels, uprightTransform } from './devicePixels';
 
 export type GlowKind = 'gold' | 'weak' | 'danger' | 'poison' | 'virus' | (string & {});
 
@@ -72,24 +72,6 @@ function glowSprite(kind: string): SpriteImage | null {
 const ALIGNED_GLOW_BUDGET_BYTES = 4 * 1024 * 1024;
 const alignedGlows = new Map<string, SpriteImage | null>();
 const alignedBudget = pictureBudget(ALIGNED_GLOW_BUDGET_BYTES);
-
-/**
- * The context's transform when it only moves and scales alike on both axes and the renderer said
- * how large a unit shows; null otherwise (a picture copied onto whole device pixels would then
- * land wrong).
- */
-function uprightTransform(context: CanvasRenderingContext2D): DOMMatrix | null {
-  if (spriteDeviceScale(context) === undefined || typeof context.getTransform !== 'function') return null;
-  const m = context.getTransform();
-  return Math.abs(m.b) > 1e-9 || Math.abs(m.c) > 1e-9 || !(m.a > 0) || Math.abs(m.a - m.d) > 1e-9 ? null : m;
-}
-
-/** Copies `picture` unscaled with its top left at device pixel (left, top), then puts `m` back. */
-function copyOnDevicePixels(context: CanvasRenderingContext2D, m: DOMMatrix, picture: SpriteImage, left: number, top: number): void {
-  context.setTransform(1, 0, 0, 1, 0, 0);
-  context.drawImage(picture, left, top);
-  context.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
-}
 
 /**
  * The square picture `key` of `cache`, laid by `lay` on a new canvas `side` pixels across when

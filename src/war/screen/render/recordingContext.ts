@@ -177,7 +177,7 @@ export class RecordingContext {
     this.pathCall('ellipse', [x, y, rx, ry, rot, a0, a1], [[x, y]]);
   }
   rect(x: number, y: number, w: number, h: number): void {
-    this.pathCall('rect', [x, y, w, h], [[x, y]]);
+    this.pathCall('rect', [x, y, w, h], [[x, y], [x + w, y + h]]);
   }
   roundRect(x: number, y: number, w: number, h: number): void {
     this.pathCall('roundRect', [x, y, w, h], [[x, y]]);
@@ -298,4 +298,33 @@ export function shownPicture(call: RecordedCall | undefined): { url: string; fil
     image = top.args[0] as { url?: string; context?: unknown };
   }
   return { url: image?.url ?? '', filter: filters.filter((f) => f && f !== 'none').join(' ') || 'none' };
+}
+
+/**
+ * The rectangles, in screen space, filled in a colour starting with `colour`: by `fillRect`, by
+ * `rect` paths, or inside a recorded picture copied unscaled onto the context (after that
+ * picture's last clear).
+ */
+export function filledRects(ctx: RecordingContext, colour: string): { x: number; y: number; w: number; h: number; fillStyle: string }[] {
+  const found: { x: number; y: number; w: number; h: number; fillStyle: string }[] = [];
+  const matching = (c: RecordedCall) => (c.name === 'fillRect' || c.name === 'rect') && String(c.fillStyle).startsWith(colour);
+  for (const c of ctx.calls) {
+    if (matching(c)) {
+      const [at, end] = c.points as [{ x: number; y: number }, { x: number; y: number }];
+      found.push({ x: at.x, y: at.y, w: end.x - at.x, h: end.y - at.y, fillStyle: String(c.fillStyle) });
+    }
+    const picture = c.name === 'drawImage' && c.args.length === 3 ? (c.args[0] as { width: number; height: number; context?: unknown }) : null;
+    if (!picture || !(picture.context instanceof RecordingContext)) continue;
+    const centre = c.points[0] as { x: number; y: number };
+    const left = centre.x - picture.width / 2;
+    const top = centre.y - picture.height / 2;
+    const inner = picture.context.calls;
+    const lastClear = inner.map((k) => k.name).lastIndexOf('clearRect');
+    for (const k of inner.slice(lastClear + 1)) {
+      if (k.name !== 'fillRect' || !String(k.fillStyle).startsWith(colour)) continue;
+      const [x = 0, y = 0, w = 0, h = 0] = k.args as number[];
+      found.push({ x: left + x, y: top + y, w, h, fillStyle: String(k.fillStyle) });
+    }
+  }
+  return found;
 }
