@@ -25,8 +25,8 @@ import '../sim/warEventSteps';
 // The NPC skin rolls are the screen's: they pick from the skin catalogues.
 import './skinSpawns';
 import { handleWarDevCommand, type WarEventControls } from './warDevCommands';
-import { keepingUnchanged, publishWarHud, type WarHudFrame, type WarHudSinks } from './warHudPublisher';
-import { createMinimapState, paintMinimap, type MinimapOptions } from './minimap';
+import { keepingUnchanged, publishWarHud, type WarHudSinks } from './warHudPublisher';
+import { createMinimapState, paintMinimap } from './minimap';
 import { playExplosionSound, playWeaponSound, stopFlameSound, updateFlameSound } from './warSound';
 import {
   getWarGraphics,
@@ -38,10 +38,9 @@ import {
   setReducedContext,
   warGraphicsProfile,
   WAR_GRAPHICS_CHANGE_EVENT,
-  type WarRenderView,
 } from './warRenderer';
 import { payoutWithCarry, type MasteryCarry } from './masteryCarry';
-import { noop, watchMedia, pageStorage, playScreenSound as sound, type WarScreen, type WarScreenOps } from './useWarScreenCells';
+import { mediaMatches, noop, pageStorage, playScreenSound as sound, type WarScreen, type WarScreenOps } from './useWarScreenCells';
 
 function arenaEventControls(arena: ArenaState): WarEventControls {
   return {
@@ -77,18 +76,10 @@ export function useWarFrameLoop(screen: WarScreen) {
     // Reading the page's storage costs a lookup every time, and the payout hook is asked for every
     // substep: the storage is read once.
     const storage = pageStorage();
-    // The frame reads these every frame: the lists are listened to rather than asked, and the
-    // context is asked of a canvas once.
-    const reducedMotion = watchMedia(REDUCED_MOTION_QUERY);
-    const coarsePointer = watchMedia(COARSE_POINTER_QUERY);
+    // The context is asked of a canvas once, not every frame.
     let drawing: { canvas: HTMLCanvasElement | null; ctx: CanvasRenderingContext2D | null } = { canvas: null, ctx: null };
-    // The drawing's view record and the minimap's options are made once and kept up to date.
-    let view: WarRenderView | null = null;
-    let minimapIconAtlas: unknown = null;
-    const minimapOptions: MinimapOptions = { phase: phaseRef.current, now: 0, patrolIcon: null };
-    // The publisher is asked every frame and publishes a few times a second: its record and sinks
-    // are made once for the loop.
-    const hudFrame: WarHudFrame = { phase: phaseRef.current, now: 0, reducedQuality: false, frameDeltaMs: 0, devScoreFactor: 1, performance: false };
+    // The publisher is asked every frame and publishes a few times a second: its sinks are made
+    // once for the loop.
     const hudSinks: WarHudSinks = {
       setWarHud: keepingUnchanged(setWarHud),
       setMilestoneProgress: keepingUnchanged(screen.setMilestoneProgress),
@@ -127,35 +118,38 @@ export function useWarFrameLoop(screen: WarScreen) {
           const ctx = drawing.ctx;
           const atlas = spriteAtlasRef.current;
           if (ctx) {
-            view ??= { loop, frame, phase: phaseRef.current, atlas, levelAnchor: null, reducedMotion: false, coarsePointer: false };
-            view.loop = loop;
-            view.frame = frame;
-            view.phase = phaseRef.current;
-            view.atlas = atlas;
-            view.levelAnchor = screen.levelAnchorRef.current;
-            view.hitVignette = screen.hitVignetteRef.current;
-            view.reducedMotion = reducedMotion.matches;
-            view.coarsePointer = coarsePointer.matches;
-            view.showHitboxes = hitboxesShown();
-            renderWarFrame(ctx, loop.arena, view);
+            renderWarFrame(ctx, loop.arena, {
+              loop,
+              frame,
+              phase: phaseRef.current,
+              atlas,
+              levelAnchor: screen.levelAnchorRef.current,
+              hitVignette: screen.hitVignetteRef.current,
+              reducedMotion: mediaMatches(REDUCED_MOTION_QUERY),
+              coarsePointer: mediaMatches(COARSE_POINTER_QUERY),
+              showHitboxes: hitboxesShown(),
+            });
           }
-          if (atlas !== minimapIconAtlas) {
-            minimapIconAtlas = atlas;
-            minimapOptions.patrolIcon = atlas ? (kind) => patrolMinimapIcon(atlas, kind) : null;
-          }
-          minimapOptions.phase = phaseRef.current;
-          minimapOptions.now = loop.arena.clock;
-          paintMinimap(minimapCanvasRef.current, loop.arena, minimap, minimapOptions);
+          paintMinimap(minimapCanvasRef.current, loop.arena, minimap, {
+            phase: phaseRef.current,
+            now: loop.arena.clock,
+            patrolIcon: atlas ? (kind) => patrolMinimapIcon(atlas, kind) : null,
+          });
         },
         publishWarHud: (loop, frame) => {
           const dev = getDevSettings();
-          hudFrame.phase = phaseRef.current;
-          hudFrame.now = loop.arena.clock;
-          hudFrame.reducedQuality = loop.quality.reducedQuality;
-          hudFrame.frameDeltaMs = frame.frameDeltaMs;
-          hudFrame.devScoreFactor = devScoreFactor(dev);
-          hudFrame.performance = dev.enabled && dev.performance;
-          publishWarHud(loop.arena, hudFrame, hudSinks);
+          publishWarHud(
+            loop.arena,
+            {
+              phase: phaseRef.current,
+              now: loop.arena.clock,
+              reducedQuality: loop.quality.reducedQuality,
+              frameDeltaMs: frame.frameDeltaMs,
+              devScoreFactor: devScoreFactor(dev),
+              performance: dev.enabled && dev.performance,
+            },
+            hudSinks,
+          );
         },
       },
       input: {
@@ -210,8 +204,6 @@ export function useWarFrameLoop(screen: WarScreen) {
     });
     return () => {
       teardown?.();
-      reducedMotion.stop();
-      coarsePointer.stop();
       spriteAtlasRef.current = null;
       screen.warActionRef.current = noop;
     };

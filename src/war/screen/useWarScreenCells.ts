@@ -41,30 +41,6 @@ export function mediaMatches(query: string): boolean {
   return list.matches;
 }
 
-export interface MediaWatch {
-  readonly matches: boolean;
-  stop(): void;
-}
-
-/** A media query's answer for a reader that asks every frame: read once, then kept by the list's change events until `stop`. */
-export function watchMedia(query: string): MediaWatch {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return { matches: false, stop: noop };
-  const list = window.matchMedia(query);
-  const watch = { matches: list.matches, stop: noop };
-  const onChange = () => {
-    watch.matches = list.matches;
-  };
-  if (typeof list.addEventListener === 'function') {
-    list.addEventListener('change', onChange);
-    watch.stop = () => list.removeEventListener('change', onChange);
-  } else if (typeof list.addListener === 'function') {
-    // Older WebKit lists have only the first listener methods.
-    list.addListener(onChange);
-    watch.stop = () => list.removeListener(onChange);
-  }
-  return watch;
-}
-
 export function monotonicNow(): number {
   return performance.now();
 }

@@ -11,9 +11,9 @@ import { uprightTransform } from './devicePixels';
 import type { ViewBounds } from './paintTypes';
 import { createSpriteContext, type SpriteImage } from './warSprites';
 
-export const DOT_GRID_COLOUR = 'rgba(232,231,218,.04)';
 const DOT_RGB = '232,231,218';
 const DOT_ALPHA = 0.04;
+const DOT_GRID_COLOUR = `rgba(${DOT_RGB},${DOT_ALPHA})`;
 const DOT_SIZE = 2;
 /** How far, in device pixels, the strip's last square may sit from its true place before the strip is laid again. */
 const STRIP_DRIFT_PX = 0.5;
